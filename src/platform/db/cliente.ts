@@ -1,0 +1,58 @@
+import type { ArgsProc, NomeProc, Progresso, ResultProc, SqlDriver } from './driver';
+import type { RunResult } from './engine';
+import type { Pedido, Resposta } from './mensagens';
+import { paraWire, rowsDeWire, type Row, type SqlValue, type WireRows } from './valor';
+
+type Envio = (p: Pedido) => void;
+type Pendente = { resolve: (v: unknown) => void; reject: (e: Error) => void; progresso?: Progresso };
+
+/** A driver that sends every request as a message and matches the answers by id. */
+export class DriverMensagens implements SqlDriver {
+  private seq = 0;
+  private readonly pendentes = new Map<number, Pendente>();
+
+  constructor(private readonly enviar: Envio) {}
+
+  receber(r: Resposta): void {
+    const p = this.pendentes.get(r.id);
+    if (!p) return;
+    if ('progresso' in r) {
+      p.progresso?.(r.progresso);
+      return;
+    }
+    this.pendentes.delete(r.id);
+    if (r.ok) p.resolve(r.valor);
+    else {
+      const e = new Error(r.erro);
+      if (r.nome) e.name = r.nome;
+      p.reject(e);
+    }
+  }
+
+  /** Fails everything still waiting (the worker died). */
+  falharTodos(e: Error): void {
+    for (const p of this.pendentes.values()) p.reject(e);
+    this.pendentes.clear();
+  }
+
+  private pedir(p: Omit<Pedido, 'id'>, progresso?: Progresso): Promise<unknown> {
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pendentes.set(id, { resolve, reject, progresso });
+      this.enviar({ ...p, id } as Pedido);
+    });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    const w = (await this.pedir({ tipo: 'query', sql, params: params.map(paraWire) })) as WireRows;
+    return rowsDeWire(w);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return (await this.pedir({ tipo: 'run', sql, params: params.map(paraWire) })) as RunResult;
+  }
+
+  async call<K extends NomeProc>(nome: K, args: ArgsProc<K>, onProgress?: Progresso): Promise<ResultProc<K>> {
+    return (await this.pedir({ tipo: 'call', nome, args }, onProgress)) as ResultProc<K>;
+  }
+}

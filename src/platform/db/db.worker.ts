@@ -1,0 +1,71 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Engine } from './engine';
+import { executar } from './executor';
+import { ERRO_ABERTURA, ERRO_EM_USO, type Pedido, type Resposta } from './mensagens';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const ARQUIVO = '/lumo2.db';
+
+class ErroNomeado extends Error {
+  constructor(nome: string, msg: string) {
+    super(msg);
+    this.name = nome;
+  }
+}
+
+/** Holds the file's lock for as long as this worker lives, so a second tab knows at once. */
+function travar(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request('lumo2.db', { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new ErroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.'));
+          return;
+        }
+        resolve();
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function abrir(): Promise<Engine> {
+  await travar();
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'opfs-sahpool',
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    });
+    return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO));
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    if (e instanceof Error && e.name === 'NoModificationAllowedError')
+      throw new ErroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
+    throw new ErroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}`);
+  }
+}
+
+const pronto = abrir();
+// Requests are carried out strictly one after the other, in the order received.
+let fila: Promise<unknown> = pronto.catch(() => undefined);
+
+const responder = (r: Resposta) => self.postMessage(r);
+
+self.onmessage = (ev: MessageEvent<Pedido>) => {
+  const p = ev.data;
+  fila = fila.then(async () => {
+    try {
+      const engine = await pronto;
+      const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
+      responder({ id: p.id, ok: true, valor });
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
+    }
+  });
+};

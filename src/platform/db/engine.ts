@@ -1,0 +1,118 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Real, type SqlValue, type WireRows, type WireValue, paraWire } from './valor';
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * Synchronous access to one open SQLite connection. It lives where the connection
+ * lives (the database worker in the browser, the test process under Node); everything
+ * else reaches it through a `SqlDriver`.
+ */
+export class Engine {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  private stmt(sql: string): PreparedStatement {
+    let st = this.cache.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.cache.set(sql, st);
+    }
+    return st;
+  }
+
+  private bind(st: PreparedStatement, params: readonly SqlValue[]): void {
+    st.reset(true);
+    const capi = this.sqlite3.capi;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      if (v instanceof Real) {
+        capi.sqlite3_bind_double(st.pointer!, i + 1, v.value);
+      } else if (v === undefined) {
+        throw new Error(`Parâmetro ${i + 1} sem valor`);
+      } else {
+        st.bind(i + 1, v);
+      }
+    }
+  }
+
+  private valor(st: PreparedStatement, i: number): WireValue {
+    switch (this.sqlite3.capi.sqlite3_column_type(st.pointer!, i)) {
+      case 1:
+        return Number(st.get(i));
+      case 2:
+        return { r: st.getFloat(i) as number };
+      case 5:
+        return null;
+      default:
+        return st.getString(i) as string;
+    }
+  }
+
+  /** Runs a query and gives its rows in wire form (REAL kept apart from INTEGER). */
+  queryWire(sql: string, params: readonly SqlValue[] = []): WireRows {
+    const st = this.stmt(sql);
+    try {
+      this.bind(st, params);
+      const columns = st.getColumnNames();
+      const rows: WireValue[][] = [];
+      while (st.step()) {
+        const vals = new Array<WireValue>(columns.length);
+        for (let i = 0; i < columns.length; i++) vals[i] = this.valor(st, i);
+        rows.push(vals);
+      }
+      return { columns, rows };
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): RunResult {
+    const st = this.stmt(sql);
+    try {
+      this.bind(st, params);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return {
+      changes: this.sqlite3.capi.sqlite3_changes(this.db.pointer!),
+      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  /** Statements without parameters, run one after the other (DDL, PRAGMA). */
+  execScript(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** Runs `fn` inside one transaction: all of it is kept, or nothing. */
+  transaction<T>(fn: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const r = fn();
+      this.db.exec('COMMIT');
+      return r;
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  close(): void {
+    for (const st of this.cache.values()) st.finalize();
+    this.cache.clear();
+    this.db.close();
+  }
+}
+
+export function wireParams(params: readonly SqlValue[]): WireValue[] {
+  return params.map(paraWire);
+}

@@ -1,0 +1,13 @@
+import { DriverMensagens } from './cliente';
+import type { Resposta } from './mensagens';
+
+/** The app's driver: the database lives in a module worker on the OPFS pool. */
+export async function criarDriverWorker(): Promise<DriverMensagens> {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  const driver = new DriverMensagens((p) => worker.postMessage(p));
+  worker.onmessage = (ev: MessageEvent<Resposta>) => driver.receber(ev.data);
+  worker.onerror = (ev) => driver.falharTodos(new Error(`Falha no banco de dados: ${ev.message || 'erro'}`));
+  // Ask once that the browser keep the agent's records when space runs short.
+  void navigator.storage?.persist?.().catch(() => false);
+  return driver;
+}

@@ -1,0 +1,169 @@
+import { criarDriver, type SqlDriver } from '../platform/db/driver';
+import { debugLog } from '../platform/log';
+import type { Row, SqlValue } from '../platform/db/valor';
+import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
+
+/** A condition of a drop-down query: the column and the value, which is bound, never spliced. */
+export interface Condicao {
+  coluna: string;
+  valor: SqlValue;
+}
+
+export interface ItemCombo {
+  id: SqlValue;
+  nome: string;
+}
+
+const IDENT = /^[a-z_][a-z0-9_]*$/;
+
+function ident(nome: string): string {
+  if (!IDENT.test(nome)) throw new Error(`Nome inválido: ${nome}`);
+  return nome;
+}
+
+function tabela(nome: string): Tabela {
+  if (!(tabelas as readonly string[]).includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as Tabela;
+}
+
+/** Detail tables deleted with their master. */
+const DETALHES: Partial<Record<Tabela, Tabela>> = {
+  captura: 'captura_det',
+  canino: 'canino_det',
+  inquerito: 'inquerito_det',
+  newcanino: 'newcanino_det',
+};
+
+/**
+ * The label of each drop-down table: the SELECT before the condition, and the parts of
+ * the label with their separator, so a row whose label is NULL still shows what it has.
+ */
+const COMBOS: Record<string, { select: (t: string) => string; partes: string[]; sep: string }> = {
+  quarteirao: { select: (t) => `SELECT id_${t} as id, numero as nome`, partes: ['numero'], sep: '' },
+  area: { select: (t) => `SELECT id_${t} as id, codigo as nome`, partes: ['codigo'], sep: '' },
+  municipio: { select: (t) => `SELECT id_${t} as id, nome as nome`, partes: ['nome'], sep: '' },
+  localidade: {
+    select: (t) => `SELECT id_${t} as id, (codigo || '.' || nome) as nome`,
+    partes: ['codigo', 'nome'],
+    sep: '.',
+  },
+  codend: {
+    select: (t) => `SELECT id_${t} as id, (logradouro || ', ' || numero) as nome`,
+    partes: ['logradouro', 'numero'],
+    sep: ', ',
+  },
+  raca: {
+    select: (t) => `SELECT id_${t} as id, (codigo || ', ' || nome) as nome`,
+    partes: ['codigo', 'nome'],
+    sep: ', ',
+  },
+  animal: {
+    select: () => `SELECT id_canino_det as id, (ra || ' - ' || nome) as nome`,
+    partes: ['ra', 'nome'],
+    sep: ' - ',
+  },
+};
+const COMBO_PADRAO = {
+  select: (t: string) => `SELECT id_${t} as id, (codigo || '.' || descricao) as nome`,
+  partes: ['codigo', 'descricao'],
+  sep: '.',
+};
+
+function rotuloConhecido(row: Row, partes: string[], sep: string): string {
+  const conhecidas = partes.map((p) => row[`_${p}`]).filter((v) => v !== null && v !== undefined && v !== '');
+  if (conhecidas.length === 0) return `(sem descrição) ${String(row.id)}`;
+  return conhecidas.map(String).join(sep);
+}
+
+/** The single access object to the app's database. */
+export class DbHelper {
+  private static _instance: DbHelper | null = null;
+  private aberto: Promise<SqlDriver> | null = null;
+
+  private constructor() {}
+
+  static get instance(): DbHelper {
+    return (DbHelper._instance ??= new DbHelper());
+  }
+
+  /** Forgets the open database (tests start each case on a fresh one). */
+  static reset(): void {
+    DbHelper._instance = null;
+  }
+
+  /** The open database; opened, created or upgraded at the first use. */
+  get database(): Promise<SqlDriver> {
+    if (!this.aberto) {
+      this.aberto = this.initDatabase();
+      // A failed opening is not kept: the next use tries again.
+      this.aberto.catch(() => (this.aberto = null));
+    }
+    return this.aberto;
+  }
+
+  private async initDatabase(): Promise<SqlDriver> {
+    const driver = await criarDriver();
+    const { logs, erro } = await driver.call('abrir', { versao: VERSAO_SCHEMA });
+    logs.forEach(debugLog);
+    if (erro) throw new Error(`Não foi possível preparar o banco de dados: ${erro}`);
+    return driver;
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.database).query(sql, params);
+  }
+
+  async insert(row: Row, table: string): Promise<number> {
+    const cols = Object.keys(row).map(ident);
+    const sql = `INSERT INTO ${tabela(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const r = await (await this.database).run(sql, Object.values(row));
+    return r.lastInsertRowid;
+  }
+
+  async update(row: Row, table: string, id: SqlValue): Promise<number> {
+    const cols = Object.keys(row).map(ident);
+    const t = tabela(table);
+    const sql = `UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id_${t} = ?`;
+    const r = await (await this.database).run(sql, [...Object.values(row), id]);
+    return r.changes;
+  }
+
+  async delete(id: SqlValue, table: string): Promise<number> {
+    const t = tabela(table);
+    const db = await this.database;
+    const det = DETALHES[t];
+    if (det) await db.run(`DELETE FROM ${det} WHERE id_${t} = ?`, [id]);
+    return (await db.run(`DELETE FROM ${t} WHERE id_${t} = ?`, [id])).changes;
+  }
+
+  async limpa(table: string): Promise<number> {
+    return (await (await this.database).run(`DELETE FROM ${tabela(table)}`)).changes;
+  }
+
+  async getProp(idMunicipio: SqlValue): Promise<number> {
+    const rows = await this.query('SELECT * FROM municipio WHERE id_municipio=?', [idMunicipio]);
+    if (rows.length === 0) throw new Error(`Município ${String(idMunicipio)} não encontrado`);
+    const prop = String(rows[0].id_prop);
+    if (!/^[+-]?\d+$/.test(prop)) throw new Error(`id_prop inválido: ${prop}`);
+    return parseInt(prop, 10);
+  }
+
+  /** Rows (id, nome) for a drop-down, ordered by id; the condition's value is bound. */
+  async qryCombo(table: string, where?: Condicao): Promise<ItemCombo[]> {
+    const t = tabela(table);
+    const def = COMBOS[t] ?? COMBO_PADRAO;
+    const extras = def.partes.map((p) => `${p} as _${p}`).join(', ');
+    let sql = `${def.select(t)}, ${extras} FROM ${t}`;
+    const params: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${ident(where.coluna)} = ?`;
+      params.push(where.valor);
+    }
+    sql += ' ORDER BY id';
+    const rows = await this.query(sql, params);
+    return rows.map((r) => ({
+      id: r.id,
+      nome: r.nome === null ? rotuloConhecido(r, def.partes, def.sep) : String(r.nome),
+    }));
+  }
+}

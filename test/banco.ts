@@ -1,0 +1,23 @@
+import { setFabricaDriver } from '../src/platform/db/driver';
+import { criarDriverMemoria } from '../src/platform/db/node-driver';
+import type { Engine } from '../src/platform/db/engine';
+import { DbHelper } from '../src/util/db_helper';
+import { setPreferencias, PreferenciasMemoria } from '../src/platform/preferencias';
+
+/**
+ * A fresh in-memory database behind `DbHelper.instance`, not yet opened: the first
+ * use opens it as the app would. Gives the engine for direct checks.
+ */
+export async function novoBanco(): Promise<Engine> {
+  DbHelper.reset();
+  const { driver, engine } = await criarDriverMemoria();
+  setFabricaDriver(async () => driver);
+  setPreferencias(new PreferenciasMemoria());
+  return engine;
+}
+
+/** Rows of a query run straight on the engine, as plain values. */
+export function linhas(engine: Engine, sql: string, params: (string | number | null)[] = []) {
+  const w = engine.queryWire(sql, params);
+  return w.rows.map((r) => Object.fromEntries(w.columns.map((c, i) => [c, r[i]])));
+}
