@@ -75,7 +75,9 @@ describe('upgrading the schema', () => {
   it('leaves the old file as it was when the upgrade fails', async () => {
     const engine = await comDados();
     // A row that cannot go back: the new canino_det keeps its key unique.
-    engine.execScript('DROP TABLE canino_det; CREATE TABLE canino_det(id_canino_det INTEGER, id_canino INTEGER)');
+    engine.execScript(
+      'DROP TABLE canino_det; CREATE TABLE canino_det(id_canino_det INTEGER, id_canino INTEGER)',
+    );
     engine.run('INSERT INTO canino_det VALUES (1, 3), (1, 4)');
     expect(() => abrirBanco(engine, 2)).toThrow(/UNIQUE/);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);
@@ -88,7 +90,10 @@ describe('record operations', () => {
   it('insert gives the new id, update changes the given columns, storage classes come back', async () => {
     await novoBanco();
     const db = DbHelper.instance;
-    const id = await db.insert({ id_captura: 1, area: '12', altura: 0, latitude: '-46', amostra: '' }, 'captura_det');
+    const id = await db.insert(
+      { id_captura: 1, area: '12', altura: 0, latitude: '-46', amostra: '' },
+      'captura_det',
+    );
     expect(await db.update({ quant_potes: 3 }, 'captura_det', id)).toBe(1);
     const [row] = await db.query('SELECT * FROM captura_det WHERE id_captura_det = ?', [id]);
     expect(row.area).toBe(12);
@@ -151,7 +156,9 @@ describe('drop-down lists', () => {
     engine.run(
       "INSERT INTO localidade VALUES (3, 'CENTRO', '01', 5), (1, 'VILA', '02', 5), (2, 'OUTRA', '09', 6), (4, null, '03', 5)",
     );
-    engine.run("INSERT INTO auxiliares VALUES (2, 11, '1', 'Visitado'), (1, 11, '2', 'Fechado'), (9, 1, '1', 'Urbana')");
+    engine.run(
+      "INSERT INTO auxiliares VALUES (2, 11, '1', 'Visitado'), (1, 11, '2', 'Fechado'), (9, 1, '1', 'Urbana')",
+    );
     engine.run(
       "INSERT INTO codend (id_codend, logradouro, numero, id_quarteirao) VALUES (1, 'RUA A', '10', 4), (2, 'RUA B', null, 4)",
     );
@@ -195,8 +202,8 @@ describe('drop-down lists', () => {
 
   it('refuses a condition column that is not a plain name', async () => {
     await comReferencias();
-    await expect(Auxiliar.loadData('localidade', { coluna: '1=1 OR id_municipio', valor: 1 })).rejects.toThrow(
-      /Nome inválido/,
-    );
+    await expect(
+      Auxiliar.loadData('localidade', { coluna: '1=1 OR id_municipio', valor: 1 }),
+    ).rejects.toThrow(/Nome inválido/);
   });
 });

@@ -4,6 +4,7 @@ import type { Pedido, Resposta } from './mensagens';
 import { paraWire, rowsDeWire, type Row, type SqlValue, type WireRows } from './valor';
 
 type Envio = (p: Pedido) => void;
+type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Pendente = { resolve: (v: unknown) => void; reject: (e: Error) => void; progresso?: Progresso };
 
 /** A driver that sends every request as a message and matches the answers by id. */
@@ -35,7 +36,7 @@ export class DriverMensagens implements SqlDriver {
     this.pendentes.clear();
   }
 
-  private pedir(p: Omit<Pedido, 'id'>, progresso?: Progresso): Promise<unknown> {
+  private pedir(p: SemId<Pedido>, progresso?: Progresso): Promise<unknown> {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pendentes.set(id, { resolve, reject, progresso });

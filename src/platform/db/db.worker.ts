@@ -36,11 +36,12 @@ async function abrir(): Promise<Engine> {
   await travar();
   try {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'opfs-sahpool',
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    });
+    // Without preserveOnInitFailure a failed start deletes the pool; without
+    // forceReinitIfPreviouslyFailed a failed start is remembered for good.
+    const opcoes = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(
+      opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0],
+    );
     return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO));
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);

@@ -11,9 +11,9 @@ export function executar(engine: Engine, p: Pedido, progresso: (v: unknown) => v
     case 'run':
       return engine.run(p.sql, p.params.map(deWire));
     case 'call': {
-      const proc = (procedimentos as Record<string, (e: Engine, a: unknown, pr: (v: unknown) => void) => unknown>)[
-        p.nome
-      ];
+      const proc = (
+        procedimentos as Record<string, (e: Engine, a: unknown, pr: (v: unknown) => void) => unknown>
+      )[p.nome];
       if (!proc) throw new Error(`Procedimento desconhecido: ${p.nome}`);
       return proc(engine, p.args, progresso);
     }

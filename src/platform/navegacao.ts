@@ -1,0 +1,143 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+import type { ReactElement } from 'react';
+import { Get, type Registro } from './registro';
+
+export interface Binding {
+  dependencies(): void;
+}
+
+/** A named route: its builder creates the screen; the binding registers its controllers. */
+export interface Rota {
+  name: string;
+  builder: (args: unknown) => ReactElement;
+  binding?: () => Binding;
+}
+
+export interface Entrada {
+  key: number;
+  name: string;
+  args: unknown;
+  element: ReactElement;
+}
+
+/** The browser's history, kept in step with the stack so its back button pops one screen. */
+export interface Historico {
+  push(profundidade: number): void;
+  replace(profundidade: number): void;
+  back(): void;
+  onPop(fn: (profundidade: number) => void): void;
+}
+
+/**
+ * The navigation stack of named routes. Screens below the top stay alive; a route
+ * leaving the stack releases the controllers created during its lifetime.
+ */
+export class Navegador {
+  pilha: Entrada[] = [];
+  private seq = 0;
+  private rotas = new Map<string, Rota>();
+  private ignorarPop = 0;
+
+  constructor(
+    private readonly registro: Registro = Get,
+    private historico?: Historico,
+  ) {
+    makeObservable<Navegador, 'empilhar' | 'desempilhar'>(this, {
+      pilha: observableShallow,
+      empilhar: action,
+      desempilhar: action,
+    });
+    registro.donoPadrao = () => this.topo?.key ?? null;
+  }
+
+  configurar(rotas: readonly Rota[], inicial: string, historico?: Historico): void {
+    this.rotas = new Map(rotas.map((r) => [r.name, r]));
+    if (historico) {
+      this.historico = historico;
+      historico.onPop((p) => this.aoVoltarHistorico(p));
+    }
+    this.empilhar(this.criar(inicial, undefined));
+    this.historico?.replace(this.pilha.length);
+  }
+
+  get topo(): Entrada | undefined {
+    return this.pilha[this.pilha.length - 1];
+  }
+
+  get atual(): string | undefined {
+    return this.topo?.name;
+  }
+
+  private criar(name: string, args: unknown): Entrada {
+    const rota = this.rotas.get(name);
+    if (!rota) throw new Error(`Rota desconhecida: ${name}`);
+    const key = ++this.seq;
+    const element = this.registro.construindo(key, () => {
+      rota.binding?.().dependencies();
+      return rota.builder(args);
+    });
+    return { key, name, args, element };
+  }
+
+  private empilhar(e: Entrada): void {
+    this.pilha.push(e);
+  }
+
+  private desempilhar(): Entrada | undefined {
+    const e = this.pilha.pop();
+    if (e) this.registro.liberar(e.key);
+    return e;
+  }
+
+  /** Opens a route on top; naming the route already on top does nothing. */
+  toNamed(name: string, args?: unknown): void {
+    if (this.atual === name) return;
+    this.empilhar(this.criar(name, args));
+    this.historico?.push(this.pilha.length);
+  }
+
+  /** Replaces the screen on top by the route. */
+  off(name: string, args?: unknown): void {
+    const velho = this.topo;
+    const novo = this.criar(name, args);
+    action(() => {
+      this.pilha[this.pilha.length - 1] = novo;
+    })();
+    if (velho) this.registro.liberar(velho.key);
+    this.historico?.replace(this.pilha.length);
+  }
+
+  /** Closes the screen on top; the first screen never closes. */
+  back(): void {
+    if (this.pilha.length <= 1) return;
+    this.desempilhar();
+    if (this.historico) {
+      this.ignorarPop++;
+      this.historico.back();
+    }
+  }
+
+  private aoVoltarHistorico(profundidade: number): void {
+    if (this.ignorarPop > 0) {
+      this.ignorarPop--;
+      return;
+    }
+    while (this.pilha.length > Math.max(1, profundidade)) this.desempilhar();
+  }
+}
+
+export const navegador = new Navegador();
+
+/** History of the browser window: one entry per screen of the stack. */
+export function historicoDoNavegador(): Historico {
+  return {
+    push: (p) => history.pushState({ lumeiro: p }, ''),
+    replace: (p) => history.replaceState({ lumeiro: p }, ''),
+    back: () => history.back(),
+    onPop: (fn) =>
+      window.addEventListener('popstate', (ev) => {
+        const p = (ev.state as { lumeiro?: number } | null)?.lumeiro;
+        fn(typeof p === 'number' ? p : 1);
+      }),
+  };
+}
