@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { iniciarServidor } from '../server/servidor';
+
+export const DIST_E2E = resolve(import.meta.dirname, '../.e2e/dist');
+
+/** Chromium from the system (never a downloaded one): CHROME_PATH or the one on PATH. */
+export function caminhoChromium(): string {
+  return process.env.CHROME_PATH ?? '/usr/bin/chromium';
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Ambiente {
+  url: string;
+  browser: Browser;
+  servidor: Awaited<ReturnType<typeof iniciarServidor>>;
+  novoContexto(opcoes?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
+  fechar(): Promise<void>;
+}
+
+/** Starts the reference service (serving the test build) and a headless Chromium. */
+export async function iniciarAmbiente(): Promise<Ambiente> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
+  const servidor = await iniciarServidor({ port: 0, distDir: DIST_E2E, dataDir });
+  const browser = await chromium.launch({ executablePath: caminhoChromium(), args: ARGS });
+  return {
+    url: servidor.url,
+    browser,
+    servidor,
+    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...opcoes }),
+    async fechar() {
+      await browser.close();
+      await servidor.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A persistent profile, for what must survive closing the browser. */
+export async function abrirPerfil(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    ...devices['Pixel 7'],
+    executablePath: caminhoChromium(),
+    args: ARGS,
+  });
+}
+
+/** Opens the app and waits for the main screen. */
+export async function abrirApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Lumeiro App').first().waitFor();
+}
+
+type Hooks = {
+  DbHelper: { instance: { query(sql: string, p?: unknown[]): Promise<Record<string, unknown>[]> } };
+};
+
+/** Runs a query through the app's own database layer (exposed by the test build only). */
+export async function consultar(page: Page, sql: string, params: unknown[] = []) {
+  return page.evaluate(
+    async ([s, p]) => {
+      const h = (window as unknown as { __lumeiro: Hooks }).__lumeiro;
+      const rows = await h.DbHelper.instance.query(s as string, p as unknown[]);
+      return rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null ? null : v.valueOf()])));
+    },
+    [sql, params] as const,
+  );
+}
+
+export async function executarSql(page: Page, sql: string, params: unknown[] = []) {
+  await consultar(page, sql, params);
+}
