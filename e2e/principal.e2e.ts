@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { abrirApp, abrirPerfil, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
+
+let amb: Ambiente;
+beforeAll(async () => {
+  amb = await iniciarAmbiente();
+});
+afterAll(async () => amb?.fechar());
+
+async function abrirMenu(page: Page) {
+  await page.locator('ion-menu-button').first().click();
+  await page.getByText('Condição de Moradias').waitFor();
+}
+
+describe('main screen and side menu', () => {
+  it('starts on the main screen titled Lumeiro', async () => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    expect(await page.title()).toBe('Lumeiro');
+    await ctx.close();
+  });
+
+  it.each([
+    ['Captura', 'CAPTURA'],
+    ['Exportar Produção', 'EXPORTAÇÃO'],
+    ['Importar Cadastro', 'IMPORTAÇÃO'],
+  ])('"%s" opens its screen and back returns with the menu open', async (linha, titulo) => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    await abrirMenu(page);
+    await page.locator('ion-menu').getByText(linha, { exact: true }).click();
+    await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor();
+    await page.goBack();
+    await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor({ state: 'detached' });
+    await expect(page.locator('ion-menu').getByText('Condição de Moradias').isVisible()).resolves.toBe(true);
+    await ctx.close();
+  });
+});
+
+describe('the database on the device', () => {
+  it('keeps a row written through the app across a browser restart', async () => {
+    const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+    try {
+      let ctx = await abrirPerfil(perfil);
+      let page = ctx.pages()[0] ?? (await ctx.newPage());
+      await abrirApp(page, amb.url);
+      await executarSql(
+        page,
+        "INSERT INTO captura (dt_captura, equipe, status) VALUES ('2026-12-01', 'Equipe A', 0)",
+      );
+      await ctx.close();
+
+      ctx = await abrirPerfil(perfil);
+      page = ctx.pages()[0] ?? (await ctx.newPage());
+      await abrirApp(page, amb.url);
+      expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Equipe A' }]);
+      await ctx.close();
+    } finally {
+      rmSync(perfil, { recursive: true, force: true });
+    }
+  });
+
+  it('a second tab says the app is already open and touches nothing', async () => {
+    const ctx = await amb.novoContexto();
+    const primeira = await ctx.newPage();
+    await abrirApp(primeira, amb.url);
+    await executarSql(primeira, 'SELECT 1');
+    const segunda = await ctx.newPage();
+    await segunda.goto(amb.url);
+    await segunda.getByText('já está aberto em outra aba', { exact: false }).waitFor();
+    expect(await segunda.getByText('Lumeiro App').count()).toBe(0);
+    expect(await consultar(primeira, 'SELECT count(*) AS n FROM captura')).toEqual([{ n: 0 }]);
+    await ctx.close();
+  });
+
+  it('starts offline once it has been opened', async () => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The page must be controlled before going offline; a reload makes sure of that.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await abrirMenu(page);
+    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
+    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    await ctx.close();
+  });
+});
