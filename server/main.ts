@@ -1,0 +1,22 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { iniciarServidor } from './servidor';
+
+const porta = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+  console.error(`PORT inválida: ${process.env.PORT}`);
+  process.exit(1);
+}
+
+if (!existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) {
+  console.warn('dist/index.html não existe: rode "npm run build" para servir o aplicativo.');
+}
+
+const servidor = await iniciarServidor({ port: porta, log: (linha) => console.log(linha) });
+console.log(`Lumeiro em ${servidor.url}`);
+
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sinal, () => {
+    void servidor.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,338 @@
+import { createReadStream, mkdirSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { cadastro, sistemaJson } from './seed';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+
+export const ENTIDADES_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
+export type EntidadeEnvio = (typeof ENTIDADES_ENVIO)[number];
+
+/** One received master record, stored exactly as its text arrived. */
+export interface ExportRow {
+  id: number;
+  /** Number of the request that brought it, counting from 1. */
+  lote: number;
+  entidade: EntidadeEnvio;
+  id_master: number;
+  dados: string;
+  recebido_em: string;
+}
+
+export interface OpcoesServidor {
+  port?: number;
+  /** The built app; `<repo>/dist` unless given. */
+  distDir?: string;
+  /** Where exportacoes.db lives; `<repo>/server/data` unless given. */
+  dataDir?: string;
+  maxBodyBytes?: number;
+  log?: (linha: string) => void;
+}
+
+export interface Servidor {
+  url: string;
+  close(): Promise<void>;
+  exportacoes(): ExportRow[];
+}
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+class Recusa extends Error {}
+
+function enviar(res: ServerResponse, status: number, tipo: string, corpo: Buffer | string, extra = {}): void {
+  const b = typeof corpo === 'string' ? Buffer.from(corpo) : corpo;
+  res.writeHead(status, { 'Content-Type': tipo, 'Content-Length': b.length, ...extra });
+  res.end(b);
+}
+
+// The app may run from another origin (the dev server): let it read the answers.
+const CABECALHOS_API = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+function enviarJson(res: ServerResponse, status: number, corpo: Buffer | object): void {
+  enviar(res, status, JSON_UTF8, Buffer.isBuffer(corpo) ? corpo : JSON.stringify(corpo), CABECALHOS_API);
+}
+
+/** Index just past the JSON value that starts at i (after blanks); the text is known to be valid. */
+function fimValor(t: string, i: number): number {
+  const c = t[i];
+  if (c === '"') {
+    for (i++; t[i] !== '"'; i++) if (t[i] === '\\') i++;
+    return i + 1;
+  }
+  if (c === '{' || c === '[') {
+    let nivel = 0;
+    for (; ; i++) {
+      const d = t[i];
+      if (d === '"') i = fimValor(t, i) - 1;
+      else if (d === '{' || d === '[') nivel++;
+      else if ((d === '}' || d === ']') && --nivel === 0) return i + 1;
+    }
+  }
+  while (i < t.length && !',]} \t\n\r'.includes(t[i])) i++;
+  return i;
+}
+
+function pularBrancos(t: string, i: number): number {
+  while (' \t\n\r'.includes(t[i])) i++;
+  return i;
+}
+
+/**
+ * The text of each element of each list member of a valid JSON object, as sent:
+ * parsing and writing again would lose what the client wrote (1.0 becomes 1).
+ */
+function elementosBrutos(t: string): Map<string, string[]> {
+  const membros = new Map<string, string[]>();
+  let i = pularBrancos(t, 0) + 1;
+  for (;;) {
+    i = pularBrancos(t, i);
+    if (t[i] === '}') return membros;
+    const fimChave = fimValor(t, i);
+    const chave = JSON.parse(t.slice(i, fimChave)) as string;
+    i = pularBrancos(t, pularBrancos(t, fimChave) + 1);
+    const fim = fimValor(t, i);
+    if (t[i] === '[') {
+      const lista: string[] = [];
+      let k = pularBrancos(t, i + 1);
+      while (t[k] !== ']') {
+        const fimElemento = fimValor(t, k);
+        lista.push(t.slice(k, fimElemento));
+        k = pularBrancos(t, fimElemento);
+        if (t[k] === ',') k = pularBrancos(t, k + 1);
+      }
+      membros.set(chave, lista); // a repeated member counts once, its last value, as in JSON.parse
+    } else {
+      membros.delete(chave);
+    }
+    i = pularBrancos(t, fim);
+    if (t[i] === ',') i++;
+  }
+}
+
+type Payload = Record<EntidadeEnvio, { id_master: number }[]>;
+
+function validarPayload(texto: string | null): Payload {
+  if (texto === null) throw new Recusa('Campo "data" ausente.');
+  let dados: unknown;
+  try {
+    dados = JSON.parse(texto);
+  } catch (e) {
+    throw new Recusa(`JSON inválido em "data": ${(e as Error).message}`);
+  }
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) {
+    throw new Recusa('"data" deve ser um objeto JSON.');
+  }
+  const obj = dados as Record<string, unknown>;
+  for (const entidade of ENTIDADES_ENVIO) {
+    const lista = obj[entidade];
+    if (!Array.isArray(lista)) throw new Recusa(`Membro "${entidade}" ausente ou não é uma lista.`);
+    lista.forEach((el: unknown, i) => {
+      const id =
+        typeof el === 'object' && el !== null ? (el as Record<string, unknown>).id_master : undefined;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+        throw new Recusa(`Elemento ${i + 1} de "${entidade}" sem "id_master" numérico.`);
+      }
+    });
+  }
+  return obj as Payload;
+}
+
+function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limite) {
+      req.resume();
+      resolve(null);
+      return;
+    }
+    const partes: Buffer[] = [];
+    let total = 0;
+    let excedeu = false;
+    req.on('data', (b: Buffer) => {
+      total += b.length;
+      if (total > limite) excedeu = true;
+      if (!excedeu) partes.push(b);
+    });
+    req.on('end', () => resolve(excedeu ? null : Buffer.concat(partes)));
+    req.on('error', reject);
+  });
+}
+
+function abrirBanco(dataDir: string) {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'exportacoes.db'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS exportacao(
+    id INTEGER PRIMARY KEY,
+    lote INTEGER NOT NULL,
+    entidade TEXT NOT NULL,
+    id_master INTEGER NOT NULL,
+    dados TEXT NOT NULL,
+    recebido_em TEXT NOT NULL)`);
+  const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
+  const inserir = db.prepare(
+    'INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, ?)',
+  );
+  const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
+  const gravar = db.transaction((payload: Payload, brutos: Map<string, string[]>): number => {
+    const lote = proximoLote.get()!.n;
+    const agora = new Date().toISOString();
+    for (const entidade of ENTIDADES_ENVIO) {
+      const textos = brutos.get(entidade)!;
+      payload[entidade].forEach((el, i) => inserir.run(lote, entidade, el.id_master, textos[i], agora));
+    }
+    return lote;
+  });
+  return { db, gravar, todas: () => todas.all() };
+}
+
+export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Servidor> {
+  const distDir = path.resolve(opcoes.distDir ?? path.join(RAIZ, 'dist'));
+  const limite = opcoes.maxBodyBytes ?? 50 * 1024 * 1024;
+  const log = opcoes.log ?? (() => {});
+  const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
+
+  async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const corpo = await lerCorpo(req, limite);
+    if (corpo === null) {
+      res.setHeader('Connection', 'close');
+      enviarJson(res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
+      return;
+    }
+    try {
+      const tipo = req.headers['content-type'] ?? '';
+      if (!/^application\/x-www-form-urlencoded\b/i.test(tipo)) {
+        throw new Recusa('Envio deve ser application/x-www-form-urlencoded.');
+      }
+      const texto = new URLSearchParams(corpo.toString('utf8')).get('data');
+      const payload = validarPayload(texto);
+      const lote = banco.gravar(payload, elementosBrutos(texto!));
+      log(`exportação ${lote}: ${ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ')}`);
+      enviarJson(res, 200, {
+        status: 'ok',
+        result: ENTIDADES_ENVIO.map((e) => ({
+          [e]: payload[e].map((el) => ({ id: el.id_master, status: 1 })),
+        })),
+      });
+    } catch (e) {
+      if (!(e instanceof Recusa)) throw e;
+      log(`exportação recusada: ${e.message}`);
+      enviarJson(res, 200, { status: 'erro', mensagem: e.message });
+    }
+  }
+
+  function estatico(caminho: string, res: ServerResponse): void {
+    let relativo: string;
+    try {
+      relativo = decodeURIComponent(caminho);
+    } catch {
+      enviar(res, 400, 'text/plain; charset=utf-8', 'Caminho inválido.');
+      return;
+    }
+    if (relativo === '/') relativo = '/index.html';
+    const arquivo = path.resolve(distDir, '.' + relativo);
+    const dentro = path.relative(distDir, arquivo);
+    const fora =
+      dentro === '' || dentro === '..' || dentro.startsWith('..' + path.sep) || path.isAbsolute(dentro);
+    let tamanho = -1;
+    if (!relativo.includes('\0') && !fora) {
+      try {
+        const st = statSync(arquivo);
+        if (st.isFile()) tamanho = st.size;
+      } catch {
+        // absent: answered below
+      }
+    }
+    if (tamanho < 0) {
+      enviar(res, 404, 'text/plain; charset=utf-8', 'Não encontrado.');
+      return;
+    }
+    // Only the hashed build files under assets/ may be kept; the page, sw.js and the manifest
+    // are revalidated, or an old build keeps being served.
+    const hash = dentro.split(path.sep)[0] === 'assets';
+    res.writeHead(200, {
+      'Content-Type': TIPOS[path.extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': tamanho,
+      'Cache-Control': hash ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    createReadStream(arquivo)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    const leitura = req.method === 'GET' || req.method === 'HEAD';
+    const api =
+      pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
+    if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
+      res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
+      enviarJson(res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
+    } else if (pathname === '/mobAuxiliares') {
+      enviarJson(res, 200, sistemaJson());
+    } else if (pathname.startsWith('/mobCadastro/')) {
+      const id = pathname.slice('/mobCadastro/'.length);
+      const c = /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
+      if (c) enviarJson(res, 200, c.texto);
+      else if (c === null) enviarJson(res, 400, { mensagem: 'Id de município inválido.' });
+      else enviarJson(res, 404, { mensagem: `Município ${id} não encontrado.` });
+    } else if (pathname === '/mobExporta') {
+      await exporta(req, res);
+    } else if (leitura) {
+      estatico(pathname, res);
+    } else {
+      res.setHeader('Allow', 'GET, HEAD');
+      enviar(res, 405, 'text/plain; charset=utf-8', 'Método não permitido.');
+    }
+  }
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch((e: unknown) => {
+      log(`erro: ${(e as Error).stack ?? String(e)}`);
+      if (!res.headersSent) enviarJson(res, 500, { status: 'erro', mensagem: 'Erro interno do servidor.' });
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(opcoes.port ?? 8080, () => resolve());
+  });
+  const { port } = servidor.address() as AddressInfo;
+
+  return {
+    url: `http://localhost:${port}`,
+    exportacoes: banco.todas,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        servidor.close((e) => {
+          banco.db.close();
+          if (e) reject(e);
+          else resolve();
+        });
+        servidor.closeAllConnections();
+      }),
+  };
+}
