@@ -166,4 +166,14 @@ export class DbHelper {
       nome: r.nome === null ? rotuloConhecido(r, def.partes, def.sep) : String(r.nome),
     }));
   }
+
+  /** The stored capture activity; undefined when it is gone. */
+  async queryMaster(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM captura WHERE id_captura = ?', [id]))[0];
+  }
+
+  /** The stored capture point; undefined when it is gone. */
+  async queryDetail(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM captura_det WHERE id_captura_det = ?', [id]))[0];
+  }
 }
