@@ -2,6 +2,18 @@ import { criarDriver, type SqlDriver } from '../platform/db/driver';
 import { debugLog } from '../platform/log';
 import type { Row, SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
+import {
+  lerConfirmacao,
+  sqlEnvio,
+  sqlEnvioDet,
+  SQL_ENVIO_ANIMAL,
+  SQL_ENVIO_CARAC,
+  sqlUpdateStatus,
+  tabelaComDetalhe,
+  tabelaEnvio,
+  type Envio,
+  type Retorno,
+} from './envio';
 
 /** A condition of a drop-down query: the column and the value, which is bound, never spliced. */
 export interface Condicao {
@@ -175,5 +187,97 @@ export class DbHelper {
   /** The stored capture point; undefined when it is gone. */
   async queryDetail(id: SqlValue): Promise<Row | undefined> {
     return (await this.query('SELECT * FROM captura_det WHERE id_captura_det = ?', [id]))[0];
+  }
+
+  // --- Sending: pending counts, the payload and the acknowledgements ---
+
+  private async contar(...sqls: string[]): Promise<number[]> {
+    const out: number[] = [];
+    for (const sql of sqls) {
+      const [row] = await this.query(sql);
+      out.push(parseInt(String(row.qt), 10));
+    }
+    return out;
+  }
+
+  /** Pending capture activities and their points. */
+  async qryCountEnvioCaptura(): Promise<[number, number]> {
+    const [m, d] = await this.contar(
+      'SELECT count(*) as qt FROM captura WHERE status=0',
+      'SELECT count(*) as qt FROM captura_det d JOIN captura c ON c.id_captura=d.id_captura WHERE c.status=0',
+    );
+    return [m, d];
+  }
+
+  /** Pending household visits and their animals. */
+  async qryCountEnvioCanino(): Promise<[number, number]> {
+    const [m, d] = await this.contar(
+      'SELECT count(*) as qt FROM canino WHERE status=0',
+      'SELECT count(*) as qt FROM canino_det d JOIN canino c ON c.id_canino=d.id_canino WHERE c.status=0',
+    );
+    return [m, d];
+  }
+
+  /** Pending survey activities and their entries. */
+  async qryCountEnvioInquerito(): Promise<[number, number]> {
+    const [m, d] = await this.contar(
+      'SELECT count(*) as qt FROM inquerito WHERE status=0',
+      'SELECT count(*) as qt FROM inquerito_det d JOIN inquerito c ON c.id_inquerito=d.id_inquerito WHERE c.status=0',
+    );
+    return [m, d];
+  }
+
+  /** Pending property characterizations. */
+  async qryCountEnvioCaracterizacao(): Promise<number> {
+    const [m] = await this.contar('SELECT count(*) as qt FROM caracterizacao WHERE status=0');
+    return m;
+  }
+
+  /** Pending new addresses, their characterizations and the animals of their census visits. */
+  async qryCountEnvioCodend(): Promise<[number, number, number]> {
+    const [a, k, n] = await this.contar(
+      'SELECT count(*) as qt FROM newcodend WHERE status=0',
+      'SELECT count(*) as qt FROM ncaracterizacao d JOIN newcodend c ON c.id_newcodend=d.id_newcodend WHERE c.status=0',
+      'SELECT count(*) as qt FROM newcanino c JOIN newcanino_det cd ON c.id_newcanino=cd.id_newcanino JOIN newcodend d ON c.id_newcodend=d.id_newcodend WHERE d.status=0',
+    );
+    return [a, k, n];
+  }
+
+  /** The pending rows of a master table, all columns. */
+  async qryEnvio(table: string): Promise<Row[]> {
+    return this.query(sqlEnvio(tabelaEnvio(table)), [0]);
+  }
+
+  /** The detail rows of one master. */
+  async qryEnvioDet(table: string, id: SqlValue): Promise<Row[]> {
+    return this.query(sqlEnvioDet(tabelaComDetalhe(table)), [id]);
+  }
+
+  /** The characterizations of a new address. */
+  async qryEnvioCarac(idNewcodend: SqlValue): Promise<Row[]> {
+    return this.query(SQL_ENVIO_CARAC, [idNewcodend]);
+  }
+
+  /** The census visits of a new address. */
+  async qryEnvioAnimal(idNewcodend: SqlValue): Promise<Row[]> {
+    return this.query(SQL_ENVIO_ANIMAL, [idNewcodend]);
+  }
+
+  /** Sets one master's status from an acknowledgement; gives the rows changed. */
+  async updateStatus(ack: unknown, table: string): Promise<number> {
+    const t = tabelaEnvio(table);
+    const { id, status } = lerConfirmacao(ack, table);
+    const r = await (await this.database).run(sqlUpdateStatus(t), [status, id]);
+    return r.changes;
+  }
+
+  /** The payload of everything pending, assembled next to the connection in one snapshot. */
+  async montarEnvio(): Promise<Envio> {
+    return (await this.database).call('montarEnvio', undefined);
+  }
+
+  /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
+  async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
+    return (await this.database).call('aplicarRetorno', { result, envio });
   }
 }

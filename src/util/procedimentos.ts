@@ -1,5 +1,7 @@
 import type { Engine } from '../platform/db/engine';
 import { abrirBanco } from './db_schema';
+import { importar } from './importacao';
+import { aplicarRetorno, montarEnvio } from './envio';
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -14,6 +16,9 @@ export const procedimentos = {
       return { logs: (e as { logs?: string[] }).logs ?? [], erro };
     }
   },
+  montarEnvio,
+  aplicarRetorno,
+  importar,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -1,0 +1,377 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { linhas, novoBanco } from '../../test/banco';
+import { captura, inserir } from '../../test/pendentes';
+import type { Engine } from '../platform/db/engine';
+import { Auxiliar } from './auxiliar';
+import { DbHelper } from './db_helper';
+import { abrirBanco } from './db_schema';
+import type { Envio } from './envio';
+
+let engine: Engine;
+
+beforeEach(async () => {
+  engine = await novoBanco();
+  abrirBanco(engine);
+});
+
+type Payload = Record<string, Record<string, unknown>[]>;
+
+async function payload(): Promise<{ envio: Envio; dados: Payload }> {
+  const envio = await Auxiliar.loadEnvio();
+  return { envio, dados: JSON.parse(envio.texto) as Payload };
+}
+
+const status = (tabela: string) =>
+  linhas(engine, `SELECT id_${tabela} id, status FROM ${tabela} ORDER BY 1`).map((r) => [r.id, r.status]);
+
+function ponto(id: number, idCaptura: number): string {
+  return (
+    `{"id_captura_det":${id},"id_captura":${idCaptura},"area":12,"quadra":3,"codend":100,"tp_codend":1,` +
+    `"metodo":1,"ambiente":2,"local_captura":1,"num_arm":"7","altura":0.0,"hora_inicio":"18:00",` +
+    `"hora_final":"06:00","temp_inicio":25.5,"temp_final":19.0,"umidade_inicio":80.0,"umidade_final":90.5,` +
+    `"amostra":"A1","quant_potes":2,"latitude":-23.55,"longitude":-46.0,"fant_area":"012","fant_quart":"003"}`
+  );
+}
+
+function capturaTexto(id: number, pontos: string[]): string {
+  return (
+    `{"id_master":${id},"dt_captura":"2026-03-02","execucao":1,"exec_3":"ABC","zona":1,"id_municipio":245,` +
+    `"cod_loc":3,"quadrante":2,"agravo":1,"atividade":2,"equipe":"Equipe São João","obs":null,"id_usuario":9,` +
+    `"status":0,"detail":[${pontos.join(',')}]}`
+  );
+}
+
+/** Two new addresses with their own characterization and census visit, and a bare third one. */
+function enderecos() {
+  const a = inserir(engine, 'newcodend', { logradouro: 'RUA A', numero: '1', quadrante: 'N', status: 0 });
+  const b = inserir(engine, 'newcodend', { logradouro: 'RUA B', numero: null, status: 0 });
+  const c = inserir(engine, 'newcodend', { logradouro: 'RUA C', status: 0 });
+  inserir(engine, 'ncaracterizacao', { id_newcodend: b, situacao: 2, ot_especifica: 'patos', status: 1 });
+  inserir(engine, 'ncaracterizacao', { id_newcodend: a, situacao: 1, num_cao: 2, status: 0 });
+  const va = inserir(engine, 'newcanino', { id_newcodend: a, proprietario: 'Ana', latitude: 0, status: 0 });
+  const vb = inserir(engine, 'newcanino', {
+    id_newcodend: b,
+    proprietario: 'Rui',
+    longitude: -46,
+    status: 0,
+  });
+  inserir(engine, 'newcanino_det', { id_newcanino: vb, nome: 'Mia', id_especie: 1, peso: 3.5 });
+  inserir(engine, 'newcanino_det', { id_newcanino: va, nome: 'Rex "Jr"', id_especie: 2, peso: 12 });
+  inserir(engine, 'newcanino_det', { id_newcanino: va, nome: 'Bob', id_especie: 2, peso: null });
+  return { a, b, c, va, vb };
+}
+
+describe('pending counts and the payload', () => {
+  it('with nothing pending: the text, and the five members with empty lists, in order', async () => {
+    captura(engine, 2, { status: 1 });
+    expect(await Auxiliar.checkEnvio()).toBe('Nenhum registro a sincronizar');
+    const { envio } = await payload();
+    expect(envio.texto).toBe('{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}');
+  });
+
+  it('two captures with 3 and 0 points: the text, every column in order, REAL with a point, empty detail', async () => {
+    const a = captura(engine, 3);
+    captura(engine, 4, { status: 1 });
+    const b = captura(engine, 0);
+    expect(await Auxiliar.checkEnvio()).toBe('Capturas: 2 registros\n\n       => 3 coletas.');
+    const { envio, dados } = await payload();
+    expect(envio.texto).toBe(
+      `{"captura":[${capturaTexto(a, [ponto(1, a), ponto(2, a), ponto(3, a)])},${capturaTexto(b, [])}],` +
+        `"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}`,
+    );
+    expect(dados.captura[1].detail).toEqual([]);
+    expect(envio.enviados.captura.map((e) => e.id)).toEqual([a, b]);
+  });
+
+  it('details go with their own master, in the table natural order', async () => {
+    const a = captura(engine, 1);
+    const b = captura(engine, 1);
+    inserir(engine, 'captura_det', { id_captura: a, area: 99 });
+    const { dados } = await payload();
+    expect(
+      dados.captura.map((c) => (c.detail as { id_captura_det: number }[]).map((d) => d.id_captura_det)),
+    ).toEqual([[1, 3], [2]]);
+    expect(dados.captura.map((c) => c.id_master)).toEqual([a, b]);
+  });
+
+  it('one pending household visit: the text begins with the visit line, animals in detail', async () => {
+    const v = inserir(engine, 'canino', { id_codend: 4, responsavel: 'Ana', latitude: -22, status: 0 });
+    inserir(engine, 'canino_det', { id_canino: v, nome: 'Rex', peso: 10 });
+    inserir(engine, 'canino_det', { id_canino: v, nome: 'Mia', peso: 2.5 });
+    expect(await Auxiliar.checkEnvio()).toBe('\n\nCães e gatos: 1 registros\n\n       => 2 animais.');
+    const { envio } = await payload();
+    expect(envio.texto).toContain(
+      '"canino":[{"id_master":1,"id_municipio":null,"id_quarteirao":null,"fant_quart":null,"id_codend":4,',
+    );
+    expect(envio.texto).toContain('"latitude":-22.0,');
+    expect(envio.texto).toContain(
+      '"detail":[{"id_canino_det":1,"id_canino":1,"nome":"Rex","id_especie":null,"ra":null,"nascimento":null,' +
+        '"id_sexo":null,"id_raca":null,"id_cor":null,"peso":10.0},{"id_canino_det":2,',
+    );
+  });
+
+  it('every kind at once: the text in its order, survey entries as detail, characterizations without', async () => {
+    captura(engine, 1);
+    inserir(engine, 'canino', { status: 0 });
+    const q = inserir(engine, 'inquerito', { num_caes: 3, status: 0 });
+    for (let i = 0; i < 3; i++) inserir(engine, 'inquerito_det', { id_inquerito: q, id_codend: 10 + i });
+    inserir(engine, 'caracterizacao', { id_codend: 8, cao: 1, status: 0 });
+    inserir(engine, 'caracterizacao', { id_codend: 9, status: 1 });
+    enderecos();
+    expect(await Auxiliar.checkEnvio()).toBe(
+      'Capturas: 1 registros\n\n       => 1 coletas.' +
+        '\n\nCães e gatos: 1 registros\n\n       => 0 animais.' +
+        '\n\nInquérito: 1 registros\n\n       => 3 coletas.' +
+        '\n\nCaracterização: 1 registros' +
+        '\nCodend: 3 registros\n\n       => 2 caracterização.\n\n       => 3 animais.',
+    );
+    const { dados } = await payload();
+    expect(Object.keys(dados)).toEqual(['captura', 'canino', 'inquerito', 'caracterizacao', 'codend']);
+    expect((dados.inquerito[0].detail as unknown[]).length).toBe(3);
+    expect(Object.keys(dados.caracterizacao[0])).toEqual([
+      'id_master',
+      ...Object.keys(linhas(engine, 'SELECT * FROM caracterizacao')[0]).slice(1),
+    ]);
+    expect(dados.caracterizacao).toHaveLength(1);
+  });
+
+  it('new addresses: each its own "carac" and "canino" with the first visit animals as a JSON text', async () => {
+    const { a, b, c, va, vb } = enderecos();
+    const { envio, dados } = await payload();
+    const [ea, eb, ec] = dados.codend;
+    expect([ea.id_master, eb.id_master, ec.id_master]).toEqual([a, b, c]);
+    expect(Object.keys(ea).slice(-3)).toEqual(['status', 'carac', 'canino']);
+    expect(ea.carac).toMatchObject({ id_ncaracterizacao: 2, id_newcodend: a, situacao: 1, num_cao: 2 });
+    expect(eb.carac).toMatchObject({
+      id_ncaracterizacao: 1,
+      id_newcodend: b,
+      ot_especifica: 'patos',
+      status: 1,
+    });
+    expect(ea.canino).toMatchObject({ id_newcanino: va, proprietario: 'Ana' });
+    expect(eb.canino).toMatchObject({ id_newcanino: vb, proprietario: 'Rui' });
+    expect(Object.keys(ea.canino as object).slice(-1)).toEqual(['detail']);
+    const detail = (e: Record<string, unknown>) => (e.canino as { detail: unknown }).detail;
+    expect(typeof detail(ea)).toBe('string');
+    expect(JSON.parse(detail(ea) as string)).toEqual([
+      expect.objectContaining({ id_newcanino: va, nome: 'Rex "Jr"', peso: 12 }),
+      expect.objectContaining({ id_newcanino: va, nome: 'Bob', peso: null }),
+    ]);
+    expect(JSON.parse(detail(eb) as string)).toEqual([expect.objectContaining({ nome: 'Mia' })]);
+    // REAL inside the text inside the text keeps its point.
+    expect(envio.texto).toContain('\\"peso\\":12.0}');
+    expect(envio.texto).toContain('"latitude":0.0,');
+    expect(ec.carac).toEqual({});
+    expect(ec.canino).toEqual({});
+  });
+
+  it('several characterizations or visits merge into one object; only the first visit animals go', async () => {
+    const a = inserir(engine, 'newcodend', { status: 0 });
+    inserir(engine, 'ncaracterizacao', { id_newcodend: a, situacao: 1, vegetacao: 1 });
+    inserir(engine, 'ncaracterizacao', { id_newcodend: a, situacao: 2, vegetacao: null });
+    const v1 = inserir(engine, 'newcanino', { id_newcodend: a, proprietario: 'Ana' });
+    const v2 = inserir(engine, 'newcanino', { id_newcodend: a, proprietario: 'Rui' });
+    inserir(engine, 'newcanino_det', { id_newcanino: v2, nome: 'Outro' });
+    const { dados } = await payload();
+    const [e] = dados.codend;
+    expect(e.carac).toMatchObject({ id_ncaracterizacao: 2, situacao: 2, vegetacao: null });
+    expect(e.canino).toMatchObject({ id_newcanino: v2, proprietario: 'Rui', detail: '[]' });
+    expect(v1).toBeLessThan(v2);
+  });
+
+  it('the single-record queries read what the payload is made of; table names are checked', async () => {
+    const a = captura(engine, 2);
+    const { a: nc, va } = enderecos();
+    const db = DbHelper.instance;
+    expect((await db.qryEnvio('captura')).map((r) => r.id_captura)).toEqual([a]);
+    expect(await db.qryEnvioDet('captura', a)).toHaveLength(2);
+    expect((await db.qryEnvioDet('newcanino', va)).map((r) => r.nome)).toEqual(['Rex "Jr"', 'Bob']);
+    expect((await db.qryEnvioCarac(nc)).map((r) => r.situacao)).toEqual([1]);
+    expect((await db.qryEnvioAnimal(nc)).map((r) => r.id_newcanino)).toEqual([va]);
+    await expect(db.qryEnvio('municipio')).rejects.toThrow(/Tabela desconhecida/);
+    await expect(db.qryEnvioDet('captura_det WHERE 1=1 --', 1)).rejects.toThrow(/Tabela desconhecida/);
+  });
+});
+
+/** The answer of a service that acknowledges every master it received with `status`. */
+function confirmarTudo(dados: Payload, st: number = 1): unknown[] {
+  return Object.entries(dados).map(([m, lista]) => ({
+    [m]: lista.map((e) => ({ id: e.id_master, status: st })),
+  }));
+}
+
+describe('applying the acknowledgements', () => {
+  it('marks the acknowledged masters sent; they are no longer counted or sent, their points go with them', async () => {
+    const a = captura(engine, 3);
+    const b = captura(engine, 1);
+    const { envio, dados } = await payload();
+    const result = confirmarTudo(dados);
+    (result[0] as { captura: unknown[] }).captura = [{ id: a, status: 1 }];
+    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total: 1 });
+    expect(status('captura')).toEqual([
+      [a, 1],
+      [b, 0],
+    ]);
+    expect(await Auxiliar.checkEnvio()).toBe('Capturas: 1 registros\n\n       => 1 coletas.');
+    expect((await payload()).dados.captura.map((c) => c.id_master)).toEqual([b]);
+  });
+
+  it('acknowledgements under "codend" go to newcodend, and only masters change', async () => {
+    const { a, b } = enderecos();
+    const { envio } = await payload();
+    const result = [{ captura: [] }, { canino: [] }, { inquerito: [] }, { caracterizacao: [] }];
+    result.push({ codend: [{ id: b, status: 1 }] } as never);
+    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total: 1 });
+    expect(status('newcodend')).toEqual([
+      [a, 0],
+      [b, 1],
+      [3, 0],
+    ]);
+    expect(status('newcanino')).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
+    expect(linhas(engine, 'SELECT status FROM ncaracterizacao ORDER BY 1')).toEqual([
+      { status: 0 },
+      { status: 1 },
+    ]);
+  });
+
+  it('a missing position ends the applying there; earlier positions stay applied', async () => {
+    const a = captura(engine, 1);
+    const v = inserir(engine, 'canino', { status: 0 });
+    const n = inserir(engine, 'newcodend', { status: 0 });
+    const { envio } = await payload();
+    const result = [{ captura: [{ id: a, status: 1 }] }, { canino: [{ id: v, status: 1 }] }, { outro: [] }];
+    result.push({ caracterizacao: [] } as never, { codend: [{ id: n, status: 1 }] } as never);
+    const r = await Auxiliar.aplicarRetorno(result, envio);
+    expect(r.total).toBe(2);
+    expect(r.erro).toBe(
+      'A resposta do serviço não traz as confirmações de "inquerito" (posição 2). ' +
+        '2 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
+    );
+    expect([status('captura'), status('canino'), status('newcodend')]).toEqual([
+      [[a, 1]],
+      [[v, 1]],
+      [[n, 0]],
+    ]);
+  });
+
+  it.each([
+    ['an empty result (the service did not answer "ok")', [], 'O serviço não confirmou o recebimento.'],
+    ['a result that is not a list', { captura: [] }, 'O serviço não confirmou o recebimento.'],
+    [
+      'a first position without its member',
+      [{ canino: [] }],
+      'não traz as confirmações de "captura" (posição 0)',
+    ],
+    ['a member that is not a list', [{ captura: { id: 1, status: 1 } }], '"captura" (posição 0)'],
+    ['an acknowledgement without id', [{ captura: [{ status: 1 }] }], 'Confirmação inválida em "captura"'],
+    ['a status that is neither 0 nor 1', [{ captura: [{ id: 1, status: null }] }], 'Confirmação inválida'],
+  ])('%s changes nothing and says so', async (_nome, result, erro) => {
+    captura(engine, 1);
+    const { envio } = await payload();
+    const r = await Auxiliar.aplicarRetorno(result, envio);
+    expect(r.total).toBe(0);
+    expect(r.erro).toContain(erro);
+    expect(r.erro).toMatch(/Nada foi marcado como enviado\.$/);
+    expect(status('captura')).toEqual([[1, 0]]);
+  });
+
+  it('an invalid acknowledgement stops the applying; the ones before it stay', async () => {
+    const a = captura(engine, 1);
+    const b = captura(engine, 1);
+    const { envio } = await payload();
+    const result = [
+      {
+        captura: [
+          { id: a, status: 1 },
+          { id: b, status: 'x' },
+        ],
+      },
+    ];
+    const r = await Auxiliar.aplicarRetorno(result, envio);
+    expect(r).toEqual({ total: 1, erro: expect.stringContaining('{"id":2,"status":"x"}') });
+    expect(status('captura')).toEqual([
+      [a, 1],
+      [b, 0],
+    ]);
+  });
+
+  it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing', async () => {
+    const a = captura(engine, 1);
+    const b = captura(engine, 1);
+    const { envio, dados } = await payload();
+    const depois = captura(engine, 0);
+    const result = confirmarTudo(dados);
+    (result[0] as { captura: unknown[] }).captura = [
+      { id: a, status: 1 },
+      { id: String(a), status: 1 },
+      { id: b, status: 0 },
+      { id: depois, status: 1 },
+      { id: 999, status: 1 },
+    ];
+    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total: 1 });
+    expect(status('captura')).toEqual([
+      [a, 1],
+      [b, 0],
+      [depois, 0],
+    ]);
+  });
+
+  it.each([
+    [
+      'the master was saved again by its form',
+      (id: number) => `UPDATE captura SET obs = 'nova' WHERE id_captura = ${id}`,
+    ],
+    ['a point was added', (id: number) => `INSERT INTO captura_det (id_captura, area) VALUES (${id}, 5)`],
+    ['a point was edited', (id: number) => `UPDATE captura_det SET latitude = 1 WHERE id_captura = ${id}`],
+    ['a point was deleted', (id: number) => `DELETE FROM captura_det WHERE id_captura = ${id}`],
+    ['the master was deleted', (id: number) => `DELETE FROM captura WHERE id_captura = ${id}`],
+  ])('a capture changed while the request was away stays pending: %s', async (_nome, mudanca) => {
+    const a = captura(engine, 2);
+    const b = captura(engine, 2);
+    const { envio, dados } = await payload();
+    engine.run(mudanca(a));
+    expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({ total: 1 });
+    expect(linhas(engine, 'SELECT id_captura id, status FROM captura WHERE id_captura = ?', [b])).toEqual([
+      { id: b, status: 1 },
+    ]);
+    expect(linhas(engine, 'SELECT status FROM captura WHERE id_captura = ?', [a])).not.toEqual([
+      { status: 1 },
+    ]);
+  });
+
+  it.each([
+    ['its characterization', 'UPDATE ncaracterizacao SET situacao = 9 WHERE id_newcodend = 1'],
+    ['its census visit', "UPDATE newcanino SET telefone = '99' WHERE id_newcodend = 1"],
+    ['an animal of its visit', "UPDATE newcanino_det SET nome = 'Max' WHERE nome = 'Bob'"],
+  ])('a new address stays pending when %s changed meanwhile', async (_nome, sql) => {
+    enderecos();
+    const { envio, dados } = await payload();
+    engine.run(sql);
+    expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({ total: 2 });
+    expect(status('newcodend')).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 1],
+    ]);
+  });
+
+  it('changeStatus applies one acknowledgement to the named table and refuses others', async () => {
+    const { b } = enderecos();
+    expect(await Auxiliar.changeStatus({ id: b, status: 1 }, 'newcodend')).toBe(1);
+    expect(await Auxiliar.changeStatus({ id: 999, status: 1 }, 'newcodend')).toBe(0);
+    expect(status('newcodend')).toEqual([
+      [1, 0],
+      [b, 1],
+      [3, 0],
+    ]);
+    await expect(Auxiliar.changeStatus({ id: 1, status: 1 }, 'codend')).rejects.toThrow(
+      /Tabela desconhecida/,
+    );
+    await expect(Auxiliar.changeStatus({ id: 1, status: 'abc' }, 'captura')).rejects.toThrow(
+      /Confirmação inválida/,
+    );
+  });
+});

@@ -1,0 +1,279 @@
+import type { Engine } from '../platform/db/engine';
+import { rowsDeWire, type Row, type SqlValue } from '../platform/db/valor';
+import { escreverJson, type ValorJson } from './json_writer';
+
+/** The payload's members, in the order the service reads them. */
+export const MEMBROS_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
+export type MembroEnvio = (typeof MEMBROS_ENVIO)[number];
+
+export type TabelaEnvio = 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'newcodend';
+export type TabelaComDetalhe = 'captura' | 'canino' | 'inquerito' | 'newcanino';
+
+/** The master table each member sends (and whose status its acknowledgements set). */
+export const TABELA_MEMBRO: Readonly<Record<MembroEnvio, TabelaEnvio>> = {
+  captura: 'captura',
+  canino: 'canino',
+  inquerito: 'inquerito',
+  caracterizacao: 'caracterizacao',
+  codend: 'newcodend',
+};
+
+const TABELAS_ENVIO: readonly string[] = Object.values(TABELA_MEMBRO);
+const TABELAS_COM_DETALHE: readonly string[] = ['captura', 'canino', 'inquerito', 'newcanino'];
+
+export function tabelaEnvio(nome: string): TabelaEnvio {
+  if (!TABELAS_ENVIO.includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as TabelaEnvio;
+}
+
+export function tabelaComDetalhe(nome: string): TabelaComDetalhe {
+  if (!TABELAS_COM_DETALHE.includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as TabelaComDetalhe;
+}
+
+// The single-record reads and the status update; table names come from the lists above only.
+export const sqlEnvio = (t: TabelaEnvio) => `SELECT * FROM ${t} WHERE status=?`;
+export const sqlEnvioDet = (t: TabelaComDetalhe) => `SELECT * FROM ${t}_det WHERE id_${t}=?`;
+export const SQL_ENVIO_CARAC = 'SELECT * FROM ncaracterizacao WHERE id_newcodend=?';
+export const SQL_ENVIO_ANIMAL = 'SELECT * FROM newcanino WHERE id_newcodend=?';
+export const sqlUpdateStatus = (t: TabelaEnvio) => `UPDATE ${t} SET status = ? WHERE id_${t} = ?`;
+
+const PENDENTE = 0;
+const ENVIADO = 1;
+
+/** Where one master's element lies in the payload text. */
+export interface ElementoEnviado {
+  id: number;
+  inicio: number;
+  fim: number;
+}
+
+export interface Envio {
+  /** The payload's JSON text, exactly as it is posted. */
+  texto: string;
+  /** The masters sent under each member, in payload order, with their place in `texto`. */
+  enviados: Record<MembroEnvio, ElementoEnviado[]>;
+}
+
+/** Outcome of applying the service's answer: rows marked sent and, if it stopped early, why. */
+export interface Retorno {
+  total: number;
+  erro?: string;
+}
+
+function consulta(engine: Engine, sql: string, params: readonly SqlValue[]): Row[] {
+  return rowsDeWire(engine.queryWire(sql, params));
+}
+
+function agrupar(rows: Row[], coluna: string): Map<SqlValue, Row[]> {
+  const grupos = new Map<SqlValue, Row[]>();
+  for (const r of rows) {
+    const k = r[coluna];
+    const g = grupos.get(k);
+    if (g) g.push(r);
+    else grupos.set(k, [r]);
+  }
+  return grupos;
+}
+
+/** The row's columns in order, its own key written as "id_master" in its place. */
+function comoMestre(row: Row, chave: string): Record<string, ValorJson> {
+  const el: Record<string, ValorJson> = {};
+  for (const c in row) el[c === chave ? 'id_master' : c] = row[c];
+  return el;
+}
+
+/** All rows' columns in one object; a later row's value replaces an earlier one's. */
+function fundir(rows: readonly Row[] | undefined): Record<string, ValorJson> {
+  const obj: Record<string, ValorJson> = {};
+  for (const r of rows ?? []) for (const c in r) obj[c] = r[c];
+  return obj;
+}
+
+/*
+ * The details of all pending masters are read with one scan per detail table, in the
+ * table's natural order, and grouped by master: the same rows, in the same order, as one
+ * "WHERE id_<master>=?" query per master, without scanning the detail table once per master
+ * (the detail tables have no index on their master column).
+ */
+function detalhesPendentes(engine: Engine, t: TabelaComDetalhe, mestres: string): Map<SqlValue, Row[]> {
+  const sql = `SELECT * FROM ${t}_det WHERE id_${t} IN (${mestres}) ORDER BY rowid`;
+  return agrupar(consulta(engine, sql, [PENDENTE]), `id_${t}`);
+}
+
+function elementosComDetalhe(engine: Engine, t: 'captura' | 'canino' | 'inquerito'): Map<number, string> {
+  const chave = `id_${t}`;
+  const dets = detalhesPendentes(engine, t, `SELECT ${chave} FROM ${t} WHERE status=?`);
+  const out = new Map<number, string>();
+  for (const m of consulta(engine, sqlEnvio(t), [PENDENTE])) {
+    const el = comoMestre(m, chave);
+    el.detail = dets.get(m[chave]) ?? [];
+    out.set(Number(m[chave]), escreverJson(el));
+  }
+  return out;
+}
+
+function elementosSimples(engine: Engine, t: TabelaEnvio): Map<number, string> {
+  const chave = `id_${t}`;
+  const out = new Map<number, string>();
+  for (const m of consulta(engine, sqlEnvio(t), [PENDENTE]))
+    out.set(Number(m[chave]), escreverJson(comoMestre(m, chave)));
+  return out;
+}
+
+function elementosCodend(engine: Engine): Map<number, string> {
+  const pendentes = 'SELECT id_newcodend FROM newcodend WHERE status=?';
+  const daPendente = (t: string) =>
+    agrupar(
+      consulta(engine, `SELECT * FROM ${t} WHERE id_newcodend IN (${pendentes}) ORDER BY rowid`, [PENDENTE]),
+      'id_newcodend',
+    );
+  const caracs = daPendente('ncaracterizacao');
+  const visitas = daPendente('newcanino');
+  const animais = detalhesPendentes(
+    engine,
+    'newcanino',
+    `SELECT id_newcanino FROM newcanino WHERE id_newcodend IN (${pendentes})`,
+  );
+  const out = new Map<number, string>();
+  for (const m of consulta(engine, sqlEnvio('newcodend'), [PENDENTE])) {
+    const id = m.id_newcodend;
+    const el = comoMestre(m, 'id_newcodend');
+    el.carac = fundir(caracs.get(id));
+    const vs = visitas.get(id);
+    const canino = fundir(vs);
+    // Only the first visit's animals travel, as a JSON text inside the object.
+    if (vs && vs.length > 0) canino.detail = escreverJson(animais.get(vs[0].id_newcanino) ?? []);
+    el.canino = canino;
+    out.set(Number(id), escreverJson(el));
+  }
+  return out;
+}
+
+/** The JSON text of every pending master's element, by member, keyed by the master's id. */
+function elementos(engine: Engine): Record<MembroEnvio, Map<number, string>> {
+  return {
+    captura: elementosComDetalhe(engine, 'captura'),
+    canino: elementosComDetalhe(engine, 'canino'),
+    inquerito: elementosComDetalhe(engine, 'inquerito'),
+    caracterizacao: elementosSimples(engine, 'caracterizacao'),
+    codend: elementosCodend(engine),
+  };
+}
+
+/**
+ * Assembles the send payload of everything pending, in one transaction next to the
+ * connection: one consistent snapshot, and the page stays free while it is built.
+ */
+export function montarEnvio(engine: Engine): Envio {
+  const els = engine.transaction(() => elementos(engine));
+  let texto = '{';
+  const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
+  MEMBROS_ENVIO.forEach((membro, k) => {
+    texto += (k > 0 ? ',' : '') + escreverJson(membro) + ':[';
+    const lista: ElementoEnviado[] = [];
+    for (const [id, el] of els[membro]) {
+      if (lista.length > 0) texto += ',';
+      lista.push({ id, inicio: texto.length, fim: texto.length + el.length });
+      texto += el;
+    }
+    texto += ']';
+    enviados[membro] = lista;
+  });
+  return { texto: texto + '}', enviados };
+}
+
+/** A refusal of the answer: it ends the applying, what was applied before it stays. */
+class RetornoInvalido extends Error {}
+
+const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
+
+function mostrar(v: unknown): string {
+  let s: string;
+  try {
+    s = JSON.stringify(v) ?? String(v);
+  } catch {
+    s = String(v);
+  }
+  return s.length > 120 ? s.slice(0, 120) + '…' : s;
+}
+
+function inteiro(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return null;
+}
+
+export interface Confirmacao {
+  id: number;
+  status: number;
+}
+
+/** An acknowledgement as the service sends it: an integer "id" and a "status" of 0 or 1. */
+export function lerConfirmacao(bruto: unknown, membro: string): Confirmacao {
+  const o = bruto !== null && typeof bruto === 'object' && !Array.isArray(bruto) ? bruto : {};
+  const id = inteiro((o as { id?: unknown }).id);
+  const status = inteiro((o as { status?: unknown }).status);
+  // Any other status would leave the record neither pending nor sent.
+  if (id === null || (status !== PENDENTE && status !== ENVIADO)) {
+    throw new RetornoInvalido(`Confirmação inválida em "${membro}": ${mostrar(bruto)}.`);
+  }
+  return { id, status };
+}
+
+function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio): unknown[] {
+  const obj = result[k];
+  const lista =
+    obj !== null && typeof obj === 'object' && Object.prototype.hasOwnProperty.call(obj, membro)
+      ? (obj as Record<string, unknown>)[membro]
+      : undefined;
+  if (!Array.isArray(lista)) {
+    throw new RetornoInvalido(
+      `A resposta do serviço não traz as confirmações de "${membro}" (posição ${k}).`,
+    );
+  }
+  return lista;
+}
+
+/**
+ * Applies the service's acknowledgements, position by position and one by one, in one
+ * transaction. A master is marked sent only if it was in this payload and would be sent
+ * now exactly as it was sent: a record edited by a form, or a detail added, while the
+ * request was away stays pending. A refusal of the answer at some point ends the
+ * applying; what was applied before it is kept.
+ */
+export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: Envio }): Retorno {
+  const { result, envio } = args;
+  return engine.transaction(() => {
+    let total = 0;
+    try {
+      if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
+      const agora = elementos(engine);
+      MEMBROS_ENVIO.forEach((membro, k) => {
+        const acks = confirmacoesDaPosicao(result, k, membro);
+        if (acks.length === 0) return;
+        const enviados = new Map(envio.enviados[membro].map((e) => [e.id, e]));
+        const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
+        for (const bruto of acks) {
+          const ack = lerConfirmacao(bruto, membro);
+          const e = enviados.get(ack.id);
+          const atual = agora[membro].get(ack.id);
+          if (!e || atual === undefined) continue;
+          if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
+          // A repeated acknowledgement of the same record counts once.
+          agora[membro].delete(ack.id);
+          // Acknowledged as pending: it stays so, and is not counted as sent.
+          if (ack.status === ENVIADO) total += engine.run(sql, [ack.status, ack.id]).changes;
+        }
+      });
+      return { total };
+    } catch (e) {
+      if (!(e instanceof RetornoInvalido)) throw e;
+      const resto =
+        total > 0
+          ? ` ${total} registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.`
+          : ' Nada foi marcado como enviado.';
+      return { total, erro: e.message + resto };
+    }
+  });
+}
