@@ -1,0 +1,183 @@
+import { reaction } from 'mobx';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { linhas, novoBanco } from '../../test/banco';
+import { cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
+import type { Engine } from '../platform/db/engine';
+import type { RespostaHttp } from '../platform/http';
+import { preferencias } from '../platform/preferencias';
+import { DbHelper } from '../util/db_helper';
+import { municipios } from '../util/municipios';
+import { filtrarMunicipios, ImportaController } from './importa.controller';
+
+let engine: Engine;
+
+function controlador(respostas: Parameters<typeof servicoFalso>[0]) {
+  const { servico, pedidos } = servicoFalso(respostas);
+  return { c: new ImportaController(servico), pedidos };
+}
+
+const REFERENCIA = [
+  'auxiliares',
+  'raca',
+  'area',
+  'municipio',
+  'localidade',
+  'codend',
+  'quarteirao',
+  'animal',
+];
+const conteudo = () => REFERENCIA.map((t) => linhas(engine, `SELECT * FROM ${t}`));
+
+describe('the built-in municipalities', () => {
+  it('are the 646 entries in their fixed order', () => {
+    expect(municipios).toHaveLength(646);
+    expect(municipios[0]).toEqual({ nome: 'BOM JESUS DOS PERDOES', id: 245 });
+    expect(municipios[645]).toEqual({ nome: 'ROSEIRA', id: 638 });
+    const id = (nome: string) => municipios.find((m) => m.nome === nome)?.id;
+    expect([id('LINS'), id('SAO PAULO'), id('FAKETOWN'), id('SANTA BARBARA D`OESTE')]).toEqual([
+      164, 1, 719, 220,
+    ]);
+    expect(new Set(municipios.map((m) => m.id)).size).toBe(646);
+  });
+
+  it.each([
+    ['', 646, 'BOM JESUS DOS PERDOES'],
+    ['sao', undefined, 'SAO BERNARDO DO CAMPO'],
+    ['LIN', undefined, 'LINS'],
+    ['xyz', 0, undefined],
+    ['são', 0, undefined],
+  ])('typing %j offers the names starting with it, in list order', (digitado, quantos, primeiro) => {
+    const oferta = filtrarMunicipios(municipios, digitado);
+    if (quantos !== undefined) expect(oferta).toHaveLength(quantos);
+    expect(oferta[0]?.nome).toBe(primeiro);
+    expect(oferta.every((m) => m.nome.toLowerCase().startsWith(digitado.toLowerCase()))).toBe(true);
+    const ordem = oferta.map((m) => municipios.indexOf(m));
+    expect(ordem).toEqual([...ordem].sort((a, b) => a - b));
+  });
+
+  it('"sao" starts with SAO BERNARDO DO CAMPO, SAO CAETANO DO SUL, SAO PAULO', () => {
+    expect(
+      filtrarMunicipios(municipios, 'sao')
+        .slice(0, 3)
+        .map((m) => m.nome),
+    ).toEqual(['SAO BERNARDO DO CAMPO', 'SAO CAETANO DO SUL', 'SAO PAULO']);
+  });
+});
+
+describe('ImportaController', () => {
+  beforeEach(async () => {
+    engine = await novoBanco();
+    await DbHelper.instance.database;
+  });
+
+  it('starts with nothing chosen and the built-in list', () => {
+    const { c } = controlador({});
+    expect([c.tipoDados, c.resultado, c.loading, c.manterCadastros]).toEqual([0, '', false, false]);
+    expect(c.municipioList).toBe(municipios);
+  });
+
+  it.each([
+    [0, '/mobAuxiliares'],
+    [1, '/mobAuxiliares'],
+    [2, '/mobCadastro/164'],
+  ])('kind %i imports from %s', async (tipo, caminho) => {
+    const { c, pedidos } = controlador({
+      '/mobAuxiliares': resposta(sistema()),
+      '/mobCadastro/164': resposta(cadastro()),
+    });
+    c.setSelectedValue(tipo);
+    await c.loadCadastro(164);
+    expect(pedidos.map((p) => p.url.replace(/^https:\/\/[^/]+/, ''))).toEqual([caminho]);
+    expect(c.resultado).toMatch(/^Registros recebidos:\n(Dados do sistema|Área): /);
+    expect(c.loading).toBe(false);
+  });
+
+  it('saves "id_municipio" as a JSON number when importing a registry, 0 when none was picked', async () => {
+    const { c, pedidos } = controlador({ '/mobCadastro/0': resposta({ dados: [] }) });
+    c.setSelectedValue(2);
+    await c.loadCadastro(0);
+    expect(pedidos[0].url).toMatch(/\/mobCadastro\/0$/);
+    expect(await preferencias().get('id_municipio')).toBe('0');
+    expect(c.resultado).toBe('Registros recebidos:\n');
+  });
+
+  it('passes the switch on to the import: kept rows stay', async () => {
+    engine.execScript("INSERT INTO codend (id_codend, logradouro) VALUES (500, 'OUTRO MUNICIPIO')");
+    const { c } = controlador({ '/mobCadastro/164': resposta(cadastro()) });
+    c.setSelectedValue(2);
+    c.setManterCadastros(true);
+    await c.loadCadastro(164);
+    expect(linhas(engine, 'SELECT id_codend FROM codend ORDER BY rowid').map((r) => r.id_codend)).toEqual([
+      500, 1, 2, 3,
+    ]);
+  });
+
+  it('is busy while importing, ignores a second press, and shows the progress per entity', async () => {
+    let liberar!: (r: RespostaHttp) => void;
+    const { c, pedidos } = controlador({
+      '/mobCadastro/164': () => new Promise<RespostaHttp>((ok) => (liberar = ok)),
+    });
+    const vistos: string[] = [];
+    const parar = reaction(
+      () => c.textoProgresso,
+      (t) => vistos.push(t),
+    );
+    c.setSelectedValue(2);
+    const primeira = c.loadCadastro(164);
+    expect(c.loading).toBe(true);
+    await c.loadCadastro(164);
+    await Promise.resolve();
+    expect(pedidos).toHaveLength(1);
+    liberar(resposta(cadastro()));
+    await primeira;
+    parar();
+    expect(c.loading).toBe(false);
+    expect(vistos).toContain('Recebendo dados: 1 kB de 1 kB');
+    expect(vistos).toContain('Recebendo dados: 1 kB de 1 kB\nLendo os dados recebidos...');
+    expect(vistos.at(-1)).toBe(
+      [
+        'Recebendo dados: 1 kB de 1 kB',
+        'Área: 1 de 1 registros gravados',
+        'Municipio: 1 de 1 registros gravados',
+        'Localidade: 2 de 2 registros gravados',
+        'Codend: 3 de 3 registros gravados',
+        'Quarteirão: 1 de 1 registros gravados',
+        'Animais: 1 de 1 registros gravados',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    [
+      'a network failure',
+      new Error('Falha de comunicação com o servidor: Failed to fetch'),
+      /^Falha de comunicação/,
+    ],
+    ['HTTP 404', resposta('', { status: 404 }), /^Exception: Falha ao carregar cadastro$/],
+    ['a body that is not JSON', resposta('<html>erro</html>'), /^Resposta do servidor não é JSON válido: /],
+    ['a database error', resposta(cadastro()), /^Erro gravando codend: .*somente leitura/],
+  ])(
+    '%s leaves every table as it was and shows "Erro criando lista:" and the error',
+    async (_caso, r, erro) => {
+      engine.execScript(`
+      INSERT INTO area VALUES (90, 5, '900');
+      INSERT INTO codend (id_codend) VALUES (90);
+      CREATE TRIGGER ro BEFORE INSERT ON codend BEGIN SELECT RAISE(ABORT, 'somente leitura'); END;`);
+      const antes = conteudo();
+      const { c } = controlador({ '/mobCadastro/164': r });
+      c.setSelectedValue(2);
+      await c.loadCadastro(164);
+      expect(c.resultado.startsWith('Erro criando lista:')).toBe(true);
+      expect(c.resultado.slice('Erro criando lista:'.length)).toMatch(erro);
+      expect(conteudo()).toEqual(antes);
+      expect(c.loading).toBe(false);
+    },
+  );
+
+  it('"Sistema" answered with HTTP 500 is shown as a failure', async () => {
+    const { c } = controlador({ '/mobAuxiliares': resposta('', { status: 500 }) });
+    c.setSelectedValue(1);
+    await c.loadCadastro(164);
+    expect(c.resultado).toBe('Erro criando lista:Exception: Falha ao carregar dados do sistema');
+  });
+});

@@ -1,0 +1,119 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/comunica.service';
+import { destinos, type Entidade } from '../util/importacao';
+import { municipios, type Municipio } from '../util/municipios';
+import { Storage } from '../util/storage';
+
+/** The municipalities whose name, in lower case, starts with the typed text in lower case; in list order. */
+export function filtrarMunicipios(lista: readonly Municipio[], digitado: string): Municipio[] {
+  const t = digitado.toLowerCase();
+  return lista.filter((m) => m.nome.toLowerCase().startsWith(t));
+}
+
+export interface GravacaoEntidade {
+  entidade: Entidade;
+  gravados: number;
+  recebidos: number;
+}
+
+const numero = (n: number) => n.toLocaleString('pt-BR');
+const tamanho = (n: number) =>
+  n < 1e6
+    ? `${numero(Math.ceil(n / 1e3))} kB`
+    : `${(n / 1e6).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB`;
+
+/** Below this many new bytes the download figure is not redrawn. */
+const PASSO_BYTES = 256 * 1024;
+
+/** State of the import screen. */
+export class ImportaController {
+  municipioList: readonly Municipio[] = [];
+  resultado = '';
+  loading = false;
+  manterCadastros = false;
+  /** 1 "Sistema", 2 "Cadastro", 0 nothing chosen yet. */
+  tipoDados = 0;
+  /** How far the running import is: bytes received, then rows stored per entity. */
+  recebidos: { bytes: number; total: number | null } | null = null;
+  lendo = false;
+  gravacao: GravacaoEntidade[] = [];
+  readonly comunica: ComunicaService;
+
+  constructor(comunica: ComunicaService = new ComunicaService()) {
+    this.comunica = comunica;
+    makeAutoObservable(this, { comunica: false, municipioList: observableRef }, { autoBind: true });
+    this.onInit();
+  }
+
+  onInit(): void {
+    this.municipioList = municipios;
+  }
+
+  setSelectedValue(value: number): void {
+    this.tipoDados = value;
+  }
+
+  setManterCadastros(value: boolean): void {
+    this.manterCadastros = value;
+  }
+
+  get textoProgresso(): string {
+    const linhas: string[] = [];
+    if (this.recebidos) {
+      const { bytes, total } = this.recebidos;
+      linhas.push(`Recebendo dados: ${tamanho(bytes)}${total ? ` de ${tamanho(total)}` : ''}`);
+    }
+    if (this.lendo) linhas.push('Lendo os dados recebidos...');
+    for (const g of this.gravacao) {
+      const rotulo = destinos[g.entidade].rotulo.replace(/: $/, '');
+      linhas.push(`${rotulo}: ${numero(g.gravados)} de ${numero(g.recebidos)} registros gravados`);
+    }
+    return linhas.join('\n');
+  }
+
+  progredir(p: ProgressoImportacao): void {
+    if (p.fase === 'recebendo') {
+      const antes = this.recebidos?.bytes ?? -PASSO_BYTES;
+      if (p.bytes - antes >= PASSO_BYTES || p.bytes === p.total)
+        this.recebidos = { bytes: p.bytes, total: p.total };
+    } else if (p.fase === 'lendo') {
+      this.lendo = true;
+    } else {
+      this.lendo = false;
+      const { entidade, gravados, recebidos } = p;
+      const i = this.gravacao.findIndex((g) => g.entidade === entidade);
+      if (i < 0) this.gravacao.push({ entidade, gravados, recebidos });
+      else this.gravacao[i] = { entidade, gravados, recebidos };
+    }
+  }
+
+  private iniciar(): void {
+    this.loading = true;
+    this.recebidos = null;
+    this.lendo = false;
+    this.gravacao = [];
+  }
+
+  private concluir(resultado: string): void {
+    this.resultado = resultado;
+    this.loading = false;
+  }
+
+  /** Runs the import of the chosen kind; a second press while one runs does nothing. */
+  async loadCadastro(idMunicipio: number): Promise<void> {
+    if (this.loading) return;
+    this.iniciar();
+    try {
+      let resumo: string;
+      if (this.tipoDados === 2) {
+        Storage.insere('id_municipio', idMunicipio);
+        resumo = await this.comunica.getCadastro(idMunicipio, this.manterCadastros, this.progredir);
+      } else {
+        resumo = await this.comunica.getSistema(this.progredir);
+      }
+      this.concluir(resumo);
+    } catch (e) {
+      this.concluir('Erro criando lista:' + textoErro(e));
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpGet, httpPostForm } from './http';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('http over fetch', () => {
+  it('a transport failure rejects with a Portuguese message carrying its text', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(httpGet('https://x.test/a')).rejects.toThrow(
+      'Falha de comunicação com o servidor: Failed to fetch',
+    );
+  });
+
+  it('gives status, bytes and content type, reporting the bytes as they arrive', async () => {
+    const partes = ['{"a":', '1}'].map((t) => new TextEncoder().encode(t));
+    const corpo = new ReadableStream<Uint8Array>({
+      start(c) {
+        partes.forEach((p) => c.enqueue(p));
+        c.close();
+      },
+    });
+    const headers = { 'content-type': 'application/json', 'content-length': '7' };
+    vi.stubGlobal('fetch', async () => new Response(corpo, { status: 201, headers }));
+    const vistos: [number, number | null][] = [];
+    const r = await httpGet('https://x.test/a', (n, total) => vistos.push([n, total]));
+    expect(r.status).toBe(201);
+    expect(r.contentType).toBe('application/json');
+    expect(new TextDecoder().decode(r.bytes)).toBe('{"a":1}');
+    expect(vistos).toEqual([
+      [5, 7],
+      [7, 7],
+    ]);
+  });
+
+  it('posts the fields form-encoded in UTF-8', async () => {
+    const fetch = vi.fn(async () => new Response('ok'));
+    vi.stubGlobal('fetch', fetch);
+    await httpPostForm('https://x.test/mobExporta', { data: '{"nome":"João & Zé"}' });
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    const pedido = new Request(url, init);
+    expect(pedido.method).toBe('POST');
+    expect(pedido.headers.get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(new URLSearchParams(await pedido.text()).get('data')).toBe('{"nome":"João & Zé"}');
+  });
+});

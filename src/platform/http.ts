@@ -1,0 +1,88 @@
+/** A response as the service client needs it: the status, the raw body and its content type. */
+export interface RespostaHttp {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** Bytes of the body received so far, and the expected total when the server tells it. */
+export type AoReceber = (recebidos: number, total: number | null) => void;
+
+export type HttpGet = (url: string, aoReceber?: AoReceber) => Promise<RespostaHttp>;
+export type HttpPostForm = (url: string, campos: Record<string, string>) => Promise<RespostaHttp>;
+
+function falhaRede(e: unknown): Error {
+  const texto = e instanceof Error ? e.message : String(e);
+  return new Error(`Falha de comunicação com o servidor: ${texto}`);
+}
+
+async function lerCorpo(r: Response, aoReceber?: AoReceber): Promise<Uint8Array> {
+  if (!r.body || !aoReceber) return new Uint8Array(await r.arrayBuffer());
+  // A compressed answer announces the size on the wire, not the size read here.
+  const tamanho = Number(r.headers.get('content-length'));
+  const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  const partes: Uint8Array[] = [];
+  let recebidos = 0;
+  const leitor = r.body.getReader();
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    partes.push(value);
+    recebidos += value.byteLength;
+    aoReceber(recebidos, total);
+  }
+  const bytes = new Uint8Array(recebidos);
+  let pos = 0;
+  for (const p of partes) {
+    bytes.set(p, pos);
+    pos += p.byteLength;
+  }
+  return bytes;
+}
+
+async function responder(pedido: Promise<Response>, aoReceber?: AoReceber): Promise<RespostaHttp> {
+  try {
+    const r = await pedido;
+    const bytes = await lerCorpo(r, aoReceber);
+    return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
+  } catch (e) {
+    throw falhaRede(e);
+  }
+}
+
+export const httpGet: HttpGet = (url, aoReceber) => responder(fetch(url), aoReceber);
+
+/** POST with form-encoded fields (UTF-8). */
+export const httpPostForm: HttpPostForm = (url, campos) =>
+  responder(fetch(url, { method: 'POST', body: new URLSearchParams(campos) }));
+
+/** The charset named in a content type, or null. */
+export function charsetDe(contentType: string): string | null {
+  for (const parte of contentType.split(';').slice(1)) {
+    const [nome, ...valor] = parte.split('=');
+    if (nome.trim().toLowerCase() !== 'charset') continue;
+    const v = valor
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (v) return v;
+  }
+  return null;
+}
+
+/** Decodes a body with the charset of its content type; Latin-1 when none is named. */
+export function decodificar(bytes: Uint8Array, contentType: string): string {
+  const charset = charsetDe(contentType) ?? 'latin1';
+  let decoder: TextDecoder;
+  try {
+    // Fatal: a body that is not what its charset says must not become names with U+FFFD in them.
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new Error(`Codificação desconhecida na resposta do servidor: ${charset}`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Error(`Resposta do servidor com texto inválido em ${charset}`);
+  }
+}

@@ -1,0 +1,136 @@
+import { avisos } from '../platform/aviso';
+import { baseUrl, carregarConfig } from '../platform/config';
+import {
+  decodificar,
+  httpGet,
+  httpPostForm,
+  type HttpGet,
+  type HttpPostForm,
+  type RespostaHttp,
+} from '../platform/http';
+import { DbHelper } from './db_helper';
+import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
+
+/** A refusal by the service (an HTTP status other than 200); shown as "Exception: " and its message. */
+export class FalhaServico extends Error {
+  override name = 'Exception';
+}
+
+/** The text of a failure as the screens show it after their prefix. */
+export function textoErro(e: unknown): string {
+  if (e instanceof FalhaServico) return String(e);
+  return e instanceof Error ? e.message : String(e);
+}
+
+export type ProgressoImportacao =
+  { fase: 'recebendo'; bytes: number; total: number | null } | ProgressoGravacao;
+export type AoProgredir = (p: ProgressoImportacao) => void;
+
+/** What the client talks through; tests give their own. */
+export interface Transporte {
+  get: HttpGet;
+  postForm: HttpPostForm;
+  /** The service's base address, without a trailing slash. */
+  base: () => Promise<string>;
+}
+
+const transportePadrao: Transporte = {
+  get: httpGet,
+  postForm: httpPostForm,
+  base: async () => {
+    await carregarConfig();
+    return baseUrl();
+  },
+};
+
+const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];
+
+function resumo({ contagens }: ResultadoImportacao): string {
+  let texto = 'Registros recebidos:\n';
+  for (const { entidade, registros } of contagens)
+    if (registros >= 1) texto += `${destinos[entidade].rotulo}${registros} registros\n`;
+  return texto;
+}
+
+/** The only component that talks to the remote service. */
+export class ComunicaService {
+  /** The registry entities, in the order they are imported. */
+  readonly entidades: readonly Entidade[] = [
+    'area',
+    'municipio',
+    'localidade',
+    'codend',
+    'quarteirao',
+    'animal',
+  ];
+  private readonly transporte: Transporte;
+
+  constructor(transporte: Partial<Transporte> = {}) {
+    this.transporte = { ...transportePadrao, ...transporte };
+  }
+
+  private async url(caminho: string): Promise<string> {
+    return (await this.transporte.base()) + caminho;
+  }
+
+  private async receber(caminho: string, aoProgredir?: AoProgredir): Promise<RespostaHttp> {
+    const url = await this.url(caminho);
+    return this.transporte.get(
+      url,
+      aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
+    );
+  }
+
+  /** Parses and stores the answer next to the connection, in one transaction. */
+  private async importar(
+    r: RespostaHttp,
+    entidades: readonly Entidade[],
+    manter: boolean,
+    aoProgredir?: AoProgredir,
+  ): Promise<ResultadoImportacao> {
+    const db = await DbHelper.instance.database;
+    const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
+    return db.call('importar', args, aoProgredir && ((p) => aoProgredir(p as ProgressoGravacao)));
+  }
+
+  /** Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary. */
+  async getSistema(aoProgredir?: AoProgredir): Promise<string> {
+    const r = await this.receber('/mobAuxiliares', aoProgredir);
+    // An answer without data must not pass for a successful import.
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar dados do sistema');
+    const texto = resumo(await this.importar(r, SISTEMA, false, aoProgredir));
+    avisos.mostrar('Dados recebidos.');
+    return texto;
+  }
+
+  /**
+   * Imports the registry of a municipality; gives the summary. With `manter`, stored rows
+   * stay and only those whose id is received are replaced.
+   */
+  async getCadastro(idMunicipio: number, manter = false, aoProgredir?: AoProgredir): Promise<string> {
+    const r = await this.receber('/mobCadastro/' + encodeURIComponent(String(idMunicipio)), aoProgredir);
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
+    const texto = resumo(await this.importar(r, this.entidades, manter, aoProgredir));
+    avisos.mostrar('Cadastro recebido.');
+    return texto;
+  }
+
+  /** Posts the send payload (its JSON text); gives the acknowledgements, or [] when none. */
+  async postVisitas(data: string): Promise<unknown[]> {
+    const r = await this.transporte.postForm(await this.url('/mobExporta'), { data });
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
+    const texto = decodificar(r.bytes, r.contentType);
+    let resposta: unknown;
+    try {
+      resposta = JSON.parse(texto);
+    } catch (e) {
+      throw new Error(
+        `Resposta do servidor não é JSON válido: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    const { status, result } = (resposta ?? {}) as { status?: unknown; result?: unknown };
+    if (status !== 'ok') return [];
+    if (!Array.isArray(result)) throw new Error('Resposta do servidor inválida: "result" não é uma lista');
+    return result;
+  }
+}

@@ -1,0 +1,87 @@
+import type { RespostaHttp } from '../src/platform/http';
+import { ComunicaService } from '../src/util/comunica.service';
+
+export const BASE = 'https://servico.teste';
+
+/** An answer with a JSON body (or the given text), UTF-8 unless told otherwise. */
+export function resposta(
+  corpo: unknown,
+  { status = 200, contentType = 'application/json; charset=utf-8' } = {},
+): RespostaHttp {
+  const texto = typeof corpo === 'string' ? corpo : JSON.stringify(corpo);
+  return { status, contentType, bytes: new TextEncoder().encode(texto) };
+}
+
+type Resposta = RespostaHttp | Error | (() => Promise<RespostaHttp>);
+
+/** A service client talking to canned answers by path; records what it was asked. */
+export function servicoFalso(respostas: Record<string, Resposta>) {
+  const pedidos: { url: string; campos?: Record<string, string> }[] = [];
+  const responder = async (url: string): Promise<RespostaHttp> => {
+    const r = respostas[url.slice(BASE.length)];
+    if (r === undefined) return resposta('não encontrado', { status: 404 });
+    if (r instanceof Error) throw r;
+    return typeof r === 'function' ? r() : r;
+  };
+  const servico = new ComunicaService({
+    base: async () => BASE,
+    get: async (url, aoReceber) => {
+      pedidos.push({ url });
+      const r = await responder(url);
+      aoReceber?.(r.bytes.byteLength, r.bytes.byteLength);
+      return r;
+    },
+    postForm: async (url, campos) => {
+      pedidos.push({ url, campos });
+      return responder(url);
+    },
+  });
+  return { servico, pedidos };
+}
+
+/** A small registry answer with rows of each of the six entities. */
+export function cadastro() {
+  return {
+    dados: [
+      { area: [{ id_area: 10, id_municipio: 164, codigo: '001' }] },
+      { municipio: [{ id: 164, nome: 'LINS', codigo: '3527108', id_prop: 41 }] },
+      {
+        localidade: [
+          { id: 1, nome: 'CENTRO', codigo: '1', id_municipio: 164 },
+          { id: 2, nome: 'VILA', codigo: '2', id_municipio: 164 },
+        ],
+      },
+      {
+        codend: [1, 2, 3].map((id) => ({
+          id,
+          id_municipio: 164,
+          logradouro: 'RUA A',
+          numero: String(id),
+          complemento: '',
+          id_area: 10,
+          id_quarteirao: 7,
+          codigo: `C${id}`,
+          fant_area: '001',
+          fant_quart: '7',
+        })),
+      },
+      { quarteirao: [{ id_quarteirao: 7, id_area: 10, numero: '7' }] },
+      { animal: [{ id: 9, id_especie: 2, id_codend: 1, nome: 'REX', ra: 'R9' }] },
+    ],
+  };
+}
+
+/** System data answer: lookup values and breeds. */
+export function sistema() {
+  return {
+    dados: [
+      {
+        auxiliares: [
+          { id: 1, tipo: 11, codigo: '1', descricao: 'VISITADO' },
+          { id: 2, tipo: 11, codigo: '2', descricao: 'FECHADO' },
+        ],
+      },
+      { raca: [{ id: 1, tipo: 2, codigo: '01', nome: 'SRD' }] },
+    ],
+  };
+}
