@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { linhas, novoBanco } from '../../test/banco';
+import { captura, inserir } from '../../test/pendentes';
+import type { Engine } from '../platform/db/engine';
+import { avisos } from '../platform/aviso';
+import { DbHelper } from '../util/db_helper';
+import { abrirBanco } from '../util/db_schema';
+import { FalhaServico } from '../util/comunica.service';
+import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
+
+let engine: Engine;
+
+beforeEach(async () => {
+  engine = await novoBanco();
+  abrirBanco(engine);
+});
+
+type Payload = Record<string, { id_master: number }[]>;
+
+/** A service that acknowledges every master it receives with status 1, and keeps what it got. */
+class ServicoFalso implements ServicoEnvio {
+  recebidos: string[] = [];
+  antes?: () => Promise<void>;
+  async postVisitas(data: string): Promise<unknown[]> {
+    this.recebidos.push(data);
+    await this.antes?.();
+    const dados = JSON.parse(data) as Payload;
+    return Object.entries(dados).map(([m, l]) => ({ [m]: l.map((e) => ({ id: e.id_master, status: 1 })) }));
+  }
+}
+
+const pendentes = () =>
+  ['captura', 'canino', 'newcodend'].map(
+    (t) => linhas(engine, `SELECT count(*) n FROM ${t} WHERE status = 0`)[0].n as number,
+  );
+
+describe('ExportaController', () => {
+  it('counts what is pending when the screen opens, busy while it counts', async () => {
+    const c = new ExportaController(new ServicoFalso());
+    const contagem = c.verifEnvio();
+    expect(c.loading).toBe(true);
+    await contagem;
+    expect(c.loading).toBe(false);
+    expect(c.resumo).toBe('Nenhum registro a sincronizar');
+  });
+
+  it('sends the payload text, marks the acknowledged records sent and reports how many', async () => {
+    captura(engine, 2);
+    captura(engine, 0);
+    inserir(engine, 'newcodend', { logradouro: 'RUA A', status: 0 });
+    const servico = new ServicoFalso();
+    const c = new ExportaController(servico);
+    await c.verifEnvio();
+    expect(c.resumo).toMatch(/^Capturas: 2 registros/);
+    const envio = c.postVisitas();
+    expect(c.loading).toBe(true);
+    await envio;
+    expect(c.loading).toBe(false);
+    expect(c.resultado).toBe('3 Registros enviados.');
+    expect(c.resumo).toBe('');
+    expect(servico.recebidos).toHaveLength(1);
+    const dados = JSON.parse(servico.recebidos[0]) as Payload;
+    expect(Object.keys(dados)).toEqual(['captura', 'canino', 'inquerito', 'caracterizacao', 'codend']);
+    expect(pendentes()).toEqual([0, 0, 0]);
+    await c.verifEnvio();
+    expect(c.resumo).toBe('Nenhum registro a sincronizar');
+  });
+
+  it('with nothing pending it still sends the five empty lists', async () => {
+    const servico = new ServicoFalso();
+    const c = new ExportaController(servico);
+    await c.postVisitas();
+    expect(servico.recebidos).toEqual([
+      '{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}',
+    ]);
+    expect(c.resultado).toBe('0 Registros enviados.');
+  });
+
+  it.each([
+    [
+      'no network',
+      new Error('Falha de comunicação com o servidor: Failed to fetch'),
+      'Falha de comunicação com o servidor: Failed to fetch',
+    ],
+    [
+      'an HTTP error',
+      new FalhaServico('Falha ao carregar cadastro'),
+      'Exception: Falha ao carregar cadastro',
+    ],
+    [
+      'a broken answer',
+      new Error('Resposta do servidor não é JSON válido: Unexpected token'),
+      'Resposta do servidor não é JSON válido: Unexpected token',
+    ],
+    [
+      'an answer that is not "ok"',
+      [],
+      'O serviço não confirmou o recebimento. Nada foi marcado como enviado.',
+    ],
+  ])('%s ends in the error text and leaves the database as it was', async (_nome, resposta, texto) => {
+    captura(engine, 1);
+    inserir(engine, 'canino', { status: 0 });
+    const antes = linhas(engine, 'SELECT * FROM captura');
+    const servico: ServicoEnvio = {
+      postVisitas: async () => {
+        if (resposta instanceof Error) throw resposta;
+        return resposta;
+      },
+    };
+    const c = new ExportaController(servico);
+    c.resultado = '5 Registros enviados.';
+    await c.postVisitas();
+    expect(c.resumo).toBe('Erro enviando registros:\r\n' + texto);
+    expect(c.resultado).toBe('5 Registros enviados.');
+    expect(c.loading).toBe(false);
+    expect(pendentes()).toEqual([1, 1, 0]);
+    expect(linhas(engine, 'SELECT * FROM captura')).toEqual(antes);
+  });
+
+  it('a missing position: the records acknowledged before it stay sent, the error says so', async () => {
+    captura(engine, 1);
+    inserir(engine, 'canino', { status: 0 });
+    const c = new ExportaController({ postVisitas: async () => [{ captura: [{ id: 1, status: 1 }] }] });
+    await c.postVisitas();
+    expect(c.resumo).toBe(
+      'Erro enviando registros:\r\nA resposta do serviço não traz as confirmações de "canino" (posição 1). ' +
+        '1 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
+    );
+    expect(pendentes()).toEqual([0, 1, 0]);
+  });
+
+  it('a sending cannot start twice, not even from a screen opened again', async () => {
+    captura(engine, 1);
+    let liberar!: () => void;
+    const servico = new ServicoFalso();
+    servico.antes = () => new Promise<void>((r) => (liberar = r));
+    const aviso = vi.spyOn(avisos, 'mostrar');
+    const primeira = new ExportaController(servico);
+    const envio = primeira.postVisitas();
+    await primeira.postVisitas();
+    const reaberta = new ExportaController(servico);
+    expect(reaberta.loading).toBe(true);
+    await reaberta.postVisitas();
+    expect(aviso).toHaveBeenCalledWith(ENVIO_EM_ANDAMENTO, 'erro');
+    expect(aviso).toHaveBeenCalledTimes(2);
+    // The screen opened meanwhile counts once the sending is over.
+    const contagem = reaberta.verifEnvio();
+    await vi.waitFor(() => expect(servico.recebidos).toHaveLength(1));
+    liberar();
+    await Promise.all([envio, contagem]);
+    expect(servico.recebidos).toHaveLength(1);
+    expect(primeira.resultado).toBe('1 Registros enviados.');
+    expect(reaberta.resumo).toBe('Nenhum registro a sincronizar');
+    expect(reaberta.loading).toBe(false);
+    aviso.mockRestore();
+  });
+
+  it('records saved by a form while the request is away stay pending; the others are marked sent', async () => {
+    const a = captura(engine, 2);
+    const b = captura(engine, 2);
+    let nova = 0;
+    const servico = new ServicoFalso();
+    servico.antes = async () => {
+      const db = DbHelper.instance;
+      await db.update({ obs: 'corrigida', status: 0 }, 'captura', a);
+      nova = await db.insert({ dt_captura: '2026-03-03', status: 0 }, 'captura');
+    };
+    // The service acknowledges the new record too, which it was never sent.
+    const postar = servico.postVisitas.bind(servico);
+    servico.postVisitas = async (data) => {
+      const r = (await postar(data)) as { captura?: unknown[] }[];
+      r[0].captura!.push({ id: nova, status: 1 });
+      return r;
+    };
+    const c = new ExportaController(servico);
+    await c.postVisitas();
+    expect(c.resultado).toBe('1 Registros enviados.');
+    expect(linhas(engine, 'SELECT id_captura id, status FROM captura ORDER BY 1')).toEqual([
+      { id: a, status: 0 },
+      { id: b, status: 1 },
+      { id: nova, status: 0 },
+    ]);
+    await c.verifEnvio();
+    expect(c.resumo).toBe('Capturas: 2 registros\n\n       => 2 coletas.');
+  });
+
+  it('a failed count tells the agent, keeps the text and ends the busy state', async () => {
+    const aviso = vi.spyOn(avisos, 'mostrar');
+    const saida = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new ExportaController(new ServicoFalso());
+    await c.verifEnvio();
+    engine.execScript('DROP TABLE inquerito');
+    await c.verifEnvio();
+    expect(c.resumo).toBe('Nenhum registro a sincronizar');
+    expect(c.loading).toBe(false);
+    expect(aviso).toHaveBeenCalledWith(
+      expect.stringMatching(/^Não foi possível contar os registros pendentes: .*inquerito/),
+      'erro',
+    );
+    aviso.mockRestore();
+    saida.mockRestore();
+  });
+});

@@ -1,0 +1,122 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { avisos } from '../platform/aviso';
+import { Auxiliar } from '../util/auxiliar';
+import { ComunicaService, textoErro } from '../util/comunica.service';
+
+/** What the export needs of the service client: post the payload text, get the acknowledgements. */
+export interface ServicoEnvio {
+  postVisitas(data: string): Promise<unknown[]>;
+}
+
+export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
+export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
+
+/**
+ * The sending under way, for the whole app: a screen opened again while one runs must
+ * neither start a second one nor count as pending what is about to be marked sent.
+ */
+class EnvioEmCurso {
+  atual: Promise<void> | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { atual: observableRef });
+  }
+
+  get ativo(): boolean {
+    return this.atual !== null;
+  }
+
+  iniciar(p: Promise<void>): void {
+    this.atual = p;
+  }
+
+  terminar(p: Promise<void>): void {
+    if (this.atual === p) this.atual = null;
+  }
+}
+
+const envioEmCurso = new EnvioEmCurso();
+
+/** State of the export screen. */
+export class ExportaController {
+  /** What is pending, or the error of a failed sending. */
+  resumo = '';
+  /** The outcome of the last successful sending. */
+  resultado = '';
+  /** What the running sending is doing, shown under the spinner. */
+  etapa = '';
+  private contando = false;
+  readonly comunica: ServicoEnvio;
+
+  constructor(comunica: ServicoEnvio = new ComunicaService()) {
+    this.comunica = comunica;
+    makeAutoObservable(this, { comunica: false }, { autoBind: true });
+  }
+
+  /** A count or a sending (started from this screen or an earlier one) is running. */
+  get loading(): boolean {
+    return this.contando || envioEmCurso.ativo;
+  }
+
+  private setContando(v: boolean): void {
+    this.contando = v;
+  }
+
+  private setResumo(v: string): void {
+    this.resumo = v;
+  }
+
+  private setResultado(v: string): void {
+    this.resultado = v;
+  }
+
+  private setEtapa(v: string): void {
+    this.etapa = v;
+  }
+
+  /** Describes what is pending; waits for a sending under way first. */
+  async verifEnvio(): Promise<void> {
+    this.setContando(true);
+    try {
+      await envioEmCurso.atual;
+      this.setResumo(await Auxiliar.checkEnvio());
+    } catch (e) {
+      avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
+    } finally {
+      this.setContando(false);
+    }
+  }
+
+  /** Sends everything pending and applies the acknowledgements; one sending at a time. */
+  async postVisitas(): Promise<void> {
+    if (envioEmCurso.ativo) {
+      avisos.mostrar(ENVIO_EM_ANDAMENTO, 'erro');
+      return;
+    }
+    const envio = this.enviar();
+    envioEmCurso.iniciar(envio);
+    try {
+      await envio;
+    } finally {
+      envioEmCurso.terminar(envio);
+    }
+  }
+
+  private async enviar(): Promise<void> {
+    this.setEtapa('Preparando os registros...');
+    try {
+      const envio = await Auxiliar.loadEnvio();
+      this.setResumo('');
+      this.setEtapa('Enviando os registros...');
+      const result = await this.comunica.postVisitas(envio.texto);
+      this.setEtapa('Gravando as confirmações...');
+      const { total, erro } = await Auxiliar.aplicarRetorno(result, envio);
+      if (erro !== undefined) this.setResumo(ERRO_ENVIO + erro);
+      else this.setResultado(total + ' Registros enviados.');
+    } catch (e) {
+      this.setResumo(ERRO_ENVIO + textoErro(e));
+    } finally {
+      this.setEtapa('');
+    }
+  }
+}
