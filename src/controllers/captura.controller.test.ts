@@ -1,0 +1,615 @@
+import { createElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linhas, novoBanco } from '../../test/banco';
+import { avisos } from '../platform/aviso';
+import type { Engine } from '../platform/db/engine';
+import { navegador, type Rota } from '../platform/navegacao';
+import { Auxiliar } from '../util/auxiliar';
+import { abrirBanco } from '../util/db_schema';
+import { Storage } from '../util/storage';
+import { MSG_DATA } from '../util/campo_data';
+import {
+  CapturaController,
+  MSG_CODEND,
+  MSG_EQUIPE,
+  MSG_EXEC3,
+  MSG_NAO_ENCONTRADO,
+  MSG_SEM_CAPTURA,
+  MSG_SEM_PROP,
+} from './captura.controller';
+
+const rota = (name: string): Rota => ({ name, builder: () => createElement('div') });
+
+/** The navigator with the routes this form reaches; "/consulta" only when asked for. */
+function configurarRotas(comConsulta = false) {
+  const nomes = ['/', '/captura', '/captura_det', ...(comConsulta ? ['/consulta'] : [])];
+  navegador.configurar(nomes.map(rota), '/');
+  while (navegador.pilha.length > 1) navegador.back();
+}
+
+async function comReferencias(): Promise<Engine> {
+  const engine = await novoBanco();
+  abrirBanco(engine);
+  engine.execScript(`
+    INSERT INTO municipio VALUES (5, 'LINS', '164', 9), (6, 'MARILIA', '165', 12), (7, 'SEM PROP', '166', NULL);
+    INSERT INTO localidade VALUES (2, 'VILA', '02', 5), (1, 'CENTRO', '01', 5), (3, 'OUTRA', '09', 6);
+    INSERT INTO area VALUES (11, 5, 'A2'), (10, 5, 'A1'), (20, 6, 'B1');
+    INSERT INTO quarteirao VALUES (100, 10, '1'), (101, 10, '2'), (200, 20, '9');
+    INSERT INTO codend (id_codend, logradouro, numero, id_area, id_quarteirao) VALUES
+      (1000, 'RUA A', '10', 10, 100), (1001, 'RUA B', '20', 10, 100), (2000, 'RUA C', '5', 10, 101);
+    INSERT INTO auxiliares VALUES (31, 1, '1', 'Urbana'), (32, 1, '2', 'Rural'), (41, 2, '1', 'LV'),
+      (51, 3, '1', 'Pesquisa'), (61, 4, '1', 'CDC'), (62, 4, '2', 'Shannon'), (71, 5, '1', 'Intra'),
+      (81, 6, '1', 'Quintal');
+  `);
+  return engine;
+}
+
+const rotulos = (c: { list: { label: string }[] }) => c.list.map((i) => i.label);
+
+/** An activity with every choice made and the fields filled. */
+async function capturaPreenchida(): Promise<CapturaController> {
+  const c = new CapturaController();
+  await c.updateMun('5');
+  c.updateLoc('2');
+  c.updateAtiv('51');
+  c.updateZona('31');
+  c.updateAgravo('41');
+  c.getCurrentDate('2026-03-05');
+  c.equipeCtrl.set('Equipe Sul');
+  c.quadranteCtrl.set('12');
+  c.obsCtrl.set('chuva');
+  return c;
+}
+
+/** A controller on the points of activity 1, with the required choices made. */
+async function pontoPreenchido(): Promise<CapturaController> {
+  const c = new CapturaController();
+  c.idCapturaAtual = 1;
+  await c.loadArea();
+  await c.updateArea('10');
+  await c.updateQuart('100');
+  c.updateMet('61');
+  c.updateAmb('71');
+  c.updateCap('81');
+  return c;
+}
+
+let engine: Engine;
+
+beforeAll(() => configurarRotas());
+
+beforeEach(async () => {
+  engine = await comReferencias();
+  configurarRotas();
+  avisos.atual = null;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('activity drop-downs', () => {
+  it('load the lookups of their types, labelled codigo.descricao, after --Selecione--', async () => {
+    const c = new CapturaController();
+    await Promise.all([c.loadMun(), c.loadAtiv(), c.loadAgravo(), c.loadAuxiliares()]);
+    expect(rotulos(c.municipio)).toEqual(['--Selecione--', 'LINS', 'MARILIA', 'SEM PROP']);
+    expect(rotulos(c.atividade)).toEqual(['--Selecione--', '1.Pesquisa']);
+    expect(rotulos(c.zona)).toEqual(['--Selecione--', '1.Urbana', '2.Rural']);
+    expect(rotulos(c.agravo)).toEqual(['--Selecione--', '1.LV']);
+    expect(rotulos(c.metodo)).toEqual(['--Selecione--', '1.CDC', '2.Shannon']);
+    expect(rotulos(c.ambiente)).toEqual(['--Selecione--', '1.Intra']);
+    expect(rotulos(c.localCaptura)).toEqual(['--Selecione--', '1.Quintal']);
+  });
+
+  it.each([
+    [
+      'updateMun',
+      '5',
+      [
+        ['localidade', 'id_municipio'],
+        ['area', 'id_municipio'],
+      ],
+    ],
+    ['updateArea', '10', [['quarteirao', 'id_area']]],
+    ['updateQuart', '100', [['codend', 'id_quarteirao']]],
+  ] as const)('%s(%s) loads %j with the chosen id bound', async (handler, v, esperado) => {
+    const c = new CapturaController();
+    const loadData = vi.spyOn(Auxiliar, 'loadData');
+    await c[handler](v);
+    expect(loadData.mock.calls).toEqual(esperado.map(([t, coluna]) => [t, { coluna, valor: v }]));
+  });
+
+  it('a municipality loads its localities (codigo.nome), its areas and its id_prop', async () => {
+    const c = new CapturaController();
+    const carregando = c.updateMun('5');
+    expect([c.localidade.loading, c.area.loading]).toEqual([true, false]);
+    await carregando;
+    expect(c.localidade.loading).toBe(false);
+    expect(rotulos(c.localidade)).toEqual(['--Selecione--', '01.CENTRO', '02.VILA']);
+    expect(rotulos(c.area)).toEqual(['--Selecione--', 'A1', 'A2']);
+    expect(c.capturaRec).toMatchObject({ idMunicipio: 5, idUsuario: 9 });
+  });
+
+  it('area → blocks → addresses, with the labels the point keeps', async () => {
+    const c = await pontoPreenchido();
+    expect(rotulos(c.quarteirao)).toEqual(['--Selecione--', '1', '2']);
+    expect(rotulos(c.codend)).toEqual(['--Selecione--', 'RUA A, 10', 'RUA B, 20']);
+    expect(c.capturaDetRec).toMatchObject({ area: '10', fantArea: 'A1', quadra: '100', fantQuart: '1' });
+    await c.updateQuart('0');
+    await c.updateArea('null');
+    expect([c.area.sel, c.quarteirao.sel]).toEqual(['10', '100']);
+  });
+
+  it('a new municipality or area clears what was chosen below it; the same one again keeps it', async () => {
+    const c = await pontoPreenchido();
+    await c.updateMun('5');
+    c.updateLoc('1');
+    await c.updateArea('10');
+    await c.updateQuart('100');
+    c.updateCodend('1000');
+    await c.updateMun('5');
+    expect([c.localidade.sel, c.area.sel, c.quarteirao.sel, c.codend.sel]).toEqual([
+      '1',
+      '10',
+      '100',
+      '1000',
+    ]);
+    await c.updateArea('11');
+    expect([c.quarteirao.sel, c.codend.sel, c.capturaDetRec.quadra, c.capturaDetRec.fantQuart]).toEqual([
+      '0',
+      '0',
+      '0',
+      '',
+    ]);
+    await c.updateMun('6');
+    expect([c.localidade.sel, c.area.sel, c.capturaRec.cod_loc, c.capturaDetRec.fantArea]).toEqual([
+      '0',
+      '0',
+      undefined,
+      '',
+    ]);
+    expect(rotulos(c.localidade)).toEqual(['--Selecione--', '09.OUTRA']);
+    expect(c.capturaRec.idUsuario).toBe(12);
+  });
+});
+
+describe('saving an activity', () => {
+  it.each([
+    [1, '', 1],
+    [2, '', 2],
+    [3, 'Consórcio', 3],
+  ])(
+    'execution %i writes exactly the activity columns and opens its points',
+    async (exec, outras, gravado) => {
+      const c = await capturaPreenchida();
+      c.setExecucao(exec);
+      c.exec3Ctrl.set(outras);
+      navegador.toNamed('/captura');
+      await c.doRegister();
+      expect(linhas(engine, 'SELECT * FROM captura')).toEqual([
+        {
+          id_captura: 1,
+          dt_captura: '2026-03-05',
+          execucao: gravado,
+          exec_3: outras,
+          zona: 31,
+          id_municipio: 5,
+          cod_loc: 2,
+          quadrante: 12,
+          agravo: 41,
+          atividade: 51,
+          equipe: 'Equipe Sul',
+          obs: 'chuva',
+          id_usuario: 9,
+          status: 0,
+        },
+      ]);
+      expect(c.idCapturaAtual).toBe(1);
+      expect(c.idMaster).toBe(0);
+      expect(navegador.topo).toMatchObject({ name: '/captura_det', args: { master: 1, detail: 0 } });
+      expect(await Storage.recupera()).toBe('Equipe Sul');
+    },
+  );
+
+  it('"Outras" keeps its text when another execution is chosen, and it is written', async () => {
+    const c = await capturaPreenchida();
+    c.setExecucao(3);
+    c.exec3Ctrl.set('Consórcio');
+    c.setExecucao(2);
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT execucao, exec_3 FROM captura')).toEqual([
+      { execucao: 2, exec_3: 'Consórcio' },
+    ]);
+  });
+
+  it('an empty quadrant is written as the empty text', async () => {
+    const c = await capturaPreenchida();
+    c.quadranteCtrl.set('');
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT quadrante FROM captura')).toEqual([{ quadrante: '' }]);
+  });
+
+  it.each([
+    [
+      'nothing chosen or typed',
+      async () => {
+        const c = new CapturaController();
+        c.equipeCtrl.set(' ');
+        return c;
+      },
+      `Selecione município, localidade, atividade, zona e agravo. ${MSG_DATA} ${MSG_EQUIPE}`,
+    ],
+    [
+      '--Selecione-- as agravo',
+      async () => {
+        const c = await capturaPreenchida();
+        c.updateAgravo('0');
+        return c;
+      },
+      'Selecione agravo.',
+    ],
+    [
+      'execution 3 without "Outras"',
+      async () => {
+        const c = await capturaPreenchida();
+        c.setExecucao(3);
+        return c;
+      },
+      MSG_EXEC3,
+    ],
+    [
+      'a municipality without id_prop',
+      async () => {
+        const c = await capturaPreenchida();
+        await c.updateMun('7');
+        c.updateLoc('1');
+        return c;
+      },
+      MSG_SEM_PROP,
+    ],
+  ])('%s: red message, nothing written, no navigation', async (_caso, preparar, mensagem) => {
+    const c = await preparar();
+    navegador.toNamed('/captura');
+    await c.doRegister();
+    expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
+    expect(linhas(engine, 'SELECT count(*) n FROM captura')[0].n).toBe(0);
+    expect(navegador.atual).toBe('/captura');
+  });
+
+  it('the field checks show at their fields and go once the fields are filled', async () => {
+    const c = new CapturaController();
+    c.setExecucao(3);
+    await c.doRegister();
+    expect([c.data.dataCtrl.erro, c.exec3Ctrl.erro, c.equipeCtrl.erro]).toEqual([
+      MSG_DATA,
+      MSG_EXEC3,
+      MSG_EQUIPE,
+    ]);
+    expect(c.municipio.emFalta).toBe(true);
+    c.getCurrentDate('2026-03-05');
+    c.equipeCtrl.set('Ana');
+    c.setExecucao(1);
+    await c.updateMun('5');
+    expect([c.data.dataCtrl.erro, c.exec3Ctrl.erro, c.equipeCtrl.erro, c.municipio.emFalta]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  it('a database failure shows in red and the form keeps what was typed', async () => {
+    const c = await capturaPreenchida();
+    engine.execScript('DROP TABLE captura');
+    navegador.toNamed('/captura');
+    await c.doRegister();
+    expect(avisos.atual?.tipo).toBe('erro');
+    expect(avisos.atual?.texto).toMatch(/^Erro gravando registro: .*captura/);
+    expect([c.equipeCtrl.text, c.data.dataCtrl.text, c.municipio.sel]).toEqual([
+      'Equipe Sul',
+      '05/03/2026',
+      '5',
+    ]);
+    expect(navegador.atual).toBe('/captura');
+    expect(c.salvando).toBe(false);
+  });
+
+  it('a second tap while saving inserts nothing more', async () => {
+    const c = await capturaPreenchida();
+    await Promise.all([c.doRegister(), c.doRegister()]);
+    expect(linhas(engine, 'SELECT count(*) n FROM captura')[0].n).toBe(1);
+  });
+});
+
+describe('editing an activity', () => {
+  beforeEach(() => {
+    engine.run(
+      `INSERT INTO captura VALUES (4, '2025-11-20', 3, 'Consórcio', 32, 5, 1, 7, 41, 51, 'Equipe Norte', 'obs', 9, 1)`,
+    );
+  });
+
+  it('initMaster restores every field; the stored team wins over the preference', async () => {
+    Storage.insere('equipe', 'Outra');
+    const c = new CapturaController();
+    await c.initMaster(4);
+    await c.loadPreferences();
+    expect({
+      mun: c.municipio.sel,
+      loc: c.localidade.sel,
+      ativ: c.atividade.sel,
+      zona: c.zona.sel,
+      agravo: c.agravo.sel,
+      exec: c.execucaoSel,
+      outras: c.exec3Ctrl.text,
+      data: c.data.dataCtrl.text,
+      dataAtual: c.data.dataAtual,
+      equipe: c.equipeCtrl.text,
+      quadrante: c.quadranteCtrl.text,
+      obs: c.obsCtrl.text,
+    }).toEqual({
+      mun: '5',
+      loc: '1',
+      ativ: '51',
+      zona: '32',
+      agravo: '41',
+      exec: 3,
+      outras: 'Consórcio',
+      data: '20/11/2025',
+      dataAtual: '2025-11-20',
+      equipe: 'Equipe Norte',
+      quadrante: '7',
+      obs: 'obs',
+    });
+  });
+
+  it('saving updates the row, makes it pending again and returns (no browser route yet)', async () => {
+    navegador.toNamed('/captura', 4);
+    const c = new CapturaController();
+    await c.initMaster(4);
+    c.obsCtrl.set('revisto');
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT id_captura, exec_3, obs, status FROM captura')).toEqual([
+      { id_captura: 4, exec_3: 'Consórcio', obs: 'revisto', status: 0 },
+    ]);
+    expect(navegador.atual).toBe('/');
+  });
+
+  it('saving pushes the records browser once it has its route', async () => {
+    configurarRotas(true);
+    navegador.toNamed('/captura', 4);
+    const c = new CapturaController();
+    await c.initMaster(4);
+    await c.doRegister();
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/captura', '/consulta']);
+  });
+
+  it('an activity that is gone is told, and saving it is not reported as done', async () => {
+    const c = await capturaPreenchida();
+    await c.initMaster(99);
+    expect(avisos.atual).toMatchObject({ texto: MSG_NAO_ENCONTRADO, tipo: 'erro' });
+    await c.doRegister();
+    expect(avisos.atual?.texto).toBe('Erro gravando registro: o registro não existe mais');
+    expect(linhas(engine, 'SELECT id_captura FROM captura')).toEqual([{ id_captura: 4 }]);
+  });
+});
+
+describe('saving a capture point', () => {
+  it('writes exactly the point columns: empty numbers as 0, texts as typed', async () => {
+    const c = await pontoPreenchido();
+    c.updateCodend('1000');
+    c.setHoraInicio('2026-03-05T14:05:00');
+    c.tempInicioCtrl.set('25.5');
+    c.amostraCtrl.set('');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT * FROM captura_det')).toEqual([
+      {
+        id_captura_det: 1,
+        id_captura: 1,
+        area: 10,
+        quadra: 100,
+        codend: 1000,
+        tp_codend: 0,
+        metodo: 61,
+        ambiente: 71,
+        local_captura: 81,
+        num_arm: '',
+        altura: { r: 0 },
+        hora_inicio: '2:05 PM',
+        hora_final: '',
+        temp_inicio: { r: 25.5 },
+        temp_final: { r: 0 },
+        umidade_inicio: { r: 0 },
+        umidade_final: { r: 0 },
+        amostra: '',
+        quant_potes: 0,
+        latitude: { r: 0 },
+        longitude: { r: 0 },
+        fant_area: 'A1',
+        fant_quart: '1',
+      },
+    ]);
+    expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
+  });
+
+  it.each([
+    ['an address, whatever PC holds', '1000', 'Casa azul', { tp_codend: 0, codend: 1000 }],
+    ['no address and a collection point', '0', 'Casa azul', { tp_codend: 1, codend: 'Casa azul' }],
+  ])('%s', async (_caso, endereco, pc, gravado) => {
+    const c = await pontoPreenchido();
+    c.updateCodend(endereco);
+    c.pontoColetaCtrl.set(pc);
+    await c.doPost();
+    expect(linhas(engine, 'SELECT tp_codend, codend FROM captura_det')).toEqual([gravado]);
+  });
+
+  it.each([
+    [
+      'neither address nor collection point',
+      (c: CapturaController) => c.pontoColetaCtrl.set('  '),
+      MSG_CODEND,
+    ],
+    [
+      'method, environment and place never chosen',
+      (c: CapturaController) => {
+        c.capturaDetRec.metodo = c.capturaDetRec.ambiente = c.capturaDetRec.localCaptura = undefined;
+        c.updateCodend('1000');
+      },
+      'Selecione método, ambiente e local de captura.',
+    ],
+    [
+      'no address and --Selecione-- as environment',
+      (c: CapturaController) => c.updateAmb('0'),
+      `${MSG_CODEND} Selecione ambiente.`,
+    ],
+    [
+      'no activity to attach the point to',
+      (c: CapturaController) => {
+        c.idCapturaAtual = 0;
+        c.updateCodend('1000');
+      },
+      MSG_SEM_CAPTURA,
+    ],
+  ])('%s: red message and nothing written', async (_caso, preparar, mensagem) => {
+    const c = await pontoPreenchido();
+    c.numArmCtrl.set('7');
+    preparar(c);
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
+    expect(linhas(engine, 'SELECT count(*) n FROM captura_det')[0].n).toBe(0);
+    expect(c.numArmCtrl.text).toBe('7');
+  });
+
+  it('a second SALVAR keeps the kept fields and empties trap number, height and times', async () => {
+    const c = await pontoPreenchido();
+    c.pontoColetaCtrl.set('PC1');
+    for (const [campo, valor] of [
+      ['numArmCtrl', '7'],
+      ['alturaCtrl', '1.5'],
+      ['tempInicioCtrl', '20'],
+      ['tempFinalCtrl', '22'],
+      ['umidadeInicioCtrl', '70'],
+      ['umidadeFinalCtrl', '65'],
+      ['amostraCtrl', 'A-1'],
+      ['quantPotesCtrl', '3'],
+    ] as const)
+      c[campo].set(valor);
+    c.posicao.mostrar({ latitude: -23.5614, longitude: -46, precisao: 8 });
+    c.setHoraInicio('18:00');
+    c.setHoraFinal('2026-01-01T06:30:00');
+    await c.doPost();
+    expect([c.numArmCtrl, c.alturaCtrl, c.horaInicioCtrl, c.horaFinalCtrl].map((f) => f.text)).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect([c.horaInicio, c.horaFinal]).toEqual(['', '']);
+    await c.doPost();
+    const [primeiro, segundo] = linhas(engine, 'SELECT * FROM captura_det ORDER BY id_captura_det');
+    expect(primeiro).toMatchObject({
+      num_arm: '7',
+      altura: { r: 1.5 },
+      hora_inicio: '6:00 PM',
+      hora_final: '6:30 AM',
+    });
+    const limpos = { num_arm: '', altura: { r: 0 }, hora_inicio: '', hora_final: '' };
+    expect(segundo).toEqual({ ...primeiro, ...limpos, id_captura_det: 2 });
+    const mantidos = Object.fromEntries(Object.entries(primeiro).filter(([k]) => !(k in limpos)));
+    expect(mantidos).toMatchObject({
+      tp_codend: 1,
+      codend: 'PC1',
+      quant_potes: 3,
+      latitude: { r: -23.5614 },
+    });
+  });
+});
+
+describe('editing a capture point', () => {
+  async function pontoGravado(preparar: (c: CapturaController) => void): Promise<number> {
+    const c = await pontoPreenchido();
+    preparar(c);
+    await c.doPost();
+    return Number(linhas(engine, 'SELECT max(id_captura_det) id FROM captura_det')[0].id);
+  }
+
+  it('initDetail restores every field; REAL zeros show as 0.0, INTEGER zeros as 0', async () => {
+    const id = await pontoGravado((c) => {
+      c.pontoColetaCtrl.set('Casa azul');
+      c.amostraCtrl.set('A-1');
+      c.setHoraInicio('14:05');
+      c.posicao.mostrar({ latitude: -23.5, longitude: -46, precisao: null });
+    });
+    const c = new CapturaController();
+    await c.initDetail(id);
+    expect({
+      area: [c.area.sel, c.area.rotuloSel],
+      quart: [c.quarteirao.sel, c.quarteirao.rotuloSel],
+      sel: [c.codend.sel, c.metodo.sel, c.ambiente.sel, c.localCaptura.sel],
+      pc: c.pontoColetaCtrl.text,
+      idCapturaAtual: c.idCapturaAtual,
+      hora: [c.horaInicio, c.horaInicioCtrl.text, c.horaFinal, c.horaFinalCtrl.text],
+      textos: [
+        c.numArmCtrl,
+        c.alturaCtrl,
+        c.amostraCtrl,
+        c.quantPotesCtrl,
+        c.tempInicioCtrl,
+        c.tempFinalCtrl,
+        c.umidadeInicioCtrl,
+        c.umidadeFinalCtrl,
+        c.latitudeCtrl,
+        c.longitudeCtrl,
+      ].map((f) => f.text),
+    }).toEqual({
+      area: ['10', 'A1'],
+      quart: ['100', '1'],
+      sel: ['0', '61', '71', '81'],
+      pc: 'Casa azul',
+      idCapturaAtual: 1,
+      hora: ['2:05 PM', '2:05 PM', '', ''],
+      textos: ['', '0.0', 'A-1', '0', '0.0', '0.0', '0.0', '0.0', '-23.5', '-46.0'],
+    });
+    expect(rotulos(c.area)).toEqual(['--Selecione--', 'A1', 'A2', 'B1']);
+  });
+
+  it('a stored address is chosen again, and saving updates the row and gives way to the browser', async () => {
+    const id = await pontoGravado((c) => c.updateCodend('1001'));
+    configurarRotas(true);
+    navegador.toNamed('/consulta');
+    navegador.toNamed('/captura_det', { detail: id, master: 0 });
+    const c = new CapturaController();
+    await c.initDetail(id);
+    expect(c.codend.rotuloSel).toBe('RUA B, 20');
+    c.alturaCtrl.set('2');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT tp_codend, codend, altura FROM captura_det')).toEqual([
+      { tp_codend: 0, codend: 1001, altura: { r: 2 } },
+    ]);
+    expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta', '/consulta']);
+  });
+
+  it('a collection point stays one when saved again', async () => {
+    const id = await pontoGravado((c) => c.pontoColetaCtrl.set('Casa azul'));
+    const c = new CapturaController();
+    await c.initDetail(id);
+    await c.doPost();
+    expect(linhas(engine, 'SELECT tp_codend, codend FROM captura_det')).toEqual([
+      { tp_codend: 1, codend: 'Casa azul' },
+    ]);
+  });
+
+  it('an area and block gone from the reference tables keep their stored ids and labels', async () => {
+    const id = await pontoGravado((c) => c.pontoColetaCtrl.set('PC'));
+    engine.execScript('DELETE FROM area; DELETE FROM quarteirao;');
+    const c = new CapturaController();
+    await c.initDetail(id);
+    expect([c.area.rotuloSel, c.quarteirao.rotuloSel]).toEqual([
+      'A1 (fora do cadastro)',
+      '1 (fora do cadastro)',
+    ]);
+    expect(c.metodo.sel).toBe('61');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT area, quadra, fant_area, fant_quart FROM captura_det')).toEqual([
+      { area: 10, quadra: 100, fant_area: 'A1', fant_quart: '1' },
+    ]);
+  });
+});
