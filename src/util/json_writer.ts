@@ -22,7 +22,7 @@ export function escreverJson(v: ValorJson): string {
       return JSON.stringify(v);
     case 'number':
       if (!Number.isFinite(v)) throw new TypeError(`Número sem forma JSON: ${v}`);
-      return JSON.stringify(v);
+      return String(v);
     case 'boolean':
       return v ? 'true' : 'false';
     case 'object':
@@ -46,6 +46,18 @@ function escreverLista(lista: readonly ValorJson[]): string {
   return s + ']';
 }
 
+// Member names repeat on every row of a table: each is escaped once.
+const nomes = new Map<string, string>();
+
+function nomeJson(chave: string): string {
+  let s = nomes.get(chave);
+  if (s === undefined) {
+    s = JSON.stringify(chave) + ':';
+    if (nomes.size < 10_000) nomes.set(chave, s);
+  }
+  return s;
+}
+
 function escreverObjeto(obj: ObjetoJson): string {
   const proto = Object.getPrototypeOf(obj);
   if (proto !== Object.prototype && proto !== null) {
@@ -57,7 +69,7 @@ function escreverObjeto(obj: ObjetoJson): string {
     if (!Object.prototype.hasOwnProperty.call(obj, chave)) continue;
     if (!primeiro) s += ',';
     primeiro = false;
-    s += JSON.stringify(chave) + ':' + escreverJson(obj[chave]);
+    s += nomeJson(chave) + escreverJson(obj[chave]);
   }
   return s + '}';
 }
