@@ -358,6 +358,20 @@ describe('applying the acknowledgements', () => {
     ]);
   });
 
+  it('a payload read on another connection is checked record by record', async () => {
+    const a = captura(engine, 1);
+    const b = captura(engine, 1);
+    const { envio, dados } = await payload();
+    engine.run("UPDATE captura SET obs = 'nova' WHERE id_captura = ?", [a]);
+    const mudancas = Number(linhas(engine, 'SELECT total_changes() n')[0].n);
+    const alheio = { ...envio, marca: { conexao: 'outra', mudancas } };
+    expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), alheio)).toEqual({ total: 1 });
+    expect(status('captura')).toEqual([
+      [a, 0],
+      [b, 1],
+    ]);
+  });
+
   it('changeStatus applies one acknowledgement to the named table and refuses others', async () => {
     const { b } = enderecos();
     expect(await Auxiliar.changeStatus({ id: b, status: 1 }, 'newcodend')).toBe(1);

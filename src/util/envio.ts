@@ -53,6 +53,8 @@ export interface Envio {
   texto: string;
   /** The masters sent under each member, in payload order, with their place in `texto`. */
   enviados: Record<MembroEnvio, ElementoEnviado[]>;
+  /** The connection and its count of written rows when the payload was read. */
+  marca: { conexao: string; mudancas: number };
 }
 
 /** Outcome of applying the service's answer: rows marked sent and, if it stopped early, why. */
@@ -161,12 +163,30 @@ function elementos(engine: Engine): Record<MembroEnvio, Map<number, string>> {
   };
 }
 
+const conexoes = new WeakMap<Engine, string>();
+
+function conexao(engine: Engine): string {
+  let id = conexoes.get(engine);
+  if (id === undefined) {
+    id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    conexoes.set(engine, id);
+  }
+  return id;
+}
+
+/** Rows inserted, updated or deleted on this connection since it was opened. */
+function mudancas(engine: Engine): number {
+  return Number(engine.queryWire('SELECT total_changes()').rows[0][0]);
+}
+
 /**
  * Assembles the send payload of everything pending, in one transaction next to the
  * connection: one consistent snapshot, and the page stays free while it is built.
  */
 export function montarEnvio(engine: Engine): Envio {
-  const els = engine.transaction(() => elementos(engine));
+  const [els, marca] = engine.transaction(
+    () => [elementos(engine), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
+  );
   let texto = '{';
   const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
   MEMBROS_ENVIO.forEach((membro, k) => {
@@ -180,7 +200,7 @@ export function montarEnvio(engine: Engine): Envio {
     texto += ']';
     enviados[membro] = lista;
   });
-  return { texto: texto + '}', enviados };
+  return { texto: texto + '}', enviados, marca };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -239,8 +259,10 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  * Applies the service's acknowledgements, position by position and one by one, in one
  * transaction. A master is marked sent only if it was in this payload and would be sent
  * now exactly as it was sent: a record edited by a form, or a detail added, while the
- * request was away stays pending. A refusal of the answer at some point ends the
- * applying; what was applied before it is kept.
+ * request was away stays pending. When no row at all was written on the connection since
+ * the payload was read, every element is known to be unchanged and none is read again.
+ * A refusal of the answer at some point ends the applying; what was applied before it
+ * is kept.
  */
 export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: Envio }): Retorno {
   const { result, envio } = args;
@@ -248,20 +270,26 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
     let total = 0;
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
-      const agora = elementos(engine);
+      const { marca } = envio;
+      const intacto = marca.conexao === conexao(engine) && marca.mudancas === mudancas(engine);
+      const agora = intacto ? null : elementos(engine);
       MEMBROS_ENVIO.forEach((membro, k) => {
         const acks = confirmacoesDaPosicao(result, k, membro);
         if (acks.length === 0) return;
         const enviados = new Map(envio.enviados[membro].map((e) => [e.id, e]));
+        const vistos = new Set<number>();
         const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
         for (const bruto of acks) {
           const ack = lerConfirmacao(bruto, membro);
           const e = enviados.get(ack.id);
-          const atual = agora[membro].get(ack.id);
-          if (!e || atual === undefined) continue;
-          if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
           // A repeated acknowledgement of the same record counts once.
-          agora[membro].delete(ack.id);
+          if (!e || vistos.has(ack.id)) continue;
+          if (agora) {
+            const atual = agora[membro].get(ack.id);
+            if (atual === undefined) continue;
+            if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
+          }
+          vistos.add(ack.id);
           // Acknowledged as pending: it stays so, and is not counted as sent.
           if (ack.status === ENVIADO) total += engine.run(sql, [ack.status, ack.id]).changes;
         }
