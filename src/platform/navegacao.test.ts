@@ -1,0 +1,150 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navegador, type Binding, type Historico, type Rota } from './navegacao';
+import { Registro, type Fechavel, type Tipo } from './registro';
+
+class Controlador implements Fechavel {
+  fechado = 0;
+  onClose(): void {
+    this.fechado++;
+  }
+}
+class CapturaFalso extends Controlador {}
+class ImportaFalso extends Controlador {}
+
+function historicoFalso() {
+  const chamadas: string[] = [];
+  let aoVoltar: (profundidade: number) => void = () => {};
+  const h: Historico = {
+    push: (p) => chamadas.push(`push ${p}`),
+    replace: (p) => chamadas.push(`replace ${p}`),
+    back: () => chamadas.push('back'),
+    onPop: (fn) => (aoVoltar = fn),
+  };
+  return { h, chamadas, voltarPara: (p: number) => aoVoltar(p) };
+}
+
+/**
+ * The app's arrangement in small: the form routes carry a binding with lazy builders,
+ * master and detail look the same controller up, the import screen puts its own.
+ */
+function montar() {
+  const registro = new Registro();
+  const hist = historicoFalso();
+  const nav = new Navegador(registro);
+  const binding = (): Binding => ({
+    dependencies: () => registro.lazyPut(CapturaFalso, () => new CapturaFalso()),
+  });
+  const vistos: { rota: string; ctl: Controlador }[] = [];
+  const tela = (rota: string, ctl: Controlador) => {
+    vistos.push({ rota, ctl });
+    return createElement('div');
+  };
+  const rotas: Rota[] = [
+    { name: '/', builder: () => createElement('div') },
+    { name: '/captura', binding, builder: () => tela('/captura', registro.find(CapturaFalso)) },
+    { name: '/captura_det', binding, builder: () => tela('/captura_det', registro.find(CapturaFalso)) },
+    {
+      name: '/com_importa',
+      builder: () => tela('/com_importa', registro.put(ImportaFalso, new ImportaFalso())),
+    },
+  ];
+  nav.configurar(rotas, '/', hist.h);
+  const ultimo = (rota: string) => vistos.filter((v) => v.rota === rota).at(-1)!.ctl;
+  const nomes = () => nav.pilha.map((e) => e.name);
+  const registrado = (t: Tipo<unknown>) => registro.isRegistered(t);
+  return { nav, hist, vistos, ultimo, nomes, registrado };
+}
+
+describe('controller lifetimes', () => {
+  it('master and detail share one controller, which leaves with the master', () => {
+    const { nav, ultimo, registrado } = montar();
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    const ctl = ultimo('/captura');
+    expect(ultimo('/captura_det')).toBe(ctl);
+
+    nav.back();
+    expect(ctl.fechado).toBe(0);
+    nav.toNamed('/captura_det');
+    expect(ultimo('/captura_det')).toBe(ctl);
+
+    nav.back();
+    nav.back();
+    expect(ctl.fechado).toBe(1);
+    expect(registrado(CapturaFalso)).toBe(false);
+    nav.toNamed('/captura');
+    expect(ultimo('/captura')).not.toBe(ctl);
+  });
+
+  it('a screen that puts its own controller gets a fresh one at each opening', () => {
+    const { nav, ultimo } = montar();
+    nav.toNamed('/com_importa');
+    const primeiro = ultimo('/com_importa');
+    nav.back();
+    expect(primeiro.fechado).toBe(1);
+    nav.toNamed('/com_importa');
+    expect(ultimo('/com_importa')).not.toBe(primeiro);
+  });
+
+  it('replacing the top releases the replaced route’s controllers', () => {
+    const { nav, hist, ultimo, nomes } = montar();
+    nav.toNamed('/captura');
+    const ctl = ultimo('/captura');
+    nav.off('/com_importa');
+    expect(nomes()).toEqual(['/', '/com_importa']);
+    expect(ctl.fechado).toBe(1);
+    expect(hist.chamadas.at(-1)).toBe('replace 2');
+  });
+});
+
+describe('navigation', () => {
+  it.each(['/', '/captura'])('naming the route on top (%s) builds and records nothing', (rota) => {
+    const { nav, hist, vistos, nomes } = montar();
+    if (rota !== '/') nav.toNamed(rota);
+    const antes = { pilha: nomes(), vistos: vistos.length, hist: hist.chamadas.length };
+    nav.toNamed(rota);
+    expect({ pilha: nomes(), vistos: vistos.length, hist: hist.chamadas.length }).toEqual(antes);
+  });
+
+  it('back at the root does nothing', () => {
+    const { nav, hist, nomes } = montar();
+    nav.back();
+    expect(nomes()).toEqual(['/']);
+    expect(hist.chamadas).toEqual(['replace 1']);
+  });
+
+  it('an unknown route fails and leaves the stack as it was', () => {
+    const { nav, nomes } = montar();
+    expect(() => nav.toNamed('/nada')).toThrow('Rota desconhecida: /nada');
+    expect(nomes()).toEqual(['/']);
+  });
+
+  it.each([
+    [2, ['/', '/captura'], false],
+    [1, ['/'], true],
+    [0, ['/'], true],
+  ])('the browser going back to depth %i leaves %j', (profundidade, pilha, capturaFechada) => {
+    const { nav, hist, ultimo, nomes } = montar();
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    nav.toNamed('/com_importa');
+    expect(hist.chamadas.slice(1)).toEqual(['push 2', 'push 3', 'push 4']);
+    hist.voltarPara(profundidade);
+    expect(nomes()).toEqual(pilha);
+    expect(ultimo('/com_importa').fechado).toBe(1);
+    expect(ultimo('/captura').fechado).toBe(capturaFechada ? 1 : 0);
+  });
+
+  it('the history step that back() causes is not applied a second time', () => {
+    const { nav, hist, nomes } = montar();
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    nav.back();
+    expect(hist.chamadas.at(-1)).toBe('back');
+    hist.voltarPara(2);
+    expect(nomes()).toEqual(['/', '/captura']);
+    hist.voltarPara(1);
+    expect(nomes()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Registro } from '../platform/registro';
+import { linhasDoMenu } from '../views/principal/menu';
+import { existeRota, rotas } from './routes';
+import { controladoresDosFormularios, registravel, SampleBind } from './sample.bind';
+
+// The screens are not drawn here: only the table and its bindings are under test.
+vi.mock('../views/principal/principal', () => ({ Principal: () => null }));
+
+/** Every route of the app and whether it carries the form binding. */
+const BINDING: Record<string, boolean> = {
+  '/': false,
+  '/com_importa': false,
+  '/com_exporta': false,
+  '/captura': true,
+  '/captura_det': true,
+  '/canino': true,
+  '/canino_det': true,
+  '/inquerito': true,
+  '/inquerito_det': true,
+  '/caracterizacao': true,
+  '/newcodend': true,
+  '/ncaracterizacao': true,
+  '/newcanino': true,
+  '/newcanino_det': true,
+  '/consulta': false,
+  '/limpeza': true,
+};
+
+const ORDEM_DO_BINDING = [
+  'CapturaController',
+  'CaninoController',
+  'InqueritoController',
+  'NewcodendController',
+  'CaracterizacaoController',
+  'NewCaninoController',
+  'NCaracterizacaoController',
+];
+
+describe('route table', () => {
+  it('starts with the main screen and names each route once, in the order of the app', () => {
+    const nomes = rotas.map((r) => r.name);
+    expect(nomes[0]).toBe('/');
+    const conhecidas = Object.keys(BINDING);
+    expect(nomes.every((n) => conhecidas.includes(n))).toBe(true);
+    expect(nomes).toEqual(conhecidas.filter((n) => nomes.includes(n)));
+  });
+
+  it.each(rotas.map((r) => [r.name, r] as const))('%s carries the binding its screen needs', (nome, rota) => {
+    expect(rota.binding !== undefined).toBe(BINDING[nome]);
+    if (rota.binding) expect(rota.binding()).toBeInstanceOf(SampleBind);
+  });
+
+  it('every menu row names a route of the app, "Início" the main screen', () => {
+    const destinos = linhasDoMenu.flatMap((l) => (l.tipo === 'rota' ? [[l.rotulo, l.rota]] : []));
+    expect(destinos.filter(([, d]) => !(d in BINDING))).toEqual([]);
+    expect(destinos[0]).toEqual(['Início', '/']);
+    expect(existeRota('/')).toBe(true);
+  });
+});
+
+describe('SampleBind', () => {
+  it('registers the form controllers in their order, without creating any', () => {
+    const nomes = controladoresDosFormularios.map(([tipo]) => tipo.name);
+    expect(nomes).toEqual(ORDEM_DO_BINDING.filter((n) => nomes.includes(n)));
+    expect(nomes.length).toBeGreaterThan(0);
+
+    const criados: string[] = [];
+    const registro = new Registro();
+    const lista = controladoresDosFormularios.map(([tipo]) =>
+      registravel(tipo, () => {
+        criados.push(tipo.name);
+        return {};
+      }),
+    );
+    new SampleBind(registro, lista).dependencies();
+    expect(criados).toEqual([]);
+    for (const [tipo] of lista) expect(registro.isRegistered(tipo)).toBe(true);
+  });
+
+  it('keeps a registration that is already there', () => {
+    class Mestre {}
+    const registro = new Registro();
+    const existente = registro.put(Mestre, new Mestre());
+    const bind = new SampleBind(registro, [registravel(Mestre, () => new Mestre())]);
+    bind.dependencies();
+    bind.dependencies();
+    expect(registro.find(Mestre)).toBe(existente);
+  });
+});

@@ -1,0 +1,48 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { infoDoPacote, type InfoPacote } from '../../platform/app';
+import { useFecharComVoltar } from '../shared/voltar';
+import { Licencas } from './licencas';
+
+const LEGAL =
+  'App para registro de atividades de pesquisa relacionada a vetores e hospedeiros intermediários';
+
+interface Props {
+  aberto: boolean;
+  aoFechar: () => void;
+}
+
+/** The about box: icon, name, version of the installed build, legal text; licences and close. */
+export function Sobre({ aberto, aoFechar }: Props) {
+  const [info, setInfo] = useState<InfoPacote | null>(null);
+  const [licencas, setLicencas] = useState(false);
+  useFecharComVoltar(aberto, aoFechar);
+  useEffect(() => {
+    if (aberto) void infoDoPacote().then(setInfo);
+  }, [aberto]);
+  return (
+    <>
+      <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-dialogo" aria-label="About">
+        <div className="sobre">
+          <div className="sobre-topo">
+            <img src="assets/images/casa.png" alt="" width={40} height={43} />
+            <div className="sobre-textos">
+              <div className="sobre-nome">{info?.nome}</div>
+              <div className="sobre-versao">{info?.versao}</div>
+              <div className="sobre-legal">{LEGAL}</div>
+            </div>
+          </div>
+          <div className="sobre-botoes">
+            <IonButton fill="clear" onClick={() => setLicencas(true)}>
+              VIEW LICENSES
+            </IonButton>
+            <IonButton fill="clear" onClick={aoFechar}>
+              CLOSE
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+      <Licencas aberto={licencas} info={info} legal={LEGAL} aoFechar={() => setLicencas(false)} />
+    </>
+  );
+}

@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
+import { navegador as navegadorDoApp, type Navegador } from '../../platform/navegacao';
+import { ProtecaoDeErros } from './falha';
+
+const NoTopo = createContext(true);
+
+/** Whether the screen is the one shown; screens below the top stay mounted but hidden. */
+export function useTelaNoTopo(): boolean {
+  return useContext(NoTopo);
+}
+
+/**
+ * The navigation stack: every screen stays mounted and keeps its state; only the top
+ * one is shown. Each screen fails on its own: an error while drawing it shows a
+ * notice in its place with the way back.
+ */
+export const App = observer(function App({ navegador = navegadorDoApp }: { navegador?: Navegador }) {
+  const pilha = navegador.pilha;
+  const topo = pilha.length - 1;
+  return pilha.map((e, i) => (
+    <div key={e.key} className="lumeiro-tela" data-rota={e.name} hidden={i !== topo}>
+      <NoTopo.Provider value={i === topo}>
+        <ProtecaoDeErros voltar={i > 0 ? () => navegador.back() : undefined}>{e.element}</ProtecaoDeErros>
+      </NoTopo.Provider>
+    </div>
+  ));
+});

@@ -1,0 +1,162 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+interface Licenca {
+  nome: string;
+  versao: string;
+  licenca: string;
+  texto: string | null;
+}
+
+// The service worker is built by workbox outside this bundle; these are the runtime
+// packages it carries (precaching, routing and the network-first strategy).
+const PACOTES_DO_SW = ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'];
+
+/** Package directory of a bundled module, from its last node_modules segment. */
+function pacoteDe(id: string): string | null {
+  const m = /^(.*[\\/]node_modules[\\/])((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id.replace(/\?.*$/, ''));
+  return m ? m[1] + m[2] : null;
+}
+
+function licencaDe(dir: string): Licenca {
+  const j = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+    name: string;
+    version: string;
+    license?: string | { type: string };
+  };
+  const arquivo = readdirSync(dir).find((f) => /^(licen[cs]e|copying)(\.(md|txt))?$/i.test(f));
+  return {
+    nome: j.name,
+    versao: j.version,
+    licenca: (typeof j.license === 'object' ? j.license.type : j.license) ?? 'desconhecida',
+    texto: arquivo ? readFileSync(join(dir, arquivo), 'utf8').trim() : null,
+  };
+}
+
+/**
+ * Writes licencas.json: the third-party packages that end up in the app (main bundle,
+ * database worker and service worker) with their licence texts, for the about box.
+ */
+function licencas(): { app: Plugin; worker: Plugin } {
+  const dirs = new Set<string>();
+  const coletar: Plugin['generateBundle'] = (_opts, bundle) => {
+    for (const saida of Object.values(bundle)) {
+      if (saida.type !== 'chunk') continue;
+      for (const [id, mod] of Object.entries(saida.modules)) {
+        // Modules the tree-shaking emptied are not part of the app; CSS renders no JS.
+        if (mod.renderedLength === 0 && !/\.css(\?|$)/.test(id)) continue;
+        const dir = pacoteDe(id);
+        if (dir) dirs.add(dir);
+      }
+    }
+  };
+  return {
+    worker: { name: 'lumeiro-licencas-worker', apply: 'build', generateBundle: coletar },
+    app: {
+      name: 'lumeiro-licencas',
+      apply: 'build',
+      generateBundle(opts, bundle, isWrite) {
+        (coletar as (this: unknown, ...a: unknown[]) => void).call(this, opts, bundle, isWrite);
+        const raiz = join(dirname(new URL(import.meta.url).pathname), 'node_modules');
+        for (const p of PACOTES_DO_SW) if (existsSync(join(raiz, p))) dirs.add(join(raiz, p));
+        const lista = [...dirs].map(licencaDe).sort((a, b) => a.nome.localeCompare(b.nome));
+        this.emitFile({ type: 'asset', fileName: 'licencas.json', source: JSON.stringify(lista) });
+      },
+    },
+  };
+}
+
+const lic = licencas();
+
+export default defineConfig({
+  base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [
+    react(),
+    lic.app,
+    VitePWA({
+      // Updates: the new service worker precaches every asset while installing (a
+      // failed download leaves the old one in charge) and then waits; it takes over
+      // only when no window of the app is open, so the next start runs the new
+      // version and a running form is never reloaded under the agent.
+      registerType: 'prompt',
+      injectRegister: false,
+      // Everything in dist is precached once, by globPatterns below.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Lumeiro',
+        short_name: 'Lumeiro',
+        description: 'Registro de atividades de pesquisa de vetores e hospedeiros intermediários',
+        lang: 'pt-BR',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#002031',
+        background_color: '#002031',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,json}'],
+        // Only names with a content hash may skip revisioning; public/assets/images has none.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
+        // An installation may put config.json next to index.html; it is read fresh
+        // when online and the last copy serves offline.
+        globIgnores: ['config.json'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'lumeiro-config', networkTimeoutSeconds: 5 },
+          },
+        ],
+        // sqlite3.wasm (about 0.9 MB) must be precached or the app cannot start offline;
+        // the room above workbox's 2 MiB default keeps a bigger engine build from being left out.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  worker: { format: 'es', plugins: () => [lic.worker] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    // Every screen must open offline, so Ionic's form components (inputs, selects with
+    // their popovers and alerts, date pickers) sit in the start-up bundle; split apart
+    // they would all load at start anyway. The Ionic chunk is about 700 kB (150 kB gzip).
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // The libraries change far less often than the app: kept apart, an update of the
+      // app downloads only its own chunk again.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
+            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons|tslib)[\\/]/ },
+          ],
+        },
+      },
+      // @ionic/core declares no sideEffects, so without this all of Ionic is kept.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /node_modules\/@ionic\/(core|react)\/.*\.js$/, sideEffects: false },
+          { test: /node_modules\/ionicons\/.*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+});
