@@ -17,7 +17,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { buildThemeData, Home, iniciarHome } from './home';
-import { FALHA_JA_ABERTO, instalarTratamentoDeErros, travarJanela, vigiarDriver } from './platform/app';
+import {
+  FALHA_JA_ABERTO,
+  instalarTratamentoDeErros,
+  mensagemDe,
+  travarJanela,
+  vigiarDriver,
+} from './platform/app';
+import { avisos } from './platform/aviso';
 import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
 import { navegador } from './platform/navegacao';
@@ -47,7 +54,11 @@ export async function main(): Promise<void> {
 
   setFabricaDriver(async () => vigiarDriver(await criarDriverWorker()));
   if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get };
-  registerSW({ immediate: true });
+  registerSW({
+    immediate: true,
+    onRegisterError: (e: unknown) =>
+      avisos.mostrar(`O Lumeiro não pôde se preparar para funcionar sem rede: ${mensagemDe(e)}`, 'erro'),
+  });
 
   iniciarHome();
   root.render(
