@@ -25,11 +25,20 @@ export function textoDecimal(n: number): string {
   return s;
 }
 
+/** Writes the shortest text of an exponent form ("1.5e-7") as plain decimal digits. */
 function semExpoente(n: number): string {
-  // toFixed covers up to 100 digits after the point; trailing zeros go.
-  const abs = Math.abs(n);
-  const s = abs >= 1e21 ? BigInt(Math.round(abs)).toString() : abs.toFixed(100).replace(/0+$/, '');
-  return (n < 0 ? '-' : '') + s.replace(/\.$/, '');
+  const [mantissa, e] = Math.abs(n).toString().split('e');
+  const exp = Number(e);
+  const [int, frac = ''] = mantissa.split('.');
+  const digitos = int + frac;
+  const ponto = int.length + exp;
+  const s =
+    ponto <= 0
+      ? '0.' + '0'.repeat(-ponto) + digitos
+      : ponto >= digitos.length
+        ? digitos + '0'.repeat(ponto - digitos.length)
+        : digitos.slice(0, ponto) + '.' + digitos.slice(ponto);
+  return (n < 0 ? '-' : '') + s;
 }
 
 /** Text of a stored value as the screens show it: REAL with a fraction, INTEGER without, null as "null". */
