@@ -62,7 +62,7 @@ describe('the database on the device', () => {
       expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Equipe A' }]);
       await ctx.close();
     } finally {
-      rmSync(perfil, { recursive: true, force: true });
+      rmSync(perfil, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 

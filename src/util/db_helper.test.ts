@@ -123,6 +123,12 @@ describe('record operations', () => {
     expect(linhas(engine, `SELECT count(*) n FROM ${det} WHERE ${col} = 8`)[0].n).toBe(1);
   });
 
+  it('runs a statement without result columns through query', async () => {
+    const engine = await novoBanco();
+    expect(await DbHelper.instance.query("INSERT INTO captura (equipe) VALUES ('A')")).toEqual([]);
+    expect(linhas(engine, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'A' }]);
+  });
+
   it('deletes single detail rows and clears tables', async () => {
     await novoBanco();
     const db = DbHelper.instance;

@@ -43,16 +43,18 @@ export class Engine {
     }
   }
 
-  private valor(st: PreparedStatement, i: number): WireValue {
-    switch (this.sqlite3.capi.sqlite3_column_type(st.pointer!, i)) {
-      case 1:
-        return Number(st.get(i));
-      case 2:
-        return { r: st.getFloat(i) as number };
-      case 5:
+  // Read straight through the C API: the column's own storage class decides the value.
+  private valor(ptr: number, i: number): WireValue {
+    const capi = this.sqlite3.capi;
+    switch (capi.sqlite3_column_type(ptr, i)) {
+      case capi.SQLITE_INTEGER:
+        return capi.sqlite3_column_double(ptr, i);
+      case capi.SQLITE_FLOAT:
+        return { r: capi.sqlite3_column_double(ptr, i) };
+      case capi.SQLITE_NULL:
         return null;
       default:
-        return st.getString(i) as string;
+        return capi.sqlite3_column_text(ptr, i) ?? '';
     }
   }
 
@@ -61,11 +63,13 @@ export class Engine {
     const st = this.stmt(sql);
     try {
       this.bind(st, params);
-      const columns = st.getColumnNames();
+      // A statement without result columns (INSERT, UPDATE…) runs and gives no rows.
+      const columns = st.columnCount > 0 ? st.getColumnNames() : [];
       const rows: WireValue[][] = [];
+      const ptr = st.pointer as unknown as number;
       while (st.step()) {
         const vals = new Array<WireValue>(columns.length);
-        for (let i = 0; i < columns.length; i++) vals[i] = this.valor(st, i);
+        for (let i = 0; i < columns.length; i++) vals[i] = this.valor(ptr, i);
         rows.push(vals);
       }
       return { columns, rows };
