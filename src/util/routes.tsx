@@ -1,4 +1,5 @@
 import type { Rota } from '../platform/navegacao';
+import { ComExporta } from '../views/com_envio/ComExporta';
 import { Principal } from '../views/principal/principal';
 
 /**
@@ -6,7 +7,10 @@ import { Principal } from '../views/principal/principal';
  * ./sample.bind) so its screen finds its controller; a menu row whose route is not
  * listed here is shown disabled.
  */
-export const rotas: readonly Rota[] = [{ name: '/', builder: () => <Principal disponivel={existeRota} /> }];
+export const rotas: readonly Rota[] = [
+  { name: '/', builder: () => <Principal disponivel={existeRota} /> },
+  { name: '/com_exporta', builder: () => <ComExporta /> },
+];
 
 export function existeRota(nome: string): boolean {
   return rotas.some((r) => r.name === nome);
