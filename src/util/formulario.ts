@@ -241,6 +241,11 @@ export function mostrarErro(prefixo: string, e: unknown): void {
   avisos.mostrar(texto, 'erro');
 }
 
+/** Starts loading a stored record for editing (the screen does not wait); a failure shows in red. */
+export function iniciarEdicao(carga: Promise<void>): void {
+  carga.catch((e: unknown) => mostrarErro('Erro carregando registro: ', e));
+}
+
 export const CONSULTA = '/consulta';
 
 /** Opens the records browser on top (after an edited master is saved). */

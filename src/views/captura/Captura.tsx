@@ -1,0 +1,69 @@
+import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { CapturaController } from '../../controllers/captura.controller';
+import { Get } from '../../platform/registro';
+import { iniciarEdicao } from '../../util/formulario';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { ComboView } from '../form/ComboView';
+import { CampoDataView } from '../form/pickers';
+
+/** Route "/captura": nothing for a new activity, or the id of the activity to edit. */
+export function idParaEditar(args: unknown): number | undefined {
+  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
+}
+
+/** The capture activity ("CAPTURA"); "PROSSEGUIR" saves it and opens its points. */
+export const Captura = observer(function Captura({ args }: { args?: unknown }) {
+  const [c] = useState(() => Get.find(CapturaController));
+  const [anoAtual] = useState(() => new Date().getFullYear());
+  const [argumentos] = useState(() => idParaEditar(args));
+
+  useEffect(() => {
+    if (argumentos !== undefined) iniciarEdicao(c.initMaster(argumentos));
+    void c.loadMun();
+    void c.loadAtiv();
+    void c.loadAgravo();
+    void c.loadPreferences();
+  }, [c, argumentos]);
+
+  return (
+    <PaginaForm titulo="CAPTURA">
+      <CampoDataView
+        data={c.data}
+        anoAtual={anoAtual}
+        hint="Data da Atividade"
+        getCurrentDate={(d) => c.getCurrentDate(d)}
+      />
+      <Rotulo>Execução:</Rotulo>
+      <div className="form-execucao">
+        <IonRadioGroup value={c.execucaoSel} onIonChange={(e) => c.setExecucao(Number(e.detail.value))}>
+          <IonRadio value={1} labelPlacement="end">
+            Tovarel
+          </IonRadio>
+          <IonRadio value={2} labelPlacement="end">
+            Município
+          </IonRadio>
+          <IonRadio value={3} aria-label="Outra execução" />
+        </IonRadioGroup>
+        <TextoView campo={c.exec3Ctrl} rotulo="Outras" disabled={c.execucaoSel !== 3} />
+      </div>
+      <Rotulo>Município:</Rotulo>
+      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
+      <TextoView campo={c.quadranteCtrl} rotulo="Quadrante" />
+      <Rotulo>Localidade:</Rotulo>
+      <ComboView titulo="Localidade" lista={c.localidade} onChange={(v) => c.updateLoc(v)} />
+      <Rotulo>Atividade:</Rotulo>
+      <ComboView titulo="Atividade" lista={c.atividade} onChange={(v) => c.updateAtiv(v)} />
+      <Rotulo>Zona:</Rotulo>
+      <ComboView titulo="Zona" lista={c.zona} onChange={(v) => c.updateZona(v)} />
+      <Rotulo>Agravo:</Rotulo>
+      <ComboView titulo="Agravo" lista={c.agravo} onChange={(v) => c.updateAgravo(v)} />
+      <TextoView campo={c.equipeCtrl} rotulo="Equipe" />
+      <TextoView campo={c.obsCtrl} rotulo="Observação" />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+        PROSSEGUIR
+      </BotaoPrimario>
+    </PaginaForm>
+  );
+});
