@@ -381,6 +381,18 @@ describe('editing an activity', () => {
     expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/captura', '/consulta']);
   });
 
+  it('a municipality gone from the reference tables keeps the stored id_usuario', async () => {
+    engine.execScript('DELETE FROM municipio; DELETE FROM localidade;');
+    const c = new CapturaController();
+    await c.initMaster(4);
+    await c.loadMun();
+    expect([c.municipio.rotuloSel, c.capturaRec.idUsuario]).toEqual(['5 (fora do cadastro)', 9]);
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT id_municipio, cod_loc, id_usuario, status FROM captura')).toEqual([
+      { id_municipio: 5, cod_loc: 1, id_usuario: 9, status: 0 },
+    ]);
+  });
+
   it('an activity that is gone is told, and saving it is not reported as done', async () => {
     const c = await capturaPreenchida();
     await c.initMaster(99);

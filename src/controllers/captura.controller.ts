@@ -139,8 +139,9 @@ export class CapturaController implements Fechavel {
   /**
    * A new municipality loads its localities and areas. What was chosen below it belongs
    * to the old one, so it is cleared (choosing the same municipality again keeps it).
+   * `propGuardado` is the stored `id_usuario`, kept when the municipality is no longer listed.
    */
-  updateMun(v: string): Promise<void> {
+  updateMun(v: string, propGuardado?: number): Promise<void> {
     const mudou = this.municipio.sel !== v;
     this.capturaRec.idMunicipio = inteiroOuNull(v) ?? undefined;
     this.municipio.escolher(v);
@@ -154,8 +155,10 @@ export class CapturaController implements Fechavel {
       (prop) => {
         if (this.municipio.sel === v) this.capturaRec.idUsuario = prop;
       },
-      // No id_prop for it: the save names the problem.
-      () => undefined,
+      // No id_prop for it: the stored one when editing, else the save names the problem.
+      () => {
+        if (this.municipio.sel === v && propGuardado !== undefined) this.capturaRec.idUsuario = propGuardado;
+      },
     );
     const cond = { coluna: 'id_municipio', valor: v };
     return Promise.all([
@@ -206,7 +209,7 @@ export class CapturaController implements Fechavel {
       avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
       return;
     }
-    void this.updateMun(textoValor(row.id_municipio));
+    void this.updateMun(textoValor(row.id_municipio), inteiroOuNull(textoValor(row.id_usuario)) ?? undefined);
     this.updateExec(inteiroOuNull(textoValor(row.execucao)) ?? 1);
     this.updateLoc(textoValor(row.cod_loc));
     this.updateAtiv(textoValor(row.atividade));
