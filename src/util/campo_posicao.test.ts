@@ -44,6 +44,7 @@ describe('the position fields', () => {
     [-23.5614, -46.6565, '-23.5614', '-46.6565'],
     [-23, -46, '-23.0', '-46.0'],
     [0.1 + 0.2, 46, '0.30000000000000004', '46.0'],
+    [1e-7, -46.25, '0.0000001', '-46.25'],
   ])('follow the device: %d, %d show as %s, %s', async (lat, lon, textoLat, textoLon) => {
     const p = new CampoPosicao();
     await p.getPosition();
