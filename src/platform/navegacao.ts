@@ -60,6 +60,10 @@ export class Navegador {
     this.historico?.replace(this.pilha.length);
   }
 
+  temRota(name: string): boolean {
+    return this.rotas.has(name);
+  }
+
   get topo(): Entrada | undefined {
     return this.pilha[this.pilha.length - 1];
   }

@@ -260,11 +260,7 @@ export function trocarPorConsulta(): void {
 }
 
 function irParaConsulta(ir: () => void): void {
-  try {
-    ir();
-  } catch (e) {
-    // Until the records browser has its route, a saved edit returns to the screen below.
-    if (e instanceof Error && e.message.startsWith('Rota desconhecida')) navegador.back();
-    else throw e;
-  }
+  // Until the records browser has its route, a saved edit returns to the screen below.
+  if (navegador.temRota(CONSULTA)) ir();
+  else navegador.back();
 }

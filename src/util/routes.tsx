@@ -1,5 +1,10 @@
 import type { Rota } from '../platform/navegacao';
+import { CapturaController } from '../controllers/captura.controller';
+import { Get } from '../platform/registro';
+import { Captura } from '../views/captura/Captura';
+import { CapturaDet } from '../views/captura/CapturaDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
+import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 
 /**
@@ -10,6 +15,12 @@ import { Principal } from '../views/principal/principal';
 export const rotas: readonly Rota[] = [
   { name: '/', builder: () => <Principal disponivel={existeRota} /> },
   { name: '/com_exporta', builder: () => <ComExporta /> },
+  { name: '/captura', builder: (args) => <Captura args={args} />, binding: () => new SampleBind() },
+  {
+    name: '/captura_det',
+    builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
 ];
 
 export function existeRota(nome: string): boolean {

@@ -1,7 +1,7 @@
 import { createAnimation, IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
-import { avisos, CORES_AVISO } from '../../platform/aviso';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { avisos, CORES_AVISO, type Aviso } from '../../platform/aviso';
 
 const DURACAO_MS = 4000;
 
@@ -21,22 +21,33 @@ const entrar = (el: HTMLElement) =>
 const sair = (el: HTMLElement) =>
   createAnimation().addElement(caixa(el)).duration(200).fromTo('opacity', 0.99, 0);
 
-/** The message bar at the bottom of the screen; a new message replaces the one shown. */
+/**
+ * The message bar at the bottom of the screen; a new message replaces the one shown.
+ * The toast stays mounted and only opens and closes: unmounting it while Ionic runs its
+ * leave animation tears the page apart. The bar's own timer restarts with each message.
+ */
 export const BarraAviso = observer(function BarraAviso() {
   const aviso = avisos.atual;
-  if (!aviso) return null;
+  const ultimo = useRef<Aviso | null>(null);
+  if (aviso) ultimo.current = aviso;
+  const mostrado = aviso ?? ultimo.current;
+
+  useEffect(() => {
+    if (!aviso) return;
+    const t = setTimeout(() => avisos.fechar(aviso.id), DURACAO_MS);
+    return () => clearTimeout(t);
+  }, [aviso]);
+
   return (
     <IonToast
-      key={aviso.id}
-      isOpen
+      isOpen={aviso !== null}
       className="lumeiro-aviso"
       position="bottom"
-      message={aviso.texto}
-      duration={DURACAO_MS}
+      message={mostrado?.texto ?? ''}
       enterAnimation={entrar}
       leaveAnimation={sair}
-      style={{ '--background': CORES_AVISO[aviso.tipo] } as CSSProperties}
-      onDidDismiss={() => avisos.fechar(aviso.id)}
+      style={{ '--background': CORES_AVISO[mostrado?.tipo ?? 'sucesso'] } as CSSProperties}
+      onDidDismiss={() => aviso && avisos.fechar(aviso.id)}
     />
   );
 });
