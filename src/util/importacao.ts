@@ -184,13 +184,20 @@ function gravar(
   const nomes = colunas.map((c) => c[1]).join(', ');
   const valores = colunas.map((_, i) => `value->>${i}`).join(', ');
   const sql = `INSERT INTO ${entidade} (${nomes}) SELECT ${valores} FROM json_each(?)`;
+  const membros = colunas.map((c) => c[0]);
+  const emTexto = colunas.map((c) => c[2] === 'texto');
   progresso({ fase: 'gravando', entidade, gravados: 0, recebidos });
   for (let k = 0; k < recebidos; k += LOTE) {
     const fim = Math.min(k + LOTE, recebidos);
     const lote = new Array<unknown[]>(fim - k);
     for (let j = k; j < fim; j++) {
       const r = linha(j);
-      lote[j - k] = colunas.map(([m, , conv]) => (conv === 'texto' ? texto(r[m]) : (r[m] ?? null)));
+      const valores = new Array<unknown>(membros.length);
+      for (let i = 0; i < membros.length; i++) {
+        const v = r[membros[i]];
+        valores[i] = emTexto[i] ? texto(v) : (v ?? null);
+      }
+      lote[j - k] = valores;
     }
     executar(engine, entidade, sql, [JSON.stringify(lote)]);
     progresso({ fase: 'gravando', entidade, gravados: fim, recebidos });

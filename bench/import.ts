@@ -1,0 +1,143 @@
+/**
+ * Import benchmark: a 300,000-address registry through the app's import (service client,
+ * message path, decoding, parsing, mapping and storing in one transaction) into empty
+ * tables, again over what it stored (replacing, then keeping), and the same stored rows
+ * bulk-inserted into empty tables with the raw engine. Prints rows/s and the ratios.
+ *
+ *   npm run bench:import            # Node, in-memory engine
+ *   npm run bench:import -- --browser   # also Chromium with the database on OPFS
+ */
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { setFabricaDriver } from '../src/platform/db/driver';
+import { criarDriverMemoria } from '../src/platform/db/node-driver';
+import { ComunicaService } from '../src/util/comunica.service';
+import { DbHelper } from '../src/util/db_helper';
+import { sqlCreate } from '../src/util/db_schema';
+import { gerarCadastro } from './cadastro_grande';
+import { medirNoNavegador } from './import_navegador';
+
+const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
+const LOTE = 5000;
+
+const ROTULOS = {
+  app: 'app import into empty tables',
+  substituir: 'app import replacing the stored registry',
+  manter: 'app import keeping the stored registry',
+  bruto: 'raw engine, prepared statement, one txn',
+  brutoJson: 'raw engine, json_each batches, one txn',
+} as const;
+
+const ms = (t0: number) => performance.now() - t0;
+const taxa = (linhas: number, t: number) => Math.round((linhas / t) * 1000);
+const fmt = (n: number) => n.toLocaleString('en-US');
+
+function linha(nome: string, linhas: number, t: number): number {
+  const r = taxa(linhas, t);
+  console.log(`${nome.padEnd(44)} ${fmt(Math.round(t)).padStart(7)} ms ${fmt(r).padStart(10)} rows/s`);
+  return r;
+}
+
+function bancoVazio(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(sqlCreate.join(';\n'));
+  return db;
+}
+
+function insercaoPreparada(db: Database, tabelas: Map<string, unknown[][]>): void {
+  db.transaction(() => {
+    for (const [t, linhas] of tabelas) {
+      if (linhas.length === 0) continue;
+      const st = db.prepare(`INSERT INTO ${t} VALUES (${linhas[0].map(() => '?').join(', ')})`);
+      try {
+        for (const l of linhas) st.bind(l as never).stepReset();
+      } finally {
+        st.finalize();
+      }
+    }
+  });
+}
+
+function insercaoJsonEach(db: Database, tabelas: Map<string, unknown[][]>): void {
+  db.transaction(() => {
+    for (const [t, linhas] of tabelas) {
+      if (linhas.length === 0) continue;
+      const valores = linhas[0].map((_, i) => `value->>${i}`).join(', ');
+      const st = db.prepare(`INSERT INTO ${t} SELECT ${valores} FROM json_each(?)`);
+      try {
+        for (let k = 0; k < linhas.length; k += LOTE)
+          st.bind(1, JSON.stringify(linhas.slice(k, k + LOTE))).stepReset();
+      } finally {
+        st.finalize();
+      }
+    }
+  });
+}
+
+async function main(): Promise<void> {
+  const navegador = process.argv.includes('--browser');
+  let t0 = performance.now();
+  const { texto, contagem } = gerarCadastro();
+  const bytes = new TextEncoder().encode(texto);
+  const total = Object.values(contagem).reduce((a, b) => a + b, 0);
+  console.log(
+    `Registry: ${fmt(total)} rows (${Object.entries(contagem)
+      .map(([k, v]) => `${k} ${fmt(v)}`)
+      .join(', ')}), ${(bytes.byteLength / 1e6).toFixed(1)} MB JSON, generated in ${Math.round(ms(t0))} ms\n`,
+  );
+
+  // The app: the service client over a transport that hands over the body, the message
+  // path to the engine (structured clone as to the worker), and the import procedure.
+  const { driver, engine } = await criarDriverMemoria();
+  setFabricaDriver(async () => driver);
+  await DbHelper.instance.database;
+  const servico = new ComunicaService({
+    base: async () => 'https://bench.local',
+    get: async () => ({ status: 200, contentType: 'application/json; charset=utf-8', bytes }),
+  });
+  console.log('Node, in-memory engine');
+  let progressos = 0;
+  t0 = performance.now();
+  await servico.getCadastro(1, false, () => progressos++);
+  const app = linha(ROTULOS.app, total, ms(t0));
+  t0 = performance.now();
+  await servico.getCadastro(1, false);
+  linha(ROTULOS.substituir, total, ms(t0));
+  t0 = performance.now();
+  await servico.getCadastro(1, true);
+  linha(ROTULOS.manter, total, ms(t0));
+
+  const tabelas = new Map<string, unknown[][]>();
+  for (const t of ENTIDADES) {
+    const w = engine.db.exec({ sql: `SELECT * FROM ${t}`, rowMode: 'array', returnValue: 'resultRows' });
+    if (w.length !== contagem[t]) throw new Error(`${t}: ${w.length} rows stored, ${contagem[t]} received`);
+    tabelas.set(t, w as unknown[][]);
+  }
+
+  const sqlite3 = await sqlite3InitModule();
+  let db = bancoVazio(sqlite3);
+  t0 = performance.now();
+  insercaoPreparada(db, tabelas);
+  const bruto = linha(ROTULOS.bruto, total, ms(t0));
+  db.close();
+  db = bancoVazio(sqlite3);
+  t0 = performance.now();
+  insercaoJsonEach(db, tabelas);
+  const brutoJson = linha(ROTULOS.brutoJson, total, ms(t0));
+  db.close();
+  console.log(
+    `app / raw prepared: ${(app / bruto).toFixed(2)}   app / raw json_each: ${(app / brutoJson).toFixed(2)}`,
+  );
+  console.log(`progress reports during the app import: ${progressos}`);
+
+  if (navegador) {
+    console.log('\nChromium, database on OPFS (worker)');
+    const r = await medirNoNavegador(texto, total);
+    for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, r[k]);
+    console.log(
+      `app / raw prepared: ${(r.bruto / r.app).toFixed(2)}   app / raw json_each: ${(r.brutoJson / r.app).toFixed(2)}`,
+    );
+  } else console.log('\n(add --browser for the Chromium/OPFS run)');
+}
+
+await main();
+process.exit(0);
