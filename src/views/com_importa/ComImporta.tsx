@@ -1,0 +1,147 @@
+import { IonButton, IonContent, IonPage, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useId, useMemo, useState } from 'react';
+import { filtrarMunicipios, ImportaController } from '../../controllers/importa.controller';
+import { Get } from '../../platform/registro';
+import { Campo } from '../../theme/campos';
+import type { Municipio } from '../../util/municipios';
+import { BarraApp } from '../shared/barra_app';
+import './com_importa.css';
+
+/** Offers drawn at first, and added each time the list is scrolled near its end. */
+const PAGINA_OFERTAS = 60;
+
+interface CampoMunicipioProps {
+  lista: readonly Municipio[];
+  aoEscolher: (m: Municipio) => void;
+}
+
+/** Text field with completion: offers the names starting with what is typed, in list order. */
+function CampoMunicipio({ lista, aoEscolher }: CampoMunicipioProps) {
+  const [texto, setTexto] = useState('');
+  const [aberto, setAberto] = useState(false);
+  const [limite, setLimite] = useState(PAGINA_OFERTAS);
+  const idLista = useId();
+  const ofertas = useMemo(() => filtrarMunicipios(lista, texto), [lista, texto]);
+
+  const escolher = (m: Municipio) => {
+    setTexto(m.nome);
+    setAberto(false);
+    aoEscolher(m);
+  };
+
+  return (
+    <div className="importa-municipio">
+      <Campo
+        label="Selecione o município"
+        value={texto}
+        autocomplete="off"
+        aria-controls={idLista}
+        aria-expanded={aberto}
+        onIonInput={(e) => {
+          setTexto(e.detail.value ?? '');
+          setLimite(PAGINA_OFERTAS);
+          setAberto(true);
+        }}
+        onIonFocus={() => setAberto(true)}
+        onIonBlur={() => setAberto(false)}
+      />
+      {aberto && ofertas.length > 0 && (
+        <ul
+          id={idLista}
+          className="importa-ofertas"
+          role="listbox"
+          aria-label="Municípios"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200 && limite < ofertas.length)
+              setLimite(limite + PAGINA_OFERTAS);
+          }}
+        >
+          {ofertas.slice(0, limite).map((m) => (
+            <li
+              key={m.id}
+              role="option"
+              aria-selected={m.nome === texto}
+              // Keeps the focus in the field, so the tap picks before the list closes.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => escolher(m)}
+            >
+              {m.nome}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The import screen: the kind of data, the municipality, and the button that imports it. */
+export const ComImporta = observer(function ComImporta() {
+  const [c] = useState(() => Get.put(ImportaController, new ImportaController()));
+  // The picked municipality's id: 0 until one is picked; editing the text keeps it.
+  const [idMunicipio, setIdMunicipio] = useState(0);
+
+  return (
+    <IonPage>
+      <BarraApp titulo="IMPORTAÇÃO" />
+      <IonContent>
+        <div className="importa-corpo">
+          <h2 className="importa-titulo">Tipo de Dados</h2>
+          <div className="importa-divisor importa-divisor-cinza" role="separator" />
+          <IonRadioGroup
+            className="importa-tipos"
+            value={c.tipoDados}
+            onIonChange={(e) => c.setSelectedValue(Number(e.detail.value))}
+          >
+            <IonRadio value={1} labelPlacement="end" justify="start">
+              Sistema
+            </IonRadio>
+            <IonRadio value={2} labelPlacement="end" justify="start">
+              Cadastro
+            </IonRadio>
+          </IonRadioGroup>
+          {/* Hidden rather than removed, so the typed name stays with the picked id. */}
+          <div hidden={c.tipoDados !== 2}>
+            <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m.id)} />
+            <IonToggle
+              className="importa-manter"
+              checked={c.manterCadastros}
+              labelPlacement="end"
+              justify="start"
+              onIonChange={(e) => c.setManterCadastros(e.detail.checked)}
+            >
+              Manter os cadastros já existentes.
+            </IonToggle>
+          </div>
+          <div className="importa-divisor importa-divisor-azul" role="separator" />
+          {c.loading ? (
+            <p className="importa-aguarde">Aguarde...</p>
+          ) : (
+            <IonButton
+              className="importa-botao"
+              expand="block"
+              onClick={() => void c.loadCadastro(idMunicipio)}
+            >
+              SINCRONIZAR DADOS
+            </IonButton>
+          )}
+          {c.loading ? (
+            <div className="importa-espera" role="status">
+              <IonSpinner name="circular" />
+              {c.textoProgresso && (
+                <p className="importa-texto" data-testid="progresso">
+                  {c.textoProgresso}
+                </p>
+              )}
+            </div>
+          ) : (
+            <p className="importa-texto" data-testid="resultado">
+              {c.resultado}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
