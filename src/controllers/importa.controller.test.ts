@@ -7,7 +7,8 @@ import type { RespostaHttp } from '../platform/http';
 import { preferencias } from '../platform/preferencias';
 import { DbHelper } from '../util/db_helper';
 import { municipios } from '../util/municipios';
-import { filtrarMunicipios, ImportaController } from './importa.controller';
+import { filtrarMunicipios, ImportaController, MSG_SEM_MUNICIPIO } from './importa.controller';
+import { avisos } from '../platform/aviso';
 
 let engine: Engine;
 
@@ -92,13 +93,22 @@ describe('ImportaController', () => {
     expect(c.loading).toBe(false);
   });
 
-  it('saves "id_municipio" as a JSON number when importing a registry, 0 when none was picked', async () => {
-    const { c, pedidos } = controlador({ '/mobCadastro/0': resposta({ dados: [] }) });
+  it('saves "id_municipio" as a JSON number when importing a registry', async () => {
+    const { c } = controlador({ '/mobCadastro/164': resposta(cadastro()) });
+    c.setSelectedValue(2);
+    await c.loadCadastro(164);
+    expect(await preferencias().get('id_municipio')).toBe('164');
+  });
+
+  it('asks for a municipality instead of importing id 0, which could wipe the stored registry', async () => {
+    engine.execScript("INSERT INTO codend (id_codend, logradouro) VALUES (500, 'RUA')");
+    const { c, pedidos } = controlador({ '/mobCadastro/0': resposta({ dados: [{ codend: [] }] }) });
     c.setSelectedValue(2);
     await c.loadCadastro(0);
-    expect(pedidos[0].url).toMatch(/\/mobCadastro\/0$/);
-    expect(await preferencias().get('id_municipio')).toBe('0');
-    expect(c.resultado).toBe('Registros recebidos:\n');
+    expect(pedidos).toEqual([]);
+    expect(avisos.atual).toMatchObject({ texto: MSG_SEM_MUNICIPIO, tipo: 'erro' });
+    expect(await preferencias().get('id_municipio')).toBeNull();
+    expect(linhas(engine, 'SELECT count(*) n FROM codend')[0].n).toBe(1);
   });
 
   it('passes the switch on to the import: kept rows stay', async () => {

@@ -1,3 +1,4 @@
+import { avisos } from '../platform/aviso';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/comunica.service';
 import { destinos, type Entidade } from '../util/importacao';
@@ -26,6 +27,8 @@ const tamanho = (n: number) =>
 const PASSO_BYTES = 256 * 1024;
 
 /** State of the import screen. */
+export const MSG_SEM_MUNICIPIO = 'Selecione o município antes de importar o cadastro.';
+
 export class ImportaController {
   municipioList: readonly Municipio[] = [];
   resultado = '';
@@ -102,6 +105,12 @@ export class ImportaController {
   /** Runs the import of the chosen kind; a second press while one runs does nothing. */
   async loadCadastro(idMunicipio: number): Promise<void> {
     if (this.loading) return;
+    // Without a municipality the registry request would ask for id 0, and an answer with
+    // empty lists would wipe the stored registry: ask for the choice instead.
+    if (this.tipoDados === 2 && !(idMunicipio > 0)) {
+      avisos.mostrar(MSG_SEM_MUNICIPIO, 'erro');
+      return;
+    }
     this.iniciar();
     try {
       let resumo: string;

@@ -4,6 +4,7 @@ import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
+import { ComImporta } from '../views/com_importa/ComImporta';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 
@@ -14,6 +15,7 @@ import { Principal } from '../views/principal/principal';
  */
 export const rotas: readonly Rota[] = [
   { name: '/', builder: () => <Principal disponivel={existeRota} /> },
+  { name: '/com_importa', builder: () => <ComImporta /> },
   { name: '/com_exporta', builder: () => <ComExporta /> },
   { name: '/captura', builder: (args) => <Captura args={args} />, binding: () => new SampleBind() },
   {
