@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonPage, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
 import { filtrarMunicipios, ImportaController } from '../../controllers/importa.controller';
@@ -6,6 +6,13 @@ import { Get } from '../../platform/registro';
 import { Campo } from '../../theme/campos';
 import type { Municipio } from '../../util/municipios';
 import { BarraApp } from '../shared/barra_app';
+import {
+  BotaoSincronizar,
+  Cabecalho,
+  CorpoSincronizacao,
+  Divisor,
+  EsperaOuResultado,
+} from '../shared/sincronizacao';
 import './com_importa.css';
 
 /** Offers drawn at first, and added each time the list is scrolled near its end. */
@@ -86,9 +93,8 @@ export const ComImporta = observer(function ComImporta() {
     <IonPage>
       <BarraApp titulo="IMPORTAÇÃO" />
       <IonContent>
-        <div className="importa-corpo">
-          <h2 className="importa-titulo">Tipo de Dados</h2>
-          <div className="importa-divisor importa-divisor-cinza" role="separator" />
+        <CorpoSincronizacao>
+          <Cabecalho texto="Tipo de Dados" />
           <IonRadioGroup
             className="importa-tipos"
             value={c.tipoDados}
@@ -114,33 +120,10 @@ export const ComImporta = observer(function ComImporta() {
               Manter os cadastros já existentes.
             </IonToggle>
           </div>
-          <div className="importa-divisor importa-divisor-azul" role="separator" />
-          {c.loading ? (
-            <p className="importa-aguarde">Aguarde...</p>
-          ) : (
-            <IonButton
-              className="importa-botao"
-              expand="block"
-              onClick={() => void c.loadCadastro(idMunicipio)}
-            >
-              SINCRONIZAR DADOS
-            </IonButton>
-          )}
-          {c.loading ? (
-            <div className="importa-espera" role="status">
-              <IonSpinner name="circular" />
-              {c.textoProgresso && (
-                <p className="importa-texto" data-testid="progresso">
-                  {c.textoProgresso}
-                </p>
-              )}
-            </div>
-          ) : (
-            <p className="importa-texto" data-testid="resultado">
-              {c.resultado}
-            </p>
-          )}
-        </div>
+          <Divisor cor="azul" />
+          <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
+          <EsperaOuResultado ocupado={c.loading} progresso={c.textoProgresso} resultado={c.resultado} />
+        </CorpoSincronizacao>
       </IonContent>
     </IonPage>
   );
