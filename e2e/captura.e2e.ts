@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import {
+  abrirDoMenu,
+  CAPTURA_DET,
+  diaDeTeste,
+  esperarPosicao,
+  GUAICARA,
+  importarTudo,
+  linhaDe,
+  preencherCaptura,
+  preencherPonto,
+  primeiroEndereco,
+  salvarPonto,
+  tela,
+} from './passos';
+
+const POSICAO = { latitude: -21.6714, longitude: -49.7492, accuracy: 12 };
+
+let amb: Ambiente;
+let ctx: BrowserContext | undefined;
+beforeAll(async () => {
+  amb = await iniciarAmbiente();
+});
+afterAll(async () => {
+  await ctx?.close();
+  await amb?.fechar();
+});
+
+/** A fresh browser with the location granted, Guaicará imported, on the main screen. */
+async function abrirComCadastro(): Promise<Page> {
+  await ctx?.close();
+  ctx = await amb.novoContexto({ geolocation: POSICAO, permissions: ['geolocation'] });
+  const page = await ctx.newPage();
+  await abrirApp(page, amb.url);
+  await importarTudo(page, GUAICARA.nome, GUAICARA.id);
+  return page;
+}
+
+/** Lookup ids by their list and description, as the service's seed numbers them. */
+async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
+  const [r] = await consultar(
+    page,
+    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
+    [tipo, descricao],
+  );
+  return r.id as number;
+}
+
+describe('vector capture through the forms', () => {
+  it('records the activity and two points, at an address and at a collection point, refusing one with neither', async () => {
+    const page = await abrirComCadastro();
+    const end = await primeiroEndereco(page);
+    const dia = diaDeTeste();
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await preencherCaptura(page, {
+      dia,
+      execucao: 'Vigilância regional',
+      municipio: 'GUAICARA',
+      quadrante: '12',
+      localidade: '001.Centro',
+      atividade: '2.Monitoramento entomológico',
+      zona: '2.Rural',
+      agravo: '1.Leishmaniose Visceral',
+      equipe: 'Equipe Sul',
+      obs: 'Céu limpo',
+    });
+
+    const [captura] = await consultar(page, 'SELECT * FROM captura');
+    const [localidade] = await consultar(page, "SELECT id_localidade FROM localidade WHERE nome = 'Centro'");
+    const yyyy = String(dia.getFullYear());
+    const mm = String(dia.getMonth() + 1).padStart(2, '0');
+    const dd = String(dia.getDate()).padStart(2, '0');
+    expect(captura).toEqual({
+      id_captura: captura.id_captura,
+      dt_captura: `${yyyy}-${mm}-${dd}`,
+      execucao: 3,
+      exec_3: 'Vigilância regional',
+      zona: await idAuxiliar(page, 1, 'Rural'),
+      id_municipio: GUAICARA.id,
+      cod_loc: localidade.id_localidade,
+      quadrante: 12,
+      agravo: await idAuxiliar(page, 2, 'Leishmaniose Visceral'),
+      atividade: await idAuxiliar(page, 3, 'Monitoramento entomológico'),
+      equipe: 'Equipe Sul',
+      obs: 'Céu limpo',
+      id_usuario: GUAICARA.idProp,
+      status: 0,
+    });
+
+    const det = tela(page, CAPTURA_DET);
+    await esperarPosicao(page, '-21.6714', '-49.7492');
+    await det.getByLabel('Precisão').getByText('± 12 m').waitFor();
+
+    await preencherPonto(page, {
+      area: end.area,
+      quarteirao: end.quarteirao,
+      codend: end.codend,
+      pc: 'ignorado com endereço',
+      metodo: '1.Armadilha CDC',
+      ambiente: '2.Peridomicílio',
+      local: '4.Galinheiro',
+      numArm: 'A-7',
+      altura: '1.5',
+      horaInicio: [2, 5, 'PM'],
+      horaFinal: [11, 40, 'PM'],
+      temperatura: ['24.5', '19'],
+      umidade: ['61.2', '80'],
+      amostra: 'AM-01',
+      tubos: '3',
+    });
+    await salvarPonto(page);
+
+    // Ready for the next point: trap, height and times emptied; the rest stays.
+    const hora = linhaDe(det, 'Hora:');
+    const temperatura = linhaDe(det, 'Temperatura:');
+    expect(
+      await Promise.all([
+        det.getByLabel('No AIL').inputValue(),
+        det.getByLabel('Altura').inputValue(),
+        hora.getByLabel('Inicial').inputValue(),
+        hora.getByLabel('Final').inputValue(),
+        temperatura.getByLabel('Inicial').inputValue(),
+        det.getByLabel('Amostra').inputValue(),
+        det.getByLabel('PC').inputValue(),
+      ]),
+    ).toEqual(['', '', '', '', '24.5', 'AM-01', 'ignorado com endereço']);
+    await det.getByRole('button', { name: 'Codend', exact: true }).getByText(end.codend).waitFor();
+
+    // Neither address nor collection point: refused in red, nothing written, the form kept.
+    await preencherPonto(page, { codend: '--Selecione--', pc: '', numArm: 'A-8' });
+    await salvarPonto(page, 'Informe o codend ou o ponto de coleta.', 'erro');
+    expect(await consultar(page, 'SELECT count(*) AS n FROM captura_det')).toEqual([{ n: 1 }]);
+    expect(await det.getByLabel('No AIL').inputValue()).toBe('A-8');
+
+    // The second point: no address, a collection point, a morning start and no height.
+    await preencherPonto(page, { pc: 'PC Mata 3', horaInicio: [9, 30, 'AM'] });
+    await salvarPonto(page);
+
+    const pontos = await consultar(
+      page,
+      `SELECT id_captura, area, quadra, codend, typeof(codend) AS tipo_codend, tp_codend, metodo, ambiente,
+              local_captura, num_arm, altura, hora_inicio, hora_final, temp_inicio, temp_final, umidade_inicio,
+              umidade_final, amostra, quant_potes, latitude, longitude, fant_area, fant_quart,
+              typeof(altura) || typeof(temp_final) || typeof(umidade_final) || typeof(latitude) AS reais
+         FROM captura_det ORDER BY id_captura_det`,
+    );
+    const comum = {
+      id_captura: captura.id_captura,
+      area: end.id_area,
+      quadra: end.id_quarteirao,
+      metodo: await idAuxiliar(page, 4, 'Armadilha CDC'),
+      ambiente: await idAuxiliar(page, 5, 'Peridomicílio'),
+      local_captura: await idAuxiliar(page, 6, 'Galinheiro'),
+      temp_inicio: 24.5,
+      temp_final: 19,
+      umidade_inicio: 61.2,
+      umidade_final: 80,
+      amostra: 'AM-01',
+      quant_potes: 3,
+      latitude: -21.6714,
+      longitude: -49.7492,
+      fant_area: end.area,
+      fant_quart: end.quarteirao,
+      reais: 'realrealrealreal',
+    };
+    expect(pontos).toEqual([
+      {
+        ...comum,
+        codend: end.id_codend,
+        tipo_codend: 'integer',
+        tp_codend: 0,
+        num_arm: 'A-7',
+        altura: 1.5,
+        hora_inicio: '2:05 PM',
+        hora_final: '11:40 PM',
+      },
+      {
+        ...comum,
+        codend: 'PC Mata 3',
+        tipo_codend: 'text',
+        tp_codend: 1,
+        num_arm: 'A-8',
+        altura: 0,
+        hora_inicio: '9:30 AM',
+        hora_final: '',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import {
+  abrirDoMenu,
+  contagemCadastro,
+  contagemSistema,
+  escolherMunicipio,
+  esperarAviso,
+  esperarTexto,
+  importarCadastro,
+  importarSistema,
+  sincronizarImportacao,
+  tela,
+} from './passos';
+
+let amb: Ambiente;
+let ctx: BrowserContext | undefined;
+beforeAll(async () => {
+  amb = await iniciarAmbiente();
+});
+afterAll(async () => amb?.fechar());
+
+/** A fresh browser (its own database) on the import screen. */
+async function abrirImportacao(): Promise<Page> {
+  await ctx?.close();
+  ctx = await amb.novoContexto();
+  const page = await ctx.newPage();
+  await abrirApp(page, amb.url);
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  return page;
+}
+
+const TABELAS_CADASTRO = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'] as const;
+
+/** Rows per table, as the app's database holds them. */
+async function contagens(page: Page, tabelas: readonly string[]): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const t of tabelas) {
+    const [r] = await consultar(page, `SELECT count(*) AS n FROM ${t}`);
+    out[t] = r.n as number;
+  }
+  return out;
+}
+
+const LINS = { nome: 'LINS', id: 164 };
+const GUAICARA = { nome: 'GUAICARA', id: 166 };
+
+describe('reference-data import through the import screen', () => {
+  afterAll(async () => ctx?.close());
+
+  it('imports "Sistema", then the registry of a municipality typed and picked; the database holds the rows', async () => {
+    const page = await abrirImportacao();
+    await importarSistema(page);
+    const sistema = contagemSistema();
+    expect(await contagens(page, ['auxiliares', 'raca'])).toEqual(sistema);
+    // Texts of the lookups are stored trimmed, as the drop-downs show them.
+    expect(
+      await consultar(
+        page,
+        'SELECT count(*) AS n FROM auxiliares WHERE codigo <> trim(codigo) OR descricao <> trim(descricao)',
+      ),
+    ).toEqual([{ n: 0 }]);
+
+    await importarCadastro(page, LINS.nome, LINS.id);
+    expect(await contagens(page, TABELAS_CADASTRO)).toEqual(contagemCadastro(LINS.id));
+    expect(await consultar(page, 'SELECT id_municipio, nome, id_prop FROM municipio')).toEqual([
+      { id_municipio: 164, nome: 'LINS', id_prop: 41 },
+    ]);
+    // The lookups stay: a registry import touches only its own tables.
+    expect(await contagens(page, ['auxiliares', 'raca'])).toEqual(sistema);
+  });
+
+  it('a second registry replaces the first, unless "Manter os cadastros já existentes." is on', async () => {
+    const page = await abrirImportacao();
+    await importarCadastro(page, LINS.nome, LINS.id);
+    await importarCadastro(page, GUAICARA.nome, GUAICARA.id);
+    expect(await consultar(page, 'SELECT DISTINCT id_municipio FROM codend')).toEqual([
+      { id_municipio: 166 },
+    ]);
+
+    await tela(page, '/com_importa').getByText('Manter os cadastros já existentes.').click();
+    await importarCadastro(page, LINS.nome, LINS.id);
+    const lins = contagemCadastro(LINS.id);
+    const guaicara = contagemCadastro(GUAICARA.id);
+    expect(await contagens(page, ['codend', 'area'])).toEqual({
+      codend: lins.codend + guaicara.codend,
+      area: lins.area + guaicara.area,
+    });
+  });
+
+  it('a municipality the service does not know shows the failure and leaves the tables as they were', async () => {
+    const page = await abrirImportacao();
+    await importarCadastro(page, GUAICARA.nome, GUAICARA.id);
+    const antes = await contagens(page, TABELAS_CADASTRO);
+
+    // FAKETOWN is on the app's list but not in the service's registry: it answers 404.
+    await escolherMunicipio(page, 'fake', 'FAKETOWN');
+    await sincronizarImportacao(page, 'Erro criando lista:Exception: Falha ao carregar cadastro');
+    expect(await contagens(page, TABELAS_CADASTRO)).toEqual(antes);
+  });
+
+  it('"Cadastro" with no municipality picked asks for one and requests nothing', async () => {
+    const page = await abrirImportacao();
+    const pedidos: string[] = [];
+    page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    const t = tela(page, '/com_importa');
+    await t.getByRole('radio', { name: 'Cadastro' }).click();
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarAviso(page, 'Selecione o município antes de importar o cadastro.', 'erro');
+    await esperarTexto(t.getByTestId('resultado'), '');
+    expect(pedidos.filter((p) => p.startsWith('/mob'))).toEqual([]);
+  });
+});

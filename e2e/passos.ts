@@ -1,0 +1,407 @@
+/**
+ * Steps the browser tests share: they drive the app as the agent does, through the menu,
+ * the drop-downs, the pickers and the buttons, and wait on what the screen shows.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
+import { consultar } from './harness';
+import { cadastro, sistemaJson, ENTIDADES_CADASTRO, type EntidadeCadastro } from '../server/seed';
+
+/** Long enough for an import or a sending of the small seed municipalities. */
+const ESPERA_MS = 20000;
+
+/** The stacked screen of a route; screens below the top stay mounted but hidden. */
+export function tela(page: Page, rota: string): Locator {
+  return page.locator(`.lumeiro-tela[data-rota="${rota}"]`);
+}
+
+/** The dialog open on top (a drop-down's list or a picker). */
+function dialogo(page: Page): Locator {
+  return page.locator('ion-modal.show-modal');
+}
+
+/** Opens a row of the side menu (opening the menu if it is closed) and waits for its screen. */
+export async function abrirDoMenu(page: Page, linha: string, titulo: string): Promise<void> {
+  const item = page.locator('ion-menu').getByText(linha, { exact: true });
+  if (!(await item.isVisible())) await page.locator('ion-menu-button').first().click();
+  await item.click();
+  await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor();
+}
+
+/** The back arrow of the screen on top. */
+export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Back' }).click();
+  await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
+}
+
+/** Waits for the message bar to show the text, on the colour of its kind. */
+export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 'sucesso'): Promise<void> {
+  const barra = page.locator('ion-toast.lumeiro-aviso');
+  await barra.getByText(texto, { exact: true }).waitFor();
+  const fundo = await barra.evaluate((e) => e.style.getPropertyValue('--background'));
+  expect(fundo.toUpperCase()).toBe(CORES_AVISO[tipo].toUpperCase());
+}
+
+/** Waits until the element's whole text is the one given. */
+export async function esperarTexto(alvo: Locator, texto: string): Promise<void> {
+  await expect.poll(() => alvo.textContent(), { timeout: ESPERA_MS, interval: 100 }).toBe(texto);
+}
+
+// ------------------------------------------------------------------ import
+
+/** The summary the import screen shows for the given counts (entities with no row are left out). */
+function resumo(linhas: readonly [string, number][]): string {
+  return (
+    'Registros recebidos:\n' +
+    linhas
+      .filter(([, n]) => n > 0)
+      .map(([rotulo, n]) => `${rotulo}: ${n} registros\n`)
+      .join('')
+  );
+}
+
+const ROTULOS_CADASTRO: Record<EntidadeCadastro, string> = {
+  area: 'Área',
+  municipio: 'Municipio',
+  localidade: 'Localidade',
+  codend: 'Codend',
+  quarteirao: 'Quarteirão',
+  animal: 'Animais',
+};
+
+/** Row counts the reference service sends for the lookup lists. */
+export function contagemSistema(): { auxiliares: number; raca: number } {
+  const { dados } = JSON.parse(sistemaJson().toString('utf8')) as {
+    dados: [{ auxiliares: unknown[] }, { raca: unknown[] }];
+  };
+  return { auxiliares: dados[0].auxiliares.length, raca: dados[1].raca.length };
+}
+
+/** Row counts the reference service sends for a municipality's registry. */
+export function contagemCadastro(idMunicipio: number): Record<EntidadeCadastro, number> {
+  const c = cadastro(idMunicipio);
+  if (!c) throw new Error(`município ${idMunicipio} fora do cadastro do serviço`);
+  return c.contagem;
+}
+
+export function resumoSistema(): string {
+  const n = contagemSistema();
+  return resumo([
+    ['Dados do sistema', n.auxiliares],
+    ['Raças', n.raca],
+  ]);
+}
+
+export function resumoCadastro(idMunicipio: number): string {
+  const n = contagemCadastro(idMunicipio);
+  return resumo(ENTIDADES_CADASTRO.map((e) => [ROTULOS_CADASTRO[e], n[e]]));
+}
+
+const IMPORTA = '/com_importa';
+
+/** On the import screen: presses "SINCRONIZAR DADOS" and waits for the result text to be `esperado`. */
+export async function sincronizarImportacao(page: Page, esperado: string): Promise<void> {
+  const t = tela(page, IMPORTA);
+  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+  await esperarTexto(t.getByTestId('resultado'), esperado);
+}
+
+/** On the import screen: "Sistema", then the button; waits for the summary and the message bar. */
+export async function importarSistema(page: Page): Promise<void> {
+  await tela(page, IMPORTA).getByRole('radio', { name: 'Sistema' }).click();
+  await sincronizarImportacao(page, resumoSistema());
+  await esperarAviso(page, 'Dados recebidos.');
+}
+
+/** On the import screen: "Cadastro", types the start of the name and picks the municipality offered. */
+export async function escolherMunicipio(page: Page, digitado: string, nome: string): Promise<void> {
+  const t = tela(page, IMPORTA);
+  await t.getByRole('radio', { name: 'Cadastro' }).click();
+  await t.getByLabel('Selecione o município').fill(digitado);
+  await t
+    .getByRole('listbox', { name: 'Municípios' })
+    .getByRole('option', { name: nome, exact: true })
+    .click();
+  await t.getByRole('listbox', { name: 'Municípios' }).waitFor({ state: 'detached' });
+}
+
+/** On the import screen: imports a municipality's registry; waits for the summary and the message bar. */
+export async function importarCadastro(page: Page, nome: string, idMunicipio: number): Promise<void> {
+  await escolherMunicipio(page, nome.slice(0, 4).toLowerCase(), nome);
+  await sincronizarImportacao(page, resumoCadastro(idMunicipio));
+  await esperarAviso(page, 'Cadastro recebido.');
+}
+
+/** From the main screen: imports the lookup lists and a registry through the import screen, and returns. */
+export async function importarTudo(page: Page, nome: string, idMunicipio: number): Promise<void> {
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  await importarSistema(page);
+  await importarCadastro(page, nome, idMunicipio);
+  await voltar(page);
+}
+
+// ------------------------------------------------------------------ form widgets
+
+/** Picks an item of a drop-down by its label, through the list it opens. */
+export async function escolherItem(onde: Locator, combo: string, item: string): Promise<void> {
+  const page = onde.page();
+  const botao = onde.getByRole('button', { name: combo, exact: true });
+  await botao.click();
+  const lista = dialogo(page);
+  await lista.locator('ion-item').getByText(item, { exact: true }).click();
+  await lista.waitFor({ state: 'detached' });
+  await botao.getByText(item, { exact: true }).waitFor();
+}
+
+/**
+ * Taps a picker field and gives its picker once the dialog has finished opening: a tap
+ * during the opening animation can land beside the dialog, or nudge the calendar sideways.
+ */
+async function abrirPicker(campo: Locator): Promise<Locator> {
+  const page = campo.page();
+  await page.evaluate(() => {
+    const w = window as unknown as { __pickerAberto?: Promise<void> };
+    w.__pickerAberto = new Promise((r) =>
+      document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
+    );
+  });
+  await campo.click();
+  await page.evaluate(() => (window as unknown as { __pickerAberto: Promise<void> }).__pickerAberto);
+  const picker = dialogo(page).locator('ion-datetime');
+  await picker.and(page.locator('.datetime-ready')).waitFor();
+  return picker;
+}
+
+const ESPERA_PICKER = { timeout: 5000, interval: 50 };
+
+/** Whether the element has the class, as the picker marks its current choice. */
+function temClasse(alvo: Locator, classe: string): Promise<boolean> {
+  return alvo.evaluate((e, c) => e.classList.contains(c), classe);
+}
+
+/**
+ * A day of the current month, not today, falling on Tuesday to Thursday: a day in the
+ * calendar's first or last column sits at its edge, where a tap may scroll it to the next month.
+ */
+export function diaDeTeste(): Date {
+  const hoje = new Date();
+  for (let d = 8; ; d++) {
+    const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
+    if (d !== hoje.getDate() && dia.getDay() >= 2 && dia.getDay() <= 4) return dia;
+  }
+}
+
+/** Opens the date field's picker, taps the day (in the month the picker opens on) and "Done". */
+export async function escolherData(campo: Locator, dia: Date): Promise<void> {
+  const picker = await abrirPicker(campo);
+  const botao = picker.locator(
+    `button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
+  );
+  await botao.click();
+  await expect.poll(() => temClasse(botao, 'calendar-day-active'), ESPERA_PICKER).toBe(true);
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await dialogo(campo.page()).waitFor({ state: 'detached' });
+  const dd = String(dia.getDate()).padStart(2, '0');
+  const mm = String(dia.getMonth() + 1).padStart(2, '0');
+  expect(await campo.inputValue()).toBe(`${dd}/${mm}/${dia.getFullYear()}`);
+}
+
+/** Opens a time field's picker, turns the wheels to hour:minute and the half of the day, and "Done". */
+export async function escolherHora(
+  campo: Locator,
+  hora: number,
+  minuto: number,
+  periodo: 'AM' | 'PM',
+): Promise<void> {
+  const picker = await abrirPicker(campo);
+  const colunas = picker.locator('ion-picker-column');
+  const texto = String(minuto).padStart(2, '0');
+  for (const [coluna, opcao] of [
+    [colunas.nth(0), String(hora)],
+    [colunas.nth(1), texto],
+    [colunas.nth(2), periodo],
+  ] as const) {
+    const item = coluna.locator('ion-picker-column-option', { hasText: new RegExp(`^${opcao}$`) });
+    await item.click();
+    // The wheel settles on the tapped option before the next wheel is turned.
+    await expect.poll(() => temClasse(item, 'option-active'), ESPERA_PICKER).toBe(true);
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await dialogo(campo.page()).waitFor({ state: 'detached' });
+  expect(await campo.inputValue()).toBe(`${hora}:${texto} ${periodo}`);
+}
+
+/** The row of fields under a section label ("Hora:", "Temperatura:"). */
+export function linhaDe(onde: Locator, rotulo: string): Locator {
+  return onde.locator(`.form-rotulo:text-is("${rotulo}") + .form-linha`);
+}
+
+// ------------------------------------------------------------------ capture
+
+export const CAPTURA = '/captura';
+export const CAPTURA_DET = '/captura_det';
+
+export interface DadosCaptura {
+  dia: Date;
+  /** "Tovarel", "Município", or the text of another executor ("Outras"). */
+  execucao: string;
+  municipio: string;
+  quadrante: string;
+  localidade: string;
+  atividade: string;
+  zona: string;
+  agravo: string;
+  equipe: string;
+  obs: string;
+}
+
+/** On "CAPTURA": fills the activity through its widgets and presses "PROSSEGUIR"; waits for "CAPTURAS". */
+export async function preencherCaptura(page: Page, d: DadosCaptura): Promise<void> {
+  const t = tela(page, CAPTURA);
+  await escolherData(t.getByLabel('Data da Atividade'), d.dia);
+  if (d.execucao === 'Tovarel' || d.execucao === 'Município') {
+    await t.getByRole('radio', { name: d.execucao, exact: true }).click();
+  } else {
+    await t.getByRole('radio', { name: 'Outra execução' }).click();
+    await t.getByLabel('Outras').fill(d.execucao);
+  }
+  await escolherItem(t, 'Município', d.municipio);
+  await t.getByLabel('Quadrante').fill(d.quadrante);
+  await escolherItem(t, 'Localidade', d.localidade);
+  await escolherItem(t, 'Atividade', d.atividade);
+  await escolherItem(t, 'Zona', d.zona);
+  await escolherItem(t, 'Agravo', d.agravo);
+  await t.getByLabel('Equipe').fill(d.equipe);
+  await t.getByLabel('Observação').fill(d.obs);
+  await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+  await tela(page, CAPTURA_DET).getByText('CAPTURAS', { exact: true }).waitFor();
+}
+
+type Hora = readonly [hora: number, minuto: number, periodo: 'AM' | 'PM'];
+
+/** A capture point; absent entries leave the field or choice as the screen has it. */
+export interface DadosPonto {
+  area?: string;
+  quarteirao?: string;
+  /** The address's label; "--Selecione--" for none. */
+  codend?: string;
+  pc?: string;
+  metodo?: string;
+  ambiente?: string;
+  local?: string;
+  numArm?: string;
+  altura?: string;
+  horaInicio?: Hora;
+  horaFinal?: Hora;
+  temperatura?: readonly [inicial: string, final: string];
+  umidade?: readonly [inicial: string, final: string];
+  amostra?: string;
+  tubos?: string;
+}
+
+/** On "CAPTURAS": fills a point through its widgets (not saved). */
+export async function preencherPonto(page: Page, p: DadosPonto): Promise<void> {
+  const t = tela(page, CAPTURA_DET);
+  if (p.area) await escolherItem(t, 'Área', p.area);
+  if (p.quarteirao) await escolherItem(t, 'Quarteirão', p.quarteirao);
+  if (p.codend) await escolherItem(t, 'Codend', p.codend);
+  if (p.pc !== undefined) await t.getByLabel('PC').fill(p.pc);
+  if (p.metodo) await escolherItem(t, 'Método', p.metodo);
+  if (p.ambiente) await escolherItem(t, 'Ambiente', p.ambiente);
+  if (p.local) await escolherItem(t, 'Local Captura', p.local);
+  if (p.numArm !== undefined) await t.getByLabel('No AIL').fill(p.numArm);
+  if (p.altura !== undefined) await t.getByLabel('Altura').fill(p.altura);
+  const hora = linhaDe(t, 'Hora:');
+  if (p.horaInicio) await escolherHora(hora.getByLabel('Inicial'), ...p.horaInicio);
+  if (p.horaFinal) await escolherHora(hora.getByLabel('Final'), ...p.horaFinal);
+  for (const [rotulo, par] of [
+    ['Temperatura:', p.temperatura],
+    ['Umidade:', p.umidade],
+  ] as const) {
+    if (!par) continue;
+    await linhaDe(t, rotulo).getByLabel('Inicial').fill(par[0]);
+    await linhaDe(t, rotulo).getByLabel('Final').fill(par[1]);
+  }
+  if (p.amostra !== undefined) await t.getByLabel('Amostra').fill(p.amostra);
+  if (p.tubos !== undefined) await t.getByLabel('Tubos').fill(p.tubos);
+}
+
+/** On "CAPTURAS": "SALVAR", waiting for the message bar of the outcome. */
+export async function salvarPonto(page: Page, aviso = 'Registro inserido.', tipo: TipoAviso = 'sucesso') {
+  await tela(page, CAPTURA_DET).getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, aviso, tipo);
+}
+
+/** Waits for the position fields to show the device's fix. */
+export async function esperarPosicao(page: Page, latitude: string, longitude: string): Promise<void> {
+  const t = tela(page, CAPTURA_DET);
+  await expect
+    .poll(
+      async () => [await t.getByLabel('Latitude').inputValue(), await t.getByLabel('Longitude').inputValue()],
+      {
+        timeout: ESPERA_MS,
+        interval: 100,
+      },
+    )
+    .toEqual([latitude, longitude]);
+}
+
+/** A small municipality of the service's seed, with its `id_prop`. */
+export const GUAICARA = { nome: 'GUAICARA', id: 166, idProp: 43 } as const;
+
+/** The first imported area, its first block and that block's first address, with their labels. */
+export async function primeiroEndereco(page: Page) {
+  const [r] = await consultar(
+    page,
+    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao,
+            c.id_codend, c.logradouro || ', ' || c.numero AS codend
+       FROM area a JOIN quarteirao q ON q.id_area = a.id_area JOIN codend c ON c.id_quarteirao = q.id_quarteirao
+      ORDER BY a.id_area, q.id_quarteirao, c.id_codend LIMIT 1`,
+  );
+  return r as {
+    id_area: number;
+    area: string;
+    id_quarteirao: number;
+    quarteirao: string;
+    id_codend: number;
+    codend: string;
+  };
+}
+
+export const CAPTURA_PADRAO: Omit<DadosCaptura, 'dia'> = {
+  execucao: 'Município',
+  municipio: GUAICARA.nome,
+  quadrante: '4',
+  localidade: '001.Centro',
+  atividade: '2.Monitoramento entomológico',
+  zona: '1.Urbana',
+  agravo: '1.Leishmaniose Visceral',
+  equipe: 'Equipe Norte',
+  obs: 'Noite sem vento',
+};
+
+/**
+ * From the main screen, with Guaicará imported: records one activity with two points through
+ * the forms (an address, then a collection point with an empty height), and returns.
+ */
+export async function registrarCaptura(page: Page): Promise<void> {
+  const end = await primeiroEndereco(page);
+  await abrirDoMenu(page, 'Captura', 'CAPTURA');
+  await preencherCaptura(page, { ...CAPTURA_PADRAO, dia: diaDeTeste() });
+  await preencherPonto(page, {
+    area: end.area,
+    quarteirao: end.quarteirao,
+    codend: end.codend,
+    metodo: '1.Armadilha CDC',
+    ambiente: '2.Peridomicílio',
+    local: '4.Galinheiro',
+    altura: '1.5',
+    horaInicio: [6, 30, 'PM'],
+  });
+  await salvarPonto(page);
+  await preencherPonto(page, { codend: '--Selecione--', pc: 'PC-2' });
+  await salvarPonto(page);
+  await voltar(page, CAPTURA);
+  await voltar(page);
+}
