@@ -72,7 +72,9 @@ export async function consultar(page: Page, sql: string, params: unknown[] = [])
       const h = (window as unknown as { __lumeiro: Hooks }).__lumeiro;
       const rows = await h.DbHelper.instance.query(s as string, p as unknown[]);
       return rows.map((r) =>
-        Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null || v === undefined ? null : v.valueOf()])),
+        Object.fromEntries(
+          Object.entries(r).map(([k, v]) => [k, v === null || v === undefined ? null : v.valueOf()]),
+        ),
       );
     },
     [sql, params] as const,
