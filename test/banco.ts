@@ -2,6 +2,7 @@ import { setFabricaDriver } from '../src/platform/db/driver';
 import { criarDriverMemoria } from '../src/platform/db/node-driver';
 import type { Engine } from '../src/platform/db/engine';
 import { DbHelper } from '../src/util/db_helper';
+import { tabelas } from '../src/util/db_schema';
 import { setPreferencias, PreferenciasMemoria } from '../src/platform/preferencias';
 
 /**
@@ -20,4 +21,12 @@ export async function novoBanco(): Promise<Engine> {
 export function linhas(engine: Engine, sql: string, params: (string | number | null)[] = []) {
   const w = engine.queryWire(sql, params);
   return w.rows.map((r) => Object.fromEntries(w.columns.map((c, i) => [c, r[i]])));
+}
+
+/** The reference tables (the first eight of the schema), filled only by the import. */
+export const TABELAS_REFERENCIA = tabelas.slice(0, 8);
+
+/** Every reference table's rows, by table: to check that a failed import changed nothing. */
+export function conteudoReferencia(engine: Engine): Record<string, unknown[]> {
+  return Object.fromEntries(TABELAS_REFERENCIA.map((t) => [t, linhas(engine, `SELECT * FROM ${t}`)]));
 }

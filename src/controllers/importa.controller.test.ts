@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { linhas, novoBanco } from '../../test/banco';
+import { conteudoReferencia, linhas, novoBanco } from '../../test/banco';
 import { cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
 import type { RespostaHttp } from '../platform/http';
@@ -17,17 +17,7 @@ function controlador(respostas: Parameters<typeof servicoFalso>[0]) {
   return { c: new ImportaController(servico), pedidos };
 }
 
-const REFERENCIA = [
-  'auxiliares',
-  'raca',
-  'area',
-  'municipio',
-  'localidade',
-  'codend',
-  'quarteirao',
-  'animal',
-];
-const conteudo = () => REFERENCIA.map((t) => linhas(engine, `SELECT * FROM ${t}`));
+const conteudo = () => conteudoReferencia(engine);
 
 describe('the built-in municipalities', () => {
   it('are the 646 entries in their fixed order', () => {

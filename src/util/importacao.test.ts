@@ -1,20 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { linhas, novoBanco } from '../../test/banco';
+import { conteudoReferencia, linhas, novoBanco } from '../../test/banco';
 import { cadastro, resposta } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
 import { DbHelper } from './db_helper';
 import type { Entidade, ProgressoGravacao } from './importacao';
 
-const REFERENCIA = [
-  'auxiliares',
-  'raca',
-  'area',
-  'municipio',
-  'localidade',
-  'codend',
-  'quarteirao',
-  'animal',
-];
 const CADASTRO: Entidade[] = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
 
 let engine: Engine;
@@ -47,9 +37,7 @@ function preencher(): Record<string, unknown[]> {
   return conteudo();
 }
 
-function conteudo(): Record<string, unknown[]> {
-  return Object.fromEntries(REFERENCIA.map((t) => [t, linhas(engine, `SELECT * FROM ${t}`)]));
-}
+const conteudo = () => conteudoReferencia(engine);
 
 describe('mapping received rows into the reference tables', () => {
   it.each([
