@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Registro } from '../platform/registro';
+import { CapturaController } from '../controllers/captura.controller';
+import { Navegador } from '../platform/navegacao';
+import { Get, Registro } from '../platform/registro';
 import { linhasDoMenu } from '../views/principal/menu';
 import { existeRota, rotas } from './routes';
 import { controladoresDosFormularios, registravel, SampleBind } from './sample.bind';
@@ -86,5 +88,25 @@ describe('SampleBind', () => {
     bind.dependencies();
     bind.dependencies();
     expect(registro.find(Mestre)).toBe(existente);
+  });
+});
+
+describe('the capture routes of the app', () => {
+  it('"/captura" and "/captura_det" share one CapturaController; leaving gives a fresh one', () => {
+    const nav = new Navegador(Get);
+    nav.configurar(rotas, '/');
+    nav.toNamed('/captura');
+    // The activity screen looks its controller up when it is first drawn, with its route on top.
+    const doMestre = Get.find(CapturaController);
+    nav.toNamed('/captura_det', { master: 1, detail: 0 });
+    const det = nav.topo!.element.props as { controller: CapturaController };
+    expect(det.controller).toBe(doMestre);
+    nav.back();
+    expect(Get.find(CapturaController)).toBe(doMestre);
+    nav.back();
+    expect(Get.isRegistered(CapturaController)).toBe(false);
+    nav.toNamed('/captura');
+    expect(Get.find(CapturaController)).not.toBe(doMestre);
+    nav.back();
   });
 });
