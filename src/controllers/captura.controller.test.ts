@@ -609,6 +609,28 @@ describe('editing a capture point', () => {
     ]);
   });
 
+  it.each([
+    ['a block', 'quadra = NULL', { area: 10, quadra: 0, fant_area: 'A1', fant_quart: '' }],
+    [
+      'an area and a block',
+      'area = NULL, quadra = NULL',
+      { area: 0, quadra: 0, fant_area: '', fant_quart: '' },
+    ],
+  ])(
+    'a point stored without %s is saved again with none chosen, never the text "null"',
+    async (_caso, sql, gravado) => {
+      const id = await pontoGravado((c) => c.pontoColetaCtrl.set('PC'));
+      engine.run(`UPDATE captura_det SET ${sql}, fant_quart = NULL`);
+      const c = new CapturaController();
+      await c.initDetail(id);
+      expect(c.quarteirao.sel).toBe('0');
+      await c.doPost();
+      expect(linhas(engine, 'SELECT area, quadra, fant_area, fant_quart FROM captura_det')).toEqual([
+        gravado,
+      ]);
+    },
+  );
+
   it('an area and block gone from the reference tables keep their stored ids and labels', async () => {
     const id = await pontoGravado((c) => c.pontoColetaCtrl.set('PC'));
     engine.execScript('DELETE FROM area; DELETE FROM quarteirao;');

@@ -307,9 +307,12 @@ export class CapturaController implements Fechavel {
     await this.quarteirao.carregar('quarteirao', { coluna: 'id_area', valor: v });
   }
 
-  /** A block loads its addresses (no progress indicator); "--Selecione--" changes nothing. */
+  /**
+   * A block loads its addresses (no progress indicator). "--Selecione--" changes nothing, nor
+   * does a stored point without block ("null"): that text would be saved as the block.
+   */
   updateQuart(v: string, rotuloGuardado?: string): Promise<void> {
-    if (v === '0') return Promise.resolve();
+    if (v === '0' || v === 'null') return Promise.resolve();
     const rec = this.capturaDetRec;
     if (this.quarteirao.sel !== v) this.codend.escolher('0');
     rec.quadra = v;
