@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { linhas, novoBanco } from '../../test/banco';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
+import { setLocalizacao, type Posicao } from '../platform/localizacao';
 import { navegador, type Rota } from '../platform/navegacao';
 import { Auxiliar } from '../util/auxiliar';
 import { abrirBanco } from '../util/db_schema';
@@ -580,6 +581,36 @@ describe('editing a capture point', () => {
       textos: ['', '0.0', 'A-1', '0', '0.0', '0.0', '0.0', '0.0', '-23.5', '-46.0'],
     });
     expect(rotulos(c.area)).toEqual(['--Selecione--', 'A1', 'A2', 'B1']);
+  });
+
+  it.each([
+    ['before the stored point arrives', true],
+    ['after it', false],
+  ])('the device position wins over the stored one when its fix comes %s', async (_caso, fixAntes) => {
+    const id = await pontoGravado((c) => {
+      c.pontoColetaCtrl.set('PC');
+      c.posicao.mostrar({ latitude: -23.5, longitude: -46, precisao: null });
+    });
+    let fix!: (p: Posicao) => void;
+    setLocalizacao({
+      pedirPermissao: async () => 'concedida',
+      observar: (_o, onPosicao) => ((fix = onPosicao), () => {}),
+    });
+    try {
+      const c = new CapturaController();
+      await c.getPosition();
+      const aqui = { latitude: -21.6714, longitude: -49.7492, precisao: 12 };
+      if (fixAntes) fix(aqui);
+      await c.initDetail(id);
+      if (!fixAntes) fix(aqui);
+      expect([c.latitudeCtrl.text, c.longitudeCtrl.text, c.posicao.precisao]).toEqual([
+        '-21.6714',
+        '-49.7492',
+        12,
+      ]);
+    } finally {
+      setLocalizacao(null);
+    }
   });
 
   it('a stored address is chosen again, and saving updates the row and gives way to the browser', async () => {

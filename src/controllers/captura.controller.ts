@@ -392,8 +392,7 @@ export class CapturaController implements Fechavel {
       this.horaFinalCtrl.set(this.horaFinal);
       this.umidadeInicioCtrl.set(textoCampo(row.umidade_inicio));
       this.umidadeFinalCtrl.set(textoCampo(row.umidade_final));
-      this.latitudeCtrl.set(textoCampo(row.latitude));
-      this.longitudeCtrl.set(textoCampo(row.longitude));
+      this.posicao.restaurar(textoCampo(row.latitude), textoCampo(row.longitude));
     });
   }
 

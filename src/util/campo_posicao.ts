@@ -20,6 +20,8 @@ export class CampoPosicao {
   private iniciado = false;
   private fechado = false;
   private avisado = false;
+  /** A fix has arrived: from then on the fields show the device, not a stored record. */
+  private recebida = false;
   private cancelar: (() => void) | null = null;
 
   constructor() {
@@ -42,9 +44,20 @@ export class CampoPosicao {
   }
 
   mostrar(p: Posicao): void {
+    this.recebida = true;
     this.latitudeCtrl.set(textoDecimal(p.latitude));
     this.longitudeCtrl.set(textoDecimal(p.longitude));
     this.precisao = p.precisao;
+  }
+
+  /**
+   * The coordinates of a record being edited. A fix that came while the record was loading
+   * stays: the fields follow the device, and the next fix may come only after 5 m.
+   */
+  restaurar(latitude: string, longitude: string): void {
+    if (this.recebida) return;
+    this.latitudeCtrl.set(latitude);
+    this.longitudeCtrl.set(longitude);
   }
 
   /** The fields stay as they are; the agent is told once, and the form goes on. */
