@@ -320,6 +320,24 @@ describe('applying the acknowledgements', () => {
   });
 
   it.each([
+    [[1, 0], 0, 0],
+    [[0, 1], 1, 1],
+    [[1, 0, 1], 1, 1],
+    [['1', 1], 1, 1],
+    [[1, '0'], 0, 0],
+  ])(
+    'acknowledgements %j of one record apply in order: status %i, %i counted sent',
+    async (sequencia, final, total) => {
+      const a = captura(engine, 1);
+      const { envio, dados } = await payload();
+      const result = confirmarTudo(dados);
+      (result[0] as { captura: unknown[] }).captura = sequencia.map((st) => ({ id: a, status: st }));
+      expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total });
+      expect(status('captura')).toEqual([[a, final]]);
+    },
+  );
+
+  it.each([
     [
       'the master was saved again by its form',
       (id: number) => `UPDATE captura SET obs = 'nova' WHERE id_captura = ${id}`,

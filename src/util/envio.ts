@@ -277,21 +277,24 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
         const acks = confirmacoesDaPosicao(result, k, membro);
         if (acks.length === 0) return;
         const enviados = new Map(envio.enviados[membro].map((e) => [e.id, e]));
-        const vistos = new Set<number>();
+        // The status set so far per record: every record here was sent pending, and a later
+        // acknowledgement of the same record replaces an earlier one's, which counts once.
+        const aplicados = new Map<number, number>();
         const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
         for (const bruto of acks) {
           const ack = lerConfirmacao(bruto, membro);
           const e = enviados.get(ack.id);
-          // A repeated acknowledgement of the same record counts once.
-          if (!e || vistos.has(ack.id)) continue;
+          if (!e) continue;
           if (agora) {
             const atual = agora[membro].get(ack.id);
             if (atual === undefined) continue;
             if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
           }
-          vistos.add(ack.id);
-          // Acknowledged as pending: it stays so, and is not counted as sent.
-          if (ack.status === ENVIADO) total += engine.run(sql, [ack.status, ack.id]).changes;
+          const antes = aplicados.get(ack.id) ?? PENDENTE;
+          aplicados.set(ack.id, ack.status);
+          if (ack.status === antes) continue;
+          const n = engine.run(sql, [ack.status, ack.id]).changes;
+          total += ack.status === ENVIADO ? n : -n;
         }
       });
       return { total };
