@@ -218,6 +218,25 @@ describe('keeping the stored registry', () => {
     expect(linhas(engine, 'SELECT id_area FROM area')).toEqual([{ id_area: 90 }]);
   });
 
+  it.each([
+    ['ids as text replace the same ids stored as numbers', [{ id: '90' }, { id: ' 2 ' }], ['VELHA']],
+    ['rows without an id replace the stored rows without one', [{ id: null }, {}], ['RUA Z', 'RUA B']],
+    [
+      'a repeated id gives both rows, as a full import does',
+      [{ id: 6 }, { id: 6 }],
+      ['RUA Z', 'RUA B', 'VELHA'],
+    ],
+  ])('importing again keeps what one import gives: %s', async (_caso, rows, ficam) => {
+    preencher();
+    engine.execScript("INSERT INTO codend (id_codend, logradouro) VALUES (2, 'RUA B'), (NULL, 'VELHA')");
+    const corpo = { dados: [{ codend: rows.map((r) => ({ ...r, logradouro: 'NOVA' })) }] };
+    await importar(corpo, CADASTRO, true);
+    const uma = linhas(engine, 'SELECT * FROM codend ORDER BY rowid');
+    expect(uma.map((r) => r.logradouro)).toEqual([...ficam, ...rows.map(() => 'NOVA')]);
+    await importar(corpo, CADASTRO, true);
+    expect(linhas(engine, 'SELECT * FROM codend ORDER BY rowid')).toEqual(uma);
+  });
+
   it('an id or a value carrying SQL is stored as text and changes nothing else', async () => {
     const antes = preencher();
     const sql = ['90 OR 1=1', '90); DROP TABLE codend; --', "' OR ''='"];

@@ -178,7 +178,11 @@ function gravar(
   // The ids travel as one bound JSON list: a received value never becomes SQL text.
   if (manter) {
     const ids = linhas.map((_, j) => linha(j)[membroId] ?? null);
-    const sql = `DELETE FROM ${entidade} WHERE ${chave} IN (SELECT value FROM json_each(?))`;
+    // A row received without an id replaces the stored ones without an id (NULL matches no
+    // IN list), so importing the same answer again does not add them once more.
+    const sql =
+      `DELETE FROM ${entidade} WHERE ${chave} IN (SELECT value FROM json_each(?1)) OR ` +
+      `(${chave} IS NULL AND EXISTS (SELECT 1 FROM json_each(?1) WHERE type = 'null'))`;
     executar(engine, entidade, sql, [JSON.stringify(ids)]);
   } else executar(engine, entidade, `DELETE FROM ${entidade}`);
   const nomes = colunas.map((c) => c[1]).join(', ');
