@@ -1,13 +1,18 @@
 import { reaction } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { conteudoReferencia, linhas, novoBanco } from '../../test/banco';
-import { cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
+import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
 import type { RespostaHttp } from '../platform/http';
 import { preferencias } from '../platform/preferencias';
 import { DbHelper } from '../util/db_helper';
 import { municipios } from '../util/municipios';
-import { filtrarMunicipios, ImportaController, MSG_SEM_MUNICIPIO } from './importa.controller';
+import {
+  filtrarMunicipios,
+  IMPORTACAO_EM_ANDAMENTO,
+  ImportaController,
+  MSG_SEM_MUNICIPIO,
+} from './importa.controller';
 import { avisos } from '../platform/aviso';
 
 let engine: Engine;
@@ -145,6 +150,36 @@ describe('ImportaController', () => {
         'Animais: 1 de 1 registros gravados',
       ].join('\n'),
     );
+  });
+
+  it('an import cannot start twice, not even from a screen opened again, which shows its progress', async () => {
+    let liberar!: (r: RespostaHttp) => void;
+    const { servico, pedidos } = servicoFalso({
+      '/mobCadastro/164': () => new Promise<RespostaHttp>((ok) => (liberar = ok)),
+      '/mobCadastro/237': resposta({ dados: [{ codend: [] }] }),
+    });
+    const primeira = new ImportaController(servico);
+    primeira.setSelectedValue(2);
+    const importacao = primeira.loadCadastro(164);
+    const reaberta = new ImportaController(servico);
+    expect(reaberta.loading).toBe(true);
+    reaberta.setSelectedValue(2);
+    await reaberta.loadCadastro(237);
+    expect(avisos.atual).toMatchObject({ texto: IMPORTACAO_EM_ANDAMENTO, tipo: 'erro' });
+    const vistos: string[] = [];
+    const parar = reaction(
+      () => reaberta.textoProgresso,
+      (t) => vistos.push(t),
+    );
+    await vi.waitFor(() => expect(pedidos).toHaveLength(1));
+    liberar(resposta(cadastro()));
+    await importacao;
+    parar();
+    expect(pedidos.map((p) => p.url)).toEqual([`${BASE}/mobCadastro/164`]);
+    expect(vistos).toContain('Recebendo dados: 1 kB de 1 kB\nLendo os dados recebidos...');
+    expect(reaberta.loading).toBe(false);
+    expect(await preferencias().get('id_municipio')).toBe('164');
+    expect(linhas(engine, 'SELECT count(*) n FROM codend')[0].n).toBe(3);
   });
 
   it.each([

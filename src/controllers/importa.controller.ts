@@ -26,13 +26,32 @@ const tamanho = (n: number) =>
 /** Below this many new bytes the download figure is not redrawn. */
 const PASSO_BYTES = 256 * 1024;
 
-/** State of the import screen. */
 export const MSG_SEM_MUNICIPIO = 'Selecione o município antes de importar o cadastro.';
+export const IMPORTACAO_EM_ANDAMENTO = 'Uma importação já está em andamento. Aguarde o seu término.';
 
+/**
+ * The import under way, for the whole app: a screen opened again while one runs must not
+ * start a second one, whose answer could be stored after the first's and leave the tables
+ * holding what the screen did not ask for last.
+ */
+class ImportacaoEmCurso {
+  dono: ImportaController | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { dono: observableRef });
+  }
+
+  definir(c: ImportaController | null): void {
+    this.dono = c;
+  }
+}
+
+const emCurso = new ImportacaoEmCurso();
+
+/** State of the import screen. */
 export class ImportaController {
   municipioList: readonly Municipio[] = [];
   resultado = '';
-  loading = false;
   manterCadastros = false;
   /** 1 "Sistema", 2 "Cadastro", 0 nothing chosen yet. */
   tipoDados = 0;
@@ -60,14 +79,21 @@ export class ImportaController {
     this.manterCadastros = value;
   }
 
+  /** An import (started from this screen or an earlier one) is running. */
+  get loading(): boolean {
+    return emCurso.dono !== null;
+  }
+
+  /** The progress of the running import, also when an earlier screen started it. */
   get textoProgresso(): string {
+    const { recebidos, lendo, gravacao } = emCurso.dono ?? this;
     const linhas: string[] = [];
-    if (this.recebidos) {
-      const { bytes, total } = this.recebidos;
+    if (recebidos) {
+      const { bytes, total } = recebidos;
       linhas.push(`Recebendo dados: ${tamanho(bytes)}${total ? ` de ${tamanho(total)}` : ''}`);
     }
-    if (this.lendo) linhas.push('Lendo os dados recebidos...');
-    for (const g of this.gravacao) {
+    if (lendo) linhas.push('Lendo os dados recebidos...');
+    for (const g of gravacao) {
       const rotulo = destinos[g.entidade].rotulo.replace(/: $/, '');
       linhas.push(`${rotulo}: ${numero(g.gravados)} de ${numero(g.recebidos)} registros gravados`);
     }
@@ -91,7 +117,7 @@ export class ImportaController {
   }
 
   private iniciar(): void {
-    this.loading = true;
+    emCurso.definir(this);
     this.recebidos = null;
     this.lendo = false;
     this.gravacao = [];
@@ -99,12 +125,15 @@ export class ImportaController {
 
   private concluir(resultado: string): void {
     this.resultado = resultado;
-    this.loading = false;
+    emCurso.definir(null);
   }
 
-  /** Runs the import of the chosen kind; a second press while one runs does nothing. */
+  /** Runs the import of the chosen kind; one import at a time. */
   async loadCadastro(idMunicipio: number): Promise<void> {
-    if (this.loading) return;
+    if (this.loading) {
+      avisos.mostrar(IMPORTACAO_EM_ANDAMENTO, 'erro');
+      return;
+    }
     // Without a municipality the registry request would ask for id 0, and an answer with
     // empty lists would wipe the stored registry: ask for the choice instead.
     if (this.tipoDados === 2 && !(idMunicipio > 0)) {
