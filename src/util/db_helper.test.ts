@@ -213,3 +213,18 @@ describe('drop-down lists', () => {
     ).rejects.toThrow(/Nome inválido/);
   });
 });
+
+describe('transactions', () => {
+  it('gives back the real error when the failure already ended the transaction', async () => {
+    const engine = await novoBanco();
+    abrirBanco(engine);
+    expect(() =>
+      engine.transaction(() => {
+        engine.run("INSERT INTO municipio VALUES (1, 'A', '1', 1)");
+        engine.execScript('ROLLBACK');
+        throw new Error('falha de disco');
+      }),
+    ).toThrow('falha de disco');
+    expect(linhas(engine, 'SELECT count(*) n FROM municipio')[0].n).toBe(0);
+  });
+});

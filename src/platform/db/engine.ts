@@ -105,7 +105,9 @@ export class Engine {
       this.db.exec('COMMIT');
       return r;
     } catch (e) {
-      this.db.exec('ROLLBACK');
+      // Some failures (disk full, I/O) end the transaction by themselves: a ROLLBACK then
+      // would fail too and hide the real error.
+      if (this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) this.db.exec('ROLLBACK');
       throw e;
     }
   }
