@@ -148,3 +148,100 @@ describe('navigation', () => {
     expect(nomes()).toEqual(['/']);
   });
 });
+
+/**
+ * A tab's history as Chromium keeps it: push and replace act at once; a traversal lands
+ * later, on the entry counted from the one current when it was asked for.
+ */
+function abaFalsa(estados: number[] = [1]) {
+  const entradas = [...estados];
+  let atual = entradas.length - 1;
+  const pendentes: number[] = [];
+  let aoVoltar: (profundidade: number) => void = () => {};
+  const h: Historico = {
+    push: (p) => {
+      entradas.splice(atual + 1, Infinity, p);
+      atual++;
+    },
+    replace: (p) => {
+      entradas[atual] = p;
+    },
+    back: (passos = 1) => {
+      pendentes.push(Math.max(0, atual - passos));
+    },
+    profundidade: () => entradas[atual],
+    onPop: (fn) => (aoVoltar = fn),
+  };
+  const chegar = () => {
+    for (const alvo of pendentes.splice(0)) {
+      atual = alvo;
+      aoVoltar(entradas[atual]);
+    }
+  };
+  return {
+    h,
+    chegar,
+    /** The agent's back button or gesture. */
+    voltar: () => {
+      atual--;
+      aoVoltar(entradas[atual]);
+    },
+    avancar: () => {
+      atual++;
+      aoVoltar(entradas[atual]);
+    },
+    aqui: () => ({ indice: atual, profundidade: entradas[atual] }),
+  };
+}
+
+describe('history of the browser tab', () => {
+  function montarNaAba(estados?: number[]) {
+    const aba = abaFalsa(estados);
+    const nav = new Navegador(new Registro());
+    const tela = () => createElement('div');
+    nav.configurar(
+      ['/', '/captura', '/captura_det', '/com_importa'].map((name) => ({ name, builder: tela })),
+      '/',
+      aba.h,
+    );
+    aba.chegar();
+    return { nav, aba, nomes: () => nav.pilha.map((e) => e.name) };
+  }
+
+  it.each([
+    ['toNamed', (nav: Navegador) => nav.toNamed('/com_importa'), ['/', '/captura', '/com_importa']],
+    ['off', (nav: Navegador) => nav.off('/com_importa'), ['/', '/com_importa']],
+  ])('a %s right after back(), before the browser has moved, keeps the tab in step', (_n, ir, pilha) => {
+    const { nav, aba, nomes } = montarNaAba();
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    nav.back();
+    ir(nav);
+    aba.chegar();
+    expect(nomes()).toEqual(pilha);
+    expect(aba.aqui().profundidade).toBe(pilha.length);
+    aba.voltar();
+    expect(nomes()).toEqual(pilha.slice(0, -1));
+  });
+
+  it('a reload in the middle of a stack starts on the first entry, so back leaves at once', () => {
+    const { nav, aba, nomes } = montarNaAba([1, 2, 3]);
+    expect(nomes()).toEqual(['/']);
+    expect(aba.aqui()).toEqual({ indice: 0, profundidade: 1 });
+    nav.toNamed('/captura');
+    aba.voltar();
+    expect(nomes()).toEqual(['/']);
+    expect(aba.aqui()).toEqual({ indice: 0, profundidade: 1 });
+  });
+
+  it('going forward onto a closed screen’s entry leaves nothing stale behind', () => {
+    const { nav, aba, nomes } = montarNaAba();
+    nav.toNamed('/captura');
+    aba.voltar();
+    aba.avancar();
+    expect(nomes()).toEqual(['/']);
+    nav.toNamed('/com_importa');
+    aba.voltar();
+    expect(nomes()).toEqual(['/']);
+  });
+});

@@ -24,7 +24,9 @@ export interface Entrada {
 export interface Historico {
   push(profundidade: number): void;
   replace(profundidade: number): void;
-  back(): void;
+  back(passos?: number): void;
+  /** The depth recorded in the current entry, if it is one of ours. */
+  profundidade?(): number | null;
   onPop(fn: (profundidade: number) => void): void;
 }
 
@@ -36,7 +38,10 @@ export class Navegador {
   pilha: Entrada[] = [];
   private seq = 0;
   private rotas = new Map<string, Rota>();
-  private ignorarPop = 0;
+  /** Traversals we asked the browser for that have not landed yet. */
+  private esperando = 0;
+  /** History changes held back until then: made earlier, they would act on the wrong entry. */
+  private adiadas: ((h: Historico) => void)[] = [];
 
   constructor(
     private readonly registro: Registro = Get,
@@ -57,7 +62,12 @@ export class Navegador {
       historico.onPop((p) => this.aoVoltarHistorico(p));
     }
     this.empilhar(this.criar(inicial, undefined));
-    this.historico?.replace(this.pilha.length);
+    // A reload in the middle of a stack leaves the closed screens' entries below this
+    // one: going back to the first entry turns them into forward ones, dropped at the
+    // next push, so back on the main screen leaves the app instead of doing nothing.
+    const antes = this.historico?.profundidade?.() ?? null;
+    if (antes !== null && antes > 1) this.voltarHistorico(antes - 1);
+    this.mudarHistorico((h) => h.replace(1));
   }
 
   temRota(name: string): boolean {
@@ -97,7 +107,8 @@ export class Navegador {
   toNamed(name: string, args?: unknown): void {
     if (this.atual === name) return;
     this.empilhar(this.criar(name, args));
-    this.historico?.push(this.pilha.length);
+    const p = this.pilha.length;
+    this.mudarHistorico((h) => h.push(p));
   }
 
   /** Replaces the screen on top by the route. */
@@ -108,25 +119,41 @@ export class Navegador {
       this.pilha[this.pilha.length - 1] = novo;
     })();
     if (velho) this.registro.liberar(velho.key);
-    this.historico?.replace(this.pilha.length);
+    const p = this.pilha.length;
+    this.mudarHistorico((h) => h.replace(p));
   }
 
   /** Closes the screen on top; the first screen never closes. */
   back(): void {
     if (this.pilha.length <= 1) return;
     this.desempilhar();
-    if (this.historico) {
-      this.ignorarPop++;
-      this.historico.back();
-    }
+    this.voltarHistorico(1);
+  }
+
+  private mudarHistorico(fn: (h: Historico) => void): void {
+    if (!this.historico) return;
+    if (this.esperando > 0) this.adiadas.push(fn);
+    else fn(this.historico);
+  }
+
+  private voltarHistorico(passos: number): void {
+    this.mudarHistorico((h) => {
+      this.esperando++;
+      h.back(passos);
+    });
   }
 
   private aoVoltarHistorico(profundidade: number): void {
-    if (this.ignorarPop > 0) {
-      this.ignorarPop--;
+    if (this.esperando > 0) {
+      // Our own step: the stack has already moved.
+      this.esperando--;
+      while (this.esperando === 0 && this.adiadas.length > 0) this.adiadas.shift()!(this.historico!);
       return;
     }
+    // The agent went back (or forward) in the browser.
     while (this.pilha.length > Math.max(1, profundidade)) this.desempilhar();
+    // An entry deeper than the stack (forward onto a closed screen) takes the stack's depth.
+    if (profundidade !== this.pilha.length) this.historico?.replace(this.pilha.length);
   }
 }
 
@@ -137,7 +164,11 @@ export function historicoDoNavegador(): Historico {
   return {
     push: (p) => history.pushState({ lumeiro: p }, ''),
     replace: (p) => history.replaceState({ lumeiro: p }, ''),
-    back: () => history.back(),
+    back: (passos = 1) => history.go(-passos),
+    profundidade: () => {
+      const p = (history.state as { lumeiro?: unknown } | null)?.lumeiro;
+      return typeof p === 'number' ? p : null;
+    },
     onPop: (fn) =>
       window.addEventListener('popstate', (ev) => {
         const p = (ev.state as { lumeiro?: number } | null)?.lumeiro;
