@@ -41,6 +41,21 @@ describe('main screen and side menu', () => {
     await expect(page.locator('ion-menu').getByText('Condição de Moradias').isVisible()).resolves.toBe(true);
     await ctx.close();
   });
+
+  it('after a reload on an open screen, back on the main screen leaves the app at once', async () => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    await abrirMenu(page);
+    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
+    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await page.waitForFunction(() => (history.state as { lumeiro?: number } | null)?.lumeiro === 1);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await ctx.close();
+  });
 });
 
 describe('the database on the device', () => {
