@@ -56,6 +56,11 @@ export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get };
   registerSW({
     immediate: true,
+    // An app left open for days still fetches new versions; a new one takes over only
+    // once no window of the app is open, so nothing changes under the agent's feet.
+    onRegisteredSW: (_url, r) => {
+      if (r) setInterval(() => void r.update().catch(() => undefined), 60 * 60 * 1000);
+    },
     onRegisterError: (e: unknown) =>
       avisos.mostrar(`O Lumeiro não pôde se preparar para funcionar sem rede: ${mensagemDe(e)}`, 'erro'),
   });

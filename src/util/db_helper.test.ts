@@ -4,6 +4,7 @@ import { DbHelper } from './db_helper';
 import { abrirBanco, sqlCreate, tabelas } from './db_schema';
 import { Auxiliar } from './auxiliar';
 import { Real } from '../platform/db/valor';
+import { DriverMensagens } from '../platform/db/cliente';
 
 describe('opening the database', () => {
   it('creates the nineteen tables at the first use, sets user_version 1 and logs it', async () => {
@@ -226,5 +227,15 @@ describe('transactions', () => {
       }),
     ).toThrow('falha de disco');
     expect(linhas(engine, 'SELECT count(*) n FROM municipio')[0].n).toBe(0);
+  });
+});
+
+describe('a database worker that stopped', () => {
+  it('fails what waits and what comes later, at once, with the stop reason', async () => {
+    const d = new DriverMensagens(() => {});
+    const esperando = d.query('SELECT 1');
+    d.falharTodos(new Error('parou'));
+    await expect(esperando).rejects.toThrow('parou');
+    await expect(d.run('DELETE FROM captura')).rejects.toThrow('parou');
   });
 });

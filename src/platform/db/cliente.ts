@@ -11,6 +11,8 @@ type Pendente = { resolve: (v: unknown) => void; reject: (e: Error) => void; pro
 export class DriverMensagens implements SqlDriver {
   private seq = 0;
   private readonly pendentes = new Map<number, Pendente>();
+  /** Set once the other side is gone: every later request fails at once instead of waiting. */
+  private parado: Error | null = null;
 
   constructor(private readonly enviar: Envio) {}
 
@@ -30,13 +32,15 @@ export class DriverMensagens implements SqlDriver {
     }
   }
 
-  /** Fails everything still waiting (the worker died). */
+  /** The worker died: fails everything waiting and everything asked from now on. */
   falharTodos(e: Error): void {
+    this.parado = e;
     for (const p of this.pendentes.values()) p.reject(e);
     this.pendentes.clear();
   }
 
   private pedir(p: SemId<Pedido>, progresso?: Progresso): Promise<unknown> {
+    if (this.parado) return Promise.reject(this.parado);
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pendentes.set(id, { resolve, reject, progresso });

@@ -47,7 +47,10 @@ async function abrir(): Promise<Engine> {
     const msg = e instanceof Error ? e.message : String(e);
     if (e instanceof Error && e.name === 'NoModificationAllowedError')
       throw new ErroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
-    throw new ErroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}`);
+    const dica = /OPFS/i.test(msg)
+      ? ' Este navegador não oferece o armazenamento de arquivos de que o Lumeiro precisa (janelas anônimas e navegadores antigos não oferecem).'
+      : '';
+    throw new ErroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.${dica}`);
   }
 }
 

@@ -1,12 +1,16 @@
 import { DriverMensagens } from './cliente';
-import type { Resposta } from './mensagens';
+import { ERRO_ABERTURA, type Resposta } from './mensagens';
 
 /** The app's driver: the database lives in a module worker on the OPFS pool. */
 export async function criarDriverWorker(): Promise<DriverMensagens> {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   const driver = new DriverMensagens((p) => worker.postMessage(p));
   worker.onmessage = (ev: MessageEvent<Resposta>) => driver.receber(ev.data);
-  worker.onerror = (ev) => driver.falharTodos(new Error(`Falha no banco de dados: ${ev.message || 'erro'}`));
+  worker.onerror = (ev) => {
+    const e = new Error(`O banco de dados parou: ${ev.message || 'erro no worker'}. Feche e abra o Lumeiro.`);
+    e.name = ERRO_ABERTURA;
+    driver.falharTodos(e);
+  };
   // Ask once that the browser keep the agent's records when space runs short.
   void navigator.storage?.persist?.().catch(() => false);
   return driver;
