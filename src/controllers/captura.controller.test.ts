@@ -160,6 +160,9 @@ describe('activity drop-downs', () => {
       '0',
       '',
     ]);
+    // The addresses of the old block are gone with it: none of them can be picked and saved.
+    expect([rotulos(c.quarteirao), rotulos(c.codend)]).toEqual([['--Selecione--'], []]);
+    await c.updateArea('10');
     await c.updateMun('6');
     expect([c.localidade.sel, c.area.sel, c.capturaRec.cod_loc, c.capturaDetRec.fantArea]).toEqual([
       '0',
@@ -168,7 +171,20 @@ describe('activity drop-downs', () => {
       '',
     ]);
     expect(rotulos(c.localidade)).toEqual(['--Selecione--', '09.OUTRA']);
+    expect([rotulos(c.area), rotulos(c.quarteirao), rotulos(c.codend)]).toEqual([
+      ['--Selecione--', 'B1'],
+      [],
+      [],
+    ]);
     expect(c.capturaRec.idUsuario).toBe(12);
+  });
+
+  it('a block load still running when its area is left does not refill the emptied list', async () => {
+    const c = await pontoPreenchido();
+    const lento = c.updateQuart('101');
+    await c.updateArea('11');
+    await lento;
+    expect([c.quarteirao.sel, c.codend.sel, rotulos(c.codend)]).toEqual(['0', '0', []]);
   });
 });
 
@@ -661,6 +677,30 @@ describe('editing a capture point', () => {
       ]);
     },
   );
+
+  it('a controller that showed another point keeps nothing of it', async () => {
+    const comEndereco = await pontoGravado((c) => c.updateCodend('1001'));
+    const semQuadra = await pontoGravado((c) => c.pontoColetaCtrl.set('Casa azul'));
+    engine.run('UPDATE captura_det SET area = NULL, quadra = NULL WHERE id_captura_det = ?', [semQuadra]);
+    const c = new CapturaController();
+    await c.initDetail(comEndereco);
+    await c.initDetail(semQuadra);
+    expect([c.area.sel, c.quarteirao.sel, c.codend.sel, c.pontoColetaCtrl.text]).toEqual([
+      '0',
+      '0',
+      '0',
+      'Casa azul',
+    ]);
+    await c.initDetail(comEndereco);
+    expect([c.quarteirao.sel, c.codend.sel, c.pontoColetaCtrl.text]).toEqual(['100', '1001', '']);
+    await c.initDetail(semQuadra);
+    await c.doPost();
+    expect(
+      linhas(engine, 'SELECT tp_codend, codend, area, quadra FROM captura_det WHERE id_captura_det = ?', [
+        semQuadra,
+      ]),
+    ).toEqual([{ tp_codend: 1, codend: 'Casa azul', area: 0, quadra: 0 }]);
+  });
 
   it('an area and block gone from the reference tables keep their stored ids and labels', async () => {
     const id = await pontoGravado((c) => c.pontoColetaCtrl.set('PC'));

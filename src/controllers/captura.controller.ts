@@ -314,7 +314,7 @@ export class CapturaController implements Fechavel {
   updateQuart(v: string, rotuloGuardado?: string): Promise<void> {
     if (v === '0' || v === 'null') return Promise.resolve();
     const rec = this.capturaDetRec;
-    if (this.quarteirao.sel !== v) this.codend.escolher('0');
+    if (this.quarteirao.sel !== v) this.codend.esvaziar();
     rec.quadra = v;
     rec.fantQuart = this.quarteirao.rotulo(v) ?? rotuloGuardado ?? '';
     this.quarteirao.escolher(v, rotuloGuardado);
@@ -360,6 +360,10 @@ export class CapturaController implements Fechavel {
 
   async initDetail(id: number): Promise<void> {
     this.idDetail = id;
+    // The controller may have shown another point (it lives as long as the activity screen):
+    // nothing of that one may stay where this one has no value.
+    this.limparArea();
+    this.pontoColetaCtrl.clear();
     const areas = this.loadArea();
     void this.loadAuxiliares();
     const row = await this.db.queryDetail(id);
@@ -490,7 +494,7 @@ export class CapturaController implements Fechavel {
   private limparQuarteirao(): void {
     this.capturaDetRec.quadra = '0';
     this.capturaDetRec.fantQuart = '';
-    this.quarteirao.escolher('0');
-    this.codend.escolher('0');
+    this.quarteirao.esvaziar();
+    this.codend.esvaziar();
   }
 }

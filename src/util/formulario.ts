@@ -86,6 +86,17 @@ export class ListaCombo {
     }
   }
 
+  /**
+   * Empties a dependent list whose parent changed: nothing of the old parent can still be
+   * picked, and a load for it still running is dropped.
+   */
+  esvaziar(): void {
+    this.pedido++;
+    this.list = [];
+    this.loading = false;
+    this.escolher('0');
+  }
+
   escolher(v: string, rotuloGuardado?: string): void {
     this.sel = v === 'null' ? '0' : v;
     this.guardado = rotuloGuardado || null;
