@@ -87,8 +87,17 @@ function onUpgrade(engine: Engine, log: Log): void {
   onCreate(engine, log);
   for (const [t, { columns, rows }] of dadosSalvos) {
     if (rows.length === 0) continue;
-    const sql = `INSERT INTO ${t} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    for (const r of rows) engine.run(sql, r);
+    // A column the new schema no longer has cannot go back; the rest of the row does.
+    const novas = new Set(
+      engine.queryWire(`SELECT name FROM pragma_table_info('${t}')`).rows.map((r) => r[0]),
+    );
+    const idx = columns.flatMap((c, i) => (novas.has(c) ? [i] : []));
+    const sql = `INSERT INTO ${t} (${idx.map((i) => columns[i]).join(', ')}) VALUES (${idx.map(() => '?').join(', ')})`;
+    for (const r of rows)
+      engine.run(
+        sql,
+        idx.map((i) => r[i]),
+      );
   }
   log('Tabelas recriadas');
 }
