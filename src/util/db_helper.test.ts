@@ -5,6 +5,9 @@ import { abrirBanco, sqlCreate, tabelas } from './db_schema';
 import { Auxiliar } from './auxiliar';
 import { Real } from '../platform/db/valor';
 import { DriverMensagens } from '../platform/db/cliente';
+import { setFabricaDriver } from '../platform/db/driver';
+import { ERRO_ABERTURA } from '../platform/db/mensagens';
+import { criarDriverMemoria } from '../platform/db/node-driver';
 
 describe('opening the database', () => {
   it('creates the nineteen tables at the first use, sets user_version 1 and logs it', async () => {
@@ -17,6 +20,25 @@ describe('opening the database', () => {
     expect(nomes.map((n) => n.name)).toEqual([...tabelas]);
     expect(nomes.map((n) => n.sql)).toEqual(sqlCreate);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);
+  });
+
+  it('a file that cannot be prepared is an opening failure, logged; the next use retries on the same driver', async () => {
+    DbHelper.reset();
+    const { driver, engine } = await criarDriverMemoria();
+    const fabrica = vi.fn(async () => driver);
+    setFabricaDriver(fabrica);
+    engine.execScript('CREATE TABLE captura(x)');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(DbHelper.instance.query('SELECT 1')).rejects.toMatchObject({
+      name: ERRO_ABERTURA,
+      message: expect.stringMatching(/^Não foi possível preparar o banco de dados: .*already exists/),
+    });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Erro criando tabela /));
+    debug.mockRestore();
+    expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(0);
+    engine.execScript('DROP TABLE captura');
+    await expect(DbHelper.instance.query('SELECT count(*) n FROM captura')).resolves.toEqual([{ n: 0 }]);
+    expect(fabrica).toHaveBeenCalledTimes(1);
   });
 
   it('opens an existing file without touching it', async () => {
@@ -71,6 +93,19 @@ describe('upgrading the schema', () => {
     expect(linhas(engine, 'SELECT id_canino FROM canino')).toEqual([{ id_canino: 3 }]);
     expect(linhas(engine, 'SELECT id_newcanino FROM newcanino')).toEqual([{ id_newcanino: 4 }]);
     expect(linhas(engine, 'SELECT count(*) n FROM captura')[0].n).toBe(0);
+  });
+
+  it('a column the new schema lacks is left behind, the rest of its rows kept', async () => {
+    const engine = await comDados();
+    engine.execScript('ALTER TABLE canino ADD COLUMN antiga TEXT');
+    engine.run("UPDATE canino SET antiga = 'x'");
+    abrirBanco(engine, 2);
+    expect(linhas(engine, 'SELECT id_canino, responsavel, latitude FROM canino')).toEqual([
+      { id_canino: 3, responsavel: 'Ana', latitude: { r: 0 } },
+    ]);
+    expect(
+      linhas(engine, "SELECT count(*) n FROM pragma_table_info('canino') WHERE name = 'antiga'"),
+    ).toEqual([{ n: 0 }]);
   });
 
   it('leaves the old file as it was when the upgrade fails', async () => {

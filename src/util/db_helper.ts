@@ -91,6 +91,8 @@ function rotuloConhecido(row: Row, partes: string[], sep: string): string {
 export class DbHelper {
   private static _instance: DbHelper | null = null;
   private aberto: Promise<SqlDriver> | null = null;
+  /** Made once: a second worker would find the file locked by the first. */
+  private driver: Promise<SqlDriver> | null = null;
 
   private constructor() {}
 
@@ -114,10 +116,12 @@ export class DbHelper {
   }
 
   private async initDatabase(): Promise<SqlDriver> {
-    const driver = await criarDriver();
-    const { logs, erro } = await driver.call('abrir', { versao: VERSAO_SCHEMA });
-    logs.forEach(debugLog);
-    if (erro) throw new Error(`Não foi possível preparar o banco de dados: ${erro}`);
+    if (!this.driver) {
+      this.driver = criarDriver();
+      this.driver.catch(() => (this.driver = null));
+    }
+    const driver = await this.driver;
+    await driver.call('abrir', { versao: VERSAO_SCHEMA }, (linha) => debugLog(String(linha)));
     return driver;
   }
 

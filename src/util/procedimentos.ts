@@ -1,4 +1,5 @@
 import type { Engine } from '../platform/db/engine';
+import { ERRO_ABERTURA, erroNomeado } from '../platform/db/mensagens';
 import { abrirBanco } from './db_schema';
 import { importar } from './importacao';
 import { aplicarRetorno, montarEnvio } from './envio';
@@ -8,12 +9,17 @@ import { aplicarRetorno, montarEnvio } from './envio';
  * interleaving: the worker and the Node driver both serve this table.
  */
 export const procedimentos = {
-  abrir(engine: Engine, args: { versao: number }): { logs: string[]; erro?: string } {
+  /**
+   * Brings the file to the schema version. The log lines go out as progress, also when it
+   * fails; a failure is one of opening, so the page puts it on screen as such.
+   */
+  abrir(engine: Engine, args: { versao: number }, log: (linha: string) => void): void {
     try {
-      return { logs: abrirBanco(engine, args.versao) };
+      abrirBanco(engine, args.versao).forEach(log);
     } catch (e) {
-      const erro = e instanceof Error ? e.message : String(e);
-      return { logs: (e as { logs?: string[] }).logs ?? [], erro };
+      ((e as { logs?: string[] }).logs ?? []).forEach(log);
+      const msg = e instanceof Error ? e.message : String(e);
+      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${msg}`);
     }
   },
   montarEnvio,

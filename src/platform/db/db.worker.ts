@@ -2,18 +2,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Engine } from './engine';
 import { executar } from './executor';
-import { ERRO_ABERTURA, ERRO_EM_USO, type Pedido, type Resposta } from './mensagens';
+import { ERRO_ABERTURA, ERRO_EM_USO, erroNomeado, type Pedido, type Resposta } from './mensagens';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const ARQUIVO = '/lumo2.db';
-
-class ErroNomeado extends Error {
-  constructor(nome: string, msg: string) {
-    super(msg);
-    this.name = nome;
-  }
-}
 
 /** Holds the file's lock for as long as this worker lives, so a second tab knows at once. */
 function travar(): Promise<void> {
@@ -22,7 +15,7 @@ function travar(): Promise<void> {
     navigator.locks
       .request('lumo2.db', { ifAvailable: true }, (lock) => {
         if (!lock) {
-          reject(new ErroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.'));
+          reject(erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.'));
           return;
         }
         resolve();
@@ -46,11 +39,11 @@ async function abrir(): Promise<Engine> {
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     if (e instanceof Error && e.name === 'NoModificationAllowedError')
-      throw new ErroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
+      throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
     const dica = /OPFS/i.test(msg)
       ? ' Este navegador não oferece o armazenamento de arquivos de que o Lumeiro precisa (janelas anônimas e navegadores antigos não oferecem).'
       : '';
-    throw new ErroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.${dica}`);
+    throw erroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.${dica}`);
   }
 }
 

@@ -15,3 +15,10 @@ export type Resposta =
 /** Error names the page tells apart to show the right message. */
 export const ERRO_EM_USO = 'BancoEmUso';
 export const ERRO_ABERTURA = 'BancoIndisponivel';
+
+/** An error the page tells apart by its name, which crosses the message boundary with it. */
+export function erroNomeado(nome: string, mensagem: string): Error {
+  const e = new Error(mensagem);
+  e.name = nome;
+  return e;
+}

@@ -31,7 +31,8 @@ export async function criarDriverMemoria(): Promise<{ driver: DriverMensagens; e
       const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
-      responder({ id: p.id, ok: false, erro: e instanceof Error ? e.message : String(e) });
+      const err = e instanceof Error ? e : new Error(String(e));
+      responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
     }
     setTimeout(processar, 0);
   }

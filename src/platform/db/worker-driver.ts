@@ -1,5 +1,5 @@
 import { DriverMensagens } from './cliente';
-import { ERRO_ABERTURA, type Resposta } from './mensagens';
+import { ERRO_ABERTURA, erroNomeado, type Resposta } from './mensagens';
 
 /** The app's driver: the database lives in a module worker on the OPFS pool. */
 export async function criarDriverWorker(): Promise<DriverMensagens> {
@@ -7,9 +7,12 @@ export async function criarDriverWorker(): Promise<DriverMensagens> {
   const driver = new DriverMensagens((p) => worker.postMessage(p));
   worker.onmessage = (ev: MessageEvent<Resposta>) => driver.receber(ev.data);
   worker.onerror = (ev) => {
-    const e = new Error(`O banco de dados parou: ${ev.message || 'erro no worker'}. Feche e abra o Lumeiro.`);
-    e.name = ERRO_ABERTURA;
-    driver.falharTodos(e);
+    driver.falharTodos(
+      erroNomeado(
+        ERRO_ABERTURA,
+        `O banco de dados parou: ${ev.message || 'erro no worker'}. Feche e abra o Lumeiro.`,
+      ),
+    );
   };
   // Ask once that the browser keep the agent's records when space runs short.
   void navigator.storage?.persist?.().catch(() => false);
