@@ -96,6 +96,29 @@ describe('controller lifetimes', () => {
     expect(ctl.fechado).toBe(1);
     expect(hist.chamadas.at(-1)).toBe('replace 2');
   });
+
+  it('replacing a form route by one that wants the same controller hands it a fresh, live one', () => {
+    const { nav, ultimo, registrado } = montar();
+    nav.toNamed('/captura');
+    const velho = ultimo('/captura');
+    nav.off('/captura_det');
+    const novo = ultimo('/captura_det');
+    expect([novo === velho, velho.fechado, novo.fechado, registrado(CapturaFalso)]).toEqual([
+      false,
+      1,
+      0,
+      true,
+    ]);
+    nav.back();
+    expect(novo.fechado).toBe(1);
+  });
+
+  it('replacing by an unknown route fails and keeps the screen and its controller', () => {
+    const { nav, ultimo, nomes } = montar();
+    nav.toNamed('/captura');
+    expect(() => nav.off('/nada')).toThrow('Rota desconhecida: /nada');
+    expect([nomes(), ultimo('/captura').fechado]).toEqual([['/', '/captura'], 0]);
+  });
 });
 
 describe('navigation', () => {

@@ -113,12 +113,15 @@ export class Navegador {
 
   /** Replaces the screen on top by the route. */
   off(name: string, args?: unknown): void {
+    if (!this.rotas.has(name)) throw new Error(`Rota desconhecida: ${name}`);
+    // The screen replaced gives its controllers back first: the new one, if it wants the
+    // same kind, gets a fresh one rather than one about to be released.
     const velho = this.topo;
+    if (velho) this.registro.liberar(velho.key);
     const novo = this.criar(name, args);
     action(() => {
       this.pilha[this.pilha.length - 1] = novo;
     })();
-    if (velho) this.registro.liberar(velho.key);
     const p = this.pilha.length;
     this.mudarHistorico((h) => h.replace(p));
   }

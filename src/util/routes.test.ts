@@ -95,12 +95,12 @@ describe('the capture routes of the app', () => {
   it('"/captura" and "/captura_det" share one CapturaController; leaving gives a fresh one', () => {
     const nav = new Navegador(Get);
     nav.configurar(rotas, '/');
+    const controlador = () => (nav.topo!.element.props as { controller: CapturaController }).controller;
     nav.toNamed('/captura');
-    // The activity screen looks its controller up when it is first drawn, with its route on top.
-    const doMestre = Get.find(CapturaController);
+    const doMestre = controlador();
+    expect(doMestre).toBeInstanceOf(CapturaController);
     nav.toNamed('/captura_det', { master: 1, detail: 0 });
-    const det = nav.topo!.element.props as { controller: CapturaController };
-    expect(det.controller).toBe(doMestre);
+    expect(controlador()).toBe(doMestre);
     nav.back();
     expect(Get.find(CapturaController)).toBe(doMestre);
     nav.back();

@@ -1,8 +1,7 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { CapturaController } from '../../controllers/captura.controller';
-import { Get } from '../../platform/registro';
+import type { CapturaController } from '../../controllers/captura.controller';
 import { iniciarEdicao } from '../../util/formulario';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
@@ -13,9 +12,14 @@ export function idParaEditar(args: unknown): number | undefined {
   return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
 }
 
+interface Props {
+  /** The form's controller, shared with the points screen opened from this one. */
+  controller: CapturaController;
+  args?: unknown;
+}
+
 /** The capture activity ("CAPTURA"); "PROSSEGUIR" saves it and opens its points. */
-export const Captura = observer(function Captura({ args }: { args?: unknown }) {
-  const [c] = useState(() => Get.find(CapturaController));
+export const Captura = observer(function Captura({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [argumentos] = useState(() => idParaEditar(args));
 

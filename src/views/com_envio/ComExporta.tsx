@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { ExportaController } from '../../controllers/exporta.controller';
-import { Get } from '../../platform/registro';
+import { useEffect } from 'react';
+import type { ExportaController } from '../../controllers/exporta.controller';
 import { BarraApp } from '../shared/barra_app';
 import {
   BotaoSincronizar,
@@ -14,8 +13,7 @@ import {
 } from '../shared/sincronizacao';
 
 /** The export screen: what is pending, the button that sends it, and the outcome. */
-export const ComExporta = observer(function ComExporta() {
-  const [c] = useState(() => Get.put(ExportaController, new ExportaController()));
+export const ComExporta = observer(function ComExporta({ controller: c }: { controller: ExportaController }) {
   useEffect(() => {
     void c.verifEnvio();
   }, [c]);

@@ -1,8 +1,7 @@
 import { IonContent, IonPage, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
-import { filtrarMunicipios, ImportaController } from '../../controllers/importa.controller';
-import { Get } from '../../platform/registro';
+import { filtrarMunicipios, type ImportaController } from '../../controllers/importa.controller';
 import { Campo } from '../../theme/campos';
 import type { Municipio } from '../../util/municipios';
 import { BarraApp } from '../shared/barra_app';
@@ -84,8 +83,7 @@ function CampoMunicipio({ lista, aoEscolher }: CampoMunicipioProps) {
 }
 
 /** The import screen: the kind of data, the municipality, and the button that imports it. */
-export const ComImporta = observer(function ComImporta() {
-  const [c] = useState(() => Get.put(ImportaController, new ImportaController()));
+export const ComImporta = observer(function ComImporta({ controller: c }: { controller: ImportaController }) {
   // The picked municipality's id: 0 until one is picked; editing the text keeps it.
   const [idMunicipio, setIdMunicipio] = useState(0);
 
