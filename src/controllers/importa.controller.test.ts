@@ -178,6 +178,8 @@ describe('ImportaController', () => {
     expect(pedidos.map((p) => p.url)).toEqual([`${BASE}/mobCadastro/164`]);
     expect(vistos).toContain('Recebendo dados: 1 kB de 1 kB\nLendo os dados recebidos...');
     expect(reaberta.loading).toBe(false);
+    expect(reaberta.resultado).not.toBe('');
+    expect(reaberta.resultado).toBe(primeira.resultado);
     expect(await preferencias().get('id_municipio')).toBe('164');
     expect(linhas(engine, 'SELECT count(*) n FROM codend')[0].n).toBe(3);
   });
@@ -208,6 +210,23 @@ describe('ImportaController', () => {
       expect(c.loading).toBe(false);
     },
   );
+
+  it('a screen opened while an import runs shows its failure when it ends', async () => {
+    let liberar!: (r: RespostaHttp) => void;
+    const { servico } = servicoFalso({
+      '/mobAuxiliares': () => new Promise<RespostaHttp>((ok) => (liberar = ok)),
+    });
+    const primeira = new ImportaController(servico);
+    primeira.setSelectedValue(1);
+    const importacao = primeira.loadCadastro(0);
+    const reaberta = new ImportaController(servico);
+    await vi.waitFor(() => expect(liberar).toBeDefined());
+    liberar(resposta('', { status: 500 }));
+    await importacao;
+    expect(reaberta.resultado).toBe('Erro criando lista:Exception: Falha ao carregar dados do sistema');
+    // A screen opened after it ended starts empty.
+    expect(new ImportaController(servico).resultado).toBe('');
+  });
 
   it('"Sistema" answered with HTTP 500 is shown as a failure', async () => {
     const { c } = controlador({ '/mobAuxiliares': resposta('', { status: 500 }) });

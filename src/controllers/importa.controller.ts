@@ -36,13 +36,27 @@ export const IMPORTACAO_EM_ANDAMENTO = 'Uma importação já está em andamento.
  */
 class ImportacaoEmCurso {
   dono: ImportaController | null = null;
+  /** Screens opened while it runs: the one that started it may be gone, they show its outcome. */
+  private seguidores: ImportaController[] = [];
 
   constructor() {
-    makeAutoObservable(this, { dono: observableRef });
+    makeAutoObservable<ImportacaoEmCurso, 'seguidores'>(this, { dono: observableRef, seguidores: false });
   }
 
-  definir(c: ImportaController | null): void {
+  iniciar(c: ImportaController): void {
     this.dono = c;
+    this.seguidores = [];
+  }
+
+  seguir(c: ImportaController): void {
+    if (this.dono) this.seguidores.push(c);
+  }
+
+  /** The import ended: its outcome goes to every screen that waited for it. */
+  terminar(resultado: string): void {
+    for (const c of [this.dono, ...this.seguidores]) c?.mostrarResultado(resultado);
+    this.dono = null;
+    this.seguidores = [];
   }
 }
 
@@ -65,6 +79,7 @@ export class ImportaController {
     this.comunica = comunica;
     makeAutoObservable(this, { comunica: false, municipioList: observableRef }, { autoBind: true });
     this.onInit();
+    emCurso.seguir(this);
   }
 
   onInit(): void {
@@ -116,16 +131,19 @@ export class ImportaController {
     }
   }
 
+  mostrarResultado(resultado: string): void {
+    this.resultado = resultado;
+  }
+
   private iniciar(): void {
-    emCurso.definir(this);
+    emCurso.iniciar(this);
     this.recebidos = null;
     this.lendo = false;
     this.gravacao = [];
   }
 
   private concluir(resultado: string): void {
-    this.resultado = resultado;
-    emCurso.definir(null);
+    emCurso.terminar(resultado);
   }
 
   /** Runs the import of the chosen kind; one import at a time. */
