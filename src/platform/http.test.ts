@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet, httpPostForm } from './http';
+import { decodificar, httpGet, httpPostForm } from './http';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -30,6 +30,13 @@ describe('http over fetch', () => {
       [5, 7],
       [7, 7],
     ]);
+  });
+
+  it('a body without a charset is Latin-1 byte for byte, also from 0x80 to 0x9F', () => {
+    const bytes = Uint8Array.from([0x4a, 0x6f, 0xe3, 0x6f, 0x80, 0x93, 0xff]);
+    expect(decodificar(bytes, 'application/json')).toBe('João\u0080\u0093ÿ');
+    const grande = new Uint8Array(100_000).fill(0xe9);
+    expect(decodificar(grande, '')).toBe('é'.repeat(100_000));
   });
 
   it('posts the fields form-encoded in UTF-8', async () => {

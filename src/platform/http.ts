@@ -70,9 +70,20 @@ export function charsetDe(contentType: string): string | null {
   return null;
 }
 
+/**
+ * ISO-8859-1 proper: each byte is the code point of its character. (The browsers'
+ * decoder for the label "latin1" is windows-1252, which differs from 0x80 to 0x9F.)
+ */
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x4000) s += String.fromCharCode(...bytes.subarray(i, i + 0x4000));
+  return s;
+}
+
 /** Decodes a body with the charset of its content type; Latin-1 when none is named. */
 export function decodificar(bytes: Uint8Array, contentType: string): string {
-  const charset = charsetDe(contentType) ?? 'latin1';
+  const charset = charsetDe(contentType);
+  if (charset === null) return latin1(bytes);
   let decoder: TextDecoder;
   try {
     // Fatal: a body that is not what its charset says must not become names with U+FFFD in them.
