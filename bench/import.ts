@@ -92,7 +92,8 @@ async function main(): Promise<void> {
   await DbHelper.instance.database;
   const servico = new ComunicaService({
     base: async () => 'https://bench.local',
-    get: async () => ({ status: 200, contentType: 'application/json; charset=utf-8', bytes }),
+    // A copy per request: the body is handed over to the database side.
+    get: async () => ({ status: 200, contentType: 'application/json; charset=utf-8', bytes: bytes.slice() }),
   });
   console.log('Node, in-memory engine');
   let progressos = 0;

@@ -72,7 +72,7 @@ export function vigiarDriver(d: SqlDriver, aoFalhar: (f: Falha) => void = (f) =>
   const vigiado: SqlDriver = {
     query: (sql, params) => vigiar(d.query(sql, params)),
     run: (sql, params) => vigiar(d.run(sql, params)),
-    call: (nome, args, onProgress) => vigiar(d.call(nome, args, onProgress)),
+    call: (nome, args, onProgress, transferir) => vigiar(d.call(nome, args, onProgress, transferir)),
   };
   return vigiado;
 }

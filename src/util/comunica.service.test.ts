@@ -107,18 +107,23 @@ describe('decoding the body', () => {
     ['', latin1],
     ['application/json; charset=ISO-8859-1', latin1],
   ])('content type %j', async (contentType, bytes) => {
-    const { servico } = servicoFalso({ '/mobCadastro/1': { status: 200, contentType, bytes } });
+    const recebido = bytes.slice();
+    const { servico } = servicoFalso({ '/mobCadastro/1': { status: 200, contentType, bytes: recebido } });
     await servico.getCadastro(1);
     expect(linhas(engine, 'SELECT nome, codigo FROM localidade')).toEqual([
       { nome: 'SÃO JOSÉ', codigo: 'Ç' },
     ]);
+    // Handed over to the database side, not copied.
+    expect(recebido.byteLength).toBe(0);
   });
 
   it.each([
     ['application/json; charset=utf-8', latin1, 'Resposta do servidor com texto inválido em utf-8'],
     ['application/json; charset=klingon', utf8, 'Codificação desconhecida na resposta do servidor: klingon'],
   ])('a body that cannot be decoded as %j fails clearly', async (contentType, bytes, mensagem) => {
-    const { servico } = servicoFalso({ '/mobCadastro/1': { status: 200, contentType, bytes } });
+    const { servico } = servicoFalso({
+      '/mobCadastro/1': { status: 200, contentType, bytes: bytes.slice() },
+    });
     await expect(servico.getCadastro(1)).rejects.toThrow(mensagem);
     expect(contar('localidade')).toBe(0);
   });

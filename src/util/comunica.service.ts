@@ -90,7 +90,17 @@ export class ComunicaService {
   ): Promise<ResultadoImportacao> {
     const db = await DbHelper.instance.database;
     const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
-    return db.call('importar', args, aoProgredir && ((p) => aoProgredir(p as ProgressoGravacao)));
+    // A large registry is tens of megabytes: the body is handed over, not copied, when it
+    // has a buffer of its own (it is not read here again).
+    const b = r.bytes;
+    const proprio =
+      b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
+    return db.call(
+      'importar',
+      args,
+      aoProgredir && ((p) => aoProgredir(p as ProgressoGravacao)),
+      proprio ? [b.buffer] : [],
+    );
   }
 
   /** Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary. */

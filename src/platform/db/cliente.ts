@@ -3,7 +3,7 @@ import type { RunResult } from './engine';
 import type { Pedido, Resposta } from './mensagens';
 import { paraWire, rowsDeWire, type Row, type SqlValue, type WireRows } from './valor';
 
-type Envio = (p: Pedido) => void;
+type Envio = (p: Pedido, transferir: Transferable[]) => void;
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Pendente = { resolve: (v: unknown) => void; reject: (e: Error) => void; progresso?: Progresso };
 
@@ -39,12 +39,18 @@ export class DriverMensagens implements SqlDriver {
     this.pendentes.clear();
   }
 
-  private pedir(p: SemId<Pedido>, progresso?: Progresso): Promise<unknown> {
+  private pedir(p: SemId<Pedido>, progresso?: Progresso, transferir: Transferable[] = []): Promise<unknown> {
     if (this.parado) return Promise.reject(this.parado);
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pendentes.set(id, { resolve, reject, progresso });
-      this.enviar({ ...p, id } as Pedido);
+      try {
+        this.enviar({ ...p, id } as Pedido, transferir);
+      } catch (e) {
+        // Not sent (e.g. a value that cannot be cloned): no answer will come for it.
+        this.pendentes.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 
@@ -57,7 +63,12 @@ export class DriverMensagens implements SqlDriver {
     return (await this.pedir({ tipo: 'run', sql, params: params.map(paraWire) })) as RunResult;
   }
 
-  async call<K extends NomeProc>(nome: K, args: ArgsProc<K>, onProgress?: Progresso): Promise<ResultProc<K>> {
-    return (await this.pedir({ tipo: 'call', nome, args }, onProgress)) as ResultProc<K>;
+  async call<K extends NomeProc>(
+    nome: K,
+    args: ArgsProc<K>,
+    onProgress?: Progresso,
+    transferir?: Transferable[],
+  ): Promise<ResultProc<K>> {
+    return (await this.pedir({ tipo: 'call', nome, args }, onProgress, transferir)) as ResultProc<K>;
   }
 }

@@ -16,7 +16,13 @@ export type Progresso = (p: unknown) => void;
 export interface SqlDriver {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  call<K extends NomeProc>(nome: K, args: ArgsProc<K>, onProgress?: Progresso): Promise<ResultProc<K>>;
+  /** `transferir`: buffers of `args` handed over to the database side instead of copied. */
+  call<K extends NomeProc>(
+    nome: K,
+    args: ArgsProc<K>,
+    onProgress?: Progresso,
+    transferir?: Transferable[],
+  ): Promise<ResultProc<K>>;
 }
 
 let fabrica: (() => Promise<SqlDriver>) | null = null;

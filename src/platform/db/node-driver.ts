@@ -13,8 +13,8 @@ export async function criarDriverMemoria(): Promise<{ driver: DriverMensagens; e
   const engine = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   const fila: Pedido[] = [];
   let ativo = false;
-  const driver: DriverMensagens = new DriverMensagens((p) => {
-    fila.push(structuredClone(p));
+  const driver: DriverMensagens = new DriverMensagens((p, transferir) => {
+    fila.push(structuredClone(p, { transfer: transferir }));
     if (!ativo) {
       ativo = true;
       setTimeout(processar, 0);

@@ -4,7 +4,7 @@ import { ERRO_ABERTURA, erroNomeado, type Resposta } from './mensagens';
 /** The app's driver: the database lives in a module worker on the OPFS pool. */
 export async function criarDriverWorker(): Promise<DriverMensagens> {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-  const driver = new DriverMensagens((p) => worker.postMessage(p));
+  const driver = new DriverMensagens((p, transferir) => worker.postMessage(p, transferir));
   worker.onmessage = (ev: MessageEvent<Resposta>) => driver.receber(ev.data);
   worker.onerror = (ev) => {
     driver.falharTodos(
