@@ -10,6 +10,7 @@ import {
 } from '../platform/http';
 import { DbHelper } from './db_helper';
 import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
+import { ehObjeto, lerJsonServico } from './json_servico';
 
 /** A refusal by the service (an HTTP status other than 200); shown as "Exception: " and its message. */
 export class FalhaServico extends Error {
@@ -130,15 +131,8 @@ export class ComunicaService {
     const r = await this.transporte.postForm(await this.url('/mobExporta'), { data });
     if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
     const texto = decodificar(r.bytes, r.contentType);
-    let resposta: unknown;
-    try {
-      resposta = JSON.parse(texto);
-    } catch (e) {
-      throw new Error(
-        `Resposta do servidor não é JSON válido: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    }
-    const { status, result } = (resposta ?? {}) as { status?: unknown; result?: unknown };
+    const resposta = lerJsonServico(texto);
+    const { status, result } = ehObjeto(resposta) ? resposta : {};
     if (status !== 'ok') return [];
     if (!Array.isArray(result)) throw new Error('Resposta do servidor inválida: "result" não é uma lista');
     return result;

@@ -1,6 +1,7 @@
 import type { Engine } from '../platform/db/engine';
 import { rowsDeWire, type Row, type SqlValue } from '../platform/db/valor';
 import { escreverJson, type ValorJson } from './json_writer';
+import { ehObjeto } from './json_servico';
 
 /** The payload's members, in the order the service reads them. */
 export const MEMBROS_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
@@ -231,9 +232,9 @@ export interface Confirmacao {
 
 /** An acknowledgement as the service sends it: an integer "id" and a "status" of 0 or 1. */
 export function lerConfirmacao(bruto: unknown, membro: string): Confirmacao {
-  const o = bruto !== null && typeof bruto === 'object' && !Array.isArray(bruto) ? bruto : {};
-  const id = inteiro((o as { id?: unknown }).id);
-  const status = inteiro((o as { status?: unknown }).status);
+  const o = ehObjeto(bruto) ? bruto : {};
+  const id = inteiro(o.id);
+  const status = inteiro(o.status);
   // Any other status would leave the record neither pending nor sent.
   if (id === null || (status !== PENDENTE && status !== ENVIADO)) {
     throw new RetornoInvalido(`Confirmação inválida em "${membro}": ${mostrar(bruto)}.`);
@@ -243,10 +244,7 @@ export function lerConfirmacao(bruto: unknown, membro: string): Confirmacao {
 
 function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio): unknown[] {
   const obj = result[k];
-  const lista =
-    obj !== null && typeof obj === 'object' && Object.prototype.hasOwnProperty.call(obj, membro)
-      ? (obj as Record<string, unknown>)[membro]
-      : undefined;
+  const lista = ehObjeto(obj) && Object.hasOwn(obj, membro) ? obj[membro] : undefined;
   if (!Array.isArray(lista)) {
     throw new RetornoInvalido(
       `A resposta do serviço não traz as confirmações de "${membro}" (posição ${k}).`,

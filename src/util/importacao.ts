@@ -1,5 +1,6 @@
 import type { Engine } from '../platform/db/engine';
 import { decodificar } from '../platform/http';
+import { ehObjeto, lerJsonServico } from './json_servico';
 
 /** "texto": the value as text, trimmed ("null" for null); "valor": the JSON value as received. */
 type Conversao = 'texto' | 'valor';
@@ -118,10 +119,6 @@ const LOTE = 5000;
 
 const INVALIDA = 'Resposta do servidor inválida: ';
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function texto(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v.trim();
@@ -131,12 +128,7 @@ function texto(v: unknown): string {
 
 /** Parses the answer and picks the list of each wanted entity (the last element naming it counts). */
 function lerListas(corpo: string, entidades: readonly Entidade[]): Map<Entidade, unknown[]> {
-  let resposta: unknown;
-  try {
-    resposta = JSON.parse(corpo);
-  } catch (e) {
-    throw new Error(`Resposta do servidor não é JSON válido: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  const resposta = lerJsonServico(corpo);
   const dados = ehObjeto(resposta) ? resposta.dados : undefined;
   if (!Array.isArray(dados)) throw new Error(INVALIDA + '"dados" não é uma lista');
   const listas = new Map<Entidade, unknown[]>();

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Real, type SqlValue, type WireRows, type WireValue, paraWire } from './valor';
+import { Real, type SqlValue, type WireRows, type WireValue } from './valor';
 
 export interface RunResult {
   changes: number;
@@ -117,8 +117,4 @@ export class Engine {
     this.cache.clear();
     this.db.close();
   }
-}
-
-export function wireParams(params: readonly SqlValue[]): WireValue[] {
-  return params.map(paraWire);
 }
