@@ -301,6 +301,8 @@ describe('saving an activity', () => {
       MSG_EQUIPE,
     ]);
     expect(c.municipio.emFalta).toBe(true);
+    c.updateAgravo('0');
+    expect(c.agravo.emFalta).toBe(true);
     c.getCurrentDate('2026-03-05');
     c.equipeCtrl.set('Ana');
     c.setExecucao(1);

@@ -100,7 +100,8 @@ export class ListaCombo {
   escolher(v: string, rotuloGuardado?: string): void {
     this.sel = v === 'null' ? '0' : v;
     this.guardado = rotuloGuardado || null;
-    this.emFalta = false;
+    // "--Selecione--" again (or a reset from above) is still nothing chosen: the mark stays.
+    if (this.sel !== '0') this.emFalta = false;
   }
 
   /** Label of the first item with the value. */
