@@ -381,13 +381,13 @@ describe('editing an activity', () => {
 
   it('saving updates the row, makes it pending again and returns (no browser route yet)', async () => {
     navegador.toNamed('/captura', 4);
+    const [antes] = linhas(engine, 'SELECT * FROM captura');
     const c = new CapturaController();
     await c.initMaster(4);
     c.obsCtrl.set('revisto');
     await c.doRegister();
-    expect(linhas(engine, 'SELECT id_captura, exec_3, obs, status FROM captura')).toEqual([
-      { id_captura: 4, exec_3: 'Consórcio', obs: 'revisto', status: 0 },
-    ]);
+    // Every other column goes back as it was stored.
+    expect(linhas(engine, 'SELECT * FROM captura')).toEqual([{ ...antes, obs: 'revisto', status: 0 }]);
     expect(navegador.atual).toBe('/');
   });
 
