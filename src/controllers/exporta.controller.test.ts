@@ -151,8 +151,26 @@ describe('ExportaController', () => {
     expect(servico.recebidos).toHaveLength(1);
     expect(primeira.resultado).toBe('1 Registros enviados.');
     expect(reaberta.resumo).toBe('Nenhum registro a sincronizar');
+    expect(reaberta.resultado).toBe('1 Registros enviados.');
     expect(reaberta.loading).toBe(false);
     aviso.mockRestore();
+  });
+
+  it('a screen opened while a sending runs shows its failure instead of the count', async () => {
+    captura(engine, 1);
+    let falhar!: () => void;
+    const servico: ServicoEnvio = {
+      postVisitas: () =>
+        new Promise((_ok, erro) => (falhar = () => erro(new Error('Falha de comunicação com o servidor')))),
+    };
+    const envio = new ExportaController(servico).postVisitas();
+    const reaberta = new ExportaController(servico);
+    const contagem = reaberta.verifEnvio();
+    await vi.waitFor(() => expect(falhar).toBeDefined());
+    falhar();
+    await Promise.all([envio, contagem]);
+    expect(reaberta.resumo).toBe('Erro enviando registros:\r\nFalha de comunicação com o servidor');
+    expect(pendentes()).toEqual([1, 0, 0]);
   });
 
   it('records saved by a form while the request is away stay pending; the others are marked sent', async () => {

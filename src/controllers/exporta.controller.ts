@@ -11,12 +11,18 @@ export interface ServicoEnvio {
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
 
+/** How a sending ended: the error text shown, or the outcome of a success. */
+export interface DesfechoEnvio {
+  erro?: string;
+  resultado?: string;
+}
+
 /**
  * The sending under way, for the whole app: a screen opened again while one runs must
  * neither start a second one nor count as pending what is about to be marked sent.
  */
 class EnvioEmCurso {
-  atual: Promise<void> | null = null;
+  atual: Promise<DesfechoEnvio> | null = null;
 
   constructor() {
     makeAutoObservable(this, { atual: observableRef });
@@ -26,11 +32,11 @@ class EnvioEmCurso {
     return this.atual !== null;
   }
 
-  iniciar(p: Promise<void>): void {
+  iniciar(p: Promise<DesfechoEnvio>): void {
     this.atual = p;
   }
 
-  terminar(p: Promise<void>): void {
+  terminar(p: Promise<DesfechoEnvio>): void {
     if (this.atual === p) this.atual = null;
   }
 }
@@ -74,12 +80,17 @@ export class ExportaController {
     this.etapa = v;
   }
 
-  /** Describes what is pending; waits for a sending under way first. */
+  /**
+   * Describes what is pending. A sending under way (started from a screen since closed) is
+   * waited for and its outcome shown here too: its error instead of the count.
+   */
   async verifEnvio(): Promise<void> {
     this.setContando(true);
     try {
-      await envioEmCurso.atual;
-      this.setResumo(await Auxiliar.checkEnvio());
+      const desfecho = await envioEmCurso.atual;
+      if (desfecho?.resultado !== undefined) this.setResultado(desfecho.resultado);
+      if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
+      else this.setResumo(await Auxiliar.checkEnvio());
     } catch (e) {
       avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
     } finally {
@@ -102,8 +113,9 @@ export class ExportaController {
     }
   }
 
-  private async enviar(): Promise<void> {
+  private async enviar(): Promise<DesfechoEnvio> {
     this.setEtapa('Preparando os registros...');
+    let desfecho: DesfechoEnvio;
     try {
       const envio = await Auxiliar.loadEnvio();
       this.setResumo('');
@@ -111,12 +123,15 @@ export class ExportaController {
       const result = await this.comunica.postVisitas(envio.texto);
       this.setEtapa('Gravando as confirmações...');
       const { total, erro } = await Auxiliar.aplicarRetorno(result, envio);
-      if (erro !== undefined) this.setResumo(ERRO_ENVIO + erro);
-      else this.setResultado(total + ' Registros enviados.');
+      desfecho =
+        erro !== undefined ? { erro: ERRO_ENVIO + erro } : { resultado: total + ' Registros enviados.' };
     } catch (e) {
-      this.setResumo(ERRO_ENVIO + textoErro(e));
+      desfecho = { erro: ERRO_ENVIO + textoErro(e) };
     } finally {
       this.setEtapa('');
     }
+    if (desfecho.erro !== undefined) this.setResumo(desfecho.erro);
+    if (desfecho.resultado !== undefined) this.setResultado(desfecho.resultado);
+    return desfecho;
   }
 }
