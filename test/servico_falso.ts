@@ -21,7 +21,9 @@ export function servicoFalso(respostas: Record<string, Resposta>) {
     const r = respostas[url.slice(BASE.length)];
     if (r === undefined) return resposta('não encontrado', { status: 404 });
     if (r instanceof Error) throw r;
-    return typeof r === 'function' ? r() : r;
+    const dada = typeof r === 'function' ? await r() : r;
+    // A body of its own per request, as over the network: the import hands it over to the database.
+    return { ...dada, bytes: dada.bytes.slice() };
   };
   const servico = new ComunicaService({
     base: async () => BASE,

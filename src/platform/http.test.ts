@@ -32,9 +32,15 @@ describe('http over fetch', () => {
     ]);
   });
 
-  it('a body without a charset is Latin-1 byte for byte, also from 0x80 to 0x9F', () => {
-    const bytes = Uint8Array.from([0x4a, 0x6f, 0xe3, 0x6f, 0x80, 0x93, 0xff]);
-    expect(decodificar(bytes, 'application/json')).toBe('João\u0080\u0093ÿ');
+  it.each(['application/json', 'application/json; charset=ISO-8859-1', 'text/plain; charset=latin1'])(
+    'a body as %j is Latin-1 byte for byte, also from 0x80 to 0x9F',
+    (contentType) => {
+      const bytes = Uint8Array.from([0x4a, 0x6f, 0xe3, 0x6f, 0x80, 0x93, 0xff]);
+      expect(decodificar(bytes, contentType)).toBe('João\u0080\u0093ÿ');
+    },
+  );
+
+  it('a large body without a charset is decoded whole', () => {
     const grande = new Uint8Array(100_000).fill(0xe9);
     expect(decodificar(grande, '')).toBe('é'.repeat(100_000));
   });

@@ -80,10 +80,12 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+
 /** Decodes a body with the charset of its content type; Latin-1 when none is named. */
 export function decodificar(bytes: Uint8Array, contentType: string): string {
   const charset = charsetDe(contentType);
-  if (charset === null) return latin1(bytes);
+  if (charset === null || LATIN1.has(charset.toLowerCase())) return latin1(bytes);
   let decoder: TextDecoder;
   try {
     // Fatal: a body that is not what its charset says must not become names with U+FFFD in them.

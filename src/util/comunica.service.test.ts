@@ -3,7 +3,7 @@ import { linhas, novoBanco } from '../../test/banco';
 import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
-import { textoErro } from './comunica.service';
+import { ComunicaService, textoErro } from './comunica.service';
 import { DbHelper } from './db_helper';
 
 let engine: Engine;
@@ -108,7 +108,10 @@ describe('decoding the body', () => {
     ['application/json; charset=ISO-8859-1', latin1],
   ])('content type %j', async (contentType, bytes) => {
     const recebido = bytes.slice();
-    const { servico } = servicoFalso({ '/mobCadastro/1': { status: 200, contentType, bytes: recebido } });
+    const servico = new ComunicaService({
+      base: async () => BASE,
+      get: async () => ({ status: 200, contentType, bytes: recebido }),
+    });
     await servico.getCadastro(1);
     expect(linhas(engine, 'SELECT nome, codigo FROM localidade')).toEqual([
       { nome: 'SÃO JOSÉ', codigo: 'Ç' },
@@ -121,9 +124,7 @@ describe('decoding the body', () => {
     ['application/json; charset=utf-8', latin1, 'Resposta do servidor com texto inválido em utf-8'],
     ['application/json; charset=klingon', utf8, 'Codificação desconhecida na resposta do servidor: klingon'],
   ])('a body that cannot be decoded as %j fails clearly', async (contentType, bytes, mensagem) => {
-    const { servico } = servicoFalso({
-      '/mobCadastro/1': { status: 200, contentType, bytes: bytes.slice() },
-    });
+    const { servico } = servicoFalso({ '/mobCadastro/1': { status: 200, contentType, bytes } });
     await expect(servico.getCadastro(1)).rejects.toThrow(mensagem);
     expect(contar('localidade')).toBe(0);
   });
