@@ -94,6 +94,27 @@ describe('the database on the device', () => {
     await ctx.close();
   });
 
+  it('a file that cannot be brought to the schema shows why, not that another tab has it', async () => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    // An older file whose rows cannot go back into the new tables: the upgrade must fail.
+    for (const sql of [
+      'DROP TABLE canino_det',
+      'CREATE TABLE canino_det(id_canino_det INTEGER, id_canino INTEGER)',
+      'INSERT INTO canino_det VALUES (1, 3), (1, 4)',
+      'PRAGMA user_version = -1',
+    ])
+      await executarSql(page, sql);
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    for (let i = 0; i < 2; i++) await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(/UNIQUE/);
+    await page.getByText('Banco de dados indisponível').waitFor();
+    await page.getByText('Não foi possível preparar o banco de dados', { exact: false }).waitFor();
+    expect(await page.getByText('já está aberto', { exact: false }).count()).toBe(0);
+    await ctx.close();
+  });
+
   it('starts offline once it has been opened', async () => {
     const ctx = await amb.novoContexto();
     const page = await ctx.newPage();
