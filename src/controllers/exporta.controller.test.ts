@@ -167,6 +167,7 @@ describe('ExportaController', () => {
     const reaberta = new ExportaController(servico);
     const contagem = reaberta.verifEnvio();
     await vi.waitFor(() => expect(falhar).toBeDefined());
+    expect(reaberta.etapa).toBe('Enviando os registros...');
     falhar();
     await Promise.all([envio, contagem]);
     expect(reaberta.resumo).toBe('Erro enviando registros:\r\nFalha de comunicação com o servidor');

@@ -23,6 +23,8 @@ export interface DesfechoEnvio {
  */
 class EnvioEmCurso {
   atual: Promise<DesfechoEnvio> | null = null;
+  /** What it is doing, for whichever export screen is open. */
+  etapa = '';
 
   constructor() {
     makeAutoObservable(this, { atual: observableRef });
@@ -49,8 +51,6 @@ export class ExportaController {
   resumo = '';
   /** The outcome of the last successful sending. */
   resultado = '';
-  /** What the running sending is doing, shown under the spinner. */
-  etapa = '';
   private contando = false;
   readonly comunica: ServicoEnvio;
 
@@ -76,8 +76,13 @@ export class ExportaController {
     this.resultado = v;
   }
 
+  /** What the running sending is doing, shown under the spinner (also on a screen opened since). */
+  get etapa(): string {
+    return envioEmCurso.etapa;
+  }
+
   private setEtapa(v: string): void {
-    this.etapa = v;
+    envioEmCurso.etapa = v;
   }
 
   /**
