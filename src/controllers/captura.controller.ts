@@ -143,8 +143,7 @@ export class CapturaController implements Fechavel {
    */
   updateMun(v: string, propGuardado?: number): Promise<void> {
     const mudou = this.municipio.sel !== v;
-    this.capturaRec.idMunicipio = inteiroOuNull(v) ?? undefined;
-    this.municipio.escolher(v);
+    this.capturaRec.idMunicipio = this.municipio.escolherId(v);
     if (mudou) {
       this.capturaRec.idUsuario = undefined;
       this.capturaRec.cod_loc = undefined;
@@ -169,23 +168,19 @@ export class CapturaController implements Fechavel {
   }
 
   updateLoc(v: string): void {
-    this.capturaRec.cod_loc = inteiroOuNull(v) ?? undefined;
-    this.localidade.escolher(v);
+    this.capturaRec.cod_loc = this.localidade.escolherId(v);
   }
 
   updateAtiv(v: string): void {
-    this.capturaRec.atividade = inteiroOuNull(v) ?? undefined;
-    this.atividade.escolher(v);
+    this.capturaRec.atividade = this.atividade.escolherId(v);
   }
 
   updateZona(v: string): void {
-    this.capturaRec.zona = inteiroOuNull(v) ?? undefined;
-    this.zona.escolher(v);
+    this.capturaRec.zona = this.zona.escolherId(v);
   }
 
   updateAgravo(v: string): void {
-    this.capturaRec.agravo = inteiroOuNull(v) ?? undefined;
-    this.agravo.escolher(v);
+    this.capturaRec.agravo = this.agravo.escolherId(v);
   }
 
   /** Used by `initMaster`. */
@@ -327,18 +322,15 @@ export class CapturaController implements Fechavel {
   }
 
   updateMet(v: string): void {
-    this.capturaDetRec.metodo = inteiroOuNull(v) ?? undefined;
-    this.metodo.escolher(v);
+    this.capturaDetRec.metodo = this.metodo.escolherId(v);
   }
 
   updateAmb(v: string): void {
-    this.capturaDetRec.ambiente = inteiroOuNull(v) ?? undefined;
-    this.ambiente.escolher(v);
+    this.capturaDetRec.ambiente = this.ambiente.escolherId(v);
   }
 
   updateCap(v: string): void {
-    this.capturaDetRec.localCaptura = inteiroOuNull(v) ?? undefined;
-    this.localCaptura.escolher(v);
+    this.capturaDetRec.localCaptura = this.localCaptura.escolherId(v);
   }
 
   /** A time picked (ISO text of the picker) as the field shows it, e.g. 2:05 PM. */
