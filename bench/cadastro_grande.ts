@@ -2,23 +2,13 @@
  * A large registry answer in the service's wire shape, generated from a seed: 125 areas
  * of 100 blocks with 24 addresses each (300,000 addresses), localities and animals.
  */
+import { prng } from '../server/seed';
 
 export interface CadastroGrande {
   /** The answer's JSON text. */
   texto: string;
   /** Rows per entity, in the order of the answer. */
   contagem: Record<string, number>;
-}
-
-function prng(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const RUAS = ['RUA', 'AVENIDA', 'TRAVESSA', 'ALAMEDA', 'PRAÇA'];

@@ -85,7 +85,7 @@ export function minimoEnderecos(m: MunicipioSeed): number {
 }
 
 /** mulberry32: small, fast and good enough for plausible data. */
-function prng(semente: number): () => number {
+export function prng(semente: number): () => number {
   let s = semente >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
