@@ -1,35 +1,70 @@
-/** A capture activity (table `captura`). Fields without a default stay undefined until the form sets them. */
-export class Captura {
-  idCaptura?: number;
-  dtCaptura?: string;
-  /** 1 Tovarel, 2 Município, 3 another executor named in `exec_3`. */
-  execucao = 1;
-  exec_3?: string;
-  zona?: number;
-  idMunicipio?: number;
-  cod_loc?: number;
-  quadrante?: string;
-  agravo?: number;
-  atividade?: number;
-  equipe?: string;
-  obsv = '';
-  /** The `id_prop` of the chosen municipality. */
-  idUsuario?: number;
+import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
 
-  toJson(): Record<string, string | number | undefined> {
-    return {
-      id_captura: this.idCaptura,
-      dt_captura: this.dtCaptura,
-      execucao: this.execucao,
-      exec_3: this.exec_3,
-      zona: this.zona,
-      id_municipio: this.idMunicipio,
-      cod_loc: this.cod_loc,
-      quadrante: this.quadrante,
-      agravo: this.agravo,
-      atividade: this.atividade,
-      equipe: this.equipe,
-      obs: this.obsv,
-    };
-  }
-}
+export const MSG_EQUIPE = 'O nome da equipe é obrigatório!!';
+export const MSG_EXEC3 = 'A Especificação da execução é obrigatória!!';
+
+/** A capture activity (table `captura`). */
+export const CAPTURA = {
+  tabela: 'captura',
+  colunas: [
+    { col: 'id_captura', campo: 'idCaptura', tipo: 'chave' },
+    { col: 'dt_captura', campo: 'dtCaptura', tipo: 'data', regra: 'obrigatorio' },
+    // 1 Tovarel, 2 Município, 3 another executor named in `exec_3`.
+    { col: 'execucao', campo: 'execucao', tipo: 'radio', valor: 1, padrao: 1 },
+    { col: 'exec_3', campo: 'exec_3', tipo: 'texto' },
+    {
+      col: 'zona',
+      campo: 'zona',
+      tipo: 'combo',
+      regra: 'escolha',
+      nome: 'zona',
+      lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 1 } },
+    },
+    { col: 'id_municipio', campo: 'idMunicipio', tipo: 'municipio', regra: 'escolha', nome: 'município' },
+    {
+      col: 'cod_loc',
+      campo: 'cod_loc',
+      tipo: 'combo',
+      regra: 'escolha',
+      nome: 'localidade',
+      lookup: { tabela: 'localidade', doMunicipio: true },
+    },
+    { col: 'quadrante', campo: 'quadrante', tipo: 'texto' },
+    {
+      col: 'agravo',
+      campo: 'agravo',
+      tipo: 'combo',
+      regra: 'escolha',
+      nome: 'agravo',
+      lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 2 } },
+    },
+    {
+      col: 'atividade',
+      campo: 'atividade',
+      tipo: 'combo',
+      regra: 'escolha',
+      nome: 'atividade',
+      lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 3 } },
+    },
+    { col: 'equipe', campo: 'equipe', tipo: 'texto', regra: 'obrigatorio', mensagem: MSG_EQUIPE },
+    { col: 'obs', campo: 'obsv', tipo: 'texto', padrao: '' },
+    // The `id_prop` of the chosen municipality.
+    { col: 'id_usuario', campo: 'idUsuario', tipo: 'id_usuario', foraDoJson: true },
+    { col: 'status', tipo: 'fixo', valor: 0 },
+  ],
+  tela: [
+    'dtCaptura',
+    'execucao',
+    'exec_3',
+    'idMunicipio',
+    'quadrante',
+    'cod_loc',
+    'atividade',
+    'zona',
+    'agravo',
+    'equipe',
+    'obsv',
+  ],
+} as const satisfies Declaracao;
+
+export class Captura extends classeRegistro(CAPTURA) {}

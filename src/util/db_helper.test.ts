@@ -146,7 +146,8 @@ describe('record operations', () => {
     ['canino', 'canino_det', 'id_canino', 0],
     ['inquerito', 'inquerito_det', 'id_inquerito', 0],
     ['newcanino', 'newcanino_det', 'id_newcanino', 0],
-    ['newcodend', 'ncaracterizacao', 'id_newcodend', 1],
+    // A new address takes its characterization (and its census visits) along.
+    ['newcodend', 'ncaracterizacao', 'id_newcodend', 0],
   ])('delete of %s 7 and the %s rows keyed by %s (kept per master: %i)', async (mestre, det, col, sobram) => {
     const engine = await novoBanco();
     const db = DbHelper.instance;

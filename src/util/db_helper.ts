@@ -1,6 +1,6 @@
 import { criarDriver, type SqlDriver } from '../platform/db/driver';
 import { debugLog } from '../platform/log';
-import type { Row, SqlValue } from '../platform/db/valor';
+import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
 import {
   lerConfirmacao,
@@ -37,14 +37,6 @@ function tabela(nome: string): Tabela {
   if (!(tabelas as readonly string[]).includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
   return nome as Tabela;
 }
-
-/** Detail tables deleted with their master. */
-const DETALHES: Partial<Record<Tabela, Tabela>> = {
-  captura: 'captura_det',
-  canino: 'canino_det',
-  inquerito: 'inquerito_det',
-  newcanino: 'newcanino_det',
-};
 
 /**
  * The label of each drop-down table: the SELECT before the condition, and the parts of
@@ -144,12 +136,25 @@ export class DbHelper {
     return r.changes;
   }
 
+  /**
+   * Deletes one record with its details and dependants, in one transaction; a deleted detail
+   * makes its master pending again. Gives the record's rows deleted.
+   */
   async delete(id: SqlValue, table: string): Promise<number> {
-    const t = tabela(table);
-    const db = await this.database;
-    const det = DETALHES[t];
-    if (det) await db.run(`DELETE FROM ${det} WHERE id_${t} = ?`, [id]);
-    return (await db.run(`DELETE FROM ${t} WHERE id_${t} = ?`, [id])).changes;
+    return (await this.database).call('excluir', { tabela: tabela(table), id: paraWire(id) });
+  }
+
+  /**
+   * A form's save: inserts (`id` 0) or updates the row, and makes the masters it hangs on
+   * pending again, in one transaction. Gives the row's id; an update of a row that is gone
+   * is a failure.
+   */
+  async salvar(row: Row, table: string, id: number): Promise<number> {
+    const colunas = Object.keys(row).map(ident);
+    const valores = colunas.map((c) => paraWire(row[c]));
+    const novo = await (await this.database).call('gravar', { tabela: tabela(table), colunas, valores, id });
+    if (novo === 0) throw new Error('o registro não existe mais');
+    return novo;
   }
 
   async limpa(table: string): Promise<number> {

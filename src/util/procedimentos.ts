@@ -3,6 +3,7 @@ import { ERRO_ABERTURA, erroNomeado } from '../platform/db/mensagens';
 import { abrirBanco } from './db_schema';
 import { importar } from './importacao';
 import { aplicarRetorno, montarEnvio } from './envio';
+import { excluir, gravar } from './gravacao';
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -25,6 +26,8 @@ export const procedimentos = {
   montarEnvio,
   aplicarRetorno,
   importar,
+  gravar,
+  excluir,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -1,0 +1,140 @@
+/**
+ * The families of recorded work, one row each: the master table, its detail, its member
+ * of the send payload, the labels of the pending text and what its deletion takes along.
+ * Sending, deleting, the records browser and the maintenance read this table instead of
+ * keeping lists of their own.
+ */
+
+/** A table deleted with its master: rows whose `id_<master>` is the master's id, with their own details. */
+export interface Dependente {
+  tabela: string;
+  detalhe?: string;
+}
+
+/** One line of the pending text under the family's count ("=> 3 coletas."). */
+export interface LinhaPendente {
+  rotulo: string;
+  /** Counts the rows of the pending masters (`status` 0). */
+  sql: string;
+}
+
+export interface Familia {
+  /** Member of the send payload and of its answer. */
+  membro: 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'codend';
+  /** Master table: its `status` says pending (0) or sent (1). */
+  mestre: 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'newcodend';
+  /** Detail table, whose rows carry `id_<mestre>` and travel with their master. */
+  detalhe?: string;
+  /** Other tables that hang on the master (a new address's characterization and census). */
+  dependentes: readonly Dependente[];
+  /** The pending text: its heading, the text before it, and its lines. */
+  pendentes: { rotulo: string; antes: string; linhas: readonly LinhaPendente[] };
+}
+
+const contaDetalhe = (m: string, d: string) =>
+  `SELECT count(*) as qt FROM ${d} d JOIN ${m} c ON c.id_${m}=d.id_${m} WHERE c.status=0`;
+
+/** In the order of the send payload and of the pending text. */
+export const FAMILIAS: readonly Familia[] = [
+  {
+    membro: 'captura',
+    mestre: 'captura',
+    detalhe: 'captura_det',
+    dependentes: [],
+    pendentes: {
+      rotulo: 'Capturas',
+      antes: '',
+      linhas: [{ rotulo: 'coletas', sql: contaDetalhe('captura', 'captura_det') }],
+    },
+  },
+  {
+    membro: 'canino',
+    mestre: 'canino',
+    detalhe: 'canino_det',
+    dependentes: [],
+    pendentes: {
+      rotulo: 'Cães e gatos',
+      antes: '\n\n',
+      linhas: [{ rotulo: 'animais', sql: contaDetalhe('canino', 'canino_det') }],
+    },
+  },
+  {
+    membro: 'inquerito',
+    mestre: 'inquerito',
+    detalhe: 'inquerito_det',
+    dependentes: [],
+    pendentes: {
+      rotulo: 'Inquérito',
+      antes: '\n\n',
+      linhas: [{ rotulo: 'coletas', sql: contaDetalhe('inquerito', 'inquerito_det') }],
+    },
+  },
+  {
+    membro: 'caracterizacao',
+    mestre: 'caracterizacao',
+    dependentes: [],
+    pendentes: { rotulo: 'Caracterização', antes: '\n\n', linhas: [] },
+  },
+  {
+    membro: 'codend',
+    mestre: 'newcodend',
+    dependentes: [{ tabela: 'ncaracterizacao' }, { tabela: 'newcanino', detalhe: 'newcanino_det' }],
+    pendentes: {
+      rotulo: 'Codend',
+      antes: '\n',
+      linhas: [
+        { rotulo: 'caracterização', sql: contaDetalhe('newcodend', 'ncaracterizacao') },
+        {
+          rotulo: 'animais',
+          sql: 'SELECT count(*) as qt FROM newcanino c JOIN newcanino_det cd ON c.id_newcanino=cd.id_newcanino JOIN newcodend d ON c.id_newcodend=d.id_newcodend WHERE d.status=0',
+        },
+      ],
+    },
+  },
+];
+
+export type Membro = Familia['membro'];
+export type TabelaMestre = Familia['mestre'];
+
+/** The family whose master or detail is the table. */
+export function familiaDa(tabela: string): Familia | undefined {
+  return FAMILIAS.find((f) => f.mestre === tabela || f.detalhe === tabela);
+}
+
+/**
+ * Master tables with a detail, also those that hang on another master (a new address's
+ * census visit and its animals).
+ */
+export const DETALHE_DE: Readonly<Record<string, string>> = Object.fromEntries([
+  ...FAMILIAS.filter((f) => f.detalhe).map((f) => [f.mestre, f.detalhe!]),
+  ...FAMILIAS.flatMap((f) => f.dependentes.filter((d) => d.detalhe).map((d) => [d.tabela, d.detalhe!])),
+]);
+
+/**
+ * What deleting a row of `tabela` takes along, deepest first: each entry deletes the rows of
+ * `tabela` whose column `coluna` holds the id given by `de` (a query of ids, or the row's own id).
+ */
+export interface Exclusao {
+  tabela: string;
+  coluna: string;
+  /** null: the id being deleted; else a SELECT of ids whose parameter is that id. */
+  de: string | null;
+}
+
+export function cascataDe(tabela: string): Exclusao[] {
+  const out: Exclusao[] = [];
+  const f = FAMILIAS.find((x) => x.mestre === tabela);
+  for (const d of f?.dependentes ?? []) {
+    if (d.detalhe)
+      out.push({
+        tabela: d.detalhe,
+        coluna: `id_${d.tabela}`,
+        de: `SELECT id_${d.tabela} FROM ${d.tabela} WHERE id_${tabela}=?`,
+      });
+    out.push({ tabela: d.tabela, coluna: `id_${tabela}`, de: null });
+  }
+  const det = DETALHE_DE[tabela];
+  if (det) out.push({ tabela: det, coluna: `id_${tabela}`, de: null });
+  out.push({ tabela, coluna: `id_${tabela}`, de: null });
+  return out;
+}

@@ -1,0 +1,386 @@
+/**
+ * One form over one declared record: the field objects of its columns, the checks, the
+ * edit load and the column map of the save, all read off the declaration.
+ */
+import { runInAction } from 'mobx';
+import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
+import { CampoData } from '../campo_data';
+import type { CampoPosicao } from '../campo_posicao';
+import {
+  CampoTexto,
+  conferir,
+  inteiroOuNull,
+  ListaCombo,
+  mapaColunas,
+  obrigatorio,
+  textoCampo,
+  type Escolha,
+  type Validavel,
+} from '../formulario';
+import { CampoCheck, CampoHora, CampoRadio, GrupoEndereco } from './grupos';
+import { Registro, type Coluna, type Declaracao, type TipoEndereco, type ValorRegistro } from './declaracao';
+
+/** The field object of each kind of column. */
+type CampoDoTipo<T> = T extends 'texto' | 'real' | 'inteiro'
+  ? CampoTexto
+  : T extends 'combo'
+    ? ListaCombo
+    : T extends 'radio'
+      ? CampoRadio
+      : T extends 'check'
+        ? CampoCheck
+        : T extends 'data'
+          ? CampoData
+          : T extends 'hora'
+            ? CampoHora
+            : never;
+
+type ComCampo = { readonly campo: string; readonly tipo: string };
+type Proprias = 'texto' | 'real' | 'inteiro' | 'combo' | 'radio' | 'check' | 'data' | 'hora';
+
+/** The form's own field objects, by record field. */
+export type CamposDe<D extends Declaracao> = {
+  [
+    C in Extract<D['colunas'][number], ComCampo> as C['tipo'] extends Proprias ? C['campo'] : never
+  ]: CampoDoTipo<C['tipo']>;
+};
+
+/** The record's fields as the declaration names them. */
+export type RegistroDe<D extends Declaracao> = Registro & {
+  [C in Extract<D['colunas'][number], ComCampo> as C['campo']]?: ValorRegistro;
+};
+
+/** The shared pieces a form may compose besides its own fields. */
+export interface Grupos {
+  endereco?: GrupoEndereco;
+  posicao?: CampoPosicao;
+}
+
+const TIPOS_ENDERECO: readonly string[] = [
+  'municipio',
+  'area',
+  'fant_area',
+  'quarteirao',
+  'fant_quart',
+  'codend',
+  'id_usuario',
+];
+
+const NUMERO = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A typed number that would be stored as infinity cannot be sent: it is refused. */
+function numeroFinito(nome: string) {
+  return (texto: string) =>
+    NUMERO.test(texto) && !Number.isFinite(Number(texto)) ? `${nome}: número fora do limite.` : null;
+}
+
+function inteiroDigitado(mensagem: string) {
+  return (texto: string) => (texto.trim() === '' || /^\s*[+-]?\d{1,15}\s*$/.test(texto) ? null : mensagem);
+}
+
+function regraDoTexto(c: Coluna): ((texto: string) => string | null) | undefined {
+  const nome = c.nome ?? c.campo ?? c.col;
+  if (c.regra === 'obrigatorio') return obrigatorio(c.mensagem ?? `${nome} é obrigatório.`);
+  if (c.regra === 'inteiro') return inteiroDigitado(c.mensagem ?? `${nome} deve ser um número inteiro.`);
+  if (c.tipo === 'real' || c.tipo === 'inteiro') return numeroFinito(nome);
+  return undefined;
+}
+
+/** A choice of the cascade as the record keeps it: the id, or the text where the column's default is text. */
+function valorDoCombo(c: Coluna, v: string): ValorRegistro {
+  return typeof c.padrao === 'string' ? v : (inteiroOuNull(v) ?? undefined);
+}
+
+export interface OpcoesFormulario {
+  /** Rules of text fields that hang on other fields (a text required by a radio choice). */
+  regras?: Record<string, (texto: string) => string | null>;
+}
+
+export class Formulario<D extends Declaracao> {
+  readonly campos: CamposDe<D>;
+  rec: RegistroDe<D>;
+
+  constructor(
+    readonly declaracao: D,
+    readonly grupos: Grupos = {},
+    private readonly opcoes: OpcoesFormulario = {},
+  ) {
+    this.rec = new Registro(declaracao) as RegistroDe<D>;
+    const campos: Record<string, unknown> = {};
+    for (const c of declaracao.colunas) {
+      if (!c.campo) continue;
+      const f = this.criarCampo(c);
+      if (f) campos[c.campo] = f;
+    }
+    this.campos = campos as CamposDe<D>;
+    const end = grupos.endereco;
+    if (end) {
+      end.ouvir((tipo, valor) => this.doEndereco(tipo, valor));
+      for (const c of declaracao.colunas) {
+        const lista = this.campo(c);
+        if (c.lookup?.doMunicipio && lista instanceof ListaCombo)
+          end.doMesmoMunicipio({
+            lista,
+            tabela: c.lookup.tabela,
+            aoLimpar: () => this.definir(c, undefined),
+          });
+      }
+    }
+  }
+
+  private criarCampo(c: Coluna): unknown {
+    switch (c.tipo) {
+      case 'texto':
+      case 'real':
+      case 'inteiro':
+        return new CampoTexto(this.opcoes.regras?.[c.campo!] ?? regraDoTexto(c));
+      case 'combo':
+        return new ListaCombo();
+      case 'radio':
+        return new CampoRadio(typeof c.valor === 'number' ? c.valor : 0);
+      case 'check':
+        return new CampoCheck(c.valor === 1);
+      case 'data':
+        return new CampoData();
+      case 'hora':
+        return new CampoHora();
+      default:
+        return undefined;
+    }
+  }
+
+  private get colunas(): readonly Coluna[] {
+    return this.declaracao.colunas;
+  }
+
+  /** The columns in the order the screen shows them (those it does not show last). */
+  private get naTela(): readonly Coluna[] {
+    const tela: readonly string[] = this.declaracao.tela ?? [];
+    const pos = (c: Coluna) => {
+      const i = tela.indexOf(c.campo ?? '');
+      return i < 0 ? tela.length : i;
+    };
+    return [...this.colunas].sort((a, b) => pos(a) - pos(b));
+  }
+
+  private campo(c: Coluna): unknown {
+    return c.campo ? (this.campos as Record<string, unknown>)[c.campo] : undefined;
+  }
+
+  private definir(c: Coluna, v: ValorRegistro): void {
+    if (c.campo) (this.rec as Record<string, unknown>)[c.campo] = v;
+  }
+
+  /** The cascade's choices go into the record's columns of that kind. */
+  private doEndereco(tipo: TipoEndereco, valor: string): void {
+    for (const c of this.colunas) {
+      if (c.tipo !== tipo) continue;
+      if (tipo === 'fant_area' || tipo === 'fant_quart') this.definir(c, valor);
+      else if (tipo === 'id_usuario') this.definir(c, valor === '' ? undefined : Number(valor));
+      else this.definir(c, valorDoCombo(c, valor));
+    }
+  }
+
+  /** Chooses a drop-down value of a column: the list shows it and the record keeps its id. */
+  escolher(campo: keyof CamposDe<D> & string, v: string, rotuloGuardado?: string): void {
+    const lista = (this.campos as Record<string, unknown>)[campo];
+    if (!(lista instanceof ListaCombo)) throw new Error(`${campo} não é uma lista`);
+    lista.escolher(v, rotuloGuardado);
+    this.definir(this.coluna(campo), inteiroOuNull(v) ?? undefined);
+  }
+
+  /** Chooses a radio value; the record keeps it. */
+  marcarRadio(campo: keyof CamposDe<D> & string, n: number): void {
+    const r = (this.campos as Record<string, unknown>)[campo];
+    if (!(r instanceof CampoRadio)) throw new Error(`${campo} não é um grupo de opções`);
+    r.escolher(n);
+    this.definir(this.coluna(campo), n);
+  }
+
+  coluna(campo: string): Coluna {
+    const c = this.colunas.find((x) => x.campo === campo);
+    if (!c) throw new Error(`${this.declaracao.tabela}: campo desconhecido ${campo}`);
+    return c;
+  }
+
+  /** Fills one drop-down from its declared lookup. */
+  carregar(campo: keyof CamposDe<D> & string): Promise<void> {
+    const c = this.coluna(campo);
+    const lista = this.campo(c);
+    if (!c.lookup || !(lista instanceof ListaCombo)) throw new Error(`${campo} não tem consulta`);
+    return lista.carregar(c.lookup.tabela, c.lookup.onde);
+  }
+
+  /** Fills every drop-down whose lookup does not hang on another choice. */
+  carregarListas(): Promise<void> {
+    const cargas: Promise<void>[] = [];
+    for (const c of this.colunas) {
+      const l = this.campo(c);
+      if (c.lookup && !c.lookup.doMunicipio && l instanceof ListaCombo)
+        cargas.push(l.carregar(c.lookup.tabela, c.lookup.onde));
+    }
+    return Promise.all(cargas).then(() => undefined);
+  }
+
+  /** The choices a save needs, as the message names them. */
+  private escolhas(): Escolha[] {
+    const out: Escolha[] = [];
+    const end = this.grupos.endereco;
+    for (const c of this.naTela) {
+      if (c.regra !== 'escolha') continue;
+      const nome = c.nome ?? c.campo ?? c.col;
+      let lista = this.campo(c);
+      if (end && TIPOS_ENDERECO.includes(c.tipo))
+        lista = end[c.tipo as 'municipio' | 'area' | 'quarteirao' | 'codend'];
+      if (lista instanceof ListaCombo) {
+        const v = c.campo ? (this.rec as Record<string, unknown>)[c.campo] : undefined;
+        out.push({
+          nome,
+          lista,
+          valor:
+            typeof v === 'number' ? v : v === undefined ? undefined : (inteiroOuNull(String(v)) ?? undefined),
+        });
+      }
+    }
+    return out;
+  }
+
+  /** The fields whose checks run: the texts with a rule, and the dates that are required. */
+  private validaveis(): Validavel[] {
+    const out: Validavel[] = [];
+    for (const c of this.naTela) {
+      const f = this.campo(c);
+      if (f instanceof CampoTexto) out.push(f);
+      else if (f instanceof CampoData && c.regra === 'obrigatorio') out.push(f);
+    }
+    return out;
+  }
+
+  /**
+   * The checks of the save: missing choices, field rules and the controller's own refusals.
+   * When something fails the red bar names it and nothing may be written (false).
+   */
+  async conferir(
+    recusas: readonly (string | null)[] = [],
+    campos: readonly Validavel[] = [],
+  ): Promise<boolean> {
+    const end = this.grupos.endereco;
+    const temProp = this.colunas.some((c) => c.tipo === 'id_usuario');
+    if (end && temProp) await end.propPendente;
+    return conferir({
+      recusas: [...(end && temProp ? [end.recusaProp()] : []), ...recusas],
+      escolhas: this.escolhas(),
+      campos: [...this.validaveis(), ...campos],
+    });
+  }
+
+  /** The column's value as the save writes it (and the record keeps it). */
+  private paraGravar(c: Coluna, externos: Record<string, SqlValue>): SqlValue | undefined {
+    const f = this.campo(c);
+    const rec = this.rec as Record<string, unknown>;
+    switch (c.tipo) {
+      case 'fixo':
+        return c.valor;
+      case 'externo':
+        return externos[c.col];
+      case 'texto':
+      case 'real':
+      case 'inteiro': {
+        const t = (f as CampoTexto).text;
+        this.definir(c, t);
+        if (c.regra === 'inteiro') return t.trim() === '' ? 0 : parseInt(t, 10);
+        return c.regra === 'vazioZero' && t === '' ? 0 : t;
+      }
+      case 'data': {
+        const t = (f as CampoData).paraGravar();
+        this.definir(c, t);
+        return t;
+      }
+      case 'hora': {
+        const t = (f as CampoHora).text;
+        this.definir(c, t);
+        return t;
+      }
+      case 'check': {
+        const v = (f as CampoCheck).marcado ? 1 : 0;
+        this.definir(c, v);
+        return v;
+      }
+      case 'latitude':
+      case 'longitude': {
+        const p = this.grupos.posicao!;
+        const t = (c.tipo === 'latitude' ? p.latitudeCtrl : p.longitudeCtrl).text;
+        this.definir(c, t);
+        return t === '' ? 0 : t;
+      }
+      default:
+        return c.campo ? (rec[c.campo] as SqlValue | undefined) : undefined;
+    }
+  }
+
+  /**
+   * The column map of the save, in the table's order, without the key. `externos` gives the
+   * columns the controller sets. A column still without value is a fault of the form.
+   */
+  mapa(externos: Record<string, SqlValue> = {}): Row {
+    const out: Record<string, SqlValue | undefined> = {};
+    for (const c of this.colunas) if (c.tipo !== 'chave') out[c.col] = this.paraGravar(c, externos);
+    return mapaColunas(out);
+  }
+
+  /**
+   * Shows a stored row: the address cascade level by level (each waits for its list, so the
+   * next finds its item), then every other field. Values are shown as stored (a REAL 0 as 0.0).
+   */
+  async restaurar(row: Row): Promise<void> {
+    const end = this.grupos.endereco;
+    if (end) await this.restaurarEndereco(end, row);
+    runInAction(() => {
+      let posicao: { latitude: string; longitude: string } | null = null;
+      for (const c of this.colunas) {
+        const v = row[c.col];
+        const f = this.campo(c);
+        if (f instanceof CampoTexto || f instanceof CampoHora) f.set(textoCampo(v));
+        else if (f instanceof CampoData) f.getCurrentDate(textoCampo(v));
+        else if (f instanceof ListaCombo) this.escolher(c.campo as never, textoValor(v ?? null));
+        else if (f instanceof CampoRadio)
+          this.marcarRadio(c.campo as never, inteiroOuNull(textoValor(v ?? null)) ?? 0);
+        else if (f instanceof CampoCheck) f.marcar(Number(v) === 1);
+        else if (c.tipo === 'latitude' || c.tipo === 'longitude') {
+          posicao ??= { latitude: '', longitude: '' };
+          posicao[c.tipo] = textoCampo(v);
+        }
+      }
+      if (posicao) this.grupos.posicao?.restaurar(posicao.latitude, posicao.longitude);
+    });
+  }
+
+  private async restaurarEndereco(end: GrupoEndereco, row: Row): Promise<void> {
+    const col = (t: string) => this.colunas.find((c) => c.tipo === t)?.col;
+    const valor = (t: string) => {
+      const c = col(t);
+      return c === undefined ? undefined : textoValor(row[c] ?? null);
+    };
+    const mun = valor('municipio');
+    if (mun !== undefined) {
+      const prop = valor('id_usuario');
+      await end.updateMun(mun, prop === undefined ? undefined : (inteiroOuNull(prop) ?? undefined));
+    }
+    const area = valor('area');
+    const fa = col('fant_area');
+    if (area !== undefined) await end.updateArea(area, fa ? textoCampo(row[fa]) : undefined);
+    const quart = valor('quarteirao');
+    const fq = col('fant_quart');
+    if (quart !== undefined) await end.updateQuart(quart, fq ? textoCampo(row[fq]) : undefined);
+    const codend = valor('codend');
+    if (codend !== undefined) end.updateCodend(codend);
+  }
+
+  /** Empties the named text fields (the next detail entry). */
+  limpar(...campos: (keyof CamposDe<D> & string)[]): void {
+    for (const n of campos) {
+      const f = (this.campos as Record<string, unknown>)[n];
+      if (f instanceof CampoTexto || f instanceof CampoHora) f.clear();
+    }
+  }
+}

@@ -1,0 +1,233 @@
+/**
+ * Field groups that several families share: the address cascade (municipality → area →
+ * block → address code) and the simple choice fields (radio, check box, time).
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Auxiliar } from '../auxiliar';
+import { ListaCombo, textoHora, CampoTexto } from '../formulario';
+import type { TipoEndereco } from './declaracao';
+
+export const MSG_SEM_PROP =
+  'O município escolhido não tem id_prop no cadastro: importe o cadastro novamente.';
+
+/** Who hears the cascade's choices: the forms whose records keep them. */
+export type OuvinteEndereco = (tipo: TipoEndereco, valor: string) => void;
+
+export interface OpcoesEndereco {
+  /** The area drop-down shows a progress indicator while it loads (not on the capture). */
+  indicadorArea?: boolean;
+}
+
+/** Another list of the municipality (the capture's localities): emptied and reloaded with it. */
+interface DoMunicipio {
+  lista: ListaCombo;
+  tabela: string;
+  aoLimpar: () => void;
+}
+
+/**
+ * The address cascade. A choice loads the list below it; a changed choice empties every
+ * list below it, so an address of another block can never be picked. The labels of the
+ * chosen area and block (`fant_area`, `fant_quart`) and the municipality's `id_prop`
+ * (`id_usuario`) are taken from the chosen items.
+ */
+export class GrupoEndereco {
+  readonly municipio = new ListaCombo();
+  readonly area = new ListaCombo();
+  readonly quarteirao = new ListaCombo();
+  readonly codend = new ListaCombo();
+  fantArea = '';
+  fantQuart = '';
+  /** The chosen municipality's `id_prop`; undefined while unknown. */
+  prop: number | undefined = undefined;
+  /** The `id_prop` lookup of the municipality last chosen. */
+  propPendente: Promise<void> = Promise.resolve();
+  private readonly ouvintes: OuvinteEndereco[] = [];
+  private readonly doMunicipio: DoMunicipio[] = [];
+
+  constructor(private readonly opcoes: OpcoesEndereco = {}) {
+    makeAutoObservable<GrupoEndereco, 'opcoes' | 'ouvintes' | 'doMunicipio'>(this, {
+      opcoes: false,
+      ouvintes: false,
+      doMunicipio: false,
+      propPendente: false,
+    });
+  }
+
+  /** A list whose lookup is of the chosen municipality (`id_municipio`). */
+  doMesmoMunicipio(d: DoMunicipio): void {
+    this.doMunicipio.push(d);
+  }
+
+  ouvir(o: OuvinteEndereco): void {
+    this.ouvintes.push(o);
+  }
+
+  private avisar(tipo: TipoEndereco, valor: string): void {
+    for (const o of this.ouvintes) o(tipo, valor);
+  }
+
+  loadMun(): Promise<void> {
+    return this.municipio.carregar('municipio');
+  }
+
+  /** Every area, of every municipality (a stored record whose municipality is not chosen here). */
+  loadAreas(): Promise<void> {
+    return this.area.carregar('area');
+  }
+
+  /**
+   * A new municipality loads its areas (and its other lists) and its `id_prop`; what was
+   * chosen below it is cleared (the same municipality again keeps it). `propGuardado` is the
+   * stored `id_usuario`, kept when the municipality has no `id_prop` any more.
+   */
+  updateMun(v: string, propGuardado?: number): Promise<void> {
+    const mudou = this.municipio.sel !== v;
+    this.municipio.escolher(v);
+    this.avisar('municipio', v);
+    const outras = this.doMunicipio;
+    if (mudou) {
+      this.definirProp(undefined);
+      for (const o of outras) {
+        o.lista.escolher('0');
+        o.aoLimpar();
+      }
+      this.limparArea();
+    }
+    this.propPendente = Auxiliar.getProp(v).then(
+      (prop) => {
+        if (this.municipio.sel === v) this.definirProp(prop);
+      },
+      // No id_prop for it: the stored one when editing, else the save names the problem.
+      () => {
+        if (this.municipio.sel === v && propGuardado !== undefined) this.definirProp(propGuardado);
+      },
+    );
+    const cond = { coluna: 'id_municipio', valor: v };
+    return Promise.all([
+      ...outras.map((o) => o.lista.carregar(o.tabela, cond)),
+      this.area.carregar('area', cond, this.opcoes.indicadorArea ?? true),
+      this.propPendente,
+    ]).then(() => undefined);
+  }
+
+  /**
+   * A new area loads its blocks; a stored record without area ("null") changes nothing.
+   * `rotuloGuardado` is the stored label, kept when the area is no longer listed.
+   */
+  async updateArea(v: string, rotuloGuardado?: string): Promise<void> {
+    if (v === 'null') return;
+    const mudou = this.area.sel !== v;
+    this.fantArea = v === '0' ? '' : (this.area.rotulo(v) ?? rotuloGuardado ?? '');
+    this.area.escolher(v, rotuloGuardado);
+    this.avisar('area', v);
+    this.avisar('fant_area', this.fantArea);
+    if (mudou) this.limparQuarteirao();
+    await this.quarteirao.carregar('quarteirao', { coluna: 'id_area', valor: v });
+  }
+
+  /**
+   * A block loads its addresses (no progress indicator). "--Selecione--" changes nothing,
+   * nor does a stored record without block ("null").
+   */
+  updateQuart(v: string, rotuloGuardado?: string): Promise<void> {
+    if (v === '0' || v === 'null') return Promise.resolve();
+    if (this.quarteirao.sel !== v) this.limparCodend();
+    this.fantQuart = this.quarteirao.rotulo(v) ?? rotuloGuardado ?? '';
+    this.quarteirao.escolher(v, rotuloGuardado);
+    this.avisar('quarteirao', v);
+    this.avisar('fant_quart', this.fantQuart);
+    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, false);
+  }
+
+  updateCodend(v: string, rotuloGuardado?: string): void {
+    this.codend.escolher(v, rotuloGuardado);
+    this.avisar('codend', v);
+  }
+
+  /** The refusal of a save whose municipality has no `id_prop`. */
+  recusaProp(): string | null {
+    const v = this.municipio.sel;
+    return v !== '0' && v !== '' && this.prop === undefined ? MSG_SEM_PROP : null;
+  }
+
+  limparArea(): void {
+    this.area.escolher('0');
+    this.fantArea = '';
+    this.avisar('area', '0');
+    this.avisar('fant_area', '');
+    this.limparQuarteirao();
+  }
+
+  limparQuarteirao(): void {
+    this.quarteirao.esvaziar();
+    this.fantQuart = '';
+    this.avisar('quarteirao', '0');
+    this.avisar('fant_quart', '');
+    this.limparCodend();
+  }
+
+  private limparCodend(): void {
+    this.codend.esvaziar();
+    this.avisar('codend', '0');
+  }
+
+  private definirProp(prop: number | undefined): void {
+    runInAction(() => (this.prop = prop));
+    this.avisar('id_usuario', prop === undefined ? '' : String(prop));
+  }
+}
+
+/** Radio buttons: the chosen number, 0 while none is. */
+export class CampoRadio {
+  sel: number;
+
+  constructor(inicial = 0) {
+    this.sel = inicial;
+    makeAutoObservable(this);
+  }
+
+  escolher(n: number): void {
+    this.sel = n;
+  }
+}
+
+/** A check box, written as 1 or 0. */
+export class CampoCheck {
+  marcado: boolean;
+
+  constructor(inicial = false) {
+    this.marcado = inicial;
+    makeAutoObservable(this);
+  }
+
+  marcar(v: boolean): void {
+    this.marcado = v;
+  }
+}
+
+/** A time field: the picker gives ISO text, the field shows it as the app's locale does (2:05 PM). */
+export class CampoHora {
+  readonly ctrl = new CampoTexto();
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  get text(): string {
+    return this.ctrl.text;
+  }
+
+  escolher(iso: string): void {
+    const t = textoHora(iso);
+    if (t !== null) this.ctrl.set(t);
+  }
+
+  set(texto: string): void {
+    this.ctrl.set(texto);
+  }
+
+  clear(): void {
+    this.ctrl.clear();
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * Insert-or-update of a form with its message bar and its next screen: the masters that
+ * open a detail screen, and the details entered one after the other.
+ */
+import { avisos } from '../../platform/aviso';
+import { navegador } from '../../platform/navegacao';
+import type { SqlValue } from '../../platform/db/valor';
+import { DbHelper } from '../db_helper';
+import {
+  abrirConsulta,
+  salvarComAviso,
+  trocarPorConsulta,
+  type CampoTexto,
+  type ComGravacao,
+} from '../formulario';
+import { Storage } from '../storage';
+import type { Declaracao } from './declaracao';
+import type { Formulario } from './form';
+
+export const MSG_NAO_ENCONTRADO = 'Registro não encontrado.';
+
+/** Puts the saved responsible name into its field, when `quando` still holds once it is read. */
+export async function carregarPreferencia(
+  campo: CampoTexto,
+  quando: () => boolean = () => true,
+): Promise<void> {
+  try {
+    const equipe = await Storage.recupera();
+    if (quando()) campo.set(equipe);
+  } catch {
+    // Nothing saved yet: the field stays as it is.
+  }
+}
+
+export interface SalvarMestre<D extends Declaracao> {
+  form: Formulario<D>;
+  /** The record being edited (opened from the records browser); 0 for a new one. */
+  idMaster: () => number;
+  /** The record this form already saved (`idCapturaAtual` and the like); 0 before. */
+  idAtual: () => number;
+  conferir: () => Promise<boolean>;
+  /** Columns the controller sets. */
+  externos?: () => Record<string, SqlValue>;
+  /** The responsible name, kept as the preference "equipe". */
+  equipe?: () => string;
+  /** The detail route opened with {"master": id, "detail": 0}. */
+  detalhe: string;
+  aoInserir: (id: number) => void;
+}
+
+/**
+ * "PROSSEGUIR" of a master: checks; an edited record is updated and the records browser
+ * shown; else the record is saved and its details opened. Once saved here it stays the
+ * form's record: pressing again saves the changes into the same row instead of a second one.
+ */
+export function salvarMestre<D extends Declaracao>(dono: ComGravacao, s: SalvarMestre<D>): Promise<void> {
+  return salvarComAviso(dono, async () => {
+    if (!(await s.conferir())) return;
+    const map = s.form.mapa(s.externos?.());
+    if (s.equipe) Storage.insere('equipe', s.equipe());
+    const db = DbHelper.instance;
+    const tabela = s.form.declaracao.tabela;
+    const editado = s.idMaster();
+    if (editado !== 0) {
+      await db.salvar(map, tabela, editado);
+      abrirConsulta();
+      return;
+    }
+    const id = await db.salvar(map, tabela, s.idAtual());
+    s.aoInserir(id);
+    navegador.toNamed(s.detalhe, { master: id, detail: 0 });
+  });
+}
+
+export interface SalvarDetalhe<D extends Declaracao> {
+  form: Formulario<D>;
+  idDetail: () => number;
+  conferir: () => Promise<boolean>;
+  externos?: () => Record<string, SqlValue>;
+  /** Prepares the next entry after an insert. */
+  doClear: () => void;
+}
+
+/**
+ * "SALVAR" of a detail: checks, then inserts (the form stays for the next entry) or updates
+ * the edited row and gives way to the records browser. Its master becomes pending again.
+ */
+export function salvarDetalhe<D extends Declaracao>(dono: ComGravacao, s: SalvarDetalhe<D>): Promise<void> {
+  return salvarComAviso(dono, async () => {
+    if (!(await s.conferir())) return;
+    const map = s.form.mapa(s.externos?.());
+    const id = s.idDetail();
+    await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
+    if (id !== 0) {
+      avisos.mostrar('Registro atualizado.', 'sucesso');
+      trocarPorConsulta();
+    } else {
+      s.doClear();
+      avisos.mostrar('Registro inserido.', 'sucesso');
+    }
+  });
+}
