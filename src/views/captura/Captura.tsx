@@ -1,11 +1,17 @@
-import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CapturaController } from '../../controllers/captura.controller';
 import { iniciarEdicao } from '../../util/formulario';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
+import { RadioView } from '../form/escolhas';
 import { CampoDataView } from '../form/pickers';
+
+const EXECUCOES = [
+  { valor: 1, rotulo: 'Tovarel' },
+  { valor: 2, rotulo: 'Município' },
+  { valor: 3, rotulo: '', nome: 'Outra execução' },
+];
 
 /** Route "/captura": nothing for a new activity, or the id of the activity to edit. */
 export function idParaEditar(args: unknown): number | undefined {
@@ -41,15 +47,11 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
       />
       <Rotulo>Execução:</Rotulo>
       <div className="form-execucao">
-        <IonRadioGroup value={c.execucaoSel} onIonChange={(e) => c.setExecucao(Number(e.detail.value))}>
-          <IonRadio value={1} labelPlacement="end">
-            Tovarel
-          </IonRadio>
-          <IonRadio value={2} labelPlacement="end">
-            Município
-          </IonRadio>
-          <IonRadio value={3} aria-label="Outra execução" />
-        </IonRadioGroup>
+        <RadioView
+          campo={c.atividadeForm.campos.execucao}
+          opcoes={EXECUCOES}
+          onChange={(n) => c.setExecucao(n)}
+        />
         <TextoView campo={c.exec3Ctrl} rotulo="Outras" disabled={c.execucaoSel !== 3} />
       </div>
       <Rotulo>Município:</Rotulo>

@@ -1,0 +1,190 @@
+/**
+ * What every declared form must do, run over a table of forms: a missing choice is refused
+ * with its message and writes nothing; a double tap saves once; a database failure shows in
+ * red and keeps what was typed; editing restores every declared field, so saving it again
+ * writes every other column back as it was stored. Each family adds its rows to FORMULARIOS.
+ */
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { linhas, novoBanco } from '../../../test/banco';
+import { avisos } from '../../platform/aviso';
+import type { Engine } from '../../platform/db/engine';
+import { navegador } from '../../platform/navegacao';
+import { abrirBanco } from '../db_schema';
+import { CapturaController } from '../../controllers/captura.controller';
+
+/** Reference rows every form of the table can choose from. */
+const REFERENCIAS = `
+  INSERT INTO municipio VALUES (5, 'LINS', '164', 9);
+  INSERT INTO localidade VALUES (1, 'CENTRO', '01', 5);
+  INSERT INTO area VALUES (10, 5, 'A1');
+  INSERT INTO quarteirao VALUES (100, 10, '1');
+  INSERT INTO codend (id_codend, logradouro, numero, id_area, id_quarteirao) VALUES (1000, 'RUA A', '10', 10, 100);
+  INSERT INTO auxiliares VALUES (31, 1, '1', 'Urbana'), (41, 2, '1', 'LV'), (51, 3, '1', 'Pesquisa'),
+    (61, 4, '1', 'CDC'), (71, 5, '1', 'Intra'), (81, 6, '1', 'Quintal');
+`;
+
+interface CasoFormulario<C> {
+  nome: string;
+  tabela: string;
+  /** Rows the form hangs on (its master), inserted before each case. */
+  antes?: string;
+  /** Routes the form is opened on and opens. */
+  rotas: string[];
+  criar: () => C;
+  /** Makes every required choice and fills the fields. */
+  preencher: (c: C) => Promise<void>;
+  /** Undoes one required choice; the message that names it. */
+  desfazer: (c: C) => void;
+  faltando: string;
+  salvar: (c: C) => Promise<void>;
+  /** A text the form keeps after a failed save: reads it. */
+  digitado: (c: C) => string;
+  /** A stored row with every column set, and how the form opens it for editing. */
+  guardado: string;
+  idGuardado: number;
+  editar: (c: C, id: number) => Promise<void>;
+  /** For a master that opens a detail screen: that route, and a text field to change between saves. */
+  detalhe?: { rota: string; campo: (c: C) => { set(t: string): void } };
+}
+
+function caso<C>(c: CasoFormulario<C>): CasoFormulario<unknown> {
+  return c as CasoFormulario<unknown>;
+}
+
+export const FORMULARIOS: CasoFormulario<unknown>[] = [
+  caso({
+    nome: 'capture activity',
+    tabela: 'captura',
+    rotas: ['/captura', '/captura_det'],
+    criar: () => new CapturaController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      c.updateLoc('1');
+      c.updateAtiv('51');
+      c.updateZona('31');
+      c.updateAgravo('41');
+      c.getCurrentDate('2026-03-05');
+      c.equipeCtrl.set('Equipe Sul');
+      c.obsCtrl.set('chuva');
+    },
+    desfazer: (c) => c.updateZona('0'),
+    faltando: 'Selecione zona.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.obsCtrl.text,
+    guardado: `INSERT INTO captura VALUES (4, '2025-11-20', 3, 'Consórcio', 31, 5, 1, 7, 41, 51, 'Equipe Norte', 'obs', 9, 1)`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+    detalhe: { rota: '/captura_det', campo: (c) => c.obsCtrl },
+  }),
+  caso({
+    nome: 'capture point',
+    tabela: 'captura_det',
+    antes: `INSERT INTO captura (id_captura, status) VALUES (1, 1)`,
+    rotas: ['/captura_det'],
+    criar: () => {
+      const c = new CapturaController();
+      c.idCapturaAtual = 1;
+      return c;
+    },
+    preencher: async (c) => {
+      await c.loadArea();
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.updateCodend('1000');
+      c.updateMet('61');
+      c.updateAmb('71');
+      c.updateCap('81');
+      c.amostraCtrl.set('A-1');
+    },
+    desfazer: (c) => c.updateAmb('0'),
+    faltando: 'Selecione ambiente.',
+    salvar: (c) => c.doPost(),
+    digitado: (c) => c.amostraCtrl.text,
+    guardado: `INSERT INTO captura_det VALUES (3, 1, 10, 100, 1000, 0, 61, 71, 81, '7', 1.5, '2:05 PM', '3:10 PM',
+      0.0, 21.5, 60.0, 55.5, 'A-1', 2, -23.5, -46.0, 'A1', '1')`,
+    idGuardado: 3,
+    editar: (c, id) => c.initDetail(id),
+  }),
+];
+
+let engine: Engine;
+
+beforeEach(async () => {
+  engine = await novoBanco();
+  abrirBanco(engine);
+  engine.execScript(REFERENCIAS);
+  avisos.atual = null;
+});
+
+const contar = (t: string) => Number(linhas(engine, `SELECT count(*) n FROM ${t}`)[0].n);
+
+describe.each(FORMULARIOS)('the form of the $nome', (f) => {
+  beforeEach(() => {
+    if (f.antes) engine.execScript(f.antes);
+    const nomes = ['/', ...f.rotas, '/consulta'];
+    navegador.configurar(
+      nomes.map((name) => ({ name, builder: () => createElement('div') })),
+      '/',
+    );
+    while (navegador.pilha.length > 1) navegador.back();
+    navegador.toNamed(f.rotas[0]);
+  });
+
+  it('refuses a missing choice with its message and writes nothing', async () => {
+    const c = f.criar();
+    await f.preencher(c);
+    f.desfazer(c);
+    await f.salvar(c);
+    expect(avisos.atual).toMatchObject({ texto: f.faltando, tipo: 'erro' });
+    expect(contar(f.tabela)).toBe(0);
+  });
+
+  it('saves once on a double tap', async () => {
+    const c = f.criar();
+    await f.preencher(c);
+    await Promise.all([f.salvar(c), f.salvar(c)]);
+    expect(contar(f.tabela)).toBe(1);
+  });
+
+  it('shows a database failure in red and keeps what was typed', async () => {
+    const c = f.criar();
+    await f.preencher(c);
+    const typed = f.digitado(c);
+    engine.execScript(`DROP TABLE ${f.tabela}`);
+    await f.salvar(c);
+    expect(avisos.atual?.tipo).toBe('erro');
+    expect(avisos.atual?.texto).toMatch(/^Erro gravando registro: /);
+    expect(f.digitado(c)).toBe(typed);
+  });
+
+  it.runIf(f.detalhe)(
+    "a saved master stays the form's record: saving again updates it and reopens its details",
+    async () => {
+      const d = f.detalhe!;
+      const c = f.criar();
+      await f.preencher(c);
+      await f.salvar(c);
+      const [{ id }] = linhas(engine, `SELECT max(id_${f.tabela}) id FROM ${f.tabela}`);
+      expect(navegador.topo).toMatchObject({ name: d.rota, args: { master: id, detail: 0 } });
+      navegador.back();
+      engine.run(`UPDATE ${f.tabela} SET status = 1`);
+      d.campo(c).set('corrigido');
+      await f.salvar(c);
+      expect(contar(f.tabela)).toBe(1);
+      expect(linhas(engine, `SELECT status FROM ${f.tabela}`)).toEqual([{ status: 0 }]);
+      expect(navegador.topo).toMatchObject({ name: d.rota, args: { master: id, detail: 0 } });
+    },
+  );
+
+  it('editing restores every field: saved again, every column is as it was stored', async () => {
+    engine.execScript(f.guardado);
+    const [antes] = linhas(engine, `SELECT * FROM ${f.tabela}`);
+    const c = f.criar();
+    await f.editar(c, f.idGuardado);
+    await f.salvar(c);
+    const [depois] = linhas(engine, `SELECT * FROM ${f.tabela}`);
+    expect(depois).toEqual('status' in antes ? { ...antes, status: 0 } : antes);
+    expect(avisos.atual?.tipo).not.toBe('erro');
+  });
+});

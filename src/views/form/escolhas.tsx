@@ -1,0 +1,53 @@
+import { IonCheckbox, IonRadio, IonRadioGroup } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
+import './form.css';
+
+interface RadioProps {
+  campo: CampoRadio;
+  /** The choices: value and label; an empty label names the choice for screen readers only. */
+  opcoes: readonly { valor: number; rotulo: string; nome?: string }[];
+  onChange: (n: number) => void;
+}
+
+/** Radio buttons in one row; each can be hit anywhere on its label. */
+export const RadioView = observer(function RadioView({ campo, opcoes, onChange }: RadioProps) {
+  return (
+    <IonRadioGroup
+      className="form-radios"
+      value={campo.sel}
+      onIonChange={(e) => onChange(Number(e.detail.value))}
+    >
+      {opcoes.map((o) =>
+        o.rotulo ? (
+          <IonRadio key={o.valor} value={o.valor} labelPlacement="end">
+            {o.rotulo}
+          </IonRadio>
+        ) : (
+          <IonRadio key={o.valor} value={o.valor} aria-label={o.nome} />
+        ),
+      )}
+    </IonRadioGroup>
+  );
+});
+
+interface CheckProps {
+  campo: CampoCheck;
+  rotulo: string;
+  onChange?: (v: boolean) => void;
+}
+
+/** A check box with its label at the right; the whole row takes the tap. */
+export const CheckView = observer(function CheckView({ campo, rotulo, onChange }: CheckProps) {
+  return (
+    <IonCheckbox
+      className="form-check"
+      checked={campo.marcado}
+      labelPlacement="end"
+      justify="start"
+      onIonChange={(e) => (onChange ? onChange(e.detail.checked) : campo.marcar(e.detail.checked))}
+    >
+      {rotulo}
+    </IonCheckbox>
+  );
+});
