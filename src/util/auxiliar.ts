@@ -1,5 +1,6 @@
 import { DbHelper, type Condicao, type ItemCombo } from './db_helper';
 import type { Envio, Retorno } from './envio';
+import { FAMILIAS } from './familias';
 
 /** One drop-down entry: the value (a decimal id as text) and the label. */
 export interface DropItem {
@@ -24,35 +25,17 @@ export class Auxiliar {
     return DbHelper.instance.getProp(idMunicipio);
   }
 
-  /** The text that tells the agent what is pending. */
+  /** The text that tells the agent what is pending, family by family as the family table lists them. */
   static async checkEnvio(): Promise<string> {
     const db = DbHelper.instance;
     let text = '';
     let total = 0;
-    const [capturas, coletas] = await db.qryCountEnvioCaptura();
-    if (capturas > 0) {
-      text = 'Capturas: ' + capturas + ' registros\n\n' + '       => ' + coletas + ' coletas.';
-      total += capturas;
-    }
-    const [caninos, animais] = await db.qryCountEnvioCanino();
-    if (caninos > 0) {
-      text += '\n\nCães e gatos: ' + caninos + ' registros\n\n' + '       => ' + animais + ' animais.';
-      total += caninos;
-    }
-    const [inqueritos, entradas] = await db.qryCountEnvioInquerito();
-    if (inqueritos > 0) {
-      text += '\n\nInquérito: ' + inqueritos + ' registros\n\n' + '       => ' + entradas + ' coletas.';
-      total += inqueritos;
-    }
-    const caracterizacoes = await db.qryCountEnvioCaracterizacao();
-    if (caracterizacoes > 0) {
-      text += '\n\nCaracterização: ' + caracterizacoes + ' registros';
-      total += caracterizacoes;
-    }
-    const [enderecos, caracs, animaisNovos] = await db.qryCountEnvioCodend();
-    if (enderecos > 0) {
-      text += `\nCodend: ${enderecos} registros\n\n       => ${caracs} caracterização.\n\n       => ${animaisNovos} animais.`;
-      total += enderecos;
+    for (const f of FAMILIAS) {
+      const [mestres, ...linhas] = await db.qryCountEnvio(f);
+      if (mestres === 0) continue;
+      text += `${f.pendentes.antes}${f.pendentes.rotulo}: ${mestres} registros`;
+      f.pendentes.linhas.forEach((l, i) => (text += `\n\n       => ${linhas[i]} ${l.rotulo}.`));
+      total += mestres;
     }
     return total === 0 ? 'Nenhum registro a sincronizar' : text;
   }

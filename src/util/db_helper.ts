@@ -2,6 +2,7 @@ import { criarDriver, type SqlDriver } from '../platform/db/driver';
 import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
+import { FAMILIAS, type Familia } from './familias';
 import {
   lerConfirmacao,
   sqlEnvio,
@@ -209,47 +210,37 @@ export class DbHelper {
     return out;
   }
 
-  /** Pending capture activities and their points. */
+  /** Pending masters of the family, then each line of its pending text (details, dependants). */
+  async qryCountEnvio(f: Familia): Promise<number[]> {
+    return this.contar(
+      `SELECT count(*) as qt FROM ${f.mestre} WHERE status=0`,
+      ...f.pendentes.linhas.map((l) => l.sql),
+    );
+  }
+
   async qryCountEnvioCaptura(): Promise<[number, number]> {
-    const [m, d] = await this.contar(
-      'SELECT count(*) as qt FROM captura WHERE status=0',
-      'SELECT count(*) as qt FROM captura_det d JOIN captura c ON c.id_captura=d.id_captura WHERE c.status=0',
-    );
-    return [m, d];
+    return this.contagem('captura') as Promise<[number, number]>;
   }
 
-  /** Pending household visits and their animals. */
   async qryCountEnvioCanino(): Promise<[number, number]> {
-    const [m, d] = await this.contar(
-      'SELECT count(*) as qt FROM canino WHERE status=0',
-      'SELECT count(*) as qt FROM canino_det d JOIN canino c ON c.id_canino=d.id_canino WHERE c.status=0',
-    );
-    return [m, d];
+    return this.contagem('canino') as Promise<[number, number]>;
   }
 
-  /** Pending survey activities and their entries. */
   async qryCountEnvioInquerito(): Promise<[number, number]> {
-    const [m, d] = await this.contar(
-      'SELECT count(*) as qt FROM inquerito WHERE status=0',
-      'SELECT count(*) as qt FROM inquerito_det d JOIN inquerito c ON c.id_inquerito=d.id_inquerito WHERE c.status=0',
-    );
-    return [m, d];
+    return this.contagem('inquerito') as Promise<[number, number]>;
   }
 
-  /** Pending property characterizations. */
   async qryCountEnvioCaracterizacao(): Promise<number> {
-    const [m] = await this.contar('SELECT count(*) as qt FROM caracterizacao WHERE status=0');
-    return m;
+    return (await this.contagem('caracterizacao'))[0];
   }
 
   /** Pending new addresses, their characterizations and the animals of their census visits. */
   async qryCountEnvioCodend(): Promise<[number, number, number]> {
-    const [a, k, n] = await this.contar(
-      'SELECT count(*) as qt FROM newcodend WHERE status=0',
-      'SELECT count(*) as qt FROM ncaracterizacao d JOIN newcodend c ON c.id_newcodend=d.id_newcodend WHERE c.status=0',
-      'SELECT count(*) as qt FROM newcanino c JOIN newcanino_det cd ON c.id_newcanino=cd.id_newcanino JOIN newcodend d ON c.id_newcodend=d.id_newcodend WHERE d.status=0',
-    );
-    return [a, k, n];
+    return this.contagem('codend') as Promise<[number, number, number]>;
+  }
+
+  private contagem(membro: Familia['membro']): Promise<number[]> {
+    return this.qryCountEnvio(FAMILIAS.find((f) => f.membro === membro)!);
   }
 
   /** The pending rows of a master table, all columns. */

@@ -2,25 +2,22 @@ import type { Engine } from '../platform/db/engine';
 import { rowsDeWire, type Row, type SqlValue } from '../platform/db/valor';
 import { escreverJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
+import { DETALHE_DE, FAMILIAS, type Membro, type TabelaMestre } from './familias';
 
-/** The payload's members, in the order the service reads them. */
-export const MEMBROS_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
-export type MembroEnvio = (typeof MEMBROS_ENVIO)[number];
+/** The payload's members, in the order the service reads them (the family table's). */
+export const MEMBROS_ENVIO: readonly Membro[] = FAMILIAS.map((f) => f.membro);
+export type MembroEnvio = Membro;
 
-export type TabelaEnvio = 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'newcodend';
+export type TabelaEnvio = TabelaMestre;
 export type TabelaComDetalhe = 'captura' | 'canino' | 'inquerito' | 'newcanino';
 
 /** The master table each member sends (and whose status its acknowledgements set). */
-export const TABELA_MEMBRO: Readonly<Record<MembroEnvio, TabelaEnvio>> = {
-  captura: 'captura',
-  canino: 'canino',
-  inquerito: 'inquerito',
-  caracterizacao: 'caracterizacao',
-  codend: 'newcodend',
-};
+export const TABELA_MEMBRO = Object.fromEntries(FAMILIAS.map((f) => [f.membro, f.mestre])) as Readonly<
+  Record<MembroEnvio, TabelaEnvio>
+>;
 
 const TABELAS_ENVIO: readonly string[] = Object.values(TABELA_MEMBRO);
-const TABELAS_COM_DETALHE: readonly string[] = ['captura', 'canino', 'inquerito', 'newcanino'];
+const TABELAS_COM_DETALHE: readonly string[] = Object.keys(DETALHE_DE);
 
 export function tabelaEnvio(nome: string): TabelaEnvio {
   if (!TABELAS_ENVIO.includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);

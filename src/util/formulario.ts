@@ -9,7 +9,7 @@ import { appLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
 import { textoValor, type Row, type SqlValue } from '../platform/db/valor';
 import { Auxiliar, type DropItem } from './auxiliar';
-import type { Condicao, DbHelper } from './db_helper';
+import type { Condicao } from './db_helper';
 
 export interface Validavel {
   /** Runs the field's check; gives its message, or null when it passes. */
@@ -162,11 +162,6 @@ export function inteiroOuNull(v: string): number | null {
   return /^[+-]?\d+$/.test(v.trim()) ? parseInt(v, 10) : null;
 }
 
-/** Numeric columns take 0 for an empty field. */
-export function vazioComoZero(texto: string): string | 0 {
-  return texto === '' ? 0 : texto;
-}
-
 /** A stored value as a text field shows it: null as empty, REAL with a fraction, INTEGER without. */
 export function textoCampo(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : textoValor(v);
@@ -228,11 +223,6 @@ export function mapaColunas(colunas: Record<string, SqlValue | undefined>): Row 
   const vazias = Object.keys(colunas).filter((c) => colunas[c] === undefined);
   if (vazias.length > 0) throw new Error(`campos sem valor: ${vazias.join(', ')}`);
   return colunas as Row;
-}
-
-/** Updates a record being edited; a record that is gone is a failure, not a success. */
-export async function atualizar(db: DbHelper, map: Row, table: string, id: number): Promise<void> {
-  if ((await db.update(map, table, id)) === 0) throw new Error('o registro não existe mais');
 }
 
 export interface ComGravacao {
