@@ -8,18 +8,22 @@ export interface Aviso {
   id: number;
   texto: string;
   tipo: TipoAviso;
+  /** The screen that raised it (its stack entry); the bar goes when the agent leaves it. */
+  tela: number | null;
 }
 
 class Avisos {
   atual: Aviso | null = null;
   private seq = 0;
+  /** The screen on top now; set by the navigation. */
+  telaAtual: () => number | null = () => null;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<Avisos, 'telaAtual'>(this, { telaAtual: false });
   }
 
   mostrar(texto: string, tipo: TipoAviso = 'sucesso'): void {
-    this.atual = { id: ++this.seq, texto, tipo };
+    this.atual = { id: ++this.seq, texto, tipo, tela: this.telaAtual() };
   }
 
   fechar(id: number): void {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
+import { avisos } from './aviso';
 import { Get, type Registro } from './registro';
 
 export interface Binding {
@@ -53,6 +54,7 @@ export class Navegador {
       desempilhar: action,
     });
     registro.donoPadrao = () => this.topo?.key ?? null;
+    avisos.telaAtual = () => this.topo?.key ?? null;
   }
 
   configurar(rotas: readonly Rota[], inicial: string, historico?: Historico): void {

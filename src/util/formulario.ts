@@ -3,7 +3,7 @@
  * lists with their cascade loads, the checks run before a save, and the save itself
  * with its message bar. A form keeps its state in these; its screen only shows them.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { appLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
@@ -215,8 +215,12 @@ export function conferir({ recusas = [], escolhas = [], campos = [] }: Conferenc
   );
   if (mensagens.length === 0) return true;
   avisos.mostrar(mensagens.join(' '), 'erro');
+  runInAction(() => saveRecusado.n++);
   return false;
 }
+
+/** Counts refused saves: the form screen on top brings the first marked field into view. */
+export const saveRecusado = observable({ n: 0 });
 
 /** The column map of a save. A column still without value is a fault of the form: never written as null. */
 export function mapaColunas(colunas: Record<string, SqlValue | undefined>): Row {

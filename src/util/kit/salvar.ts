@@ -92,8 +92,9 @@ export function salvarDetalhe<D extends Declaracao>(dono: ComGravacao, s: Salvar
     const id = s.idDetail();
     await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
     if (id !== 0) {
-      avisos.mostrar('Registro atualizado.', 'sucesso');
+      // Shown on the screen the agent lands on.
       trocarPorConsulta();
+      avisos.mostrar('Registro atualizado.', 'sucesso');
     } else {
       s.doClear();
       avisos.mostrar('Registro inserido.', 'sucesso');

@@ -1,18 +1,47 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
-import type { CampoTexto } from '../../util/formulario';
+import { saveRecusado, type CampoTexto } from '../../util/formulario';
 import { BarraApp } from '../shared/barra_app';
 import './form.css';
 
-/** A form screen: app bar with the back arrow and the title, and a scrolling body. */
+/** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
+const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
+
+/**
+ * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
+ * save is refused, the first marked field is brought into view and focused.
+ */
 export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
+  const corpo = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      reaction(
+        () => saveRecusado.n,
+        () => {
+          // Only the screen on top is seen; the marks are drawn in the next frame.
+          requestAnimationFrame(() => {
+            const el = corpo.current;
+            if (!el || el.closest('[hidden]')) return;
+            const alvo = el.querySelector<HTMLElement>(MARCADO);
+            if (!alvo) return;
+            alvo.scrollIntoView({ block: 'center' });
+            if (alvo instanceof HTMLButtonElement) alvo.focus({ preventScroll: true });
+            else void (alvo as HTMLIonInputElement).setFocus?.();
+          });
+        },
+      ),
+    [],
+  );
   return (
     <IonPage>
       <BarraApp titulo={titulo} />
       <IonContent>
-        <div className="form-corpo">{children}</div>
+        <div className="form-corpo" ref={corpo}>
+          {children}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -2,6 +2,7 @@ import { createAnimation, IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { avisos, CORES_AVISO, type Aviso } from '../../platform/aviso';
+import { navegador } from '../../platform/navegacao';
 
 const DURACAO_MS = 4000;
 
@@ -27,10 +28,18 @@ const sair = (el: HTMLElement) =>
  * leave animation tears the page apart. The bar's own timer restarts with each message.
  */
 export const BarraAviso = observer(function BarraAviso() {
-  const aviso = avisos.atual;
+  const topo = navegador.topo?.key ?? null;
+  // A message belongs to the screen that raised it: leaving that screen takes it away.
+  const aviso =
+    avisos.atual && (avisos.atual.tela === null || avisos.atual.tela === topo) ? avisos.atual : null;
   const ultimo = useRef<Aviso | null>(null);
   if (aviso) ultimo.current = aviso;
   const mostrado = aviso ?? ultimo.current;
+
+  useEffect(() => {
+    const outro = avisos.atual;
+    if (!aviso && outro) avisos.fechar(outro.id);
+  }, [aviso, topo]);
 
   useEffect(() => {
     if (!aviso) return;
