@@ -16,6 +16,7 @@ import { mdiCheck, mdiClose, mdiMenuDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { Icone } from '../../theme/icone';
+import { ITEM_SELECIONE } from '../../util/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/formulario';
 import { useFecharComVoltar } from '../shared/voltar';
 import './form.css';
@@ -61,7 +62,9 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         disabled={vazia}
         onClick={() => setAberto(true)}
       >
-        <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>{rotulo || hint}</span>
+        <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>
+          {rotulo || hint || ITEM_SELECIONE.label}
+        </span>
         <Icone path={mdiMenuDown} />
       </button>
       <IonModal isOpen={aberto} onDidDismiss={fechar}>
