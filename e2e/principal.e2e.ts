@@ -42,6 +42,28 @@ describe('main screen and side menu', () => {
     await ctx.close();
   });
 
+  it('back with the menu open closes the menu first, also after a screen opened from it', async () => {
+    const ctx = await amb.novoContexto();
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    const cabecalho = page.locator('ion-menu').getByText('Condição de Moradias');
+    await abrirMenu(page);
+    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
+    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    await page.goBack();
+    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor({ state: 'detached' });
+    await cabecalho.waitFor();
+    await page.goBack();
+    await cabecalho.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(amb.url + '/');
+    await abrirMenu(page);
+    await page.goBack();
+    await cabecalho.waitFor({ state: 'hidden' });
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await ctx.close();
+  });
+
   it('after a reload on an open screen, back on the main screen leaves the app at once', async () => {
     const ctx = await amb.novoContexto();
     const page = await ctx.newPage();

@@ -43,6 +43,8 @@ export class Navegador {
   private esperando = 0;
   /** History changes held back until then: made earlier, they would act on the wrong entry. */
   private adiadas: ((h: Historico) => void)[] = [];
+  /** Dialogs open over the screen on top, each with a history entry; last opened last. */
+  private dialogos: { fechar: () => void }[] = [];
 
   constructor(
     private readonly registro: Registro = Get,
@@ -135,6 +137,25 @@ export class Navegador {
     this.voltarHistorico(1);
   }
 
+  /**
+   * A dialog over the screen on top takes a history entry of the same depth, so the back
+   * button closes the last one opened instead of the screen. Gives the release for a dialog
+   * that closes by itself (or stays open under a screen about to open): its entry goes, and
+   * history changes made right after wait for that step, so they never land on it.
+   */
+  abrirDialogo(fechar: () => void): () => void {
+    const d = { fechar };
+    this.dialogos.push(d);
+    const p = this.pilha.length;
+    this.mudarHistorico((h) => h.push(p));
+    return () => {
+      const i = this.dialogos.indexOf(d);
+      if (i < 0) return;
+      this.dialogos.splice(i, 1);
+      this.voltarHistorico(1);
+    };
+  }
+
   private mudarHistorico(fn: (h: Historico) => void): void {
     if (!this.historico) return;
     if (this.esperando > 0) this.adiadas.push(fn);
@@ -153,6 +174,13 @@ export class Navegador {
       // Our own step: the stack has already moved.
       this.esperando--;
       while (this.esperando === 0 && this.adiadas.length > 0) this.adiadas.shift()!(this.historico!);
+      return;
+    }
+    // The agent went back with a dialog open: the dialog closes, the screen stays.
+    const dialogo =
+      this.dialogos.length > 0 && profundidade === this.pilha.length ? this.dialogos.pop() : null;
+    if (dialogo) {
+      dialogo.fechar();
       return;
     }
     // The agent went back (or forward) in the browser.

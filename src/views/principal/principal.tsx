@@ -9,11 +9,12 @@ import {
   IonPage,
 } from '@ionic/react';
 import { mdiDotsVertical } from '@mdi/js';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
 import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
+import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
 import { Sobre } from './sobre';
 import './principal.css';
@@ -26,7 +27,7 @@ interface Props {
   disponivel: (rota: string) => boolean;
 }
 
-function Linha({ linha, disponivel }: { linha: LinhaMenu } & Props) {
+function Linha({ linha, disponivel, antesDeAbrir }: { linha: LinhaMenu; antesDeAbrir: () => void } & Props) {
   switch (linha.tipo) {
     case 'rota':
       return (
@@ -37,7 +38,10 @@ function Linha({ linha, disponivel }: { linha: LinhaMenu } & Props) {
           className="menu-linha"
           disabled={!disponivel(linha.rota)}
           // The menu stays open: it is still there when the agent comes back.
-          onClick={() => navegador.toNamed(linha.rota)}
+          onClick={() => {
+            antesDeAbrir();
+            navegador.toNamed(linha.rota);
+          }}
         >
           <Icone path={linha.icone} slot="start" className="menu-icone" />
           <IonLabel>{linha.rotulo}</IonLabel>
@@ -61,6 +65,10 @@ export function Principal({ disponivel }: Props) {
   const [sobre, setSobre] = useState(false);
   // Under another screen the menu keeps its state but must not react to swipes there.
   const noTopo = useTelaNoTopo();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [menuAberto, setMenuAberto] = useState(false);
+  // Back with the menu open closes the menu first.
+  const soltarVoltar = useFecharComVoltar(menuAberto && noTopo, () => void menu.current?.close());
   return (
     <>
       <IonPage id={ID_CONTEUDO}>
@@ -75,7 +83,14 @@ export function Principal({ disponivel }: Props) {
           </div>
         </IonContent>
       </IonPage>
-      <IonMenu contentId={ID_CONTEUDO} className="principal-menu" swipeGesture={noTopo}>
+      <IonMenu
+        ref={menu}
+        contentId={ID_CONTEUDO}
+        className="principal-menu"
+        swipeGesture={noTopo}
+        onIonDidOpen={() => setMenuAberto(true)}
+        onIonDidClose={() => setMenuAberto(false)}
+      >
         <IonContent>
           <div className="menu-cabecalho">
             <img src={CASA} alt="" width={30} height={30} />
@@ -84,7 +99,7 @@ export function Principal({ disponivel }: Props) {
           </div>
           <IonList lines="none" className="menu-lista">
             {linhasDoMenu.map((l, i) => (
-              <Linha key={i} linha={l} disponivel={disponivel} />
+              <Linha key={i} linha={l} disponivel={disponivel} antesDeAbrir={soltarVoltar} />
             ))}
           </IonList>
         </IonContent>
