@@ -3,6 +3,7 @@ import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
 import { FAMILIAS, type Familia } from './familias';
+import { sqlInsert } from './ids';
 import {
   lerConfirmacao,
   sqlEnvio,
@@ -124,8 +125,7 @@ export class DbHelper {
 
   async insert(row: Row, table: string): Promise<number> {
     const cols = Object.keys(row).map(ident);
-    const sql = `INSERT INTO ${tabela(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const r = await (await this.database).run(sql, Object.values(row));
+    const r = await (await this.database).run(sqlInsert(tabela(table), cols), Object.values(row));
     return r.lastInsertRowid;
   }
 
