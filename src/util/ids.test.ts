@@ -35,6 +35,17 @@ describe('ids are never given twice', () => {
     },
   );
 
+  it("a form's save, with its master made pending in the same step, takes the next id too", async () => {
+    await novoBanco();
+    const db = DbHelper.instance;
+    const c = await db.salvar({ equipe: 'A', status: 1 }, 'captura', 0);
+    expect(await db.salvar({ id_captura: c, num_arm: '1' }, 'captura_det', 0)).toBe(1);
+    await db.limpa('captura_det');
+    await db.limpa('captura');
+    expect(await db.salvar({ equipe: 'B', status: 0 }, 'captura', 0)).toBe(c + 1);
+    expect(await db.salvar({ id_captura: c + 1, num_arm: '2' }, 'captura_det', 0)).toBe(2);
+  });
+
   it('a file written before the marks existed goes on from its highest ids', async () => {
     const engine = await novoBanco();
     engine.execScript(sqlCreate.join(';\n') + ';\nPRAGMA user_version = 1');
