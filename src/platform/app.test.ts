@@ -17,7 +17,7 @@ function driverQueFalha(e: Error): SqlDriver {
 describe('database failures', () => {
   it.each([
     [ERRO_EM_USO, FALHA_JA_ABERTO],
-    [ERRO_ABERTURA, { titulo: 'Banco de dados indisponível', texto: 'sem OPFS' }],
+    [ERRO_ABERTURA, { titulo: 'Banco de dados indisponível', texto: 'sem OPFS', copia: true }],
     ['Error', null],
   ])('%s is put on screen as %j even when the caller catches it', async (nome, esperada) => {
     const falhas: Falha[] = [];

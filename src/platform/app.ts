@@ -23,6 +23,8 @@ export async function infoDoPacote(): Promise<InfoPacote> {
 export interface Falha {
   titulo: string;
   texto: string;
+  /** The database file is there but cannot be used: the notice offers to export it as it is. */
+  copia?: boolean;
 }
 
 export const FALHA_JA_ABERTO: Falha = {
@@ -39,7 +41,8 @@ export function mensagemDe(e: unknown): string {
 export function falhaDoBanco(e: unknown): Falha | null {
   if (!(e instanceof Error)) return null;
   if (e.name === ERRO_EM_USO) return FALHA_JA_ABERTO;
-  if (e.name === ERRO_ABERTURA) return { titulo: 'Banco de dados indisponível', texto: e.message };
+  if (e.name === ERRO_ABERTURA)
+    return { titulo: 'Banco de dados indisponível', texto: e.message, copia: true };
   return null;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import { DbHelper } from './db_helper';
 import { abrirBanco, sqlCreate, tabelas } from './db_schema';
+import { TABELA_IDS } from './ids';
 import { Auxiliar } from './auxiliar';
 import { Real } from '../platform/db/valor';
 import { DriverMensagens } from '../platform/db/cliente';
@@ -17,8 +18,9 @@ describe('opening the database', () => {
     expect(debug).toHaveBeenCalledWith('Tabelas criadas');
     debug.mockRestore();
     const nomes = linhas(engine, "SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY rowid");
-    expect(nomes.map((n) => n.name)).toEqual([...tabelas]);
-    expect(nomes.map((n) => n.sql)).toEqual(sqlCreate);
+    // The nineteen tables exactly as always, then the table of the highest ids given.
+    expect(nomes.map((n) => n.name)).toEqual([...tabelas, TABELA_IDS]);
+    expect(nomes.slice(0, tabelas.length).map((n) => n.sql)).toEqual(sqlCreate);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);
   });
 

@@ -3,6 +3,8 @@ import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
 import { FAMILIAS, type Familia } from './familias';
+import { sqlInsert } from './ids';
+import type { ResumoCopia } from './copia';
 import {
   lerConfirmacao,
   sqlEnvio,
@@ -108,12 +110,17 @@ export class DbHelper {
     return this.aberto;
   }
 
-  private async initDatabase(): Promise<SqlDriver> {
+  /** The connection's driver, whether or not the file could be brought to the schema. */
+  private obterDriver(): Promise<SqlDriver> {
     if (!this.driver) {
       this.driver = criarDriver();
       this.driver.catch(() => (this.driver = null));
     }
-    const driver = await this.driver;
+    return this.driver;
+  }
+
+  private async initDatabase(): Promise<SqlDriver> {
+    const driver = await this.obterDriver();
     await driver.call('abrir', { versao: VERSAO_SCHEMA }, (linha) => debugLog(String(linha)));
     return driver;
   }
@@ -124,8 +131,7 @@ export class DbHelper {
 
   async insert(row: Row, table: string): Promise<number> {
     const cols = Object.keys(row).map(ident);
-    const sql = `INSERT INTO ${tabela(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const r = await (await this.database).run(sql, Object.values(row));
+    const r = await (await this.database).run(sqlInsert(tabela(table), cols), Object.values(row));
     return r.lastInsertRowid;
   }
 
@@ -279,5 +285,32 @@ export class DbHelper {
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
     return (await this.database).call('aplicarRetorno', { result, envio });
+  }
+
+  // --- Copies of the whole database (see copia) ---
+
+  /** The whole database as one consistent file image. */
+  async exportarCopia(): Promise<Uint8Array> {
+    return (await this.database).call('exportarCopia', undefined);
+  }
+
+  /** The file as stored, without opening it through the schema: works when the opening fails. */
+  async exportarArquivo(): Promise<Uint8Array> {
+    return (await this.obterDriver()).call('exportarArquivo', undefined);
+  }
+
+  /** Checks that the bytes are a copy this app can restore; changes nothing. */
+  async verificarCopia(bytes: Uint8Array): Promise<ResumoCopia> {
+    return (await this.database).call('verificarCopia', { bytes });
+  }
+
+  /**
+   * Replaces the database by the copy (checked again). The next use opens it as at a start,
+   * so a copy of an older version is brought up to date.
+   */
+  async restaurarCopia(bytes: Uint8Array): Promise<ResumoCopia> {
+    const resumo = await (await this.database).call('restaurarCopia', { bytes });
+    this.aberto = null;
+    return resumo;
   }
 }

@@ -1,5 +1,6 @@
 import type { Engine } from '../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../platform/db/valor';
+import { prepararIds } from './ids';
 
 export const NOME_ARQUIVO = 'lumo2.db';
 export const VERSAO_SCHEMA = 1;
@@ -115,6 +116,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
       if (atual === 0) onCreate(engine, log);
       else if (atual < versao) onUpgrade(engine, log);
       if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
+      prepararIds(engine);
     });
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));

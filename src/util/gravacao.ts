@@ -5,7 +5,8 @@
  */
 import type { Engine } from '../platform/db/engine';
 import { deWire, type SqlValue, type WireValue } from '../platform/db/valor';
-import { tabelas } from './db_schema';
+import { tabelas, type Tabela } from './db_schema';
+import { sqlInsert } from './ids';
 import { cascataDe, DETALHE_DE, FAMILIAS } from './familias';
 
 const IDENT = /^[a-z_][a-z0-9_]*$/;
@@ -65,8 +66,7 @@ export function gravar(engine: Engine, g: Gravar): number {
   return engine.transaction(() => {
     let id = g.id;
     if (id === 0) {
-      const sql = `INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-      id = engine.run(sql, valores).lastInsertRowid;
+      id = engine.run(sqlInsert(t as Tabela, cols), valores).lastInsertRowid;
     } else {
       const sql = `UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id_${t} = ?`;
       if (engine.run(sql, [...valores, id]).changes === 0) return 0;

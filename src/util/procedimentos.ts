@@ -4,6 +4,7 @@ import { abrirBanco } from './db_schema';
 import { importar } from './importacao';
 import { aplicarRetorno, montarEnvio } from './envio';
 import { excluir, gravar } from './gravacao';
+import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from './copia';
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -28,6 +29,10 @@ export const procedimentos = {
   importar,
   gravar,
   excluir,
+  exportarCopia,
+  exportarArquivo,
+  verificarCopia,
+  restaurarCopia,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -2,6 +2,7 @@ import type { Rota } from '../platform/navegacao';
 import { CapturaController } from '../controllers/captura.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
+import { ManutencaoController } from '../controllers/manutencao.controller';
 import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
@@ -9,6 +10,7 @@ import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
+import { ManutencaoView } from '../views/manutencao/ManutencaoView';
 
 /**
  * The named routes. A form route carries `binding: () => new SampleBind()` (from
@@ -35,6 +37,11 @@ export const rotas: readonly Rota[] = [
   {
     name: '/captura_det',
     builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/limpeza',
+    builder: () => <ManutencaoView controller={Get.put(ManutencaoController, new ManutencaoController())} />,
     binding: () => new SampleBind(),
   },
 ];

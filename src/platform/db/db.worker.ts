@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Engine } from './engine';
+import { Engine, type ArquivosBanco } from './engine';
 import { executar } from './executor';
 import { ERRO_ABERTURA, ERRO_EM_USO, erroNomeado, type Pedido, type Resposta } from './mensagens';
 
@@ -35,7 +35,14 @@ async function abrir(): Promise<Engine> {
     const pool = await sqlite3.installOpfsSAHPoolVfs(
       opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0],
     );
-    return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO));
+    // Room for the copy a restore keeps beside the database, its journal and temporary files.
+    await pool.reserveMinimumCapacity(8);
+    const arquivos: ArquivosBanco = {
+      lerArquivo: () => pool.exportFile(ARQUIVO),
+      // Given bytes (not a callback), the import is synchronous and throws on failure.
+      guardar: (nome, bytes) => void pool.importDb(nome, bytes),
+    };
+    return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO), arquivos);
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     if (e instanceof Error && e.name === 'NoModificationAllowedError')

@@ -6,6 +6,14 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** The database file as the storage keeps it, beside the connection (the OPFS pool). */
+export interface ArquivosBanco {
+  /** The file's bytes as stored, without reading them through SQLite. */
+  lerArquivo(): Uint8Array;
+  /** Keeps the bytes as another database file of the storage, replacing one of that name. */
+  guardar(nome: string, bytes: Uint8Array): void;
+}
+
 /**
  * Synchronous access to one open SQLite connection. It lives where the connection
  * lives (the database worker in the browser, the test process under Node); everything
@@ -17,6 +25,8 @@ export class Engine {
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    /** Absent when the database lives only in memory. */
+    readonly arquivos?: ArquivosBanco,
   ) {}
 
   private stmt(sql: string): PreparedStatement {
@@ -112,9 +122,31 @@ export class Engine {
     }
   }
 
+  /** Drops the prepared statements: the whole content was replaced under them. */
+  esquecerPreparados(): void {
+    for (const st of this.cache.values()) st.finalize();
+    this.cache.clear();
+  }
+
   close(): void {
     for (const st of this.cache.values()) st.finalize();
     this.cache.clear();
     this.db.close();
   }
+}
+
+/** Loads a database file's bytes into a connection opened in memory (the bytes are copied). */
+export function carregarBytes(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  const capi = sqlite3.capi;
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  // FREEONCLOSE: the connection owns the copy from here on, also when this fails.
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    p,
+    bytes.length,
+    bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
 }

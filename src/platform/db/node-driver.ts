@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
-import { Engine } from './engine';
+import { carregarBytes, Engine } from './engine';
 import { executar } from './executor';
 import type { Pedido, Resposta } from './mensagens';
 
@@ -8,9 +8,14 @@ import type { Pedido, Resposta } from './mensagens';
  * The same engine and the same message path as in the browser, in memory, in this
  * process. Answers are delivered on a later task, as the worker's would be.
  */
-export async function criarDriverMemoria(): Promise<{ driver: DriverMensagens; engine: Engine }> {
+export async function criarDriverMemoria(
+  arquivo?: Uint8Array,
+): Promise<{ driver: DriverMensagens; engine: Engine }> {
   const sqlite3 = await sqlite3InitModule();
-  const engine = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  // Starts from a file's bytes, as reopening that file would.
+  if (arquivo) carregarBytes(sqlite3, db, arquivo);
+  const engine = new Engine(sqlite3, db);
   const fila: Pedido[] = [];
   let ativo = false;
   const driver: DriverMensagens = new DriverMensagens((p, transferir) => {
