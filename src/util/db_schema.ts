@@ -5,7 +5,8 @@ import { prepararIds } from './ids';
 export const NOME_ARQUIVO = 'lumo2.db';
 export const VERSAO_SCHEMA = 1;
 
-export const tabelas = [
+/** The reference tables, filled by the import. */
+export const tabelasReferencia = [
   'municipio',
   'localidade',
   'codend',
@@ -14,6 +15,10 @@ export const tabelas = [
   'auxiliares',
   'raca',
   'animal',
+] as const;
+
+/** The record tables, written by the forms. */
+export const tabelasRegistro = [
   'captura',
   'captura_det',
   'canino',
@@ -26,6 +31,8 @@ export const tabelas = [
   'newcanino',
   'newcanino_det',
 ] as const;
+
+export const tabelas = [...tabelasReferencia, ...tabelasRegistro] as const;
 
 export type Tabela = (typeof tabelas)[number];
 

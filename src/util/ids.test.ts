@@ -5,7 +5,8 @@ import { setFabricaDriver } from '../platform/db/driver';
 import { criarDriverMemoria } from '../platform/db/node-driver';
 import { DbHelper } from './db_helper';
 import { abrirBanco, sqlCreate } from './db_schema';
-import { sqlInsert, TABELAS_REGISTRO } from './ids';
+import { tabelasRegistro } from './db_schema';
+import { sqlInsert } from './ids';
 
 /** Closes the file and opens its bytes again, as a reload of the app does. */
 async function reabrir(engine: Engine): Promise<Engine> {
@@ -17,7 +18,7 @@ async function reabrir(engine: Engine): Promise<Engine> {
 }
 
 describe('ids are never given twice', () => {
-  it.each(TABELAS_REGISTRO)(
+  it.each(tabelasRegistro)(
     '%s: after a delete, a clearing and a reopening, a new row gets an id above every one given',
     async (t) => {
       let engine = await novoBanco();

@@ -1,5 +1,5 @@
 import type { Engine } from '../platform/db/engine';
-import type { Tabela } from './db_schema';
+import { tabelasRegistro, type Tabela } from './db_schema';
 
 /**
  * Ids of records are never given twice on a device. SQLite gives a new row the highest
@@ -10,24 +10,10 @@ import type { Tabela } from './db_schema';
  */
 export const TABELA_IDS = 'ultimos_ids';
 
-export const TABELAS_REGISTRO = [
-  'captura',
-  'captura_det',
-  'canino',
-  'canino_det',
-  'inquerito',
-  'inquerito_det',
-  'caracterizacao',
-  'newcodend',
-  'ncaracterizacao',
-  'newcanino',
-  'newcanino_det',
-] as const satisfies readonly Tabela[];
-
-export type TabelaRegistro = (typeof TABELAS_REGISTRO)[number];
+export type TabelaRegistro = (typeof tabelasRegistro)[number];
 
 export function ehTabelaRegistro(t: string): t is TabelaRegistro {
-  return (TABELAS_REGISTRO as readonly string[]).includes(t);
+  return (tabelasRegistro as readonly string[]).includes(t);
 }
 
 // Only ever raised: a lower value (a row put back with an old id) leaves the mark as it is.
@@ -50,9 +36,9 @@ function gatilhos(t: TabelaRegistro): string {
 export function prepararIds(engine: Engine): void {
   engine.execScript(
     `CREATE TABLE IF NOT EXISTS ${TABELA_IDS}(tabela TEXT PRIMARY KEY, ultimo INTEGER NOT NULL);\n` +
-      TABELAS_REGISTRO.map(gatilhos).join('\n'),
+      tabelasRegistro.map(gatilhos).join('\n'),
   );
-  for (const t of TABELAS_REGISTRO)
+  for (const t of tabelasRegistro)
     engine.run(
       // WHERE true: without it SQLite would read ON CONFLICT as the start of a join.
       `INSERT INTO ${TABELA_IDS} (tabela, ultimo) SELECT '${t}', coalesce(max(id_${t}), 0) FROM ${t} WHERE true ${ELEVAR}`,
@@ -65,7 +51,7 @@ export function maioresIds(engine: Engine): Map<TabelaRegistro, number> {
     engine.queryWire("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?", [TABELA_IDS]).rows.length >
     0;
   const out = new Map<TabelaRegistro, number>();
-  for (const t of TABELAS_REGISTRO) {
+  for (const t of tabelasRegistro) {
     const marca = temMarcas ? `(SELECT ultimo FROM ${TABELA_IDS} WHERE tabela = '${t}')` : '0';
     const w = engine.queryWire(
       `SELECT max(coalesce(${marca}, 0), coalesce((SELECT max(id_${t}) FROM ${t}), 0))`,
