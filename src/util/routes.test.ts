@@ -96,7 +96,7 @@ describe('the master and detail routes of the app', () => {
   it.each([
     ['/captura', '/captura_det', CapturaController],
     ['/canino', '/canino_det', CaninoController],
-  ] as const)('"%s" and "%s" share one %O; leaving gives a fresh one', (mestre, detalhe, Tipo) => {
+  ] as const)('"%s" and "%s" share one controller; leaving gives a fresh one', (mestre, detalhe, Tipo) => {
     const nav = new Navegador(Get);
     nav.configurar(rotas, '/');
     const controlador = () => (nav.topo!.element.props as { controller: unknown }).controller;
