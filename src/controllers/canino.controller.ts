@@ -129,7 +129,7 @@ export class CaninoController implements Fechavel {
     });
   }
 
-  // The fields under the names the screens and the Parts of the app use.
+  // The fields under the names the screens use.
   get caninoRec() {
     return this.visitaForm.rec;
   }
