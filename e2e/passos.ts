@@ -333,9 +333,14 @@ export async function salvarPonto(page: Page, aviso = 'Registro inserido.', tipo
   await esperarAviso(page, aviso, tipo);
 }
 
-/** Waits for the position fields to show the device's fix. */
-export async function esperarPosicao(page: Page, latitude: string, longitude: string): Promise<void> {
-  const t = tela(page, CAPTURA_DET);
+/** Waits for the position fields of the screen (the capture points unless told) to show the device's fix. */
+export async function esperarPosicao(
+  page: Page,
+  latitude: string,
+  longitude: string,
+  rota: string = CAPTURA_DET,
+): Promise<void> {
+  const t = tela(page, rota);
   await expect
     .poll(
       async () => [await t.getByLabel('Latitude').inputValue(), await t.getByLabel('Longitude').inputValue()],
@@ -404,4 +409,77 @@ export async function registrarCaptura(page: Page): Promise<void> {
   await salvarPonto(page);
   await voltar(page, CAPTURA);
   await voltar(page);
+}
+
+// ------------------------------------------------------------------ canine census
+
+export const CANINO = '/canino';
+export const CANINO_DET = '/canino_det';
+
+/** The first lookup label of a list that the seed wrote without blanks around its parts. */
+export async function rotuloAuxiliar(page: Page, tipo: number): Promise<{ id: number; rotulo: string }> {
+  const [r] = await consultar(
+    page,
+    `SELECT id_auxiliares AS id, codigo || '.' || descricao AS rotulo FROM auxiliares
+      WHERE tipo = ? AND codigo = trim(codigo) AND descricao = trim(descricao) ORDER BY id_auxiliares LIMIT 1`,
+    [tipo],
+  );
+  return r as { id: number; rotulo: string };
+}
+
+export interface DadosVisita {
+  municipio: string;
+  area: string;
+  quarteirao: string;
+  codend: string;
+  situacao: string;
+  proprietario: string;
+  telefone: string;
+  dia: Date;
+  responsavel: string;
+}
+
+/** On the visit screen: fills the visit through its widgets (not saved). */
+export async function preencherVisita(page: Page, v: DadosVisita): Promise<void> {
+  const t = tela(page, CANINO);
+  await escolherItem(t, 'Município', v.municipio);
+  await escolherItem(t, 'Área', v.area);
+  await escolherItem(t, 'Quarteirão', v.quarteirao);
+  await escolherItem(t, 'Codend', v.codend);
+  await escolherItem(t, 'Situação', v.situacao);
+  await t.getByLabel('Proprietário').fill(v.proprietario);
+  await t.getByLabel('Telefone').fill(v.telefone);
+  await escolherData(t.getByLabel('Data'), v.dia);
+  await t.getByLabel('Responsável').fill(v.responsavel);
+}
+
+/** An animal; absent entries leave the field or choice as the screen has it. */
+export interface DadosAnimal {
+  nome?: string;
+  especie?: 'Canino' | 'Felino';
+  ra?: string;
+  nascimento?: string;
+  sexo?: 'Macho' | 'Fêmea';
+  raca?: string;
+  cor?: string;
+  peso?: string;
+}
+
+/** On the animals screen: fills an animal through its widgets (not saved). */
+export async function preencherAnimal(page: Page, a: DadosAnimal): Promise<void> {
+  const t = tela(page, CANINO_DET);
+  if (a.nome !== undefined) await t.getByLabel('Nome').fill(a.nome);
+  if (a.especie) await t.getByRole('radio', { name: a.especie, exact: true }).click();
+  if (a.ra !== undefined) await t.getByLabel('RA', { exact: true }).fill(a.ra);
+  if (a.nascimento !== undefined) await t.getByLabel('Ano nascimento').fill(a.nascimento);
+  if (a.sexo) await t.getByRole('radio', { name: a.sexo, exact: true }).click();
+  if (a.raca) await escolherItem(t, 'Raça', a.raca);
+  if (a.cor) await escolherItem(t, 'Cor', a.cor);
+  if (a.peso !== undefined) await t.getByLabel('Peso').fill(a.peso);
+}
+
+/** On the animals screen: "SALVAR", waiting for the message bar of the outcome. */
+export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tipo: TipoAviso = 'sucesso') {
+  await tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, aviso, tipo);
 }

@@ -205,6 +205,16 @@ export class DbHelper {
     return (await this.query('SELECT * FROM captura_det WHERE id_captura_det = ?', [id]))[0];
   }
 
+  /** The stored household visit; undefined when it is gone. */
+  async caninoMaster(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM canino WHERE id_canino = ?', [id]))[0];
+  }
+
+  /** The stored animal of a visit; undefined when it is gone. */
+  async caninoDetail(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM canino_det WHERE id_canino_det = ?', [id]))[0];
+  }
+
   // --- Sending: pending counts, the payload and the acknowledgements ---
 
   private async contar(...sqls: string[]): Promise<number[]> {

@@ -175,10 +175,15 @@ export function textoHora(iso: string): string | null {
   return `${h % 12 === 0 ? 12 : h % 12}:${m[2]} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-/** A choice a save needs: its name in the message, its drop-down, and the value the record holds. */
+/** What shows a missing choice: a drop-down, a group of radio buttons. */
+export interface Marcavel {
+  emFalta: boolean;
+}
+
+/** A choice a save needs: its name in the message, its widget, and the value the record holds. */
 export interface Escolha {
   nome: string;
-  lista: ListaCombo;
+  lista: Marcavel;
   valor: number | undefined;
 }
 

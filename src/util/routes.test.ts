@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
 import { Navegador } from '../platform/navegacao';
 import { Get, Registro } from '../platform/registro';
@@ -91,22 +92,25 @@ describe('SampleBind', () => {
   });
 });
 
-describe('the capture routes of the app', () => {
-  it('"/captura" and "/captura_det" share one CapturaController; leaving gives a fresh one', () => {
+describe('the master and detail routes of the app', () => {
+  it.each([
+    ['/captura', '/captura_det', CapturaController],
+    ['/canino', '/canino_det', CaninoController],
+  ] as const)('"%s" and "%s" share one controller; leaving gives a fresh one', (mestre, detalhe, Tipo) => {
     const nav = new Navegador(Get);
     nav.configurar(rotas, '/');
-    const controlador = () => (nav.topo!.element.props as { controller: CapturaController }).controller;
-    nav.toNamed('/captura');
+    const controlador = () => (nav.topo!.element.props as { controller: unknown }).controller;
+    nav.toNamed(mestre);
     const doMestre = controlador();
-    expect(doMestre).toBeInstanceOf(CapturaController);
-    nav.toNamed('/captura_det', { master: 1, detail: 0 });
+    expect(doMestre).toBeInstanceOf(Tipo);
+    nav.toNamed(detalhe, { master: 1, detail: 0 });
     expect(controlador()).toBe(doMestre);
     nav.back();
-    expect(Get.find(CapturaController)).toBe(doMestre);
+    expect(Get.find<unknown>(Tipo)).toBe(doMestre);
     nav.back();
-    expect(Get.isRegistered(CapturaController)).toBe(false);
-    nav.toNamed('/captura');
-    expect(Get.find(CapturaController)).not.toBe(doMestre);
+    expect(Get.isRegistered<unknown>(Tipo)).toBe(false);
+    nav.toNamed(mestre);
+    expect(Get.find<unknown>(Tipo)).not.toBe(doMestre);
     nav.back();
   });
 });

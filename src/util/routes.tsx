@@ -1,4 +1,5 @@
 import type { Rota } from '../platform/navegacao';
+import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
@@ -6,6 +7,8 @@ import { ManutencaoController } from '../controllers/manutencao.controller';
 import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
+import { Canino } from '../views/canino/Canino';
+import { CaninoDet } from '../views/canino/CaninoDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
 import { SampleBind } from './sample.bind';
@@ -37,6 +40,16 @@ export const rotas: readonly Rota[] = [
   {
     name: '/captura_det',
     builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/canino',
+    builder: (args) => <Canino controller={Get.find(CaninoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/canino_det',
+    builder: (args) => <CaninoDet controller={Get.find(CaninoController)} args={args} />,
     binding: () => new SampleBind(),
   },
   {

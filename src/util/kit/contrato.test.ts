@@ -12,6 +12,7 @@ import type { Engine } from '../../platform/db/engine';
 import { navegador } from '../../platform/navegacao';
 import { abrirBanco } from '../db_schema';
 import { CapturaController } from '../../controllers/captura.controller';
+import { CaninoController } from '../../controllers/canino.controller';
 
 /** Reference rows every form of the table can choose from. */
 const REFERENCIAS = `
@@ -22,6 +23,8 @@ const REFERENCIAS = `
   INSERT INTO codend (id_codend, logradouro, numero, id_area, id_quarteirao) VALUES (1000, 'RUA A', '10', 10, 100);
   INSERT INTO auxiliares VALUES (31, 1, '1', 'Urbana'), (41, 2, '1', 'LV'), (51, 3, '1', 'Pesquisa'),
     (61, 4, '1', 'CDC'), (71, 5, '1', 'Intra'), (81, 6, '1', 'Quintal');
+  INSERT INTO auxiliares VALUES (101, 10, '1', 'Preta'), (111, 11, '1', 'Visitado');
+  INSERT INTO raca VALUES (1, 1, '101', 'Siamês'), (2, 2, '201', 'Poodle');
 `;
 
 interface CasoFormulario<C> {
@@ -103,6 +106,60 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     digitado: (c) => c.amostraCtrl.text,
     guardado: `INSERT INTO captura_det VALUES (3, 1, 10, 100, 1000, 0, 61, 71, 81, '7', 1.5, '2:05 PM', '3:10 PM',
       0.0, 21.5, 60.0, 55.5, 'A-1', 2, -23.5, -46.0, 'A1', '1')`,
+    idGuardado: 3,
+    editar: (c, id) => c.initDetail(id),
+  }),
+  caso({
+    nome: 'household visit',
+    tabela: 'canino',
+    rotas: ['/canino', '/canino_det'],
+    criar: () => new CaninoController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.updateCodend('1000');
+      c.updateSituacao('111');
+      c.proprietarioCtrl.set('Ana');
+      c.telefoneCtrl.set('14 3522-0000');
+      c.getCurrentDate('2026-03-05');
+      c.responsavelCtrl.set('Rui');
+    },
+    desfazer: (c) => c.updateSituacao('0'),
+    faltando: 'Selecione situação.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.proprietarioCtrl.text,
+    guardado: `INSERT INTO canino VALUES (4, 5, 100, '1', 1000, 'Ana', '3522', 10, 'A1', '2025-11-20', 'Rui', 111,
+      -21.5, -49.0, 9, 1, 1)`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+    detalhe: { rota: '/canino_det', campo: (c) => c.proprietarioCtrl },
+  }),
+  caso({
+    nome: 'animal of a visit',
+    tabela: 'canino_det',
+    antes: `INSERT INTO canino (id_canino, status) VALUES (1, 1)`,
+    rotas: ['/canino_det'],
+    criar: () => {
+      const c = new CaninoController();
+      c.idCaninoAtual = 1;
+      return c;
+    },
+    preencher: async (c) => {
+      c.nomeCtrl.set('Rex');
+      await c.updateEspecie('2');
+      c.raCtrl.set('RA-1');
+      c.nascimentoCtrl.set('2020');
+      c.updateSexo('1');
+      c.updateRaca('2');
+      c.updateCor('101');
+      c.pesoCtrl.set('12.5');
+    },
+    desfazer: (c) => c.updateCor('0'),
+    faltando: 'Selecione cor.',
+    salvar: (c) => c.doPost(),
+    digitado: (c) => c.nomeCtrl.text,
+    guardado: `INSERT INTO canino_det VALUES (3, 1, 'Rex', 2, 'RA-1', '2020', 1, 2, 101, 12.0)`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
   }),

@@ -51,6 +51,12 @@ export interface Lookup {
   readonly onde?: { readonly coluna: string; readonly valor: SqlValue };
   /** The list is of the chosen municipality: loaded and emptied with the address cascade. */
   readonly doMunicipio?: boolean;
+  /**
+   * The list hangs on another field's choice (the breeds of the chosen species): the
+   * controller loads it with that choice bound to `coluna` (`Formulario.carregarPor`);
+   * `carregarListas` leaves it empty.
+   */
+  readonly de?: { readonly campo: string; readonly coluna: string };
 }
 
 export interface Coluna {
@@ -78,6 +84,8 @@ export interface Declaracao {
   readonly colunas: readonly Coluna[];
   /** The fields in the order the screen shows them: the messages name what is missing in it. */
   readonly tela?: readonly string[];
+  /** The columns of `toJson` in its own order, where it is not the table's. */
+  readonly json?: readonly string[];
 }
 
 /** The key column of a record table: `id_` followed by its name. */
@@ -107,7 +115,9 @@ export class Registro {
   /** The record's fields under their column names, in the table's order. */
   toJson(): Record<string, ValorRegistro> {
     const out: Record<string, ValorRegistro> = {};
-    for (const c of this.declaracao.colunas) {
+    const d = this.declaracao;
+    const colunas = d.json ? d.json.map((n) => colunaDe(d, n)) : d.colunas;
+    for (const c of colunas) {
       if (c.campo && !c.foraDoJson) out[c.col] = (this as Record<string, unknown>)[c.campo] as ValorRegistro;
     }
     return out;

@@ -216,13 +216,23 @@ export class Formulario<D extends Declaracao> {
     const cargas: Promise<void>[] = [];
     for (const c of this.colunas) {
       const l = this.campo(c);
-      if (c.lookup && !c.lookup.doMunicipio && l instanceof ListaCombo)
+      if (c.lookup && !c.lookup.doMunicipio && !c.lookup.de && l instanceof ListaCombo)
         cargas.push(l.carregar(c.lookup.tabela, c.lookup.onde));
     }
     return Promise.all(cargas).then(() => undefined);
   }
 
-  /** The choices a save needs, as the message names them. */
+  /** Fills a drop-down that hangs on another choice, with that choice's value bound. */
+  carregarPor(campo: keyof CamposDe<D> & string, valor: SqlValue): Promise<void> {
+    const c = this.coluna(campo);
+    const lista = this.campo(c);
+    const de = c.lookup?.de;
+    if (!c.lookup || !de || !(lista instanceof ListaCombo))
+      throw new Error(`${campo} não depende de outra escolha`);
+    return lista.carregar(c.lookup.tabela, { coluna: de.coluna, valor });
+  }
+
+  /** The choices a save needs (drop-downs and radios), as the message names them. */
   private escolhas(): Escolha[] {
     const out: Escolha[] = [];
     const end = this.grupos.endereco;
@@ -232,7 +242,7 @@ export class Formulario<D extends Declaracao> {
       let lista = this.campo(c);
       if (end && TIPOS_ENDERECO.includes(c.tipo))
         lista = end[c.tipo as 'municipio' | 'area' | 'quarteirao' | 'codend'];
-      if (lista instanceof ListaCombo) {
+      if (lista instanceof ListaCombo || lista instanceof CampoRadio) {
         const v = c.campo ? (this.rec as Record<string, unknown>)[c.campo] : undefined;
         out.push({
           nome,

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
+import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/formulario';
 import { BarraApp } from '../shared/barra_app';
 import './form.css';
@@ -47,9 +48,14 @@ export function PaginaForm({ titulo, children }: { titulo: string; children: Rea
   );
 }
 
-/** The label over a field or a group of fields ("Município:"). */
-export function Rotulo({ children }: { children: ReactNode }) {
-  return <div className="form-rotulo">{children}</div>;
+/** The label over a field or a group of fields ("Município:"), with its leading icon if it has one. */
+export function Rotulo({ children, icone }: { children: ReactNode; icone?: string }) {
+  return (
+    <div className="form-rotulo">
+      {icone && <Icone path={icone} tamanho={18} className="form-rotulo-icone" />}
+      {children}
+    </div>
+  );
 }
 
 /** Fields side by side, sharing the row equally. */
@@ -63,6 +69,8 @@ interface TextoProps {
   readonly?: boolean;
   disabled?: boolean;
   onClick?: () => void;
+  /** A leading icon inside the field (an @mdi/js path). */
+  icone?: string;
 }
 
 /** A free-text field of the form; the message of its check shows under it. */
@@ -72,6 +80,7 @@ export const TextoView = observer(function TextoView({
   readonly,
   disabled,
   onClick,
+  icone,
 }: TextoProps) {
   return (
     <Campo
@@ -83,7 +92,9 @@ export const TextoView = observer(function TextoView({
       errorText={campo.erro ?? undefined}
       onIonInput={(e) => campo.set(String(e.detail.value ?? ''))}
       onClick={onClick}
-    />
+    >
+      {icone && <Icone path={icone} tamanho={18} slot="start" className="form-texto-icone" />}
+    </Campo>
   );
 });
 

@@ -10,11 +10,11 @@ interface RadioProps {
   onChange: (n: number) => void;
 }
 
-/** Radio buttons in one row; each can be hit anywhere on its label. */
+/** Radio buttons in one row; each can be hit anywhere on its label. A missing choice is framed in red. */
 export const RadioView = observer(function RadioView({ campo, opcoes, onChange }: RadioProps) {
   return (
     <IonRadioGroup
-      className="form-radios"
+      className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
       value={campo.sel}
       onIonChange={(e) => onChange(Number(e.detail.value))}
     >

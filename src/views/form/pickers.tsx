@@ -18,11 +18,13 @@ const LOCALE = 'en-US';
 function CampoComPicker({
   campo,
   rotulo,
+  icone,
   inicial,
   picker,
 }: {
   campo: CampoTexto;
   rotulo: string;
+  icone?: string;
   inicial: () => string;
   picker: (valor: string) => ReactNode;
 }) {
@@ -31,7 +33,7 @@ function CampoComPicker({
   useFecharComVoltar(valor !== null, fechar);
   return (
     <>
-      <TextoView campo={campo} rotulo={rotulo} readonly onClick={() => setValor(inicial())} />
+      <TextoView campo={campo} rotulo={rotulo} icone={icone} readonly onClick={() => setValor(inicial())} />
       <IonModal className="lumeiro-dialogo" isOpen={valor !== null} onDidDismiss={fechar}>
         {valor !== null && picker(valor)}
       </IonModal>
@@ -44,6 +46,8 @@ interface DataProps {
   /** The current year, taken when the screen was created. */
   anoAtual: number;
   hint?: string;
+  /** A leading icon inside the field. */
+  icone?: string;
   /** The form's `getCurrentDate`, called with the picked yyyy-mm-dd. */
   getCurrentDate: (data: string) => void;
 }
@@ -53,6 +57,7 @@ export const CampoDataView = observer(function CampoDataView({
   data,
   anoAtual,
   hint = 'Data',
+  icone,
   getCurrentDate,
 }: DataProps) {
   const { primeiro, ultimo } = data.limites(anoAtual);
@@ -60,6 +65,7 @@ export const CampoDataView = observer(function CampoDataView({
     <CampoComPicker
       campo={data.dataCtrl}
       rotulo={hint}
+      icone={icone}
       inicial={() => data.inicialPicker()}
       picker={(valor) => (
         <IonDatetime

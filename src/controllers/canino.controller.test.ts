@@ -1,0 +1,476 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linhas, novoBanco } from '../../test/banco';
+import { avisos } from '../platform/aviso';
+import type { Engine } from '../platform/db/engine';
+import { navegador, type Rota } from '../platform/navegacao';
+import { Auxiliar } from '../util/auxiliar';
+import { DbHelper } from '../util/db_helper';
+import { abrirBanco } from '../util/db_schema';
+import { Storage } from '../util/storage';
+import { argumentosCanino } from '../views/canino/Canino';
+import { CaninoController, MSG_SEM_VISITA } from './canino.controller';
+
+const rota = (name: string): Rota => ({ name, builder: () => createElement('div') });
+
+function configurarRotas() {
+  navegador.configurar(['/', '/canino', '/canino_det', '/consulta'].map(rota), '/');
+  while (navegador.pilha.length > 1) navegador.back();
+}
+
+async function comReferencias(): Promise<Engine> {
+  const engine = await novoBanco();
+  abrirBanco(engine);
+  engine.execScript(`
+    INSERT INTO municipio VALUES (5, 'LINS', '164', 9), (6, 'MARILIA', '165', 12);
+    INSERT INTO area VALUES (11, 5, 'A2'), (10, 5, 'A1'), (20, 6, 'B1');
+    INSERT INTO quarteirao VALUES (100, 10, '1'), (101, 10, '2'), (200, 20, '9');
+    INSERT INTO codend (id_codend, logradouro, numero, id_area, id_quarteirao) VALUES
+      (1000, 'RUA A', '10', 10, 100), (1001, 'RUA B', '20', 10, 100), (2000, 'RUA C', '5', 10, 101);
+    INSERT INTO auxiliares VALUES (101, 10, '1', 'Preta'), (102, 10, '2', 'Branca'),
+      (111, 11, '1', 'Visitado'), (112, 11, '2', 'Fechado'), (31, 1, '1', 'Urbana');
+    INSERT INTO raca VALUES (1, 1, '101', 'Siamês'), (2, 2, '201', 'Poodle'), (3, 2, '202', 'Boxer');
+  `);
+  return engine;
+}
+
+const rotulos = (c: { list: { label: string }[] }) => c.list.map((i) => i.label);
+
+/** A visit with every choice made and the fields filled, coordinates still empty. */
+async function visitaPreenchida(): Promise<CaninoController> {
+  const c = new CaninoController();
+  await c.updateMun('5');
+  await c.updateArea('10');
+  await c.updateQuart('100');
+  c.updateCodend('1001');
+  c.updateSituacao('112');
+  c.proprietarioCtrl.set('Ana Souza');
+  c.telefoneCtrl.set('(14) 3522-0000');
+  c.getCurrentDate('2026-03-05');
+  c.responsavelCtrl.set('Rui');
+  return c;
+}
+
+/** A controller on the animals of visit 1 (already sent), with a dog fully entered. */
+async function animalPreenchido(): Promise<CaninoController> {
+  const c = new CaninoController();
+  c.idCaninoAtual = 1;
+  await c.loadCor();
+  c.nomeCtrl.set('Rex');
+  await c.updateEspecie('2');
+  c.raCtrl.set('RA-7');
+  c.nascimentoCtrl.set('2019');
+  c.updateSexo('1');
+  c.updateRaca('3');
+  c.updateCor('102');
+  c.pesoCtrl.set('12.5');
+  return c;
+}
+
+let engine: Engine;
+
+beforeEach(async () => {
+  engine = await comReferencias();
+  engine.run('INSERT INTO canino (id_canino, id_codend, status) VALUES (1, 1000, 1)');
+  configurarRotas();
+  avisos.atual = null;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const contar = (t: string) => Number(linhas(engine, `SELECT count(*) n FROM ${t}`)[0].n);
+
+describe('the drop-downs of the census', () => {
+  it.each([
+    ['loadMun', [], ['municipio', undefined], ['--Selecione--', 'LINS', 'MARILIA']],
+    ['updateMun', ['5'], ['area', { coluna: 'id_municipio', valor: '5' }], ['--Selecione--', 'A1', 'A2']],
+    ['updateArea', ['10'], ['quarteirao', { coluna: 'id_area', valor: '10' }], ['--Selecione--', '1', '2']],
+    [
+      'updateQuart',
+      ['100'],
+      ['codend', { coluna: 'id_quarteirao', valor: '100' }],
+      ['--Selecione--', 'RUA A, 10', 'RUA B, 20'],
+    ],
+    [
+      'loadSituacao',
+      [],
+      ['auxiliares', { coluna: 'tipo', valor: 11 }],
+      ['--Selecione--', '1.Visitado', '2.Fechado'],
+    ],
+    ['loadCor', [], ['auxiliares', { coluna: 'tipo', valor: 10 }], ['--Selecione--', '1.Preta', '2.Branca']],
+    ['updateEspecie', ['1'], ['raca', { coluna: 'tipo', valor: 1 }], ['--Selecione--', '101, Siamês']],
+    [
+      'updateEspecie',
+      ['2'],
+      ['raca', { coluna: 'tipo', valor: 2 }],
+      ['--Selecione--', '201, Poodle', '202, Boxer'],
+    ],
+  ] as const)('%s(%j) loads %j with the value bound', async (op, args, chamada, esperado) => {
+    const c = new CaninoController();
+    const loadData = vi.spyOn(Auxiliar, 'loadData');
+    await (c[op] as (...a: string[]) => Promise<void>)(...args);
+    expect(loadData.mock.calls).toEqual([chamada]);
+    const lista = {
+      loadMun: c.municipio,
+      updateMun: c.area,
+      updateArea: c.quarteirao,
+      updateQuart: c.codend,
+    };
+    const carregada =
+      op in lista
+        ? lista[op as keyof typeof lista]
+        : op === 'loadSituacao'
+          ? c.situacao
+          : op === 'loadCor'
+            ? c.cor
+            : c.raca;
+    expect(rotulos(carregada)).toEqual(esperado);
+  });
+
+  it('area and block show a progress indicator while they load; the addresses do not', async () => {
+    const c = new CaninoController();
+    const mun = c.updateMun('5');
+    expect(c.area.loading).toBe(true);
+    await mun;
+    const area = c.updateArea('10');
+    expect([c.area.loading, c.quarteirao.loading]).toEqual([false, true]);
+    await area;
+    const quart = c.updateQuart('100');
+    expect(c.codend.loading).toBe(false);
+    await quart;
+  });
+
+  it('a new block or area clears the address chosen under the old one', async () => {
+    const c = await visitaPreenchida();
+    await c.updateQuart('101');
+    expect([c.codend.sel, c.caninoRec.idCodend, rotulos(c.codend)]).toEqual([
+      '0',
+      0,
+      ['--Selecione--', 'RUA C, 5'],
+    ]);
+    await c.updateArea('11');
+    expect([c.quarteirao.sel, c.caninoRec.fantQuart, rotulos(c.codend)]).toEqual(['0', '', []]);
+  });
+});
+
+describe('saving a visit', () => {
+  it('writes the visit columns: empty coordinates as 0, id_usuario the id_prop, no id_canino given', async () => {
+    const c = await visitaPreenchida();
+    navegador.toNamed('/canino');
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT * FROM canino WHERE id_canino <> 1')).toEqual([
+      {
+        id_canino: 2,
+        id_municipio: 5,
+        id_quarteirao: 100,
+        fant_quart: '1',
+        id_codend: 1001,
+        proprietario: 'Ana Souza',
+        telefone: '(14) 3522-0000',
+        id_area: 10,
+        fant_area: 'A1',
+        dt_canino: '2026-03-05',
+        responsavel: 'Rui',
+        id_situacao: 112,
+        latitude: { r: 0 },
+        longitude: { r: 0 },
+        id_usuario: 9,
+        fonte: null,
+        status: 0,
+      },
+    ]);
+    expect(c.idCaninoAtual).toBe(2);
+    expect(c.idMaster).toBe(0);
+    expect(navegador.topo).toMatchObject({ name: '/canino_det', args: { master: 2, detail: 0 } });
+    expect(await Storage.recupera()).toBe('Rui');
+    expect(Object.keys(c.caninoRec.toJson())).toEqual([
+      'id_canino',
+      'dt_canino',
+      'id_municipio',
+      'fant_quart',
+      'id_quarteirao',
+      'id_codend',
+      'proprietario',
+      'telefone',
+      'id_area',
+      'fant_area',
+      'id_situacao',
+      'responsavel',
+      'latitude',
+      'longitude',
+    ]);
+  });
+
+  it('the position of the device and a date never picked are written as they stand', async () => {
+    const c = await visitaPreenchida();
+    c.data.dataCtrl.set('');
+    c.posicao.mostrar({ latitude: -21.6714, longitude: -49, precisao: 8 });
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT dt_canino, latitude, longitude FROM canino WHERE id_canino = 2')).toEqual([
+      { dt_canino: '', latitude: { r: -21.6714 }, longitude: { r: -49 } },
+    ]);
+  });
+
+  it('without an address the visit keeps the one the route preset, 0 when none', async () => {
+    const c = new CaninoController();
+    await c.abrir(argumentosCanino({ master: 1000, id: 0 }));
+    expect(c.caninoRec.idCodend).toBe(1000);
+    const d = await visitaPreenchida();
+    d.updateCodend('0');
+    await d.doRegister();
+    expect(linhas(engine, 'SELECT id_codend FROM canino WHERE id_canino = 2')).toEqual([{ id_codend: 0 }]);
+  });
+
+  it('names every choice never made, marks it, and writes nothing', async () => {
+    const c = new CaninoController();
+    navegador.toNamed('/canino');
+    await c.doRegister();
+    expect(avisos.atual).toMatchObject({
+      texto: 'Selecione município, área, quarteirão e situação.',
+      tipo: 'erro',
+    });
+    expect([c.municipio.emFalta, c.area.emFalta, c.quarteirao.emFalta, c.codend.emFalta]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(contar('canino')).toBe(1);
+    expect(navegador.atual).toBe('/canino');
+  });
+});
+
+describe('editing a visit', () => {
+  beforeEach(() => {
+    engine.run(
+      `INSERT INTO canino VALUES (4, 5, 100, 'velho', 1000, 'Ana', '3522', 10, 'velha', '2025-11-20', 'Rui', 111,
+        -21.5, -49.0, 9, 1, 1)`,
+    );
+  });
+
+  it('the browser opens it with {"master", "id", "fonte"}: every field restored, labels of the current lists', async () => {
+    Storage.insere('equipe', 'Outro');
+    const c = new CaninoController();
+    await c.abrir(argumentosCanino({ master: 4, id: 4, fonte: 1 }));
+    await Promise.all([c.loadMun(), c.loadSituacao(), c.loadPreferences()]);
+    expect({
+      sel: [c.municipio.sel, c.area.sel, c.quarteirao.sel, c.codend.sel, c.situacao.sel],
+      mostrado: [c.area.rotuloSel, c.quarteirao.rotuloSel, c.codend.rotuloSel, c.situacao.rotuloSel],
+      textos: [c.proprietarioCtrl, c.telefoneCtrl, c.responsavelCtrl, c.latitudeCtrl, c.longitudeCtrl].map(
+        (f) => f.text,
+      ),
+      data: [c.data.dataCtrl.text, c.data.dataAtual],
+      rec: [c.caninoRec.fantArea, c.caninoRec.fantQuart, c.caninoRec.idUsuario],
+    }).toEqual({
+      sel: ['5', '10', '100', '1000', '111'],
+      mostrado: ['A1', '1', 'RUA A, 10', '1.Visitado'],
+      textos: ['Ana', '3522', 'Rui', '-21.5', '-49.0'],
+      data: ['20/11/2025', '2025-11-20'],
+      rec: ['A1', '1', 9],
+    });
+  });
+
+  it('saving a sent visit makes it pending and opens the records browser', async () => {
+    navegador.toNamed('/canino', { master: 4, id: 4, fonte: 1 });
+    const c = new CaninoController();
+    await c.initMaster(4);
+    c.telefoneCtrl.set('3522-1111');
+    await c.doRegister();
+    expect(linhas(engine, 'SELECT telefone, fonte, status FROM canino WHERE id_canino = 4')).toEqual([
+      { telefone: '3522-1111', fonte: 1, status: 0 },
+    ]);
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/canino', '/consulta']);
+  });
+
+  it('an area, block and address gone from the registry show as such, and the later fields still fill', async () => {
+    engine.execScript('DELETE FROM area; DELETE FROM quarteirao; DELETE FROM codend;');
+    const c = new CaninoController();
+    await c.initMaster(4);
+    await c.loadSituacao();
+    expect([c.area.rotuloSel, c.quarteirao.rotuloSel, c.codend.rotuloSel]).toEqual([
+      'velha (fora do cadastro)',
+      'velho (fora do cadastro)',
+      '1000 (fora do cadastro)',
+    ]);
+    expect([c.situacao.rotuloSel, c.proprietarioCtrl.text, c.data.dataCtrl.text]).toEqual([
+      '1.Visitado',
+      'Ana',
+      '20/11/2025',
+    ]);
+    await c.doRegister();
+    expect(
+      linhas(
+        engine,
+        'SELECT id_area, fant_area, id_quarteirao, fant_quart, id_codend FROM canino WHERE id_canino = 4',
+      ),
+    ).toEqual([
+      { id_area: 10, fant_area: 'velha', id_quarteirao: 100, fant_quart: 'velho', id_codend: 1000 },
+    ]);
+  });
+});
+
+describe('the animals of a visit', () => {
+  it('choosing a species loads its breeds; a breed of the other species is cleared, of the same one kept', async () => {
+    const c = await animalPreenchido();
+    const carregando = c.updateEspecie('1');
+    expect(c.raca.loading).toBe(true);
+    await carregando;
+    expect([c.especieSel, rotulos(c.raca), c.raca.sel, c.caninoDetRec.idRaca]).toEqual([
+      1,
+      ['--Selecione--', '101, Siamês'],
+      '0',
+      0,
+    ]);
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: 'Selecione raça.', tipo: 'erro' });
+    c.updateRaca('1');
+    await c.updateEspecie('1');
+    expect([c.raca.sel, c.caninoDetRec.idRaca]).toEqual(['1', 1]);
+  });
+
+  it('SALVAR inserts the animal, empties Nome, RA, Ano nascimento and Peso and keeps the choices', async () => {
+    const c = await animalPreenchido();
+    navegador.toNamed('/canino_det', { master: 1, detail: 0 });
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
+    expect([c.nomeCtrl, c.raCtrl, c.nascimentoCtrl, c.pesoCtrl].map((f) => f.text)).toEqual(['', '', '', '']);
+    expect([c.especieSel, c.sexoSel, c.raca.sel, c.cor.sel]).toEqual([2, 1, '3', '102']);
+    expect(rotulos(c.raca)).toEqual(['--Selecione--', '201, Poodle', '202, Boxer']);
+    expect(navegador.atual).toBe('/canino_det');
+    c.nomeCtrl.set('Bob');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT * FROM canino_det ORDER BY id_canino_det')).toEqual([
+      {
+        id_canino_det: 1,
+        id_canino: 1,
+        nome: 'Rex',
+        id_especie: 2,
+        ra: 'RA-7',
+        nascimento: '2019',
+        id_sexo: 1,
+        id_raca: 3,
+        id_cor: 102,
+        peso: { r: 12.5 },
+      },
+      {
+        id_canino_det: 2,
+        id_canino: 1,
+        nome: 'Bob',
+        id_especie: 2,
+        ra: '',
+        nascimento: '',
+        id_sexo: 1,
+        id_raca: 3,
+        id_cor: 102,
+        peso: '',
+      },
+    ]);
+  });
+
+  it.each([
+    ['12.5', 'real', 12.5],
+    ['12', 'real', 12],
+    ['12,5', 'text', '12,5'],
+    ['doze', 'text', 'doze'],
+  ])('a weight typed as %j is stored as %s', async (peso, tipo, valor) => {
+    const c = await animalPreenchido();
+    c.pesoCtrl.set(peso);
+    await c.doPost();
+    expect(linhas(engine, 'SELECT typeof(peso) tipo, peso + 0 = peso numero, peso FROM canino_det')).toEqual([
+      { tipo, numero: tipo === 'real' ? 1 : 0, peso: tipo === 'real' ? { r: valor } : valor },
+    ]);
+  });
+
+  it.each([
+    [
+      'nothing chosen',
+      (c: CaninoController) => {
+        c.caninoDetRec.idEspecie =
+          c.caninoDetRec.idSexo =
+          c.caninoDetRec.idRaca =
+          c.caninoDetRec.idCor =
+            undefined;
+      },
+      'Selecione espécie, sexo, raça e cor.',
+    ],
+    ['--Selecione-- as colour', (c: CaninoController) => c.updateCor('0'), 'Selecione cor.'],
+    [
+      'no visit to attach the animal to',
+      (c: CaninoController) => {
+        c.idCaninoAtual = 0;
+      },
+      MSG_SEM_VISITA,
+    ],
+  ])('%s: named in red, nothing written, the form kept', async (_caso, preparar, mensagem) => {
+    const c = await animalPreenchido();
+    preparar(c);
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
+    expect(contar('canino_det')).toBe(0);
+    expect(c.nomeCtrl.text).toBe('Rex');
+  });
+
+  it('the species and sex never chosen are marked on their radios until chosen', async () => {
+    const c = new CaninoController();
+    c.idCaninoAtual = 1;
+    await c.doPost();
+    expect([c.animal.campos.idEspecie.emFalta, c.animal.campos.idSexo.emFalta, c.raca.emFalta]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await c.updateEspecie(1);
+    c.updateSexo(2);
+    expect([c.animal.campos.idEspecie.emFalta, c.animal.campos.idSexo.emFalta]).toEqual([false, false]);
+  });
+
+  it('editing an animal restores it on its species list; saving updates it and gives way to the browser', async () => {
+    engine.run("INSERT INTO canino_det VALUES (7, 1, 'Mia', 1, 'RA-9', '2021', 2, 1, 101, 4.0)");
+    navegador.toNamed('/consulta');
+    navegador.toNamed('/canino_det', { detail: 7, master: 0 });
+    const c = new CaninoController();
+    await c.initDetail(7);
+    expect({
+      radios: [c.especieSel, c.sexoSel],
+      raca: [c.raca.rotuloSel, rotulos(c.raca)],
+      cor: c.cor.rotuloSel,
+      textos: [c.nomeCtrl, c.raCtrl, c.nascimentoCtrl, c.pesoCtrl].map((f) => f.text),
+      visita: c.idCaninoAtual,
+    }).toEqual({
+      radios: [1, 2],
+      raca: ['101, Siamês', ['--Selecione--', '101, Siamês']],
+      cor: '1.Preta',
+      textos: ['Mia', 'RA-9', '2021', '4.0'],
+      visita: 1,
+    });
+    c.pesoCtrl.set('4,2');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT nome, peso FROM canino_det')).toEqual([{ nome: 'Mia', peso: '4,2' }]);
+    expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta', '/consulta']);
+  });
+});
+
+describe('a change to an animal is sent with its visit', () => {
+  const statusVisita = () => linhas(engine, 'SELECT status FROM canino WHERE id_canino = 1')[0].status;
+
+  it.each([
+    ['added', async () => (await animalPreenchido()).doPost()],
+    [
+      'edited',
+      async () => {
+        const c = new CaninoController();
+        await c.initDetail(7);
+        c.nomeCtrl.set('Rex II');
+        await c.doPost();
+      },
+    ],
+    ['deleted', async () => void (await DbHelper.instance.delete(7, 'canino_det'))],
+  ])('an animal %s for a sent visit makes the visit pending again', async (_caso, mudar) => {
+    engine.run("INSERT INTO canino_det VALUES (7, 1, 'Rex', 2, '', '', 1, 2, 101, 10.0)");
+    expect(statusVisita()).toBe(1);
+    await mudar();
+    expect(avisos.atual?.tipo).not.toBe('erro');
+    expect(statusVisita()).toBe(0);
+  });
+});

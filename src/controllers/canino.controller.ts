@@ -1,0 +1,333 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { avisos } from '../platform/aviso';
+import type { Fechavel } from '../platform/registro';
+import { textoValor, type Row } from '../platform/db/valor';
+import { CANINO } from '../models/canino';
+import { CANINO_DET, type COLUNAS_ANIMAL } from '../models/canino_det';
+import { CampoPosicao } from '../util/campo_posicao';
+import { DbHelper } from '../util/db_helper';
+import { inteiroOuNull, type CampoTexto } from '../util/formulario';
+import type { Coluna, Declaracao } from '../util/kit/declaracao';
+import { Formulario, type CamposDe } from '../util/kit/form';
+import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
+
+export { MSG_NAO_ENCONTRADO, MSG_SEM_PROP };
+export const MSG_SEM_VISITA = 'Nenhuma visita aberta: salve a visita antes dos animais.';
+
+/** A record of animals found at a visit: its id, its visit's id, then the animal columns. */
+export type DeclaracaoAnimal = Declaracao & {
+  readonly colunas: readonly [Coluna, Coluna, ...typeof COLUNAS_ANIMAL];
+};
+
+/**
+ * The fields of one dog or cat and what they do: the species loads its breeds, "SALVAR"
+ * of a new animal empties the typed fields and keeps the choices. Shared by the census at
+ * a registered address and at a new one; each keeps its own ids and its save.
+ */
+export class FichaAnimal<D extends DeclaracaoAnimal> {
+  readonly form: Formulario<D>;
+
+  constructor(declaracao: D) {
+    this.form = new Formulario(declaracao);
+  }
+
+  /** The form over the animal columns alone, whichever record holds them. */
+  private get animal(): Formulario<DeclaracaoAnimal> {
+    return this.form as unknown as Formulario<DeclaracaoAnimal>;
+  }
+
+  get campos(): CamposDe<DeclaracaoAnimal> {
+    return this.animal.campos;
+  }
+
+  get especieSel(): number {
+    return this.campos.idEspecie.sel;
+  }
+
+  get sexoSel(): number {
+    return this.campos.idSexo.sel;
+  }
+
+  loadCor(): Promise<void> {
+    return this.animal.carregar('idCor');
+  }
+
+  /**
+   * A species loads its breeds. A breed of the other species cannot be this animal's: it
+   * is cleared when the species changes, so the save asks for one of the new list.
+   */
+  updateEspecie(v: string | number): Promise<void> {
+    const n = typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0);
+    if (this.especieSel !== n) this.animal.escolher('idRaca', '0');
+    this.animal.marcarRadio('idEspecie', n);
+    if (n === 0) {
+      this.campos.idRaca.esvaziar();
+      return Promise.resolve();
+    }
+    return this.animal.carregarPor('idRaca', n);
+  }
+
+  updateSexo(v: string | number): void {
+    this.animal.marcarRadio('idSexo', typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0));
+  }
+
+  updateRaca(v: string): void {
+    this.animal.escolher('idRaca', v);
+  }
+
+  updateCor(v: string): void {
+    this.animal.escolher('idCor', v);
+  }
+
+  /** Shows a stored animal: its species' breeds are loaded before its breed is chosen. */
+  async restaurar(row: Row): Promise<void> {
+    await this.updateEspecie(textoValor(row.id_especie ?? null));
+    await this.animal.restaurar(row);
+  }
+
+  /** Ready for the next animal: the typed fields are emptied, the radios and drop-downs stay. */
+  doClear(): void {
+    this.animal.limpar('nome', 'ra', 'nascimento', 'peso');
+  }
+}
+
+/** Route "/canino": {"id": visit to edit or 0, "master": address to preset for a new visit}. */
+export interface ArgumentosCanino {
+  id: number;
+  master: number;
+}
+
+/**
+ * The canine census at a registered address: the household visit (screen `Canino`) and
+ * the animals found there (screen `CaninoDet`), one instance for both. `idMaster` /
+ * `idDetail` 0 insert, any other id updates that row.
+ */
+export class CaninoController implements Fechavel {
+  readonly db = DbHelper.instance;
+  salvando = false;
+
+  readonly endereco = new GrupoEndereco();
+  readonly posicao = new CampoPosicao();
+  readonly visitaForm = new Formulario(CANINO, { endereco: this.endereco, posicao: this.posicao });
+  readonly animal = new FichaAnimal(CANINO_DET);
+
+  // --- Visit ---
+  idMaster = 0;
+  idCaninoAtual = 0;
+
+  // --- Animals ---
+  idDetail = 0;
+
+  constructor() {
+    makeAutoObservable(this, {
+      db: false,
+      endereco: false,
+      posicao: false,
+      visitaForm: false,
+      animal: false,
+    });
+  }
+
+  // The fields under the names the screens use.
+  get caninoRec() {
+    return this.visitaForm.rec;
+  }
+  get caninoDetRec() {
+    return this.animal.form.rec;
+  }
+  get municipio() {
+    return this.endereco.municipio;
+  }
+  get area() {
+    return this.endereco.area;
+  }
+  get quarteirao() {
+    return this.endereco.quarteirao;
+  }
+  get codend() {
+    return this.endereco.codend;
+  }
+  get situacao() {
+    return this.visitaForm.campos.idSituacao;
+  }
+  get data() {
+    return this.visitaForm.campos.dtCanino;
+  }
+  get proprietarioCtrl() {
+    return this.visitaForm.campos.proprietario;
+  }
+  get telefoneCtrl() {
+    return this.visitaForm.campos.telefone;
+  }
+  get responsavelCtrl() {
+    return this.visitaForm.campos.responsavel;
+  }
+  get latitudeCtrl(): CampoTexto {
+    return this.posicao.latitudeCtrl;
+  }
+  get longitudeCtrl(): CampoTexto {
+    return this.posicao.longitudeCtrl;
+  }
+  get raca() {
+    return this.animal.campos.idRaca;
+  }
+  get cor() {
+    return this.animal.campos.idCor;
+  }
+  get especieSel(): number {
+    return this.animal.especieSel;
+  }
+  get sexoSel(): number {
+    return this.animal.sexoSel;
+  }
+  get nomeCtrl() {
+    return this.animal.campos.nome;
+  }
+  get raCtrl() {
+    return this.animal.campos.ra;
+  }
+  get nascimentoCtrl() {
+    return this.animal.campos.nascimento;
+  }
+  get pesoCtrl() {
+    return this.animal.campos.peso;
+  }
+
+  // --- Visit: opening and loads (each returns at once; the promise is there for whoever waits) ---
+
+  /** The screen opened: a new visit takes the preset address, a stored one is loaded. */
+  abrir({ id, master }: ArgumentosCanino): Promise<void> {
+    if (id !== 0) return this.initMaster(id);
+    this.caninoRec.idCodend = master;
+    return Promise.resolve();
+  }
+
+  loadPreferences(): Promise<void> {
+    // A stored visit being edited keeps its own responsible name.
+    return carregarPreferencia(this.responsavelCtrl, () => this.idMaster === 0);
+  }
+
+  loadSituacao(): Promise<void> {
+    return this.visitaForm.carregar('idSituacao');
+  }
+
+  loadMun(): Promise<void> {
+    return this.endereco.loadMun();
+  }
+
+  getPosition(): Promise<void> {
+    return this.posicao.getPosition();
+  }
+
+  getCurrentDate(data: string): void {
+    this.data.getCurrentDate(data);
+  }
+
+  // --- Visit: drop-downs ---
+
+  /** A new municipality loads its areas and its `id_prop`; what was chosen below it is cleared. */
+  updateMun(v: string, propGuardado?: number): Promise<void> {
+    return this.endereco.updateMun(v, propGuardado);
+  }
+
+  /** A new area loads its blocks; the block and address chosen belong to the old one and are cleared. */
+  updateArea(v: string, rotuloGuardado?: string): Promise<void> {
+    return this.endereco.updateArea(v, rotuloGuardado);
+  }
+
+  /** A block loads its addresses. "--Selecione--" changes nothing. */
+  updateQuart(v: string, rotuloGuardado?: string): Promise<void> {
+    return this.endereco.updateQuart(v, rotuloGuardado);
+  }
+
+  updateCodend(v: string): void {
+    this.endereco.updateCodend(v);
+  }
+
+  updateSituacao(v: string): void {
+    this.visitaForm.escolher('idSituacao', v);
+  }
+
+  // --- Visit: editing and saving ---
+
+  async initMaster(id: number): Promise<void> {
+    this.idMaster = id;
+    const row = await this.db.caninoMaster(id);
+    if (!row) {
+      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
+      return;
+    }
+    await this.visitaForm.restaurar(row);
+  }
+
+  /**
+   * "PROSSEGUIR": checks, saves the visit, then opens its animals. A visit saved from this
+   * form stays its record: pressing it again saves the changes into the same row.
+   */
+  doRegister(): Promise<void> {
+    return salvarMestre(this, {
+      form: this.visitaForm,
+      idMaster: () => this.idMaster,
+      idAtual: () => this.idCaninoAtual,
+      conferir: () => this.visitaForm.conferir(),
+      equipe: () => this.responsavelCtrl.text,
+      detalhe: '/canino_det',
+      aoInserir: (id) => runInAction(() => (this.idCaninoAtual = id)),
+    });
+  }
+
+  // --- Animals ---
+
+  loadCor(): Promise<void> {
+    return this.animal.loadCor();
+  }
+
+  updateEspecie(v: string | number): Promise<void> {
+    return this.animal.updateEspecie(v);
+  }
+
+  updateSexo(v: string | number): void {
+    this.animal.updateSexo(v);
+  }
+
+  updateRaca(v: string): void {
+    this.animal.updateRaca(v);
+  }
+
+  updateCor(v: string): void {
+    this.animal.updateCor(v);
+  }
+
+  async initDetail(id: number): Promise<void> {
+    this.idDetail = id;
+    void this.loadCor();
+    const row = await this.db.caninoDetail(id);
+    if (!row) {
+      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
+      return;
+    }
+    await this.animal.restaurar(row);
+    runInAction(() => (this.idCaninoAtual = inteiroOuNull(textoValor(row.id_canino)) ?? 0));
+  }
+
+  /** "SALVAR": checks, then inserts the animal (the screen stays for the next) or updates the edited one. */
+  doPost(): Promise<void> {
+    return salvarDetalhe(this, {
+      form: this.animal.form,
+      idDetail: () => this.idDetail,
+      conferir: () =>
+        this.animal.form.conferir([this.idDetail === 0 && this.idCaninoAtual === 0 ? MSG_SEM_VISITA : null]),
+      externos: () => ({ id_canino: this.idCaninoAtual }),
+      doClear: () => this.doClear(),
+    });
+  }
+
+  doClear(): void {
+    this.animal.doClear();
+  }
+
+  onClose(): void {
+    this.posicao.onClose();
+  }
+}

@@ -1,0 +1,78 @@
+import {
+  mdiAccount,
+  mdiAccountTie,
+  mdiCalendar,
+  mdiCity,
+  mdiClipboardCheckOutline,
+  mdiHomeMapMarker,
+  mdiMap,
+  mdiPhone,
+  mdiViewGrid,
+} from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ArgumentosCanino, CaninoController } from '../../controllers/canino.controller';
+import { iniciarEdicao } from '../../util/formulario';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { ComboView } from '../form/ComboView';
+import { CoordenadasView } from '../form/CoordenadasView';
+import { CampoDataView } from '../form/pickers';
+
+const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
+
+/**
+ * Route "/canino": no arguments for a new visit ({"master": 0, "id": 0}), or a map whose
+ * "id" is the visit to edit; "master" presets the address of a new visit; "fonte" is not read.
+ */
+export function argumentosCanino(args: unknown): ArgumentosCanino {
+  const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  return { id: inteiro(a.id), master: inteiro(a.master) };
+}
+
+interface Props {
+  /** The census controller, shared with the animals screen opened from this one. */
+  controller: CaninoController;
+  args?: unknown;
+}
+
+/** The household visit ("CÃES E GATOS"); "PROSSEGUIR" saves it and opens its animals. */
+export const Canino = observer(function Canino({ controller: c, args }: Props) {
+  const [anoAtual] = useState(() => new Date().getFullYear());
+  const [argumentos] = useState(() => argumentosCanino(args));
+
+  useEffect(() => {
+    iniciarEdicao(c.abrir(argumentos));
+    void c.getPosition();
+    void c.loadMun();
+    void c.loadSituacao();
+    void c.loadPreferences();
+  }, [c, argumentos]);
+
+  return (
+    <PaginaForm titulo="CÃES E GATOS">
+      <Rotulo icone={mdiCity}>Município:</Rotulo>
+      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
+      <Rotulo icone={mdiMap}>Área:</Rotulo>
+      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
+      <Rotulo icone={mdiViewGrid}>Quarteirão:</Rotulo>
+      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      <Rotulo icone={mdiHomeMapMarker}>Codend:</Rotulo>
+      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+      <Rotulo icone={mdiClipboardCheckOutline}>Situação:</Rotulo>
+      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
+      <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" icone={mdiAccount} />
+      <TextoView campo={c.telefoneCtrl} rotulo="Telefone" icone={mdiPhone} />
+      <CampoDataView
+        data={c.data}
+        anoAtual={anoAtual}
+        icone={mdiCalendar}
+        getCurrentDate={(d) => c.getCurrentDate(d)}
+      />
+      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" icone={mdiAccountTie} />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+        PROSSEGUIR
+      </BotaoPrimario>
+      <CoordenadasView posicao={c.posicao} />
+    </PaginaForm>
+  );
+});
