@@ -42,8 +42,10 @@ export type TipoEndereco =
  * - obrigatorio: the text may not be empty (its `mensagem`).
  * - vazioZero: an empty field is written as 0.
  * - inteiro: a whole number (its `mensagem` when it is not), written as an integer; empty as 0.
+ * - inteiroObrigatorio: a whole number that may not be left empty (its `mensagem` for both).
+ * A radio with `escolha` must have one of its buttons chosen.
  */
-export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro';
+export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro' | 'inteiroObrigatorio';
 
 /** The lookup of a drop-down: its table and where condition (bound, never spliced). */
 export interface Lookup {
@@ -51,6 +53,12 @@ export interface Lookup {
   readonly onde?: { readonly coluna: string; readonly valor: SqlValue };
   /** The list is of the chosen municipality: loaded and emptied with the address cascade. */
   readonly doMunicipio?: boolean;
+  /**
+   * The list hangs on the choice of another field of the record (the animals of the chosen
+   * address): loaded with `coluna` = that choice, and its own choice cleared when that
+   * choice changes, so an item of another parent can never stay chosen.
+   */
+  readonly de?: { readonly campo: string; readonly coluna: string };
 }
 
 export interface Coluna {
@@ -78,6 +86,8 @@ export interface Declaracao {
   readonly colunas: readonly Coluna[];
   /** The fields in the order the screen shows them: the messages name what is missing in it. */
   readonly tela?: readonly string[];
+  /** The columns of `toJson` in its order, when it is not the table's. */
+  readonly json?: readonly string[];
 }
 
 /** The key column of a record table: `id_` followed by its name. */
@@ -107,7 +117,9 @@ export class Registro {
   /** The record's fields under their column names, in the table's order. */
   toJson(): Record<string, ValorRegistro> {
     const out: Record<string, ValorRegistro> = {};
-    for (const c of this.declaracao.colunas) {
+    const { colunas, json } = this.declaracao;
+    const ordem = json ? json.map((n) => colunaDe(this.declaracao, n)) : colunas;
+    for (const c of ordem) {
       if (c.campo && !c.foraDoJson) out[c.col] = (this as Record<string, unknown>)[c.campo] as ValorRegistro;
     }
     return out;
