@@ -2,11 +2,14 @@ import type { Rota } from '../platform/navegacao';
 import { CapturaController } from '../controllers/captura.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
+import { InqueritoController } from '../controllers/inquerito.controller';
 import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
+import { Inquerito } from '../views/inquerito/Inquerito';
+import { InqueritoDet } from '../views/inquerito/InqueritoDet';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 
@@ -35,6 +38,16 @@ export const rotas: readonly Rota[] = [
   {
     name: '/captura_det',
     builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/inquerito',
+    builder: (args) => <Inquerito controller={Get.find(InqueritoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/inquerito_det',
+    builder: (args) => <InqueritoDet controller={Get.find(InqueritoController)} args={args} />,
     binding: () => new SampleBind(),
   },
 ];

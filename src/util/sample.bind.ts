@@ -1,4 +1,5 @@
 import { CapturaController } from '../controllers/captura.controller';
+import { InqueritoController } from '../controllers/inquerito.controller';
 import type { Binding } from '../platform/navegacao';
 import { Get, type Registro, type Tipo } from '../platform/registro';
 
@@ -12,6 +13,7 @@ export function registravel<T>(tipo: Tipo<T>, criar: () => T): Registravel {
 /** The form controllers, in the order they are registered. */
 export const controladoresDosFormularios: readonly Registravel[] = [
   registravel(CapturaController, () => new CapturaController()),
+  registravel(InqueritoController, () => new InqueritoController()),
 ];
 
 /**
