@@ -12,6 +12,7 @@ import type { Engine } from '../../platform/db/engine';
 import { navegador } from '../../platform/navegacao';
 import { abrirBanco } from '../db_schema';
 import { CapturaController } from '../../controllers/captura.controller';
+import { InqueritoController } from '../../controllers/inquerito.controller';
 
 /** Reference rows every form of the table can choose from. */
 const REFERENCIAS = `
@@ -22,6 +23,8 @@ const REFERENCIAS = `
   INSERT INTO codend (id_codend, logradouro, numero, id_area, id_quarteirao) VALUES (1000, 'RUA A', '10', 10, 100);
   INSERT INTO auxiliares VALUES (31, 1, '1', 'Urbana'), (41, 2, '1', 'LV'), (51, 3, '1', 'Pesquisa'),
     (61, 4, '1', 'CDC'), (71, 5, '1', 'Intra'), (81, 6, '1', 'Quintal');
+  INSERT INTO auxiliares VALUES (151, 15, '1', 'Coletado'), (171, 17, '1', 'Colocada');
+  INSERT INTO animal VALUES (500, 2, 1000, 'Rex', 'RA1');
 `;
 
 interface CasoFormulario<C> {
@@ -103,6 +106,58 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     digitado: (c) => c.amostraCtrl.text,
     guardado: `INSERT INTO captura_det VALUES (3, 1, 10, 100, 1000, 0, 61, 71, 81, '7', 1.5, '2:05 PM', '3:10 PM',
       0.0, 21.5, 60.0, 55.5, 'A-1', 2, -23.5, -46.0, 'A1', '1')`,
+    idGuardado: 3,
+    editar: (c, id) => c.initDetail(id),
+  }),
+  caso({
+    nome: 'survey activity',
+    tabela: 'inquerito',
+    rotas: ['/inquerito', '/inquerito_det'],
+    criar: () => new InqueritoController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.updateTipo(2);
+      c.updateEncoleiramento(1);
+      c.numCaesCtrl.set('3');
+      c.getCurrentDate('2026-03-05');
+      c.responsavelCtrl.set('Ana');
+    },
+    desfazer: (c) => c.updateTipo(0),
+    faltando: 'Selecione tipo de inquérito.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.responsavelCtrl.text,
+    guardado: `INSERT INTO inquerito VALUES (4, 5, 10, 'A1', 100, '1', 1, 7, '2025-11-20', 'Bia', 9, 1, 1)`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+    detalhe: { rota: '/inquerito_det', campo: (c) => c.responsavelCtrl },
+  }),
+  caso({
+    nome: 'survey entry',
+    tabela: 'inquerito_det',
+    antes: `INSERT INTO inquerito (id_inquerito, id_quarteirao, status) VALUES (1, 100, 1)`,
+    rotas: ['/inquerito_det'],
+    criar: () => {
+      const c = new InqueritoController();
+      c.idInqueritoAtual = 1;
+      return c;
+    },
+    preencher: async (c) => {
+      await Promise.all([c.loadCodend('100'), c.loadSituacao(), c.loadColeira()]);
+      await c.updateCodend('1000');
+      c.updateCaninoDet('500');
+      c.updateSituacao('151');
+      c.updateColeira('171');
+      c.getGenericDate('2026-03-05', 'coleta');
+      c.cicloCtrl.set('2');
+    },
+    desfazer: (c) => c.updateSituacao('0'),
+    faltando: 'Selecione situação.',
+    salvar: (c) => c.doPost(),
+    digitado: (c) => c.cicloCtrl.text,
+    guardado: `INSERT INTO inquerito_det VALUES (3, 1, 1000, 500, 151, '2025-11-20', '', 0, '', 0, 0, 4,
+      '2025-12-01', 171, 0, '')`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
   }),
