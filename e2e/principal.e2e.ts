@@ -27,6 +27,7 @@ describe('main screen and side menu', () => {
 
   it.each([
     ['Captura', 'CAPTURA'],
+    ['Inquérito', 'INQUÉRITO CANINO'],
     ['Exportar Produção', 'EXPORTAÇÃO'],
     ['Importar Cadastro', 'IMPORTAÇÃO'],
   ])('"%s" opens its screen and back returns with the menu open', async (linha, titulo) => {

@@ -215,6 +215,16 @@ export class DbHelper {
     return (await this.query('SELECT * FROM canino_det WHERE id_canino_det = ?', [id]))[0];
   }
 
+  /** The stored survey activity; undefined when it is gone. */
+  async inqueritoMaster(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM inquerito WHERE id_inquerito = ?', [id]))[0];
+  }
+
+  /** The stored survey entry; undefined when it is gone. */
+  async inqueritoDetail(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM inquerito_det WHERE id_inquerito_det = ?', [id]))[0];
+  }
+
   // --- Sending: pending counts, the payload and the acknowledgements ---
 
   private async contar(...sqls: string[]): Promise<number[]> {

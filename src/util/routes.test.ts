@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
+import { InqueritoController } from '../controllers/inquerito.controller';
 import { Navegador } from '../platform/navegacao';
 import { Get, Registro } from '../platform/registro';
 import { linhasDoMenu } from '../views/principal/menu';
@@ -112,5 +113,21 @@ describe('the master and detail routes of the app', () => {
     nav.toNamed(mestre);
     expect(Get.find<unknown>(Tipo)).not.toBe(doMestre);
     nav.back();
+  });
+});
+
+describe('the survey routes of the app', () => {
+  it('"/inquerito" and "/inquerito_det" share one InqueritoController, released with the activity', () => {
+    const nav = new Navegador(Get);
+    nav.configurar(rotas, '/');
+    const controlador = () => (nav.topo!.element.props as { controller: InqueritoController }).controller;
+    nav.toNamed('/inquerito');
+    const doMestre = controlador();
+    expect(doMestre).toBeInstanceOf(InqueritoController);
+    nav.toNamed('/inquerito_det', { master: 1, detail: 0 });
+    expect(controlador()).toBe(doMestre);
+    nav.back();
+    nav.back();
+    expect(Get.isRegistered(InqueritoController)).toBe(false);
   });
 });

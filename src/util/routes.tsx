@@ -4,6 +4,7 @@ import { CapturaController } from '../controllers/captura.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
 import { ManutencaoController } from '../controllers/manutencao.controller';
+import { InqueritoController } from '../controllers/inquerito.controller';
 import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
@@ -11,6 +12,8 @@ import { Canino } from '../views/canino/Canino';
 import { CaninoDet } from '../views/canino/CaninoDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
+import { Inquerito } from '../views/inquerito/Inquerito';
+import { InqueritoDet } from '../views/inquerito/InqueritoDet';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 import { ManutencaoView } from '../views/manutencao/ManutencaoView';
@@ -50,6 +53,16 @@ export const rotas: readonly Rota[] = [
   {
     name: '/canino_det',
     builder: (args) => <CaninoDet controller={Get.find(CaninoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/inquerito',
+    builder: (args) => <Inquerito controller={Get.find(InqueritoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/inquerito_det',
+    builder: (args) => <InqueritoDet controller={Get.find(InqueritoController)} args={args} />,
     binding: () => new SampleBind(),
   },
   {

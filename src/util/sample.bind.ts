@@ -1,5 +1,6 @@
 import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
+import { InqueritoController } from '../controllers/inquerito.controller';
 import type { Binding } from '../platform/navegacao';
 import { Get, type Registro, type Tipo } from '../platform/registro';
 
@@ -14,6 +15,7 @@ export function registravel<T>(tipo: Tipo<T>, criar: () => T): Registravel {
 export const controladoresDosFormularios: readonly Registravel[] = [
   registravel(CapturaController, () => new CapturaController()),
   registravel(CaninoController, () => new CaninoController()),
+  registravel(InqueritoController, () => new InqueritoController()),
 ];
 
 /**

@@ -13,6 +13,7 @@ import { navegador } from '../../platform/navegacao';
 import { abrirBanco } from '../db_schema';
 import { CapturaController } from '../../controllers/captura.controller';
 import { CaninoController } from '../../controllers/canino.controller';
+import { InqueritoController } from '../../controllers/inquerito.controller';
 
 /** Reference rows every form of the table can choose from. */
 const REFERENCIAS = `
@@ -25,6 +26,8 @@ const REFERENCIAS = `
     (61, 4, '1', 'CDC'), (71, 5, '1', 'Intra'), (81, 6, '1', 'Quintal');
   INSERT INTO auxiliares VALUES (101, 10, '1', 'Preta'), (111, 11, '1', 'Visitado');
   INSERT INTO raca VALUES (1, 1, '101', 'Siamês'), (2, 2, '201', 'Poodle');
+  INSERT INTO auxiliares VALUES (151, 15, '1', 'Coletado'), (171, 17, '1', 'Colocada');
+  INSERT INTO animal VALUES (500, 2, 1000, 'Rex', 'RA1');
 `;
 
 interface CasoFormulario<C> {
@@ -160,6 +163,58 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     salvar: (c) => c.doPost(),
     digitado: (c) => c.nomeCtrl.text,
     guardado: `INSERT INTO canino_det VALUES (3, 1, 'Rex', 2, 'RA-1', '2020', 1, 2, 101, 12.0)`,
+    idGuardado: 3,
+    editar: (c, id) => c.initDetail(id),
+  }),
+  caso({
+    nome: 'survey activity',
+    tabela: 'inquerito',
+    rotas: ['/inquerito', '/inquerito_det'],
+    criar: () => new InqueritoController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.updateTipo(2);
+      c.updateEncoleiramento(1);
+      c.numCaesCtrl.set('3');
+      c.getCurrentDate('2026-03-05');
+      c.responsavelCtrl.set('Ana');
+    },
+    desfazer: (c) => c.updateTipo(0),
+    faltando: 'Selecione tipo de inquérito.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.responsavelCtrl.text,
+    guardado: `INSERT INTO inquerito VALUES (4, 5, 10, 'A1', 100, '1', 1, 7, '2025-11-20', 'Bia', 9, 1, 1)`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+    detalhe: { rota: '/inquerito_det', campo: (c) => c.responsavelCtrl },
+  }),
+  caso({
+    nome: 'survey entry',
+    tabela: 'inquerito_det',
+    antes: `INSERT INTO inquerito (id_inquerito, id_quarteirao, status) VALUES (1, 100, 1)`,
+    rotas: ['/inquerito_det'],
+    criar: () => {
+      const c = new InqueritoController();
+      c.idInqueritoAtual = 1;
+      return c;
+    },
+    preencher: async (c) => {
+      await Promise.all([c.loadCodend('100'), c.loadSituacao(), c.loadColeira()]);
+      await c.updateCodend('1000');
+      c.updateCaninoDet('500');
+      c.updateSituacao('151');
+      c.updateColeira('171');
+      c.getGenericDate('2026-03-05', 'coleta');
+      c.cicloCtrl.set('2');
+    },
+    desfazer: (c) => c.updateSituacao('0'),
+    faltando: 'Selecione situação.',
+    salvar: (c) => c.doPost(),
+    digitado: (c) => c.cicloCtrl.text,
+    guardado: `INSERT INTO inquerito_det VALUES (3, 1, 1000, 500, 151, '2025-11-20', '', 0, '', 0, 0, 4,
+      '2025-12-01', 171, 0, '')`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
   }),

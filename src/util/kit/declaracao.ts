@@ -42,8 +42,10 @@ export type TipoEndereco =
  * - obrigatorio: the text may not be empty (its `mensagem`).
  * - vazioZero: an empty field is written as 0.
  * - inteiro: a whole number (its `mensagem` when it is not), written as an integer; empty as 0.
+ * - inteiroObrigatorio: a whole number that may not be left empty (its `mensagem` for both).
+ * A radio with `escolha` must have one of its buttons chosen.
  */
-export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro';
+export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro' | 'inteiroObrigatorio';
 
 /** The lookup of a drop-down: its table and where condition (bound, never spliced). */
 export interface Lookup {

@@ -82,6 +82,11 @@ function regraDoTexto(c: Coluna): ((texto: string) => string | null) | undefined
   const nome = c.nome ?? c.campo ?? c.col;
   if (c.regra === 'obrigatorio') return obrigatorio(c.mensagem ?? `${nome} é obrigatório.`);
   if (c.regra === 'inteiro') return inteiroDigitado(c.mensagem ?? `${nome} deve ser um número inteiro.`);
+  if (c.regra === 'inteiroObrigatorio') {
+    const mensagem = c.mensagem ?? `${nome} deve ser um número inteiro.`;
+    const inteiro = inteiroDigitado(mensagem);
+    return (texto) => (texto.trim() === '' ? mensagem : inteiro(texto));
+  }
   if (c.tipo === 'real' || c.tipo === 'inteiro') return numeroFinito(nome);
   return undefined;
 }
@@ -89,6 +94,17 @@ function regraDoTexto(c: Coluna): ((texto: string) => string | null) | undefined
 /** A choice of the cascade as the record keeps it: the id, or the text where the column's default is text. */
 function valorDoCombo(c: Coluna, v: string): ValorRegistro {
   return typeof c.padrao === 'string' ? v : (inteiroOuNull(v) ?? undefined);
+}
+
+/** A list that hangs on another field's choice, with the parent value it was last given. */
+interface Dependente {
+  coluna: Coluna;
+  lista: ListaCombo;
+  tabela: string;
+  condicao: string;
+  de: string;
+  pai: string;
+  carga: Promise<void>;
 }
 
 export interface OpcoesFormulario {
@@ -99,6 +115,7 @@ export interface OpcoesFormulario {
 export class Formulario<D extends Declaracao> {
   readonly campos: CamposDe<D>;
   rec: RegistroDe<D>;
+  private readonly dependentes: Dependente[] = [];
 
   constructor(
     readonly declaracao: D,
@@ -113,6 +130,19 @@ export class Formulario<D extends Declaracao> {
       if (f) campos[c.campo] = f;
     }
     this.campos = campos as CamposDe<D>;
+    for (const c of declaracao.colunas) {
+      const lista = this.campo(c);
+      if (c.lookup?.de && lista instanceof ListaCombo)
+        this.dependentes.push({
+          coluna: c,
+          lista,
+          tabela: c.lookup.tabela,
+          condicao: c.lookup.de.coluna,
+          de: c.lookup.de.campo,
+          pai: '0',
+          carga: Promise.resolve(),
+        });
+    }
     const end = grupos.endereco;
     if (end) {
       end.ouvir((tipo, valor) => this.doEndereco(tipo, valor));
@@ -178,7 +208,36 @@ export class Formulario<D extends Declaracao> {
       if (tipo === 'fant_area' || tipo === 'fant_quart') this.definir(c, valor);
       else if (tipo === 'id_usuario') this.definir(c, valor === '' ? undefined : Number(valor));
       else this.definir(c, valorDoCombo(c, valor));
+      if (c.campo) this.aoEscolher(c.campo, valor);
     }
+  }
+
+  /**
+   * The lists that hang on a field follow its choice: another value clears what was chosen
+   * in them and loads theirs; nothing chosen leaves them empty. The same value again keeps
+   * the choice (the next entry at the same address) and loads the list anew.
+   */
+  private aoEscolher(campo: string, v: string): void {
+    for (const d of this.dependentes) {
+      if (d.de !== campo) continue;
+      const pai = v === 'null' || v === '' ? '0' : v;
+      if (pai !== d.pai) {
+        d.lista.escolher('0');
+        this.definir(d.coluna, undefined);
+      }
+      d.pai = pai;
+      if (pai === '0') {
+        d.lista.esvaziar();
+        d.carga = Promise.resolve();
+      } else d.carga = d.lista.carregar(d.tabela, { coluna: d.condicao, valor: pai });
+    }
+  }
+
+  /** The load last started for a list that hangs on another field's choice. */
+  cargaDe(campo: keyof CamposDe<D> & string): Promise<void> {
+    const d = this.dependentes.find((x) => x.coluna.campo === campo);
+    if (!d) throw new Error(`${campo} não depende de outra escolha`);
+    return d.carga;
   }
 
   /** Chooses a drop-down value of a column: the list shows it and the record keeps its id. */
@@ -187,6 +246,7 @@ export class Formulario<D extends Declaracao> {
     if (!(lista instanceof ListaCombo)) throw new Error(`${campo} não é uma lista`);
     lista.escolher(v, rotuloGuardado);
     this.definir(this.coluna(campo), inteiroOuNull(v) ?? undefined);
+    this.aoEscolher(campo, v);
   }
 
   /** Chooses a radio value; the record keeps it. */
@@ -203,12 +263,15 @@ export class Formulario<D extends Declaracao> {
     return c;
   }
 
-  /** Fills one drop-down from its declared lookup. */
+  /** Fills one drop-down from its declared lookup; a list that hangs on a choice, for that choice. */
   carregar(campo: keyof CamposDe<D> & string): Promise<void> {
     const c = this.coluna(campo);
     const lista = this.campo(c);
     if (!c.lookup || !(lista instanceof ListaCombo)) throw new Error(`${campo} não tem consulta`);
-    return lista.carregar(c.lookup.tabela, c.lookup.onde);
+    const d = this.dependentes.find((x) => x.coluna === c);
+    if (!d) return lista.carregar(c.lookup.tabela, c.lookup.onde);
+    if (d.pai !== '0') d.carga = lista.carregar(d.tabela, { coluna: d.condicao, valor: d.pai });
+    return d.carga;
   }
 
   /** Fills every drop-down whose lookup does not hang on another choice. */
@@ -298,7 +361,8 @@ export class Formulario<D extends Declaracao> {
       case 'inteiro': {
         const t = (f as CampoTexto).text;
         this.definir(c, t);
-        if (c.regra === 'inteiro') return t.trim() === '' ? 0 : parseInt(t, 10);
+        if (c.regra === 'inteiro' || c.regra === 'inteiroObrigatorio')
+          return t.trim() === '' ? 0 : parseInt(t, 10);
         return c.regra === 'vazioZero' && t === '' ? 0 : t;
       }
       case 'data': {

@@ -140,6 +140,18 @@ export class GrupoEndereco {
     return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, false);
   }
 
+  /**
+   * The addresses of a block without choosing it: a detail edited on its own, whose block is
+   * its master's. A block that is none ("null", "0") leaves the list empty.
+   */
+  loadCodend(v: string): Promise<void> {
+    if (v === '0' || v === 'null' || v === '') {
+      this.codend.esvaziar();
+      return Promise.resolve();
+    }
+    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v });
+  }
+
   updateCodend(v: string, rotuloGuardado?: string): void {
     this.codend.escolher(v, rotuloGuardado);
     this.avisar('codend', v);

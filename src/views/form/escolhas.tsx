@@ -35,16 +35,18 @@ interface CheckProps {
   campo: CampoCheck;
   rotulo: string;
   onChange?: (v: boolean) => void;
+  /** The row's title first and the box at the end of the row (else the box before its label). */
+  caixaNoFim?: boolean;
 }
 
-/** A check box with its label at the right; the whole row takes the tap. */
-export const CheckView = observer(function CheckView({ campo, rotulo, onChange }: CheckProps) {
+/** A check box with its label; the whole row takes the tap. */
+export const CheckView = observer(function CheckView({ campo, rotulo, onChange, caixaNoFim }: CheckProps) {
   return (
     <IonCheckbox
       className="form-check"
       checked={campo.marcado}
-      labelPlacement="end"
-      justify="start"
+      labelPlacement={caixaNoFim ? 'start' : 'end'}
+      justify={caixaNoFim ? 'space-between' : 'start'}
       onIonChange={(e) => (onChange ? onChange(e.detail.checked) : campo.marcar(e.detail.checked))}
     >
       {rotulo}

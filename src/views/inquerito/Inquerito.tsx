@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  TIPO_AMOSTRAL,
+  TIPO_CENSITARIO,
+  type InqueritoController,
+} from '../../controllers/inquerito.controller';
+import { iniciarEdicao } from '../../util/formulario';
+import { idParaEditar } from '../captura/Captura';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { ComboView } from '../form/ComboView';
+import { CheckView, RadioView } from '../form/escolhas';
+import { CampoDataView } from '../form/pickers';
+
+const TIPOS = [
+  { valor: TIPO_AMOSTRAL, rotulo: 'Amostral' },
+  { valor: TIPO_CENSITARIO, rotulo: 'Censitário' },
+];
+
+interface Props {
+  /** The form's controller, shared with the entries screen opened from this one. */
+  controller: InqueritoController;
+  /** Route "/inquerito": nothing for a new activity, or the id of the activity to edit. */
+  args?: unknown;
+}
+
+/** The survey activity ("INQUÉRITO CANINO"); "PROSSEGUIR" saves it and opens its entries. */
+export const Inquerito = observer(function Inquerito({ controller: c, args }: Props) {
+  const [anoAtual] = useState(() => new Date().getFullYear());
+  const [argumentos] = useState(() => idParaEditar(args));
+
+  useEffect(() => {
+    if (argumentos !== undefined) iniciarEdicao(c.initMaster(argumentos));
+    void c.loadMun();
+    void c.loadPreferences();
+  }, [c, argumentos]);
+
+  return (
+    <PaginaForm titulo="INQUÉRITO CANINO">
+      <Rotulo>Município:</Rotulo>
+      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
+      <Rotulo>Área:</Rotulo>
+      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
+      <Rotulo>Quarteirão:</Rotulo>
+      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      <Rotulo>Tipo de Inquérito:</Rotulo>
+      <RadioView campo={c.tipo} opcoes={TIPOS} onChange={(n) => c.updateTipo(n)} />
+      <CheckView
+        campo={c.encoleiramento}
+        rotulo="Atividade com encoleiramento"
+        caixaNoFim
+        onChange={(v) => c.updateEncoleiramento(v ? 1 : 0)}
+      />
+      <TextoView campo={c.numCaesCtrl} rotulo="Nº cães" />
+      <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
+      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+        PROSSEGUIR
+      </BotaoPrimario>
+    </PaginaForm>
+  );
+});

@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { InqueritoController } from '../../controllers/inquerito.controller';
+import { iniciarEdicao } from '../../util/formulario';
+import { detalheParaEditar } from '../captura/CapturaDet';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { ComboView } from '../form/ComboView';
+import { CampoDataView } from '../form/pickers';
+
+interface Props {
+  /** The form's controller, shared with the activity screen that opened this one. */
+  controller: InqueritoController;
+  /** Route "/inquerito_det": {"master": …, "detail": id}; "detail" 0 enters new entries. */
+  args?: unknown;
+}
+
+/** The entries of a survey ("COLETAS"): each "SALVAR" records one dog of the activity. */
+export const InqueritoDet = observer(function InqueritoDet({ controller: c, args }: Props) {
+  const [anoAtual] = useState(() => new Date().getFullYear());
+  const [detail] = useState(() => detalheParaEditar(args));
+
+  useEffect(() => {
+    void c.loadSituacao();
+    void c.loadColeira();
+    if (detail > 0) iniciarEdicao(c.initDetail(detail));
+  }, [c, detail]);
+
+  return (
+    <PaginaForm titulo="COLETAS">
+      <Rotulo>Codend:</Rotulo>
+      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => void c.updateCodend(v)} />
+      <Rotulo>Animal:</Rotulo>
+      <ComboView titulo="Animal" lista={c.animal} onChange={(v) => c.updateCaninoDet(v)} />
+      <Rotulo>Situação:</Rotulo>
+      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
+      <CampoDataView
+        data={c.dataColeta}
+        anoAtual={anoAtual}
+        hint="Data Coleta"
+        getCurrentDate={(d) => c.getGenericDate(d, 'coleta')}
+      />
+      <TextoView campo={c.cicloCtrl} rotulo="Ciclo" />
+      <CampoDataView
+        data={c.dataColeira}
+        anoAtual={anoAtual}
+        hint="Data Troca Coleira"
+        getCurrentDate={(d) => c.getGenericDate(d, 'coleira')}
+      />
+      <Rotulo>Situação Coleira:</Rotulo>
+      <ComboView titulo="Situação Coleira" lista={c.coleira} onChange={(v) => c.updateColeira(v)} />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+        SALVAR
+      </BotaoPrimario>
+    </PaginaForm>
+  );
+});
