@@ -58,14 +58,8 @@ export class FichaAnimal<D extends DeclaracaoAnimal> {
    * is cleared when the species changes, so the save asks for one of the new list.
    */
   updateEspecie(v: string | number): Promise<void> {
-    const n = typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0);
-    if (this.especieSel !== n) this.animal.escolher('idRaca', '0');
-    this.animal.marcarRadio('idEspecie', n);
-    if (n === 0) {
-      this.campos.idRaca.esvaziar();
-      return Promise.resolve();
-    }
-    return this.animal.carregarPor('idRaca', n);
+    this.animal.marcarRadio('idEspecie', typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0));
+    return this.animal.cargaDe('idRaca');
   }
 
   updateSexo(v: string | number): void {

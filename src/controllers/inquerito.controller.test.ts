@@ -130,7 +130,7 @@ describe('the animals of an entry', () => {
     expect(c.animal.list).toEqual([]);
     const loadData = vi.spyOn(Auxiliar, 'loadData');
     await c.updateCodend('1000');
-    expect(loadData.mock.calls).toEqual([['animal', { coluna: 'id_codend', valor: '1000' }]]);
+    expect(loadData.mock.calls).toEqual([['animal', { coluna: 'id_codend', valor: 1000 }]]);
     expect(rotulos(c.animal)).toEqual(['--Selecione--', 'RA1 - Rex', 'RA2 - Mimi']);
     expect(c.animal.list.map((i) => i.value)).toEqual(['0', '501', '502']);
   });
@@ -149,7 +149,7 @@ describe('the animals of an entry', () => {
     await c.updateCodend('1001');
     expect([c.animal.sel, c.inqueritoDetRec.idCaninodet, rotulos(c.animal)]).toEqual([
       '0',
-      undefined,
+      0,
       ['--Selecione--', 'RA9 - Bob'],
     ]);
     c.updateCaninoDet('510');

@@ -54,9 +54,9 @@ export interface Lookup {
   /** The list is of the chosen municipality: loaded and emptied with the address cascade. */
   readonly doMunicipio?: boolean;
   /**
-   * The list hangs on another field's choice (the breeds of the chosen species): the
-   * controller loads it with that choice bound to `coluna` (`Formulario.carregarPor`);
-   * `carregarListas` leaves it empty.
+   * The list hangs on the choice of another field of the record (the breeds of the chosen
+   * species, the animals of the chosen address): loaded with `coluna` = that choice, and its
+   * own choice cleared when that choice changes, so an item of another parent never stays.
    */
   readonly de?: { readonly campo: string; readonly coluna: string };
 }

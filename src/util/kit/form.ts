@@ -223,13 +223,13 @@ export class Formulario<D extends Declaracao> {
       const pai = v === 'null' || v === '' ? '0' : v;
       if (pai !== d.pai) {
         d.lista.escolher('0');
-        this.definir(d.coluna, undefined);
+        this.definir(d.coluna, 0);
       }
       d.pai = pai;
       if (pai === '0') {
         d.lista.esvaziar();
         d.carga = Promise.resolve();
-      } else d.carga = d.lista.carregar(d.tabela, { coluna: d.condicao, valor: pai });
+      } else d.carga = d.lista.carregar(d.tabela, { coluna: d.condicao, valor: inteiroOuNull(pai) ?? pai });
     }
   }
 
@@ -255,6 +255,7 @@ export class Formulario<D extends Declaracao> {
     if (!(r instanceof CampoRadio)) throw new Error(`${campo} não é um grupo de opções`);
     r.escolher(n);
     this.definir(this.coluna(campo), n);
+    this.aoEscolher(campo, String(n));
   }
 
   coluna(campo: string): Coluna {
@@ -270,7 +271,8 @@ export class Formulario<D extends Declaracao> {
     if (!c.lookup || !(lista instanceof ListaCombo)) throw new Error(`${campo} não tem consulta`);
     const d = this.dependentes.find((x) => x.coluna === c);
     if (!d) return lista.carregar(c.lookup.tabela, c.lookup.onde);
-    if (d.pai !== '0') d.carga = lista.carregar(d.tabela, { coluna: d.condicao, valor: d.pai });
+    if (d.pai !== '0')
+      d.carga = lista.carregar(d.tabela, { coluna: d.condicao, valor: inteiroOuNull(d.pai) ?? d.pai });
     return d.carga;
   }
 
@@ -283,16 +285,6 @@ export class Formulario<D extends Declaracao> {
         cargas.push(l.carregar(c.lookup.tabela, c.lookup.onde));
     }
     return Promise.all(cargas).then(() => undefined);
-  }
-
-  /** Fills a drop-down that hangs on another choice, with that choice's value bound. */
-  carregarPor(campo: keyof CamposDe<D> & string, valor: SqlValue): Promise<void> {
-    const c = this.coluna(campo);
-    const lista = this.campo(c);
-    const de = c.lookup?.de;
-    if (!c.lookup || !de || !(lista instanceof ListaCombo))
-      throw new Error(`${campo} não depende de outra escolha`);
-    return lista.carregar(c.lookup.tabela, { coluna: de.coluna, valor });
   }
 
   /** The choices a save needs (drop-downs and radios), as the message names them. */

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { novoBanco } from '../../../test/banco';
+import { avisos } from '../../platform/aviso';
+import { Real } from '../../platform/db/valor';
+import { classeRegistro, type Declaracao } from './declaracao';
+import { Formulario } from './form';
+
+/** A small record with one column of each kind the form fills by itself. */
+const AMOSTRA = {
+  tabela: 'amostra',
+  colunas: [
+    { col: 'id_amostra', campo: 'idAmostra', tipo: 'chave' },
+    { col: 'nome', campo: 'nome', tipo: 'texto', regra: 'obrigatorio', mensagem: 'O nome é obrigatório!!' },
+    { col: 'altura', campo: 'altura', tipo: 'real', regra: 'vazioZero', nome: 'Altura' },
+    { col: 'peso', campo: 'peso', tipo: 'real', nome: 'Peso' },
+    { col: 'num_caes', campo: 'numCaes', tipo: 'inteiro', regra: 'inteiro', mensagem: 'Nº cães inválido.' },
+    { col: 'vegetacao', campo: 'vegetacao', tipo: 'check' },
+    { col: 'id_tipo', campo: 'idTipo', tipo: 'radio', regra: 'escolha', nome: 'tipo' },
+    { col: 'id_cor', campo: 'idCor', tipo: 'combo', regra: 'escolha', nome: 'cor' },
+    { col: 'id_pai', campo: 'idPai', tipo: 'externo' },
+    { col: 'status', tipo: 'fixo', valor: 0 },
+  ],
+} as const satisfies Declaracao;
+
+class Amostra extends classeRegistro(AMOSTRA) {}
+
+function preenchido(): Formulario<typeof AMOSTRA> {
+  const f = new Formulario(AMOSTRA);
+  f.campos.nome.set('Rex');
+  f.escolher('idCor', '7');
+  f.marcarRadio('idTipo', 2);
+  return f;
+}
+
+beforeEach(async () => {
+  await novoBanco();
+  avisos.atual = null;
+});
+
+describe('a form read off its declaration', () => {
+  it('maps every column but the key in table order, with the rules of each kind', () => {
+    const f = preenchido();
+    f.campos.peso.set('12,5');
+    f.campos.vegetacao.marcar(true);
+    expect(f.mapa({ id_pai: 3 })).toEqual({
+      nome: 'Rex',
+      altura: 0,
+      peso: '12,5',
+      num_caes: 0,
+      vegetacao: 1,
+      id_tipo: 2,
+      id_cor: 7,
+      id_pai: 3,
+      status: 0,
+    });
+    expect(Object.keys(f.rec.toJson())).toEqual([
+      'id_amostra',
+      'nome',
+      'altura',
+      'peso',
+      'num_caes',
+      'vegetacao',
+      'id_tipo',
+      'id_cor',
+      'id_pai',
+    ]);
+  });
+
+  it('never writes a column the controller did not set', () => {
+    expect(() => preenchido().mapa()).toThrow('campos sem valor: id_pai');
+  });
+
+  it.each([
+    ['a number that would be stored as infinity', 'altura', '1e999', 'Altura: número fora do limite.'],
+    ['a negative one too', 'peso', '-1E400', 'Peso: número fora do limite.'],
+    ['a whole number written with a comma', 'numCaes', '2,5', 'Nº cães inválido.'],
+    ['a whole number with a fraction', 'numCaes', '2.5', 'Nº cães inválido.'],
+    ['a required text of blanks', 'nome', '  ', 'O nome é obrigatório!!'],
+  ] as const)('refuses %s with the field message', async (_caso, campo, texto, mensagem) => {
+    const f = preenchido();
+    f.campos[campo].set(texto);
+    expect(await f.conferir()).toBe(false);
+    expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
+    expect(f.campos[campo].erro).toBe(mensagem);
+  });
+
+  it.each([
+    ['altura', '12.5'],
+    ['altura', '1e3'],
+    ['peso', 'não pesado'],
+    ['numCaes', ' 3 '],
+  ] as const)('accepts %s typed as %j', async (campo, texto) => {
+    const f = preenchido();
+    f.campos[campo].set(texto);
+    expect(await f.conferir()).toBe(true);
+  });
+
+  it('names the radio and drop-down never chosen', async () => {
+    const f = new Formulario(AMOSTRA);
+    f.campos.nome.set('Rex');
+    expect(await f.conferir()).toBe(false);
+    expect(avisos.atual?.texto).toBe('Selecione tipo e cor.');
+  });
+
+  it('restores a stored row as stored: REAL 0 as 0.0, check boxes and choices', async () => {
+    const f = new Formulario(AMOSTRA);
+    await f.restaurar({
+      id_amostra: 1,
+      nome: 'Rex',
+      altura: new Real(0),
+      peso: '12,5',
+      num_caes: 3,
+      vegetacao: 1,
+      id_tipo: 2,
+      id_cor: 7,
+      id_pai: 3,
+      status: 1,
+    });
+    expect([f.campos.altura.text, f.campos.peso.text, f.campos.numCaes.text]).toEqual(['0.0', '12,5', '3']);
+    expect([f.campos.vegetacao.marcado, f.campos.idTipo.sel, f.campos.idCor.sel]).toEqual([true, 2, '7']);
+    expect(f.rec).toMatchObject({ idTipo: 2, idCor: 7 });
+    expect(new Amostra()).toBeInstanceOf(Amostra);
+  });
+});
