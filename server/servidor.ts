@@ -30,6 +30,11 @@ export interface OpcoesServidor {
   dataDir?: string;
   maxBodyBytes?: number;
   log?: (linha: string) => void;
+  /**
+   * Answers served instead of the seed's (tests with data of their own): the lookups, and
+   * the registry of a municipality (undefined falls back to the seed).
+   */
+  dados?: { sistema?: Buffer; cadastro?: (idMunicipio: number) => Buffer | undefined };
 }
 
 export interface Servidor {
@@ -291,10 +296,11 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
       enviarJson(res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
-      enviarJson(res, 200, sistemaJson());
+      enviarJson(res, 200, opcoes.dados?.sistema ?? sistemaJson());
     } else if (pathname.startsWith('/mobCadastro/')) {
       const id = pathname.slice('/mobCadastro/'.length);
-      const c = /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
+      const proprio = /^\d{1,9}$/.test(id) ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
+      const c = proprio ? { texto: proprio } : /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
       if (c) enviarJson(res, 200, c.texto);
       else if (c === null) enviarJson(res, 400, { mensagem: 'Id de município inválido.' });
       else enviarJson(res, 404, { mensagem: `Município ${id} não encontrado.` });

@@ -42,7 +42,8 @@ declare global {
 
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', scrollAssist: false });
+  // Messages of toasts and dialogs carry service text: never as HTML.
+  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
   aplicarTema(buildThemeData());
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);
