@@ -6,6 +6,7 @@ import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/db_helper';
 import { abrirBanco } from '../util/db_schema';
 import { FalhaServico } from '../util/comunica.service';
+import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
 import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
 
 let engine: Engine;
@@ -79,8 +80,13 @@ describe('ExportaController', () => {
   it.each([
     [
       'no network',
-      new Error('Falha de comunicação com o servidor: Failed to fetch'),
-      'Falha de comunicação com o servidor: Failed to fetch',
+      new SemResposta(SEM_CONEXAO),
+      'Sem conexão com o servidor. Os registros continuam no aparelho.',
+    ],
+    [
+      'a service that stopped answering',
+      new SemResposta(textoSemResposta(60_000)),
+      'O servidor parou de responder: nada foi recebido em 60 segundos. Os registros continuam no aparelho.',
     ],
     [
       'an HTTP error',

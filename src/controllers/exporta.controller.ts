@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
+import { SemResposta } from '../platform/http';
 import { Auxiliar } from '../util/auxiliar';
 import { ComunicaService, textoErro } from '../util/comunica.service';
 
@@ -9,6 +10,7 @@ export interface ServicoEnvio {
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
+export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
@@ -131,7 +133,9 @@ export class ExportaController {
       desfecho =
         erro !== undefined ? { erro: ERRO_ENVIO + erro } : { resultado: total + ' Registros enviados.' };
     } catch (e) {
-      desfecho = { erro: ERRO_ENVIO + textoErro(e) };
+      // Without an answer nothing was marked sent, whatever the service may have received.
+      const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
+      desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
     } finally {
       this.setEtapa('');
     }

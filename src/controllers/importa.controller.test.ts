@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { conteudoReferencia, linhas, novoBanco } from '../../test/banco';
 import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
-import type { RespostaHttp } from '../platform/http';
+import { SEM_CONEXAO, SemResposta, type RespostaHttp } from '../platform/http';
 import { preferencias } from '../platform/preferencias';
 import { DbHelper } from '../util/db_helper';
 import { municipios } from '../util/municipios';
@@ -187,8 +187,8 @@ describe('ImportaController', () => {
   it.each([
     [
       'a network failure',
-      new Error('Falha de comunicação com o servidor: Failed to fetch'),
-      /^Falha de comunicação/,
+      new SemResposta(SEM_CONEXAO),
+      /^Sem conexão com o servidor\.$/,
     ],
     ['HTTP 404', resposta('', { status: 404 }), /^Exception: Falha ao carregar cadastro$/],
     ['a body that is not JSON', resposta('<html>erro</html>'), /^Resposta do servidor não é JSON válido: /],

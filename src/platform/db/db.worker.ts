@@ -2,7 +2,15 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Engine } from './engine';
 import { executar } from './executor';
-import { ERRO_ABERTURA, ERRO_EM_USO, erroNomeado, type Pedido, type Resposta } from './mensagens';
+import {
+  ARMAZENAMENTO_CHEIO,
+  ERRO_ABERTURA,
+  ERRO_EM_USO,
+  erroNomeado,
+  erroParaPagina,
+  type Pedido,
+  type Resposta,
+} from './mensagens';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -40,10 +48,15 @@ async function abrir(): Promise<Engine> {
     const msg = e instanceof Error ? e.message : String(e);
     if (e instanceof Error && e.name === 'NoModificationAllowedError')
       throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
-    const dica = /OPFS/i.test(msg)
-      ? ' Este navegador não oferece o armazenamento de arquivos de que o Lumeiro precisa (janelas anônimas e navegadores antigos não oferecem).'
-      : '';
-    throw erroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.${dica}`);
+    if (erroParaPagina(e).message === ARMAZENAMENTO_CHEIO)
+      throw erroNomeado(ERRO_ABERTURA, ARMAZENAMENTO_CHEIO);
+    if (!navigator.storage?.getDirectory || /OPFS|SecurityError|not supported/i.test(msg))
+      throw erroNomeado(
+        ERRO_ABERTURA,
+        'Este navegador não consegue guardar o banco de dados do Lumeiro no aparelho (janelas anônimas ' +
+          `e navegadores antigos não oferecem esse armazenamento). Abra o Lumeiro no Chrome atualizado, numa janela comum. (${msg})`,
+      );
+    throw erroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.`);
   }
 }
 
@@ -61,7 +74,7 @@ self.onmessage = (ev: MessageEvent<Pedido>) => {
       const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      const err = erroParaPagina(e);
       responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
     }
   });
