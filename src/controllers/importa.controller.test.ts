@@ -185,11 +185,7 @@ describe('ImportaController', () => {
   });
 
   it.each([
-    [
-      'a network failure',
-      new SemResposta(SEM_CONEXAO),
-      /^Sem conexão com o servidor\.$/,
-    ],
+    ['a network failure', new SemResposta(SEM_CONEXAO), /^Sem conexão com o servidor\.$/],
     ['HTTP 404', resposta('', { status: 404 }), /^Exception: Falha ao carregar cadastro$/],
     ['a body that is not JSON', resposta('<html>erro</html>'), /^Resposta do servidor não é JSON válido: /],
     ['a database error', resposta(cadastro()), /^Erro gravando codend: .*somente leitura/],
