@@ -18,6 +18,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { buildThemeData, Home, iniciarHome } from './home';
 import {
+  estadoApp,
   FALHA_JA_ABERTO,
   instalarTratamentoDeErros,
   mensagemDe,
@@ -53,7 +54,9 @@ export async function main(): Promise<void> {
     return;
   }
 
-  setFabricaDriver(async () => vigiarDriver(await criarDriverWorker()));
+  setFabricaDriver(async () =>
+    vigiarDriver(await criarDriverWorker((esperando) => estadoApp.setAbrindoBanco(esperando))),
+  );
   if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get };
   registerSW({
     immediate: true,

@@ -17,8 +17,8 @@ declare const self: DedicatedWorkerGlobalScope;
 const ARQUIVO = '/lumo2.db';
 
 /** Holds the file's lock for as long as this worker lives, so a second tab knows at once. */
-function travar(): Promise<void> {
-  if (!navigator.locks) return Promise.resolve();
+function travar(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(false);
   return new Promise((resolve, reject) => {
     navigator.locks
       .request('lumo2.db', { ifAvailable: true }, (lock) => {
@@ -26,28 +26,41 @@ function travar(): Promise<void> {
           reject(erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.'));
           return;
         }
-        resolve();
+        resolve(true);
         return new Promise<void>(() => {});
       })
       .catch(reject);
   });
 }
 
+const emUso = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
+const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 async function abrir(): Promise<Engine> {
-  await travar();
+  const comTrava = await travar();
   try {
     const sqlite3 = await sqlite3InitModule();
     // Without preserveOnInitFailure a failed start deletes the pool; without
     // forceReinitIfPreviouslyFailed a failed start is remembered for good.
     const opcoes = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-    const pool = await sqlite3.installOpfsSAHPoolVfs(
-      opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0],
-    );
+    const instalar = () =>
+      sqlite3.installOpfsSAHPoolVfs(opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    let pool: Awaited<ReturnType<typeof instalar>>;
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        pool = await instalar();
+        break;
+      } catch (e) {
+        // With the lock ours, handles still open belong to the worker of a page just closed,
+        // whose lock went before its files: they are let go within moments.
+        if (!comTrava || !emUso(e) || tentativa >= 20) throw e;
+        await pausa(250);
+      }
+    }
     return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO));
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
-    if (e instanceof Error && e.name === 'NoModificationAllowedError')
-      throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
+    if (emUso(e)) throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
     if (erroParaPagina(e).message === ARMAZENAMENTO_CHEIO)
       throw erroNomeado(ERRO_ABERTURA, ARMAZENAMENTO_CHEIO);
     if (!navigator.storage?.getDirectory || /OPFS|SecurityError|not supported/i.test(msg))
