@@ -41,6 +41,8 @@ export interface Servidor {
   url: string;
   close(): Promise<void>;
   exportacoes(): ExportRow[];
+  /** While set, a sending is read and never answered, as by a service that hangs (tests). */
+  emudecerEnvios(mudo: boolean): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -218,9 +220,11 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const limite = opcoes.maxBodyBytes ?? 50 * 1024 * 1024;
   const log = opcoes.log ?? (() => {});
   const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
+  let mudo = false;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
+    if (mudo) return;
     if (corpo === null) {
       res.setHeader('Connection', 'close');
       enviarJson(res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
@@ -331,6 +335,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   return {
     url: `http://localhost:${port}`,
     exportacoes: banco.todas,
+    emudecerEnvios: (m) => {
+      mudo = m;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         servidor.close((e) => {

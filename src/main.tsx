@@ -28,6 +28,7 @@ import {
 import { avisos } from './platform/aviso';
 import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
+import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
@@ -37,7 +38,12 @@ import { TelaDeFalha } from './views/shared/falha';
 declare global {
   interface Window {
     /** Test build only: the app's own layers, for browser tests. */
-    __lumeiro?: { DbHelper: typeof DbHelper; navegador: typeof navegador; Get: typeof Get };
+    __lumeiro?: {
+      DbHelper: typeof DbHelper;
+      navegador: typeof navegador;
+      Get: typeof Get;
+      limites: typeof limites;
+    };
   }
 }
 
@@ -57,7 +63,7 @@ export async function main(): Promise<void> {
   setFabricaDriver(async () =>
     vigiarDriver(await criarDriverWorker((esperando) => estadoApp.setAbrindoBanco(esperando))),
   );
-  if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get };
+  if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get, limites };
   registerSW({
     immediate: true,
     // An app left open for days still fetches new versions; a new one takes over only
