@@ -9,6 +9,7 @@ import { DbHelper } from '../util/db_helper';
 import { municipios } from '../util/municipios';
 import {
   filtrarMunicipios,
+  municipioDoTexto,
   IMPORTACAO_EM_ANDAMENTO,
   ImportaController,
   MSG_SEM_MUNICIPIO,
@@ -57,6 +58,19 @@ describe('the built-in municipalities', () => {
         .slice(0, 3)
         .map((m) => m.nome),
     ).toEqual(['SAO BERNARDO DO CAMPO', 'SAO CAETANO DO SUL', 'SAO PAULO']);
+  });
+});
+
+describe('the municipality a typed text names', () => {
+  it.each([
+    ['LINS', 164],
+    ['  lins ', 164],
+    ['Santa Barbara D`Oeste', 220],
+    ['LIN', null],
+    ['LINSX', null],
+    ['', null],
+  ])('%j names %s', (texto, id) => {
+    expect(municipioDoTexto(municipios, texto)?.id ?? null).toBe(id);
   });
 });
 
