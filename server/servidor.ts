@@ -11,15 +11,17 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 export const ENTIDADES_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
 export type EntidadeEnvio = (typeof ENTIDADES_ENVIO)[number];
 
-/** One received master record, stored exactly as its text arrived. */
+/** One received master record, stored exactly as its text arrived (its latest copy). */
 export interface ExportRow {
   id: number;
-  /** Number of the request that brought it, counting from 1. */
+  /** Number of the request that brought its latest copy, counting from 1. */
   lote: number;
   entidade: EntidadeEnvio;
   id_master: number;
   dados: string;
   recebido_em: string;
+  /** The record's id_usuario as JSON text ('null' when absent). */
+  usuario: string;
 }
 
 export interface OpcoesServidor {
@@ -187,6 +189,10 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
   });
 }
 
+// The element's id_usuario as JSON text ('null' when absent): with the entity and id_master
+// it names one record of one agent's device.
+const USUARIO = "json_quote(json_extract(dados, '$.id_usuario'))";
+
 function abrirBanco(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'exportacoes.db'));
@@ -198,17 +204,37 @@ function abrirBanco(dataDir: string) {
     id_master INTEGER NOT NULL,
     dados TEXT NOT NULL,
     recebido_em TEXT NOT NULL)`);
+  const colunas = db.prepare<[], { name: string }>('PRAGMA table_info(exportacao)').all();
+  if (!colunas.some((c) => c.name === 'usuario')) {
+    // A file from before records were kept once: the latest copy of each stays.
+    db.transaction(() => {
+      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
+      db.exec(`UPDATE exportacao SET usuario = ${USUARIO}`);
+      db.exec(`DELETE FROM exportacao WHERE id NOT IN
+        (SELECT max(id) FROM exportacao GROUP BY entidade, id_master, usuario)`);
+    })();
+  }
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_registro ON exportacao(entidade, id_master, usuario)',
+  );
   const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
-  const inserir = db.prepare(
-    'INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, ?)',
+  // A record sent again (its answer was lost, or the browser resent the request) replaces
+  // the copy kept: one record per entity, id_master and id_usuario.
+  const gravarRegistro = db.prepare(
+    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario)
+     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, json_quote(json_extract(@dados, '$.id_usuario')))
+     ON CONFLICT (entidade, id_master, usuario)
+     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em`,
   );
   const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
   const gravar = db.transaction((payload: Payload, brutos: Map<string, string[]>): number => {
     const lote = proximoLote.get()!.n;
-    const agora = new Date().toISOString();
+    const recebido_em = new Date().toISOString();
     for (const entidade of ENTIDADES_ENVIO) {
       const textos = brutos.get(entidade)!;
-      payload[entidade].forEach((el, i) => inserir.run(lote, entidade, el.id_master, textos[i], agora));
+      payload[entidade].forEach((el, i) =>
+        gravarRegistro.run({ lote, entidade, id_master: el.id_master, dados: textos[i], recebido_em }),
+      );
     }
     return lote;
   });
