@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarCadastro, gerarSistema } from './seed';
@@ -71,6 +72,31 @@ describe('lookups and registries', () => {
       expect(Buffer.from(await res.arrayBuffer()).equals(gerarCadastro(164)!.texto)).toBe(true);
     }
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+  ])(
+    'with Accept-Encoding %j the registry goes as %s and reads back the same',
+    async (aceitas, codificacao) => {
+      const { headers, corpo } = await new Promise<{ headers: IncomingHttpHeaders; corpo: Buffer }>(
+        (resolve, reject) => {
+          get(`${servidor.url}/mobCadastro/164`, { headers: { 'accept-encoding': aceitas } }, (res) => {
+            const partes: Buffer[] = [];
+            res.on('data', (c: Buffer) => partes.push(c));
+            res.on('end', () => resolve({ headers: res.headers, corpo: Buffer.concat(partes) }));
+          }).on('error', reject);
+        },
+      );
+      const esperado = gerarCadastro(164)!.texto;
+      expect(headers['content-encoding']).toBe(codificacao);
+      expect(Number(headers['content-length'])).toBe(corpo.length);
+      expect((codificacao ? gunzipSync(corpo) : corpo).equals(esperado)).toBe(true);
+      if (codificacao) expect(corpo.length).toBeLessThan(esperado.length / 3);
+    },
+  );
 
   it.each([
     ['/mobCadastro/999', 404],

@@ -1,5 +1,7 @@
 import { createReadStream, mkdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,11 +79,50 @@ function enviar(res: ServerResponse, status: number, tipo: string, corpo: Buffer
 }
 
 // The app may run from another origin (the dev server): let it read the answers.
-const CABECALHOS_API = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+const CABECALHOS_API = {
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+  Vary: 'Accept-Encoding',
+};
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-function enviarJson(res: ServerResponse, status: number, corpo: Buffer | object): void {
-  enviar(res, status, JSON_UTF8, Buffer.isBuffer(corpo) ? corpo : JSON.stringify(corpo), CABECALHOS_API);
+/** Below this an answer goes as it is: compressing it saves nothing worth the work. */
+const COMPRIMIR_DESDE = 1024;
+
+// The seed answers are built once and kept: so is each one compressed (SAO PAULO's 75 MB
+// registry takes a few seconds), off the event loop and only once however many ask at once.
+const comprimidos = new WeakMap<Buffer, Promise<Buffer>>();
+const gzipAsync = promisify(gzip);
+
+function comprimido(corpo: Buffer): Promise<Buffer> {
+  let p = comprimidos.get(corpo);
+  if (!p) {
+    p = gzipAsync(corpo);
+    comprimidos.set(corpo, p);
+  }
+  return p;
+}
+
+function aceitaGzip(req: IncomingMessage): boolean {
+  const aceitas = String(req.headers['accept-encoding'] ?? '');
+  return aceitas.split(',').some((parte) => {
+    const [nome, ...params] = parte.trim().split(';');
+    const q = params.find((p) => p.trim().startsWith('q='));
+    return nome.trim().toLowerCase() === 'gzip' && (q === undefined || Number(q.trim().slice(2)) > 0);
+  });
+}
+
+/** A JSON answer, gzip-compressed when the client takes it (a registry on mobile data). */
+async function enviarJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  corpo: Buffer | object,
+): Promise<void> {
+  const b = Buffer.isBuffer(corpo) ? corpo : Buffer.from(JSON.stringify(corpo));
+  if (b.length < COMPRIMIR_DESDE || !aceitaGzip(req))
+    return enviar(res, status, JSON_UTF8, b, CABECALHOS_API);
+  enviar(res, status, JSON_UTF8, await comprimido(b), { ...CABECALHOS_API, 'Content-Encoding': 'gzip' });
 }
 
 /** Index just past the JSON value that starts at i (after blanks); the text is known to be valid. */
@@ -253,7 +294,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     if (mudo) return;
     if (corpo === null) {
       res.setHeader('Connection', 'close');
-      enviarJson(res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
+      await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
       return;
     }
     try {
@@ -265,7 +306,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const payload = validarPayload(texto);
       const lote = banco.gravar(payload, elementosBrutos(texto!));
       log(`exportação ${lote}: ${ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ')}`);
-      enviarJson(res, 200, {
+      await enviarJson(req, res, 200, {
         status: 'ok',
         result: ENTIDADES_ENVIO.map((e) => ({
           [e]: payload[e].map((el) => ({ id: el.id_master, status: 1 })),
@@ -274,7 +315,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     } catch (e) {
       if (!(e instanceof Recusa)) throw e;
       log(`exportação recusada: ${e.message}`);
-      enviarJson(res, 200, { status: 'erro', mensagem: e.message });
+      await enviarJson(req, res, 200, { status: 'erro', mensagem: e.message });
     }
   }
 
@@ -324,16 +365,16 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
     if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
-      enviarJson(res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
+      await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
-      enviarJson(res, 200, opcoes.dados?.sistema ?? sistemaJson());
+      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? sistemaJson());
     } else if (pathname.startsWith('/mobCadastro/')) {
       const id = pathname.slice('/mobCadastro/'.length);
       const proprio = /^\d{1,9}$/.test(id) ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
       const c = proprio ? { texto: proprio } : /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
-      if (c) enviarJson(res, 200, c.texto);
-      else if (c === null) enviarJson(res, 400, { mensagem: 'Id de município inválido.' });
-      else enviarJson(res, 404, { mensagem: `Município ${id} não encontrado.` });
+      if (c) await enviarJson(req, res, 200, c.texto);
+      else if (c === null) await enviarJson(req, res, 400, { mensagem: 'Id de município inválido.' });
+      else await enviarJson(req, res, 404, { mensagem: `Município ${id} não encontrado.` });
     } else if (pathname === '/mobExporta') {
       await exporta(req, res);
     } else if (leitura) {
@@ -347,7 +388,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const servidor = createServer((req, res) => {
     atender(req, res).catch((e: unknown) => {
       log(`erro: ${(e as Error).stack ?? String(e)}`);
-      if (!res.headersSent) enviarJson(res, 500, { status: 'erro', mensagem: 'Erro interno do servidor.' });
+      if (!res.headersSent)
+        void enviarJson(req, res, 500, { status: 'erro', mensagem: 'Erro interno do servidor.' });
       else res.destroy();
     });
   });
