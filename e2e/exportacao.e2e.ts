@@ -98,7 +98,7 @@ describe('sending through the export screen', () => {
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await expect
       .poll(() => t.getByTestId('resumo').textContent(), { timeout: 20000, interval: 100 })
-      .toMatch(/^Erro enviando registros:\r\nFalha de comunicação com o servidor: \S/);
+      .toBe('Erro enviando registros:\r\nSem conexão com o servidor. Os registros continuam no aparelho.');
     expect(await t.getByTestId('resultado').textContent()).toBe('');
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
     expect(amb.servidor.exportacoes().length).toBe(antes);
@@ -106,5 +106,36 @@ describe('sending through the export screen', () => {
     await ctx!.setOffline(false);
     await voltar(page);
     await esperarTexto((await abrirExportacao(page)).getByTestId('resumo'), PENDENTE);
+  });
+
+  it('a service that stops answering fails after the time limit, marks nothing sent, and frees the button', async () => {
+    const page = await abrirComCaptura();
+    const antes = amb.servidor.exportacoes().length;
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    await page.evaluate(() => {
+      const h = (window as unknown as { __lumeiro: { limites: { semRespostaMs: number } } }).__lumeiro;
+      h.limites.semRespostaMs = 2000;
+    });
+
+    amb.servidor.emudecerEnvios(true);
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await t.getByText('Aguarde...').waitFor();
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        'Erro enviando registros:\r\nO servidor parou de responder: nada foi recebido em 2 segundos. ' +
+          'Os registros continuam no aparelho.',
+      );
+    } finally {
+      amb.servidor.emudecerEnvios(false);
+    }
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+    expect(amb.servidor.exportacoes().length).toBe(antes);
+
+    // Nothing is left waiting: the next sending goes through.
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { iniciarServidor } from '../server/servidor';
+import { iniciarServidor, type OpcoesServidor } from '../server/servidor';
 
 export const DIST_E2E = resolve(import.meta.dirname, '../.e2e/dist');
 
@@ -29,9 +29,9 @@ export interface Ambiente {
 }
 
 /** Starts the reference service (serving the test build) and a headless Chromium. */
-export async function iniciarAmbiente(): Promise<Ambiente> {
+export async function iniciarAmbiente(opcoes: Pick<OpcoesServidor, 'dados'> = {}): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
-  const servidor = await iniciarServidor({ port: 0, distDir: DIST_E2E, dataDir });
+  const servidor = await iniciarServidor({ ...opcoes, port: 0, distDir: DIST_E2E, dataDir });
   const browser = await chromium.launch({ executablePath: caminhoChromium(), args: ARGS });
   return {
     url: servidor.url,

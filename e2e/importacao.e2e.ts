@@ -10,6 +10,7 @@ import {
   esperarTexto,
   importarCadastro,
   importarSistema,
+  resumoCadastro,
   sincronizarImportacao,
   tela,
 } from './passos';
@@ -110,5 +111,21 @@ describe('reference-data import through the import screen', () => {
     await esperarAviso(page, 'Selecione o município antes de importar o cadastro.', 'erro');
     await esperarTexto(t.getByTestId('resultado'), '');
     expect(pedidos.filter((p) => p.startsWith('/mob'))).toEqual([]);
+  });
+
+  it('editing the name after a pick drops the pick; a whole name typed counts as picked', async () => {
+    const page = await abrirImportacao();
+    const pedidos: string[] = [];
+    page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    const t = tela(page, '/com_importa');
+    await escolherMunicipio(page, 'lin', LINS.nome);
+    await t.getByLabel('Selecione o município').fill('LINSX');
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarAviso(page, 'Selecione o município antes de importar o cadastro.', 'erro');
+    expect(pedidos.filter((p) => p.startsWith('/mob'))).toEqual([]);
+
+    await t.getByLabel('Selecione o município').fill('guaicara');
+    await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
+    expect(pedidos.filter((p) => p.startsWith('/mob'))).toEqual([`/mobCadastro/${GUAICARA.id}`]);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirApp, abrirPerfil, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
+import { abrirDoMenu, escolherMunicipio, tela } from './passos';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -114,6 +115,36 @@ describe('the database on the device', () => {
     await segunda.getByText('já está aberto em outra aba', { exact: false }).waitFor();
     expect(await segunda.getByText('Lumeiro App').count()).toBe(0);
     expect(await consultar(primeira, 'SELECT count(*) AS n FROM captura')).toEqual([{ n: 0 }]);
+    await ctx.close();
+  });
+
+  it('a reload during an import waits for the database and never says another tab has it', async () => {
+    const ctx = await amb.novoContexto();
+    // Remembers, on every page of the context, whether the other-tab notice ever showed.
+    await ctx.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('já está aberto'))
+          (window as unknown as { __jaAberto: boolean }).__jaAberto = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+    // The largest registry keeps the database worker busy for seconds after the answer arrived.
+    await escolherMunicipio(page, 'sao p', 'SAO PAULO');
+    const t = tela(page, '/com_importa');
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await t
+      .getByTestId('progresso')
+      .getByText(/Lendo os dados|gravados/)
+      .waitFor({ timeout: 60000 });
+
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await expect(consultar(page, 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }]);
+    expect(await page.evaluate(() => (window as unknown as { __jaAberto?: boolean }).__jaAberto)).toBe(
+      undefined,
+    );
     await ctx.close();
   });
 

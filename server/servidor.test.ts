@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarCadastro, gerarSistema } from './seed';
 import { iniciarServidor, type Servidor } from './servidor';
@@ -70,6 +72,31 @@ describe('lookups and registries', () => {
       expect(Buffer.from(await res.arrayBuffer()).equals(gerarCadastro(164)!.texto)).toBe(true);
     }
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+  ])(
+    'with Accept-Encoding %j the registry goes as %s and reads back the same',
+    async (aceitas, codificacao) => {
+      const { headers, corpo } = await new Promise<{ headers: IncomingHttpHeaders; corpo: Buffer }>(
+        (resolve, reject) => {
+          get(`${servidor.url}/mobCadastro/164`, { headers: { 'accept-encoding': aceitas } }, (res) => {
+            const partes: Buffer[] = [];
+            res.on('data', (c: Buffer) => partes.push(c));
+            res.on('end', () => resolve({ headers: res.headers, corpo: Buffer.concat(partes) }));
+          }).on('error', reject);
+        },
+      );
+      const esperado = gerarCadastro(164)!.texto;
+      expect(headers['content-encoding']).toBe(codificacao);
+      expect(Number(headers['content-length'])).toBe(corpo.length);
+      expect((codificacao ? gunzipSync(corpo) : corpo).equals(esperado)).toBe(true);
+      if (codificacao) expect(corpo.length).toBeLessThan(esperado.length / 3);
+    },
+  );
 
   it.each([
     ['/mobCadastro/999', 404],
@@ -156,6 +183,57 @@ describe('receiving an export', () => {
       '{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[{"id_master":1}],"codend":[]}',
     );
     expect(servidor.exportacoes().at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
+  });
+
+  it('a record sent again replaces its earlier copy: one per entity, id_master and id_usuario', async () => {
+    const envio = (capturas: object[]) =>
+      exportar(
+        JSON.stringify({ captura: capturas, canino: [], inquerito: [], caracterizacao: [], codend: [] }),
+      );
+    const minhas = () =>
+      servidor
+        .exportacoes()
+        .filter((r) => r.entidade === 'captura' && r.id_master >= 100)
+        .map((r) => [r.id_master, r.usuario, JSON.parse(r.dados).obs]);
+    await envio([{ id_master: 100, id_usuario: 41, obs: 'primeira' }]);
+    // The answer was lost: the app sends it again, edited meanwhile, next to another device's 100.
+    const res = await envio([
+      { id_master: 100, id_usuario: 41, obs: 'segunda' },
+      { id_master: 100, id_usuario: 43, obs: 'outro aparelho' },
+    ]);
+    expect(((await res.json()) as { result: { captura: unknown[] }[] }).result[0].captura).toEqual([
+      { id: 100, status: 1 },
+      { id: 100, status: 1 },
+    ]);
+    await envio([{ id_master: 100, id_usuario: 41, obs: 'terceira' }]);
+    expect(minhas()).toEqual([
+      [100, '41', 'terceira'],
+      [100, '43', 'outro aparelho'],
+    ]);
+  });
+
+  it('a file from before keeps the latest copy of each record', async () => {
+    const antigo = path.join(raiz, 'antigo');
+    mkdirSync(antigo);
+    const db = new Database(path.join(antigo, 'exportacoes.db'));
+    db.exec(`CREATE TABLE exportacao(id INTEGER PRIMARY KEY, lote INTEGER NOT NULL, entidade TEXT NOT NULL,
+      id_master INTEGER NOT NULL, dados TEXT NOT NULL, recebido_em TEXT NOT NULL)`);
+    const inserir = db.prepare(
+      'INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, ?)',
+    );
+    inserir.run(1, 'captura', 7, '{"id_master":7,"id_usuario":41,"obs":"a"}', '2026-01-01');
+    inserir.run(2, 'captura', 7, '{"id_master":7,"id_usuario":41,"obs":"b"}', '2026-01-02');
+    inserir.run(2, 'canino', 7, '{"id_master":7}', '2026-01-02');
+    db.close();
+    const s = await iniciarServidor({ port: 0, distDir, dataDir: antigo });
+    try {
+      expect(s.exportacoes().map((r) => [r.entidade, r.lote, r.usuario])).toEqual([
+        ['captura', 2, '41'],
+        ['canino', 2, 'null'],
+      ]);
+    } finally {
+      await s.close();
+    }
   });
 
   const valido = JSON.parse(PAYLOAD) as Record<string, unknown>;

@@ -1,5 +1,7 @@
 import { createReadStream, mkdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,15 +13,17 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 export const ENTIDADES_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
 export type EntidadeEnvio = (typeof ENTIDADES_ENVIO)[number];
 
-/** One received master record, stored exactly as its text arrived. */
+/** One received master record, stored exactly as its text arrived (its latest copy). */
 export interface ExportRow {
   id: number;
-  /** Number of the request that brought it, counting from 1. */
+  /** Number of the request that brought its latest copy, counting from 1. */
   lote: number;
   entidade: EntidadeEnvio;
   id_master: number;
   dados: string;
   recebido_em: string;
+  /** The record's id_usuario as JSON text ('null' when absent). */
+  usuario: string;
 }
 
 export interface OpcoesServidor {
@@ -30,12 +34,19 @@ export interface OpcoesServidor {
   dataDir?: string;
   maxBodyBytes?: number;
   log?: (linha: string) => void;
+  /**
+   * Answers served instead of the seed's (tests with data of their own): the lookups, and
+   * the registry of a municipality (undefined falls back to the seed).
+   */
+  dados?: { sistema?: Buffer; cadastro?: (idMunicipio: number) => Buffer | undefined };
 }
 
 export interface Servidor {
   url: string;
   close(): Promise<void>;
   exportacoes(): ExportRow[];
+  /** While set, a sending is read and never answered, as by a service that hangs (tests). */
+  emudecerEnvios(mudo: boolean): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -68,11 +79,50 @@ function enviar(res: ServerResponse, status: number, tipo: string, corpo: Buffer
 }
 
 // The app may run from another origin (the dev server): let it read the answers.
-const CABECALHOS_API = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+const CABECALHOS_API = {
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+  Vary: 'Accept-Encoding',
+};
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-function enviarJson(res: ServerResponse, status: number, corpo: Buffer | object): void {
-  enviar(res, status, JSON_UTF8, Buffer.isBuffer(corpo) ? corpo : JSON.stringify(corpo), CABECALHOS_API);
+/** Below this an answer goes as it is: compressing it saves nothing worth the work. */
+const COMPRIMIR_DESDE = 1024;
+
+// The seed answers are built once and kept: so is each one compressed (SAO PAULO's 75 MB
+// registry takes a few seconds), off the event loop and only once however many ask at once.
+const comprimidos = new WeakMap<Buffer, Promise<Buffer>>();
+const gzipAsync = promisify(gzip);
+
+function comprimido(corpo: Buffer): Promise<Buffer> {
+  let p = comprimidos.get(corpo);
+  if (!p) {
+    p = gzipAsync(corpo);
+    comprimidos.set(corpo, p);
+  }
+  return p;
+}
+
+function aceitaGzip(req: IncomingMessage): boolean {
+  const aceitas = String(req.headers['accept-encoding'] ?? '');
+  return aceitas.split(',').some((parte) => {
+    const [nome, ...params] = parte.trim().split(';');
+    const q = params.find((p) => p.trim().startsWith('q='));
+    return nome.trim().toLowerCase() === 'gzip' && (q === undefined || Number(q.trim().slice(2)) > 0);
+  });
+}
+
+/** A JSON answer, gzip-compressed when the client takes it (a registry on mobile data). */
+async function enviarJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  corpo: Buffer | object,
+): Promise<void> {
+  const b = Buffer.isBuffer(corpo) ? corpo : Buffer.from(JSON.stringify(corpo));
+  if (b.length < COMPRIMIR_DESDE || !aceitaGzip(req))
+    return enviar(res, status, JSON_UTF8, b, CABECALHOS_API);
+  enviar(res, status, JSON_UTF8, await comprimido(b), { ...CABECALHOS_API, 'Content-Encoding': 'gzip' });
 }
 
 /** Index just past the JSON value that starts at i (after blanks); the text is known to be valid. */
@@ -180,6 +230,10 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
   });
 }
 
+// The element's id_usuario as JSON text ('null' when absent): with the entity and id_master
+// it names one record of one agent's device.
+const USUARIO = "json_quote(json_extract(dados, '$.id_usuario'))";
+
 function abrirBanco(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'exportacoes.db'));
@@ -191,17 +245,37 @@ function abrirBanco(dataDir: string) {
     id_master INTEGER NOT NULL,
     dados TEXT NOT NULL,
     recebido_em TEXT NOT NULL)`);
+  const colunas = db.prepare<[], { name: string }>('PRAGMA table_info(exportacao)').all();
+  if (!colunas.some((c) => c.name === 'usuario')) {
+    // A file from before records were kept once: the latest copy of each stays.
+    db.transaction(() => {
+      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
+      db.exec(`UPDATE exportacao SET usuario = ${USUARIO}`);
+      db.exec(`DELETE FROM exportacao WHERE id NOT IN
+        (SELECT max(id) FROM exportacao GROUP BY entidade, id_master, usuario)`);
+    })();
+  }
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_registro ON exportacao(entidade, id_master, usuario)',
+  );
   const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
-  const inserir = db.prepare(
-    'INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, ?)',
+  // A record sent again (its answer was lost, or the browser resent the request) replaces
+  // the copy kept: one record per entity, id_master and id_usuario.
+  const gravarRegistro = db.prepare(
+    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario)
+     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, json_quote(json_extract(@dados, '$.id_usuario')))
+     ON CONFLICT (entidade, id_master, usuario)
+     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em`,
   );
   const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
   const gravar = db.transaction((payload: Payload, brutos: Map<string, string[]>): number => {
     const lote = proximoLote.get()!.n;
-    const agora = new Date().toISOString();
+    const recebido_em = new Date().toISOString();
     for (const entidade of ENTIDADES_ENVIO) {
       const textos = brutos.get(entidade)!;
-      payload[entidade].forEach((el, i) => inserir.run(lote, entidade, el.id_master, textos[i], agora));
+      payload[entidade].forEach((el, i) =>
+        gravarRegistro.run({ lote, entidade, id_master: el.id_master, dados: textos[i], recebido_em }),
+      );
     }
     return lote;
   });
@@ -213,12 +287,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const limite = opcoes.maxBodyBytes ?? 50 * 1024 * 1024;
   const log = opcoes.log ?? (() => {});
   const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
+  let mudo = false;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
+    if (mudo) return;
     if (corpo === null) {
       res.setHeader('Connection', 'close');
-      enviarJson(res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
+      await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
       return;
     }
     try {
@@ -230,7 +306,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const payload = validarPayload(texto);
       const lote = banco.gravar(payload, elementosBrutos(texto!));
       log(`exportação ${lote}: ${ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ')}`);
-      enviarJson(res, 200, {
+      await enviarJson(req, res, 200, {
         status: 'ok',
         result: ENTIDADES_ENVIO.map((e) => ({
           [e]: payload[e].map((el) => ({ id: el.id_master, status: 1 })),
@@ -239,7 +315,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     } catch (e) {
       if (!(e instanceof Recusa)) throw e;
       log(`exportação recusada: ${e.message}`);
-      enviarJson(res, 200, { status: 'erro', mensagem: e.message });
+      await enviarJson(req, res, 200, { status: 'erro', mensagem: e.message });
     }
   }
 
@@ -289,15 +365,16 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
     if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
-      enviarJson(res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
+      await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
-      enviarJson(res, 200, sistemaJson());
+      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? sistemaJson());
     } else if (pathname.startsWith('/mobCadastro/')) {
       const id = pathname.slice('/mobCadastro/'.length);
-      const c = /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
-      if (c) enviarJson(res, 200, c.texto);
-      else if (c === null) enviarJson(res, 400, { mensagem: 'Id de município inválido.' });
-      else enviarJson(res, 404, { mensagem: `Município ${id} não encontrado.` });
+      const proprio = /^\d{1,9}$/.test(id) ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
+      const c = proprio ? { texto: proprio } : /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
+      if (c) await enviarJson(req, res, 200, c.texto);
+      else if (c === null) await enviarJson(req, res, 400, { mensagem: 'Id de município inválido.' });
+      else await enviarJson(req, res, 404, { mensagem: `Município ${id} não encontrado.` });
     } else if (pathname === '/mobExporta') {
       await exporta(req, res);
     } else if (leitura) {
@@ -311,7 +388,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const servidor = createServer((req, res) => {
     atender(req, res).catch((e: unknown) => {
       log(`erro: ${(e as Error).stack ?? String(e)}`);
-      if (!res.headersSent) enviarJson(res, 500, { status: 'erro', mensagem: 'Erro interno do servidor.' });
+      if (!res.headersSent)
+        void enviarJson(req, res, 500, { status: 'erro', mensagem: 'Erro interno do servidor.' });
       else res.destroy();
     });
   });
@@ -325,6 +403,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   return {
     url: `http://localhost:${port}`,
     exportacoes: banco.todas,
+    emudecerEnvios: (m) => {
+      mudo = m;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         servidor.close((e) => {

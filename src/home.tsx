@@ -26,6 +26,11 @@ export const Home = observer(function Home() {
       <App />
       <BarraAviso />
       {falha && <TelaDeFalha {...falha} />}
+      {!falha && estadoApp.abrindoBanco && (
+        <div className="lumeiro-abrindo" role="status">
+          Abrindo o banco de dados…
+        </div>
+      )}
     </IonApp>
   );
 });

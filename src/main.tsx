@@ -18,6 +18,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { buildThemeData, Home, iniciarHome } from './home';
 import {
+  estadoApp,
   FALHA_JA_ABERTO,
   instalarTratamentoDeErros,
   mensagemDe,
@@ -27,6 +28,7 @@ import {
 import { avisos } from './platform/aviso';
 import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
+import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
@@ -36,13 +38,19 @@ import { TelaDeFalha } from './views/shared/falha';
 declare global {
   interface Window {
     /** Test build only: the app's own layers, for browser tests. */
-    __lumeiro?: { DbHelper: typeof DbHelper; navegador: typeof navegador; Get: typeof Get };
+    __lumeiro?: {
+      DbHelper: typeof DbHelper;
+      navegador: typeof navegador;
+      Get: typeof Get;
+      limites: typeof limites;
+    };
   }
 }
 
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', scrollAssist: false });
+  // Messages of toasts and dialogs carry service text: never as HTML.
+  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
   aplicarTema(buildThemeData());
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);
@@ -52,8 +60,10 @@ export async function main(): Promise<void> {
     return;
   }
 
-  setFabricaDriver(async () => vigiarDriver(await criarDriverWorker()));
-  if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get };
+  setFabricaDriver(async () =>
+    vigiarDriver(await criarDriverWorker((esperando) => estadoApp.setAbrindoBanco(esperando))),
+  );
+  if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get, limites };
   registerSW({
     immediate: true,
     // An app left open for days still fetches new versions; a new one takes over only

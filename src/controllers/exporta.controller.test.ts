@@ -6,6 +6,7 @@ import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/db_helper';
 import { abrirBanco } from '../util/db_schema';
 import { FalhaServico } from '../util/comunica.service';
+import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
 import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
 
 let engine: Engine;
@@ -79,8 +80,13 @@ describe('ExportaController', () => {
   it.each([
     [
       'no network',
-      new Error('Falha de comunicação com o servidor: Failed to fetch'),
-      'Falha de comunicação com o servidor: Failed to fetch',
+      new SemResposta(SEM_CONEXAO),
+      'Sem conexão com o servidor. Os registros continuam no aparelho.',
+    ],
+    [
+      'a service that stopped answering',
+      new SemResposta(textoSemResposta(60_000)),
+      'O servidor parou de responder: nada foi recebido em 60 segundos. Os registros continuam no aparelho.',
     ],
     [
       'an HTTP error',
@@ -127,6 +133,31 @@ describe('ExportaController', () => {
         '1 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
     );
     expect(pendentes()).toEqual([0, 1, 0]);
+  });
+
+  it('a record that cannot be encoded and a bad acknowledgement are told; the rest is sent and marked', async () => {
+    const boa = captura(engine, 1);
+    const ruim = captura(engine, 1);
+    engine.run('UPDATE captura_det SET temp_inicio = ? WHERE id_captura = ?', [Infinity, ruim]);
+    const v = inserir(engine, 'canino', { status: 0 });
+    const servico = new ServicoFalso();
+    const acks = servico.postVisitas.bind(servico);
+    servico.postVisitas = async (data) => {
+      const result = (await acks(data)) as Record<string, { id: number; status: number }[]>[];
+      result[1].canino[0].status = 7;
+      return result;
+    };
+    const c = new ExportaController(servico);
+    await c.postVisitas();
+    expect((JSON.parse(servico.recebidos[0]) as Payload).captura.map((e) => e.id_master)).toEqual([boa]);
+    expect(c.resultado).toBe('1 Registros enviados.');
+    expect(c.resumo).toBe(
+      'Erro enviando registros:\r\n' +
+        `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 1, temp_inicio) ` +
+        'não pode ser enviado. Corrija o registro para enviá-lo.\n' +
+        `Confirmação inválida em "canino": {"id":${v},"status":7}. Ignorada: o registro continua pendente.`,
+    );
+    expect(pendentes()).toEqual([1, 1, 0]);
   });
 
   it('a sending cannot start twice, not even from a screen opened again', async () => {

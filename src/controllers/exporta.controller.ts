@@ -1,6 +1,8 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
+import { SemResposta } from '../platform/http';
 import { Auxiliar } from '../util/auxiliar';
+import { textoRecusado } from '../util/envio';
 import { ComunicaService, textoErro } from '../util/comunica.service';
 
 /** What the export needs of the service client: post the payload text, get the acknowledgements. */
@@ -9,6 +11,7 @@ export interface ServicoEnvio {
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
+export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
@@ -127,11 +130,18 @@ export class ExportaController {
       this.setEtapa('Enviando os registros...');
       const result = await this.comunica.postVisitas(envio.texto);
       this.setEtapa('Gravando as confirmações...');
-      const { total, erro } = await Auxiliar.aplicarRetorno(result, envio);
-      desfecho =
-        erro !== undefined ? { erro: ERRO_ENVIO + erro } : { resultado: total + ' Registros enviados.' };
+      const { total, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      // Records left out and acknowledgements skipped are told; the rest went through.
+      const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];
+      if (erro !== undefined) desfecho = { erro: ERRO_ENVIO + [erro, ...avisos].join('\n') };
+      else {
+        desfecho = { resultado: total + ' Registros enviados.' };
+        if (avisos.length > 0) desfecho.erro = ERRO_ENVIO + avisos.join('\n');
+      }
     } catch (e) {
-      desfecho = { erro: ERRO_ENVIO + textoErro(e) };
+      // Without an answer nothing was marked sent, whatever the service may have received.
+      const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
+      desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
     } finally {
       this.setEtapa('');
     }

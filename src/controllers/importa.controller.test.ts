@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { conteudoReferencia, linhas, novoBanco } from '../../test/banco';
 import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
-import type { RespostaHttp } from '../platform/http';
+import { SEM_CONEXAO, SemResposta, type RespostaHttp } from '../platform/http';
 import { preferencias } from '../platform/preferencias';
 import { DbHelper } from '../util/db_helper';
 import { municipios } from '../util/municipios';
 import {
   filtrarMunicipios,
+  municipioDoTexto,
   IMPORTACAO_EM_ANDAMENTO,
   ImportaController,
   MSG_SEM_MUNICIPIO,
@@ -57,6 +58,19 @@ describe('the built-in municipalities', () => {
         .slice(0, 3)
         .map((m) => m.nome),
     ).toEqual(['SAO BERNARDO DO CAMPO', 'SAO CAETANO DO SUL', 'SAO PAULO']);
+  });
+});
+
+describe('the municipality a typed text names', () => {
+  it.each([
+    ['LINS', 164],
+    ['  lins ', 164],
+    ['Santa Barbara D`Oeste', 220],
+    ['LIN', null],
+    ['LINSX', null],
+    ['', null],
+  ])('%j names %s', (texto, id) => {
+    expect(municipioDoTexto(municipios, texto)?.id ?? null).toBe(id);
   });
 });
 
@@ -185,11 +199,7 @@ describe('ImportaController', () => {
   });
 
   it.each([
-    [
-      'a network failure',
-      new Error('Falha de comunicação com o servidor: Failed to fetch'),
-      /^Falha de comunicação/,
-    ],
+    ['a network failure', new SemResposta(SEM_CONEXAO), /^Sem conexão com o servidor\.$/],
     ['HTTP 404', resposta('', { status: 404 }), /^Exception: Falha ao carregar cadastro$/],
     ['a body that is not JSON', resposta('<html>erro</html>'), /^Resposta do servidor não é JSON válido: /],
     ['a database error', resposta(cadastro()), /^Erro gravando codend: .*somente leitura/],

@@ -11,6 +11,15 @@ export function filtrarMunicipios(lista: readonly Municipio[], digitado: string)
   return lista.filter((m) => m.nome.toLowerCase().startsWith(t));
 }
 
+/**
+ * The municipality a typed text names: the one whose name it is, in any case, or none. A
+ * text edited after a pick no longer names what was picked, and must not import it.
+ */
+export function municipioDoTexto(lista: readonly Municipio[], texto: string): Municipio | null {
+  const t = texto.trim().toLowerCase();
+  return lista.find((m) => m.nome.toLowerCase() === t) ?? null;
+}
+
 export interface GravacaoEntidade {
   entidade: Entidade;
   gravados: number;

@@ -48,6 +48,8 @@ export function falhaDoBanco(e: unknown): Falha | null {
 
 class EstadoApp {
   falha: Falha | null = null;
+  /** The database file is still held by the worker of a page just closed: it is waited for. */
+  abrindoBanco = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -56,6 +58,10 @@ class EstadoApp {
   /** The first failure stays on screen: it is the cause of what follows. */
   mostrarFalha(f: Falha): void {
     this.falha ??= f;
+  }
+
+  setAbrindoBanco(v: boolean): void {
+    this.abrindoBanco = v;
   }
 }
 

@@ -1,3 +1,5 @@
+import { buscarComLimite, SEM_CONEXAO, SemResposta } from './http';
+
 /** Settings of one installation, read from `config.json` next to `index.html`. */
 export interface Configuracao {
   /** The service's base address; the page's own location when absent. */
@@ -6,6 +8,31 @@ export interface Configuracao {
 
 type Ler = (url: string) => Promise<Response>;
 
+/** Where the last configuration read is kept between runs. */
+export interface Guarda {
+  ler(): string | null;
+  gravar(texto: string): void;
+}
+
+const CHAVE_GUARDADA = 'lumeiro.config';
+
+const guardaLocal: Guarda = {
+  ler: () => {
+    try {
+      return globalThis.localStorage?.getItem(CHAVE_GUARDADA) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  gravar: (texto) => {
+    try {
+      globalThis.localStorage?.setItem(CHAVE_GUARDADA, texto);
+    } catch {
+      // Storage refused (private mode, full): the configuration is still used for this run.
+    }
+  },
+};
+
 let lida: Configuracao | null = null;
 let lendo: Promise<Configuracao> | null = null;
 
@@ -13,40 +40,80 @@ function paginaAtual(): string {
   return typeof document !== 'undefined' ? document.baseURI : globalThis.location.href;
 }
 
-async function ler(buscar: Ler, pagina: string): Promise<Configuracao> {
-  let r: Response;
-  try {
-    r = await buscar(new URL('config.json', pagina).href);
-  } catch (e) {
-    throw new Error(`Não foi possível ler config.json: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  if (r.status === 404) return {};
-  if (!r.ok) throw new Error(`Não foi possível ler config.json: HTTP ${r.status}`);
-  let dados: unknown;
-  try {
-    dados = JSON.parse(await r.text());
-  } catch (e) {
-    throw new Error(`config.json inválido: ${e instanceof Error ? e.message : String(e)}`);
-  }
+const INVALIDO = 'A configuração do serviço (config.json) está inválida';
+
+/** config.json could not be fetched: a kept copy may stand in for it. */
+class SemLeitura extends Error {}
+
+function validar(dados: unknown): Configuracao {
   if (dados === null || typeof dados !== 'object' || Array.isArray(dados))
-    throw new Error('config.json inválido: esperado um objeto');
+    throw new Error(`${INVALIDO}: esperado um objeto. Avise o responsável pela instalação.`);
   const { baseUrl } = dados as Record<string, unknown>;
   if (baseUrl !== undefined && typeof baseUrl !== 'string')
-    throw new Error('config.json inválido: "baseUrl" deve ser um texto');
-  return { baseUrl };
+    throw new Error(`${INVALIDO}: "baseUrl" deve ser um texto. Avise o responsável pela instalação.`);
+  return baseUrl === undefined ? {} : { baseUrl };
+}
+
+async function ler(buscar: Ler, pagina: string): Promise<Configuracao> {
+  let r: Response;
+  let texto: string;
+  try {
+    r = await buscar(new URL('config.json', pagina).href);
+    texto = r.ok ? await r.text() : '';
+  } catch {
+    throw new SemLeitura(SEM_CONEXAO);
+  }
+  if (r.status === 404) return {};
+  if (!r.ok)
+    throw new SemLeitura(
+      `Não foi possível ler a configuração do serviço (config.json): o servidor respondeu com o código ${r.status}.`,
+    );
+  // Many static hosts answer any unknown path with the app's own page: no config.json then.
+  const tipo = r.headers.get('content-type') ?? '';
+  if (/^\s*text\/html\b/i.test(tipo) || texto.trimStart().startsWith('<')) return {};
+  let dados: unknown;
+  try {
+    dados = JSON.parse(texto);
+  } catch (e) {
+    throw new Error(
+      `${INVALIDO}: ${e instanceof Error ? e.message : String(e)}. Avise o responsável pela instalação.`,
+    );
+  }
+  return validar(dados);
+}
+
+function guardada(guarda: Guarda): Configuracao | null {
+  const texto = guarda.ler();
+  if (texto === null) return null;
+  try {
+    return validar(JSON.parse(texto));
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Reads `config.json` once (call it at start). An absent file gives the defaults; a
- * failed read is not kept, so the next call tries again.
+ * Reads `config.json` once (call it before the first request). An absent file, or a page
+ * in its place, gives the defaults. What was read is kept for later runs: when the file
+ * cannot be fetched (offline, a server error), the kept copy serves and the next call tries
+ * again; with nothing kept the failure is the caller's.
  */
-export function carregarConfig(buscar: Ler = (u) => fetch(u), pagina = paginaAtual()): Promise<Configuracao> {
+export function carregarConfig(
+  buscar: Ler = buscarComLimite,
+  pagina = paginaAtual(),
+  guarda: Guarda = guardaLocal,
+): Promise<Configuracao> {
   if (lida) return Promise.resolve(lida);
   lendo ??= ler(buscar, pagina).then(
-    (c) => (lida = c),
+    (c) => {
+      guarda.gravar(JSON.stringify(c));
+      return (lida = c);
+    },
     (e: unknown) => {
       lendo = null;
-      throw e;
+      const copia = e instanceof SemLeitura ? guardada(guarda) : null;
+      if (copia) return copia;
+      throw e instanceof SemLeitura && e.message === SEM_CONEXAO ? new SemResposta(SEM_CONEXAO) : e;
     },
   );
   return lendo;
@@ -78,7 +145,7 @@ export function resolverBase(config: Configuracao, pagina: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-/** The base address from the configuration read at start (the defaults if it was not read). */
-export function baseUrl(pagina = paginaAtual()): string {
-  return resolverBase(lida ?? {}, pagina);
+/** The base address from the configuration read (or kept); the defaults if none was. */
+export function baseUrl(pagina = paginaAtual(), config: Configuracao | null = lida): string {
+  return resolverBase(config ?? {}, pagina);
 }

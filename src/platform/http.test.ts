@@ -1,14 +1,74 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodificar, httpGet, httpPostForm } from './http';
+import {
+  decodificar,
+  httpGet,
+  httpPostForm,
+  limites,
+  SEM_CONEXAO,
+  SemResposta,
+  textoSemResposta,
+} from './http';
 
-afterEach(() => vi.unstubAllGlobals());
+const LIMITE = limites.semRespostaMs;
+afterEach(() => {
+  vi.unstubAllGlobals();
+  limites.semRespostaMs = LIMITE;
+});
+
+/**
+ * A fetch whose answer sends the given pieces after the given pauses (ms), then stalls
+ * when `parar` is set; it honours the abort signal as the browser's does.
+ */
+function fetchEmPartes(pausas: number[], parar = false) {
+  return (_url: string, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const sinal = init?.signal;
+      const abortado = () => new DOMException('The operation was aborted.', 'AbortError');
+      sinal?.addEventListener('abort', () => reject(abortado()));
+      const corpo = new ReadableStream<Uint8Array>({
+        async start(c) {
+          sinal?.addEventListener('abort', () => c.error(abortado()));
+          for (const ms of pausas) {
+            await new Promise((r) => setTimeout(r, ms));
+            if (sinal?.aborted) return;
+            c.enqueue(new TextEncoder().encode('x'));
+          }
+          if (!parar) c.close();
+        },
+      });
+      resolve(new Response(corpo, { status: 200 }));
+    });
+}
 
 describe('http over fetch', () => {
-  it('a transport failure rejects with a Portuguese message carrying its text', async () => {
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(httpGet('https://x.test/a')).rejects.toThrow(
-      'Falha de comunicação com o servidor: Failed to fetch',
-    );
+  it.each([
+    ['fetch', new TypeError('Failed to fetch')],
+    ['a network error', new DOMException('A network error occurred.', 'NetworkError')],
+  ])('a transport failure (%s) rejects with the no-connection message', async (_nome, erro) => {
+    vi.stubGlobal('fetch', () => Promise.reject(erro));
+    const falha = await httpGet('https://x.test/a').catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(SemResposta);
+    expect((falha as Error).message).toBe(SEM_CONEXAO);
+  });
+
+  it.each([
+    ['no answer at all', fetchEmPartes([], true), [] as number[]],
+    ['a body that stops after its first piece', fetchEmPartes([5], true), [1]],
+  ])('%s fails once nothing came for the time limit', async (_nome, fetch, vistos) => {
+    limites.semRespostaMs = 60;
+    vi.stubGlobal('fetch', fetch);
+    const recebidos: number[] = [];
+    const falha = await httpGet('https://x.test/a', (n) => recebidos.push(n)).catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(SemResposta);
+    expect((falha as Error).message).toBe(textoSemResposta(60));
+    expect(recebidos).toEqual(vistos);
+  });
+
+  it('a slow body that keeps arriving is not cut: the limit is for silence, not for the whole', async () => {
+    limites.semRespostaMs = 60;
+    vi.stubGlobal('fetch', fetchEmPartes([30, 30, 30, 30, 30]));
+    const r = await httpGet('https://x.test/a');
+    expect(new TextDecoder().decode(r.bytes)).toBe('xxxxx');
   });
 
   it('gives status, bytes and content type, reporting the bytes as they arrive', async () => {

@@ -1,3 +1,5 @@
+import { debugLog } from './log';
+
 /** A response as the service client needs it: the status, the raw body and its content type. */
 export interface RespostaHttp {
   status: number;
@@ -11,13 +13,66 @@ export type AoReceber = (recebidos: number, total: number | null) => void;
 export type HttpGet = (url: string, aoReceber?: AoReceber) => Promise<RespostaHttp>;
 export type HttpPostForm = (url: string, campos: Record<string, string>) => Promise<RespostaHttp>;
 
-function falhaRede(e: unknown): Error {
-  const texto = e instanceof Error ? e.message : String(e);
-  return new Error(`Falha de comunicação com o servidor: ${texto}`);
+/**
+ * No answer came: no connection, or the server stopped sending. Nothing of the answer was
+ * read, so nothing may be taken as done by the service.
+ */
+export class SemResposta extends Error {}
+
+export const SEM_CONEXAO = 'Sem conexão com o servidor.';
+
+/** How long a request may go without receiving anything before it is given up. */
+export const limites = { semRespostaMs: 60_000 };
+
+export function textoSemResposta(ms = limites.semRespostaMs): string {
+  return `O servidor parou de responder: nada foi recebido em ${Math.round(ms / 1000)} segundos.`;
 }
 
-async function lerCorpo(r: Response, aoReceber?: AoReceber): Promise<Uint8Array> {
-  if (!r.body || !aoReceber) return new Uint8Array(await r.arrayBuffer());
+/** Failures of the network itself (the browser names none of them more precisely). */
+function ehFalhaDeRede(e: unknown): boolean {
+  return e instanceof TypeError || (e instanceof DOMException && e.name !== 'AbortError');
+}
+
+/**
+ * A fetch that gives up once nothing has been received for `limites.semRespostaMs`: the
+ * clock restarts with the headers and with every piece of the body.
+ */
+async function pedir(
+  url: string,
+  init: RequestInit,
+  aoReceber?: AoReceber,
+): Promise<{ r: Response; bytes: Uint8Array }> {
+  const ms = limites.semRespostaMs;
+  const controle = new AbortController();
+  let esgotado = false;
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const armar = () => {
+    clearTimeout(relogio);
+    relogio = setTimeout(() => {
+      esgotado = true;
+      controle.abort();
+    }, ms);
+  };
+  armar();
+  try {
+    const r = await fetch(url, { ...init, signal: controle.signal });
+    armar();
+    const bytes = await lerCorpo(r, armar, aoReceber);
+    return { r, bytes };
+  } catch (e) {
+    if (esgotado) throw new SemResposta(textoSemResposta(ms));
+    if (ehFalhaDeRede(e)) {
+      debugLog(`Falha de rede em ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new SemResposta(SEM_CONEXAO);
+    }
+    throw e;
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber): Promise<Uint8Array> {
+  if (!r.body) return new Uint8Array(await r.arrayBuffer());
   // A compressed answer announces the size on the wire, not the size read here.
   const tamanho = Number(r.headers.get('content-length'));
   const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
@@ -27,10 +82,12 @@ async function lerCorpo(r: Response, aoReceber?: AoReceber): Promise<Uint8Array>
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
+    aoChegar();
     partes.push(value);
     recebidos += value.byteLength;
-    aoReceber(recebidos, total);
+    aoReceber?.(recebidos, total);
   }
+  if (partes.length === 1) return partes[0];
   const bytes = new Uint8Array(recebidos);
   let pos = 0;
   for (const p of partes) {
@@ -40,21 +97,26 @@ async function lerCorpo(r: Response, aoReceber?: AoReceber): Promise<Uint8Array>
   return bytes;
 }
 
-async function responder(pedido: Promise<Response>, aoReceber?: AoReceber): Promise<RespostaHttp> {
-  try {
-    const r = await pedido;
-    const bytes = await lerCorpo(r, aoReceber);
-    return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
-  } catch (e) {
-    throw falhaRede(e);
-  }
+async function responder(url: string, init: RequestInit, aoReceber?: AoReceber): Promise<RespostaHttp> {
+  const { r, bytes } = await pedir(url, init, aoReceber);
+  return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
 }
 
-export const httpGet: HttpGet = (url, aoReceber) => responder(fetch(url), aoReceber);
+export const httpGet: HttpGet = (url, aoReceber) => responder(url, {}, aoReceber);
 
 /** POST with form-encoded fields (UTF-8). */
 export const httpPostForm: HttpPostForm = (url, campos) =>
-  responder(fetch(url, { method: 'POST', body: new URLSearchParams(campos) }));
+  responder(url, { method: 'POST', body: new URLSearchParams(campos) });
+
+/** A GET under the same time limit, for callers that read the Response themselves. */
+export async function buscarComLimite(url: string): Promise<Response> {
+  const { r, bytes } = await pedir(url, {});
+  return new Response(r.status === 204 || r.status === 304 ? null : (bytes as BodyInit), {
+    status: r.status,
+    statusText: r.statusText,
+    headers: r.headers,
+  });
+}
 
 /** The charset named in a content type, or null. */
 export function charsetDe(contentType: string): string | null {

@@ -38,10 +38,7 @@ export interface Transporte {
 const transportePadrao: Transporte = {
   get: httpGet,
   postForm: httpPostForm,
-  base: async () => {
-    await carregarConfig();
-    return baseUrl();
-  },
+  base: async () => baseUrl(undefined, await carregarConfig()),
 };
 
 const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];

@@ -5,7 +5,7 @@ import type { Engine } from '../platform/db/engine';
 import { Auxiliar } from './auxiliar';
 import { DbHelper } from './db_helper';
 import { abrirBanco } from './db_schema';
-import type { Envio } from './envio';
+import { textoRecusado, type Envio } from './envio';
 
 let engine: Engine;
 
@@ -193,6 +193,47 @@ describe('pending counts and the payload', () => {
   });
 });
 
+describe('a stored value that cannot be sent', () => {
+  it('leaves out only its record, says which (group, id, where) and the others are sent and marked', async () => {
+    const boa = captura(engine, 1);
+    const ruim = captura(engine, 2);
+    engine.run('UPDATE captura_det SET altura = ? WHERE id_captura_det = 3', [Infinity]);
+    const semForma = inserir(engine, 'caracterizacao', { num_cao: 1, status: 0, ciclo: 1 });
+    engine.run('UPDATE caracterizacao SET ciclo = ? WHERE id_caracterizacao = ?', [-Infinity, semForma]);
+    const { a, b } = enderecos();
+    const animal = linhas(engine, 'SELECT id_newcanino_det FROM newcanino_det WHERE nome = ?', ['Bob']);
+    engine.run('UPDATE newcanino_det SET peso = ? WHERE id_newcanino_det = ?', [
+      Infinity,
+      animal[0].id_newcanino_det as number,
+    ]);
+
+    const { envio, dados } = await payload();
+    expect(dados.captura.map((e) => e.id_master)).toEqual([boa]);
+    expect(dados.caracterizacao).toEqual([]);
+    expect(dados.codend.map((e) => e.id_master)).toEqual([b, 3]);
+    expect(envio.recusados.map(textoRecusado)).toEqual([
+      `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 2, altura) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Caracterização, id ${semForma}: o valor -Infinity (em ciclo) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Codend, id ${a}: o valor Infinity (em canino, detail, item 2, peso) não pode ser enviado. Corrija o registro para enviá-lo.`,
+    ]);
+
+    const r = await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio);
+    expect(r).toEqual({ total: 3 });
+    expect([status('captura'), status('caracterizacao'), status('newcodend')]).toEqual([
+      [
+        [boa, 1],
+        [ruim, 0],
+      ],
+      [[semForma, 0]],
+      [
+        [a, 0],
+        [b, 1],
+        [3, 1],
+      ],
+    ]);
+  });
+});
+
 /** The answer of a service that acknowledges every master it received with `status`. */
 function confirmarTudo(dados: Payload, st: number = 1): unknown[] {
   return Object.entries(dados).map(([m, lista]) => ({
@@ -266,8 +307,6 @@ describe('applying the acknowledgements', () => {
       'não traz as confirmações de "captura" (posição 0)',
     ],
     ['a member that is not a list', [{ captura: { id: 1, status: 1 } }], '"captura" (posição 0)'],
-    ['an acknowledgement without id', [{ captura: [{ status: 1 }] }], 'Confirmação inválida em "captura"'],
-    ['a status that is neither 0 nor 1', [{ captura: [{ id: 1, status: null }] }], 'Confirmação inválida'],
   ])('%s changes nothing and says so', async (_nome, result, erro) => {
     captura(engine, 1);
     const { envio } = await payload();
@@ -278,25 +317,49 @@ describe('applying the acknowledgements', () => {
     expect(status('captura')).toEqual([[1, 0]]);
   });
 
-  it('an invalid acknowledgement stops the applying; the ones before it stay', async () => {
-    const a = captura(engine, 1);
-    const b = captura(engine, 1);
-    const { envio } = await payload();
-    const result = [
-      {
-        captura: [
-          { id: a, status: 1 },
-          { id: b, status: 'x' },
+  it.each([
+    ['status 7', { status: 7 }, '{"id":2,"status":7}'],
+    ['a status that is not a number', { status: 'x' }, '{"id":2,"status":"x"}'],
+    ['a null status', { status: null }, '{"id":2,"status":null}'],
+    ['no id', { id: undefined, status: 1 }, '{"status":1}'],
+  ])(
+    'an acknowledgement with %s is skipped and reported; the others in the answer are applied',
+    async (_nome, ruim, mostrado) => {
+      const a = captura(engine, 1);
+      const b = captura(engine, 1);
+      const c = captura(engine, 1);
+      const v = inserir(engine, 'canino', { status: 0 });
+      const { envio } = await payload();
+      const result = [
+        {
+          captura: [
+            { id: a, status: 1 },
+            { id: b, ...ruim },
+            { id: c, status: 1 },
+          ],
+        },
+        { canino: [{ id: v, status: 1 }] },
+        { inquerito: [] },
+        { caracterizacao: [] },
+        { codend: [] },
+      ];
+      const r = await Auxiliar.aplicarRetorno(result, envio);
+      expect(r).toEqual({
+        total: 3,
+        ignoradas: [
+          `Confirmação inválida em "captura": ${mostrado}. Ignorada: o registro continua pendente.`,
         ],
-      },
-    ];
-    const r = await Auxiliar.aplicarRetorno(result, envio);
-    expect(r).toEqual({ total: 1, erro: expect.stringContaining('{"id":2,"status":"x"}') });
-    expect(status('captura')).toEqual([
-      [a, 1],
-      [b, 0],
-    ]);
-  });
+      });
+      expect([status('captura'), status('canino')]).toEqual([
+        [
+          [a, 1],
+          [b, 0],
+          [c, 1],
+        ],
+        [[v, 1]],
+      ]);
+    },
+  );
 
   it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing', async () => {
     const a = captura(engine, 1);

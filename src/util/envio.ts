@@ -1,6 +1,6 @@
 import type { Engine } from '../platform/db/engine';
 import { rowsDeWire, type Row, type SqlValue } from '../platform/db/valor';
-import { escreverJson, type ValorJson } from './json_writer';
+import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
 import { DETALHE_DE, FAMILIAS, type Membro, type TabelaMestre } from './familias';
 
@@ -46,19 +46,51 @@ export interface ElementoEnviado {
   fim: number;
 }
 
+/** A pending master left out of the payload: a value of it has no JSON form (a REAL Infinity). */
+export interface Recusado {
+  membro: MembroEnvio;
+  id: number;
+  valor: string;
+  /** Where the value lies in the element: member names and list positions. */
+  caminho: (string | number)[];
+}
+
+const GRUPO_MEMBRO: Readonly<Record<MembroEnvio, string>> = {
+  captura: 'Capturas',
+  canino: 'Cães e gatos',
+  inquerito: 'Inquérito',
+  caracterizacao: 'Caracterização',
+  codend: 'Codend',
+};
+
+/** What the agent is told of a record left out of the sending. */
+export function textoRecusado(r: Recusado): string {
+  const onde = r.caminho.map((c) => (typeof c === 'number' ? `item ${c + 1}` : c)).join(', ');
+  return (
+    `Registro não enviado: ${GRUPO_MEMBRO[r.membro]}, id ${r.id}: o valor ${r.valor} (em ${onde}) ` +
+    'não pode ser enviado. Corrija o registro para enviá-lo.'
+  );
+}
+
 export interface Envio {
   /** The payload's JSON text, exactly as it is posted. */
   texto: string;
+  /** Pending masters that could not be written and were left out; the others are sent. */
+  recusados: Recusado[];
   /** The masters sent under each member, in payload order, with their place in `texto`. */
   enviados: Record<MembroEnvio, ElementoEnviado[]>;
   /** The connection and its count of written rows when the payload was read. */
   marca: { conexao: string; mudancas: number };
 }
 
-/** Outcome of applying the service's answer: rows marked sent and, if it stopped early, why. */
+/**
+ * Outcome of applying the service's answer: rows marked sent; if it stopped early, why;
+ * the acknowledgements skipped on the way.
+ */
 export interface Retorno {
   total: number;
   erro?: string;
+  ignoradas?: string[];
 }
 
 function consulta(engine: Engine, sql: string, params: readonly SqlValue[]): Row[] {
@@ -101,27 +133,53 @@ function detalhesPendentes(engine: Engine, t: TabelaComDetalhe, mestres: string)
   return agrupar(consulta(engine, sql, [PENDENTE]), `id_${t}`);
 }
 
-function elementosComDetalhe(engine: Engine, t: 'captura' | 'canino' | 'inquerito'): Map<number, string> {
+/**
+ * Elements of one member by master id. A master with a value that has no JSON form is left
+ * out and noted: one bad row must not hold back every other record.
+ */
+class Elementos extends Map<number, string> {
+  constructor(
+    private readonly membro: MembroEnvio,
+    private readonly recusados: Recusado[],
+  ) {
+    super();
+  }
+
+  escrever(id: number, montar: () => string): void {
+    try {
+      this.set(id, montar());
+    } catch (e) {
+      if (!(e instanceof SemFormaJson)) throw e;
+      this.recusados.push({ membro: this.membro, id, valor: e.valor, caminho: e.caminho });
+    }
+  }
+}
+
+function elementosComDetalhe(
+  engine: Engine,
+  t: 'captura' | 'canino' | 'inquerito',
+  recusados: Recusado[],
+): Map<number, string> {
   const chave = `id_${t}`;
   const dets = detalhesPendentes(engine, t, `SELECT ${chave} FROM ${t} WHERE status=?`);
-  const out = new Map<number, string>();
+  const out = new Elementos(t, recusados);
   for (const m of consulta(engine, sqlEnvio(t), [PENDENTE])) {
     const el = comoMestre(m, chave);
     el.detail = dets.get(m[chave]) ?? [];
-    out.set(Number(m[chave]), escreverJson(el));
+    out.escrever(Number(m[chave]), () => escreverJson(el));
   }
   return out;
 }
 
-function elementosSimples(engine: Engine, t: TabelaEnvio): Map<number, string> {
+function elementosSimples(engine: Engine, t: 'caracterizacao', recusados: Recusado[]): Map<number, string> {
   const chave = `id_${t}`;
-  const out = new Map<number, string>();
+  const out = new Elementos(t, recusados);
   for (const m of consulta(engine, sqlEnvio(t), [PENDENTE]))
-    out.set(Number(m[chave]), escreverJson(comoMestre(m, chave)));
+    out.escrever(Number(m[chave]), () => escreverJson(comoMestre(m, chave)));
   return out;
 }
 
-function elementosCodend(engine: Engine): Map<number, string> {
+function elementosCodend(engine: Engine, recusados: Recusado[]): Map<number, string> {
   const pendentes = 'SELECT id_newcodend FROM newcodend WHERE status=?';
   const daPendente = (t: string) =>
     agrupar(
@@ -135,29 +193,38 @@ function elementosCodend(engine: Engine): Map<number, string> {
     'newcanino',
     `SELECT id_newcanino FROM newcanino WHERE id_newcodend IN (${pendentes})`,
   );
-  const out = new Map<number, string>();
+  const out = new Elementos('codend', recusados);
   for (const m of consulta(engine, sqlEnvio('newcodend'), [PENDENTE])) {
     const id = m.id_newcodend;
-    const el = comoMestre(m, 'id_newcodend');
-    el.carac = fundir(caracs.get(id));
-    const vs = visitas.get(id);
-    const canino = fundir(vs);
-    // Only the first visit's animals travel, as a JSON text inside the object.
-    if (vs && vs.length > 0) canino.detail = escreverJson(animais.get(vs[0].id_newcanino) ?? []);
-    el.canino = canino;
-    out.set(Number(id), escreverJson(el));
+    out.escrever(Number(id), () => {
+      const el = comoMestre(m, 'id_newcodend');
+      el.carac = fundir(caracs.get(id));
+      const vs = visitas.get(id);
+      const canino = fundir(vs);
+      // Only the first visit's animals travel, as a JSON text inside the object.
+      if (vs && vs.length > 0) {
+        try {
+          canino.detail = escreverJson(animais.get(vs[0].id_newcanino) ?? []);
+        } catch (e) {
+          if (e instanceof SemFormaJson) e.caminho.unshift('canino', 'detail');
+          throw e;
+        }
+      }
+      el.canino = canino;
+      return escreverJson(el);
+    });
   }
   return out;
 }
 
 /** The JSON text of every pending master's element, by member, keyed by the master's id. */
-function elementos(engine: Engine): Record<MembroEnvio, Map<number, string>> {
+function elementos(engine: Engine, recusados: Recusado[] = []): Record<MembroEnvio, Map<number, string>> {
   return {
-    captura: elementosComDetalhe(engine, 'captura'),
-    canino: elementosComDetalhe(engine, 'canino'),
-    inquerito: elementosComDetalhe(engine, 'inquerito'),
-    caracterizacao: elementosSimples(engine, 'caracterizacao'),
-    codend: elementosCodend(engine),
+    captura: elementosComDetalhe(engine, 'captura', recusados),
+    canino: elementosComDetalhe(engine, 'canino', recusados),
+    inquerito: elementosComDetalhe(engine, 'inquerito', recusados),
+    caracterizacao: elementosSimples(engine, 'caracterizacao', recusados),
+    codend: elementosCodend(engine, recusados),
   };
 }
 
@@ -182,8 +249,9 @@ function mudancas(engine: Engine): number {
  * connection: one consistent snapshot, and the page stays free while it is built.
  */
 export function montarEnvio(engine: Engine): Envio {
+  const recusados: Recusado[] = [];
   const [els, marca] = engine.transaction(
-    () => [elementos(engine), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
+    () => [elementos(engine, recusados), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
   );
   let texto = '{';
   const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
@@ -198,7 +266,7 @@ export function montarEnvio(engine: Engine): Envio {
     texto += ']';
     enviados[membro] = lista;
   });
-  return { texto: texto + '}', enviados, marca };
+  return { texto: texto + '}', recusados, enviados, marca };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -256,13 +324,14 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  * now exactly as it was sent: a record edited by a form, or a detail added, while the
  * request was away stays pending. When no row at all was written on the connection since
  * the payload was read, every element is known to be unchanged and none is read again.
- * A refusal of the answer at some point ends the applying; what was applied before it
- * is kept.
+ * An answer without the list of some position ends the applying there; what was applied
+ * before it is kept. An acknowledgement that cannot be read is skipped and reported.
  */
 export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: Envio }): Retorno {
   const { result, envio } = args;
   return engine.transaction(() => {
     let total = 0;
+    const ignoradas: string[] = [];
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
       const { marca } = envio;
@@ -277,7 +346,15 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
         const aplicados = new Map<number, number>();
         const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
         for (const bruto of acks) {
-          const ack = lerConfirmacao(bruto, membro);
+          let ack: Confirmacao;
+          try {
+            ack = lerConfirmacao(bruto, membro);
+          } catch (e) {
+            // One bad acknowledgement must not leave the records of the others to be sent again.
+            if (!(e instanceof RetornoInvalido)) throw e;
+            ignoradas.push(`${e.message} Ignorada: o registro continua pendente.`);
+            continue;
+          }
           const e = enviados.get(ack.id);
           if (!e) continue;
           if (agora) {
@@ -292,14 +369,14 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
           total += ack.status === ENVIADO ? n : -n;
         }
       });
-      return { total };
+      return ignoradas.length > 0 ? { total, ignoradas } : { total };
     } catch (e) {
       if (!(e instanceof RetornoInvalido)) throw e;
       const resto =
         total > 0
           ? ` ${total} registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.`
           : ' Nada foi marcado como enviado.';
-      return { total, erro: e.message + resto };
+      return { total, erro: e.message + resto, ...(ignoradas.length > 0 ? { ignoradas } : {}) };
     }
   });
 }

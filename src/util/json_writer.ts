@@ -5,6 +5,14 @@ export interface ObjetoJson {
   readonly [chave: string]: ValorJson;
 }
 
+/** A value without an exact JSON form; `caminho` is where it lies (member names, list positions). */
+export class SemFormaJson extends TypeError {
+  readonly caminho: (string | number)[] = [];
+  constructor(readonly valor: string) {
+    super(`Número sem forma JSON: ${valor}`);
+  }
+}
+
 /**
  * JSON text of a value that keeps SQLite's storage classes: a `Real` is written with a
  * decimal point (0.0, -46.0, 1.5), an INTEGER without one. JSON.stringify cannot tell
@@ -21,13 +29,13 @@ export function escreverJson(v: ValorJson): string {
     case 'string':
       return JSON.stringify(v);
     case 'number':
-      if (!Number.isFinite(v)) throw new TypeError(`Número sem forma JSON: ${v}`);
+      if (!Number.isFinite(v)) throw new SemFormaJson(String(v));
       return String(v);
     case 'boolean':
       return v ? 'true' : 'false';
     case 'object':
       if (v instanceof Real) {
-        if (!Number.isFinite(v.value)) throw new TypeError(`Número sem forma JSON: ${v.value}`);
+        if (!Number.isFinite(v.value)) throw new SemFormaJson(String(v.value));
         return textoDecimal(v.value);
       }
       if (Array.isArray(v)) return escreverLista(v);
@@ -41,7 +49,12 @@ function escreverLista(lista: readonly ValorJson[]): string {
   let s = '[';
   for (let i = 0; i < lista.length; i++) {
     if (i > 0) s += ',';
-    s += escreverJson(lista[i]);
+    try {
+      s += escreverJson(lista[i]);
+    } catch (e) {
+      if (e instanceof SemFormaJson) e.caminho.unshift(i);
+      throw e;
+    }
   }
   return s + ']';
 }
@@ -69,7 +82,12 @@ function escreverObjeto(obj: ObjetoJson): string {
     if (!Object.prototype.hasOwnProperty.call(obj, chave)) continue;
     if (!primeiro) s += ',';
     primeiro = false;
-    s += nomeJson(chave) + escreverJson(obj[chave]);
+    try {
+      s += nomeJson(chave) + escreverJson(obj[chave]);
+    } catch (e) {
+      if (e instanceof SemFormaJson) e.caminho.unshift(chave);
+      throw e;
+    }
   }
   return s + '}';
 }

@@ -2,15 +2,23 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Engine, type ArquivosBanco } from './engine';
 import { executar } from './executor';
-import { ERRO_ABERTURA, ERRO_EM_USO, erroNomeado, type Pedido, type Resposta } from './mensagens';
+import {
+  ARMAZENAMENTO_CHEIO,
+  ERRO_ABERTURA,
+  ERRO_EM_USO,
+  erroNomeado,
+  erroParaPagina,
+  type Pedido,
+  type Resposta,
+} from './mensagens';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const ARQUIVO = '/lumo2.db';
 
 /** Holds the file's lock for as long as this worker lives, so a second tab knows at once. */
-function travar(): Promise<void> {
-  if (!navigator.locks) return Promise.resolve();
+function travar(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(false);
   return new Promise((resolve, reject) => {
     navigator.locks
       .request('lumo2.db', { ifAvailable: true }, (lock) => {
@@ -18,23 +26,37 @@ function travar(): Promise<void> {
           reject(erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.'));
           return;
         }
-        resolve();
+        resolve(true);
         return new Promise<void>(() => {});
       })
       .catch(reject);
   });
 }
 
+const emUso = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
+const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 async function abrir(): Promise<Engine> {
-  await travar();
+  const comTrava = await travar();
   try {
     const sqlite3 = await sqlite3InitModule();
     // Without preserveOnInitFailure a failed start deletes the pool; without
     // forceReinitIfPreviouslyFailed a failed start is remembered for good.
     const opcoes = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-    const pool = await sqlite3.installOpfsSAHPoolVfs(
-      opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0],
-    );
+    const instalar = () =>
+      sqlite3.installOpfsSAHPoolVfs(opcoes as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    let pool: Awaited<ReturnType<typeof instalar>>;
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        pool = await instalar();
+        break;
+      } catch (e) {
+        // With the lock ours, handles still open belong to the worker of a page just closed,
+        // whose lock went before its files: they are let go within moments.
+        if (!comTrava || !emUso(e) || tentativa >= 20) throw e;
+        await pausa(250);
+      }
+    }
     // Room for the copy a restore keeps beside the database, its journal and temporary files.
     await pool.reserveMinimumCapacity(8);
     const arquivos: ArquivosBanco = {
@@ -45,12 +67,16 @@ async function abrir(): Promise<Engine> {
     return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO), arquivos);
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
-    if (e instanceof Error && e.name === 'NoModificationAllowedError')
-      throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
-    const dica = /OPFS/i.test(msg)
-      ? ' Este navegador não oferece o armazenamento de arquivos de que o Lumeiro precisa (janelas anônimas e navegadores antigos não oferecem).'
-      : '';
-    throw erroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.${dica}`);
+    if (emUso(e)) throw erroNomeado(ERRO_EM_USO, 'O Lumeiro já está aberto em outra aba.');
+    if (erroParaPagina(e).message === ARMAZENAMENTO_CHEIO)
+      throw erroNomeado(ERRO_ABERTURA, ARMAZENAMENTO_CHEIO);
+    if (!navigator.storage?.getDirectory || /OPFS|SecurityError|not supported/i.test(msg))
+      throw erroNomeado(
+        ERRO_ABERTURA,
+        'Este navegador não consegue guardar o banco de dados do Lumeiro no aparelho (janelas anônimas ' +
+          `e navegadores antigos não oferecem esse armazenamento). Abra o Lumeiro no Chrome atualizado, numa janela comum. (${msg})`,
+      );
+    throw erroNomeado(ERRO_ABERTURA, `Não foi possível abrir o banco de dados: ${msg}.`);
   }
 }
 
@@ -68,7 +94,7 @@ self.onmessage = (ev: MessageEvent<Pedido>) => {
       const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      const err = erroParaPagina(e);
       responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
     }
   });

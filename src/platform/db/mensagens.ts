@@ -22,3 +22,30 @@ export function erroNomeado(nome: string, mensagem: string): Error {
   e.name = nome;
   return e;
 }
+
+export const ARMAZENAMENTO_CHEIO =
+  'Não há espaço para gravar no aparelho: o armazenamento está cheio. Libere espaço (fotos, vídeos, ' +
+  'aplicativos) e tente de novo; o que já estava gravado continua no aparelho.';
+
+// SQLite's primary result codes for a failed write to the file.
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+const SEM_ESPACO = /SQLITE_(FULL|IOERR)|disk I\/O error|database or disk is full|QuotaExceeded/i;
+
+/**
+ * The error as the page gets it. A write the storage refused reads "SQLITE_IOERR … disk I/O
+ * error" (in the browser the cause is almost always a full quota): the agent gets words.
+ */
+export function erroParaPagina(e: unknown): Error {
+  const err = e instanceof Error ? e : new Error(String(e));
+  const codigo = (err as { resultCode?: unknown }).resultCode;
+  const primario = typeof codigo === 'number' ? codigo & 0xff : null;
+  if (
+    primario === SQLITE_IOERR ||
+    primario === SQLITE_FULL ||
+    err.name === 'QuotaExceededError' ||
+    SEM_ESPACO.test(err.message)
+  )
+    return erroNomeado(err.name === ERRO_ABERTURA ? ERRO_ABERTURA : 'Error', ARMAZENAMENTO_CHEIO);
+  return err;
+}

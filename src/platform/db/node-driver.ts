@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
 import { carregarBytes, Engine } from './engine';
 import { executar } from './executor';
-import type { Pedido, Resposta } from './mensagens';
+import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
 
 /**
  * The same engine and the same message path as in the browser, in memory, in this
@@ -36,7 +36,7 @@ export async function criarDriverMemoria(
       const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      const err = erroParaPagina(e);
       responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
     }
     setTimeout(processar, 0);

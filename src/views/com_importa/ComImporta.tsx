@@ -1,7 +1,11 @@
 import { IonContent, IonPage, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
-import { filtrarMunicipios, type ImportaController } from '../../controllers/importa.controller';
+import {
+  filtrarMunicipios,
+  municipioDoTexto,
+  type ImportaController,
+} from '../../controllers/importa.controller';
 import { Campo } from '../../theme/campos';
 import type { Municipio } from '../../util/municipios';
 import { BarraApp } from '../shared/barra_app';
@@ -19,7 +23,8 @@ const PAGINA_OFERTAS = 60;
 
 interface CampoMunicipioProps {
   lista: readonly Municipio[];
-  aoEscolher: (m: Municipio) => void;
+  /** The municipality the field now shows, or null once its text names none. */
+  aoEscolher: (m: Municipio | null) => void;
 }
 
 /** Text field with completion: offers the names starting with what is typed, in list order. */
@@ -45,7 +50,9 @@ function CampoMunicipio({ lista, aoEscolher }: CampoMunicipioProps) {
         aria-controls={idLista}
         aria-expanded={aberto}
         onIonInput={(e) => {
-          setTexto(e.detail.value ?? '');
+          const digitado = e.detail.value ?? '';
+          setTexto(digitado);
+          aoEscolher(municipioDoTexto(lista, digitado));
           setLimite(PAGINA_OFERTAS);
           setAberto(true);
         }}
@@ -84,7 +91,8 @@ function CampoMunicipio({ lista, aoEscolher }: CampoMunicipioProps) {
 
 /** The import screen: the kind of data, the municipality, and the button that imports it. */
 export const ComImporta = observer(function ComImporta({ controller: c }: { controller: ImportaController }) {
-  // The picked municipality's id: 0 until one is picked; editing the text keeps it.
+  // The id of the municipality the field shows: 0 until one is picked, and again once the
+  // text is edited into something else, so the field never shows one while another is imported.
   const [idMunicipio, setIdMunicipio] = useState(0);
 
   return (
@@ -107,7 +115,7 @@ export const ComImporta = observer(function ComImporta({ controller: c }: { cont
           </IonRadioGroup>
           {/* Hidden rather than removed, so the typed name stays with the picked id. */}
           <div hidden={c.tipoDados !== 2}>
-            <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m.id)} />
+            <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m?.id ?? 0)} />
             <IonToggle
               className="importa-manter"
               checked={c.manterCadastros}

@@ -121,7 +121,10 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
         <IonList className="form-combo-itens">
           {itens.map((i) => (
             <IonItem key={i.value} button detail={false} onClick={() => escolher(i.value)}>
-              <IonLabel>{i.label}</IonLabel>
+              {/* Ionic's label writes text set on it as HTML: the text goes in a span of ours. */}
+              <IonLabel>
+                <span>{i.label}</span>
+              </IonLabel>
               {i.value === lista.sel && <Icone path={mdiCheck} slot="end" />}
             </IonItem>
           ))}
