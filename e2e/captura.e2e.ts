@@ -11,6 +11,7 @@ import {
   linhaDe,
   preencherCaptura,
   preencherPonto,
+  CAPTURA_PADRAO,
   primeiroEndereco,
   salvarPonto,
   tela,
@@ -187,5 +188,26 @@ describe('vector capture through the forms', () => {
         hora_final: '',
       },
     ]);
+  });
+
+  it('a double tap on SALVAR stores one point, however far apart the two taps come', async () => {
+    const page = await abrirComCadastro();
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await preencherCaptura(page, { ...CAPTURA_PADRAO, dia: diaDeTeste() });
+    await preencherPonto(page, {
+      pc: 'PC-1',
+      metodo: '1.Armadilha CDC',
+      ambiente: '2.Peridomicílio',
+      local: '4.Galinheiro',
+    });
+    const salvar = tela(page, CAPTURA_DET).getByRole('button', { name: 'SALVAR' });
+    for (const [i, intervalo] of [50, 150, 300].entries()) {
+      await salvar.click();
+      await page.waitForTimeout(intervalo);
+      await salvar.click({ timeout: 2000 }).catch(() => undefined);
+      await page.waitForTimeout(700);
+      const [{ n }] = await consultar(page, 'SELECT count(*) AS n FROM captura_det');
+      expect(n).toBe(i + 1);
+    }
   });
 });

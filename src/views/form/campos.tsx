@@ -108,9 +108,20 @@ export function BotaoPrimario({
   onClick: () => void;
   disabled?: boolean;
 }) {
+  const ultimo = useRef(-Infinity);
+  // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
+  // quick save has finished, it would store the same record again.
+  const tocar = () => {
+    const agora = performance.now();
+    if (agora - ultimo.current < TOQUE_REPETIDO_MS) return;
+    ultimo.current = agora;
+    onClick();
+  };
   return (
-    <IonButton className="form-botao" expand="block" disabled={disabled} onClick={onClick}>
+    <IonButton className="form-botao" expand="block" disabled={disabled} onClick={tocar}>
       {children}
     </IonButton>
   );
 }
+
+const TOQUE_REPETIDO_MS = 600;
