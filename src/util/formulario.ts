@@ -180,10 +180,15 @@ export function textoHora(iso: string): string | null {
   return `${h % 12 === 0 ? 12 : h % 12}:${m[2]} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-/** A choice a save needs: its name in the message, its drop-down, and the value the record holds. */
+/** A field the checks of a save mark when its choice is missing (a drop-down, radio buttons). */
+export interface Marcavel {
+  emFalta: boolean;
+}
+
+/** A choice a save needs: its name in the message, its field, and the value the record holds. */
 export interface Escolha {
   nome: string;
-  lista: ListaCombo;
+  lista: Marcavel;
   valor: number | undefined;
 }
 

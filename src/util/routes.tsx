@@ -1,10 +1,19 @@
 import type { Rota } from '../platform/navegacao';
 import { CapturaController } from '../controllers/captura.controller';
+import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
+import { NewCaninoController } from '../controllers/newcanino.controller';
+import { NewcodendController } from '../controllers/newcodend.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
 import { Get } from '../platform/registro';
 import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
+import { Caracterizacao } from '../views/caracterizacao/Caracterizacao';
+import { NCaracterizacao } from '../views/newCodend/NCaracterizacao';
+import { NewCanino } from '../views/newCodend/NewCanino';
+import { NewCaninoDet } from '../views/newCodend/NewCaninoDet';
+import { NewCodend } from '../views/newCodend/NewCodend';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
 import { SampleBind } from './sample.bind';
@@ -35,6 +44,31 @@ export const rotas: readonly Rota[] = [
   {
     name: '/captura_det',
     builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/caracterizacao',
+    builder: (args) => <Caracterizacao controller={Get.find(CaracterizacaoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcodend',
+    builder: (args) => <NewCodend controller={Get.find(NewcodendController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/ncaracterizacao',
+    builder: (args) => <NCaracterizacao controller={Get.find(NCaracterizacaoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcanino',
+    builder: (args) => <NewCanino controller={Get.find(NewCaninoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcanino_det',
+    builder: (args) => <NewCaninoDet controller={Get.find(NewCaninoController)} args={args} />,
     binding: () => new SampleBind(),
   },
 ];

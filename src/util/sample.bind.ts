@@ -1,4 +1,8 @@
 import { CapturaController } from '../controllers/captura.controller';
+import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
+import { NewCaninoController } from '../controllers/newcanino.controller';
+import { NewcodendController } from '../controllers/newcodend.controller';
 import type { Binding } from '../platform/navegacao';
 import { Get, type Registro, type Tipo } from '../platform/registro';
 
@@ -12,6 +16,10 @@ export function registravel<T>(tipo: Tipo<T>, criar: () => T): Registravel {
 /** The form controllers, in the order they are registered. */
 export const controladoresDosFormularios: readonly Registravel[] = [
   registravel(CapturaController, () => new CapturaController()),
+  registravel(NewcodendController, () => new NewcodendController()),
+  registravel(CaracterizacaoController, () => new CaracterizacaoController()),
+  registravel(NewCaninoController, () => new NewCaninoController()),
+  registravel(NCaracterizacaoController, () => new NCaracterizacaoController()),
 ];
 
 /**

@@ -181,6 +181,8 @@ export class GrupoEndereco {
 /** Radio buttons: the chosen number, 0 while none is. */
 export class CampoRadio {
   sel: number;
+  /** Marked by the checks of a save when a required choice is missing. */
+  emFalta = false;
 
   constructor(inicial = 0) {
     this.sel = inicial;
@@ -189,6 +191,7 @@ export class CampoRadio {
 
   escolher(n: number): void {
     this.sel = n;
+    if (n !== 0) this.emFalta = false;
   }
 }
 

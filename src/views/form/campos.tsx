@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
+import { Icone } from '../../theme/icone';
 import type { CampoTexto } from '../../util/formulario';
 import { BarraApp } from '../shared/barra_app';
 import './form.css';
@@ -58,18 +59,22 @@ export const TextoView = observer(function TextoView({
   );
 });
 
-/** The primary button: full width, 50 high, white upper-case label on dark blue. */
+/** The primary button: full width, 50 high, white upper-case label on dark blue, an icon before it. */
 export function BotaoPrimario({
   children,
   onClick,
   disabled,
+  icone,
 }: {
   children: string;
   onClick: () => void;
   disabled?: boolean;
+  /** An @mdi/js path drawn before the label. */
+  icone?: string;
 }) {
   return (
     <IonButton className="form-botao" expand="block" disabled={disabled} onClick={onClick}>
+      {icone && <Icone path={icone} slot="start" />}
       {children}
     </IonButton>
   );

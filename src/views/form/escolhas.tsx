@@ -14,7 +14,7 @@ interface RadioProps {
 export const RadioView = observer(function RadioView({ campo, opcoes, onChange }: RadioProps) {
   return (
     <IonRadioGroup
-      className="form-radios"
+      className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
       value={campo.sel}
       onIonChange={(e) => onChange(Number(e.detail.value))}
     >
@@ -35,16 +35,18 @@ interface CheckProps {
   campo: CampoCheck;
   rotulo: string;
   onChange?: (v: boolean) => void;
+  /** The label first and the box at the end of the row (lists of boxes under a heading). */
+  caixaNoFim?: boolean;
 }
 
-/** A check box with its label at the right; the whole row takes the tap. */
-export const CheckView = observer(function CheckView({ campo, rotulo, onChange }: CheckProps) {
+/** A check box with its label at the right (or the box at the end); the whole row takes the tap. */
+export const CheckView = observer(function CheckView({ campo, rotulo, onChange, caixaNoFim }: CheckProps) {
   return (
     <IonCheckbox
       className="form-check"
       checked={campo.marcado}
-      labelPlacement="end"
-      justify="start"
+      labelPlacement={caixaNoFim ? 'start' : 'end'}
+      justify={caixaNoFim ? 'space-between' : 'start'}
       onIonChange={(e) => (onChange ? onChange(e.detail.checked) : campo.marcar(e.detail.checked))}
     >
       {rotulo}
