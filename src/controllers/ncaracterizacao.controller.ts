@@ -34,8 +34,8 @@ export class NCaracterizacaoController extends BaseCaracterizacao<Formulario<typ
     return this.form.rec;
   }
 
-  /** The screen's arguments: the new address and its `id_prop`; then its stored characterization. */
-  abrir(idNewcodend: number, idUsuario: number): void {
+  /** The screen's arguments: the new address and its `id_prop`; then loads its stored characterization. */
+  abrir(idNewcodend: number, idUsuario: number): Promise<void> {
     runInAction(() => {
       this.idNewcodend = idNewcodend;
       this.idUsuario = idUsuario;
@@ -44,11 +44,12 @@ export class NCaracterizacaoController extends BaseCaracterizacao<Formulario<typ
     });
     if (idNewcodend === 0) {
       avisos.mostrar(MSG_SEM_ENDERECO, 'erro');
-      return;
+      return Promise.resolve();
     }
     this.carga = this.initMaster(idNewcodend).catch((e: unknown) =>
       mostrarErro('Erro carregando registro: ', e),
     );
+    return this.carga;
   }
 
   /** Loads the address's characterization, if it has one; else the form stays new. */

@@ -120,19 +120,20 @@ export class NewCaninoController implements Fechavel {
 
   // --- Visit: opening and loads ---
 
-  /** The screen's arguments: the new address and its `id_prop`; then the address's visit. */
-  abrir(idNewcodend: number, idUsuario: number): void {
+  /** The screen's arguments: the new address and its `id_prop`; then loads the address's visit. */
+  abrir(idNewcodend: number, idUsuario: number): Promise<void> {
     this.idNewcodend = idNewcodend;
     this.idUsuario = idUsuario;
     this.newCaninoRec.idNewCodend = idNewcodend;
     this.newCaninoRec.idUsuario = idUsuario;
     if (idNewcodend === 0) {
       avisos.mostrar(MSG_SEM_ENDERECO, 'erro');
-      return;
+      return Promise.resolve();
     }
     this.carga = this.initMaster(idNewcodend).catch((e: unknown) =>
       mostrarErro('Erro carregando registro: ', e),
     );
+    return this.carga;
   }
 
   loadPreferences(): Promise<void> {

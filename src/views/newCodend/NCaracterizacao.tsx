@@ -20,7 +20,7 @@ export const NCaracterizacao = observer(function NCaracterizacao({ controller: c
     void c.loadTipoImovel();
     void c.loadSituacao();
     void c.loadPreferences();
-    c.abrir(argumentos.master, argumentos.user);
+    void c.abrir(argumentos.master, argumentos.user);
   }, [c, argumentos]);
 
   return (

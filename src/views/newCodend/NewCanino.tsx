@@ -27,7 +27,7 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
   const [excluir, setExcluir] = useState<LstNewCaninoDet | null>(null);
 
   useEffect(() => {
-    c.abrir(argumentos.master, argumentos.user);
+    void c.abrir(argumentos.master, argumentos.user);
     void c.getPosition();
     void c.loadSituacao();
     void c.loadPreferences();
