@@ -1,6 +1,7 @@
 import { criarDriver, type SqlDriver } from '../platform/db/driver';
 import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
+import type { LstNewCaninoDet } from '../models/newcanino_det';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
 import { FAMILIAS, type Familia } from './familias';
 import { sqlInsert } from './ids';
@@ -223,6 +224,62 @@ export class DbHelper {
   /** The stored survey entry; undefined when it is gone. */
   async inqueritoDetail(id: SqlValue): Promise<Row | undefined> {
     return (await this.query('SELECT * FROM inquerito_det WHERE id_inquerito_det = ?', [id]))[0];
+  }
+
+  /**
+   * The stored property characterization with the municipality, area and block of its address
+   * code's own row (null when the code is no longer in the registry); undefined when it is gone.
+   */
+  async caracterizacaoMaster(id: SqlValue): Promise<Row | undefined> {
+    const sql =
+      'SELECT v.*, c.id_municipio, c.id_area, c.id_quarteirao ' +
+      'FROM caracterizacao v LEFT JOIN codend c ON c.id_codend = v.id_codend ' +
+      'WHERE v.id_caracterizacao = ? LIMIT 1';
+    return (await this.query(sql, [id]))[0];
+  }
+
+  /** The stored new address; undefined when it is gone. */
+  async newCodendMaster(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM newcodend WHERE id_newcodend = ?', [id]))[0];
+  }
+
+  /** The characterization of a new address; undefined while it has none. */
+  async ncaracterizacaoMaster(idNewcodend: SqlValue): Promise<Row | undefined> {
+    const sql = 'SELECT * FROM ncaracterizacao WHERE id_newcodend = ? ORDER BY id_ncaracterizacao LIMIT 1';
+    return (await this.query(sql, [idNewcodend]))[0];
+  }
+
+  /** The census visit of a new address (its first, should it have several); undefined while it has none. */
+  async newcaninoMaster(idNewcodend: SqlValue): Promise<Row | undefined> {
+    const sql = 'SELECT * FROM newcanino WHERE id_newcodend = ? ORDER BY id_newcanino LIMIT 1';
+    return (await this.query(sql, [idNewcodend]))[0];
+  }
+
+  /** A stored animal of a new address; undefined when it is gone. */
+  async newcaninoDetail(id: SqlValue): Promise<Row | undefined> {
+    return (await this.query('SELECT * FROM newcanino_det WHERE id_newcanino_det = ?', [id]))[0];
+  }
+
+  /**
+   * Every animal of a census visit at a new address, in the order they were recorded; one
+   * whose breed is not in `raca` is listed too, with its breed empty (it is sent all the same).
+   */
+  async consultaNewCaninoDetail(idNewcanino: SqlValue): Promise<LstNewCaninoDet[]> {
+    const sql =
+      'SELECT v.id_newcanino_det as id, ' +
+      "(CASE v.id_especie WHEN 1 THEN 'Felino' ELSE 'Canino' END) as especie, v.nome, " +
+      '(SELECT r.nome FROM raca r WHERE r.id_raca = v.id_raca LIMIT 1) as raca, ' +
+      "(CASE v.id_sexo WHEN 1 THEN 'Macho' ELSE 'Fêmea' END) as sexo " +
+      'FROM newcanino_det v WHERE v.id_newcanino = ? ORDER BY v.id_newcanino_det';
+    const rows = await this.query(sql, [idNewcanino]);
+    const texto = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
+    return rows.map((r) => ({
+      id: Number(r.id),
+      especie: texto(r.especie),
+      nome: texto(r.nome),
+      raca: texto(r.raca),
+      sexo: texto(r.sexo),
+    }));
   }
 
   // --- Sending: pending counts, the payload and the acknowledgements ---

@@ -1,6 +1,10 @@
 import type { Rota } from '../platform/navegacao';
 import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
+import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
+import { NewCaninoController } from '../controllers/newcanino.controller';
+import { NewcodendController } from '../controllers/newcodend.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
 import { ManutencaoController } from '../controllers/manutencao.controller';
@@ -10,6 +14,11 @@ import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
 import { Canino } from '../views/canino/Canino';
 import { CaninoDet } from '../views/canino/CaninoDet';
+import { Caracterizacao } from '../views/caracterizacao/Caracterizacao';
+import { NCaracterizacao } from '../views/newCodend/NCaracterizacao';
+import { NewCanino } from '../views/newCodend/NewCanino';
+import { NewCaninoDet } from '../views/newCodend/NewCaninoDet';
+import { NewCodend } from '../views/newCodend/NewCodend';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
 import { Inquerito } from '../views/inquerito/Inquerito';
@@ -63,6 +72,31 @@ export const rotas: readonly Rota[] = [
   {
     name: '/inquerito_det',
     builder: (args) => <InqueritoDet controller={Get.find(InqueritoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/caracterizacao',
+    builder: (args) => <Caracterizacao controller={Get.find(CaracterizacaoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcodend',
+    builder: (args) => <NewCodend controller={Get.find(NewcodendController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/ncaracterizacao',
+    builder: (args) => <NCaracterizacao controller={Get.find(NCaracterizacaoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcanino',
+    builder: (args) => <NewCanino controller={Get.find(NewCaninoController)} args={args} />,
+    binding: () => new SampleBind(),
+  },
+  {
+    name: '/newcanino_det',
+    builder: (args) => <NewCaninoDet controller={Get.find(NewCaninoController)} args={args} />,
     binding: () => new SampleBind(),
   },
   {

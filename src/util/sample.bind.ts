@@ -1,6 +1,10 @@
 import { CaninoController } from '../controllers/canino.controller';
 import { CapturaController } from '../controllers/captura.controller';
 import { InqueritoController } from '../controllers/inquerito.controller';
+import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
+import { NewCaninoController } from '../controllers/newcanino.controller';
+import { NewcodendController } from '../controllers/newcodend.controller';
 import type { Binding } from '../platform/navegacao';
 import { Get, type Registro, type Tipo } from '../platform/registro';
 
@@ -16,6 +20,10 @@ export const controladoresDosFormularios: readonly Registravel[] = [
   registravel(CapturaController, () => new CapturaController()),
   registravel(CaninoController, () => new CaninoController()),
   registravel(InqueritoController, () => new InqueritoController()),
+  registravel(NewcodendController, () => new NewcodendController()),
+  registravel(CaracterizacaoController, () => new CaracterizacaoController()),
+  registravel(NewCaninoController, () => new NewCaninoController()),
+  registravel(NCaracterizacaoController, () => new NCaracterizacaoController()),
 ];
 
 /**

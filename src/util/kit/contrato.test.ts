@@ -14,6 +14,10 @@ import { abrirBanco } from '../db_schema';
 import { CapturaController } from '../../controllers/captura.controller';
 import { CaninoController } from '../../controllers/canino.controller';
 import { InqueritoController } from '../../controllers/inquerito.controller';
+import { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from '../../controllers/ncaracterizacao.controller';
+import { NewCaninoController } from '../../controllers/newcanino.controller';
+import { NewcodendController } from '../../controllers/newcodend.controller';
 
 /** Reference rows every form of the table can choose from. */
 const REFERENCIAS = `
@@ -28,7 +32,24 @@ const REFERENCIAS = `
   INSERT INTO raca VALUES (1, 1, '101', 'Siamês'), (2, 2, '201', 'Poodle');
   INSERT INTO auxiliares VALUES (151, 15, '1', 'Coletado'), (171, 17, '1', 'Colocada');
   INSERT INTO animal VALUES (500, 2, 1000, 'Rex', 'RA1');
+  INSERT INTO auxiliares VALUES (91, 7, '1', 'Realizada'), (92, 8, '1', 'Residência'), (93, 10, '1', 'Preta'),
+    (94, 11, '1', 'Visitado');
+  INSERT INTO raca VALUES (3, 2, '202', 'SRD');
 `;
+
+/** A characterization's fields besides its address (both characterizations fill them alike). */
+function preencherCaracterizacao(c: CaracterizacaoController | NCaracterizacaoController) {
+  c.updateSituacao('91');
+  c.updateTipoImovel('92');
+  c.updateCao(1);
+  c.otEspecificaCtrl.set('patos');
+  c.numCaoCtrl.set('2');
+  c.getCurrentDate('2026-03-05');
+  c.responsavelCtrl.set('Ana');
+}
+
+/** A stored characterization with every column set, after its key and its address. */
+const CARACTERIZACAO_GUARDADA = `91, 92, 1, 0, 1, 1, 0, 0, 1, 1, 'patos', 3, 1, '2024', 9, '2025-11-20', 'Ana', 2, 1`;
 
 interface CasoFormulario<C> {
   nome: string;
@@ -217,6 +238,115 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       '2025-12-01', 171, 0, '')`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
+  }),
+  caso({
+    nome: 'property characterization',
+    tabela: 'caracterizacao',
+    antes: `UPDATE codend SET id_municipio = 5 WHERE id_codend = 1000`,
+    rotas: ['/caracterizacao'],
+    criar: () => new CaracterizacaoController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.updateCodend('1000');
+      preencherCaracterizacao(c);
+    },
+    desfazer: (c) => c.updateTipoImovel('0'),
+    faltando: 'Selecione tipo do imóvel.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.otEspecificaCtrl.text,
+    guardado: `INSERT INTO caracterizacao VALUES (4, 1000, ${CARACTERIZACAO_GUARDADA})`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+  }),
+  caso({
+    nome: 'new address',
+    tabela: 'newcodend',
+    rotas: ['/newcodend', '/ncaracterizacao', '/newcanino'],
+    criar: () => new NewcodendController(),
+    preencher: async (c) => {
+      await c.updateMun('5');
+      await c.updateArea('10');
+      await c.updateQuart('100');
+      c.logradouroCtrl.set('RUA NOVA');
+      c.numeroCtrl.set('12');
+    },
+    desfazer: (c) => void c.updateArea('0'),
+    faltando: 'Selecione área e quarteirão.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.logradouroCtrl.text,
+    guardado: `INSERT INTO newcodend VALUES (4, 5, 'RUA NOVA', '12', 'fundos', 10, 100, 'A1', '1', 'NE', 9, 1)`,
+    idGuardado: 4,
+    editar: (c, id) => c.initMaster(id),
+  }),
+  caso({
+    nome: 'census visit at a new address',
+    tabela: 'newcanino',
+    antes: `INSERT INTO newcodend (id_newcodend, id_municipio, status) VALUES (1, 5, 1)`,
+    rotas: ['/newcanino', '/newcanino_det'],
+    criar: () => new NewCaninoController(),
+    preencher: async (c) => {
+      await c.abrir(1, 9);
+      c.updateSituacao('94');
+      c.proprietarioCtrl.set('Rui');
+      c.responsavelCtrl.set('Ana');
+    },
+    desfazer: (c) => c.updateSituacao('0'),
+    faltando: 'Selecione situação.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.proprietarioCtrl.text,
+    guardado: `INSERT INTO newcanino VALUES (3, 1, 'Rui', '9999-0000', '2025-11-20', 'Ana', 94, -23.5, -46.0, 9, 1)`,
+    // The visit is found by its address.
+    idGuardado: 1,
+    editar: (c, id) => c.abrir(id, 9),
+    detalhe: { rota: '/newcanino_det', campo: (c) => c.telefoneCtrl },
+  }),
+  caso({
+    nome: 'animal at a new address',
+    tabela: 'newcanino_det',
+    antes: `INSERT INTO newcodend (id_newcodend, status) VALUES (1, 1);
+      INSERT INTO newcanino (id_newcanino, id_newcodend, status) VALUES (1, 1, 1)`,
+    rotas: ['/newcanino', '/newcanino_det'],
+    criar: () => {
+      const c = new NewCaninoController();
+      c.idNewCaninoAtual = 1;
+      return c;
+    },
+    preencher: async (c) => {
+      c.nomeCtrl.set('Rex');
+      await c.updateEspecie(2);
+      c.updateSexo(1);
+      c.updateRaca('3');
+      c.updateCor('93');
+      c.pesoCtrl.set('12.5');
+    },
+    desfazer: (c) => c.updateSexo(0),
+    faltando: 'Selecione sexo.',
+    salvar: (c) => c.doPost(),
+    digitado: (c) => c.nomeCtrl.text,
+    guardado: `INSERT INTO newcanino_det VALUES (3, 1, 'Mia', 1, 'RA-7', '2020', 2, 2, 93, 3.5)`,
+    idGuardado: 3,
+    editar: (c, id) => c.initDetail(id),
+  }),
+  caso({
+    nome: "new address's characterization",
+    tabela: 'ncaracterizacao',
+    antes: `INSERT INTO newcodend (id_newcodend, id_municipio, status) VALUES (1, 5, 1)`,
+    rotas: ['/newcodend', '/ncaracterizacao'],
+    criar: () => new NCaracterizacaoController(),
+    preencher: async (c) => {
+      await c.abrir(1, 9);
+      preencherCaracterizacao(c);
+    },
+    desfazer: (c) => c.updateSituacao('0'),
+    faltando: 'Selecione situação.',
+    salvar: (c) => c.doRegister(),
+    digitado: (c) => c.otEspecificaCtrl.text,
+    guardado: `INSERT INTO ncaracterizacao VALUES (4, 1, ${CARACTERIZACAO_GUARDADA})`,
+    // The characterization is found by its address.
+    idGuardado: 1,
+    editar: (c, id) => c.abrir(id, 9),
   }),
 ];
 

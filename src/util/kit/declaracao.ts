@@ -38,7 +38,8 @@ export type TipoEndereco =
 
 /**
  * The rule of a column at save time.
- * - escolha: a choice must be made ("Selecione …" names it).
+ * - escolha: a choice must be made ("Selecione …" names it): a drop-down, radio buttons, or on
+ *   `id_usuario` the municipality of a record that keeps only its `id_prop`.
  * - obrigatorio: the text may not be empty (its `mensagem`).
  * - vazioZero: an empty field is written as 0.
  * - inteiro: a whole number (its `mensagem` when it is not), written as an integer; empty as 0.

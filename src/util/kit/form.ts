@@ -287,13 +287,21 @@ export class Formulario<D extends Declaracao> {
     return Promise.all(cargas).then(() => undefined);
   }
 
-  /** The choices a save needs (drop-downs and radios), as the message names them. */
+  /**
+   * The choices a save needs, as the message names them: drop-downs and radio buttons whose
+   * column has the rule `escolha`. A record that keeps the municipality's `id_prop` but not the
+   * municipality (rule `escolha` on its `id_usuario` column) needs the municipality chosen.
+   */
   private escolhas(): Escolha[] {
     const out: Escolha[] = [];
     const end = this.grupos.endereco;
     for (const c of this.naTela) {
       if (c.regra !== 'escolha') continue;
       const nome = c.nome ?? c.campo ?? c.col;
+      if (end && c.tipo === 'id_usuario') {
+        out.push({ nome, lista: end.municipio, valor: inteiroOuNull(end.municipio.sel) ?? undefined });
+        continue;
+      }
       let lista = this.campo(c);
       if (end && TIPOS_ENDERECO.includes(c.tipo))
         lista = end[c.tipo as 'municipio' | 'area' | 'quarteirao' | 'codend'];

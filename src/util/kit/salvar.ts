@@ -54,21 +54,50 @@ export interface SalvarMestre<D extends Declaracao> {
  * form's record: pressing again saves the changes into the same row instead of a second one.
  */
 export function salvarMestre<D extends Declaracao>(dono: ComGravacao, s: SalvarMestre<D>): Promise<void> {
+  const editado = () => s.idMaster();
+  return salvarRegistro(dono, {
+    form: s.form,
+    id: () => editado() || s.idAtual(),
+    conferir: s.conferir,
+    externos: s.externos,
+    equipe: s.equipe,
+    depois: (id) => {
+      if (editado() !== 0) {
+        abrirConsulta();
+        return;
+      }
+      s.aoInserir(id);
+      navegador.toNamed(s.detalhe, { master: id, detail: 0 });
+    },
+  });
+}
+
+export interface SalvarRegistro<D extends Declaracao> {
+  form: Formulario<D>;
+  /** The row to update; 0 inserts. */
+  id: () => number;
+  conferir: () => Promise<boolean>;
+  /** Columns the controller sets. */
+  externos?: () => Record<string, SqlValue>;
+  /** The responsible name, kept as the preference "equipe" once the checks pass. */
+  equipe?: () => string;
+  /** What follows a save (message bar, next screen): the row's id, and whether it was inserted. */
+  depois: (id: number, inserido: boolean) => void;
+}
+
+/**
+ * The save of a form whose outcome is its own (a message and staying, closing, the records
+ * browser): checks, then inserts or updates the row through `DbHelper.salvar`, so the masters
+ * it hangs on become pending again; nothing is written when a check fails.
+ */
+export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: SalvarRegistro<D>): Promise<void> {
   return salvarComAviso(dono, async () => {
     if (!(await s.conferir())) return;
     const map = s.form.mapa(s.externos?.());
     if (s.equipe) Storage.insere('equipe', s.equipe());
-    const db = DbHelper.instance;
-    const tabela = s.form.declaracao.tabela;
-    const editado = s.idMaster();
-    if (editado !== 0) {
-      await db.salvar(map, tabela, editado);
-      abrirConsulta();
-      return;
-    }
-    const id = await db.salvar(map, tabela, s.idAtual());
-    s.aoInserir(id);
-    navegador.toNamed(s.detalhe, { master: id, detail: 0 });
+    const id = s.id();
+    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
+    s.depois(salvo, id === 0);
   });
 }
 

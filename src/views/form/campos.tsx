@@ -98,15 +98,18 @@ export const TextoView = observer(function TextoView({
   );
 });
 
-/** The primary button: full width, 50 high, white upper-case label on dark blue. */
+/** The primary button: full width, 50 high, white upper-case label on dark blue, an icon before it. */
 export function BotaoPrimario({
   children,
   onClick,
   disabled,
+  icone,
 }: {
   children: string;
   onClick: () => void;
   disabled?: boolean;
+  /** An @mdi/js path drawn before the label. */
+  icone?: string;
 }) {
   const ultimo = useRef(-Infinity);
   // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
@@ -119,6 +122,7 @@ export function BotaoPrimario({
   };
   return (
     <IonButton className="form-botao" expand="block" disabled={disabled} onClick={tocar}>
+      {icone && <Icone path={icone} slot="start" />}
       {children}
     </IonButton>
   );

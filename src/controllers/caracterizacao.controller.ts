@@ -1,0 +1,272 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { avisos } from '../platform/aviso';
+import { textoValor, type Row } from '../platform/db/valor';
+import { CARACTERIZACAO } from '../models/caracterizacao';
+import type { NCARACTERIZACAO } from '../models/ncaracterizacao';
+import { DbHelper } from '../util/db_helper';
+import { abrirConsulta, inteiroOuNull, type CampoTexto } from '../util/formulario';
+import { Formulario } from '../util/kit/form';
+import { GrupoEndereco } from '../util/kit/grupos';
+import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+
+type FormCaracterizacao = Formulario<typeof CARACTERIZACAO> | Formulario<typeof NCARACTERIZACAO>;
+
+/** The check boxes of a characterization, under their record fields. */
+export const MARCAS = [
+  'vegetacao',
+  'matOrganica',
+  'galinha',
+  'cao',
+  'porco',
+  'cavalo',
+  'coelho',
+  'outros',
+] as const;
+export type Marca = (typeof MARCAS)[number];
+
+/**
+ * What a property characterization and a new address's characterization share: the
+ * situation, the kind of property, the check boxes, the numbers, the date and the
+ * responsible name, with their operations under the names the forms use.
+ */
+export abstract class BaseCaracterizacao<F extends FormCaracterizacao = FormCaracterizacao> {
+  readonly db = DbHelper.instance;
+  salvando = false;
+  /** The characterization being edited; 0 while a new one is entered. */
+  idMaster = 0;
+  /** A stored characterization has been shown: the saved responsible name no longer replaces its own. */
+  protected guardadoMostrado = false;
+
+  constructor(readonly form: F) {
+    makeObservable<BaseCaracterizacao<F>, 'guardadoMostrado'>(this, {
+      salvando: observable,
+      idMaster: observable,
+      guardadoMostrado: false,
+    });
+  }
+
+  get caracterizacaoRec() {
+    return this.form.rec;
+  }
+  get situacao() {
+    return this.form.campos.situacao;
+  }
+  get tipoImovel() {
+    return this.form.campos.tipoImovel;
+  }
+  get data() {
+    return this.form.campos.dtCaracterizacao;
+  }
+  get cicloCtrl(): CampoTexto {
+    return this.form.campos.ciclo;
+  }
+  get otEspecificaCtrl(): CampoTexto {
+    return this.form.campos.otEspecifica;
+  }
+  get numCaoCtrl(): CampoTexto {
+    return this.form.campos.numCao;
+  }
+  get numCaoPosCtrl(): CampoTexto {
+    return this.form.campos.numCaoPos;
+  }
+  get anoIdentificaCtrl(): CampoTexto {
+    return this.form.campos.anoIdentifica;
+  }
+  get responsavelCtrl(): CampoTexto {
+    return this.form.campos.responsavel;
+  }
+  /** A check box's state: 1 ticked, 0 clear. */
+  chk(m: Marca): 0 | 1 {
+    return this.form.campos[m].marcado ? 1 : 0;
+  }
+  get vegetacaoChk() {
+    return this.chk('vegetacao');
+  }
+  get matOrganicaChk() {
+    return this.chk('matOrganica');
+  }
+  get galinhaChk() {
+    return this.chk('galinha');
+  }
+  get caoChk() {
+    return this.chk('cao');
+  }
+  get porcoChk() {
+    return this.chk('porco');
+  }
+  get cavaloChk() {
+    return this.chk('cavalo');
+  }
+  get coelhoChk() {
+    return this.chk('coelho');
+  }
+  get outrosChk() {
+    return this.chk('outros');
+  }
+
+  // --- Loads (each returns at once; the promise is there for whoever waits) ---
+
+  loadPreferences(): Promise<void> {
+    return carregarPreferencia(this.responsavelCtrl, () => !this.guardadoMostrado);
+  }
+
+  loadTipoImovel(): Promise<void> {
+    return this.form.carregar('tipoImovel');
+  }
+
+  loadSituacao(): Promise<void> {
+    const carga = this.form.carregar('situacao');
+    this.initObj();
+    return carga;
+  }
+
+  /** The record's flags and numbers start at 0 and the description empty; the boxes are not touched. */
+  initObj(): void {
+    const rec = this.form.rec;
+    for (const m of MARCAS) rec[m] = 0;
+    rec.numCao = 0;
+    rec.numCaoPos = 0;
+    rec.anoIdentifica = 0;
+    rec.ciclo = 0;
+    rec.otEspecifica = '';
+  }
+
+  getCurrentDate(data: string): void {
+    this.data.getCurrentDate(data);
+  }
+
+  // --- Drop-downs and check boxes ---
+
+  updateTipoImovel(v: string): void {
+    this.form.escolher('tipoImovel', v);
+  }
+
+  updateSituacao(v: string): void {
+    this.form.escolher('situacao', v);
+  }
+
+  /** x is 1 or 0, or the text of a stored value: the box is ticked for 1. */
+  marcar(m: Marca, x: number | string): void {
+    const n = inteiroOuNull(String(x)) ?? 0;
+    this.form.campos[m].marcar(n === 1);
+    this.form.rec[m] = n;
+  }
+
+  updateVegetacao(x: number | string): void {
+    this.marcar('vegetacao', x);
+  }
+  updateMatOrganica(x: number | string): void {
+    this.marcar('matOrganica', x);
+  }
+  updateGalinha(x: number | string): void {
+    this.marcar('galinha', x);
+  }
+  updateCao(x: number | string): void {
+    this.marcar('cao', x);
+  }
+  updatePorco(x: number | string): void {
+    this.marcar('porco', x);
+  }
+  updateCavalo(x: number | string): void {
+    this.marcar('cavalo', x);
+  }
+  updateCoelho(x: number | string): void {
+    this.marcar('coelho', x);
+  }
+  updateOutros(x: number | string): void {
+    this.marcar('outros', x);
+  }
+
+  /** Shows the stored characterization's own fields (every level of its address already shown). */
+  protected async mostrarGuardado(row: Row): Promise<void> {
+    await this.form.restaurar(row);
+    runInAction(() => (this.guardadoMostrado = true));
+  }
+}
+
+/**
+ * The characterization of a registered address (screen `Caracterizacao`). The municipality,
+ * area and block narrow the address codes; only the address code is kept.
+ */
+export class CaracterizacaoController extends BaseCaracterizacao<Formulario<typeof CARACTERIZACAO>> {
+  readonly endereco: GrupoEndereco;
+
+  constructor() {
+    const endereco = new GrupoEndereco();
+    super(new Formulario(CARACTERIZACAO, { endereco }));
+    this.endereco = endereco;
+  }
+
+  get municipio() {
+    return this.endereco.municipio;
+  }
+  get area() {
+    return this.endereco.area;
+  }
+  get quarteirao() {
+    return this.endereco.quarteirao;
+  }
+  get codend() {
+    return this.endereco.codend;
+  }
+
+  loadMun(): Promise<void> {
+    return this.endereco.loadMun();
+  }
+
+  /** A new municipality loads its areas and `id_prop`; what was chosen below it is cleared. */
+  updateMun(v: string, propGuardado?: number): Promise<void> {
+    return this.endereco.updateMun(v, propGuardado);
+  }
+
+  updateArea(v: string): Promise<void> {
+    return this.endereco.updateArea(v);
+  }
+
+  /** "--Selecione--" changes nothing; a block loads its address codes. */
+  updateQuart(v: string): Promise<void> {
+    return this.endereco.updateQuart(v);
+  }
+
+  updateCodend(v: string): void {
+    this.endereco.updateCodend(v);
+  }
+
+  /**
+   * Loads a stored characterization: municipality, area and block from its address code's
+   * own row, each level waiting for its list, then every field of the record.
+   */
+  async initMaster(id: number): Promise<void> {
+    runInAction(() => (this.idMaster = id));
+    const row = await this.db.caracterizacaoMaster(id);
+    if (!row) {
+      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
+      return;
+    }
+    // An address code no longer in the registry has no levels: the agent picks it again.
+    if (row.id_municipio !== null && row.id_municipio !== undefined) {
+      const prop = inteiroOuNull(textoValor(row.id_usuario)) ?? undefined;
+      await this.updateMun(textoValor(row.id_municipio), prop);
+      await this.updateArea(textoValor(row.id_area));
+      await this.updateQuart(textoValor(row.id_quarteirao));
+    }
+    await this.mostrarGuardado(row);
+  }
+
+  /**
+   * "SALVAR": checks; a new characterization is inserted and the form keeps its values for
+   * the next property; an edited one is updated and the records browser shown.
+   */
+  doRegister(): Promise<void> {
+    return salvarRegistro(this, {
+      form: this.form,
+      id: () => this.idMaster,
+      conferir: () => this.form.conferir(),
+      equipe: () => this.responsavelCtrl.text,
+      depois: (_id, inserido) => {
+        if (inserido) avisos.mostrar('Registro inserido.', 'sucesso');
+        else abrirConsulta();
+      },
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { mdiDelete, mdiPencil } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { NewCaninoController } from '../../controllers/newcanino.controller';
+import { NewcodendController } from '../../controllers/newcodend.controller';
+import type { LstNewCaninoDet } from '../../models/newcanino_det';
+import { navegador } from '../../platform/navegacao';
+import { Icone } from '../../theme/icone';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { ComboView } from '../form/ComboView';
+import { Confirmacao } from '../form/confirmacao';
+import { CoordenadasView } from '../form/CoordenadasView';
+import { CampoDataView } from '../form/pickers';
+import './newcodend.css';
+
+interface Props {
+  controller: NewCaninoController;
+  /** {"master": the new address, "user": its `id_prop`}; "id" is not read. */
+  args?: unknown;
+}
+
+/** The census visit of a new address ("CÃES E GATOS") with the list of its animals. */
+export const NewCanino = observer(function NewCanino({ controller: c, args }: Props) {
+  const [anoAtual] = useState(() => new Date().getFullYear());
+  const [argumentos] = useState(() => NewcodendController.lerArgumentos(args));
+  const [excluir, setExcluir] = useState<LstNewCaninoDet | null>(null);
+
+  useEffect(() => {
+    void c.abrir(argumentos.master, argumentos.user);
+    void c.getPosition();
+    void c.loadSituacao();
+    void c.loadPreferences();
+  }, [c, argumentos]);
+
+  return (
+    <PaginaForm titulo="CÃES E GATOS">
+      <Rotulo>Situação:</Rotulo>
+      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
+      <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" />
+      <TextoView campo={c.telefoneCtrl} rotulo="Telefone" />
+      <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
+      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+        SALVAR
+      </BotaoPrimario>
+      <CoordenadasView posicao={c.posicao} />
+      <hr className="newcodend-divisor" />
+      <Rotulo>Animais cadastrados:</Rotulo>
+      {c.detsLoaded ? (
+        <ListaNewCanino lista={c.dets} aoExcluir={setExcluir} />
+      ) : (
+        <div className="newcodend-aviso-lista">Carregando...</div>
+      )}
+      <Confirmacao
+        aberto={excluir !== null}
+        titulo="Excluir animal"
+        texto={`Excluir o animal ${excluir?.nome ? `"${excluir.nome}"` : 'sem nome'} desta visita?`}
+        confirmar="EXCLUIR"
+        aoConfirmar={() => {
+          if (excluir) void c.excluiAnimal(excluir.id);
+        }}
+        aoFechar={() => setExcluir(null)}
+      />
+    </PaginaForm>
+  );
+});
+
+interface ListaProps {
+  lista: readonly LstNewCaninoDet[];
+  aoExcluir: (item: LstNewCaninoDet) => void;
+}
+
+/** The visit's animals, one tile each; a text when there is none. */
+export function ListaNewCanino({ lista, aoExcluir }: ListaProps) {
+  if (lista.length === 0) return <div className="newcodend-aviso-lista">Nenhum animal registrado!</div>;
+  return (
+    <div className="newcodend-lista" role="list" aria-label="Animais cadastrados">
+      {lista.map((item) => (
+        <NewCaninoDetTile key={item.id} item={item} aoExcluir={aoExcluir} />
+      ))}
+    </div>
+  );
+}
+
+/** One animal: species and name, breed and sex; slides aside for "Editar" and "Excluir". */
+export function NewCaninoDetTile({
+  item,
+  aoExcluir,
+}: {
+  item: LstNewCaninoDet;
+  aoExcluir: (item: LstNewCaninoDet) => void;
+}) {
+  const ref = useRef<HTMLIonItemSlidingElement>(null);
+  const usar = (acao: () => void) => {
+    void ref.current?.close();
+    acao();
+  };
+  return (
+    <IonItemSliding ref={ref} className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
+      <IonItemOptions side="start">
+        <IonItemOption
+          className="newcodend-acao"
+          onClick={() => usar(() => navegador.toNamed('/newcanino_det', { detail: item.id, master: 0 }))}
+        >
+          <Icone path={mdiPencil} slot="top" />
+          Editar
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="newcodend-item">
+        <div className="newcodend-texto">
+          <div className="newcodend-linha">
+            <span>
+              Especie: <b>{item.especie}</b>
+            </span>
+            <span>Nome: {item.nome}</span>
+          </div>
+          <div className="newcodend-linha">
+            <span>Raça: {item.raca}</span>
+            <span>Sexo: {item.sexo}</span>
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption className="newcodend-acao" color="danger" onClick={() => usar(() => aoExcluir(item))}>
+          <Icone path={mdiDelete} slot="top" />
+          Excluir
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
