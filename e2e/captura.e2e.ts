@@ -204,7 +204,8 @@ describe('vector capture through the forms', () => {
     for (const [i, intervalo] of [50, 150, 300].entries()) {
       await salvar.click();
       await page.waitForTimeout(intervalo);
-      await salvar.click({ timeout: 2000 }).catch(() => undefined);
+      // A thumb does not wait for the button to be ready.
+      await salvar.click({ force: true });
       await page.waitForTimeout(700);
       const [{ n }] = await consultar(page, 'SELECT count(*) AS n FROM captura_det');
       expect(n).toBe(i + 1);

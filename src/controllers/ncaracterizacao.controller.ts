@@ -79,8 +79,9 @@ export class NCaracterizacaoController extends BaseCaracterizacao<Formulario<typ
           abrirConsulta();
           return;
         }
-        avisos.mostrar('Registro inserido.', 'sucesso');
+        // Shown on the screen the agent lands on.
         navegador.back();
+        avisos.mostrar('Registro inserido.', 'sucesso');
       },
     });
   }

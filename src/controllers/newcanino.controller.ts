@@ -272,8 +272,9 @@ export class NewCaninoController implements Fechavel {
           this.doClear();
           avisos.mostrar('Registro inserido.', 'sucesso');
         } else {
-          avisos.mostrar('Registro atualizado.', 'sucesso');
+          // Shown on the screen the agent lands on.
           navegador.back();
+          avisos.mostrar('Registro atualizado.', 'sucesso');
         }
         void this.loadDets();
       },

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/formulario';
@@ -111,21 +111,25 @@ export function BotaoPrimario({
   /** An @mdi/js path drawn before the label. */
   icone?: string;
 }) {
-  const ultimo = useRef(-Infinity);
   // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
-  // quick save has finished, it would store the same record again.
+  // quick save has finished, it would store the same record again. The button rests a moment.
+  const [repouso, setRepouso] = useState(false);
+  useEffect(() => {
+    if (!repouso) return;
+    const t = setTimeout(() => setRepouso(false), TOQUE_REPETIDO_MS);
+    return () => clearTimeout(t);
+  }, [repouso]);
   const tocar = () => {
-    const agora = performance.now();
-    if (agora - ultimo.current < TOQUE_REPETIDO_MS) return;
-    ultimo.current = agora;
+    if (repouso) return;
+    setRepouso(true);
     onClick();
   };
   return (
-    <IonButton className="form-botao" expand="block" disabled={disabled} onClick={tocar}>
+    <IonButton className="form-botao" expand="block" disabled={disabled || repouso} onClick={tocar}>
       {icone && <Icone path={icone} slot="start" />}
       {children}
     </IonButton>
   );
 }
 
-const TOQUE_REPETIDO_MS = 600;
+const TOQUE_REPETIDO_MS = 500;
