@@ -129,10 +129,8 @@ describe('clearing a group of records', () => {
     await db.salvar({ id_captura: captura, num_arm: '9' }, 'captura_det', 0);
     // An animal added to the census visit of a sent new address makes the address pending.
     const nc = quem.newcodend.find((r) => r.enviado)!.id;
-    const [{ id_newcanino: visita }] = linhas(
-      engine,
-      'SELECT id_newcanino FROM newcanino WHERE id_newcodend=?',
-      [nc],
+    const visita = Number(
+      linhas(engine, 'SELECT id_newcanino FROM newcanino WHERE id_newcodend=?', [nc])[0].id_newcanino,
     );
     await db.salvar({ id_newcanino: visita, nome: 'Nova' }, 'newcanino_det', 0);
 
