@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { abrirApp, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, esperarAviso, GUAICARA, importarTudo, registrarCaptura, tela, voltar } from './passos';
+import {
+  abrirDoMenu,
+  esperarAviso,
+  GUAICARA,
+  importarTudo,
+  pergunta,
+  registrarCaptura,
+  tela,
+  voltar,
+} from './passos';
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -80,8 +89,8 @@ describe('a copy of the database through the maintenance screen', () => {
 
     await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
     await escolherArquivo(page, copia.nome, copia.bytes);
-    const dialogo = page.locator('ion-alert');
-    await dialogo.getByText('Restaurar cópia?').waitFor();
+    const dialogo = pergunta(page, 'Restaurar cópia?');
+    await dialogo.waitFor();
     await dialogo.getByText('A cópia tem 1 registros (1 não enviados).', { exact: false }).waitFor();
     const recarga = page.waitForEvent('load');
     await dialogo.getByRole('button', { name: 'Sim' }).click();
@@ -112,7 +121,7 @@ describe('a copy of the database through the maintenance screen', () => {
       await escolherArquivo(page, nome, bytes);
       const barra = page.locator('ion-toast.lumeiro-aviso');
       await barra.getByText(texto, { exact: false }).waitFor();
-      expect(await page.locator('ion-alert').getByText('Restaurar cópia?').isVisible()).toBe(false);
+      expect(await pergunta(page, 'Restaurar cópia?').isVisible()).toBe(false);
     }
     expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Fica' }]);
   });

@@ -21,6 +21,21 @@ function dialogo(page: Page): Locator {
   return page.locator('ion-modal.show-modal');
 }
 
+/** The open question of the app's "Não"/"Sim" dialog with this title. */
+export function pergunta(page: Page, titulo: string): Locator {
+  return page.locator('ion-modal.lumeiro-pergunta.show-modal', {
+    has: page.getByText(titulo, { exact: true }),
+  });
+}
+
+/** Waits for the question, answers it and waits for it to close. */
+export async function responder(page: Page, titulo: string, resposta: 'Não' | 'Sim'): Promise<void> {
+  const d = pergunta(page, titulo);
+  await d.waitFor();
+  await d.getByRole('button', { name: resposta, exact: true }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
 /** Opens a row of the side menu (opening the menu if it is closed) and waits for its screen. */
 export async function abrirDoMenu(page: Page, linha: string, titulo: string): Promise<void> {
   const item = page.locator('ion-menu').getByText(linha, { exact: true });

@@ -3,13 +3,24 @@ import { linhas, novoBanco } from '../../test/banco';
 import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/db_helper';
-import { ManutencaoController, type Ambiente } from './manutencao.controller';
+import { ManutencaoController, PERGUNTAS, type Ambiente } from './manutencao.controller';
 
 let engine: Engine;
 let salvos: { nome: string; bytes: Uint8Array }[];
 let amb: Ambiente & { recarregar: ReturnType<typeof vi.fn<() => void>> };
 
+/** Closes every bar, shown or waiting; gives them as [text, kind] in the order they showed. */
+function barras(): [string, string][] {
+  const out: [string, string][] = [];
+  while (avisos.atual) {
+    out.push([avisos.atual.texto, avisos.atual.tipo]);
+    avisos.fechar(avisos.atual.id);
+  }
+  return out;
+}
+
 beforeEach(async () => {
+  barras();
   engine = await novoBanco();
   salvos = [];
   amb = {
@@ -79,5 +90,164 @@ describe('ManutencaoController, copies of the database', () => {
     await c.exportarCopia();
     expect(avisos.atual).toMatchObject({ texto: 'Erro exportando cópia: sem espaço', tipo: 'erro' });
     expect(c.ocupado).toBe(false);
+  });
+});
+
+const MESTRES = ['captura', 'canino', 'inquerito', 'caracterizacao', 'newcodend'] as const;
+
+/** Per group a sent and a pending master; each sent one with a detail or a dependant; a municipality. */
+async function povoar(pendentes = true): Promise<void> {
+  const db = DbHelper.instance;
+  await db.insert({ id_municipio: 245, nome: 'GUAICARA' }, 'municipio');
+  for (const m of MESTRES) {
+    for (const status of pendentes ? [1, 0] : [1]) {
+      const id = await db.insert({ status }, m);
+      if (m === 'newcodend') await db.insert({ id_newcodend: id, status: 0 }, 'ncaracterizacao');
+      else if (m !== 'caracterizacao') await db.insert({ [`id_${m}`]: id }, `${m}_det`);
+    }
+  }
+}
+
+const conta = (t: string) => Number(linhas(engine, `SELECT count(*) AS n FROM ${t}`)[0].n);
+const ok = (n: number): [string, string] => [`${n} registros excluidos.`, 'sucesso'];
+
+describe('ManutencaoController, clearing', () => {
+  it('starts with every flag off; with no group chosen nothing is cleared', async () => {
+    await povoar();
+    const c = new ManutencaoController(amb);
+    expect([c.todosRegistros, c.selCodend, c.selCanino, c.selCaptura, c.selInquerito]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect([c.selCaracterizacao, c.selTudo, c.pergunta]).toEqual([false, false, null]);
+    c.pedirExclusao();
+    await c.responderExcluirRegistros(true);
+    expect(barras()).toEqual([]);
+    expect(MESTRES.map(conta)).toEqual([2, 2, 2, 2, 2]);
+  });
+
+  it('only "Captura", switch off: the sent captures go with their points, one bar tells how many', async () => {
+    await povoar();
+    const c = new ManutencaoController(amb);
+    c.marcar('selCaptura', true);
+    c.pedirExclusao();
+    expect(c.pergunta).toBe('excluirRegistros');
+    await c.responderExcluirRegistros(true);
+    expect(c.pergunta).toBeNull();
+    expect(barras()).toEqual([ok(1)]);
+    expect(linhas(engine, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+    expect(conta('captura_det')).toBe(1);
+    expect(MESTRES.map(conta)).toEqual([1, 2, 2, 2, 2]);
+  });
+
+  it('"Tudo" with the switch on: every group is cleared, one bar each in order; boxes stay as they were', async () => {
+    await povoar(false);
+    const c = new ManutencaoController(amb);
+    c.marcar('selTudo', true);
+    c.marcar('selInquerito', true);
+    c.setTodosRegistros(true);
+    expect(c.pergunta).toBe('excluirTudo');
+    expect(c.todosRegistros).toBe(false);
+    c.responderExcluirTudo(true);
+    expect(c.todosRegistros).toBe(true);
+    c.pedirExclusao();
+    // Everything was sent: no copy to offer.
+    await c.responderExcluirRegistros(true);
+    expect(c.pergunta).toBeNull();
+    expect(barras()).toEqual([ok(1), ok(1), ok(1), ok(1), ok(1)]);
+    expect([...MESTRES, 'ncaracterizacao', 'captura_det'].map(conta)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(conta('municipio')).toBe(1);
+    expect([c.selCaptura, c.selInquerito, c.selTudo]).toEqual([false, true, true]);
+  });
+
+  it('the switch: "Não" leaves it off, "Sim" turns it on, off needs no question; "Não" to clearing turns it off', () => {
+    const c = new ManutencaoController(amb);
+    c.setTodosRegistros(true);
+    c.responderExcluirTudo(false);
+    expect([c.todosRegistros, c.pergunta]).toEqual([false, null]);
+    c.setTodosRegistros(true);
+    c.responderExcluirTudo(true);
+    c.setTodosRegistros(false);
+    expect([c.todosRegistros, c.pergunta]).toEqual([false, null]);
+
+    c.setTodosRegistros(true);
+    c.responderExcluirTudo(true);
+    c.pedirExclusao();
+    c.fecharPergunta();
+    expect(c.todosRegistros).toBe(true);
+    c.pedirExclusao();
+    void c.responderExcluirRegistros(false);
+    expect([c.todosRegistros, c.pergunta]).toEqual([false, null]);
+  });
+
+  it('a group that fails says so in a red bar naming it; the other groups go on', async () => {
+    await povoar();
+    engine.run(
+      "CREATE TRIGGER falha BEFORE DELETE ON inquerito BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const c = new ManutencaoController(amb);
+    c.marcar('selTudo', true);
+    await c.limpaTabelas();
+    expect(barras()).toEqual([
+      ok(1),
+      ok(1),
+      [expect.stringMatching(/^Erro excluindo Inquérito: .*disco cheio$/), 'erro'],
+      ok(1),
+      ok(1),
+    ]);
+    expect(MESTRES.map(conta)).toEqual([1, 1, 2, 1, 1]);
+    expect(conta('inquerito_det')).toBe(2);
+  });
+
+  describe('clearing all with records not sent offers a copy first', () => {
+    async function ateOferta(): Promise<ManutencaoController> {
+      await povoar();
+      const c = new ManutencaoController(amb);
+      c.marcar('selCaptura', true);
+      c.marcar('selCodend', true);
+      c.setTodosRegistros(true);
+      c.responderExcluirTudo(true);
+      c.pedirExclusao();
+      await c.responderExcluirRegistros(true);
+      expect(c.pergunta).toBe('copiaAntes');
+      expect(c.naoEnviados).toBe(2);
+      expect(PERGUNTAS.copiaAntes.texto(c.naoEnviados)).toMatch(/^Há 2 registros não enviados /);
+      expect(conta('captura')).toBe(2);
+      return c;
+    }
+
+    it('"Sim" saves the copy, of the records before the clearing, then clears', async () => {
+      const c = await ateOferta();
+      await c.responderCopiaAntes(true);
+      expect(salvos.map((s) => s.nome)).toEqual(['lumo2-20260517-0905.db']);
+      expect(barras()).toEqual([['Cópia salva: lumo2-20260517-0905.db', 'sucesso'], ok(2), ok(2)]);
+      expect(conta('captura') + conta('newcodend') + conta('ncaracterizacao')).toBe(0);
+      await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+      expect(c.aRestaurar?.resumo.pendentes).toBeGreaterThanOrEqual(2);
+    });
+
+    it('"Não" clears without a copy', async () => {
+      const c = await ateOferta();
+      await c.responderCopiaAntes(false);
+      expect(salvos).toEqual([]);
+      expect(barras()).toEqual([ok(2), ok(2)]);
+    });
+
+    it('a copy that could not be saved, or the question closed, clears nothing', async () => {
+      let c = await ateOferta();
+      c.fecharPergunta();
+      expect(c.pergunta).toBeNull();
+      expect(conta('captura')).toBe(2);
+
+      engine = await novoBanco();
+      amb.salvar = () => Promise.reject(new Error('o compartilhamento foi cancelado'));
+      c = await ateOferta();
+      await c.responderCopiaAntes(true);
+      expect(barras()).toEqual([['Erro exportando cópia: o compartilhamento foi cancelado', 'erro']]);
+      expect(conta('captura')).toBe(2);
+    });
   });
 });

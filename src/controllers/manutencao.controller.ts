@@ -4,6 +4,8 @@ import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
 import { nomeCopia, type ResumoCopia } from '../util/copia';
 import { DbHelper } from '../util/db_helper';
+import type { Membro } from '../util/familias';
+import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/limpeza';
 
 /** What the copy operations need of the page. */
 export interface Ambiente {
@@ -25,8 +27,62 @@ export interface CopiaEscolhida {
   resumo: ResumoCopia;
 }
 
-/** State of the maintenance screen: copies of the database, out and back. */
+/** The flag of each group on the screen. */
+export type FlagGrupo = 'selCodend' | 'selCanino' | 'selCaptura' | 'selCaracterizacao' | 'selInquerito';
+
+export interface Grupo {
+  flag: FlagGrupo;
+  /** Its name on the screen, and in the red bar when its clearing fails. */
+  rotulo: string;
+  membro: Membro;
+}
+
+/** The groups in the order they are cleared. */
+export const GRUPOS: readonly Grupo[] = [
+  { flag: 'selCaptura', rotulo: 'Captura', membro: 'captura' },
+  { flag: 'selCanino', rotulo: 'Cães e Gatos', membro: 'canino' },
+  { flag: 'selInquerito', rotulo: 'Inquérito', membro: 'inquerito' },
+  { flag: 'selCaracterizacao', rotulo: 'Caracterização', membro: 'caracterizacao' },
+  { flag: 'selCodend', rotulo: 'CodEnds', membro: 'codend' },
+];
+
+/** The question open on the screen. */
+export type Pergunta = 'excluirTudo' | 'excluirRegistros' | 'copiaAntes';
+
+export const PERGUNTAS: Record<Pergunta, { titulo: string; texto: (naoEnviados: number) => string }> = {
+  excluirTudo: {
+    titulo: 'Excluir tudo?',
+    texto: () => 'Isso irá ecluir registros não sincronizados com a base de dados. \r\n Confirma a operação?',
+  },
+  excluirRegistros: {
+    titulo: 'Excluir registros?',
+    texto: () => 'Essa ação não poderá ser desfeita. Confirma a operação?',
+  },
+  copiaAntes: {
+    titulo: 'Exportar cópia?',
+    texto: (n) =>
+      `Há ${n} registros não enviados nos grupos escolhidos. ` +
+      'Deseja exportar uma cópia do banco de dados antes de excluí-los?',
+  },
+};
+
+/**
+ * State of the maintenance screen: clearing groups of records, only the sent ones or all,
+ * and copies of the database, out and back.
+ */
 export class ManutencaoController {
+  /** The switch "Todos os registros.": every record of the chosen groups, not only the sent ones. */
+  todosRegistros = false;
+  selCodend = false;
+  selCanino = false;
+  selCaptura = false;
+  selInquerito = false;
+  selCaracterizacao = false;
+  /** "Tudo": all five groups, whatever their own boxes say. */
+  selTudo = false;
+  pergunta: Pergunta | null = null;
+  /** Records of the chosen groups not yet sent, told by the offer of a copy. */
+  naoEnviados = 0;
   /** A copy is being made, checked or restored: the buttons wait. */
   ocupado = false;
   aRestaurar: CopiaEscolhida | null = null;
@@ -36,6 +92,129 @@ export class ManutencaoController {
     this.amb = amb;
     makeAutoObservable<this, 'amb'>(this, { amb: false, aRestaurar: observableRef }, { autoBind: true });
   }
+
+  // --- Clearing ---
+
+  marcar(flag: FlagGrupo | 'selTudo', v: boolean): void {
+    this[flag] = v;
+  }
+
+  /** Turning the switch on asks first; turning it off does not. */
+  setTodosRegistros(v: boolean): void {
+    if (!v) this.todosRegistros = false;
+    else if (!this.todosRegistros) this.pergunta = 'excluirTudo';
+  }
+
+  /** "Sim" turns the switch on; "Não" (or closing the question) leaves it off. */
+  responderExcluirTudo(sim: boolean): void {
+    this.pergunta = null;
+    if (sim) this.todosRegistros = true;
+  }
+
+  /** "EXCLUIR REGISTROS". */
+  pedirExclusao(): void {
+    this.pergunta = 'excluirRegistros';
+  }
+
+  /**
+   * "Não" turns the switch off; "Sim" clears, after offering a copy when all records go
+   * and some of them were never sent.
+   */
+  async responderExcluirRegistros(sim: boolean): Promise<void> {
+    this.pergunta = null;
+    if (!sim) {
+      this.todosRegistros = false;
+      return;
+    }
+    const escolhidos = this.escolhidos();
+    if (this.todosRegistros && escolhidos.length > 0) {
+      let n: number;
+      try {
+        n = await DbHelper.instance.qryNaoEnviados(escolhidos.map((g) => g.membro));
+      } catch (e) {
+        avisos.mostrar('Erro contando os registros não enviados: ' + mensagemDe(e), 'erro');
+        return;
+      }
+      if (n > 0) {
+        this.setCopiaAntes(n);
+        return;
+      }
+    }
+    await this.limpaTabelas();
+  }
+
+  private setCopiaAntes(n: number): void {
+    this.naoEnviados = n;
+    this.pergunta = 'copiaAntes';
+  }
+
+  /** "Sim" exports a copy and clears once it is saved; "Não" clears without one. */
+  async responderCopiaAntes(sim: boolean): Promise<void> {
+    this.pergunta = null;
+    if (sim && !(await this.copiar())) return;
+    await this.limpaTabelas();
+  }
+
+  /** A question closed without an answer ("Excluir tudo?" then stays off; nothing is cleared). */
+  fecharPergunta(): void {
+    this.pergunta = null;
+  }
+
+  private escolhidos(): Grupo[] {
+    return GRUPOS.filter((g) => this.selTudo || this[g.flag]);
+  }
+
+  /**
+   * Starts the clearing of each chosen group, one after the other without waiting; each
+   * reports in its own message bar. Settles when all have ended.
+   */
+  async limpaTabelas(): Promise<void> {
+    const ops: Record<Membro, () => Promise<void>> = {
+      captura: this.limpaCapturas,
+      canino: this.limpaCanino,
+      inquerito: this.limpaInquerito,
+      caracterizacao: this.limpaCaracterizacao,
+      codend: this.limpaCodend,
+    };
+    await Promise.all(this.escolhidos().map((g) => ops[g.membro]()));
+  }
+
+  private get modo(): ModoLimpeza {
+    return this.todosRegistros ? LIMPA_TUDO : LIMPA_ENVIADOS;
+  }
+
+  /** One group's clearing: its count, or the failure naming the group; never both, never none. */
+  private async limpar(membro: Membro, limpa: (m: ModoLimpeza) => Promise<number>): Promise<void> {
+    const g = GRUPOS.find((x) => x.membro === membro)!;
+    try {
+      const n = await limpa(this.modo);
+      avisos.enfileirar(`${n} registros excluidos.`);
+    } catch (e) {
+      avisos.enfileirar(`Erro excluindo ${g.rotulo}: ${mensagemDe(e)}`, 'erro');
+    }
+  }
+
+  limpaCapturas(): Promise<void> {
+    return this.limpar('captura', (m) => DbHelper.instance.limpaCaptura(m));
+  }
+
+  limpaCanino(): Promise<void> {
+    return this.limpar('canino', (m) => DbHelper.instance.limpaCanino(m));
+  }
+
+  limpaInquerito(): Promise<void> {
+    return this.limpar('inquerito', (m) => DbHelper.instance.limpaInquerito(m));
+  }
+
+  limpaCaracterizacao(): Promise<void> {
+    return this.limpar('caracterizacao', (m) => DbHelper.instance.limpaCaracterizacao(m));
+  }
+
+  limpaCodend(): Promise<void> {
+    return this.limpar('codend', (m) => DbHelper.instance.limpaCodend(m));
+  }
+
+  // --- Copies ---
 
   /** The question asked before a restore, with what the copy holds. */
   get textoConfirmacao(): string {
@@ -58,15 +237,22 @@ export class ManutencaoController {
 
   /** Saves the whole database as lumo2-AAAAMMDD-HHMM.db (share sheet or download). */
   async exportarCopia(): Promise<void> {
-    if (this.ocupado) return;
+    await this.copiar();
+  }
+
+  /** The export; tells whether the copy was handed over. */
+  private async copiar(): Promise<boolean> {
+    if (this.ocupado) return false;
     this.setOcupado(true);
     try {
       const bytes = await DbHelper.instance.exportarCopia();
       const nome = nomeCopia(this.amb.agora());
       const como = await this.amb.salvar(nome, bytes);
       avisos.mostrar(`Cópia ${como === 'compartilhado' ? 'compartilhada' : 'salva'}: ${nome}`);
+      return true;
     } catch (e) {
       avisos.mostrar('Erro exportando cópia: ' + mensagemDe(e), 'erro');
+      return false;
     } finally {
       this.setOcupado(false);
     }

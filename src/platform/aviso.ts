@@ -14,6 +14,8 @@ export interface Aviso {
 
 class Avisos {
   atual: Aviso | null = null;
+  /** Messages that wait for the one shown to go, first in first shown. */
+  espera: Aviso[] = [];
   private seq = 0;
   /** The screen on top now; set by the navigation. */
   telaAtual: () => number | null = () => null;
@@ -22,12 +24,37 @@ class Avisos {
     makeAutoObservable<Avisos, 'telaAtual'>(this, { telaAtual: false });
   }
 
-  mostrar(texto: string, tipo: TipoAviso = 'sucesso'): void {
-    this.atual = { id: ++this.seq, texto, tipo, tela: this.telaAtual() };
+  private novo(texto: string, tipo: TipoAviso): Aviso {
+    return { id: ++this.seq, texto, tipo, tela: this.telaAtual() };
   }
 
+  private daTela(a: Aviso, tela: number | null): boolean {
+    return a.tela === null || a.tela === tela;
+  }
+
+  /** Replaces the message shown. */
+  mostrar(texto: string, tipo: TipoAviso = 'sucesso'): void {
+    this.atual = this.novo(texto, tipo);
+  }
+
+  /**
+   * Shows the message once the one shown and those waiting have gone, so each of a run of
+   * outcomes (one per group cleared) gets its own bar and none hides another.
+   */
+  enfileirar(texto: string, tipo: TipoAviso = 'sucesso'): void {
+    const a = this.novo(texto, tipo);
+    if (this.atual && this.daTela(this.atual, a.tela)) this.espera.push(a);
+    else this.atual = a;
+  }
+
+  /** Closes the message shown; the next one waiting for the screen on top takes its place. */
   fechar(id: number): void {
-    if (this.atual?.id === id) this.atual = null;
+    if (this.atual?.id !== id) return;
+    const tela = this.telaAtual();
+    let prox = this.espera.shift();
+    // Raised by a screen the agent has left since: it goes with that screen.
+    while (prox && !this.daTela(prox, tela)) prox = this.espera.shift();
+    this.atual = prox ?? null;
   }
 }
 

@@ -3,9 +3,10 @@ import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import type { LstNewCaninoDet } from '../models/newcanino_det';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
-import { FAMILIAS, type Familia } from './familias';
+import { FAMILIAS, type Familia, type Membro } from './familias';
 import { sqlInsert } from './ids';
 import type { ResumoCopia } from './copia';
+import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
   lerConfirmacao,
   sqlEnvio,
@@ -362,6 +363,40 @@ export class DbHelper {
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
     return (await this.database).call('aplicarRetorno', { result, envio });
+  }
+
+  // --- Clearing groups of records (see limpeza): mode 1 all, 2 only the sent ones ---
+
+  /** Clears a group in one transaction; gives the master rows deleted. */
+  private async limpar(membro: Membro, modo: ModoLimpeza): Promise<number> {
+    return (await this.database).call('limpar', { membro, modo });
+  }
+
+  async limpaCaptura(modo: ModoLimpeza): Promise<number> {
+    return this.limpar('captura', modo);
+  }
+
+  async limpaCanino(modo: ModoLimpeza): Promise<number> {
+    return this.limpar('canino', modo);
+  }
+
+  async limpaInquerito(modo: ModoLimpeza): Promise<number> {
+    return this.limpar('inquerito', modo);
+  }
+
+  async limpaCaracterizacao(modo: ModoLimpeza): Promise<number> {
+    return this.limpar('caracterizacao', modo);
+  }
+
+  /** New addresses with their characterizations and census visits (with their animals). */
+  async limpaCodend(modo: ModoLimpeza): Promise<number> {
+    return this.limpar('codend', modo);
+  }
+
+  /** Records of the groups not acknowledged as sent. */
+  async qryNaoEnviados(membros: readonly Membro[]): Promise<number> {
+    const [row] = await this.query(sqlNaoEnviados(membros));
+    return Number(row.qt);
   }
 
   // --- Copies of the whole database (see copia) ---

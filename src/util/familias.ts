@@ -111,17 +111,23 @@ export const DETALHE_DE: Readonly<Record<string, string>> = Object.fromEntries([
 ]);
 
 /**
- * What deleting a row of `tabela` takes along, deepest first: each entry deletes the rows of
- * `tabela` whose column `coluna` holds the id given by `de` (a query of ids, or the row's own id).
+ * What deleting rows of `tabela` takes along, deepest first: each entry deletes the rows of
+ * `tabela` whose column `coluna` holds one of the ids that `de` selects.
  */
 export interface Exclusao {
   tabela: string;
   coluna: string;
-  /** null: the id being deleted; else a SELECT of ids whose parameter is that id. */
-  de: string | null;
+  /** The ids, as SQL: `ids` of `cascataDe`, or a SELECT of ids built on it. */
+  de: string;
 }
 
-export function cascataDe(tabela: string): Exclusao[] {
+/**
+ * The deletions of the rows of `tabela` whose ids `ids` gives, with everything hanging on
+ * them: "?" for one record (its id bound to each statement), or a SELECT of ids with at
+ * most one parameter (the sent masters of a clearing). Each statement keeps the parameters
+ * of `ids`, once.
+ */
+export function cascataDe(tabela: string, ids = '?'): Exclusao[] {
   const out: Exclusao[] = [];
   const f = FAMILIAS.find((x) => x.mestre === tabela);
   for (const d of f?.dependentes ?? []) {
@@ -129,12 +135,14 @@ export function cascataDe(tabela: string): Exclusao[] {
       out.push({
         tabela: d.detalhe,
         coluna: `id_${d.tabela}`,
-        de: `SELECT id_${d.tabela} FROM ${d.tabela} WHERE id_${tabela}=?`,
+        de: `SELECT id_${d.tabela} FROM ${d.tabela} WHERE id_${tabela} IN (${ids})`,
       });
-    out.push({ tabela: d.tabela, coluna: `id_${tabela}`, de: null });
+    out.push({ tabela: d.tabela, coluna: `id_${tabela}`, de: ids });
   }
   const det = DETALHE_DE[tabela];
-  if (det) out.push({ tabela: det, coluna: `id_${tabela}`, de: null });
-  out.push({ tabela, coluna: `id_${tabela}`, de: null });
+  if (det) out.push({ tabela: det, coluna: `id_${tabela}`, de: ids });
+  out.push({ tabela, coluna: `id_${tabela}`, de: ids });
   return out;
 }
+
+export const sqlExclusao = (e: Exclusao): string => `DELETE FROM ${e.tabela} WHERE ${e.coluna} IN (${e.de})`;

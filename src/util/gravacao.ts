@@ -7,7 +7,7 @@ import type { Engine } from '../platform/db/engine';
 import { deWire, type SqlValue, type WireValue } from '../platform/db/valor';
 import { tabelas, type Tabela } from './db_schema';
 import { sqlInsert } from './ids';
-import { cascataDe, DETALHE_DE, FAMILIAS } from './familias';
+import { cascataDe, DETALHE_DE, FAMILIAS, sqlExclusao } from './familias';
 
 const IDENT = /^[a-z_][a-z0-9_]*$/;
 
@@ -83,12 +83,7 @@ export function excluir(engine: Engine, a: { tabela: string; id: WireValue }): n
   return engine.transaction(() => {
     const pais = cadeiaDePais(engine, t, id);
     let n = 0;
-    for (const e of cascataDe(t)) {
-      const sql = e.de
-        ? `DELETE FROM ${e.tabela} WHERE ${e.coluna} IN (${e.de})`
-        : `DELETE FROM ${e.tabela} WHERE ${e.coluna} = ?`;
-      n = engine.run(sql, [id]).changes;
-    }
+    for (const e of cascataDe(t)) n = engine.run(sqlExclusao(e), [id]).changes;
     if (n > 0) marcarPendentes(engine, pais);
     return n;
   });

@@ -4,6 +4,7 @@ import { abrirBanco } from './db_schema';
 import { importar } from './importacao';
 import { aplicarRetorno, montarEnvio } from './envio';
 import { excluir, gravar } from './gravacao';
+import { limpar } from './limpeza';
 import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from './copia';
 
 /**
@@ -33,6 +34,7 @@ export const procedimentos = {
   exportarArquivo,
   verificarCopia,
   restaurarCopia,
+  limpar,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -1,11 +1,29 @@
-import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import type { ManutencaoController } from '../../controllers/manutencao.controller';
+import {
+  PERGUNTAS,
+  type FlagGrupo,
+  type ManutencaoController,
+  type Pergunta as PerguntaDaTela,
+} from '../../controllers/manutencao.controller';
+import { Icone } from '../../theme/icone';
 import { BarraApp } from '../shared/barra_app';
+import { DialogoSimNao } from '../shared/dialogo';
 import './manutencao.css';
 
-/** The maintenance screen; the copies of the database sit at its bottom. */
+/** The boxes of the screen, top to bottom. */
+const CAIXAS: readonly { flag: FlagGrupo | 'selTudo'; rotulo: string; icone: string }[] = [
+  { flag: 'selCodend', rotulo: 'CodEnds', icone: mdiHomePlus },
+  { flag: 'selCanino', rotulo: 'Cães e Gatos', icone: mdiPaw },
+  { flag: 'selCaptura', rotulo: 'Captura', icone: mdiBug },
+  { flag: 'selCaracterizacao', rotulo: 'Caracterização', icone: mdiHomeOutline },
+  { flag: 'selInquerito', rotulo: 'Inquérito', icone: mdiNeedle },
+  { flag: 'selTudo', rotulo: 'Tudo', icone: mdiCheckAll },
+];
+
+/** The maintenance screen: clearing groups of records; the copies of the database at its bottom. */
 export const ManutencaoView = observer(function ManutencaoView({
   controller: c,
 }: {
@@ -17,6 +35,38 @@ export const ManutencaoView = observer(function ManutencaoView({
       <BarraApp titulo="MANUTENÇÃO" />
       <IonContent>
         <div className="manut-corpo">
+          <h2 className="manut-titulo">Excluir Registros</h2>
+          <hr className="manut-divisor" />
+          {CAIXAS.map((x) => (
+            <div key={x.flag} className="manut-grupo">
+              <IonCheckbox
+                checked={c[x.flag]}
+                labelPlacement="end"
+                justify="start"
+                onIonChange={(e) => c.marcar(x.flag, e.detail.checked)}
+              >
+                {x.rotulo}
+              </IonCheckbox>
+              <Icone path={x.icone} className="manut-icone" />
+            </div>
+          ))}
+          <IonToggle
+            className="manut-todos"
+            checked={c.todosRegistros}
+            labelPlacement="end"
+            justify="start"
+            onIonChange={(e) => {
+              // Turning it on waits for "Sim": until then the switch shows what holds.
+              e.target.checked = c.todosRegistros;
+              c.setTodosRegistros(e.detail.checked);
+            }}
+          >
+            Todos os registros.
+          </IonToggle>
+          <IonButton className="manut-botao" expand="block" disabled={c.ocupado} onClick={c.pedirExclusao}>
+            EXCLUIR REGISTROS
+          </IonButton>
+
           <div className="manut-copias">
             {c.ocupado && (
               <div className="manut-espera" role="status">
@@ -54,18 +104,61 @@ export const ManutencaoView = observer(function ManutencaoView({
             />
           </div>
         </div>
-        <IonAlert
-          isOpen={c.aRestaurar !== null}
-          cssClass="lumeiro-alerta"
-          header="Restaurar cópia?"
-          message={c.textoConfirmacao}
-          buttons={[
-            { text: 'Não', role: 'cancel' },
-            { text: 'Sim', handler: () => void c.restaurarCopia() },
-          ]}
-          onDidDismiss={c.cancelarRestauracao}
+        <Pergunta
+          c={c}
+          qual="excluirTudo"
+          onNao={() => c.responderExcluirTudo(false)}
+          onSim={() => c.responderExcluirTudo(true)}
+        />
+        <Pergunta
+          c={c}
+          qual="excluirRegistros"
+          onNao={() => void c.responderExcluirRegistros(false)}
+          onSim={() => void c.responderExcluirRegistros(true)}
+          onFechar={c.fecharPergunta}
+        />
+        <Pergunta
+          c={c}
+          qual="copiaAntes"
+          onNao={() => void c.responderCopiaAntes(false)}
+          onSim={() => void c.responderCopiaAntes(true)}
+          onFechar={c.fecharPergunta}
+        />
+        <DialogoSimNao
+          aberto={c.aRestaurar !== null}
+          titulo="Restaurar cópia?"
+          mensagem={c.textoConfirmacao}
+          onNao={c.cancelarRestauracao}
+          onSim={() => void c.restaurarCopia()}
         />
       </IonContent>
     </IonPage>
+  );
+});
+
+/** One of the clearing's questions, open while it is the controller's. */
+const Pergunta = observer(function Pergunta({
+  c,
+  qual,
+  onNao,
+  onSim,
+  onFechar,
+}: {
+  c: ManutencaoController;
+  qual: PerguntaDaTela;
+  onNao: () => void;
+  onSim: () => void;
+  onFechar?: () => void;
+}) {
+  const p = PERGUNTAS[qual];
+  return (
+    <DialogoSimNao
+      aberto={c.pergunta === qual}
+      titulo={p.titulo}
+      mensagem={p.texto(c.naoEnviados)}
+      onNao={onNao}
+      onSim={onSim}
+      onFechar={onFechar}
+    />
   );
 });

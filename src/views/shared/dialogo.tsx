@@ -1,0 +1,50 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useFecharComVoltar } from './voltar';
+import './dialogo.css';
+
+interface Props {
+  aberto: boolean;
+  titulo: string;
+  /** Drawn as text, line breaks kept: it may carry what an agent typed or the service sent. */
+  mensagem: string;
+  onNao: () => void;
+  onSim: () => void;
+  /** Closed without an answer (the back button, a tap outside); "Não" when not given. */
+  onFechar?: () => void;
+}
+
+/** A question with "Não" and "Sim": the app's one confirmation dialog. */
+export function DialogoSimNao({ aberto, titulo, mensagem, onNao, onSim, onFechar = onNao }: Props) {
+  // The modal reports its closing also after an answer closed it: only a closing while the
+  // question is still open is one without an answer.
+  const abertoAgora = useRef(aberto);
+  useEffect(() => {
+    abertoAgora.current = aberto;
+  });
+  const fechar = () => {
+    if (abertoAgora.current) onFechar();
+  };
+  useFecharComVoltar(aberto, fechar);
+  return (
+    <IonModal
+      isOpen={aberto}
+      onDidDismiss={fechar}
+      className="lumeiro-dialogo lumeiro-pergunta"
+      aria-label={titulo}
+    >
+      <div className="pergunta">
+        <h2 className="pergunta-titulo">{titulo}</h2>
+        <p className="pergunta-texto">{mensagem}</p>
+        <div className="pergunta-botoes">
+          <IonButton fill="clear" onClick={onNao}>
+            Não
+          </IonButton>
+          <IonButton fill="clear" onClick={onSim}>
+            Sim
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
