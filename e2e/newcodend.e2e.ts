@@ -157,16 +157,16 @@ describe('a new address through its forms', () => {
     const lista = visita.getByRole('list', { name: 'Animais cadastrados' });
     await expect.poll(() => lista.getByRole('listitem').count()).toBe(2);
 
-    // "Excluir" asks first; cancelling keeps the animal, confirming deletes it and the screen stays.
+    // "Excluir" asks first; "Não" keeps the animal, confirming deletes it and the screen stays.
     const rex = lista.getByRole('listitem', { name: 'Animal Rex' });
     await acaoDoTile(rex, 'Excluir');
     const pergunta = page.getByRole('alertdialog', { name: 'Excluir animal' });
     await pergunta.getByText('Excluir o animal "Rex" desta visita?').waitFor();
-    await pergunta.getByRole('button', { name: 'CANCELAR' }).click();
+    await pergunta.getByRole('button', { name: 'Não' }).click();
     await pergunta.waitFor({ state: 'detached' });
     expect(await consultar(page, 'SELECT count(*) AS n FROM newcanino_det')).toEqual([{ n: 2 }]);
     await acaoDoTile(rex, 'Excluir');
-    await pergunta.getByRole('button', { name: 'EXCLUIR' }).click();
+    await pergunta.getByRole('button', { name: 'Sim' }).click();
     await expect.poll(() => lista.getByRole('listitem').count()).toBe(1);
     await lista.getByRole('listitem', { name: 'Animal Mia' }).getByText('Fêmea', { exact: false }).waitFor();
     await page.locator(`.lumeiro-tela[data-rota="${NEWCANINO}"]:not([hidden])`).waitFor();

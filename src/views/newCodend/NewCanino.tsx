@@ -9,9 +9,9 @@ import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
-import { Confirmacao } from '../form/confirmacao';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
+import { DialogoSimNao } from '../shared/dialogo';
 import './newcodend.css';
 
 interface Props {
@@ -52,15 +52,15 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
       ) : (
         <div className="newcodend-aviso-lista">Carregando...</div>
       )}
-      <Confirmacao
+      <DialogoSimNao
         aberto={excluir !== null}
         titulo="Excluir animal"
-        texto={`Excluir o animal ${excluir?.nome ? `"${excluir.nome}"` : 'sem nome'} desta visita?`}
-        confirmar="EXCLUIR"
-        aoConfirmar={() => {
+        mensagem={`Excluir o animal ${excluir?.nome ? `"${excluir.nome}"` : 'sem nome'} desta visita?`}
+        onNao={() => setExcluir(null)}
+        onSim={() => {
           if (excluir) void c.excluiAnimal(excluir.id);
+          setExcluir(null);
         }}
-        aoFechar={() => setExcluir(null)}
       />
     </PaginaForm>
   );

@@ -33,7 +33,7 @@ export function DialogoSimNao({ aberto, titulo, mensagem, onNao, onSim, onFechar
       className="lumeiro-dialogo lumeiro-pergunta"
       aria-label={titulo}
     >
-      <div className="pergunta">
+      <div className="pergunta" role="alertdialog" aria-label={titulo}>
         <h2 className="pergunta-titulo">{titulo}</h2>
         <p className="pergunta-texto">{mensagem}</p>
         <div className="pergunta-botoes">
