@@ -12,12 +12,13 @@ import { DbHelper } from '../src/util/db_helper';
 import { abrirBanco } from '../src/util/db_schema';
 import { sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/envio';
 import { captura } from '../test/pendentes';
+import { procedimentos } from '../src/util/procedimentos';
 
 const MESTRES = 10_000;
 const PONTOS = 5;
 const REPETICOES = 3;
 
-const { driver, engine } = await criarDriverMemoria();
+const { driver, engine } = await criarDriverMemoria(procedimentos);
 DbHelper.reset();
 setFabricaDriver(async () => driver);
 abrirBanco(engine);

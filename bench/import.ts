@@ -15,6 +15,7 @@ import { DbHelper } from '../src/util/db_helper';
 import { sqlCreate } from '../src/util/db_schema';
 import { gerarCadastro } from './cadastro_grande';
 import { medirNoNavegador } from './import_navegador';
+import { procedimentos } from '../src/util/procedimentos';
 
 const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
 const LOTE = 5000;
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
 
   // The app: the service client over a transport that hands over the body, the message
   // path to the engine (structured clone as to the worker), and the import procedure.
-  const { driver, engine } = await criarDriverMemoria();
+  const { driver, engine } = await criarDriverMemoria(procedimentos);
   setFabricaDriver(async () => driver);
   await DbHelper.instance.database;
   const servico = new ComunicaService({

@@ -61,7 +61,12 @@ export async function main(): Promise<void> {
   }
 
   setFabricaDriver(async () =>
-    vigiarDriver(await criarDriverWorker((esperando) => estadoApp.setAbrindoBanco(esperando))),
+    vigiarDriver(
+      await criarDriverWorker(
+        () => new Worker(new URL('./banco.worker.ts', import.meta.url), { type: 'module' }),
+        (esperando) => estadoApp.setAbrindoBanco(esperando),
+      ),
+    ),
   );
   if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get, limites };
   registerSW({

@@ -4,6 +4,7 @@ import type { Engine } from '../src/platform/db/engine';
 import { DbHelper } from '../src/util/db_helper';
 import { tabelas } from '../src/util/db_schema';
 import { setPreferencias, PreferenciasMemoria } from '../src/platform/preferencias';
+import { procedimentos } from '../src/util/procedimentos';
 
 /**
  * A fresh in-memory database behind `DbHelper.instance`, not yet opened: the first
@@ -11,7 +12,7 @@ import { setPreferencias, PreferenciasMemoria } from '../src/platform/preferenci
  */
 export async function novoBanco(): Promise<Engine> {
   DbHelper.reset();
-  const { driver, engine } = await criarDriverMemoria();
+  const { driver, engine } = await criarDriverMemoria(procedimentos);
   setFabricaDriver(async () => driver);
   setPreferencias(new PreferenciasMemoria());
   return engine;

@@ -27,7 +27,11 @@ function bruto(tabelas: [string, unknown[][]][]): Promise<TemposBrutos> {
 
 /** The app's own path: service client over fetch, the database worker on OPFS. */
 async function medir(): Promise<Tempos> {
-  setFabricaDriver(criarDriverWorker);
+  setFabricaDriver(() =>
+    criarDriverWorker(
+      () => new Worker(new URL('../../src/banco.worker.ts', import.meta.url), { type: 'module' }),
+    ),
+  );
   const servico = new ComunicaService();
   await DbHelper.instance.database;
   const tempo = async (manter: boolean) => {

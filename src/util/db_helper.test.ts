@@ -9,6 +9,7 @@ import { DriverMensagens } from '../platform/db/cliente';
 import { setFabricaDriver } from '../platform/db/driver';
 import { ERRO_ABERTURA } from '../platform/db/mensagens';
 import { criarDriverMemoria } from '../platform/db/node-driver';
+import { procedimentos } from './procedimentos';
 
 describe('opening the database', () => {
   it('creates the nineteen tables at the first use, sets user_version 1 and logs it', async () => {
@@ -26,7 +27,7 @@ describe('opening the database', () => {
 
   it('a file that cannot be prepared is an opening failure, logged; the next use retries on the same driver', async () => {
     DbHelper.reset();
-    const { driver, engine } = await criarDriverMemoria();
+    const { driver, engine } = await criarDriverMemoria(procedimentos);
     const fabrica = vi.fn(async () => driver);
     setFabricaDriver(fabrica);
     engine.execScript('CREATE TABLE captura(x)');

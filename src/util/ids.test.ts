@@ -7,12 +7,13 @@ import { DbHelper } from './db_helper';
 import { abrirBanco, sqlCreate } from './db_schema';
 import { tabelasRegistro } from './db_schema';
 import { sqlInsert } from './ids';
+import { procedimentos } from './procedimentos';
 
 /** Closes the file and opens its bytes again, as a reload of the app does. */
 async function reabrir(engine: Engine): Promise<Engine> {
   const bytes = engine.sqlite3.capi.sqlite3_js_db_export(engine.db.pointer!);
   DbHelper.reset();
-  const { driver, engine: nova } = await criarDriverMemoria(bytes);
+  const { driver, engine: nova } = await criarDriverMemoria(procedimentos, bytes);
   setFabricaDriver(async () => driver);
   return nova;
 }

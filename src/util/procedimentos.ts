@@ -38,3 +38,9 @@ export const procedimentos = {
 };
 
 export type Procedimentos = typeof procedimentos;
+
+declare module '../platform/db/driver' {
+  // The database's `call` knows these procedures by name, with their arguments and results.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ProcedimentosRegistrados extends Procedimentos {}
+}

@@ -1,10 +1,21 @@
 import type { RunResult } from './engine';
-import type { Procedimentos } from '../../util/procedimentos';
+import type { Procedimento } from './executor';
 import type { Row, SqlValue } from './valor';
 
-export type NomeProc = keyof Procedimentos;
-export type ArgsProc<K extends NomeProc> = Parameters<Procedimentos[K]>[1];
-export type ResultProc<K extends NomeProc> = ReturnType<Procedimentos[K]>;
+/**
+ * The procedures the database is handed, by name, for the types of `call`. The app declares
+ * its own into this interface (module augmentation), so this layer imports none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ProcedimentosRegistrados {}
+
+export type NomeProc = keyof ProcedimentosRegistrados & string;
+export type ArgsProc<K extends NomeProc> = ProcedimentosRegistrados[K] extends Procedimento
+  ? Parameters<ProcedimentosRegistrados[K]>[1]
+  : never;
+export type ResultProc<K extends NomeProc> = ProcedimentosRegistrados[K] extends Procedimento
+  ? ReturnType<ProcedimentosRegistrados[K]>
+  : never;
 export type Progresso = (p: unknown) => void;
 
 /**

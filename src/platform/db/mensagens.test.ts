@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ARMAZENAMENTO_CHEIO, ERRO_ABERTURA, erroNomeado, erroParaPagina } from './mensagens';
 import { criarDriverMemoria } from './node-driver';
+import { procedimentos } from '../../util/procedimentos';
 
 describe('database errors as the page gets them', () => {
   it('a write the storage has no room for reads as a full storage, and the earlier rows stay', async () => {
-    const { driver, engine } = await criarDriverMemoria();
+    const { driver, engine } = await criarDriverMemoria(procedimentos);
     engine.execScript('CREATE TABLE t(x TEXT); PRAGMA max_page_count = 8;');
     await driver.run('INSERT INTO t VALUES (?)', ['guardado']);
     await expect(driver.run('INSERT INTO t VALUES (?)', ['x'.repeat(100_000)])).rejects.toThrow(

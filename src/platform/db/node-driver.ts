@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
 import { carregarBytes, Engine } from './engine';
-import { executar } from './executor';
+import { executar, type TabelaProcedimentos } from './executor';
 import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
 
 /**
@@ -9,6 +9,7 @@ import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
  * process. Answers are delivered on a later task, as the worker's would be.
  */
 export async function criarDriverMemoria(
+  procedimentos: TabelaProcedimentos,
   arquivo?: Uint8Array,
 ): Promise<{ driver: DriverMensagens; engine: Engine }> {
   const sqlite3 = await sqlite3InitModule();
@@ -33,7 +34,7 @@ export async function criarDriverMemoria(
       return;
     }
     try {
-      const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
+      const valor = executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso }));
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
       const err = erroParaPagina(e);

@@ -34,12 +34,17 @@ export async function esperarBancoLivre(
   }
 }
 
-/** The app's driver: the database lives in a module worker on the OPFS pool. */
+/**
+ * The app's driver: the database lives in a module worker on the OPFS pool. `criarWorker`
+ * starts the worker that serves it (the app's entry knows which one: it holds the app's
+ * procedures).
+ */
 export async function criarDriverWorker(
+  criarWorker: () => Worker,
   aoEsperar: (esperando: boolean) => void = () => {},
 ): Promise<DriverMensagens> {
   await esperarBancoLivre(aoEsperar);
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  const worker = criarWorker();
   const driver = new DriverMensagens((p, transferir) => worker.postMessage(p, transferir));
   worker.onmessage = (ev: MessageEvent<Resposta>) => driver.receber(ev.data);
   worker.onerror = (ev) => {

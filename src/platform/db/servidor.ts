@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Engine, type ArquivosBanco } from './engine';
-import { executar } from './executor';
+import { executar, type TabelaProcedimentos } from './executor';
 import {
   ARMAZENAMENTO_CHEIO,
   ERRO_ABERTURA,
@@ -80,22 +80,25 @@ async function abrir(): Promise<Engine> {
   }
 }
 
-const pronto = abrir();
-// Requests are carried out strictly one after the other, in the order received.
-let fila: Promise<unknown> = pronto.catch(() => undefined);
-
-const responder = (r: Resposta) => self.postMessage(r);
-
-self.onmessage = (ev: MessageEvent<Pedido>) => {
-  const p = ev.data;
-  fila = fila.then(async () => {
-    try {
-      const engine = await pronto;
-      const valor = executar(engine, p, (progresso) => responder({ id: p.id, progresso }));
-      responder({ id: p.id, ok: true, valor });
-    } catch (e) {
-      const err = erroParaPagina(e);
-      responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
-    }
-  });
-};
+/**
+ * Serves the database from this worker: opens it, then carries out the page's requests
+ * strictly one after the other, in the order received, with the procedures it is handed.
+ */
+export function servirBanco(procedimentos: TabelaProcedimentos): void {
+  const pronto = abrir();
+  let fila: Promise<unknown> = pronto.catch(() => undefined);
+  const responder = (r: Resposta) => self.postMessage(r);
+  self.onmessage = (ev: MessageEvent<Pedido>) => {
+    const p = ev.data;
+    fila = fila.then(async () => {
+      try {
+        const engine = await pronto;
+        const valor = executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso }));
+        responder({ id: p.id, ok: true, valor });
+      } catch (e) {
+        const err = erroParaPagina(e);
+        responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
+      }
+    });
+  };
+}
