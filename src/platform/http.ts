@@ -16,23 +16,82 @@ function falhaRede(e: unknown): Error {
   return new Error(`Falha de comunicação com o servidor: ${texto}`);
 }
 
+/**
+ * Reads a body of the announced size into one buffer, the stream writing into it (a
+ * reader of bytes); null when the stream cannot be read so. Should more come than
+ * announced, the rest is read in pieces and joined.
+ */
+async function lerNoBuffer(
+  corpo: ReadableStream<Uint8Array>,
+  total: number,
+  aoReceber: AoReceber,
+): Promise<Uint8Array | null> {
+  let leitor: ReadableStreamBYOBReader;
+  try {
+    leitor = corpo.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+  let buffer = new ArrayBuffer(total);
+  let recebidos = 0;
+  const excesso: Uint8Array[] = [];
+  for (;;) {
+    const cheio = recebidos >= buffer.byteLength;
+    const destino = cheio
+      ? new Uint8Array(1 << 16)
+      : new Uint8Array(buffer, recebidos, buffer.byteLength - recebidos);
+    const { done, value } = await leitor.read(destino);
+    // The buffer handed to the stream comes back in `value` (also when it is done, empty).
+    if (value && !cheio) buffer = value.buffer;
+    if (value && value.byteLength > 0) {
+      if (cheio) excesso.push(value);
+      recebidos += value.byteLength;
+      aoReceber(recebidos, total);
+    }
+    if (done) break;
+  }
+  if (excesso.length === 0)
+    return recebidos === total ? new Uint8Array(buffer) : new Uint8Array(buffer).slice(0, recebidos);
+  const junto = new Uint8Array(recebidos);
+  junto.set(new Uint8Array(buffer));
+  let pos = buffer.byteLength;
+  for (const p of excesso) {
+    junto.set(p, pos);
+    pos += p.byteLength;
+  }
+  return junto;
+}
+
 async function lerCorpo(r: Response, aoReceber?: AoReceber): Promise<Uint8Array> {
   if (!r.body || !aoReceber) return new Uint8Array(await r.arrayBuffer());
   // A compressed answer announces the size on the wire, not the size read here.
   const tamanho = Number(r.headers.get('content-length'));
   const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  // With the size known, the body is read straight into its own buffer: a registry of
+  // tens of megabytes is never held twice (as pieces and as their join) on a phone.
+  if (total !== null) {
+    const lido = await lerNoBuffer(r.body, total, aoReceber);
+    if (lido) return lido;
+  }
+  let bytes = new Uint8Array(total ?? 0);
   const partes: Uint8Array[] = [];
   let recebidos = 0;
   const leitor = r.body.getReader();
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
-    partes.push(value);
+    if (partes.length === 0 && recebidos + value.byteLength <= bytes.byteLength) bytes.set(value, recebidos);
+    else partes.push(value);
     recebidos += value.byteLength;
     aoReceber(recebidos, total);
   }
-  const bytes = new Uint8Array(recebidos);
-  let pos = 0;
+  if (partes.length === 0) return recebidos === bytes.byteLength ? bytes : bytes.slice(0, recebidos);
+  // Size unknown (or not as announced): the pieces are joined at the end.
+  const inicio = recebidos - partes.reduce((n, p) => n + p.byteLength, 0);
+  const junto = new Uint8Array(recebidos);
+  junto.set(bytes.subarray(0, inicio));
+  bytes = junto;
+  let pos = inicio;
   for (const p of partes) {
     bytes.set(p, pos);
     pos += p.byteLength;
