@@ -10,7 +10,7 @@ import { criarDriverMemoria } from '../src/platform/db/node-driver';
 import { Auxiliar } from '../src/util/auxiliar';
 import { DbHelper } from '../src/util/db_helper';
 import { abrirBanco } from '../src/util/db_schema';
-import { sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/envio';
+import { elementos, elementosEscritos, sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/envio';
 import { captura } from '../test/pendentes';
 import { procedimentos } from '../src/util/procedimentos';
 
@@ -72,6 +72,14 @@ const montarCru = await medir(() => {
   engine.queryWire(DETALHES, [0]);
 });
 registrar('assemble + encode (loadEnvio)', montar, montarCru);
+// The elements alone, written by SQLite's JSON functions (the app) and by the JS writer from
+// the rows read (how it was done before): the same text, byte for byte.
+let porSql = elementos(engine);
+let porJs = elementosEscritos(engine);
+const mesmos = [...porSql.captura.values()].join(',') === [...porJs.captura.values()].join(',');
+if (!mesmos) throw new Error('the two ways of writing the elements differ');
+const elementosSql = await medir(() => (porSql = elementos(engine)));
+const elementosJs = await medir(() => (porJs = elementosEscritos(engine)));
 const mb = (Buffer.byteLength(envio.texto, 'utf8') / 1e6).toFixed(1);
 console.log(`payload: ${mb} MB of JSON, ${envio.enviados.captura.length} captures`);
 
@@ -123,7 +131,11 @@ for (const [passo, ms, cru] of linhasTabela) {
       (ms / cru).toFixed(1).padStart(8),
   );
 }
-console.log(`\npoints read one query per master (extrapolated from ${AMOSTRA}): ${porMestre.toFixed(0)} ms`);
+console.log(
+  `\nelements: SQLite JSON functions ${elementosSql.toFixed(0)} ms, JS writer over the rows read ` +
+    `${elementosJs.toFixed(0)} ms (${(elementosJs / elementosSql).toFixed(1)}x), the same text`,
+);
+console.log(`points read one query per master (extrapolated from ${AMOSTRA}): ${porMestre.toFixed(0)} ms`);
 console.log(
   `form-encoding the body on the page thread: ${codificar.toFixed(0)} ms (${(corpo.length / 1e6).toFixed(1)} MB)`,
 );

@@ -5,7 +5,8 @@
  * bulk-inserted into empty tables with the raw engine. Prints rows/s and the ratios.
  *
  *   npm run bench:import            # Node, in-memory engine
- *   npm run bench:import -- --browser   # also Chromium with the database on OPFS
+ *   npm run bench:import -- --browser   # also Chromium (persistent profile), database on OPFS,
+ *                                       # with the renderer's memory before and at the peak of each import
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setFabricaDriver } from '../src/platform/db/driver';
@@ -132,12 +133,24 @@ async function main(): Promise<void> {
   console.log(`progress reports during the app import: ${progressos}`);
 
   if (navegador) {
-    console.log('\nChromium, database on OPFS (worker)');
+    console.log('\nChromium, persistent profile, database on OPFS (worker)');
     const r = await medirNoNavegador(texto, total);
     for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, r[k]);
     console.log(
       `app / raw prepared: ${(r.bruto / r.app).toFixed(2)}   app / raw json_each: ${(r.brutoJson / r.app).toFixed(2)}`,
     );
+    console.log(
+      `\nrenderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,
+    );
+    for (const k of ['app', 'substituir', 'manter'] as const) {
+      const { antes, pico } = r.memoria[k];
+      console.log(
+        ROTULOS[k].padEnd(44) +
+          antes.toFixed(0).padStart(9) +
+          pico.toFixed(0).padStart(8) +
+          (pico - antes).toFixed(0).padStart(8),
+      );
+    }
   } else console.log('\n(add --browser for the Chromium/OPFS run)');
 }
 

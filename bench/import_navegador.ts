@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import type { Tempos } from './navegador/main';
+import type { passos } from './navegador/main';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,11 +13,38 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The renderer's resident memory at one import: just before it and its peak while it ran, MB. */
+export interface MemoriaImportacao {
+  antes: number;
+  pico: number;
+}
+
+export interface Medidas {
+  /** Into empty tables; then replacing what it stored; then keeping it. */
+  app: number;
+  substituir: number;
+  manter: number;
+  bruto: number;
+  brutoJson: number;
+  memoria: Record<'app' | 'substituir' | 'manter', MemoriaImportacao>;
+}
+
+type Passos = typeof passos;
+
+function statusProcesso(pid: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const l of readFileSync(`/proc/${pid}/status`, 'utf8').split('\n')) {
+    const m = /^(Vm\w+):\s+(\d+) kB/.exec(l);
+    if (m) out[m[1]] = Number(m[2]) / 1024;
+  }
+  return out;
+}
+
 /**
  * Builds the benchmark page (the app's service client and database worker), serves it
  * with the registry at /mobCadastro/1, and times the import in headless Chromium.
  */
-export async function medirNoNavegador(cadastro: string, linhas: number): Promise<Tempos> {
+export async function medirNoNavegador(cadastro: string, linhas: number): Promise<Medidas> {
   const dist = mkdtempSync(join(tmpdir(), 'lumeiro-bench-'));
   const raiz = resolve(import.meta.dirname, 'navegador');
   await build({
@@ -52,23 +79,70 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
   });
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
   const { port } = servidor.address() as AddressInfo;
-  const browser = await chromium.launch({
+  // A persistent profile: a private context keeps OPFS in memory, which is much slower
+  // than the storage the app has on a phone.
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const page = await browser.newPage();
+    const page = contexto.pages()[0] ?? (await contexto.newPage());
     const erros: string[] = [];
     page.on('pageerror', (e) => erros.push(e.message));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'medir' in window);
-    const tempos = await page.evaluate(() => (window as unknown as { medir: () => Promise<Tempos> }).medir());
+    await page.waitForFunction(() => 'passos' in window);
+    const passo = <K extends keyof Passos>(nome: K, ...args: Parameters<Passos[K]>) =>
+      page.evaluate(
+        ([n, a]) => {
+          const p = (window as unknown as { passos: Record<string, (...x: unknown[]) => unknown> }).passos;
+          return p[n as string](...(a as unknown[]));
+        },
+        [nome, args] as const,
+      ) as Promise<Awaited<ReturnType<Passos[K]>>>;
+    await passo('abrir');
+    const renderer = await processoDaPagina(contexto);
+    const importar = async (manter: boolean): Promise<[number, MemoriaImportacao]> => {
+      const antes = statusProcesso(renderer).VmRSS;
+      // Peak resident memory counts from here (the kernel's high-water mark, reset).
+      writeFileSync(`/proc/${renderer}/clear_refs`, '5');
+      const ms = await passo('importar', manter);
+      return [ms, { antes, pico: statusProcesso(renderer).VmHWM }];
+    };
+    const [app, mApp] = await importar(false);
+    const [substituir, mSubstituir] = await importar(false);
+    const [manter, mManter] = await importar(true);
+    const { gravados, ...brutos } = await passo('bruto');
     if (erros.length) throw new Error(erros.join('\n'));
-    if (tempos.gravados !== linhas) throw new Error(`${tempos.gravados} rows stored, ${linhas} received`);
-    return tempos;
+    if (gravados !== linhas) throw new Error(`${gravados} rows stored, ${linhas} received`);
+    return {
+      app,
+      substituir,
+      manter,
+      ...brutos,
+      memoria: { app: mApp, substituir: mSubstituir, manter: mManter },
+    };
   } finally {
-    await browser.close();
+    await contexto.close();
     servidor.close();
     rmSync(dist, { recursive: true, force: true });
+    rmSync(perfil, { recursive: true, force: true });
   }
+}
+
+/**
+ * The renderer process of the page (which also runs its workers): of the browser's
+ * renderers, the one holding the most memory once the database is open.
+ */
+async function processoDaPagina(contexto: BrowserContext): Promise<number> {
+  const browser = contexto.browser();
+  if (!browser) throw new Error('no browser behind the context');
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  if (renderers.length === 0) throw new Error('no renderer process found');
+  return renderers.sort((a, b) => statusProcesso(b).VmRSS - statusProcesso(a).VmRSS)[0];
 }

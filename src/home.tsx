@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
+import { DbHelper } from './util/db_helper';
 import { rotas } from './util/routes';
 import { BarraAviso } from './views/shared/barra_aviso';
 import { TelaDeFalha } from './views/shared/falha';
@@ -21,6 +23,10 @@ export function iniciarHome(): void {
 /** The application: the navigation stack, the message bar and, when it cannot go on, the notice. */
 export const Home = observer(function Home() {
   const falha = estadoApp.falha;
+  // The database opens (worker, engine, file) while the agent looks at the main screen,
+  // once it is painted, rather than when the first form asks for it. A failure reaches
+  // the screen through the driver as at any other use; the next use tries again.
+  useEffect(() => void DbHelper.instance.database.catch(() => undefined), []);
   return (
     <IonApp>
       <App />

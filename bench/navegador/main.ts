@@ -6,15 +6,6 @@ import type { PedidoBruto, TemposBrutos } from './bruto.worker';
 
 const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
 
-export interface Tempos extends TemposBrutos {
-  /** Into empty tables; then replacing what it stored; then keeping it. */
-  app: number;
-  substituir: number;
-  manter: number;
-  /** Rows found in the tables after the imports. */
-  gravados: number;
-}
-
 function bruto(tabelas: [string, unknown[][]][]): Promise<TemposBrutos> {
   const w = new Worker(new URL('./bruto.worker.ts', import.meta.url), { type: 'module' });
   return new Promise((ok, falha) => {
@@ -25,30 +16,36 @@ function bruto(tabelas: [string, unknown[][]][]): Promise<TemposBrutos> {
   });
 }
 
-/** The app's own path: service client over fetch, the database worker on OPFS. */
-async function medir(): Promise<Tempos> {
-  setFabricaDriver(() =>
-    criarDriverWorker(
-      () => new Worker(new URL('../../src/banco.worker.ts', import.meta.url), { type: 'module' }),
-    ),
-  );
-  const servico = new ComunicaService();
-  await DbHelper.instance.database;
-  const tempo = async (manter: boolean) => {
+/**
+ * The steps of the measurement, each called by the benchmark on its own so that it can
+ * read the renderer's memory between them: the app's own path (service client over
+ * fetch, the database worker on OPFS), then the raw engine over the rows it stored.
+ */
+export const passos = {
+  async abrir(): Promise<void> {
+    setFabricaDriver(() =>
+      criarDriverWorker(
+        () => new Worker(new URL('../../src/banco.worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    );
+    await DbHelper.instance.database;
+  },
+  /** One registry import; gives its time in ms. */
+  async importar(manter: boolean): Promise<number> {
     const t0 = performance.now();
-    await servico.getCadastro(1, manter);
+    await new ComunicaService().getCadastro(1, manter);
     return performance.now() - t0;
-  };
-  const app = await tempo(false);
-  const substituir = await tempo(false);
-  const manter = await tempo(true);
-  const tabelas: [string, unknown[][]][] = [];
-  for (const t of ENTIDADES) {
-    const linhas = await DbHelper.instance.query(`SELECT * FROM ${t}`);
-    tabelas.push([t, linhas.map((l) => Object.values(l).map((v) => (v === null ? null : v.valueOf())))]);
-  }
-  const gravados = tabelas.reduce((n, [, l]) => n + l.length, 0);
-  return { app, substituir, manter, gravados, ...(await bruto(tabelas)) };
-}
+  },
+  /** Rows found in the tables, and the raw engine's times for the same rows. */
+  async bruto(): Promise<TemposBrutos & { gravados: number }> {
+    const tabelas: [string, unknown[][]][] = [];
+    for (const t of ENTIDADES) {
+      const linhas = await DbHelper.instance.query(`SELECT * FROM ${t}`);
+      tabelas.push([t, linhas.map((l) => Object.values(l).map((v) => (v === null ? null : v.valueOf())))]);
+    }
+    const gravados = tabelas.reduce((n, [, l]) => n + l.length, 0);
+    return { gravados, ...(await bruto(tabelas)) };
+  },
+};
 
-(window as unknown as { medir: typeof medir }).medir = medir;
+(window as unknown as { passos: typeof passos }).passos = passos;

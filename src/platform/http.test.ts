@@ -92,6 +92,37 @@ describe('http over fetch', () => {
     ]);
   });
 
+  it.each(
+    [
+      ['the size announced', '7'],
+      ['no size', null],
+      ['a size too small', '4'],
+      ['a size too large', '10'],
+    ].flatMap(([caso, tamanho]) => [
+      [caso, tamanho, 'a stream of pieces'],
+      [caso, tamanho, 'a stream of bytes'],
+    ]),
+  )(
+    'with %s, from %s, the body is whole, in a buffer of its own that can be handed over',
+    async (_c, tamanho, tipo) => {
+      const partes = ['{"a"', ':', '1}'].map((t) => new TextEncoder().encode(t));
+      const corpo = new ReadableStream({
+        type: tipo === 'a stream of bytes' ? 'bytes' : undefined,
+        start(c) {
+          partes.forEach((p) => c.enqueue(p));
+          c.close();
+        },
+      });
+      const headers: Record<string, string> = tamanho ? { 'content-length': tamanho } : {};
+      vi.stubGlobal('fetch', async () => new Response(corpo, { headers }));
+      const vistos: number[] = [];
+      const { bytes } = await httpGet('https://x.test/a', (n) => vistos.push(n));
+      expect(new TextDecoder().decode(bytes)).toBe('{"a":1}');
+      expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, 7]);
+      expect(vistos.at(-1)).toBe(7);
+    },
+  );
+
   it.each(['application/json', 'application/json; charset=ISO-8859-1', 'text/plain; charset=latin1'])(
     'a body as %j is Latin-1 byte for byte, also from 0x80 to 0x9F',
     (contentType) => {

@@ -71,11 +71,65 @@ async function pedir(
   }
 }
 
+/**
+ * Reads a body of the announced size into one buffer, the stream writing into it (a
+ * reader of bytes); null when the stream cannot be read so. Should more come than
+ * announced, the rest is read in pieces and joined.
+ */
+async function lerNoBuffer(
+  corpo: ReadableStream<Uint8Array>,
+  total: number,
+  aoChegar: () => void,
+  aoReceber?: AoReceber,
+): Promise<Uint8Array | null> {
+  let leitor: ReadableStreamBYOBReader;
+  try {
+    leitor = corpo.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+  let buffer = new ArrayBuffer(total);
+  let recebidos = 0;
+  const excesso: Uint8Array[] = [];
+  for (;;) {
+    const cheio = recebidos >= buffer.byteLength;
+    const destino = cheio
+      ? new Uint8Array(1 << 16)
+      : new Uint8Array(buffer, recebidos, buffer.byteLength - recebidos);
+    const { done, value } = await leitor.read(destino);
+    // The buffer handed to the stream comes back in `value` (also when it is done, empty).
+    if (value && !cheio) buffer = value.buffer;
+    if (value && value.byteLength > 0) {
+      aoChegar();
+      if (cheio) excesso.push(value);
+      recebidos += value.byteLength;
+      aoReceber?.(recebidos, total);
+    }
+    if (done) break;
+  }
+  if (excesso.length === 0)
+    return recebidos === total ? new Uint8Array(buffer) : new Uint8Array(buffer).slice(0, recebidos);
+  const junto = new Uint8Array(recebidos);
+  junto.set(new Uint8Array(buffer));
+  let pos = buffer.byteLength;
+  for (const p of excesso) {
+    junto.set(p, pos);
+    pos += p.byteLength;
+  }
+  return junto;
+}
+
 async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber): Promise<Uint8Array> {
   if (!r.body) return new Uint8Array(await r.arrayBuffer());
   // A compressed answer announces the size on the wire, not the size read here.
   const tamanho = Number(r.headers.get('content-length'));
   const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  // With the size known, the body is read straight into its own buffer: a registry of
+  // tens of megabytes is never held twice (as pieces and as their join) on a phone.
+  if (total !== null) {
+    const lido = await lerNoBuffer(r.body, total, aoChegar, aoReceber);
+    if (lido) return lido;
+  }
   const partes: Uint8Array[] = [];
   let recebidos = 0;
   const leitor = r.body.getReader();
@@ -87,6 +141,7 @@ async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber
     recebidos += value.byteLength;
     aoReceber?.(recebidos, total);
   }
+  // Size unknown (a compressed answer): the pieces are joined at the end.
   if (partes.length === 1) return partes[0];
   const bytes = new Uint8Array(recebidos);
   let pos = 0;

@@ -58,6 +58,27 @@ export const sqlCreate: readonly string[] = [
   'CREATE TABLE newcanino_det(id_newcanino_det INTEGER PRIMARY KEY, id_newcanino INTEGER, nome TEXT, id_especie INTEGER, ra TEXT, nascimento TEXT, id_sexo INTEGER, id_raca INTEGER, id_cor INTEGER, peso REAL, FOREIGN KEY (id_newcanino) REFERENCES newcanino(id_newcanino) ON DELETE CASCADE)',
 ];
 
+/**
+ * Indexes of the lookups that narrow a drop-down (the blocks of an area, the addresses of
+ * a block…): without them each of those queries scans the whole table. They are not part
+ * of the tables' definitions, so an older file gets them at its next opening.
+ */
+export const indices: readonly (readonly [Tabela, string])[] = [
+  ['codend', 'id_quarteirao'],
+  ['quarteirao', 'id_area'],
+  ['area', 'id_municipio'],
+  ['localidade', 'id_municipio'],
+  ['animal', 'id_codend'],
+  ['auxiliares', 'tipo'],
+  ['raca', 'tipo'],
+];
+
+/** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
+function criarIndices(engine: Engine): void {
+  for (const [t, c] of indices)
+    if (tabelaExiste(engine, t)) engine.execScript(`CREATE INDEX IF NOT EXISTS idx_${t}_${c} ON ${t}(${c})`);
+}
+
 type Log = (linha: string) => void;
 
 /** Creates the nineteen tables in one batch. A failure is logged and undoes the whole opening. */
@@ -122,6 +143,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
       const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
       if (atual === 0) onCreate(engine, log);
       else if (atual < versao) onUpgrade(engine, log);
+      criarIndices(engine);
       if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
       prepararIds(engine);
     });

@@ -5,7 +5,15 @@ import type { Engine } from '../platform/db/engine';
 import { Auxiliar } from './auxiliar';
 import { DbHelper } from './db_helper';
 import { abrirBanco } from './db_schema';
-import { textoRecusado, type Envio } from './envio';
+import {
+  elementos,
+  elementosEscritos,
+  elementosSql,
+  MEMBROS_ENVIO,
+  textoRecusado,
+  type Envio,
+} from './envio';
+import { Real, type SqlValue } from '../platform/db/valor';
 
 let engine: Engine;
 
@@ -468,5 +476,87 @@ describe('applying the acknowledgements', () => {
     await expect(Auxiliar.changeStatus({ id: 1, status: 'abc' }, 'captura')).rejects.toThrow(
       /Confirmação inválida/,
     );
+  });
+});
+
+describe("the payload written by SQLite's JSON functions", () => {
+  /** Every member written both ways: by SQLite (null where it gives way) and by the JSON writer. */
+  function deUmJeitoEDeOutro() {
+    return MEMBROS_ENVIO.map((m) => [m, elementosSql(engine, m), elementosEscritos(engine)[m]] as const);
+  }
+
+  /** Pending records of every member, with `valor` in columns of each declared type. */
+  function comValor(valor: SqlValue | Real) {
+    const v = valor as SqlValue;
+    const c = captura(engine, 1, { obs: v, cod_loc: v });
+    inserir(engine, 'captura_det', { id_captura: c, latitude: v, num_arm: v, area: v });
+    const k = inserir(engine, 'canino', { proprietario: v, longitude: v, status: 0 });
+    inserir(engine, 'canino_det', { id_canino: k, nome: v, peso: v });
+    const i = inserir(engine, 'inquerito', { responsavel: v, num_caes: v, status: 0 });
+    inserir(engine, 'inquerito_det', { id_inquerito: i, dt_coleta: v, id_situacao: v });
+    inserir(engine, 'caracterizacao', { ot_especifica: v, num_cao: v, status: 0 });
+    const a = inserir(engine, 'newcodend', { logradouro: v, id_area: v, status: 0 });
+    inserir(engine, 'ncaracterizacao', { id_newcodend: a, responsavel: v, ciclo: v });
+    const va = inserir(engine, 'newcanino', { id_newcodend: a, telefone: v, latitude: v });
+    inserir(engine, 'newcanino_det', { id_newcanino: va, ra: v, peso: v });
+  }
+
+  it.each([
+    [
+      'REALs written with a point',
+      [new Real(0), new Real(-23), new Real(-46.63), new Real(1e-4), new Real(123456789012345)],
+    ],
+    ['integers', [0, -1, 2147483648, 999_999_999_999_999]],
+    [
+      'texts with quotes, escapes, control characters and accents',
+      ['a"b\\c', '\n\r\t\b\f\u0001\u001f\u007f', 'São João ç 😀 \u2028', '', ' '],
+    ],
+    ['NULL', [null]],
+  ])('%s come out as the JSON writer writes them, by SQLite', (_caso, valores) => {
+    for (const v of valores) comValor(v);
+    for (const [m, sql, js] of deUmJeitoEDeOutro()) {
+      expect(sql, m).not.toBeNull();
+      expect([m, [...sql!]]).toEqual([m, [...js]]);
+    }
+  });
+
+  it.each([
+    ['a REAL too small for fixed point', new Real(1e-7)],
+    ['a REAL too large for fixed point', new Real(1e20)],
+    ['an integer beyond 2^53', 2 ** 53],
+    ['a REAL of 16 digits', new Real(-88609.01672228439)],
+    ['a REAL of 17 digits', new Real(2 / 3)],
+  ])('%s: SQLite gives way and the payload is the writer’s', async (_caso, valor) => {
+    comValor(valor as SqlValue);
+    for (const [m, sql] of deUmJeitoEDeOutro()) expect(sql, m).toBeNull();
+    const { envio } = await payload();
+    let esperado = '{';
+    MEMBROS_ENVIO.forEach((m, k) => {
+      esperado +=
+        (k > 0 ? ',' : '') + `"${m}":[` + [...elementosEscritos(engine)[m].values()].join(',') + ']';
+    });
+    expect(envio.texto).toBe(esperado + '}');
+  });
+
+  it('a BLOB, which json_object refuses, is left to the writer too', () => {
+    const c = captura(engine, 0);
+    engine.execScript(`UPDATE captura SET obs = x'4142' WHERE id_captura = ${c}`);
+    expect(elementosSql(engine, 'captura')).toBeNull();
+    expect(elementos(engine).captura).toEqual(elementosEscritos(engine).captura);
+  });
+
+  it('random REALs of up to 15 digits, of every magnitude in range, are written by SQLite as by the writer', () => {
+    let semente = 7;
+    const aleatorio = () => ((semente = (semente * 16807) % 2147483647) - 1) / 2147483646;
+    const c = captura(engine, 0);
+    for (let i = 0; i < 3000; i++) {
+      const x = (aleatorio() - 0.5) * 10 ** Math.floor(aleatorio() * 19 - 4);
+      const n = Number(x.toPrecision(1 + Math.floor(aleatorio() * 15)));
+      if (n !== 0 && (Math.abs(n) < 1e-4 || Math.abs(n) >= 1e15)) continue;
+      inserir(engine, 'captura_det', { id_captura: c, latitude: new Real(n), longitude: new Real(-n) });
+    }
+    const sql = elementosSql(engine, 'captura');
+    expect(sql).not.toBeNull();
+    expect(sql!.get(c)).toBe(elementosEscritos(engine).captura.get(c));
   });
 });

@@ -217,15 +217,198 @@ function elementosCodend(engine: Engine, recusados: Recusado[]): Map<number, str
   return out;
 }
 
-/** The JSON text of every pending master's element, by member, keyed by the master's id. */
-function elementos(engine: Engine, recusados: Recusado[] = []): Record<MembroEnvio, Map<number, string>> {
-  return {
-    captura: elementosComDetalhe(engine, 'captura', recusados),
-    canino: elementosComDetalhe(engine, 'canino', recusados),
-    inquerito: elementosComDetalhe(engine, 'inquerito', recusados),
-    caracterizacao: elementosSimples(engine, 'caracterizacao', recusados),
-    codend: elementosCodend(engine, recusados),
-  };
+type Escritor = (engine: Engine, recusados: Recusado[]) => Map<number, string>;
+
+const ESCRITORES: Readonly<Record<MembroEnvio, Escritor>> = {
+  captura: (e, r) => elementosComDetalhe(e, 'captura', r),
+  canino: (e, r) => elementosComDetalhe(e, 'canino', r),
+  inquerito: (e, r) => elementosComDetalhe(e, 'inquerito', r),
+  caracterizacao: (e, r) => elementosSimples(e, 'caracterizacao', r),
+  codend: elementosCodend,
+};
+
+/** Each pending master's element written by the JSON writer from the rows read, by member. */
+export function elementosEscritos(
+  engine: Engine,
+  recusados: Recusado[] = [],
+): Record<MembroEnvio, Map<number, string>> {
+  const out = {} as Record<MembroEnvio, Map<number, string>>;
+  for (const membro of MEMBROS_ENVIO) out[membro] = ESCRITORES[membro](engine, recusados);
+  return out;
+}
+
+/*
+ * The same elements written by SQLite's own JSON functions, without a value crossing into
+ * JavaScript: a 10,000 × 5 backlog in a fraction of the time. The text is the writer's, byte
+ * for byte: json_object escapes texts as JSON.stringify does, and a REAL is given to it as
+ * its 15-digit text with the decimal point. SQLite's float conversions are not exact to the
+ * last digit, so that text is used only when it is proven to read back exactly (digits and
+ * power of ten both exact as doubles, one division rounded once); the writer's shortest
+ * form is then that text too. Any other
+ * REAL (one needing 16 or 17 digits, or outside the range both write in fixed point), an
+ * INTEGER beyond 2^53 (which JavaScript rounds) or a BLOB leaves the member to the writer.
+ */
+
+interface Coluna {
+  nome: string;
+  texto: boolean;
+}
+
+const literal = (texto: string) => `'${texto.replace(/'/g, "''")}'`;
+
+/** The columns of a table in its order (that of SELECT *); `texto` when declared TEXT, holding no numbers. */
+function colunasDe(engine: Engine, t: string): Coluna[] {
+  return engine
+    .queryWire(`SELECT name, upper(type) = 'TEXT' FROM pragma_table_info(${literal(t)}) ORDER BY cid`)
+    .rows.map(([nome, texto]) => ({ nome: String(nome), texto: texto === 1 }));
+}
+
+const MAX_SEGURO = 9007199254740991;
+
+/**
+ * SQL of a column's value for json_object. A REAL goes as its 15-digit text, kept as JSON
+ * as it is (json_object's own REAL form has 17 digits where fewer read back the same).
+ */
+function valorSql(c: Coluna, alias: string): string {
+  const x = `${alias}.${c.nome}`;
+  if (c.texto) return x;
+  return `CASE WHEN typeof(${x}) = 'real' THEN json(CASE WHEN ${x} = 0 THEN '0.0' ELSE printf('%!.15g', ${x}) END) ELSE ${x} END`;
+}
+
+/**
+ * SQL true when the 15-digit text of the REAL `x` reads back exactly as `x` (no other text of
+ * 15 digits can: their spacing is wider than a double's).
+ */
+function realExatoSql(x: string): string {
+  const t = `printf('%!.15g', ${x})`;
+  const digitos = `CAST(replace(${t}, '.', '') AS INTEGER)`;
+  const potencia = `CAST('1e' || (length(${t}) - instr(${t}, '.')) AS REAL)`;
+  return `${digitos} / ${potencia} = ${x}`;
+}
+
+/** SQL true when every value of the row is written by json_object as the writer writes it. */
+function exatoSql(cols: readonly Coluna[], alias: string): string {
+  const testes = cols
+    .filter((c) => !c.texto)
+    .map((c) => {
+      const x = `${alias}.${c.nome}`;
+      return (
+        `CASE typeof(${x}) WHEN 'real' THEN ${x} = 0 OR (abs(${x}) >= 1e-4 AND abs(${x}) < 1e15 AND ${realExatoSql(x)}) ` +
+        `WHEN 'integer' THEN ${x} BETWEEN -${MAX_SEGURO} AND ${MAX_SEGURO} ELSE 1 END`
+      );
+    });
+  return testes.length > 0 ? testes.join(' AND ') : '1';
+}
+
+/** SQL of a row's JSON object, its members in column order; `chave` is written as "id_master". */
+function objetoSql(cols: readonly Coluna[], alias: string, chave?: string): string {
+  const membros = cols.map(
+    (c) => `${literal(c.nome === chave ? 'id_master' : c.nome)}, ${valorSql(c, alias)}`,
+  );
+  return `json_object(${membros.join(', ')})`;
+}
+
+/** Rows of a query as [key, JSON text, exact]; null when any row is not exact. */
+function textos(engine: Engine, sql: string): Map<SqlValue, string> | null {
+  const out = new Map<SqlValue, string>();
+  let w;
+  try {
+    w = engine.queryWire(sql, [PENDENTE]);
+  } catch (e) {
+    // A BLOB has no JSON form: the writer reports it in its own words.
+    if (/JSON cannot hold BLOB/i.test(e instanceof Error ? e.message : '')) return null;
+    throw e;
+  }
+  for (const [k, texto, exato] of w.rows) {
+    if (exato !== 1) return null;
+    out.set(k as SqlValue, texto as string);
+  }
+  return out;
+}
+
+/** The rows of `t` whose `coluna` is one of `chaves`, as one JSON list per key, in rowid order. */
+function listas(engine: Engine, t: string, coluna: string, chaves: string): Map<SqlValue, string> | null {
+  const cols = colunasDe(engine, t);
+  return textos(
+    engine,
+    `SELECT d.${coluna}, json_group_array(${objetoSql(cols, 'd')} ORDER BY d.rowid), min(${exatoSql(cols, 'd')}) ` +
+      `FROM ${t} d WHERE d.${coluna} IN (${chaves}) GROUP BY d.${coluna}`,
+  );
+}
+
+/** The last row (by rowid) of `t` for each pending new address, as a JSON object; with the first visit's id. */
+function ultimas(engine: Engine, t: string, pendentes: string): Map<SqlValue, string> | null {
+  const cols = colunasDe(engine, t);
+  return textos(
+    engine,
+    `SELECT k, el, exato FROM (SELECT d.id_newcodend AS k, ${objetoSql(cols, 'd')} AS el, ` +
+      `${exatoSql(cols, 'd')} AS exato, row_number() OVER (PARTITION BY d.id_newcodend ORDER BY d.rowid DESC) AS n ` +
+      `FROM ${t} d WHERE d.id_newcodend IN (${pendentes})) WHERE n = 1`,
+  );
+}
+
+/** An object's text without its closing brace, so that members can follow. */
+const aberto = (texto: string) => texto.slice(0, -1);
+
+export function elementosSql(engine: Engine, membro: MembroEnvio): Map<number, string> | null {
+  const t = TABELA_MEMBRO[membro];
+  const chave = `id_${t}`;
+  const cols = colunasDe(engine, t);
+  const pendentes = `SELECT ${chave} FROM ${t} WHERE status = ?1`;
+  const mestres = textos(
+    engine,
+    `SELECT m.${chave}, ${objetoSql(cols, 'm', chave)}, ${exatoSql(cols, 'm')} FROM ${t} m ` +
+      `WHERE m.status = ?1 ORDER BY m.rowid`,
+  );
+  if (!mestres) return null;
+  const out = new Map<number, string>();
+  if (membro === 'caracterizacao') {
+    for (const [id, el] of mestres) out.set(Number(id), el);
+  } else if (membro === 'codend') {
+    const caracs = ultimas(engine, 'ncaracterizacao', pendentes);
+    const visitas = ultimas(engine, 'newcanino', pendentes);
+    const primeiras = `SELECT min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY id_newcodend`;
+    const animais = listas(engine, 'newcanino_det', 'id_newcanino', primeiras);
+    if (!caracs || !visitas || !animais) return null;
+    const primeira = new Map<SqlValue, SqlValue>(
+      engine
+        .queryWire(
+          `SELECT id_newcodend, min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY 1`,
+          [PENDENTE],
+        )
+        .rows.map(([k, v]) => [k as SqlValue, v as SqlValue]),
+    );
+    for (const [id, el] of mestres) {
+      const visita = visitas.get(id);
+      // The census object: the last visit's columns, then the first visit's animals as a JSON text.
+      const canino =
+        visita === undefined
+          ? '{}'
+          : `${aberto(visita)},"detail":${JSON.stringify(animais.get(primeira.get(id) ?? null) ?? '[]')}}`;
+      out.set(Number(id), `${aberto(el)},"carac":${caracs.get(id) ?? '{}'},"canino":${canino}}`);
+    }
+  } else {
+    const detalhes = listas(engine, `${t}_det`, chave, pendentes);
+    if (!detalhes) return null;
+    for (const [id, el] of mestres)
+      out.set(Number(id), `${aberto(el)},"detail":${detalhes.get(id) ?? '[]'}}`);
+  }
+  return out;
+}
+
+/**
+ * The JSON text of every pending master's element, by member, keyed by the master's id:
+ * SQLite's JSON functions where they write the same text, else the writer, which also
+ * names the records holding a value that cannot be sent (left out, in `recusados`).
+ */
+export function elementos(
+  engine: Engine,
+  recusados: Recusado[] = [],
+): Record<MembroEnvio, Map<number, string>> {
+  const out = {} as Record<MembroEnvio, Map<number, string>>;
+  for (const membro of MEMBROS_ENVIO)
+    out[membro] = elementosSql(engine, membro) ?? ESCRITORES[membro](engine, recusados);
+  return out;
 }
 
 const conexoes = new WeakMap<Engine, string>();

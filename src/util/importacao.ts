@@ -1,6 +1,6 @@
 import type { Engine } from '../platform/db/engine';
-import { decodificar } from '../platform/http';
-import { ehObjeto, lerJsonServico } from './json_servico';
+import { ehObjeto } from './json_servico';
+import { lerListas, type ListaJson } from './json_lotes';
 
 /** "texto": the value as text, trimmed ("null" for null); "valor": the JSON value as received. */
 type Conversao = 'texto' | 'valor';
@@ -114,8 +114,14 @@ export interface ResultadoImportacao {
   contagens: { entidade: Entidade; registros: number }[];
 }
 
-/** Rows per INSERT … SELECT FROM json_each: large enough to amortise, small enough for steady progress. */
+/** Rows between two progress reports. */
 const LOTE = 5000;
+/**
+ * Rows parsed and stored at a time (INSERT … SELECT FROM json_each): enough to amortise
+ * the statement, few enough that a batch's texts and objects are young garbage the
+ * engine drops at once, instead of piling up in the old generation until a full collection.
+ */
+const SUBLOTE = 500;
 
 const INVALIDA = 'Resposta do servidor inválida: ';
 
@@ -126,25 +132,7 @@ function texto(v: unknown): string {
   return String(v).trim();
 }
 
-/** Parses the answer and picks the list of each wanted entity (the last element naming it counts). */
-function lerListas(corpo: string, entidades: readonly Entidade[]): Map<Entidade, unknown[]> {
-  const resposta = lerJsonServico(corpo);
-  const dados = ehObjeto(resposta) ? resposta.dados : undefined;
-  if (!Array.isArray(dados)) throw new Error(INVALIDA + '"dados" não é uma lista');
-  const listas = new Map<Entidade, unknown[]>();
-  dados.forEach((el: unknown, i) => {
-    if (!ehObjeto(el)) throw new Error(`${INVALIDA}o elemento ${i + 1} de "dados" não é um objeto`);
-    const nome = Object.keys(el)[0];
-    if (nome === undefined) throw new Error(`${INVALIDA}o elemento ${i + 1} de "dados" está vazio`);
-    if (!(entidades as readonly string[]).includes(nome)) return;
-    const linhas = el[nome];
-    if (!Array.isArray(linhas)) throw new Error(`${INVALIDA}"${nome}" não é uma lista`);
-    listas.set(nome as Entidade, linhas);
-  });
-  return listas;
-}
-
-function executar(engine: Engine, entidade: Entidade, sql: string, params: string[] = []): void {
+function executar(engine: Engine, entidade: Entidade, sql: string, params: (string | number)[] = []): void {
   try {
     engine.run(sql, params);
   } catch (e) {
@@ -155,48 +143,51 @@ function executar(engine: Engine, entidade: Entidade, sql: string, params: strin
 function gravar(
   engine: Engine,
   entidade: Entidade,
-  linhas: unknown[],
+  linhas: ListaJson,
   manter: boolean,
   progresso: (p: ProgressoGravacao) => void,
 ): void {
   const colunas: readonly Coluna[] = destinos[entidade].colunas;
   const [membroId, chave] = colunas[0];
-  const linha = (j: number): Record<string, unknown> => {
-    const r = linhas[j];
-    if (!ehObjeto(r)) throw new Error(`${INVALIDA}o registro ${j + 1} de "${entidade}" não é um objeto`);
-    return r;
-  };
-  const recebidos = linhas.length;
-  // The ids travel as one bound JSON list: a received value never becomes SQL text.
-  if (manter) {
-    const ids = linhas.map((_, j) => linha(j)[membroId] ?? null);
-    // A row received without an id replaces the stored ones without an id (NULL matches no
-    // IN list), so importing the same answer again does not add them once more.
-    const sql =
-      `DELETE FROM ${entidade} WHERE ${chave} IN (SELECT value FROM json_each(?1)) OR ` +
-      `(${chave} IS NULL AND EXISTS (SELECT 1 FROM json_each(?1) WHERE type = 'null'))`;
-    executar(engine, entidade, sql, [JSON.stringify(ids)]);
-  } else executar(engine, entidade, `DELETE FROM ${entidade}`);
+  const recebidos = linhas.total;
+  // With `manter`, the stored rows whose id is received go once all are in: every row
+  // stored here gets a rowid above those that were there before.
+  const ultimoAntes = manter
+    ? Number(engine.queryWire(`SELECT coalesce(max(rowid), 0) FROM ${entidade}`).rows[0][0])
+    : 0;
+  const ids: unknown[] = [];
+  if (!manter) executar(engine, entidade, `DELETE FROM ${entidade}`);
   const nomes = colunas.map((c) => c[1]).join(', ');
   const valores = colunas.map((_, i) => `value->>${i}`).join(', ');
   const sql = `INSERT INTO ${entidade} (${nomes}) SELECT ${valores} FROM json_each(?)`;
   const membros = colunas.map((c) => c[0]);
   const emTexto = colunas.map((c) => c[2] === 'texto');
   progresso({ fase: 'gravando', entidade, gravados: 0, recebidos });
-  for (let k = 0; k < recebidos; k += LOTE) {
-    const fim = Math.min(k + LOTE, recebidos);
-    const lote = new Array<unknown[]>(fim - k);
-    for (let j = k; j < fim; j++) {
-      const r = linha(j);
+  let j = 0;
+  for (const recebido of linhas.lotes(SUBLOTE)) {
+    const lote = new Array<unknown[]>(recebido.length);
+    for (let k = 0; k < recebido.length; k++, j++) {
+      const r = recebido[k];
+      if (!ehObjeto(r)) throw new Error(`${INVALIDA}o registro ${j + 1} de "${entidade}" não é um objeto`);
+      if (manter) ids.push(r[membroId] ?? null);
       const valores = new Array<unknown>(membros.length);
       for (let i = 0; i < membros.length; i++) {
         const v = r[membros[i]];
         valores[i] = emTexto[i] ? texto(v) : (v ?? null);
       }
-      lote[j - k] = valores;
+      lote[k] = valores;
     }
     executar(engine, entidade, sql, [JSON.stringify(lote)]);
-    progresso({ fase: 'gravando', entidade, gravados: fim, recebidos });
+    if (j % LOTE === 0 || j === recebidos) progresso({ fase: 'gravando', entidade, gravados: j, recebidos });
+  }
+  if (manter) {
+    // The ids travel as one bound JSON list: a received value never becomes SQL text. A row
+    // received without an id replaces the stored ones without an id (NULL matches no IN
+    // list), so importing the same answer again does not add them once more.
+    const sql =
+      `DELETE FROM ${entidade} WHERE rowid <= ?2 AND (${chave} IN (SELECT value FROM json_each(?1)) OR ` +
+      `(${chave} IS NULL AND EXISTS (SELECT 1 FROM json_each(?1) WHERE type = 'null')))`;
+    executar(engine, entidade, sql, [JSON.stringify(ids), ultimoAntes]);
   }
 }
 
@@ -211,14 +202,14 @@ export function importar(
 ): ResultadoImportacao {
   for (const e of args.entidades) if (!(e in destinos)) throw new Error(`Entidade desconhecida: ${e}`);
   progresso({ fase: 'lendo' });
-  const listas = lerListas(decodificar(args.corpo, args.contentType), args.entidades);
+  const listas = lerListas(args.corpo, args.contentType, args.entidades);
   return engine.transaction(() => {
     const contagens: ResultadoImportacao['contagens'] = [];
     for (const entidade of args.entidades) {
       const linhas = listas.get(entidade);
       if (!linhas) continue;
       gravar(engine, entidade, linhas, args.manter, progresso);
-      contagens.push({ entidade, registros: linhas.length });
+      contagens.push({ entidade, registros: linhas.total });
     }
     return { contagens };
   });
