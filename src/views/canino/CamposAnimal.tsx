@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/canino.controller';
+import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/ficha_animal';
 import { ESPECIE, SEXO } from '../../models/canino_det';
 import { Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
