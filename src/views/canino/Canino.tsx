@@ -11,23 +11,13 @@ import {
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { ArgumentosCanino, CaninoController } from '../../controllers/canino.controller';
+import type { CaninoController } from '../../controllers/canino.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { argumentosCanino } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
-
-const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
-
-/**
- * Route "/canino": no arguments for a new visit ({"master": 0, "id": 0}), or a map whose
- * "id" is the visit to edit; "master" presets the address of a new visit; "fonte" is not read.
- */
-export function argumentosCanino(args: unknown): ArgumentosCanino {
-  const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  return { id: inteiro(a.id), master: inteiro(a.master) };
-}
 
 interface Props {
   /** The census controller, shared with the animals screen opened from this one. */

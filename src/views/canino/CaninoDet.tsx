@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaninoController } from '../../controllers/canino.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
-import { detalheParaEditar } from '../captura/CapturaDet';
 import { CamposAnimal } from './CamposAnimal';
 
 interface Props {

@@ -2,14 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CamposCaracterizacao } from './CamposCaracterizacao';
-
-/** Route "/caracterizacao": nothing for a new characterization, or the id of the one to edit. */
-export function idParaEditar(args: unknown): number | undefined {
-  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
-}
 
 interface Props {
   controller: CaracterizacaoController;

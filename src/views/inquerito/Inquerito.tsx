@@ -6,7 +6,7 @@ import {
   type InqueritoController,
 } from '../../controllers/inquerito.controller';
 import { iniciarEdicao } from '../../util/formulario';
-import { idParaEditar } from '../captura/Captura';
+import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CheckView, RadioView } from '../form/escolhas';

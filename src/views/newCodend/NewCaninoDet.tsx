@@ -3,13 +3,8 @@ import { useEffect, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
 import { iniciarEdicao } from '../../util/formulario';
 import { CamposAnimal } from '../canino/CamposAnimal';
+import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
-
-/** Route "/newcanino_det": {"detail": id, "master": …}; "detail" 0 or absent enters new animals. */
-export function detalheParaEditar(args: unknown): number {
-  const detail = (args as { detail?: unknown } | null | undefined)?.detail;
-  return typeof detail === 'number' && Number.isInteger(detail) && detail > 0 ? detail : 0;
-}
 
 interface Props {
   /** Shared with the visit screen below, whose list follows each save. */

@@ -3,13 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NewcodendController } from '../../controllers/newcodend.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
-
-/** Route "/newcodend": nothing for a new address, or the id of the one to edit. */
-export function idParaEditar(args: unknown): number | undefined {
-  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
-}
 
 interface Props {
   controller: NewcodendController;
