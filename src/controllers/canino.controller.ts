@@ -1,12 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import type { Fechavel } from '../platform/registro';
-import { textoValor } from '../platform/db/valor';
 import { CANINO } from '../models/canino';
 import { CANINO_DET } from '../models/canino_det';
 import { CampoPosicao } from '../util/campo_posicao';
 import { DbHelper } from '../util/db_helper';
-import { inteiroOuNull, type CampoTexto } from '../util/formulario';
+import type { CampoTexto } from '../util/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
@@ -223,14 +222,8 @@ export class CaninoController implements Fechavel {
 
   async initDetail(id: number): Promise<void> {
     this.idDetail = id;
-    void this.loadCor();
-    const row = await this.db.caninoDetail(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
-    await this.animal.restaurar(row);
-    runInAction(() => (this.idCaninoAtual = inteiroOuNull(textoValor(row.id_canino)) ?? 0));
+    const visita = await this.animal.editar(() => this.db.caninoDetail(id));
+    if (visita !== undefined) runInAction(() => (this.idCaninoAtual = visita));
   }
 
   /** "SALVAR": checks, then inserts the animal (the screen stays for the next) or updates the edited one. */

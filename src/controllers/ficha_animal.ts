@@ -1,8 +1,10 @@
+import { avisos } from '../platform/aviso';
 import { textoValor, type Row } from '../platform/db/valor';
 import type { COLUNAS_ANIMAL } from '../models/canino_det';
 import { inteiroOuNull } from '../util/formulario';
 import type { Coluna, Declaracao } from '../util/kit/declaracao';
 import { Formulario, type CamposDe } from '../util/kit/form';
+import { MSG_NAO_ENCONTRADO } from '../util/kit/salvar';
 
 /** An animal is saved into a visit: a new one before its visit is refused. */
 export const MSG_SEM_VISITA = 'Nenhuma visita aberta: salve a visita antes dos animais.';
@@ -70,6 +72,22 @@ export class FichaAnimal<D extends DeclaracaoAnimal> {
   async restaurar(row: Row): Promise<void> {
     await this.updateEspecie(textoValor(row.id_especie ?? null));
     await this.animal.restaurar(row);
+  }
+
+  /**
+   * Opens a stored animal for editing (the colours load meanwhile) and gives the id of its
+   * visit; a row no longer there is said on screen and gives undefined.
+   */
+  async editar(ler: () => Promise<Row | undefined>): Promise<number | undefined> {
+    void this.loadCor();
+    const row = await ler();
+    if (!row) {
+      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
+      return undefined;
+    }
+    await this.restaurar(row);
+    const visita = this.form.declaracao.colunas[1].col;
+    return inteiroOuNull(textoValor(row[visita] ?? null)) ?? 0;
   }
 
   /** Ready for the next animal: the typed fields are emptied, the radios and drop-downs stay. */

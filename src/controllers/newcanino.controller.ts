@@ -9,7 +9,7 @@ import { CampoPosicao } from '../util/campo_posicao';
 import { DbHelper } from '../util/db_helper';
 import { inteiroOuNull, mostrarErro, type CampoTexto } from '../util/formulario';
 import { Formulario } from '../util/kit/form';
-import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
 import { FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 import { MSG_SEM_ENDERECO } from './newcodend.controller';
 
@@ -238,14 +238,8 @@ export class NewCaninoController implements Fechavel {
 
   async initDetail(id: number): Promise<void> {
     this.idDetail = id;
-    void this.loadCor();
-    const row = await this.db.newcaninoDetail(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
-    await this.animal.restaurar(row);
-    runInAction(() => (this.idNewCaninoAtual = inteiroOuNull(textoValor(row.id_newcanino)) ?? 0));
+    const visita = await this.animal.editar(() => this.db.newcaninoDetail(id));
+    if (visita !== undefined) runInAction(() => (this.idNewCaninoAtual = visita));
   }
 
   /**
