@@ -1,20 +1,11 @@
-import {
-  mdiAccount,
-  mdiAccountTie,
-  mdiCalendar,
-  mdiCity,
-  mdiClipboardCheckOutline,
-  mdiHomeMapMarker,
-  mdiMap,
-  mdiPhone,
-  mdiViewGrid,
-} from '@mdi/js';
+import { mdiAccount, mdiAccountTie, mdiCalendar, mdiClipboardCheckOutline, mdiPhone } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaninoController } from '../../controllers/canino.controller';
 import { iniciarEdicao } from '../../util/formulario';
 import { argumentosCanino } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { CamposEndereco } from '../form/CamposEndereco';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
@@ -40,14 +31,7 @@ export const Canino = observer(function Canino({ controller: c, args }: Props) {
 
   return (
     <PaginaForm titulo="CÃES E GATOS">
-      <Rotulo icone={mdiCity}>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo icone={mdiMap}>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo icone={mdiViewGrid}>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      <Rotulo icone={mdiHomeMapMarker}>Codend:</Rotulo>
-      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+      <CamposEndereco c={c} codend icones />
       <Rotulo icone={mdiClipboardCheckOutline}>Situação:</Rotulo>
       <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
       <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" icone={mdiAccount} />

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import type { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
 import { iniciarEdicao } from '../../util/formulario';
 import { idParaEditar } from '../form/argumentos';
-import { BotaoPrimario, PaginaForm, Rotulo } from '../form/campos';
-import { ComboView } from '../form/ComboView';
+import { BotaoPrimario, PaginaForm } from '../form/campos';
+import { CamposEndereco } from '../form/CamposEndereco';
 import { CamposCaracterizacao } from './CamposCaracterizacao';
 
 interface Props {
@@ -27,14 +27,7 @@ export const Caracterizacao = observer(function Caracterizacao({ controller: c, 
 
   return (
     <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL">
-      <Rotulo>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      <Rotulo>Codend:</Rotulo>
-      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+      <CamposEndereco c={c} codend />
       <CamposCaracterizacao c={c} anoAtual={anoAtual} />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
