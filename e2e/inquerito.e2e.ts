@@ -11,6 +11,7 @@ import {
   esperarTexto,
   enviarPendentes,
   GUAICARA,
+  idAuxiliar,
   type EnderecoCadastrado,
   importarTudo,
   tela,
@@ -64,15 +65,6 @@ function isoDe(dia: Date): string {
   const mm = String(dia.getMonth() + 1).padStart(2, '0');
   const dd = String(dia.getDate()).padStart(2, '0');
   return `${dia.getFullYear()}-${mm}-${dd}`;
-}
-
-async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
-  const [r] = await consultar(
-    page,
-    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
-    [tipo, descricao],
-  );
-  return r.id as number;
 }
 
 describe('canine survey through the forms', () => {

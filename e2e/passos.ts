@@ -445,6 +445,16 @@ export async function rotuloAuxiliar(page: Page, tipo: number): Promise<{ id: nu
   return r as { id: number; rotulo: string };
 }
 
+/** Lookup ids by their list and description, as the service's seed numbers them. */
+export async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
+  const [r] = await consultar(
+    page,
+    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
+    [tipo, descricao],
+  );
+  return r.id as number;
+}
+
 export interface DadosVisita {
   municipio: string;
   area: string;
