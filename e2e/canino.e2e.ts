@@ -7,7 +7,7 @@ import {
   CANINO_DET,
   diaDeTeste,
   esperarPosicao,
-  esperarTexto,
+  enviarPendentes,
   GUAICARA,
   importarTudo,
   preencherAnimal,
@@ -130,15 +130,13 @@ describe('canine census through the forms', () => {
 
     await voltar(page, CANINO);
     await voltar(page);
-    await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
-    const exp = tela(page, '/com_exporta');
-    await esperarTexto(exp.getByTestId('resumo'), '\n\nCães e gatos: 1 registros\n\n       => 2 animais.');
-    const antes = amb.servidor.exportacoes().length;
-    await exp.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-    await esperarTexto(exp.getByTestId('resultado'), '1 Registros enviados.');
+    const recebidas = await enviarPendentes(
+      page,
+      amb,
+      '\n\nCães e gatos: 1 registros\n\n       => 2 animais.',
+    );
     expect(await consultar(page, 'SELECT status FROM canino')).toEqual([{ status: 1 }]);
 
-    const recebidas = amb.servidor.exportacoes().slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['canino', canino.id_canino]]);
     const el = JSON.parse(recebidas[0].dados) as { detail: Record<string, unknown>[] };
     expect(el).toMatchObject({

@@ -7,6 +7,7 @@ import {
   diaDeTeste,
   esperarPosicao,
   GUAICARA,
+  idAuxiliar,
   importarTudo,
   linhaDe,
   preencherCaptura,
@@ -37,16 +38,6 @@ async function abrirComCadastro(): Promise<Page> {
   await abrirApp(page, amb.url);
   await importarTudo(page, GUAICARA.nome, GUAICARA.id);
   return page;
-}
-
-/** Lookup ids by their list and description, as the service's seed numbers them. */
-async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
-  const [r] = await consultar(
-    page,
-    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
-    [tipo, descricao],
-  );
-  return r.id as number;
 }
 
 describe('vector capture through the forms', () => {

@@ -9,7 +9,10 @@ import {
   escolherItem,
   esperarAviso,
   esperarTexto,
+  enviarPendentes,
   GUAICARA,
+  idAuxiliar,
+  type EnderecoCadastrado,
   importarTudo,
   tela,
   voltar,
@@ -28,13 +31,7 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-interface Cao {
-  id_area: number;
-  area: string;
-  id_quarteirao: number;
-  quarteirao: string;
-  id_codend: number;
-  codend: string;
+interface Cao extends EnderecoCadastrado {
   id_canino_det: number;
   animal: string;
 }
@@ -68,15 +65,6 @@ function isoDe(dia: Date): string {
   const mm = String(dia.getMonth() + 1).padStart(2, '0');
   const dd = String(dia.getDate()).padStart(2, '0');
   return `${dia.getFullYear()}-${mm}-${dd}`;
-}
-
-async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
-  const [r] = await consultar(
-    page,
-    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
-    [tipo, descricao],
-  );
-  return r.id as number;
 }
 
 describe('canine survey through the forms', () => {
@@ -186,15 +174,9 @@ describe('canine survey through the forms', () => {
 
     await voltar(page, INQUERITO);
     await voltar(page);
-    await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
-    const exporta = tela(page, '/com_exporta');
-    await esperarTexto(exporta.getByTestId('resumo'), '\n\nInquérito: 1 registros\n\n       => 2 coletas.');
-    const antes = amb.servidor.exportacoes().length;
-    await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-    await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
+    const recebidas = await enviarPendentes(page, amb, '\n\nInquérito: 1 registros\n\n       => 2 coletas.');
     expect(await consultar(page, 'SELECT status FROM inquerito')).toEqual([{ status: 1 }]);
 
-    const recebidas = amb.servidor.exportacoes().slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['inquerito', inquerito.id_inquerito]]);
     const el = JSON.parse(recebidas[0].dados) as {
       detail: { id_canino_det: number; coleira_ciclo: unknown }[];

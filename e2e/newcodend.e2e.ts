@@ -4,7 +4,7 @@ import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   esperarAviso,
-  esperarTexto,
+  enviarPendentes,
   GUAICARA,
   importarTudo,
   primeiroEndereco,
@@ -175,18 +175,13 @@ describe('a new address through its forms', () => {
     // Sending: one "codend" element with its characterization and its visit with one animal.
     await voltar(page, NEWCODEND);
     await voltar(page);
-    const antes = amb.servidor.exportacoes().length;
-    await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
-    const exporta = tela(page, '/com_exporta');
-    await esperarTexto(
-      exporta.getByTestId('resumo'),
+    const recebidas = await enviarPendentes(
+      page,
+      amb,
       '\nCodend: 1 registros\n\n       => 1 caracterização.\n\n       => 1 animais.',
     );
-    await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-    await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
     expect(await consultar(page, 'SELECT status FROM newcodend')).toEqual([{ status: 1 }]);
 
-    const recebidas = amb.servidor.exportacoes().slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['codend', id]]);
     const el = JSON.parse(recebidas[0].dados) as {
       logradouro: string;

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
-import { consultar } from './harness';
+import { consultar, type Ambiente } from './harness';
 import { cadastro, sistemaJson, ENTIDADES_CADASTRO, type EntidadeCadastro } from '../server/seed';
 
 /** Long enough for an import or a sending of the small seed municipalities. */
@@ -370,8 +370,18 @@ export async function esperarPosicao(
 /** A small municipality of the service's seed, with its `id_prop`. */
 export const GUAICARA = { nome: 'GUAICARA', id: 166, idProp: 43 } as const;
 
+/** A registered address with its area and block, ids and labels as the drop-downs show them. */
+export type EnderecoCadastrado = {
+  id_area: number;
+  area: string;
+  id_quarteirao: number;
+  quarteirao: string;
+  id_codend: number;
+  codend: string;
+};
+
 /** The first imported area, its first block and that block's first address, with their labels. */
-export async function primeiroEndereco(page: Page) {
+export async function primeiroEndereco(page: Page): Promise<EnderecoCadastrado> {
   const [r] = await consultar(
     page,
     `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao,
@@ -379,14 +389,7 @@ export async function primeiroEndereco(page: Page) {
        FROM area a JOIN quarteirao q ON q.id_area = a.id_area JOIN codend c ON c.id_quarteirao = q.id_quarteirao
       ORDER BY a.id_area, q.id_quarteirao, c.id_codend LIMIT 1`,
   );
-  return r as {
-    id_area: number;
-    area: string;
-    id_quarteirao: number;
-    quarteirao: string;
-    id_codend: number;
-    codend: string;
-  };
+  return r as EnderecoCadastrado;
 }
 
 export const CAPTURA_PADRAO: Omit<DadosCaptura, 'dia'> = {
@@ -440,6 +443,16 @@ export async function rotuloAuxiliar(page: Page, tipo: number): Promise<{ id: nu
     [tipo],
   );
   return r as { id: number; rotulo: string };
+}
+
+/** Lookup ids by their list and description, as the service's seed numbers them. */
+export async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
+  const [r] = await consultar(
+    page,
+    'SELECT id_auxiliares AS id FROM auxiliares WHERE tipo = ? AND descricao = ?',
+    [tipo, descricao],
+  );
+  return r.id as number;
 }
 
 export interface DadosVisita {
@@ -497,4 +510,18 @@ export async function preencherAnimal(page: Page, a: DadosAnimal): Promise<void>
 export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tipo: TipoAviso = 'sucesso') {
   await tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }).click();
   await esperarAviso(page, aviso, tipo);
+}
+
+/**
+ * From the main screen: the export screen, once it sums up what is pending as `resumo`,
+ * sends it all; gives the elements the service received.
+ */
+export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string) {
+  const antes = amb.servidor.exportacoes().length;
+  await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
+  const exporta = tela(page, '/com_exporta');
+  await esperarTexto(exporta.getByTestId('resumo'), resumo);
+  await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+  await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
+  return amb.servidor.exportacoes().slice(antes);
 }

@@ -8,7 +8,7 @@ import { Auxiliar } from '../util/auxiliar';
 import { DbHelper } from '../util/db_helper';
 import { abrirBanco } from '../util/db_schema';
 import { Storage } from '../util/storage';
-import { argumentosCanino } from '../views/canino/Canino';
+import { argumentosCanino } from '../views/form/argumentos';
 import { CaninoController, MSG_SEM_VISITA } from './canino.controller';
 
 const rota = (name: string): Rota => ({ name, builder: () => createElement('div') });

@@ -1,90 +1,17 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import type { Fechavel } from '../platform/registro';
-import { textoValor, type Row } from '../platform/db/valor';
 import { CANINO } from '../models/canino';
-import { CANINO_DET, type COLUNAS_ANIMAL } from '../models/canino_det';
+import { CANINO_DET } from '../models/canino_det';
 import { CampoPosicao } from '../util/campo_posicao';
 import { DbHelper } from '../util/db_helper';
-import { inteiroOuNull, type CampoTexto } from '../util/formulario';
-import type { Coluna, Declaracao } from '../util/kit/declaracao';
-import { Formulario, type CamposDe } from '../util/kit/form';
+import type { CampoTexto } from '../util/formulario';
+import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
+import { FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 
-export { MSG_NAO_ENCONTRADO, MSG_SEM_PROP };
-export const MSG_SEM_VISITA = 'Nenhuma visita aberta: salve a visita antes dos animais.';
-
-/** A record of animals found at a visit: its id, its visit's id, then the animal columns. */
-export type DeclaracaoAnimal = Declaracao & {
-  readonly colunas: readonly [Coluna, Coluna, ...typeof COLUNAS_ANIMAL];
-};
-
-/**
- * The fields of one dog or cat and what they do: the species loads its breeds, "SALVAR"
- * of a new animal empties the typed fields and keeps the choices. Shared by the census at
- * a registered address and at a new one; each keeps its own ids and its save.
- */
-export class FichaAnimal<D extends DeclaracaoAnimal> {
-  readonly form: Formulario<D>;
-
-  constructor(declaracao: D) {
-    this.form = new Formulario(declaracao);
-  }
-
-  /** The form over the animal columns alone, whichever record holds them. */
-  private get animal(): Formulario<DeclaracaoAnimal> {
-    return this.form as unknown as Formulario<DeclaracaoAnimal>;
-  }
-
-  get campos(): CamposDe<DeclaracaoAnimal> {
-    return this.animal.campos;
-  }
-
-  get especieSel(): number {
-    return this.campos.idEspecie.sel;
-  }
-
-  get sexoSel(): number {
-    return this.campos.idSexo.sel;
-  }
-
-  loadCor(): Promise<void> {
-    return this.animal.carregar('idCor');
-  }
-
-  /**
-   * A species loads its breeds. A breed of the other species cannot be this animal's: it
-   * is cleared when the species changes, so the save asks for one of the new list.
-   */
-  updateEspecie(v: string | number): Promise<void> {
-    this.animal.marcarRadio('idEspecie', typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0));
-    return this.animal.cargaDe('idRaca');
-  }
-
-  updateSexo(v: string | number): void {
-    this.animal.marcarRadio('idSexo', typeof v === 'number' ? v : (inteiroOuNull(v) ?? 0));
-  }
-
-  updateRaca(v: string): void {
-    this.animal.escolher('idRaca', v);
-  }
-
-  updateCor(v: string): void {
-    this.animal.escolher('idCor', v);
-  }
-
-  /** Shows a stored animal: its species' breeds are loaded before its breed is chosen. */
-  async restaurar(row: Row): Promise<void> {
-    await this.updateEspecie(textoValor(row.id_especie ?? null));
-    await this.animal.restaurar(row);
-  }
-
-  /** Ready for the next animal: the typed fields are emptied, the radios and drop-downs stay. */
-  doClear(): void {
-    this.animal.limpar('nome', 'ra', 'nascimento', 'peso');
-  }
-}
+export { MSG_NAO_ENCONTRADO, MSG_SEM_PROP, MSG_SEM_VISITA };
 
 /** Route "/canino": {"id": visit to edit or 0, "master": address to preset for a new visit}. */
 export interface ArgumentosCanino {
@@ -295,14 +222,8 @@ export class CaninoController implements Fechavel {
 
   async initDetail(id: number): Promise<void> {
     this.idDetail = id;
-    void this.loadCor();
-    const row = await this.db.caninoDetail(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
-    await this.animal.restaurar(row);
-    runInAction(() => (this.idCaninoAtual = inteiroOuNull(textoValor(row.id_canino)) ?? 0));
+    const visita = await this.animal.editar(() => this.db.caninoDetail(id));
+    if (visita !== undefined) runInAction(() => (this.idCaninoAtual = visita));
   }
 
   /** "SALVAR": checks, then inserts the animal (the screen stays for the next) or updates the edited one. */

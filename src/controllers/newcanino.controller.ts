@@ -9,9 +9,11 @@ import { CampoPosicao } from '../util/campo_posicao';
 import { DbHelper } from '../util/db_helper';
 import { inteiroOuNull, mostrarErro, type CampoTexto } from '../util/formulario';
 import { Formulario } from '../util/kit/form';
-import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
+import { FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 import { MSG_SEM_ENDERECO } from './newcodend.controller';
-export const MSG_SEM_VISITA = 'Nenhuma visita aberta: salve a visita antes dos animais.';
+
+export { MSG_SEM_VISITA };
 
 /**
  * The canine census at a new address: its visit (screen `NewCanino`, with the list of its
@@ -24,7 +26,7 @@ export class NewCaninoController implements Fechavel {
   salvando = false;
   readonly posicao = new CampoPosicao();
   readonly visitaForm = new Formulario(NEWCANINO, { posicao: this.posicao });
-  readonly animalForm = new Formulario(NEWCANINO_DET);
+  readonly animal = new FichaAnimal(NEWCANINO_DET);
 
   // --- Visit ---
   /** The address's stored visit, found when the screen opened; 0 when it had none. */
@@ -49,7 +51,7 @@ export class NewCaninoController implements Fechavel {
       db: false,
       posicao: false,
       visitaForm: false,
-      animalForm: false,
+      animal: false,
       dets: observableRef,
       carga: false,
       pedidoDets: false,
@@ -60,7 +62,7 @@ export class NewCaninoController implements Fechavel {
     return this.visitaForm.rec;
   }
   get newCaninoDetRec() {
-    return this.animalForm.rec;
+    return this.animal.form.rec;
   }
   get situacao() {
     return this.visitaForm.campos.idSituacao;
@@ -84,34 +86,34 @@ export class NewCaninoController implements Fechavel {
     return this.posicao.longitudeCtrl;
   }
   get especie() {
-    return this.animalForm.campos.idEspecie;
+    return this.animal.campos.idEspecie;
   }
   get sexo() {
-    return this.animalForm.campos.idSexo;
+    return this.animal.campos.idSexo;
   }
   get raca() {
-    return this.animalForm.campos.idRaca;
+    return this.animal.campos.idRaca;
   }
   get cor() {
-    return this.animalForm.campos.idCor;
+    return this.animal.campos.idCor;
   }
   get especieSel(): number {
-    return this.especie.sel;
+    return this.animal.especieSel;
   }
   get sexoSel(): number {
-    return this.sexo.sel;
+    return this.animal.sexoSel;
   }
   get nomeCtrl(): CampoTexto {
-    return this.animalForm.campos.nome;
+    return this.animal.campos.nome;
   }
   get raCtrl(): CampoTexto {
-    return this.animalForm.campos.ra;
+    return this.animal.campos.ra;
   }
   get nascimentoCtrl(): CampoTexto {
-    return this.animalForm.campos.nascimento;
+    return this.animal.campos.nascimento;
   }
   get pesoCtrl(): CampoTexto {
-    return this.animalForm.campos.peso;
+    return this.animal.campos.peso;
   }
   /** The visit on screen: the stored one, or the one inserted here. */
   get visita(): number {
@@ -215,42 +217,29 @@ export class NewCaninoController implements Fechavel {
   }
 
   loadCor(): Promise<void> {
-    return this.animalForm.carregar('idCor');
+    return this.animal.loadCor();
   }
 
-  /** A species loads its breeds; a breed of the other species no longer holds. */
   updateEspecie(value: number | string): Promise<void> {
-    const n = inteiroOuNull(String(value)) ?? 0;
-    const mudou = this.especie.sel !== n;
-    this.animalForm.marcarRadio('idEspecie', n);
-    if (mudou) this.animalForm.escolher('idRaca', '0');
-    return this.raca.carregar('raca', { coluna: 'tipo', valor: n });
+    return this.animal.updateEspecie(value);
   }
 
   updateSexo(value: number | string): void {
-    this.animalForm.marcarRadio('idSexo', inteiroOuNull(String(value)) ?? 0);
+    this.animal.updateSexo(value);
   }
 
   updateRaca(v: string): void {
-    this.animalForm.escolher('idRaca', v);
+    this.animal.updateRaca(v);
   }
 
   updateCor(v: string): void {
-    this.animalForm.escolher('idCor', v);
+    this.animal.updateCor(v);
   }
 
-  /** Loads a stored animal: its species' breeds first, so its breed is found among them. */
   async initDetail(id: number): Promise<void> {
     this.idDetail = id;
-    void this.loadCor();
-    const row = await this.db.newcaninoDetail(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
-    await this.updateEspecie(textoValor(row.id_especie));
-    await this.animalForm.restaurar(row);
-    runInAction(() => (this.idNewCaninoAtual = inteiroOuNull(textoValor(row.id_newcanino)) ?? 0));
+    const visita = await this.animal.editar(() => this.db.newcaninoDetail(id));
+    if (visita !== undefined) runInAction(() => (this.idNewCaninoAtual = visita));
   }
 
   /**
@@ -260,10 +249,10 @@ export class NewCaninoController implements Fechavel {
    */
   doPost(): Promise<void> {
     return salvarRegistro(this, {
-      form: this.animalForm,
+      form: this.animal.form,
       id: () => this.idDetail,
       conferir: () =>
-        this.animalForm.conferir([
+        this.animal.form.conferir([
           this.idDetail === 0 && this.idNewCaninoAtual === 0 ? MSG_SEM_VISITA : null,
         ]),
       externos: () => ({ id_newcanino: this.idNewCaninoAtual }),
@@ -281,9 +270,8 @@ export class NewCaninoController implements Fechavel {
     });
   }
 
-  /** Ready for the next animal: name, RA, year of birth and weight are emptied. */
   doClear(): void {
-    this.animalForm.limpar('nome', 'ra', 'nascimento', 'peso');
+    this.animal.doClear();
   }
 
   /** Deletes one animal (asked for on its tile) and refreshes the list; the screen stays. */

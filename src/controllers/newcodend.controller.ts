@@ -131,13 +131,6 @@ export class NewcodendController {
     return { master: this.idNewcodendAtual, id: 0, user: this.idUsuarioAtual };
   }
 
-  /** The arguments a screen reached from a new address was opened with; 0 for what is missing. */
-  static lerArgumentos(args: unknown): ArgumentosEndereco {
-    const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-    const inteiro = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
-    return { master: Math.max(0, inteiro(a.master)), id: inteiro(a.id), user: inteiro(a.user) };
-  }
-
   /** "CARACTERIZAÇÃO": the saved address's characterization. */
   doCaracteriza(): void {
     navegador.toNamed('/ncaracterizacao', this.argumentos());

@@ -1,4 +1,14 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Coluna, type Declaracao } from '../util/kit/declaracao';
+
+/** The situation of a census visit, at a registered address or a new one. */
+export const SITUACAO_VISITA = {
+  col: 'id_situacao',
+  campo: 'idSituacao',
+  tipo: 'combo',
+  regra: 'escolha',
+  nome: 'situação',
+  lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 11 } },
+} as const satisfies Coluna;
 
 /**
  * A household visit of the canine census (table `canino`). `fonte` is left out: no form
@@ -20,14 +30,7 @@ export const CANINO = {
     // Not required: a visit saved without a date keeps the empty text.
     { col: 'dt_canino', campo: 'dtCanino', tipo: 'data' },
     { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
-    {
-      col: 'id_situacao',
-      campo: 'idSituacao',
-      tipo: 'combo',
-      regra: 'escolha',
-      nome: 'situação',
-      lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 11 } },
-    },
+    SITUACAO_VISITA,
     { col: 'latitude', campo: 'latitude', tipo: 'latitude' },
     { col: 'longitude', campo: 'longitude', tipo: 'longitude' },
     // The `id_prop` of the chosen municipality.

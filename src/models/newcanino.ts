@@ -1,4 +1,5 @@
 import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { SITUACAO_VISITA } from './canino';
 
 /** The canine census visit of a new address (table `newcanino`): one per address. */
 export const NEWCANINO = {
@@ -10,14 +11,7 @@ export const NEWCANINO = {
     { col: 'telefone', campo: 'telefone', tipo: 'texto' },
     { col: 'dt_newcanino', campo: 'dtNewcanino', tipo: 'data' },
     { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
-    {
-      col: 'id_situacao',
-      campo: 'idSituacao',
-      tipo: 'combo',
-      regra: 'escolha',
-      nome: 'situação',
-      lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 11 } },
-    },
+    SITUACAO_VISITA,
     { col: 'latitude', campo: 'latitude', tipo: 'latitude' },
     { col: 'longitude', campo: 'longitude', tipo: 'longitude' },
     // The municipality's `id_prop`, passed by the new-address screen.

@@ -1,7 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/canino.controller';
+import { useEffect, useState } from 'react';
+import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/ficha_animal';
 import { ESPECIE, SEXO } from '../../models/canino_det';
-import { Rotulo, TextoView } from '../form/campos';
+import { iniciarEdicao } from '../../util/formulario';
+import { detalheParaEditar } from '../form/argumentos';
+import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { RadioView } from '../form/escolhas';
 
@@ -42,5 +45,45 @@ export const CamposAnimal = observer(function CamposAnimal({ ficha }: { ficha: V
       <ComboView titulo="Cor" lista={f.idCor} onChange={(v) => ficha.updateCor(v)} />
       <TextoView campo={f.peso} rotulo="Peso" />
     </>
+  );
+});
+
+/** What the animals screen needs of its census controller. */
+interface ControladorAnimal {
+  readonly animal: VistaAnimal;
+  readonly salvando: boolean;
+  loadCor(): Promise<void>;
+  initDetail(id: number): Promise<void>;
+  doPost(): Promise<void>;
+  /** Called when the screen opens for new animals, if the census needs it. */
+  novosAnimais?(): void;
+}
+
+/**
+ * The animals screen of a census ("CÃES E GATOS"): {"master": …, "detail": id}; "detail" 0
+ * or absent enters new animals, each "SALVAR" recording one.
+ */
+export const TelaAnimal = observer(function TelaAnimal({
+  c,
+  args,
+}: {
+  c: ControladorAnimal;
+  args?: unknown;
+}) {
+  const [detail] = useState(() => detalheParaEditar(args));
+
+  useEffect(() => {
+    if (detail > 0) iniciarEdicao(c.initDetail(detail));
+    else c.novosAnimais?.();
+    void c.loadCor();
+  }, [c, detail]);
+
+  return (
+    <PaginaForm titulo="CÃES E GATOS">
+      <CamposAnimal ficha={c.animal} />
+      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+        SALVAR
+      </BotaoPrimario>
+    </PaginaForm>
   );
 });

@@ -1,33 +1,14 @@
-import {
-  mdiAccount,
-  mdiAccountTie,
-  mdiCalendar,
-  mdiCity,
-  mdiClipboardCheckOutline,
-  mdiHomeMapMarker,
-  mdiMap,
-  mdiPhone,
-  mdiViewGrid,
-} from '@mdi/js';
+import { mdiAccount, mdiAccountTie, mdiCalendar, mdiClipboardCheckOutline, mdiPhone } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { ArgumentosCanino, CaninoController } from '../../controllers/canino.controller';
+import type { CaninoController } from '../../controllers/canino.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { argumentosCanino } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { CamposEndereco } from '../form/CamposEndereco';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
-
-const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
-
-/**
- * Route "/canino": no arguments for a new visit ({"master": 0, "id": 0}), or a map whose
- * "id" is the visit to edit; "master" presets the address of a new visit; "fonte" is not read.
- */
-export function argumentosCanino(args: unknown): ArgumentosCanino {
-  const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  return { id: inteiro(a.id), master: inteiro(a.master) };
-}
 
 interface Props {
   /** The census controller, shared with the animals screen opened from this one. */
@@ -50,14 +31,7 @@ export const Canino = observer(function Canino({ controller: c, args }: Props) {
 
   return (
     <PaginaForm titulo="CÃES E GATOS">
-      <Rotulo icone={mdiCity}>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo icone={mdiMap}>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo icone={mdiViewGrid}>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      <Rotulo icone={mdiHomeMapMarker}>Codend:</Rotulo>
-      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+      <CamposEndereco c={c} codend icones />
       <Rotulo icone={mdiClipboardCheckOutline}>Situação:</Rotulo>
       <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
       <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" icone={mdiAccount} />

@@ -5,6 +5,7 @@ import { iniciarEdicao } from '../../util/formulario';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { RadioView } from '../form/escolhas';
+import { idParaEditar } from '../form/argumentos';
 import { CampoDataView } from '../form/pickers';
 
 const EXECUCOES = [
@@ -12,11 +13,6 @@ const EXECUCOES = [
   { valor: 2, rotulo: 'Município' },
   { valor: 3, rotulo: '', nome: 'Outra execução' },
 ];
-
-/** Route "/captura": nothing for a new activity, or the id of the activity to edit. */
-export function idParaEditar(args: unknown): number | undefined {
-  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
-}
 
 interface Props {
   /** The form's controller, shared with the points screen opened from this one. */

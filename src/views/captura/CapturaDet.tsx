@@ -2,16 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CapturaController } from '../../controllers/captura.controller';
 import { iniciarEdicao } from '../../util/formulario';
+import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, Linha, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { HoraView } from '../form/pickers';
-
-/** Route "/captura_det": {"master": …, "detail": id}; "detail" 0 enters new points. */
-export function detalheParaEditar(args: unknown): number {
-  const detail = (args as { detail?: unknown } | null | undefined)?.detail;
-  return typeof detail === 'number' && Number.isInteger(detail) && detail > 0 ? detail : 0;
-}
 
 interface Props {
   /** The form's controller, shared with the activity screen that opened this one. */

@@ -2,14 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
 import { iniciarEdicao } from '../../util/formulario';
-import { BotaoPrimario, PaginaForm, Rotulo } from '../form/campos';
-import { ComboView } from '../form/ComboView';
+import { idParaEditar } from '../form/argumentos';
+import { BotaoPrimario, PaginaForm } from '../form/campos';
+import { CamposEndereco } from '../form/CamposEndereco';
 import { CamposCaracterizacao } from './CamposCaracterizacao';
-
-/** Route "/caracterizacao": nothing for a new characterization, or the id of the one to edit. */
-export function idParaEditar(args: unknown): number | undefined {
-  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
-}
 
 interface Props {
   controller: CaracterizacaoController;
@@ -31,14 +27,7 @@ export const Caracterizacao = observer(function Caracterizacao({ controller: c, 
 
   return (
     <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL">
-      <Rotulo>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      <Rotulo>Codend:</Rotulo>
-      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+      <CamposEndereco c={c} codend />
       <CamposCaracterizacao c={c} anoAtual={anoAtual} />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR

@@ -125,7 +125,12 @@ export function BotaoPrimario({
     onClick();
   };
   return (
-    <IonButton className="form-botao" expand="block" disabled={disabled || repouso} onClick={tocar}>
+    <IonButton
+      className="botao-primario form-botao"
+      expand="block"
+      disabled={disabled || repouso}
+      onClick={tocar}
+    >
       {icone && <Icone path={icone} slot="start" />}
       {children}
     </IonButton>

@@ -6,9 +6,9 @@ import {
   type InqueritoController,
 } from '../../controllers/inquerito.controller';
 import { iniciarEdicao } from '../../util/formulario';
-import { idParaEditar } from '../captura/Captura';
+import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
-import { ComboView } from '../form/ComboView';
+import { CamposEndereco } from '../form/CamposEndereco';
 import { CheckView, RadioView } from '../form/escolhas';
 import { CampoDataView } from '../form/pickers';
 
@@ -37,12 +37,7 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
 
   return (
     <PaginaForm titulo="INQUÉRITO CANINO">
-      <Rotulo>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      <CamposEndereco c={c} />
       <Rotulo>Tipo de Inquérito:</Rotulo>
       <RadioView campo={c.tipo} opcoes={TIPOS} onChange={(n) => c.updateTipo(n)} />
       <CheckView

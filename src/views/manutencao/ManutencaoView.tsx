@@ -63,7 +63,7 @@ export const ManutencaoView = observer(function ManutencaoView({
           >
             Todos os registros.
           </IonToggle>
-          <IonButton className="manut-botao" expand="block" disabled={c.ocupado} onClick={c.pedirExclusao}>
+          <IonButton className="botao-primario" expand="block" disabled={c.ocupado} onClick={c.pedirExclusao}>
             EXCLUIR REGISTROS
           </IonButton>
 
@@ -74,7 +74,7 @@ export const ManutencaoView = observer(function ManutencaoView({
               </div>
             )}
             <IonButton
-              className="manut-botao"
+              className="botao-primario"
               expand="block"
               disabled={c.ocupado}
               onClick={() => void c.exportarCopia()}
@@ -82,7 +82,7 @@ export const ManutencaoView = observer(function ManutencaoView({
               EXPORTAR CÓPIA
             </IonButton>
             <IonButton
-              className="manut-botao"
+              className="botao-primario"
               expand="block"
               disabled={c.ocupado}
               onClick={() => arquivo.current?.click()}

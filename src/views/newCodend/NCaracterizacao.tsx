@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NCaracterizacaoController } from '../../controllers/ncaracterizacao.controller';
-import { NewcodendController } from '../../controllers/newcodend.controller';
+import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
 import { CamposCaracterizacao } from '../caracterizacao/CamposCaracterizacao';
 
@@ -14,7 +14,7 @@ interface Props {
 /** The characterization of a new address ("CARACTERIZAÇÃO DO IMÓVEL"), its stored one if any. */
 export const NCaracterizacao = observer(function NCaracterizacao({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
-  const [argumentos] = useState(() => NewcodendController.lerArgumentos(args));
+  const [argumentos] = useState(() => argumentosEndereco(args));
 
   useEffect(() => {
     void c.loadTipoImovel();

@@ -3,10 +3,10 @@ import { mdiDelete, mdiPencil } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
-import { NewcodendController } from '../../controllers/newcodend.controller';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
+import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
@@ -23,7 +23,7 @@ interface Props {
 /** The census visit of a new address ("CÃES E GATOS") with the list of its animals. */
 export const NewCanino = observer(function NewCanino({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
-  const [argumentos] = useState(() => NewcodendController.lerArgumentos(args));
+  const [argumentos] = useState(() => argumentosEndereco(args));
   const [excluir, setExcluir] = useState<LstNewCaninoDet | null>(null);
 
   useEffect(() => {

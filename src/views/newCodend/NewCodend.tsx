@@ -3,13 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NewcodendController } from '../../controllers/newcodend.controller';
 import { iniciarEdicao } from '../../util/formulario';
-import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
-import { ComboView } from '../form/ComboView';
-
-/** Route "/newcodend": nothing for a new address, or the id of the one to edit. */
-export function idParaEditar(args: unknown): number | undefined {
-  return typeof args === 'number' && Number.isInteger(args) && args > 0 ? args : undefined;
-}
+import { idParaEditar } from '../form/argumentos';
+import { BotaoPrimario, PaginaForm, TextoView } from '../form/campos';
+import { CamposEndereco } from '../form/CamposEndereco';
 
 interface Props {
   controller: NewcodendController;
@@ -27,12 +23,7 @@ export const NewCodend = observer(function NewCodend({ controller: c, args }: Pr
 
   return (
     <PaginaForm titulo="CODEND">
-      <Rotulo>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <Rotulo>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
-      <Rotulo>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      <CamposEndereco c={c} />
       <TextoView campo={c.logradouroCtrl} rotulo="Logradouro" />
       <TextoView campo={c.numeroCtrl} rotulo="Número" />
       <TextoView campo={c.complementoCtrl} rotulo="Complemento" />

@@ -33,7 +33,7 @@ export function TextoLivre({ texto, testId }: { texto: string; testId?: string }
 export function BotaoSincronizar({ ocupado, onClick }: { ocupado: boolean; onClick: () => void }) {
   if (ocupado) return <p className="sinc-aguarde">Aguarde...</p>;
   return (
-    <IonButton className="sinc-botao" expand="block" onClick={onClick}>
+    <IonButton className="botao-primario" expand="block" onClick={onClick}>
       SINCRONIZAR DADOS
     </IonButton>
   );
