@@ -3,6 +3,33 @@ import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
 import {
+  lerCaptDet,
+  lerCaptura,
+  lerCanino,
+  lerCaninoDet,
+  lerCaracterizacao,
+  lerInquerito,
+  lerInqueritoDet,
+  lerLinhas,
+  lerNewcodend,
+  SQL_CANINO_DET,
+  SQL_CANINOS,
+  SQL_CAPTURA_DET,
+  SQL_CAPTURAS,
+  SQL_CARACTERIZACOES,
+  SQL_CODENDS,
+  SQL_INQUERITO_DET,
+  SQL_INQUERITOS,
+  type LstCaptDet,
+  type LstCaptura,
+  type LstCanino,
+  type LstCaninoDet,
+  type LstCaracterizacao,
+  type LstInquerito,
+  type LstInqueritoDet,
+  type LstNewcodend,
+} from '../models/consulta';
+import {
   lerConfirmacao,
   sqlEnvio,
   sqlEnvioDet,
@@ -196,6 +223,43 @@ export class DbHelper {
   /** The stored capture point; undefined when it is gone. */
   async queryDetail(id: SqlValue): Promise<Row | undefined> {
     return (await this.query('SELECT * FROM captura_det WHERE id_captura_det = ?', [id]))[0];
+  }
+
+  // --- Records browser: every stored record, whatever the reference tables still hold ---
+
+  async consultaCapturasMaster(): Promise<LstCaptura[]> {
+    return lerLinhas(await this.query(SQL_CAPTURAS), 'capturas', lerCaptura);
+  }
+
+  async consultaCaninoMaster(): Promise<LstCanino[]> {
+    return lerLinhas(await this.query(SQL_CANINOS), 'cães e gatos', lerCanino);
+  }
+
+  async consultaInqueritoMaster(): Promise<LstInquerito[]> {
+    return lerLinhas(await this.query(SQL_INQUERITOS), 'inquéritos', lerInquerito);
+  }
+
+  async consultaCaracterizacaoMaster(): Promise<LstCaracterizacao[]> {
+    return lerLinhas(await this.query(SQL_CARACTERIZACOES), 'caracterizações', lerCaracterizacao);
+  }
+
+  async consultaCodendMaster(): Promise<LstNewcodend[]> {
+    return lerLinhas(await this.query(SQL_CODENDS), 'codends', lerNewcodend);
+  }
+
+  /** The points of one capture activity. */
+  async consultaCapturasDetail(idCaptura: number): Promise<LstCaptDet[]> {
+    return lerLinhas(await this.query(SQL_CAPTURA_DET, [idCaptura]), 'pontos de captura', lerCaptDet);
+  }
+
+  /** The animals of one household visit. */
+  async consultaCaninoDetail(idCanino: number): Promise<LstCaninoDet[]> {
+    return lerLinhas(await this.query(SQL_CANINO_DET, [idCanino]), 'animais', lerCaninoDet);
+  }
+
+  /** The entries of one survey activity, each once with its own animal. */
+  async consultaInqueritoDetail(idInquerito: number): Promise<LstInqueritoDet[]> {
+    return lerLinhas(await this.query(SQL_INQUERITO_DET, [idInquerito]), 'coletas', lerInqueritoDet);
   }
 
   // --- Sending: pending counts, the payload and the acknowledgements ---
