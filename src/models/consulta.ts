@@ -246,7 +246,7 @@ export const lerNewcodend = (l: Leitor): LstNewcodend => ({
   municipio: l.aparado('municipio'),
   area: l.texto('area'),
   quadra: l.texto('quadra'),
-  endereco: `${l.texto('logradouro')}, ${l.texto('numero')} ${l.texto('complemento')}`,
+  endereco: `${l.texto('logradouro')}, ${l.texto('numero')} ${l.texto('complemento')}`.trimEnd(),
   status: l.inteiro('status'),
 });
 
