@@ -182,7 +182,10 @@ describe('navigation', () => {
     const aba = abaFalsa();
     const nav = new Navegador(new Registro());
     nav.configurar(
-      ['/', '/consulta', '/captura', '/captura_det'].map((name) => ({ name, builder: () => createElement('div') })),
+      ['/', '/consulta', '/captura', '/captura_det'].map((name) => ({
+        name,
+        builder: () => createElement('div'),
+      })),
       '/',
       aba.h,
     );
