@@ -293,6 +293,11 @@ export class ConsultaController {
     this.confirmacao = pedido;
   }
 
+  /** "Excluir" of a detail item; `pendente` is its master's state. */
+  pedirExclusaoDetalhe(m: ComDetalhes, id: number, pendente: boolean): void {
+    this.pedirExclusao({ id, tabela: familia(m).detalhe!, pendente });
+  }
+
   cancelarExclusao(): void {
     this.confirmacao = null;
   }

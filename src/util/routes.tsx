@@ -1,5 +1,6 @@
 import type { Rota } from '../platform/navegacao';
 import { CapturaController } from '../controllers/captura.controller';
+import { ConsultaController } from '../controllers/consulta.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
 import { Get } from '../platform/registro';
@@ -7,6 +8,7 @@ import { Captura } from '../views/captura/Captura';
 import { CapturaDet } from '../views/captura/CapturaDet';
 import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
+import { Consulta } from '../views/consulta/Consulta';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 
@@ -36,6 +38,10 @@ export const rotas: readonly Rota[] = [
     name: '/captura_det',
     builder: (args) => <CapturaDet controller={Get.find(CapturaController)} args={args} />,
     binding: () => new SampleBind(),
+  },
+  {
+    name: '/consulta',
+    builder: () => <Consulta controller={Get.put(ConsultaController, new ConsultaController())} />,
   },
 ];
 
