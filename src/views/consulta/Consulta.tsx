@@ -29,10 +29,13 @@ function ListaAosPoucos({ total, children }: { total: number; children: (n: numb
     const el = fim.current;
     if (!falta || !el) return;
     // A fresh observer reports at once, so a page that leaves the end in view brings the next.
-    const obs = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setN((x) => x + PAGINA), {
-      root: el.closest('.consulta-conteudo'),
-      rootMargin: '300px 0px',
-    });
+    const obs = new IntersectionObserver(
+      (es) => es.some((e) => e.isIntersecting) && setN((x) => x + PAGINA),
+      {
+        root: el.closest('.consulta-conteudo'),
+        rootMargin: '300px 0px',
+      },
+    );
     obs.observe(el);
     return () => obs.disconnect();
   }, [n, falta]);
@@ -67,7 +70,11 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
       </IonList>
     );
   return (
-    <section className={cheia ? 'consulta-secao cheia' : 'consulta-secao'} aria-label={titulo} data-familia={m}>
+    <section
+      className={cheia ? 'consulta-secao cheia' : 'consulta-secao'}
+      aria-label={titulo}
+      data-familia={m}
+    >
       <h2 className="consulta-titulo">{titulo}</h2>
       <div className="consulta-divisor" />
       <div className="consulta-conteudo">{conteudo}</div>
@@ -85,7 +92,12 @@ const ConfirmaExclusao = observer(function ConfirmaExclusao({ c }: { c: Consulta
   const cancelar = () => c.cancelarExclusao();
   useFecharComVoltar(aberto, cancelar);
   return (
-    <IonModal className="lumeiro-dialogo" isOpen={aberto} onDidDismiss={cancelar} aria-label="Excluir registro?">
+    <IonModal
+      className="lumeiro-dialogo"
+      isOpen={aberto}
+      onDidDismiss={cancelar}
+      aria-label="Excluir registro?"
+    >
       <div className="consulta-dialogo">
         <h2 className="consulta-dialogo-titulo">Excluir registro?</h2>
         <p>Essa ação não poderá ser desfeita. Confirma a operação?</p>

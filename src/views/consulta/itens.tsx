@@ -229,7 +229,9 @@ export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
             <Linha pares={l1} fim={<Cadeado status={r.status} />} />
             <Linha pares={l2} />
           </div>
-          {expande && <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />}
+          {expande && (
+            <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
+          )}
         </IonItem>
       </Deslizante>
       {expande && aberto && <Detalhes c={c} m={m} id={id} pendente={r.status === 0} />}
