@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonList, IonModal, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
 import type { RegistrosConsulta } from '../../models/consulta';
 import { FAMILIAS, type TabelaMestre } from '../../util/familias';
@@ -12,40 +12,82 @@ import './consulta.css';
 
 export const TITULO = 'Atividades realizadas';
 
-/** Items drawn at first, and added each time the end of a list scrolls into view. */
-const PAGINA = 40;
+/** Items drawn at first, and added each time the end of what is drawn comes near the visible part. */
+const PAGINA = 10;
 
 const SECOES = [...FAMILIAS].sort((a, b) => a.consulta.posicao - b.consulta.posicao);
 
 /**
  * A long list is drawn a page at a time: the next page once the end of what is drawn comes
- * near the visible part of its section.
+ * near the visible part of its section. Pages already drawn are left alone when one is added.
  */
-function ListaAosPoucos({ total, children }: { total: number; children: (n: number) => ReactNode }) {
-  const [n, setN] = useState(PAGINA);
+function ListaAosPoucos({ total, pagina }: { total: number; pagina: (p: number) => ReactNode }) {
+  const [paginas, setPaginas] = useState(1);
   const fim = useRef<HTMLDivElement>(null);
-  const falta = n < total;
+  const falta = paginas * PAGINA < total;
   useEffect(() => {
     const el = fim.current;
     if (!falta || !el) return;
     // A fresh observer reports at once, so a page that leaves the end in view brings the next.
     const obs = new IntersectionObserver(
-      (es) => es.some((e) => e.isIntersecting) && setN((x) => x + PAGINA),
-      {
-        root: el.closest('.consulta-conteudo'),
-        rootMargin: '300px 0px',
-      },
+      (es) => es.some((e) => e.isIntersecting) && setPaginas((x) => x + 1),
+      { root: el.closest('.consulta-conteudo'), rootMargin: '400px 0px' },
     );
     obs.observe(el);
     return () => obs.disconnect();
-  }, [n, falta]);
+  }, [paginas, falta]);
   return (
     <>
-      {children(Math.min(n, total))}
+      {Array.from({ length: Math.min(paginas, Math.ceil(total / PAGINA)) }, (_, p) => pagina(p))}
       {falta && <div ref={fim} className="consulta-mais" aria-hidden="true" />}
     </>
   );
 }
+
+/**
+ * One page of a list's items, redrawn only when its records change. Far from the visible part
+ * it keeps only its height, so a long list scrolled through leaves a few pages drawn, not all.
+ */
+const Pagina = memo(function Pagina<M extends TabelaMestre>({
+  c,
+  m,
+  lista,
+  p,
+}: {
+  c: ConsultaController;
+  m: M;
+  lista: readonly RegistrosConsulta[M][];
+  p: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [altura, setAltura] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current!;
+    const obs = new IntersectionObserver(
+      ([e]) => {
+        // A hidden screen (a form on top) measures nothing: the page stays as it is.
+        if (!e.rootBounds?.height || !e.boundingClientRect.height) return;
+        setAltura(e.isIntersecting ? null : e.boundingClientRect.height);
+      },
+      { root: el.closest('.consulta-conteudo'), rootMargin: '600px 0px' },
+    );
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, []);
+  return (
+    <div ref={ref} style={altura === null ? undefined : { height: altura }}>
+      {altura === null &&
+        lista
+          .slice(p * PAGINA, (p + 1) * PAGINA)
+          .map((r) => <ItemMestre key={idDe(m, r)} c={c} m={m} r={r} />)}
+    </div>
+  );
+}) as <M extends TabelaMestre>(props: {
+  c: ConsultaController;
+  m: M;
+  lista: readonly RegistrosConsulta[M][];
+  p: number;
+}) => ReactNode;
 
 const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: ConsultaController; m: M }) {
   const { titulo, vazio } = FAMILIAS.find((f) => f.mestre === m)!.consulta;
@@ -64,9 +106,10 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
   else
     conteudo = (
       <IonList lines="none" className="consulta-lista">
-        <ListaAosPoucos total={lista.length}>
-          {(n) => lista.slice(0, n).map((r) => <ItemMestre key={idDe(m, r)} c={c} m={m} r={r} />)}
-        </ListaAosPoucos>
+        <ListaAosPoucos
+          total={lista.length}
+          pagina={(p) => <Pagina key={p} c={c} m={m} lista={lista} p={p} />}
+        />
       </IonList>
     );
   return (
