@@ -45,7 +45,7 @@ async function um(page: Page, sql: string): Promise<number> {
 /**
  * One record of each family besides the capture, written straight into the database with
  * the imported reference rows: a visit with two animals, a survey with one entry, a
- * characterization and a new address with its characterization and census.
+ * characterization and a new address (markup in its complement) with its characterization.
  */
 async function gravarOutrasFamilias(page: Page): Promise<void> {
   const end = await primeiroEndereco(page);
@@ -86,7 +86,7 @@ async function gravarOutrasFamilias(page: Page): Promise<void> {
     ],
     [
       `INSERT INTO newcodend (id_municipio, id_area, fant_area, id_quarteirao, fant_quart, logradouro, numero, complemento, status)
-       VALUES (?, ?, ?, ?, ?, 'RUA NOVA', '12', 'FUNDOS', 0)`,
+       VALUES (?, ?, ?, ?, ?, 'RUA NOVA', '12', '<b>FUNDOS</b>', 0)`,
       [m, end.id_area, end.area, end.id_quarteirao, end.quarteirao],
     ],
     ['INSERT INTO ncaracterizacao (id_newcodend, status) SELECT id_newcodend, 0 FROM newcodend', []],
@@ -116,8 +116,10 @@ describe('the records browser', () => {
     expect(await t.getByRole('img', { name: 'Pendente' }).count()).toBe(5);
     await esperarTexto(
       itens(secao(page, 'CodEnds cadastrados')).locator('.consulta-par').last(),
-      'Endereço: RUA NOVA, 12 FUNDOS',
+      'Endereço: RUA NOVA, 12 <b>FUNDOS</b>',
     );
+    // Typed text is drawn as text, never as markup.
+    expect(await t.locator('b').count()).toBe(0);
 
     // Expanded, the capture shows its two points: an address and a collection point.
     const captura = itens(secao(page, 'Capturas Registradas')).first();
