@@ -178,8 +178,14 @@ describe('details of an expanded item', () => {
     expect(d.itens[0].amostra).toBe('A-1');
     await c.recarregar();
     await expect.poll(() => d.itens[0].amostra).toBe('nova');
-    // Items never expanded have nothing read.
+    // Items never expanded have nothing read; collapsed ones are read again at their next expansion.
     expect(c.detalhesDe('captura', 2)).toBeUndefined();
+    c.alternar('captura', 1);
+    engine.execScript("UPDATE captura_det SET amostra = 'outra' WHERE id_captura_det = 11");
+    await c.recarregar();
+    expect(c.detalhesDe('captura', 1)).toBeUndefined();
+    c.alternar('captura', 1);
+    await expect.poll(() => c.detalhesDe('captura', 1)?.itens[0]?.amostra).toBe('outra');
   });
 
   it('a failing detail query shows under its item, and the load operations give an empty list', async () => {

@@ -146,6 +146,8 @@ export class ConsultaController {
    * expanded; what is on screen stays until the new rows are there.
    */
   async recarregar(): Promise<void> {
+    // Details of collapsed items are read again when next expanded.
+    for (const chave of [...this.detalhes.keys()]) if (!this.abertos.has(chave)) this.detalhes.delete(chave);
     for (const chave of [...this.abertos]) void this.carregarDetalhes(chave);
     await this.carregarListas();
   }

@@ -12,7 +12,7 @@ import './consulta.css';
 
 export const TITULO = 'Atividades realizadas';
 
-/** Items drawn at first, and added each time the end of what is drawn comes near the visible part. */
+/** Items in a page of a list: one page is drawn at first, the next ones as the list scrolls. */
 const PAGINA = 10;
 
 const SECOES = [...FAMILIAS].sort((a, b) => a.consulta.posicao - b.consulta.posicao);
