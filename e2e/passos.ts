@@ -525,3 +525,35 @@ export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string)
   await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
   return amb.servidor.exportacoes().slice(antes);
 }
+
+// ------------------------------------------------------------------ records browser
+
+export const CONSULTA = '/consulta';
+
+/** A section of the records browser, by its heading. */
+export function secao(page: Page, titulo: string): Locator {
+  return tela(page, CONSULTA).locator(`section[aria-label="${titulo}"]`);
+}
+
+/**
+ * Slides a row aside as a finger does ("Editar" lies under its start side, "Excluir" under
+ * its end side) and presses the action it reveals.
+ */
+export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
+  const page = linha.page();
+  const item = linha.locator('ion-item').first();
+  await item.scrollIntoViewIfNeeded();
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [de, para] =
+    acao === 'Editar'
+      ? [box.x + 40, box.x + 40 + box.width / 2]
+      : [box.x + box.width - 40, box.x + box.width / 2 - 40];
+  await page.mouse.move(de, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
+  await page.mouse.up();
+  const botao = linha.locator('ion-item-option').getByText(acao, { exact: true }).first();
+  await botao.waitFor();
+  await botao.click();
+}

@@ -447,7 +447,7 @@ describe('the animals of a visit', () => {
     await c.doPost();
     expect(linhas(engine, 'SELECT nome, peso FROM canino_det')).toEqual([{ nome: 'Mia', peso: '4,2' }]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
-    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta', '/consulta']);
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta']);
   });
 });
 

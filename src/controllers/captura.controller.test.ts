@@ -631,7 +631,7 @@ describe('editing a capture point', () => {
     }
   });
 
-  it('a stored address is chosen again, and saving updates the row and gives way to the browser', async () => {
+  it('a stored address is chosen again, and saving updates the row and returns to the browser below', async () => {
     const id = await pontoGravado((c) => c.updateCodend('1001'));
     configurarRotas(true);
     navegador.toNamed('/consulta');
@@ -645,7 +645,7 @@ describe('editing a capture point', () => {
       { tp_codend: 0, codend: 1001, altura: { r: 2 } },
     ]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
-    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta', '/consulta']);
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta']);
   });
 
   it('a collection point stays one when saved again', async () => {

@@ -427,7 +427,7 @@ describe('editing an entry', () => {
     ]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
     // The entry's screen is replaced by the records browser.
-    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta', '/consulta']);
+    expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta']);
   });
 
   it.each([

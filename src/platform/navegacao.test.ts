@@ -159,6 +159,48 @@ describe('navigation', () => {
     expect(ultimo('/captura').fechado).toBe(capturaFechada ? 1 : 0);
   });
 
+  it.each([
+    ['/captura', ['/', '/captura'], 'back'],
+    ['/com_importa', ['/', '/captura', '/captura_det', '/com_importa'], 'push 4'],
+    ['/nada', ['/', '/captura', '/captura_det', '/com_importa'], 'push 4'],
+  ])('going back to %s leaves %j, releasing what closed', (rota, pilha, ultimaHistoria) => {
+    const { nav, hist, ultimo, nomes } = montar();
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    nav.toNamed('/com_importa');
+    const entradas = nav.pilha.map((e) => e.key);
+    expect(nav.voltarAte(rota)).toBe(rota !== '/nada');
+    expect(nomes()).toEqual(pilha);
+    // The screen gone back to is the one that was open, not a new one.
+    expect(nav.pilha.map((e) => e.key)).toEqual(entradas.slice(0, pilha.length));
+    expect(ultimo('/com_importa').fechado).toBe(pilha.length < 4 ? 1 : 0);
+    expect(ultimo('/captura').fechado).toBe(0);
+    expect(hist.chamadas.at(-1)).toBe(ultimaHistoria);
+  });
+
+  it('going back several screens is one step of the tab’s history', () => {
+    const aba = abaFalsa();
+    const nav = new Navegador(new Registro());
+    nav.configurar(
+      ['/', '/consulta', '/captura', '/captura_det'].map((name) => ({
+        name,
+        builder: () => createElement('div'),
+      })),
+      '/',
+      aba.h,
+    );
+    aba.chegar();
+    nav.toNamed('/consulta');
+    nav.toNamed('/captura');
+    nav.toNamed('/captura_det');
+    nav.voltarAte('/consulta');
+    aba.chegar();
+    expect(nav.pilha.map((e) => e.name)).toEqual(['/', '/consulta']);
+    expect(aba.aqui().profundidade).toBe(2);
+    aba.voltar();
+    expect(nav.pilha.map((e) => e.name)).toEqual(['/']);
+  });
+
   it('the history step that back() causes is not applied a second time', () => {
     const { nav, hist, nomes } = montar();
     nav.toNamed('/captura');

@@ -156,6 +156,22 @@ export class Navegador {
     };
   }
 
+  /**
+   * Closes every screen above the topmost one of the route, which becomes the top again;
+   * false (and nothing changes) when the route is not in the stack.
+   */
+  voltarAte(name: string): boolean {
+    const i = this.pilha.map((e) => e.name).lastIndexOf(name);
+    if (i < 0) return false;
+    const passos = this.pilha.length - 1 - i;
+    if (passos === 0) return true;
+    action(() => {
+      for (let n = 0; n < passos; n++) this.desempilhar();
+    })();
+    this.voltarHistorico(passos);
+    return true;
+  }
+
   private mudarHistorico(fn: (h: Historico) => void): void {
     if (!this.historico) return;
     if (this.esperando > 0) this.adiadas.push(fn);

@@ -8,6 +8,33 @@ import { sqlInsert } from './ids';
 import type { ResumoCopia } from './copia';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
+  lerCaptDet,
+  lerCaptura,
+  lerCanino,
+  lerCaninoDet,
+  lerCaracterizacao,
+  lerInquerito,
+  lerInqueritoDet,
+  lerLinhas,
+  lerNewcodend,
+  SQL_CANINO_DET,
+  SQL_CANINOS,
+  SQL_CAPTURA_DET,
+  SQL_CAPTURAS,
+  SQL_CARACTERIZACOES,
+  SQL_CODENDS,
+  SQL_INQUERITO_DET,
+  SQL_INQUERITOS,
+  type LstCaptDet,
+  type LstCaptura,
+  type LstCanino,
+  type LstCaninoDet,
+  type LstCaracterizacao,
+  type LstInquerito,
+  type LstInqueritoDet,
+  type LstNewcodend,
+} from '../models/consulta';
+import {
   lerConfirmacao,
   sqlEnvio,
   sqlEnvioDet,
@@ -281,6 +308,43 @@ export class DbHelper {
       raca: texto(r.raca),
       sexo: texto(r.sexo),
     }));
+  }
+
+  // --- Records browser: every stored record, whatever the reference tables still hold ---
+
+  async consultaCapturasMaster(): Promise<LstCaptura[]> {
+    return lerLinhas(await this.query(SQL_CAPTURAS), 'capturas', lerCaptura);
+  }
+
+  async consultaCaninoMaster(): Promise<LstCanino[]> {
+    return lerLinhas(await this.query(SQL_CANINOS), 'cães e gatos', lerCanino);
+  }
+
+  async consultaInqueritoMaster(): Promise<LstInquerito[]> {
+    return lerLinhas(await this.query(SQL_INQUERITOS), 'inquéritos', lerInquerito);
+  }
+
+  async consultaCaracterizacaoMaster(): Promise<LstCaracterizacao[]> {
+    return lerLinhas(await this.query(SQL_CARACTERIZACOES), 'caracterizações', lerCaracterizacao);
+  }
+
+  async consultaCodendMaster(): Promise<LstNewcodend[]> {
+    return lerLinhas(await this.query(SQL_CODENDS), 'codends', lerNewcodend);
+  }
+
+  /** The points of one capture activity. */
+  async consultaCapturasDetail(idCaptura: number): Promise<LstCaptDet[]> {
+    return lerLinhas(await this.query(SQL_CAPTURA_DET, [idCaptura]), 'pontos de captura', lerCaptDet);
+  }
+
+  /** The animals of one household visit. */
+  async consultaCaninoDetail(idCanino: number): Promise<LstCaninoDet[]> {
+    return lerLinhas(await this.query(SQL_CANINO_DET, [idCanino]), 'animais', lerCaninoDet);
+  }
+
+  /** The entries of one survey activity, each once with its own animal. */
+  async consultaInqueritoDetail(idInquerito: number): Promise<LstInqueritoDet[]> {
+    return lerLinhas(await this.query(SQL_INQUERITO_DET, [idInquerito]), 'coletas', lerInqueritoDet);
   }
 
   // --- Sending: pending counts, the payload and the acknowledgements ---

@@ -92,7 +92,7 @@ function onCreate(engine: Engine, log: Log): void {
   log('Tabelas criadas');
 }
 
-function tabelaExiste(engine: Engine, nome: string): boolean {
+export function tabelaExiste(engine: Engine, nome: string): boolean {
   const w = engine.queryWire("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?", [nome]);
   return w.rows.length > 0;
 }

@@ -1,8 +1,8 @@
 /**
  * The families of recorded work, one row each: the master table, its detail, its member
  * of the send payload, the labels of the pending text and what its deletion takes along.
- * Sending, deleting, the records browser and the maintenance read this table instead of
- * keeping lists of their own.
+ * Sending, deleting, the records browser (its sections and the forms an item opens) and the
+ * maintenance read this table instead of keeping lists of their own.
  */
 
 /** A table deleted with its master: rows whose `id_<master>` is the master's id, with their own details. */
@@ -18,6 +18,19 @@ export interface LinhaPendente {
   sql: string;
 }
 
+/** The family's section in the records browser and the forms its records open in. */
+export interface SecaoConsulta {
+  /** Heading and the text of an empty list. */
+  titulo: string;
+  vazio: string;
+  /** Place of the section on the screen, top first (new addresses lead). */
+  posicao: number;
+  /** The master's form and its arguments for the record to edit. */
+  editar: { rota: string; args: (id: number) => unknown };
+  /** The detail's form, opened with {"detail": id, "master": 0}; the details are listed under their master. */
+  editarDetalhe?: string;
+}
+
 export interface Familia {
   /** Member of the send payload and of its answer. */
   membro: 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'codend';
@@ -29,7 +42,10 @@ export interface Familia {
   dependentes: readonly Dependente[];
   /** The pending text: its heading, the text before it, and its lines. */
   pendentes: { rotulo: string; antes: string; linhas: readonly LinhaPendente[] };
+  consulta: SecaoConsulta;
 }
+
+const porId = (id: number) => id;
 
 const contaDetalhe = (m: string, d: string) =>
   `SELECT count(*) as qt FROM ${d} d JOIN ${m} c ON c.id_${m}=d.id_${m} WHERE c.status=0`;
@@ -46,6 +62,13 @@ export const FAMILIAS: readonly Familia[] = [
       antes: '',
       linhas: [{ rotulo: 'coletas', sql: contaDetalhe('captura', 'captura_det') }],
     },
+    consulta: {
+      titulo: 'Capturas Registradas',
+      vazio: 'Nenhuma captura registrada!',
+      posicao: 1,
+      editar: { rota: '/captura', args: porId },
+      editarDetalhe: '/captura_det',
+    },
   },
   {
     membro: 'canino',
@@ -56,6 +79,14 @@ export const FAMILIAS: readonly Familia[] = [
       rotulo: 'Cães e gatos',
       antes: '\n\n',
       linhas: [{ rotulo: 'animais', sql: contaDetalhe('canino', 'canino_det') }],
+    },
+    consulta: {
+      titulo: 'Cães e Gatos Registrados',
+      vazio: 'Nenhum animal registrado!',
+      posicao: 2,
+      // The visit form takes the visit's id twice; "fonte" says it comes from here.
+      editar: { rota: '/canino', args: (id) => ({ master: id, id, fonte: 1 }) },
+      editarDetalhe: '/canino_det',
     },
   },
   {
@@ -68,12 +99,25 @@ export const FAMILIAS: readonly Familia[] = [
       antes: '\n\n',
       linhas: [{ rotulo: 'coletas', sql: contaDetalhe('inquerito', 'inquerito_det') }],
     },
+    consulta: {
+      titulo: 'Inquéritos',
+      vazio: 'Nenhum inquérito registrado!',
+      posicao: 3,
+      editar: { rota: '/inquerito', args: porId },
+      editarDetalhe: '/inquerito_det',
+    },
   },
   {
     membro: 'caracterizacao',
     mestre: 'caracterizacao',
     dependentes: [],
     pendentes: { rotulo: 'Caracterização', antes: '\n\n', linhas: [] },
+    consulta: {
+      titulo: 'Caracterizações',
+      vazio: 'Nenhuma caracterização registrada!',
+      posicao: 4,
+      editar: { rota: '/caracterizacao', args: porId },
+    },
   },
   {
     membro: 'codend',
@@ -89,6 +133,12 @@ export const FAMILIAS: readonly Familia[] = [
           sql: 'SELECT count(*) as qt FROM newcanino c JOIN newcanino_det cd ON c.id_newcanino=cd.id_newcanino JOIN newcodend d ON c.id_newcodend=d.id_newcodend WHERE d.status=0',
         },
       ],
+    },
+    consulta: {
+      titulo: 'CodEnds cadastrados',
+      vazio: 'Nenhum endereço cadastrado!',
+      posicao: 0,
+      editar: { rota: '/newcodend', args: porId },
     },
   },
 ];

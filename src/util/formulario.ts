@@ -268,19 +268,22 @@ export function iniciarEdicao(carga: Promise<void>): void {
 
 export const CONSULTA = '/consulta';
 
-/** Opens the records browser on top (after an edited master is saved). */
+/**
+ * After an edited master is saved: back to the records browser the record was opened from
+ * (it reloads its lists on coming back), or a browser opened on top when none is open.
+ */
 export function abrirConsulta(): void {
   irParaConsulta(() => navegador.toNamed(CONSULTA));
 }
 
-/** Replaces the screen on top by the records browser (after an edited detail is saved). */
+/** After an edited detail is saved: back to the open records browser, or the form replaced by one. */
 export function trocarPorConsulta(): void {
-  if (navegador.atual === CONSULTA) return;
   irParaConsulta(() => navegador.off(CONSULTA));
 }
 
-function irParaConsulta(ir: () => void): void {
-  // Until the records browser has its route, a saved edit returns to the screen below.
-  if (navegador.temRota(CONSULTA)) ir();
+function irParaConsulta(abrir: () => void): void {
+  if (navegador.voltarAte(CONSULTA)) return;
+  // Without the records browser's route, a saved edit returns to the screen below.
+  if (navegador.temRota(CONSULTA)) abrir();
   else navegador.back();
 }

@@ -1,5 +1,5 @@
 import type { Engine } from '../platform/db/engine';
-import { tabelasRegistro, type Tabela } from './db_schema';
+import { tabelaExiste, tabelasRegistro, type Tabela } from './db_schema';
 
 /**
  * Ids of records are never given twice on a device. SQLite gives a new row the highest
@@ -34,11 +34,13 @@ function gatilhos(t: TabelaRegistro): string {
  * inside its transaction.
  */
 export function prepararIds(engine: Engine): void {
+  // A file lacking one of the tables still opens (as the upgrade allows): it gets no marks.
+  const existentes = tabelasRegistro.filter((t) => tabelaExiste(engine, t));
   engine.execScript(
     `CREATE TABLE IF NOT EXISTS ${TABELA_IDS}(tabela TEXT PRIMARY KEY, ultimo INTEGER NOT NULL);\n` +
-      tabelasRegistro.map(gatilhos).join('\n'),
+      existentes.map(gatilhos).join('\n'),
   );
-  for (const t of tabelasRegistro)
+  for (const t of existentes)
     engine.run(
       // WHERE true: without it SQLite would read ON CONFLICT as the start of a join.
       `INSERT INTO ${TABELA_IDS} (tabela, ultimo) SELECT '${t}', coalesce(max(id_${t}), 0) FROM ${t} WHERE true ${ELEVAR}`,
@@ -47,15 +49,12 @@ export function prepararIds(engine: Engine): void {
 
 /** The highest id given so far per record table: the mark or the rows, whichever is higher. */
 export function maioresIds(engine: Engine): Map<TabelaRegistro, number> {
-  const temMarcas =
-    engine.queryWire("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?", [TABELA_IDS]).rows.length >
-    0;
+  const temMarcas = tabelaExiste(engine, TABELA_IDS);
   const out = new Map<TabelaRegistro, number>();
   for (const t of tabelasRegistro) {
     const marca = temMarcas ? `(SELECT ultimo FROM ${TABELA_IDS} WHERE tabela = '${t}')` : '0';
-    const w = engine.queryWire(
-      `SELECT max(coalesce(${marca}, 0), coalesce((SELECT max(id_${t}) FROM ${t}), 0))`,
-    );
+    const linhas = tabelaExiste(engine, t) ? `(SELECT max(id_${t}) FROM ${t})` : '0';
+    const w = engine.queryWire(`SELECT max(coalesce(${marca}, 0), coalesce(${linhas}, 0))`);
     out.set(t, Number(w.rows[0][0]));
   }
   return out;

@@ -5,6 +5,7 @@ import { CaracterizacaoController } from '../controllers/caracterizacao.controll
 import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
 import { NewCaninoController } from '../controllers/newcanino.controller';
 import { NewcodendController } from '../controllers/newcodend.controller';
+import { ConsultaController } from '../controllers/consulta.controller';
 import { ExportaController } from '../controllers/exporta.controller';
 import { ImportaController } from '../controllers/importa.controller';
 import { ManutencaoController } from '../controllers/manutencao.controller';
@@ -23,6 +24,7 @@ import { ComExporta } from '../views/com_envio/ComExporta';
 import { ComImporta } from '../views/com_importa/ComImporta';
 import { Inquerito } from '../views/inquerito/Inquerito';
 import { InqueritoDet } from '../views/inquerito/InqueritoDet';
+import { Consulta } from '../views/consulta/Consulta';
 import { SampleBind } from './sample.bind';
 import { Principal } from '../views/principal/principal';
 import { ManutencaoView } from '../views/manutencao/ManutencaoView';
@@ -98,6 +100,10 @@ export const rotas: readonly Rota[] = [
     name: '/newcanino_det',
     builder: (args) => <NewCaninoDet controller={Get.find(NewCaninoController)} args={args} />,
     binding: () => new SampleBind(),
+  },
+  {
+    name: '/consulta',
+    builder: () => <Consulta controller={Get.put(ConsultaController, new ConsultaController())} />,
   },
   {
     name: '/limpeza',
