@@ -7,11 +7,11 @@ import {
   IonLabel,
   IonList,
   IonModal,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSearchbar } from '../../theme/ionic_formularios';
 import { mdiCheck, mdiClose, mdiMenuDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
