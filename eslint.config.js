@@ -13,6 +13,33 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Wrappers declared by @ionic/react's single module tie their component to the first screen.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              importNames: [
+                'IonCheckbox',
+                'IonDatetime',
+                'IonInput',
+                'IonItemOptions',
+                'IonItemSliding',
+                'IonRadio',
+                'IonRadioGroup',
+                'IonSearchbar',
+                'IonSelect',
+                'IonTextarea',
+                'IonToggle',
+              ],
+              message:
+                'Import it from src/theme/ionic_formularios, so it loads with the screens that use it.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -73,6 +73,59 @@ function licencas(): { app: Plugin; worker: Plugin } {
   };
 }
 
+/**
+ * Trims Ionic for this app, which runs in md mode and uses no Ionic routing, tabs or nav:
+ * - the iOS style sheets inlined in each component are emptied (md mode never attaches them);
+ * - the wrappers and classes @ionic/react builds at the top of its module without a purity
+ *   mark (nav, router outlet, tabs, back button, icon) are marked pure, and its definition of the
+ *   ion-tabs element at load is dropped, so what the app never draws is left out.
+ * A pattern that no longer matches fails the build: an Ionic update must be looked at.
+ */
+function ionicEnxuto(): Plugin {
+  const TABS =
+    /^if \(typeof window !== 'undefined' && window\.customElements\) \{\n\s*const element = window\.customElements\.get\('ion-tabs'\);[\s\S]*?\n\}\n/m;
+  return {
+    name: 'lumeiro-ionic-enxuto',
+    apply: 'build',
+    transform: {
+      filter: { id: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/ },
+      handler(code, id) {
+        if (/[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+          if (!TABS.test(code)) this.error('@ionic/react: the ion-tabs definition was not found');
+          const puro = code
+            .replace(TABS, '')
+            // A class extending an imported one is kept as if reading its base had effects.
+            .replace(
+              /^class (\w+) extends ([\w.]+) \{\n([\s\S]*?)^\}$/gm,
+              'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();',
+            )
+            .replace(
+              /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
+              'const $1 = /*@__PURE__*/ $2(',
+            );
+          return { code: puro, map: null };
+        }
+        const marca = 'style(){return{ios:';
+        if (!code.includes(marca)) return null;
+        let saida = '';
+        let de = 0;
+        for (let i = code.indexOf(marca); i >= 0; i = code.indexOf(marca, de)) {
+          const ini = i + marca.length;
+          const aspa = code[ini];
+          if (aspa !== '"' && aspa !== "'" && aspa !== '`')
+            this.error(`${id}: iOS style is not a string literal`);
+          let fim = ini + 1;
+          while (code[fim] !== aspa) fim += code[fim] === '\\' ? 2 : 1;
+          if (code[fim + 1] !== ',') this.error(`${id}: unexpected text after the iOS style`);
+          saida += code.slice(de, ini) + '""';
+          de = fim + 1;
+        }
+        return { code: saida + code.slice(de), map: null };
+      },
+    },
+  };
+}
+
 const lic = licencas();
 
 export default defineConfig({
@@ -80,6 +133,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    ionicEnxuto(),
     lic.app,
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a
@@ -134,20 +188,32 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [lic.worker] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    // Every screen must open offline, so Ionic's form components (inputs, selects with
-    // their popovers and alerts, date pickers) sit in the start-up bundle; split apart
-    // they would all load at start anyway. The Ionic chunk is about 700 kB (150 kB gzip).
-    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // The libraries change far less often than the app: kept apart, an update of the
-      // app downloads only its own chunk again.
       output: {
+        // The libraries change far less often than the app: kept apart, an update of the
+        // app downloads only its own chunks again. Ionic is split by the screens that use
+        // it: what the main screen draws loads at start, the form components (date picker,
+        // inputs, search, toggles, radios, check boxes, select popovers) with the first
+        // form opened. Every chunk is precached, so each screen still opens offline.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons|tslib)[\\/]/ },
+            {
+              name: 'ionic',
+              test: /node_modules[\\/](@ionic|@stencil|@lit|ionicons|tslib)[\\/]/,
+              entriesAware: true,
+              // Pieces shared by a few screens join their neighbours instead of loading apart.
+              entriesAwareMergeThreshold: 30000,
+            },
           ],
         },
+        // The Ionic pieces are named after the screens that share them: keep the names short.
+        chunkFileNames: (c) =>
+          c.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
+        assetFileNames: (a) =>
+          a.names.some((n) => n.startsWith('ionic~'))
+            ? 'assets/ionic-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
       },
       // @ionic/core declares no sideEffects, so without this all of Ionic is kept.
       treeshake: {

@@ -164,7 +164,7 @@ export async function escolherItem(onde: Locator, combo: string, item: string): 
   const botao = onde.getByRole('button', { name: combo, exact: true });
   await botao.click();
   const lista = dialogo(page);
-  await lista.locator('ion-item').getByText(item, { exact: true }).click();
+  await lista.getByRole('button', { name: item, exact: true }).click();
   await lista.waitFor({ state: 'detached' });
   await botao.getByText(item, { exact: true }).waitFor();
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirApp, abrirPerfil, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, escolherMunicipio, tela } from './passos';
+import { linhasDoMenu } from '../src/views/principal/menu';
+import { abrirDoMenu, escolherMunicipio, tela, voltar } from './passos';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -169,7 +170,7 @@ describe('the database on the device', () => {
     await ctx.close();
   });
 
-  it('starts offline once it has been opened', async () => {
+  it('starts offline once it has been opened, and every screen of the menu opens offline', async () => {
     const ctx = await amb.novoContexto();
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
@@ -183,8 +184,16 @@ describe('the database on the device', () => {
     await page.reload();
     await page.getByText('Lumeiro App').first().waitFor();
     await abrirMenu(page);
-    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
-    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    // Each screen's code loads when it is first opened: it must come from the precache.
+    const rotas = linhasDoMenu.flatMap((l) => (l.tipo === 'rota' && l.rota !== '/' ? [l] : []));
+    for (const { rotulo, rota } of rotas) {
+      const linha = page.locator('ion-item', { has: page.getByText(rotulo, { exact: true }) });
+      if (await linha.evaluate((e) => (e as HTMLIonItemElement).disabled)) continue;
+      await linha.click();
+      await page.locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden]) ion-title`).waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await voltar(page);
+    }
     await ctx.close();
   });
 });

@@ -80,10 +80,10 @@ describe('ImportaController', () => {
     await DbHelper.instance.database;
   });
 
-  it('starts with nothing chosen and the built-in list', () => {
+  it('starts with nothing chosen and the built-in list', async () => {
     const { c } = controlador({});
     expect([c.tipoDados, c.resultado, c.loading, c.manterCadastros]).toEqual([0, '', false, false]);
-    expect(c.municipioList).toBe(municipios);
+    await vi.waitFor(() => expect(c.municipioList).toBe(municipios));
   });
 
   it.each([

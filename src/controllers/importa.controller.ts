@@ -2,7 +2,8 @@ import { avisos } from '../platform/aviso';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/comunica.service';
 import { destinos, type Entidade } from '../util/importacao';
-import { municipios, type Municipio } from '../util/municipios';
+import { mostrarErro } from '../util/formulario';
+import type { Municipio } from '../util/municipios';
 import { Storage } from '../util/storage';
 
 /** The municipalities whose name, in lower case, starts with the typed text in lower case; in list order. */
@@ -92,7 +93,15 @@ export class ImportaController {
   }
 
   onInit(): void {
-    this.municipioList = municipios;
+    // The 646 names load with the import screen rather than with the app.
+    import('../util/municipios').then(
+      (m) => this.setMunicipios(m.municipios),
+      (e: unknown) => mostrarErro('Erro carregando a lista de municípios: ', e),
+    );
+  }
+
+  setMunicipios(lista: readonly Municipio[]): void {
+    this.municipioList = lista;
   }
 
   setSelectedValue(value: number): void {

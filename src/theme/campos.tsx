@@ -1,4 +1,4 @@
-import { IonInput, IonSelect, IonTextarea } from '@ionic/react';
+import { IonInput, IonSelect, IonTextarea } from './ionic_formularios';
 import type { ComponentProps } from 'react';
 
 /**

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRadio, IonRadioGroup, IonToggle } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
 import {

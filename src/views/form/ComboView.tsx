@@ -1,20 +1,17 @@
 import {
+  createAnimation,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { mdiCheck, mdiClose, mdiMenuDown } from '@mdi/js';
+import { mdiCheck, mdiClose, mdiMagnify, mdiMenuDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Icone } from '../../theme/icone';
 import { ITEM_SELECIONE } from '../../util/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/formulario';
@@ -23,8 +20,27 @@ import './form.css';
 
 /** Items drawn at once; longer lists are narrowed by the search. */
 const LIMITE = 100;
+/** Rows drawn as the list opens: more than a phone's screen holds. */
+const PRIMEIRA_TELA = 24;
 /** Short lists (zones, methods) need no search. */
 const COM_BUSCA = 12;
+
+/** A short opening (Ionic's is 280 ms): the list is there to be read at once. */
+function abrirLista(el: HTMLElement) {
+  const raiz = el.shadowRoot;
+  const fundo = createAnimation()
+    .addElement(raiz?.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', 0.01, 'var(--backdrop-opacity)');
+  const caixa = createAnimation()
+    .addElement(raiz?.querySelector('.modal-wrapper') ?? [])
+    .fromTo('transform', 'translateY(16px)', 'translateY(0px)')
+    .fromTo('opacity', 0.01, 1);
+  return createAnimation()
+    .addElement(el)
+    .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+    .duration(120)
+    .addAnimation([fundo, caixa]);
+}
 
 interface Props {
   /** Names the drop-down (its label above, "Município"); titles the list. */
@@ -67,7 +83,7 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         </span>
         <Icone path={mdiMenuDown} />
       </button>
-      <IonModal isOpen={aberto} onDidDismiss={fechar}>
+      <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista}>
         {aberto && (
           <ListaItens
             titulo={titulo}
@@ -93,8 +109,14 @@ interface ListaProps {
 
 const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolher }: ListaProps) {
   const [termo, setTermo] = useState('');
-  const { itens, total } = useMemo(() => filtrarItens(lista.list, termo, LIMITE), [lista.list, termo]);
-  const busca = lista.list.length > COM_BUSCA;
+  // The list follows each key at once; React may draw it a little after the typed letter.
+  const busca = useDeferredValue(termo);
+  const { itens, total } = useMemo(() => filtrarItens(lista.list, busca, LIMITE), [lista.list, busca]);
+  const comBusca = lista.list.length > COM_BUSCA;
+  // The first screenful opens with the list; the rows below it follow right after.
+  const [inteira, setInteira] = useState(false);
+  useEffect(() => startTransition(() => setInteira(true)), []);
+  const vistos = inteira ? itens : itens.slice(0, PRIMEIRA_TELA);
   return (
     <>
       <IonHeader>
@@ -106,29 +128,36 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {busca && (
-          <IonToolbar>
-            <IonSearchbar
+        {comBusca && (
+          <div className="form-combo-busca">
+            <Icone path={mdiMagnify} />
+            <input
+              type="search"
               placeholder="Buscar"
+              aria-label="Buscar"
+              autoComplete="off"
               value={termo}
-              debounce={150}
-              onIonInput={(e) => setTermo(e.detail.value ?? '')}
+              onChange={(e) => setTermo(e.target.value)}
             />
-          </IonToolbar>
+          </div>
         )}
       </IonHeader>
       <IonContent>
-        <IonList className="form-combo-itens">
-          {itens.map((i) => (
-            <IonItem key={i.value} button detail={false} onClick={() => escolher(i.value)}>
-              {/* Ionic's label writes text set on it as HTML: the text goes in a span of ours. */}
-              <IonLabel>
-                <span>{i.label}</span>
-              </IonLabel>
-              {i.value === lista.sel && <Icone path={mdiCheck} slot="end" />}
-            </IonItem>
+        {/* Plain rows: one Ionic item each made long lists slow to open. Labels are drawn as text. */}
+        <div className="form-combo-itens">
+          {vistos.map((i) => (
+            <button
+              key={i.value}
+              type="button"
+              className="form-combo-item"
+              aria-current={i.value === lista.sel || undefined}
+              onClick={() => escolher(i.value)}
+            >
+              <span>{i.label}</span>
+              {i.value === lista.sel && <Icone path={mdiCheck} />}
+            </button>
           ))}
-        </IonList>
+        </div>
         {total === 0 && <p className="form-combo-nota">Nenhum item encontrado.</p>}
         {total > itens.length && (
           <p className="form-combo-nota">

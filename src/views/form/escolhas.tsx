@@ -1,4 +1,4 @@
-import { IonCheckbox, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonCheckbox, IonRadio, IonRadioGroup } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
 import './form.css';

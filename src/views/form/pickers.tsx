@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { agoraLocal, type CampoData } from '../../util/campo_data';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';

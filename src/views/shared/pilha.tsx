@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, Suspense, useContext } from 'react';
 import { navegador as navegadorDoApp, type Navegador } from '../../platform/navegacao';
 import { ProtecaoDeErros } from './falha';
 
@@ -13,7 +13,8 @@ export function useTelaNoTopo(): boolean {
 /**
  * The navigation stack: every screen stays mounted and keeps its state; only the top
  * one is shown. Each screen fails on its own: an error while drawing it shows a
- * notice in its place with the way back.
+ * notice in its place with the way back. A screen whose code is still loading shows a
+ * plain notice meanwhile.
  */
 export const App = observer(function App({ navegador = navegadorDoApp }: { navegador?: Navegador }) {
   const pilha = navegador.pilha;
@@ -21,8 +22,18 @@ export const App = observer(function App({ navegador = navegadorDoApp }: { naveg
   return pilha.map((e, i) => (
     <div key={e.key} className="lumeiro-tela" data-rota={e.name} hidden={i !== topo}>
       <NoTopo.Provider value={i === topo}>
-        <ProtecaoDeErros voltar={i > 0 ? () => navegador.back() : undefined}>{e.element}</ProtecaoDeErros>
+        <ProtecaoDeErros voltar={i > 0 ? () => navegador.back() : undefined}>
+          <Suspense fallback={<Carregando />}>{e.element}</Suspense>
+        </ProtecaoDeErros>
       </NoTopo.Provider>
     </div>
   ));
 });
+
+function Carregando() {
+  return (
+    <div className="lumeiro-carregando" role="status">
+      Carregando…
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const RAIZ = resolve(import.meta.dirname, '..');
+
+/** A version of the app to measure: the working tree, or a commit extracted beside it. */
+export interface Versao {
+  nome: string;
+  dir: string;
+  liberar(): void;
+}
+
+/** The working tree as it is now (changes not committed included). */
+export function versaoAtual(): Versao {
+  return { nome: 'working tree', dir: RAIZ, liberar: () => undefined };
+}
+
+/**
+ * The tree of `ref` (a branch, tag or commit) extracted into a temporary directory that
+ * shares this worktree's node_modules, so both versions build with the same packages.
+ */
+export function versaoDe(ref: string): Versao {
+  const commit = execFileSync('git', ['rev-parse', '--short', `${ref}^{commit}`], { cwd: RAIZ })
+    .toString()
+    .trim();
+  const dir = mkdtempSync(join(tmpdir(), 'lumeiro-base-'));
+  const tar = execFileSync('git', ['archive', '--format=tar', commit], {
+    cwd: RAIZ,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(join(RAIZ, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return {
+    nome: `${ref} (${commit})`,
+    dir,
+    liberar: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The value of `--nome valor` on the command line, or the default. */
+export function opcao(nome: string, padrao: string): string {
+  const i = process.argv.indexOf(`--${nome}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : padrao;
+}
+
+export function mediana(v: readonly number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
