@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
 import { DbHelper } from './util/db_helper';
-import { rotas } from './util/routes';
+import { rotas } from './routes';
 import { BarraAviso } from './views/shared/barra_aviso';
 import { TelaDeFalha } from './views/shared/falha';
 import { App } from './views/shared/pilha';

@@ -1,41 +1,41 @@
-import type { Rota } from '../platform/navegacao';
-import { CaninoController } from '../controllers/canino.controller';
-import { CapturaController } from '../controllers/captura.controller';
-import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
-import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
-import { NewCaninoController } from '../controllers/newcanino.controller';
-import { NewcodendController } from '../controllers/newcodend.controller';
-import { ConsultaController } from '../controllers/consulta.controller';
-import { ExportaController } from '../controllers/exporta.controller';
-import { ImportaController } from '../controllers/importa.controller';
-import { ManutencaoController } from '../controllers/manutencao.controller';
-import { InqueritoController } from '../controllers/inquerito.controller';
-import { Get } from '../platform/registro';
+import type { Rota } from './platform/navegacao';
+import { CaninoController } from './controllers/canino.controller';
+import { CapturaController } from './controllers/captura.controller';
+import { CaracterizacaoController } from './controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from './controllers/ncaracterizacao.controller';
+import { NewCaninoController } from './controllers/newcanino.controller';
+import { NewcodendController } from './controllers/newcodend.controller';
+import { ConsultaController } from './controllers/consulta.controller';
+import { ExportaController } from './controllers/exporta.controller';
+import { ImportaController } from './controllers/importa.controller';
+import { ManutencaoController } from './controllers/manutencao.controller';
+import { InqueritoController } from './controllers/inquerito.controller';
+import { Get } from './platform/registro';
 import { SampleBind } from './sample.bind';
-import { Principal } from '../views/principal/principal';
-import { telaAdiada } from '../views/shared/adiada';
+import { Principal } from './views/principal/principal';
+import { telaAdiada } from './views/shared/adiada';
 
 // Screens other than the main one load when first opened, with the Ionic parts only they use.
-const Captura = telaAdiada(() => import('../views/captura/Captura').then((m) => m.Captura));
-const CapturaDet = telaAdiada(() => import('../views/captura/CapturaDet').then((m) => m.CapturaDet));
-const Canino = telaAdiada(() => import('../views/canino/Canino').then((m) => m.Canino));
-const CaninoDet = telaAdiada(() => import('../views/canino/CaninoDet').then((m) => m.CaninoDet));
+const Captura = telaAdiada(() => import('./views/captura/Captura').then((m) => m.Captura));
+const CapturaDet = telaAdiada(() => import('./views/captura/CapturaDet').then((m) => m.CapturaDet));
+const Canino = telaAdiada(() => import('./views/canino/Canino').then((m) => m.Canino));
+const CaninoDet = telaAdiada(() => import('./views/canino/CaninoDet').then((m) => m.CaninoDet));
 const Caracterizacao = telaAdiada(() =>
-  import('../views/caracterizacao/Caracterizacao').then((m) => m.Caracterizacao),
+  import('./views/caracterizacao/Caracterizacao').then((m) => m.Caracterizacao),
 );
 const NCaracterizacao = telaAdiada(() =>
-  import('../views/newCodend/NCaracterizacao').then((m) => m.NCaracterizacao),
+  import('./views/newCodend/NCaracterizacao').then((m) => m.NCaracterizacao),
 );
-const NewCanino = telaAdiada(() => import('../views/newCodend/NewCanino').then((m) => m.NewCanino));
-const NewCaninoDet = telaAdiada(() => import('../views/newCodend/NewCaninoDet').then((m) => m.NewCaninoDet));
-const NewCodend = telaAdiada(() => import('../views/newCodend/NewCodend').then((m) => m.NewCodend));
-const ComExporta = telaAdiada(() => import('../views/com_envio/ComExporta').then((m) => m.ComExporta));
-const ComImporta = telaAdiada(() => import('../views/com_importa/ComImporta').then((m) => m.ComImporta));
-const Inquerito = telaAdiada(() => import('../views/inquerito/Inquerito').then((m) => m.Inquerito));
-const InqueritoDet = telaAdiada(() => import('../views/inquerito/InqueritoDet').then((m) => m.InqueritoDet));
-const Consulta = telaAdiada(() => import('../views/consulta/Consulta').then((m) => m.Consulta));
+const NewCanino = telaAdiada(() => import('./views/newCodend/NewCanino').then((m) => m.NewCanino));
+const NewCaninoDet = telaAdiada(() => import('./views/newCodend/NewCaninoDet').then((m) => m.NewCaninoDet));
+const NewCodend = telaAdiada(() => import('./views/newCodend/NewCodend').then((m) => m.NewCodend));
+const ComExporta = telaAdiada(() => import('./views/com_envio/ComExporta').then((m) => m.ComExporta));
+const ComImporta = telaAdiada(() => import('./views/com_importa/ComImporta').then((m) => m.ComImporta));
+const Inquerito = telaAdiada(() => import('./views/inquerito/Inquerito').then((m) => m.Inquerito));
+const InqueritoDet = telaAdiada(() => import('./views/inquerito/InqueritoDet').then((m) => m.InqueritoDet));
+const Consulta = telaAdiada(() => import('./views/consulta/Consulta').then((m) => m.Consulta));
 const ManutencaoView = telaAdiada(() =>
-  import('../views/manutencao/ManutencaoView').then((m) => m.ManutencaoView),
+  import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView),
 );
 
 /**

@@ -1,12 +1,12 @@
-import { CaninoController } from '../controllers/canino.controller';
-import { CapturaController } from '../controllers/captura.controller';
-import { InqueritoController } from '../controllers/inquerito.controller';
-import { CaracterizacaoController } from '../controllers/caracterizacao.controller';
-import { NCaracterizacaoController } from '../controllers/ncaracterizacao.controller';
-import { NewCaninoController } from '../controllers/newcanino.controller';
-import { NewcodendController } from '../controllers/newcodend.controller';
-import type { Binding } from '../platform/navegacao';
-import { Get, type Registro, type Tipo } from '../platform/registro';
+import { CaninoController } from './controllers/canino.controller';
+import { CapturaController } from './controllers/captura.controller';
+import { InqueritoController } from './controllers/inquerito.controller';
+import { CaracterizacaoController } from './controllers/caracterizacao.controller';
+import { NCaracterizacaoController } from './controllers/ncaracterizacao.controller';
+import { NewCaninoController } from './controllers/newcanino.controller';
+import { NewcodendController } from './controllers/newcodend.controller';
+import type { Binding } from './platform/navegacao';
+import { Get, type Registro, type Tipo } from './platform/registro';
 
 /** A controller type with the builder that creates it at its first lookup. */
 export type Registravel = readonly [Tipo<unknown>, () => unknown];

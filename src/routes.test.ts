@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CaninoController } from '../controllers/canino.controller';
-import { CapturaController } from '../controllers/captura.controller';
-import { InqueritoController } from '../controllers/inquerito.controller';
-import { Navegador } from '../platform/navegacao';
-import { Get, Registro } from '../platform/registro';
-import { linhasDoMenu } from '../views/principal/menu';
+import { CaninoController } from './controllers/canino.controller';
+import { CapturaController } from './controllers/captura.controller';
+import { InqueritoController } from './controllers/inquerito.controller';
+import { Navegador } from './platform/navegacao';
+import { Get, Registro } from './platform/registro';
+import { linhasDoMenu } from './views/principal/menu';
 import { existeRota, rotas } from './routes';
 import { controladoresDosFormularios, registravel, SampleBind } from './sample.bind';
 
 // The screens are not drawn here: only the table and its bindings are under test.
-vi.mock('../views/principal/principal', () => ({ Principal: () => null }));
+vi.mock('./views/principal/principal', () => ({ Principal: () => null }));
 
 /** Every route of the app and whether it carries the form binding. */
 const BINDING: Record<string, boolean> = {
