@@ -132,28 +132,40 @@ describe('a new address', () => {
     expect(linhas(engine, 'SELECT count(*) n FROM newcodend')[0].n).toBe(0);
   });
 
-  it('edited: restored level by level, follow-ups enabled, "Registro Atualizado." and the records browser', async () => {
-    engine.run(
-      "INSERT INTO newcodend VALUES (4, 6, 'RUA X', '3', 'casa 2', 20, 200, 'B1', '9', 'NE', 12, 1)",
-    );
-    navegador.toNamed('/newcodend', 4);
-    const c = new NewcodendController();
-    await c.initMaster(4);
-    expect([c.municipio.sel, c.area.sel, c.quarteirao.sel, c.complementoCtrl.text, c.codendSalvo]).toEqual([
-      '6',
-      '20',
-      '200',
-      'casa 2',
-      true,
-    ]);
-    c.quadranteCtrl.set('SO');
-    await c.doRegister();
-    expect(linhas(engine, 'SELECT quadrante, id_usuario, status FROM newcodend')).toEqual([
-      { quadrante: 'SO', id_usuario: 12, status: 0 },
-    ]);
-    expect(avisos.atual).toMatchObject({ texto: 'Registro Atualizado.', tipo: 'sucesso' });
-    expect(pilha()).toEqual(['/', '/newcodend', '/consulta']);
-  });
+  it.each([
+    { abaixo: [], depois: ['/', '/newcodend', '/consulta'] },
+    { abaixo: ['/consulta'], depois: ['/', '/consulta'] },
+  ])(
+    'edited over $abaixo: restored level by level, follow-ups enabled, "Registro Atualizado." on the records browser',
+    async ({ abaixo, depois }) => {
+      engine.run(
+        "INSERT INTO newcodend VALUES (4, 6, 'RUA X', '3', 'casa 2', 20, 200, 'B1', '9', 'NE', 12, 1)",
+      );
+      for (const r of abaixo) navegador.toNamed(r);
+      navegador.toNamed('/newcodend', 4);
+      const c = new NewcodendController();
+      await c.initMaster(4);
+      expect([c.municipio.sel, c.area.sel, c.quarteirao.sel, c.complementoCtrl.text, c.codendSalvo]).toEqual([
+        '6',
+        '20',
+        '200',
+        'casa 2',
+        true,
+      ]);
+      c.quadranteCtrl.set('SO');
+      await c.doRegister();
+      expect(linhas(engine, 'SELECT quadrante, id_usuario, status FROM newcodend')).toEqual([
+        { quadrante: 'SO', id_usuario: 12, status: 0 },
+      ]);
+      expect(pilha()).toEqual(depois);
+      // The bar belongs to the browser shown, not to the address screen left.
+      expect(avisos.atual).toMatchObject({
+        texto: 'Registro Atualizado.',
+        tipo: 'sucesso',
+        tela: navegador.topo?.key,
+      });
+    },
+  );
 });
 
 describe('the characterization of a new address', () => {

@@ -114,8 +114,9 @@ export class NewcodendController {
       depois: (id, inserido) => {
         runInAction(() => (this.idUsuarioAtual = Number(this.newcodendRec.idUsuario)));
         if (!inserido) {
-          avisos.mostrar('Registro Atualizado.', 'sucesso');
+          // Shown on the screen the agent lands on: a bar raised here would go with this screen.
           abrirConsulta();
+          avisos.mostrar('Registro Atualizado.', 'sucesso');
           return;
         }
         runInAction(() => {
