@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
+  acaoDoTile,
   esperarAviso,
   enviarPendentes,
   GUAICARA,
@@ -46,22 +47,6 @@ async function primeiraRaca(page: Page, especie: number): Promise<string> {
     [especie],
   );
   return r.rotulo as string;
-}
-
-/** Slides a tile of the animal list aside (as a thumb does, to the left) and taps the action revealed. */
-async function acaoDoTile(tile: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
-  const page = tile.page();
-  const caixa = (await tile.boundingBox())!;
-  const y = caixa.y + caixa.height / 2;
-  const [de, para] =
-    acao === 'Excluir'
-      ? [caixa.x + caixa.width * 0.8, caixa.x + caixa.width * 0.2]
-      : [caixa.x + caixa.width * 0.2, caixa.x + caixa.width * 0.8];
-  await page.mouse.move(de, y);
-  await page.mouse.down();
-  await page.mouse.move(para, y, { steps: 12 });
-  await page.mouse.up();
-  await tile.locator('ion-item-option', { hasText: acao }).click();
 }
 
 interface Animal {

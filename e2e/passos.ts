@@ -198,10 +198,11 @@ function temClasse(alvo: Locator, classe: string): Promise<boolean> {
 /**
  * A day of the current month, not today, falling on Tuesday to Thursday: a day in the
  * calendar's first or last column sits at its edge, where a tap may scroll it to the next month.
+ * `aPartirDe` (a day of the month, up to the 22nd) gives a later one than the first.
  */
-export function diaDeTeste(): Date {
+export function diaDeTeste(aPartirDe = 8): Date {
   const hoje = new Date();
-  for (let d = 8; ; d++) {
+  for (let d = aPartirDe; ; d++) {
     const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
     if (d !== hoje.getDate() && dia.getDay() >= 2 && dia.getDay() <= 4) return dia;
   }
@@ -445,6 +446,19 @@ export async function rotuloAuxiliar(page: Page, tipo: number): Promise<{ id: nu
   return r as { id: number; rotulo: string };
 }
 
+/** The lookup labels of a list that the seed wrote without blanks, with their descriptions, in id order. */
+export async function rotulosAuxiliares(
+  page: Page,
+  tipo: number,
+): Promise<{ id: number; rotulo: string; descricao: string }[]> {
+  return (await consultar(
+    page,
+    `SELECT id_auxiliares AS id, codigo || '.' || descricao AS rotulo, descricao FROM auxiliares
+      WHERE tipo = ? AND codigo = trim(codigo) AND descricao = trim(descricao) ORDER BY id_auxiliares`,
+    [tipo],
+  )) as { id: number; rotulo: string; descricao: string }[];
+}
+
 /** Lookup ids by their list and description, as the service's seed numbers them. */
 export async function idAuxiliar(page: Page, tipo: number, descricao: string): Promise<number> {
   const [r] = await consultar(
@@ -556,4 +570,204 @@ export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Pr
   const botao = linha.locator('ion-item-option').getByText(acao, { exact: true }).first();
   await botao.waitFor();
   await botao.click();
+}
+
+/** Slides a tile of a new address's animal list aside (as a thumb does, to the left) and taps the action revealed. */
+export async function acaoDoTile(tile: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
+  const page = tile.page();
+  const caixa = (await tile.boundingBox())!;
+  const y = caixa.y + caixa.height / 2;
+  const [de, para] =
+    acao === 'Excluir'
+      ? [caixa.x + caixa.width * 0.8, caixa.x + caixa.width * 0.2]
+      : [caixa.x + caixa.width * 0.2, caixa.x + caixa.width * 0.8];
+  await page.mouse.move(de, y);
+  await page.mouse.down();
+  await page.mouse.move(para, y, { steps: 12 });
+  await page.mouse.up();
+  await tile.locator('ion-item-option', { hasText: acao }).click();
+}
+
+/** The routes on the stack, bottom first (hidden screens included). */
+export function pilha(page: Page): Promise<(string | undefined)[]> {
+  return page.locator('.lumeiro-tela').evaluateAll((ts) => ts.map((e) => (e as HTMLElement).dataset.rota));
+}
+
+/** Waits until the screen of the route is the one shown. */
+export async function naTela(page: Page, rota: string): Promise<void> {
+  await page.locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden])`).waitFor();
+}
+
+// ------------------------------------------------------------------ one record of each family
+
+/** A registered address with its code, as the records browser lists it. */
+export type EnderecoComCodigo = EnderecoCadastrado & { codigo: string };
+
+/** Two registered addresses of one block, their labels free of blanks (the seed pads a few). */
+export async function doisEnderecos(page: Page): Promise<[EnderecoComCodigo, EnderecoComCodigo]> {
+  const ends = (await consultar(
+    page,
+    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao,
+            c.id_codend, c.logradouro || ', ' || c.numero AS codend, c.codigo
+       FROM area a JOIN quarteirao q ON q.id_area = a.id_area JOIN codend c ON c.id_quarteirao = q.id_quarteirao
+      WHERE c.logradouro = trim(c.logradouro) AND c.numero = trim(c.numero)
+        AND q.numero = trim(q.numero) AND a.codigo = trim(a.codigo)
+      ORDER BY a.id_area, q.id_quarteirao, c.id_codend`,
+  )) as unknown as EnderecoComCodigo[];
+  for (const [i, e] of ends.entries()) {
+    const outro = ends.slice(i + 1).find((o) => o.id_quarteirao === e.id_quarteirao);
+    if (outro) return [e, outro].map((x) => ({ ...x, quarteirao: String(x.quarteirao) })) as never;
+  }
+  throw new Error('nenhum quarteirão com dois endereços');
+}
+
+/** A registered dog with its address, labels free of blanks; `animal` is its label in the drop-down. */
+export type CaoCadastrado = EnderecoCadastrado & { id_canino_det: number; animal: string; nome: string };
+
+export async function caoCadastrado(page: Page): Promise<CaoCadastrado> {
+  const [c] = await consultar(
+    page,
+    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao, c.id_codend,
+            c.logradouro || ', ' || c.numero AS codend, n.id_canino_det, n.ra || ' - ' || n.nome AS animal, n.nome
+       FROM animal n JOIN codend c ON c.id_codend = n.id_codend
+       JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao JOIN area a ON a.id_area = q.id_area
+      WHERE n.ra <> '' AND n.nome = trim(n.nome) AND c.logradouro = trim(c.logradouro)
+        AND c.numero = trim(c.numero) AND q.numero = trim(q.numero) AND a.codigo = trim(a.codigo)
+      ORDER BY q.id_quarteirao, c.id_codend, n.id_canino_det LIMIT 1`,
+  );
+  if (!c) throw new Error('nenhum cão cadastrado');
+  return { ...(c as unknown as CaoCadastrado), quarteirao: String(c.quarteirao) };
+}
+
+/** A breed's label in its drop-down, by species and name. */
+export async function rotuloRaca(page: Page, tipo: number, nome: string): Promise<string> {
+  const [r] = await consultar(
+    page,
+    "SELECT codigo || ', ' || nome AS rotulo FROM raca WHERE tipo = ? AND nome = ?",
+    [tipo, nome],
+  );
+  return r.rotulo as string;
+}
+
+/** From the main screen: a household visit at the address, owner "Maria", with one dog named `cao`; and back. */
+export async function registrarVisita(
+  page: Page,
+  end: EnderecoCadastrado,
+  dia: Date,
+  cao: string,
+): Promise<void> {
+  await abrirDoMenu(page, 'Cães e Gatos', 'CÃES E GATOS');
+  await preencherVisita(page, {
+    municipio: GUAICARA.nome,
+    area: end.area,
+    quarteirao: end.quarteirao,
+    codend: end.codend,
+    situacao: (await rotuloAuxiliar(page, 11)).rotulo,
+    proprietario: 'Maria',
+    telefone: '(14) 3522-0000',
+    dia,
+    responsavel: 'Agente Lima',
+  });
+  await tela(page, CANINO).getByRole('button', { name: 'PROSSEGUIR' }).click();
+  await tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }).waitFor();
+  await preencherAnimal(page, {
+    nome: cao,
+    especie: 'Canino',
+    sexo: 'Macho',
+    raca: await rotuloRaca(page, 2, 'Poodle'),
+    cor: (await rotuloAuxiliar(page, 10)).rotulo,
+  });
+  await salvarAnimal(page);
+  await voltar(page, CANINO);
+  await voltar(page);
+}
+
+export const INQUERITO = '/inquerito';
+export const INQUERITO_DET = '/inquerito_det';
+
+/**
+ * From the main screen: a survey activity in the dog's block (responsible "Equipe Leste",
+ * one dog) with one entry for it (collected, cycle 3, collar `coleira`); and back.
+ */
+export async function registrarInquerito(page: Page, cao: CaoCadastrado, dia: Date, coleira: string) {
+  await abrirDoMenu(page, 'Inquérito', 'INQUÉRITO CANINO');
+  const t = tela(page, INQUERITO);
+  await escolherItem(t, 'Município', GUAICARA.nome);
+  await escolherItem(t, 'Área', cao.area);
+  await escolherItem(t, 'Quarteirão', cao.quarteirao);
+  await t.getByRole('radio', { name: 'Amostral', exact: true }).click();
+  await escolherData(t.getByLabel('Data', { exact: true }), dia);
+  await t.getByLabel('Responsável').fill('Equipe Leste');
+  await t.getByLabel('Nº cães').fill('1');
+  await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+  const det = tela(page, INQUERITO_DET);
+  await det.getByText('COLETAS', { exact: true }).waitFor();
+  await escolherItem(det, 'Codend', cao.codend);
+  await escolherItem(det, 'Animal', cao.animal);
+  await escolherItem(det, 'Situação', '1.Coletado');
+  await det.getByLabel('Ciclo').fill('3');
+  await escolherData(det.getByLabel('Data Troca Coleira'), dia);
+  await escolherItem(det, 'Situação Coleira', coleira);
+  await det.getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, 'Registro inserido.');
+  await voltar(page, INQUERITO);
+  await voltar(page);
+}
+
+export const CARACTERIZACAO = '/caracterizacao';
+
+/** From the main screen: a characterization of the address with 2 dogs; and back. */
+export async function registrarCaracterizacao(page: Page, end: EnderecoCadastrado): Promise<void> {
+  await abrirDoMenu(page, 'Caracterização do Imóvel', 'CARACTERIZAÇÃO DO IMÓVEL');
+  const t = tela(page, CARACTERIZACAO);
+  await escolherItem(t, 'Município', GUAICARA.nome);
+  await escolherItem(t, 'Área', end.area);
+  await escolherItem(t, 'Quarteirão', end.quarteirao);
+  await escolherItem(t, 'Codend', end.codend);
+  await escolherItem(t, 'Situação', (await rotuloAuxiliar(page, 7)).rotulo);
+  await escolherItem(t, 'Tipo do Imóvel', (await rotuloAuxiliar(page, 8)).rotulo);
+  await t.getByLabel('Nº Cães', { exact: true }).fill('2');
+  await t.getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, 'Registro inserido.');
+  await voltar(page);
+}
+
+export const NEWCODEND = '/newcodend';
+export const NEWCANINO = '/newcanino';
+export const NEWCANINO_DET = '/newcanino_det';
+
+/**
+ * From the main screen: a new address ("Rua das Palmeiras", "45") in the address's block, with
+ * its census visit (owner "Maria") and one dog named `cao`; and back.
+ */
+export async function registrarEndereco(page: Page, end: EnderecoCadastrado, cao: string): Promise<void> {
+  await abrirDoMenu(page, 'CodEnd', 'CODEND');
+  const t = tela(page, NEWCODEND);
+  await escolherItem(t, 'Município', GUAICARA.nome);
+  await escolherItem(t, 'Área', end.area);
+  await escolherItem(t, 'Quarteirão', end.quarteirao);
+  await t.getByLabel('Logradouro').fill('Rua das Palmeiras');
+  await t.getByLabel('Número').fill('45');
+  await t.getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, 'Registro inserido.');
+  const animais = t.getByRole('button', { name: 'ANIMAIS' });
+  await expect.poll(() => animais.isDisabled()).toBe(false);
+  await animais.click();
+  const visita = tela(page, NEWCANINO);
+  await visita.getByText('Nenhum animal registrado!').waitFor();
+  await escolherItem(visita, 'Situação', (await rotuloAuxiliar(page, 11)).rotulo);
+  await visita.getByLabel('Proprietário').fill('Maria');
+  await visita.getByRole('button', { name: 'SALVAR' }).click();
+  const det = tela(page, NEWCANINO_DET);
+  await det.getByText('CÃES E GATOS', { exact: true }).waitFor();
+  await det.getByLabel('Nome').fill(cao);
+  await det.getByRole('radio', { name: 'Canino', exact: true }).click();
+  await det.getByRole('radio', { name: 'Macho', exact: true }).click();
+  await escolherItem(det, 'Raça', await rotuloRaca(page, 2, 'Poodle'));
+  await escolherItem(det, 'Cor', (await rotuloAuxiliar(page, 10)).rotulo);
+  await det.getByRole('button', { name: 'SALVAR' }).click();
+  await esperarAviso(page, 'Registro inserido.');
+  await voltar(page, NEWCANINO);
+  await voltar(page, NEWCODEND);
+  await voltar(page);
 }
