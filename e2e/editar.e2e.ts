@@ -60,7 +60,6 @@ interface Dados {
   /** The address of the visit and the characterization, and the one they are moved to. */
   end: EnderecoComCodigo;
   outro: EnderecoComCodigo;
-  dia: Date;
   outroDia: Date;
   atividade: { rotulo: string; descricao: string };
   coleira: { rotulo: string; descricao: string };
@@ -233,7 +232,6 @@ describe('editing from the records browser', () => {
     d = {
       end,
       outro,
-      dia,
       outroDia: diaDeTeste(dia.getDate() + 1),
       // Not the one the capture is recorded with (the second of the list).
       atividade: atividades.find((a) => !a.rotulo.startsWith('2.'))!,

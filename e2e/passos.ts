@@ -616,7 +616,8 @@ export async function doisEnderecos(page: Page): Promise<[EnderecoComCodigo, End
   )) as unknown as EnderecoComCodigo[];
   for (const [i, e] of ends.entries()) {
     const outro = ends.slice(i + 1).find((o) => o.id_quarteirao === e.id_quarteirao);
-    if (outro) return [e, outro].map((x) => ({ ...x, quarteirao: String(x.quarteirao) })) as never;
+    const texto = (x: EnderecoComCodigo) => ({ ...x, quarteirao: String(x.quarteirao) });
+    if (outro) return [texto(e), texto(outro)];
   }
   throw new Error('nenhum quarteirão com dois endereços');
 }
