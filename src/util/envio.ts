@@ -238,15 +238,19 @@ export function elementosEscritos(
 }
 
 /*
- * The same elements written by SQLite's own JSON functions, without a value crossing into
- * JavaScript: a 10,000 × 5 backlog in a fraction of the time. The text is the writer's, byte
- * for byte: json_object escapes texts as JSON.stringify does, and a REAL is given to it as
- * its 15-digit text with the decimal point. SQLite's float conversions are not exact to the
- * last digit, so that text is used only when it is proven to read back exactly (digits and
- * power of ten both exact as doubles, one division rounded once); the writer's shortest
- * form is then that text too. Any other
- * REAL (one needing 16 or 17 digits, or outside the range both write in fixed point), an
- * INTEGER beyond 2^53 (which JavaScript rounds) or a BLOB leaves the member to the writer.
+ * The same elements written by SQLite, without a value crossing into JavaScript: a
+ * 10,000 × 5 backlog in a fraction of the time. The text is the writer's, byte for byte:
+ * json_quote escapes texts as JSON.stringify does, and a REAL is written as its 15-digit
+ * text with the decimal point. SQLite's float conversions are not exact to the last digit,
+ * so that text is used only when it is proven to read back exactly (digits and power of
+ * ten both exact as doubles, one division rounded once); the writer's shortest form is then
+ * that text too. Any other REAL (one needing 16 or 17 digits, or outside the range both
+ * write in fixed point), an INTEGER beyond 2^53 (which JavaScript rounds) or a BLOB leaves
+ * the member to the writer.
+ *
+ * Each row's REAL texts are made once, in a subquery SQLite keeps apart (one with an OFFSET
+ * is never merged into the query around it): printf is the costly step, and both the
+ * element and its proof read the same text. The element is one concat of its members.
  */
 
 interface Coluna {
@@ -265,47 +269,66 @@ function colunasDe(engine: Engine, t: string): Coluna[] {
 
 const MAX_SEGURO = 9007199254740991;
 
+/** The subquery's name for the JSON text of column `i` when it holds a REAL or a text. */
+const textoJson = (i: number) => `_s${i}`;
+
 /**
- * SQL of a column's value for json_object. A REAL goes as its 15-digit text, kept as JSON
- * as it is (json_object's own REAL form has 17 digits where fewer read back the same).
+ * The rows of `t` (alias `d`) that `onde` keeps, with their rowid as `_r` and, beside each
+ * column that may hold numbers, the JSON text of a REAL (its 15-digit text) or of a text.
  */
-function valorSql(c: Coluna, alias: string): string {
-  const x = `${alias}.${c.nome}`;
-  if (c.texto) return x;
-  return `CASE WHEN typeof(${x}) = 'real' THEN json(CASE WHEN ${x} = 0 THEN '0.0' ELSE printf('%!.15g', ${x}) END) ELSE ${x} END`;
+function linhasSql(cols: readonly Coluna[], t: string, onde: string): string {
+  const textos = cols.flatMap((c, i) => {
+    if (c.texto) return [];
+    const x = `d.${c.nome}`;
+    return [
+      `CASE typeof(${x}) WHEN 'real' THEN CASE WHEN ${x} = 0 THEN '0.0' ELSE printf('%!.15g', ${x}) END ` +
+        `WHEN 'text' THEN json_quote(${x}) END AS ${textoJson(i)}`,
+    ];
+  });
+  return `(SELECT d.rowid AS _r, d.*${textos.map((x) => ', ' + x).join('')} FROM ${t} d WHERE ${onde} LIMIT -1 OFFSET 0)`;
+}
+
+/** SQL of a column's JSON text, read from the subquery `v` (an INTEGER is its own text). */
+function valorSql(c: Coluna, i: number): string {
+  return c.texto ? `json_quote(v.${c.nome})` : `coalesce(v.${textoJson(i)}, v.${c.nome}, 'null')`;
 }
 
 /**
- * SQL true when the 15-digit text of the REAL `x` reads back exactly as `x` (no other text of
- * 15 digits can: their spacing is wider than a double's).
+ * SQL true when every value of the row is written here as the writer writes it. A REAL's
+ * 15-digit text reads back exactly as the REAL when its digits over its power of ten give
+ * it (no other text of 15 digits can: their spacing is wider than a double's). A BLOB in
+ * a column of numbers fails here; in a text column, json_quote refuses it.
  */
-function realExatoSql(x: string): string {
-  const t = `printf('%!.15g', ${x})`;
-  const digitos = `CAST(replace(${t}, '.', '') AS INTEGER)`;
-  const potencia = `CAST('1e' || (length(${t}) - instr(${t}, '.')) AS REAL)`;
-  return `${digitos} / ${potencia} = ${x}`;
-}
-
-/** SQL true when every value of the row is written by json_object as the writer writes it. */
-function exatoSql(cols: readonly Coluna[], alias: string): string {
-  const testes = cols
-    .filter((c) => !c.texto)
-    .map((c) => {
-      const x = `${alias}.${c.nome}`;
-      return (
-        `CASE typeof(${x}) WHEN 'real' THEN ${x} = 0 OR (abs(${x}) >= 1e-4 AND abs(${x}) < 1e15 AND ${realExatoSql(x)}) ` +
-        `WHEN 'integer' THEN ${x} BETWEEN -${MAX_SEGURO} AND ${MAX_SEGURO} ELSE 1 END`
-      );
-    });
+function exatoSql(cols: readonly Coluna[]): string {
+  const testes = cols.flatMap((c, i) => {
+    if (c.texto) return [];
+    const x = `v.${c.nome}`;
+    const s = `v.${textoJson(i)}`;
+    const digitos = `CAST(replace(${s}, '.', '') AS INTEGER)`;
+    const potencia = `CAST('1e' || (length(${s}) - instr(${s}, '.')) AS REAL)`;
+    return [
+      `CASE WHEN ${s} IS NULL THEN ${x} BETWEEN -${MAX_SEGURO} AND ${MAX_SEGURO} OR ${x} IS NULL ` +
+        `WHEN typeof(${x}) = 'real' THEN instr(${s}, 'e') = 0 AND ${digitos} / ${potencia} = ${x} ELSE 1 END`,
+    ];
+  });
   return testes.length > 0 ? testes.join(' AND ') : '1';
 }
 
+/** concat of the parts, nested so that no call has more arguments than SQLite allows. */
+function concatSql(partes: readonly string[]): string {
+  if (partes.length <= 100) return `concat(${partes.join(', ')})`;
+  const grupos: string[] = [];
+  for (let i = 0; i < partes.length; i += 100) grupos.push(concatSql(partes.slice(i, i + 100)));
+  return concatSql(grupos);
+}
+
 /** SQL of a row's JSON object, its members in column order; `chave` is written as "id_master". */
-function objetoSql(cols: readonly Coluna[], alias: string, chave?: string): string {
-  const membros = cols.map(
-    (c) => `${literal(c.nome === chave ? 'id_master' : c.nome)}, ${valorSql(c, alias)}`,
-  );
-  return `json_object(${membros.join(', ')})`;
+function objetoSql(cols: readonly Coluna[], chave?: string): string {
+  const partes = cols.flatMap((c, i) => [
+    literal((i === 0 ? '{' : ',') + JSON.stringify(c.nome === chave ? 'id_master' : c.nome) + ':'),
+    valorSql(c, i),
+  ]);
+  return concatSql([...partes, literal(cols.length === 0 ? '{}' : '}')]);
 }
 
 /** Rows of a query as [key, JSON text, exact]; null when any row is not exact. */
@@ -331,8 +354,8 @@ function listas(engine: Engine, t: string, coluna: string, chaves: string): Map<
   const cols = colunasDe(engine, t);
   return textos(
     engine,
-    `SELECT d.${coluna}, json_group_array(${objetoSql(cols, 'd')} ORDER BY d.rowid), min(${exatoSql(cols, 'd')}) ` +
-      `FROM ${t} d WHERE d.${coluna} IN (${chaves}) GROUP BY d.${coluna}`,
+    `SELECT v.${coluna}, '[' || group_concat(${objetoSql(cols)}, ',' ORDER BY v._r) || ']', min(${exatoSql(cols)}) ` +
+      `FROM ${linhasSql(cols, t, `d.${coluna} IN (${chaves})`)} v GROUP BY v.${coluna}`,
   );
 }
 
@@ -341,9 +364,9 @@ function ultimas(engine: Engine, t: string, pendentes: string): Map<SqlValue, st
   const cols = colunasDe(engine, t);
   return textos(
     engine,
-    `SELECT k, el, exato FROM (SELECT d.id_newcodend AS k, ${objetoSql(cols, 'd')} AS el, ` +
-      `${exatoSql(cols, 'd')} AS exato, row_number() OVER (PARTITION BY d.id_newcodend ORDER BY d.rowid DESC) AS n ` +
-      `FROM ${t} d WHERE d.id_newcodend IN (${pendentes})) WHERE n = 1`,
+    `SELECT k, el, exato FROM (SELECT v.id_newcodend AS k, ${objetoSql(cols)} AS el, ${exatoSql(cols)} AS exato, ` +
+      `row_number() OVER (PARTITION BY v.id_newcodend ORDER BY v._r DESC) AS n ` +
+      `FROM ${linhasSql(cols, t, `d.id_newcodend IN (${pendentes})`)} v) WHERE n = 1`,
   );
 }
 
@@ -357,8 +380,8 @@ export function elementosSql(engine: Engine, membro: MembroEnvio): Map<number, s
   const pendentes = `SELECT ${chave} FROM ${t} WHERE status = ?1`;
   const mestres = textos(
     engine,
-    `SELECT m.${chave}, ${objetoSql(cols, 'm', chave)}, ${exatoSql(cols, 'm')} FROM ${t} m ` +
-      `WHERE m.status = ?1 ORDER BY m.rowid`,
+    `SELECT v.${chave}, ${objetoSql(cols, chave)}, ${exatoSql(cols)} ` +
+      `FROM ${linhasSql(cols, t, 'd.status = ?1')} v ORDER BY v._r`,
   );
   if (!mestres) return null;
   const out = new Map<number, string>();
