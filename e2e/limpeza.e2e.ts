@@ -1,18 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import { consultar, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   esperarAviso,
   esperarTexto,
-  GUAICARA,
-  importarTudo,
   pergunta,
   registrarCaptura,
   responder,
   tela,
   voltar,
+  contextoComCaptura,
 } from './passos';
 
 let amb: Ambiente;
@@ -30,14 +29,8 @@ const MANUTENCAO = '/limpeza';
 /** A fresh browser with Guaicará imported and one capture (two points) recorded through the forms. */
 async function abrirComCaptura(): Promise<Page> {
   await ctx?.close();
-  ctx = await amb.novoContexto({
-    geolocation: { latitude: -21.6714, longitude: -49.7492, accuracy: 12 },
-    permissions: ['geolocation'],
-  });
-  const page = await ctx.newPage();
-  await abrirApp(page, amb.url);
-  await importarTudo(page, GUAICARA.nome, GUAICARA.id);
-  await registrarCaptura(page);
+  let page: Page;
+  ({ ctx, page } = await contextoComCaptura(amb));
   return page;
 }
 

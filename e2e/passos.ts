@@ -2,10 +2,10 @@
  * Steps the browser tests share: they drive the app as the agent does, through the menu,
  * the drop-downs, the pickers and the buttons, and wait on what the screen shows.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
-import { consultar, type Ambiente } from './harness';
+import { abrirApp, consultar, type Ambiente } from './harness';
 import { cadastro, sistemaJson, ENTIDADES_CADASTRO, type EntidadeCadastro } from '../server/seed';
 
 /** Long enough for an import or a sending of the small seed municipalities. */
@@ -428,6 +428,19 @@ export async function registrarCaptura(page: Page): Promise<void> {
   await salvarPonto(page);
   await voltar(page, CAPTURA);
   await voltar(page);
+}
+
+/** A new browser context with the location granted, Guaicará imported and one capture (two points) recorded. */
+export async function contextoComCaptura(amb: Ambiente): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await amb.novoContexto({
+    geolocation: { latitude: -21.6714, longitude: -49.7492, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+  const page = await ctx.newPage();
+  await abrirApp(page, amb.url);
+  await importarTudo(page, GUAICARA.nome, GUAICARA.id);
+  await registrarCaptura(page);
+  return { ctx, page };
 }
 
 // ------------------------------------------------------------------ canine census
