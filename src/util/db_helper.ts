@@ -2,7 +2,7 @@ import { criarDriver, type SqlDriver } from '../platform/db/driver';
 import { debugLog } from '../platform/log';
 import { paraWire, type Row, type SqlValue } from '../platform/db/valor';
 import type { LstNewCaninoDet } from '../models/newcanino_det';
-import { tabelas, VERSAO_SCHEMA, type Tabela } from './db_schema';
+import { ident, tabelaConhecida, VERSAO_SCHEMA } from './db_schema';
 import { FAMILIAS, type Familia, type Membro } from './familias';
 import { sqlInsert } from './ids';
 import type { ResumoCopia } from './copia';
@@ -56,18 +56,6 @@ export interface Condicao {
 export interface ItemCombo {
   id: SqlValue;
   nome: string;
-}
-
-const IDENT = /^[a-z_][a-z0-9_]*$/;
-
-function ident(nome: string): string {
-  if (!IDENT.test(nome)) throw new Error(`Nome inválido: ${nome}`);
-  return nome;
-}
-
-function tabela(nome: string): Tabela {
-  if (!(tabelas as readonly string[]).includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
-  return nome as Tabela;
 }
 
 /**
@@ -160,13 +148,13 @@ export class DbHelper {
 
   async insert(row: Row, table: string): Promise<number> {
     const cols = Object.keys(row).map(ident);
-    const r = await (await this.database).run(sqlInsert(tabela(table), cols), Object.values(row));
+    const r = await (await this.database).run(sqlInsert(tabelaConhecida(table), cols), Object.values(row));
     return r.lastInsertRowid;
   }
 
   async update(row: Row, table: string, id: SqlValue): Promise<number> {
     const cols = Object.keys(row).map(ident);
-    const t = tabela(table);
+    const t = tabelaConhecida(table);
     const sql = `UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id_${t} = ?`;
     const r = await (await this.database).run(sql, [...Object.values(row), id]);
     return r.changes;
@@ -177,7 +165,7 @@ export class DbHelper {
    * makes its master pending again. Gives the record's rows deleted.
    */
   async delete(id: SqlValue, table: string): Promise<number> {
-    return (await this.database).call('excluir', { tabela: tabela(table), id: paraWire(id) });
+    return (await this.database).call('excluir', { tabela: tabelaConhecida(table), id: paraWire(id) });
   }
 
   /**
@@ -188,13 +176,15 @@ export class DbHelper {
   async salvar(row: Row, table: string, id: number): Promise<number> {
     const colunas = Object.keys(row).map(ident);
     const valores = colunas.map((c) => paraWire(row[c]));
-    const novo = await (await this.database).call('gravar', { tabela: tabela(table), colunas, valores, id });
+    const novo = await (
+      await this.database
+    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id });
     if (novo === 0) throw new Error('o registro não existe mais');
     return novo;
   }
 
   async limpa(table: string): Promise<number> {
-    return (await (await this.database).run(`DELETE FROM ${tabela(table)}`)).changes;
+    return (await (await this.database).run(`DELETE FROM ${tabelaConhecida(table)}`)).changes;
   }
 
   async getProp(idMunicipio: SqlValue): Promise<number> {
@@ -207,7 +197,7 @@ export class DbHelper {
 
   /** Rows (id, nome) for a drop-down, ordered by id; the condition's value is bound. */
   async qryCombo(table: string, where?: Condicao): Promise<ItemCombo[]> {
-    const t = tabela(table);
+    const t = tabelaConhecida(table);
     const def = COMBOS[t] ?? COMBO_PADRAO;
     const extras = def.partes.map((p) => `${p} as _${p}`).join(', ');
     let sql = `${def.select(t)}, ${extras} FROM ${t}`;

@@ -36,6 +36,20 @@ export const tabelas = [...tabelasReferencia, ...tabelasRegistro] as const;
 
 export type Tabela = (typeof tabelas)[number];
 
+const IDENT = /^[a-z_][a-z0-9_]*$/;
+
+/** A column name that may be written into SQL: a plain lower-case name, nothing else. */
+export function ident(nome: string): string {
+  if (!IDENT.test(nome)) throw new Error(`Nome inválido: ${nome}`);
+  return nome;
+}
+
+/** A table name that may be written into SQL: one of the nineteen. */
+export function tabelaConhecida(nome: string): Tabela {
+  if (!(tabelas as readonly string[]).includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as Tabela;
+}
+
 export const sqlCreate: readonly string[] = [
   'CREATE TABLE municipio(id_municipio INTEGER, nome TEXT, codigo TEXT, id_prop INTEGER)',
   'CREATE TABLE localidade(id_localidade INTEGER, nome TEXT, codigo TEXT, id_municipio INTEGER)',

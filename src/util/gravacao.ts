@@ -5,21 +5,9 @@
  */
 import type { Engine } from '../platform/db/engine';
 import { deWire, type SqlValue, type WireValue } from '../platform/db/valor';
-import { tabelas, type Tabela } from './db_schema';
+import { ident, tabelaConhecida } from './db_schema';
 import { sqlInsert } from './ids';
 import { cascataDe, DETALHE_DE, FAMILIAS, sqlExclusao } from './familias';
-
-const IDENT = /^[a-z_][a-z0-9_]*$/;
-
-export function ident(nome: string): string {
-  if (!IDENT.test(nome)) throw new Error(`Nome inválido: ${nome}`);
-  return nome;
-}
-
-export function tabelaConhecida(nome: string): string {
-  if (!(tabelas as readonly string[]).includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
-  return nome;
-}
 
 /** The table a row of `tabela` hangs on, if any (a detail's master, a dependant's new address). */
 export function paiDe(tabela: string): string | undefined {
@@ -66,7 +54,7 @@ export function gravar(engine: Engine, g: Gravar): number {
   return engine.transaction(() => {
     let id = g.id;
     if (id === 0) {
-      id = engine.run(sqlInsert(t as Tabela, cols), valores).lastInsertRowid;
+      id = engine.run(sqlInsert(t, cols), valores).lastInsertRowid;
     } else {
       const sql = `UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id_${t} = ?`;
       if (engine.run(sql, [...valores, id]).changes === 0) return 0;
