@@ -115,18 +115,20 @@ export interface SalvarDetalhe<D extends Declaracao> {
  * the edited row and gives way to the records browser. Its master becomes pending again.
  */
 export function salvarDetalhe<D extends Declaracao>(dono: ComGravacao, s: SalvarDetalhe<D>): Promise<void> {
-  return salvarComAviso(dono, async () => {
-    if (!(await s.conferir())) return;
-    const map = s.form.mapa(s.externos?.());
-    const id = s.idDetail();
-    await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
-    if (id !== 0) {
-      // Shown on the screen the agent lands on.
-      trocarPorConsulta();
-      avisos.mostrar('Registro atualizado.', 'sucesso');
-    } else {
-      s.doClear();
-      avisos.mostrar('Registro inserido.', 'sucesso');
-    }
+  return salvarRegistro(dono, {
+    form: s.form,
+    id: s.idDetail,
+    conferir: s.conferir,
+    externos: s.externos,
+    depois: (_id, inserido) => {
+      if (inserido) {
+        s.doClear();
+        avisos.mostrar('Registro inserido.', 'sucesso');
+      } else {
+        // Shown on the screen the agent lands on.
+        trocarPorConsulta();
+        avisos.mostrar('Registro atualizado.', 'sucesso');
+      }
+    },
   });
 }
