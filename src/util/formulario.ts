@@ -104,15 +104,6 @@ export class ListaCombo {
     if (this.sel !== '0') this.emFalta = false;
   }
 
-  /**
-   * Chooses the value and gives it as a record keeps it: the integer id, or undefined for
-   * a value that is none ("null", "").
-   */
-  escolherId(v: string): number | undefined {
-    this.escolher(v);
-    return inteiroOuNull(v) ?? undefined;
-  }
-
   /** Label of the first item with the value. */
   rotulo(v: string): string | undefined {
     return this.list.find((i) => i.value === v)?.label;
