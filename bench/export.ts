@@ -83,7 +83,7 @@ const elementosJs = await medir(() => (porJs = elementosEscritos(engine)));
 const mb = (Buffer.byteLength(envio.texto, 'utf8') / 1e6).toFixed(1);
 console.log(`payload: ${mb} MB of JSON, ${envio.enviados.captura.length} captures`);
 
-// The points read one query per master, on a sample: each query scans the whole point table.
+// The points read one query per master, on a sample, through the index on their master column.
 const AMOSTRA = 100;
 t = performance.now();
 for (let id = 1; id <= AMOSTRA; id++) engine.queryWire(sqlEnvioDet('captura'), [id]);

@@ -74,8 +74,10 @@ export const sqlCreate: readonly string[] = [
 
 /**
  * Indexes of the lookups that narrow a drop-down (the blocks of an area, the addresses of
- * a block…): without them each of those queries scans the whole table. They are not part
- * of the tables' definitions, so an older file gets them at its next opening.
+ * a block…) and of the records kept under another (a capture's points, a visit's
+ * animals…, read by the detail screens, the deletions and the sending): without them each
+ * of those queries scans the whole table. They are not part of the tables' definitions,
+ * so an older file gets them at its next opening.
  */
 export const indices: readonly (readonly [Tabela, string])[] = [
   ['codend', 'id_quarteirao'],
@@ -85,6 +87,12 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   ['animal', 'id_codend'],
   ['auxiliares', 'tipo'],
   ['raca', 'tipo'],
+  ['captura_det', 'id_captura'],
+  ['canino_det', 'id_canino'],
+  ['inquerito_det', 'id_inquerito'],
+  ['ncaracterizacao', 'id_newcodend'],
+  ['newcanino', 'id_newcodend'],
+  ['newcanino_det', 'id_newcanino'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */

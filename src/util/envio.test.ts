@@ -504,31 +504,31 @@ describe("the payload written by SQLite's JSON functions", () => {
   it.each([
     [
       'REALs written with a point',
-      [new Real(0), new Real(-23), new Real(-46.63), new Real(1e-4), new Real(123456789012345)],
+      [new Real(0), new Real(-0), new Real(-23), new Real(-46.63), new Real(1e-4), new Real(123456789012345)],
     ],
-    ['integers', [0, -1, 2147483648, 999_999_999_999_999]],
+    [
+      'REALs of 16 and 17 digits, and beyond fixed point both ways',
+      [new Real(-88609.01672228439), new Real(2 / 3), new Real(0.1 + 0.2), new Real(1e-7), new Real(1e20)],
+    ],
+    [
+      'REALs at the ends of the range',
+      [new Real(5e-324), new Real(-Number.MAX_VALUE), new Real(2.2250738585072014e-308)],
+    ],
+    [
+      'integers, also beyond 2^53 (which the writer gets rounded)',
+      [0, -1, 2147483648, 999_999_999_999_999, 2 ** 53 + 1],
+    ],
     [
       'texts with quotes, escapes, control characters and accents',
-      ['a"b\\c', '\n\r\t\b\f\u0001\u001f\u007f', 'São João ç 😀 \u2028', '', ' '],
+      ['a"b\\c', '\n\r\t\b\f\u0001\u0002\u001f\u007f', 'São João ç 😀 \u2028', '', ' '],
     ],
     ['NULL', [null]],
-  ])('%s come out as the JSON writer writes them, by SQLite', (_caso, valores) => {
+  ])('%s come out as the JSON writer writes them, by SQLite', async (_caso, valores) => {
     for (const v of valores) comValor(v);
     for (const [m, sql, js] of deUmJeitoEDeOutro()) {
       expect(sql, m).not.toBeNull();
       expect([m, [...sql!]]).toEqual([m, [...js]]);
     }
-  });
-
-  it.each([
-    ['a REAL too small for fixed point', new Real(1e-7)],
-    ['a REAL too large for fixed point', new Real(1e20)],
-    ['an integer beyond 2^53', 2 ** 53],
-    ['a REAL of 16 digits', new Real(-88609.01672228439)],
-    ['a REAL of 17 digits', new Real(2 / 3)],
-  ])('%s: SQLite gives way and the payload is the writer’s', async (_caso, valor) => {
-    comValor(valor as SqlValue);
-    for (const [m, sql] of deUmJeitoEDeOutro()) expect(sql, m).toBeNull();
     const { envio } = await payload();
     let esperado = '{';
     MEMBROS_ENVIO.forEach((m, k) => {
@@ -545,14 +545,18 @@ describe("the payload written by SQLite's JSON functions", () => {
     expect(elementos(engine).captura).toEqual(elementosEscritos(engine).captura);
   });
 
-  it('random REALs of up to 15 digits, of every magnitude in range, are written by SQLite as by the writer', () => {
+  it('random REALs of every length and magnitude, and of any bit pattern, are written by SQLite as by the writer', () => {
     let semente = 7;
     const aleatorio = () => ((semente = (semente * 16807) % 2147483647) - 1) / 2147483646;
+    const bits = new Uint32Array(2);
+    const dupla = new Float64Array(bits.buffer);
     const c = captura(engine, 0);
-    for (let i = 0; i < 3000; i++) {
-      const x = (aleatorio() - 0.5) * 10 ** Math.floor(aleatorio() * 19 - 4);
-      const n = Number(x.toPrecision(1 + Math.floor(aleatorio() * 15)));
-      if (n !== 0 && (Math.abs(n) < 1e-4 || Math.abs(n) >= 1e15)) continue;
+    for (let i = 0; i < 4000; i++) {
+      const x = (aleatorio() - 0.5) * 10 ** Math.floor(aleatorio() * 40 - 20);
+      bits[0] = Math.floor(aleatorio() * 2 ** 32);
+      bits[1] = Math.floor(aleatorio() * 2 ** 32);
+      const n = i % 2 === 0 ? Number(x.toPrecision(1 + Math.floor(aleatorio() * 17))) : dupla[0];
+      if (!Number.isFinite(n)) continue;
       inserir(engine, 'captura_det', { id_captura: c, latitude: new Real(n), longitude: new Real(-n) });
     }
     const sql = elementosSql(engine, 'captura');

@@ -1,5 +1,5 @@
 import type { Engine } from '../platform/db/engine';
-import { rowsDeWire, type Row, type SqlValue } from '../platform/db/valor';
+import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
 import { DETALHE_DE, FAMILIAS, type Membro, type TabelaMestre } from './familias';
@@ -125,8 +125,7 @@ function fundir(rows: readonly Row[] | undefined): Record<string, ValorJson> {
 /*
  * The details of all pending masters are read with one scan per detail table, in the
  * table's natural order, and grouped by master: the same rows, in the same order, as one
- * "WHERE id_<master>=?" query per master, without scanning the detail table once per master
- * (the detail tables have no index on their master column).
+ * "WHERE id_<master>=?" query per master, without one index search per master.
  */
 function detalhesPendentes(engine: Engine, t: TabelaComDetalhe, mestres: string): Map<SqlValue, Row[]> {
   const sql = `SELECT * FROM ${t}_det WHERE id_${t} IN (${mestres}) ORDER BY rowid`;
@@ -238,19 +237,15 @@ export function elementosEscritos(
 }
 
 /*
- * The same elements written by SQLite, without a value crossing into JavaScript: a
- * 10,000 × 5 backlog in a fraction of the time. The text is the writer's, byte for byte:
- * json_quote escapes texts as JSON.stringify does, and a REAL is written as its 15-digit
- * text with the decimal point. SQLite's float conversions are not exact to the last digit,
- * so that text is used only when it is proven to read back exactly (digits and power of
- * ten both exact as doubles, one division rounded once); the writer's shortest form is then
- * that text too. Any other REAL (one needing 16 or 17 digits, or outside the range both
- * write in fixed point), an INTEGER beyond 2^53 (which JavaScript rounds) or a BLOB leaves
- * the member to the writer.
- *
- * Each row's REAL texts are made once, in a subquery SQLite keeps apart (one with an OFFSET
- * is never merged into the query around it): printf is the costly step, and both the
- * element and its proof read the same text. The element is one concat of its members.
+ * The same elements written by SQLite, without a row crossing into JavaScript value by
+ * value: a 10,000 × 5 backlog in a fraction of the time. The text is the writer's, byte
+ * for byte: json_quote escapes texts as JSON.stringify does and an INTEGER is its own text.
+ * A REAL is the one value SQLite cannot write as the writer does (its shortest text is
+ * checked with its own text-to-number conversion, which is not exact to the last digit):
+ * SQLite writes it with 18 significant digits, enough to name exactly one double, between
+ * two MARCA_REAL characters, and `reescrever` puts the writer's text in its place. An
+ * INTEGER beyond 2^53, which the writer gets rounded, is marked with MARCA_INTEIRO. The marks
+ * cannot be met elsewhere: json_quote escapes every control character of a text.
  */
 
 interface Coluna {
@@ -268,50 +263,43 @@ function colunasDe(engine: Engine, t: string): Coluna[] {
 }
 
 const MAX_SEGURO = 9007199254740991;
+const MARCA_REAL = '\u0001';
+const MARCA_INTEIRO = '\u0002';
 
-/** The subquery's name for the JSON text of column `i` when it holds a REAL or a text. */
-const textoJson = (i: number) => `_s${i}`;
+/** The value to give way for: the writer names the record that holds it. */
+class SemFormaSql extends Error {}
 
-/**
- * The rows of `t` (alias `d`) that `onde` keeps, with their rowid as `_r` and, beside each
- * column that may hold numbers, the JSON text of a REAL (its 15-digit text) or of a text.
- */
-function linhasSql(cols: readonly Coluna[], t: string, onde: string): string {
-  const textos = cols.flatMap((c, i) => {
-    if (c.texto) return [];
-    const x = `d.${c.nome}`;
-    return [
-      `CASE typeof(${x}) WHEN 'real' THEN CASE WHEN ${x} = 0 THEN '0.0' ELSE printf('%!.15g', ${x}) END ` +
-        `WHEN 'text' THEN json_quote(${x}) END AS ${textoJson(i)}`,
-    ];
-  });
-  return `(SELECT d.rowid AS _r, d.*${textos.map((x) => ', ' + x).join('')} FROM ${t} d WHERE ${onde} LIMIT -1 OFFSET 0)`;
+/** The writer's text in place of every marked number of a text written by SQLite. */
+function reescrever(texto: string): string {
+  return trocarMarcados(trocarMarcados(texto, MARCA_REAL, textoDecimal), MARCA_INTEIRO, String);
 }
 
-/** SQL of a column's JSON text, read from the subquery `v` (an INTEGER is its own text). */
-function valorSql(c: Coluna, i: number): string {
-  return c.texto ? `json_quote(v.${c.nome})` : `coalesce(v.${textoJson(i)}, v.${c.nome}, 'null')`;
+function trocarMarcados(texto: string, marca: string, escrever: (n: number) => string): string {
+  let fim = texto.indexOf(marca);
+  if (fim < 0) return texto;
+  let out = '';
+  let inicio = 0;
+  while (fim >= 0) {
+    const depois = texto.indexOf(marca, fim + 1);
+    const n = Number(texto.slice(fim + 1, depois));
+    // Infinity ("Inf") has no JSON form: the writer refuses it in its own words.
+    if (!Number.isFinite(n)) throw new SemFormaSql();
+    out += texto.slice(inicio, fim) + escrever(n);
+    inicio = depois + 1;
+    fim = texto.indexOf(marca, inicio);
+  }
+  return out + texto.slice(inicio);
 }
 
-/**
- * SQL true when every value of the row is written here as the writer writes it. A REAL's
- * 15-digit text reads back exactly as the REAL when its digits over its power of ten give
- * it (no other text of 15 digits can: their spacing is wider than a double's). A BLOB in
- * a column of numbers fails here; in a text column, json_quote refuses it.
- */
-function exatoSql(cols: readonly Coluna[]): string {
-  const testes = cols.flatMap((c, i) => {
-    if (c.texto) return [];
-    const x = `v.${c.nome}`;
-    const s = `v.${textoJson(i)}`;
-    const digitos = `CAST(replace(${s}, '.', '') AS INTEGER)`;
-    const potencia = `CAST('1e' || (length(${s}) - instr(${s}, '.')) AS REAL)`;
-    return [
-      `CASE WHEN ${s} IS NULL THEN ${x} BETWEEN -${MAX_SEGURO} AND ${MAX_SEGURO} OR ${x} IS NULL ` +
-        `WHEN typeof(${x}) = 'real' THEN instr(${s}, 'e') = 0 AND ${digitos} / ${potencia} = ${x} ELSE 1 END`,
-    ];
-  });
-  return testes.length > 0 ? testes.join(' AND ') : '1';
+/** SQL of a column's JSON text in the row `r`. A BLOB makes json_quote fail: the writer reports it. */
+function valorSql(c: Coluna, r: string): string {
+  const x = `${r}.${c.nome}`;
+  if (c.texto) return `json_quote(${x})`;
+  return (
+    `CASE typeof(${x}) WHEN 'integer' THEN iif(${x} BETWEEN -${MAX_SEGURO} AND ${MAX_SEGURO}, ${x}, ` +
+    `char(2) || ${x} || char(2)) WHEN 'real' THEN char(1) || printf('%!.18g', ${x}) || char(1) ` +
+    `WHEN 'null' THEN 'null' ELSE json_quote(${x}) END`
+  );
 }
 
 /** concat of the parts, nested so that no call has more arguments than SQLite allows. */
@@ -322,29 +310,29 @@ function concatSql(partes: readonly string[]): string {
   return concatSql(grupos);
 }
 
-/** SQL of a row's JSON object, its members in column order; `chave` is written as "id_master". */
-function objetoSql(cols: readonly Coluna[], chave?: string): string {
+/**
+ * SQL of the JSON object of the row `r`, its members in column order, then the `mais`
+ * parts (members already written); `chave` is written as "id_master".
+ */
+function objetoSql(cols: readonly Coluna[], r: string, chave?: string, mais: readonly string[] = []): string {
   const partes = cols.flatMap((c, i) => [
     literal((i === 0 ? '{' : ',') + JSON.stringify(c.nome === chave ? 'id_master' : c.nome) + ':'),
-    valorSql(c, i),
+    valorSql(c, r),
   ]);
-  return concatSql([...partes, literal(cols.length === 0 ? '{}' : '}')]);
+  return concatSql([...partes, ...mais, literal(cols.length === 0 ? '{}' : '}')]);
 }
 
-/** Rows of a query as [key, JSON text, exact]; null when any row is not exact. */
+/** Rows of a query as key → JSON text; null when a value has no JSON form (left to the writer). */
 function textos(engine: Engine, sql: string): Map<SqlValue, string> | null {
   const out = new Map<SqlValue, string>();
-  let w;
   try {
-    w = engine.queryWire(sql, [PENDENTE]);
+    for (const [k, texto] of engine.queryWire(sql, [PENDENTE]).rows)
+      out.set(k as SqlValue, reescrever(texto as string));
   } catch (e) {
-    // A BLOB has no JSON form: the writer reports it in its own words.
-    if (/JSON cannot hold BLOB/i.test(e instanceof Error ? e.message : '')) return null;
+    // A BLOB or an infinite REAL: the writer reports it in its own words.
+    if (e instanceof SemFormaSql || /JSON cannot hold BLOB/i.test(e instanceof Error ? e.message : ''))
+      return null;
     throw e;
-  }
-  for (const [k, texto, exato] of w.rows) {
-    if (exato !== 1) return null;
-    out.set(k as SqlValue, texto as string);
   }
   return out;
 }
@@ -354,19 +342,19 @@ function listas(engine: Engine, t: string, coluna: string, chaves: string): Map<
   const cols = colunasDe(engine, t);
   return textos(
     engine,
-    `SELECT v.${coluna}, '[' || group_concat(${objetoSql(cols)}, ',' ORDER BY v._r) || ']', min(${exatoSql(cols)}) ` +
-      `FROM ${linhasSql(cols, t, `d.${coluna} IN (${chaves})`)} v GROUP BY v.${coluna}`,
+    `SELECT d.${coluna}, '[' || group_concat(${objetoSql(cols, 'd')}, ',' ORDER BY d.rowid) || ']' ` +
+      `FROM ${t} d WHERE d.${coluna} IN (${chaves}) GROUP BY d.${coluna}`,
   );
 }
 
-/** The last row (by rowid) of `t` for each pending new address, as a JSON object; with the first visit's id. */
+/** The last row (by rowid) of `t` for each pending new address, as a JSON object. */
 function ultimas(engine: Engine, t: string, pendentes: string): Map<SqlValue, string> | null {
   const cols = colunasDe(engine, t);
   return textos(
     engine,
-    `SELECT k, el, exato FROM (SELECT v.id_newcodend AS k, ${objetoSql(cols)} AS el, ${exatoSql(cols)} AS exato, ` +
-      `row_number() OVER (PARTITION BY v.id_newcodend ORDER BY v._r DESC) AS n ` +
-      `FROM ${linhasSql(cols, t, `d.id_newcodend IN (${pendentes})`)} v) WHERE n = 1`,
+    `SELECT k, el FROM (SELECT d.id_newcodend AS k, ${objetoSql(cols, 'd')} AS el, ` +
+      `row_number() OVER (PARTITION BY d.id_newcodend ORDER BY d.rowid DESC) AS n ` +
+      `FROM ${t} d WHERE d.id_newcodend IN (${pendentes})) WHERE n = 1`,
   );
 }
 
@@ -377,45 +365,50 @@ export function elementosSql(engine: Engine, membro: MembroEnvio): Map<number, s
   const t = TABELA_MEMBRO[membro];
   const chave = `id_${t}`;
   const cols = colunasDe(engine, t);
-  const pendentes = `SELECT ${chave} FROM ${t} WHERE status = ?1`;
-  const mestres = textos(
-    engine,
-    `SELECT v.${chave}, ${objetoSql(cols, chave)}, ${exatoSql(cols)} ` +
-      `FROM ${linhasSql(cols, t, 'd.status = ?1')} v ORDER BY v._r`,
-  );
-  if (!mestres) return null;
-  const out = new Map<number, string>();
-  if (membro === 'caracterizacao') {
-    for (const [id, el] of mestres) out.set(Number(id), el);
-  } else if (membro === 'codend') {
-    const caracs = ultimas(engine, 'ncaracterizacao', pendentes);
-    const visitas = ultimas(engine, 'newcanino', pendentes);
-    const primeiras = `SELECT min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY id_newcodend`;
-    const animais = listas(engine, 'newcanino_det', 'id_newcanino', primeiras);
-    if (!caracs || !visitas || !animais) return null;
-    const primeira = new Map<SqlValue, SqlValue>(
-      engine
-        .queryWire(
-          `SELECT id_newcodend, min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY 1`,
-          [PENDENTE],
-        )
-        .rows.map(([k, v]) => [k as SqlValue, v as SqlValue]),
-    );
-    for (const [id, el] of mestres) {
-      const visita = visitas.get(id);
-      // The census object: the last visit's columns, then the first visit's animals as a JSON text.
-      const canino =
-        visita === undefined
-          ? '{}'
-          : `${aberto(visita)},"detail":${JSON.stringify(animais.get(primeira.get(id) ?? null) ?? '[]')}}`;
-      out.set(Number(id), `${aberto(el)},"carac":${caracs.get(id) ?? '{}'},"canino":${canino}}`);
-    }
-  } else {
-    const detalhes = listas(engine, `${t}_det`, chave, pendentes);
-    if (!detalhes) return null;
-    for (const [id, el] of mestres)
-      out.set(Number(id), `${aberto(el)},"detail":${detalhes.get(id) ?? '[]'}}`);
+  const deMestres = (mais: string[] = []) =>
+    `SELECT d.${chave}, ${objetoSql(cols, 'd', chave, mais)} FROM ${t} d WHERE d.status = ?1 ORDER BY d.rowid`;
+  if (membro === 'caracterizacao') return numerados(textos(engine, deMestres()));
+  if (membro !== 'codend') {
+    // The details of each master through the index on their master column, in rowid order.
+    const det = `${t}_det`;
+    const lista =
+      `(SELECT '[' || group_concat(${objetoSql(colunasDe(engine, det), 'e')}, ',' ORDER BY e.rowid) || ']' ` +
+      `FROM ${det} e WHERE e.${chave} = d.${chave})`;
+    return numerados(textos(engine, deMestres([literal(',"detail":'), `coalesce(${lista}, '[]')`])));
   }
+  const mestres = textos(engine, deMestres());
+  const pendentes = `SELECT ${chave} FROM ${t} WHERE status = ?1`;
+  const caracs = ultimas(engine, 'ncaracterizacao', pendentes);
+  const visitas = ultimas(engine, 'newcanino', pendentes);
+  const primeiras = `SELECT min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY id_newcodend`;
+  const animais = listas(engine, 'newcanino_det', 'id_newcanino', primeiras);
+  if (!mestres || !caracs || !visitas || !animais) return null;
+  const primeira = new Map<SqlValue, SqlValue>(
+    engine
+      .queryWire(
+        `SELECT id_newcodend, min(rowid) FROM newcanino WHERE id_newcodend IN (${pendentes}) GROUP BY 1`,
+        [PENDENTE],
+      )
+      .rows.map(([k, v]) => [k as SqlValue, v as SqlValue]),
+  );
+  const out = new Map<number, string>();
+  for (const [id, el] of mestres) {
+    const visita = visitas.get(id);
+    // The census object: the last visit's columns, then the first visit's animals as a JSON text.
+    const canino =
+      visita === undefined
+        ? '{}'
+        : `${aberto(visita)},"detail":${JSON.stringify(animais.get(primeira.get(id) ?? null) ?? '[]')}}`;
+    out.set(Number(id), `${aberto(el)},"carac":${caracs.get(id) ?? '{}'},"canino":${canino}}`);
+  }
+  return out;
+}
+
+/** The elements keyed by their master's id as a number. */
+function numerados(textos: Map<SqlValue, string> | null): Map<number, string> | null {
+  if (!textos) return null;
+  const out = new Map<number, string>();
+  for (const [id, el] of textos) out.set(Number(id), el);
   return out;
 }
 
