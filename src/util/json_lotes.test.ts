@@ -35,11 +35,21 @@ function deUmaVez(bytes: Uint8Array, contentType: string): Record<string, unknow
   }
 }
 
-/** The same read batch by batch, as the import does it (batches of 2 to cross their edges). */
-function emLotes(bytes: Uint8Array, contentType: string): Record<string, unknown[]> | string {
+/**
+ * The same read batch by batch, as the import does it (batches of 2 to cross their edges);
+ * with `janela`, from a source that gives copies, as a file does, scanned that many bytes at a time.
+ */
+function emLotes(
+  bytes: Uint8Array,
+  contentType: string,
+  janela?: number,
+): Record<string, unknown[]> | string {
   try {
     const out: Record<string, unknown[]> = {};
-    for (const [nome, lista] of lerListas(bytes, contentType, ENTIDADES)) {
+    const corpo = janela
+      ? { tamanho: bytes.length, ler: (i: number, f: number) => bytes.slice(i, f) }
+      : bytes;
+    for (const [nome, lista] of lerListas(corpo, contentType, ENTIDADES, janela)) {
       out[nome] = [];
       for (const lote of lista.lotes(2)) out[nome].push(...lote);
     }
@@ -69,7 +79,8 @@ describe('reading the lists of an answer batch by batch', () => {
       const bytes = new TextEncoder().encode(texto);
       const esperado = deUmaVez(bytes, UTF8);
       if (typeof esperado !== 'string') validos++;
-      expect([texto, emLotes(bytes, UTF8)]).toEqual([texto, esperado]);
+      for (const janela of [undefined, 1, 4, 64])
+        expect([texto, janela, emLotes(bytes, UTF8, janela)]).toEqual([texto, janela, esperado]);
     }
     // The changes reach both outcomes, not only refusals.
     expect(validos).toBeGreaterThan(100);
@@ -85,7 +96,8 @@ describe('reading the lists of an answer batch by batch', () => {
 
   it('refuses every body cut short', () => {
     for (let i = 0; i < CORPO.length; i++)
-      expect(emLotes(new TextEncoder().encode(CORPO.slice(0, i)), UTF8)).toBe('não é JSON');
+      for (const janela of [undefined, 3])
+        expect(emLotes(new TextEncoder().encode(CORPO.slice(0, i)), UTF8, janela)).toBe('não é JSON');
   });
 
   const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
@@ -101,7 +113,8 @@ describe('reading the lists of an answer batch by batch', () => {
       [...(ANTES + 'É' + DEPOIS)].flatMap((c) => [c.charCodeAt(0), 0]),
     ],
   ])('%s', (_caso, contentType, bytes) => {
-    expect(emLotes(new Uint8Array(bytes), contentType)).toEqual({ area: [{ c: 'É' }] });
+    for (const janela of [undefined, 2])
+      expect(emLotes(new Uint8Array(bytes), contentType, janela)).toEqual({ area: [{ c: 'É' }] });
   });
 
   it.each([

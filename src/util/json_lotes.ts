@@ -1,3 +1,4 @@
+import { ehFonte, fonteDeBytes, type FonteBytes } from '../platform/fonte';
 import { charsetDe, decodificar } from '../platform/http';
 
 /**
@@ -83,23 +84,56 @@ type Valor = ListaJson | { inicio: number; fim: number };
 /** An element of "dados": an object with its members in the order JSON.parse gives them, or something else. */
 type Elemento = { membros: Map<string, Valor> } | null;
 
+/** Bytes scanned at a time from a source that is not in memory. */
+export const JANELA = 1 << 20;
+
+/**
+ * Scans a body from its source through a window of it: a body kept in a file is never
+ * read into memory whole. Positions are the body's own; a value longer than the window
+ * widens it.
+ */
 class LeitorJson {
   pos = 0;
   readonly listas: ListaJson[] = [];
+  readonly n: number;
+  private janela: Uint8Array = new Uint8Array(0);
+  private base = 0;
 
   constructor(
-    private readonly b: Uint8Array,
+    private readonly fonte: FonteBytes,
     private readonly contentType: string,
-  ) {}
+    private readonly tamanhoJanela = JANELA,
+  ) {
+    this.n = fonte.tamanho;
+    // A source in memory is its own window.
+    if (tamanhoJanela >= this.n) this.janela = fonte.ler(0, this.n);
+  }
+
+  /** Loads the window from `inicio`, at least `tamanho` bytes of it. */
+  private carregar(inicio: number, tamanho: number): void {
+    this.base = inicio;
+    this.janela = this.fonte.ler(inicio, Math.min(this.n, inicio + Math.max(tamanho, this.tamanhoJanela)));
+  }
+
+  /** The byte at `i`, or -1 past the end. */
+  c(i = this.pos): number {
+    if (i >= this.n) return -1;
+    const r = i - this.base;
+    if (r < 0 || r >= this.janela.length) {
+      this.carregar(i, 0);
+      return this.janela[0];
+    }
+    return this.janela[r];
+  }
 
   falha(o_que: string): never {
-    const onde = this.pos >= this.b.length ? 'no fim do texto' : `no byte ${this.pos + 1}`;
+    const onde = this.pos >= this.n ? 'no fim do texto' : `no byte ${this.pos + 1}`;
     throw new Error(`${INVALIDO}${o_que} ${onde}`);
   }
 
   /** Decodes and parses the bytes from `inicio` to `fim`; `lista` parses them as the inside of a list. */
   valor(inicio: number, fim: number, lista = false): unknown {
-    const texto = decodificar(this.b.subarray(inicio, fim), this.contentType);
+    const texto = decodificar(this.fonte.ler(inicio, fim), this.contentType);
     try {
       return JSON.parse(lista ? '[' + texto + ']' : texto) as unknown;
     } catch (e) {
@@ -108,14 +142,13 @@ class LeitorJson {
   }
 
   espacos(): void {
-    const b = this.b;
-    while (this.pos < b.length && ehEspaco(b[this.pos])) this.pos++;
+    while (ehEspaco(this.c())) this.pos++;
   }
 
   /** Steps over `c` (after blanks); anything else there is an error. */
   espera(c: number): void {
     this.espacos();
-    if (this.b[this.pos] !== c) this.falha(`esperava "${String.fromCharCode(c)}"`);
+    if (this.c() !== c) this.falha(`esperava "${String.fromCharCode(c)}"`);
     this.pos++;
   }
 
@@ -125,12 +158,23 @@ class LeitorJson {
    */
   pulaValor(): void {
     this.espacos();
-    const fim = fimDoValor(this.b, this.pos);
-    if (fim < 0) {
-      this.pos = -fim - 1;
-      this.falha(this.pos >= this.b.length ? 'valor sem fim' : 'esperava um valor');
+    this.c();
+    for (;;) {
+      const r = fimDoValor(this.janela, this.pos - this.base);
+      const onde = this.base + (r < 0 ? -r - 1 : r);
+      const fimJanela = this.base + this.janela.length;
+      // The window ended first (a number may go on past it): again over a wider one.
+      if (onde >= fimJanela && fimJanela < this.n) {
+        this.carregar(this.pos, 2 * (fimJanela - this.pos));
+        continue;
+      }
+      if (r < 0) {
+        this.pos = onde;
+        this.falha(this.pos >= this.n ? 'valor sem fim' : 'esperava um valor');
+      }
+      this.pos = onde;
+      return;
     }
-    this.pos = fim;
   }
 
   /** Steps over a value that is neither stored nor a list, and parses it to check it. */
@@ -145,7 +189,7 @@ class LeitorJson {
   /** A member's name (the cursor on its opening quote). */
   nome(): string {
     this.espacos();
-    if (this.b[this.pos] !== ASPAS) this.falha('esperava o nome de um membro');
+    if (this.c() !== ASPAS) this.falha('esperava o nome de um membro');
     const inicio = this.pos;
     this.pulaValor();
     return this.valor(inicio, this.pos) as string;
@@ -155,7 +199,7 @@ class LeitorJson {
   objeto(membro: (nome: string) => void): void {
     this.pos++;
     this.espacos();
-    if (this.b[this.pos] === FECHA_OBJETO) {
+    if (this.c() === FECHA_OBJETO) {
       this.pos++;
       return;
     }
@@ -165,7 +209,7 @@ class LeitorJson {
       this.espacos();
       membro(nome);
       this.espacos();
-      const c = this.b[this.pos++];
+      const c = this.c(this.pos++);
       if (c === FECHA_OBJETO) return;
       if (c !== VIRGULA) {
         this.pos--;
@@ -180,7 +224,7 @@ class LeitorJson {
     this.listas.push(lista);
     this.pos++;
     this.espacos();
-    if (this.b[this.pos] === FECHA_LISTA) {
+    if (this.c() === FECHA_LISTA) {
       this.pos++;
       return lista;
     }
@@ -190,7 +234,7 @@ class LeitorJson {
       this.pulaValor();
       lista.fins.push(this.pos);
       this.espacos();
-      const c = this.b[this.pos++];
+      const c = this.c(this.pos++);
       if (c === FECHA_LISTA) return lista;
       if (c !== VIRGULA) {
         this.pos--;
@@ -201,7 +245,7 @@ class LeitorJson {
 
   /** A member's value: lists are found in place, anything else is parsed to check it. */
   valorMembro(): Valor {
-    return this.b[this.pos] === ABRE_LISTA ? this.lista() : this.outroValor();
+    return this.c() === ABRE_LISTA ? this.lista() : this.outroValor();
   }
 
   /** The elements of "dados"; the cursor on "[". */
@@ -209,13 +253,13 @@ class LeitorJson {
     const out: Elemento[] = [];
     this.pos++;
     this.espacos();
-    if (this.b[this.pos] === FECHA_LISTA) {
+    if (this.c() === FECHA_LISTA) {
       this.pos++;
       return out;
     }
     for (;;) {
       this.espacos();
-      if (this.b[this.pos] === ABRE_OBJETO) {
+      if (this.c() === ABRE_OBJETO) {
         // A repeated name keeps its first place and its last value, as in JSON.parse.
         const membros = new Map<string, Valor>();
         this.objeto((nome) => membros.set(nome, this.valorMembro()));
@@ -225,7 +269,7 @@ class LeitorJson {
         out.push(null);
       }
       this.espacos();
-      const c = this.b[this.pos++];
+      const c = this.c(this.pos++);
       if (c === FECHA_LISTA) return out;
       if (c !== VIRGULA) {
         this.pos--;
@@ -284,41 +328,43 @@ function primeiroNome(membros: Map<string, Valor>): string | undefined {
  * element naming an entity counts). The rows are parsed later, batch by batch.
  */
 export function lerListas<E extends string>(
-  corpo: Uint8Array,
+  corpo: Uint8Array | FonteBytes,
   contentType: string,
   entidades: readonly E[],
+  tamanhoJanela = JANELA,
 ): Map<E, ListaJson> {
   // Fails here on a charset it does not know, before anything else.
   decodificar(new Uint8Array(0), contentType);
   const charset = charsetDe(contentType);
-  let bytes = corpo;
+  let fonte = ehFonte(corpo) ? corpo : fonteDeBytes(corpo);
   let tipo = contentType;
   let inicio = 0;
   // Without a charset the body is Latin-1, where every byte is a character.
   if (charset !== null) {
     const encoding = new TextDecoder(charset).encoding;
     if (COMPATIVEIS_ASCII.has(encoding)) {
-      if (encoding === 'utf-8' && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) inicio = 3;
+      const bom = fonte.ler(0, 3);
+      if (encoding === 'utf-8' && bom[0] === 0xef && bom[1] === 0xbb && bom[2] === 0xbf) inicio = 3;
     } else {
       // Rare charsets whose bytes cannot be scanned as they are: read as UTF-8 instead.
-      bytes = new TextEncoder().encode(decodificar(bytes, contentType));
+      fonte = fonteDeBytes(new TextEncoder().encode(decodificar(fonte.ler(0, fonte.tamanho), contentType)));
       tipo = 'application/json; charset=utf-8';
     }
   }
 
-  const leitor = new LeitorJson(bytes, tipo);
+  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela);
   leitor.pos = inicio;
   let dados = undefined as Elemento[] | undefined;
   leitor.espacos();
-  if (bytes[leitor.pos] === ABRE_OBJETO) {
+  if (leitor.c() === ABRE_OBJETO) {
     leitor.objeto((nome) => {
       if (nome !== 'dados') return void leitor.outroValor();
       // A repeated "dados" replaces the earlier one, as in JSON.parse.
-      dados = bytes[leitor.pos] === ABRE_LISTA ? leitor.elementos() : (leitor.outroValor(), undefined);
+      dados = leitor.c() === ABRE_LISTA ? leitor.elementos() : (leitor.outroValor(), undefined);
     });
   } else leitor.outroValor();
   leitor.espacos();
-  if (leitor.pos < bytes.length) leitor.falha('texto depois do fim da resposta');
+  if (leitor.pos < leitor.n) leitor.falha('texto depois do fim da resposta');
 
   const listas = new Map<E, ListaJson>();
   let erro: Error | null = null;
