@@ -13,7 +13,7 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** The renderer's resident memory at one import: just before it and its peak while it ran, MB. */
+/** The page's renderer's resident memory at one import: just before it and its peak while it ran, MB. */
 export interface MemoriaImportacao {
   antes: number;
   pico: number;
@@ -101,13 +101,17 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
         [nome, args] as const,
       ) as Promise<Awaited<ReturnType<Passos[K]>>>;
     await passo('abrir');
-    const renderer = await processoDaPagina(contexto);
     const importar = async (manter: boolean): Promise<[number, MemoriaImportacao]> => {
-      const antes = statusProcesso(renderer).VmRSS;
+      // Which renderer is the page's is not told: each is read, and the one that grew is it
+      // (any other is an idle one kept ready).
+      const renderers = await processosRenderer(contexto);
+      const antes = renderers.map((pid) => statusProcesso(pid).VmRSS);
       // Peak resident memory counts from here (the kernel's high-water mark, reset).
-      writeFileSync(`/proc/${renderer}/clear_refs`, '5');
+      for (const pid of renderers) writeFileSync(`/proc/${pid}/clear_refs`, '5');
       const ms = await passo('importar', manter);
-      return [ms, { antes, pico: statusProcesso(renderer).VmHWM }];
+      const picos = renderers.map((pid) => statusProcesso(pid).VmHWM);
+      const k = picos.reduce((m, p, i) => (p - antes[i] > picos[m] - antes[m] ? i : m), 0);
+      return [ms, { antes: antes[k], pico: picos[k] }];
     };
     const [app, mApp] = await importar(false);
     const [substituir, mSubstituir] = await importar(false);
@@ -131,10 +135,10 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
 }
 
 /**
- * The renderer process of the page (which also runs its workers): of the browser's
- * renderers, the one holding the most memory once the database is open.
+ * The browser's renderer processes: the page's, which also runs its workers, and at times
+ * an idle one kept ready.
  */
-async function processoDaPagina(contexto: BrowserContext): Promise<number> {
+async function processosRenderer(contexto: BrowserContext): Promise<number[]> {
   const browser = contexto.browser();
   if (!browser) throw new Error('no browser behind the context');
   const cdp = await browser.newBrowserCDPSession();
@@ -144,5 +148,5 @@ async function processoDaPagina(contexto: BrowserContext): Promise<number> {
   await cdp.detach();
   const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
   if (renderers.length === 0) throw new Error('no renderer process found');
-  return renderers.sort((a, b) => statusProcesso(b).VmRSS - statusProcesso(a).VmRSS)[0];
+  return renderers;
 }

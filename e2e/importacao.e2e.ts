@@ -50,6 +50,15 @@ const GUAICARA = { nome: 'GUAICARA', id: 166 };
 describe('reference-data import through the import screen', () => {
   afterAll(async () => ctx?.close());
 
+  /** The temporary files of answers being received or stored; throws when none was ever written. */
+  const arquivosRecebidos = (page: Page) =>
+    page.evaluate(async () => {
+      const pasta = await (await navigator.storage.getDirectory()).getDirectoryHandle('recebidos');
+      const nomes: string[] = [];
+      for await (const nome of pasta.keys()) nomes.push(nome);
+      return nomes;
+    });
+
   it('imports "Sistema", then the registry of a municipality typed and picked; the database holds the rows', async () => {
     const page = await abrirImportacao();
     await importarSistema(page);
@@ -70,6 +79,8 @@ describe('reference-data import through the import screen', () => {
     ]);
     // The lookups stay: a registry import touches only its own tables.
     expect(await contagens(page, ['auxiliares', 'raca'])).toEqual(sistema);
+    // The answers went through temporary files on the device, and none is left behind.
+    expect(await arquivosRecebidos(page)).toEqual([]);
   });
 
   it('a second registry replaces the first, unless "Manter os cadastros já existentes." is on', async () => {

@@ -4,7 +4,10 @@
  */
 export interface FonteBytes {
   readonly tamanho: number;
-  /** The bytes from `inicio` to `fim` (fewer only past the end). Not kept by the source after the call. */
+  /**
+   * The bytes from `inicio` to `fim` (fewer only past the end). They may lie in a buffer
+   * the source reuses: valid until its next call, copied by whoever keeps them longer.
+   */
   ler(inicio: number, fim: number): Uint8Array;
 }
 

@@ -1,3 +1,4 @@
+import { novoArquivoTemporario, type ArquivoTemporario } from './arquivo_temporario';
 import { debugLog } from './log';
 
 /** A response as the service client needs it: the status, the raw body and its content type. */
@@ -11,6 +12,14 @@ export interface RespostaHttp {
 export type AoReceber = (recebidos: number, total: number | null) => void;
 
 export type HttpGet = (url: string, aoReceber?: AoReceber) => Promise<RespostaHttp>;
+
+/** A response whose body may have been kept in a temporary file rather than in memory. */
+export interface RespostaGrande {
+  status: number;
+  corpo: Uint8Array | ArquivoTemporario;
+  contentType: string;
+}
+export type HttpGetGrande = (url: string, aoReceber?: AoReceber) => Promise<RespostaGrande>;
 export type HttpPostForm = (url: string, campos: Record<string, string>) => Promise<RespostaHttp>;
 
 /**
@@ -37,11 +46,12 @@ function ehFalhaDeRede(e: unknown): boolean {
  * A fetch that gives up once nothing has been received for `limites.semRespostaMs`: the
  * clock restarts with the headers and with every piece of the body.
  */
-async function pedir(
+async function pedir<C = Uint8Array>(
   url: string,
   init: RequestInit,
   aoReceber?: AoReceber,
-): Promise<{ r: Response; bytes: Uint8Array }> {
+  ler: LerCorpo<C> = lerCorpo as unknown as LerCorpo<C>,
+): Promise<{ r: Response; bytes: C }> {
   const ms = limites.semRespostaMs;
   const controle = new AbortController();
   let esgotado = false;
@@ -57,7 +67,7 @@ async function pedir(
   try {
     const r = await fetch(url, { ...init, signal: controle.signal });
     armar();
-    const bytes = await lerCorpo(r, armar, aoReceber);
+    const bytes = await ler(r, armar, aoReceber);
     return { r, bytes };
   } catch (e) {
     if (esgotado) throw new SemResposta(textoSemResposta(ms));
@@ -152,12 +162,93 @@ async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber
   return bytes;
 }
 
+/** How much of a large answer is written to its file at a time. */
+const PEDACO_ARQUIVO = 1 << 20;
+
+type LerCorpo<C> = (r: Response, aoChegar: () => void, aoReceber?: AoReceber) => Promise<C>;
+
+/**
+ * An answer of tens of megabytes (a registry) written to a temporary file as it arrives:
+ * the page never holds it whole, and the database worker reads it from there. Where the
+ * browser cannot write such a file, and for a refusal (its body is small), it is read
+ * into memory as any other.
+ */
+async function lerCorpoGrande(
+  r: Response,
+  aoChegar: () => void,
+  aoReceber?: AoReceber,
+): Promise<Uint8Array | ArquivoTemporario> {
+  const arquivo = r.status === 200 && r.body ? await novoArquivoTemporario() : null;
+  if (!arquivo || !r.body) return lerCorpo(r, aoChegar, aoReceber);
+  const tamanho = Number(r.headers.get('content-length'));
+  const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  let recebidos = 0;
+  try {
+    // The body goes to the file a megabyte at a time through one buffer, read into in
+    // place where the stream allows: no piece of it is left behind for the collector.
+    let buffer = new ArrayBuffer(PEDACO_ARQUIVO);
+    let cheio = 0;
+    let byob: ReadableStreamBYOBReader | null = null;
+    try {
+      byob = r.body.getReader({ mode: 'byob' });
+    } catch {
+      byob = null;
+    }
+    const comum = byob ? null : r.body.getReader();
+    for (;;) {
+      let parte: Uint8Array | undefined;
+      let fim: boolean;
+      if (byob) {
+        const lido = await byob.read(new Uint8Array(buffer, cheio, buffer.byteLength - cheio));
+        fim = lido.done;
+        if (lido.value) {
+          buffer = lido.value.buffer as ArrayBuffer;
+          parte = lido.value;
+        }
+      } else {
+        const lido = await comum!.read();
+        fim = lido.done;
+        parte = lido.value;
+      }
+      if (parte && parte.byteLength > 0) {
+        aoChegar();
+        if (!byob) {
+          // Pieces of the stream's own, copied into the buffer (a large one written as it is).
+          if (parte.byteLength > buffer.byteLength - cheio) {
+            await arquivo.escrever(new Uint8Array(buffer, 0, cheio));
+            cheio = 0;
+          }
+          if (parte.byteLength >= buffer.byteLength) await arquivo.escrever(parte);
+          else new Uint8Array(buffer).set(parte, cheio);
+          if (parte.byteLength < buffer.byteLength) cheio += parte.byteLength;
+        } else cheio += parte.byteLength;
+        recebidos += parte.byteLength;
+        aoReceber?.(recebidos, total);
+      }
+      if (cheio === buffer.byteLength || (fim && cheio > 0)) {
+        await arquivo.escrever(new Uint8Array(buffer, 0, cheio));
+        cheio = 0;
+      }
+      if (fim) break;
+    }
+    return await arquivo.concluir();
+  } catch (e) {
+    await arquivo.descartar();
+    throw e;
+  }
+}
+
 async function responder(url: string, init: RequestInit, aoReceber?: AoReceber): Promise<RespostaHttp> {
   const { r, bytes } = await pedir(url, init, aoReceber);
   return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
 }
 
 export const httpGet: HttpGet = (url, aoReceber) => responder(url, {}, aoReceber);
+
+export const httpGetGrande: HttpGetGrande = async (url, aoReceber) => {
+  const { r, bytes } = await pedir(url, {}, aoReceber, lerCorpoGrande);
+  return { status: r.status, corpo: bytes, contentType: r.headers.get('content-type') ?? '' };
+};
 
 /** POST with form-encoded fields (UTF-8). */
 export const httpPostForm: HttpPostForm = (url, campos) =>

@@ -3,10 +3,12 @@ import { baseUrl, carregarConfig } from '../platform/config';
 import {
   decodificar,
   httpGet,
+  httpGetGrande,
   httpPostForm,
   type HttpGet,
+  type HttpGetGrande,
   type HttpPostForm,
-  type RespostaHttp,
+  type RespostaGrande,
 } from '../platform/http';
 import { DbHelper } from './db_helper';
 import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
@@ -30,6 +32,8 @@ export type AoProgredir = (p: ProgressoImportacao) => void;
 /** What the client talks through; tests give their own. */
 export interface Transporte {
   get: HttpGet;
+  /** A GET whose body may be kept in a temporary file (the lists and the registry). */
+  getGrande: HttpGetGrande;
   postForm: HttpPostForm;
   /** The service's base address, without a trailing slash. */
   base: () => Promise<string>;
@@ -37,6 +41,7 @@ export interface Transporte {
 
 const transportePadrao: Transporte = {
   get: httpGet,
+  getGrande: httpGetGrande,
   postForm: httpPostForm,
   base: async () => baseUrl(undefined, await carregarConfig()),
 };
@@ -64,16 +69,25 @@ export class ComunicaService {
   private readonly transporte: Transporte;
 
   constructor(transporte: Partial<Transporte> = {}) {
-    this.transporte = { ...transportePadrao, ...transporte };
+    const { get } = transporte;
+    // A transport given only `get` (tests, benchmarks) serves the large answers too.
+    const getGrande: HttpGetGrande | undefined =
+      transporte.getGrande ??
+      (get &&
+        (async (url, aoReceber) => {
+          const { bytes, ...r } = await get(url, aoReceber);
+          return { ...r, corpo: bytes };
+        }));
+    this.transporte = { ...transportePadrao, ...transporte, ...(getGrande ? { getGrande } : {}) };
   }
 
   private async url(caminho: string): Promise<string> {
     return (await this.transporte.base()) + caminho;
   }
 
-  private async receber(caminho: string, aoProgredir?: AoProgredir): Promise<RespostaHttp> {
+  private async receber(caminho: string, aoProgredir?: AoProgredir): Promise<RespostaGrande> {
     const url = await this.url(caminho);
-    return this.transporte.get(
+    return this.transporte.getGrande(
       url,
       aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
     );
@@ -81,23 +95,26 @@ export class ComunicaService {
 
   /** Parses and stores the answer next to the connection, in one transaction. */
   private async importar(
-    r: RespostaHttp,
+    r: RespostaGrande,
     entidades: readonly Entidade[],
     manter: boolean,
     aoProgredir?: AoProgredir,
   ): Promise<ResultadoImportacao> {
     const db = await DbHelper.instance.database;
-    const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
-    // A large registry is tens of megabytes: the body is handed over, not copied, when it
-    // has a buffer of its own (it is not read here again).
-    const b = r.bytes;
+    const args = { corpo: r.corpo, contentType: r.contentType, entidades, manter };
+    // A large registry is tens of megabytes: a body in memory is handed over, not copied,
+    // when it has a buffer of its own (it is not read here again).
+    const b = r.corpo;
     const proprio =
-      b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
+      b instanceof Uint8Array &&
+      b.buffer instanceof ArrayBuffer &&
+      b.byteOffset === 0 &&
+      b.byteLength === b.buffer.byteLength;
     return db.call(
       'importar',
       args,
       aoProgredir && ((p) => aoProgredir(p as ProgressoGravacao)),
-      proprio ? [b.buffer] : [],
+      proprio ? [b.buffer as ArrayBuffer] : [],
     );
   }
 

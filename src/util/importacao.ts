@@ -1,4 +1,6 @@
 import type { Engine } from '../platform/db/engine';
+import { ehArquivoTemporario, type ArquivoTemporario } from '../platform/arquivo_temporario';
+import type { FonteBytes } from '../platform/fonte';
 import { ehObjeto } from './json_servico';
 import { lerListas, type ListaJson } from './json_lotes';
 
@@ -97,8 +99,11 @@ export const destinos = {
 export type Entidade = keyof typeof destinos;
 
 export interface ArgsImportacao {
-  /** The answer's body as received, decoded here with the charset of `contentType`. */
-  corpo: Uint8Array;
+  /**
+   * The answer's body as received, decoded here with the charset of `contentType`: its
+   * bytes, or the temporary file the page wrote it to (which the worker opens as a source).
+   */
+  corpo: Uint8Array | FonteBytes | ArquivoTemporario;
   contentType: string;
   /** The entities taken from the answer, in the order they are stored. */
   entidades: readonly Entidade[];
@@ -202,7 +207,10 @@ export function importar(
 ): ResultadoImportacao {
   for (const e of args.entidades) if (!(e in destinos)) throw new Error(`Entidade desconhecida: ${e}`);
   progresso({ fase: 'lendo' });
-  const listas = lerListas(args.corpo, args.contentType, args.entidades);
+  const { corpo } = args;
+  if (ehArquivoTemporario(corpo))
+    throw new Error('A resposta do servidor guardada no aparelho não foi aberta.');
+  const listas = lerListas(corpo, args.contentType, args.entidades);
   return engine.transaction(() => {
     const contagens: ResultadoImportacao['contagens'] = [];
     for (const entidade of args.entidades) {

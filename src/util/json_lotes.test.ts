@@ -37,7 +37,7 @@ function deUmaVez(bytes: Uint8Array, contentType: string): Record<string, unknow
 
 /**
  * The same read batch by batch, as the import does it (batches of 2 to cross their edges);
- * with `janela`, from a source that gives copies, as a file does, scanned that many bytes at a time.
+ * with `janela`, from a source that reuses one buffer, as a file's does, scanned that many bytes at a time.
  */
 function emLotes(
   bytes: Uint8Array,
@@ -46,9 +46,16 @@ function emLotes(
 ): Record<string, unknown[]> | string {
   try {
     const out: Record<string, unknown[]> = {};
-    const corpo = janela
-      ? { tamanho: bytes.length, ler: (i: number, f: number) => bytes.slice(i, f) }
-      : bytes;
+    // One buffer for every read, as the file's source does: what is read earlier is overwritten
+    // (with quotes beyond the bytes read, so that a view kept too long is seen).
+    const buffer = new Uint8Array(bytes.length);
+    const ler = (i: number, f: number) => {
+      buffer.fill(0x22);
+      const b = buffer.subarray(0, Math.max(0, Math.min(f, bytes.length) - i));
+      b.set(bytes.subarray(i, i + b.length));
+      return b;
+    };
+    const corpo = janela ? { tamanho: bytes.length, ler } : bytes;
     for (const [nome, lista] of lerListas(corpo, contentType, ENTIDADES, janela)) {
       out[nome] = [];
       for (const lote of lista.lotes(2)) out[nome].push(...lote);

@@ -97,6 +97,7 @@ class LeitorJson {
   readonly listas: ListaJson[] = [];
   readonly n: number;
   private janela: Uint8Array = new Uint8Array(0);
+  private buffer: Uint8Array = new Uint8Array(0);
   private base = 0;
 
   constructor(
@@ -109,10 +110,13 @@ class LeitorJson {
     if (tamanhoJanela >= this.n) this.janela = fonte.ler(0, this.n);
   }
 
-  /** Loads the window from `inicio`, at least `tamanho` bytes of it. */
+  /** Loads the window from `inicio`, at least `tamanho` bytes of it, into a buffer of its own. */
   private carregar(inicio: number, tamanho: number): void {
+    const lidos = this.fonte.ler(inicio, Math.min(this.n, inicio + Math.max(tamanho, this.tamanhoJanela)));
+    if (this.buffer.length < lidos.length) this.buffer = new Uint8Array(lidos.length);
+    this.buffer.set(lidos);
     this.base = inicio;
-    this.janela = this.fonte.ler(inicio, Math.min(this.n, inicio + Math.max(tamanho, this.tamanhoJanela)));
+    this.janela = this.buffer.subarray(0, lidos.length);
   }
 
   /** The byte at `i`, or -1 past the end. */

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { abrirArquivoTemporario, ehArquivoTemporario } from '../arquivo_temporario';
 import { Engine, type ArquivosBanco } from './engine';
 import { executar, type TabelaProcedimentos } from './executor';
 import {
@@ -81,6 +82,25 @@ async function abrir(): Promise<Engine> {
 }
 
 /**
+ * A request whose arguments name temporary files (a large answer the page kept on the
+ * device) gets them as sources of bytes; each is closed and removed once it has run.
+ */
+async function comArquivosAbertos(
+  p: Pedido,
+  abertos: Awaited<ReturnType<typeof abrirArquivoTemporario>>[],
+): Promise<Pedido> {
+  if (p.tipo !== 'call' || typeof p.args !== 'object' || p.args === null) return p;
+  const args: Record<string, unknown> = { ...(p.args as Record<string, unknown>) };
+  for (const [k, v] of Object.entries(args)) {
+    if (!ehArquivoTemporario(v)) continue;
+    const fonte = await abrirArquivoTemporario(v);
+    abertos.push(fonte);
+    args[k] = fonte;
+  }
+  return abertos.length > 0 ? { ...p, args } : p;
+}
+
+/**
  * Serves the database from this worker: opens it, then carries out the page's requests
  * strictly one after the other, in the order received, with the procedures it is handed.
  */
@@ -91,13 +111,19 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
   self.onmessage = (ev: MessageEvent<Pedido>) => {
     const p = ev.data;
     fila = fila.then(async () => {
+      const abertos: Awaited<ReturnType<typeof abrirArquivoTemporario>>[] = [];
       try {
         const engine = await pronto;
-        const valor = executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso }));
+        const pedido = await comArquivosAbertos(p, abertos);
+        const valor = executar(engine, procedimentos, pedido, (progresso) =>
+          responder({ id: p.id, progresso }),
+        );
         responder({ id: p.id, ok: true, valor });
       } catch (e) {
         const err = erroParaPagina(e);
         responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
+      } finally {
+        for (const a of abertos) await a.fechar().catch(() => undefined);
       }
     });
   };
