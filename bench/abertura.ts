@@ -13,7 +13,9 @@
  * - after a pause of PAUSA_MS (the agent looking at the main screen), the menu is opened
  *   and the "Captura" row tapped: the tap's pointerdown → the first frame after the
  *   capture screen is shown with its Município, Atividade, Zona and Agravo drop-downs
- *   loaded (none still "Carregando", each one enabled);
+ *   loaded (none still "Carregando", each one enabled); and, to see what is left once the
+ *   database is open, → the first frame after the capture form is drawn (its screen shown
+ *   with a drop-down or a drop-down's "Carregando" in it; the form's code loads on first use);
  * - the database opening itself: worker created → the answer to its opening request.
  *
  *   npm run bench:abertura                   # 15 rounds
@@ -49,7 +51,8 @@ const LISTAS = ['Município', 'Atividade', 'Zona', 'Agravo'];
 interface Rodada {
   /** Navigation start → main screen ready. */
   casa: number;
-  /** Tap on "Captura" → its lists ready. */
+  /** Tap on "Captura" → its form drawn, and → its lists ready. */
+  tela: number;
   captura: number;
   /** Worker created → database open (ms), and when that was, from navigation start. */
   banco: number;
@@ -134,22 +137,31 @@ function instrumentar(): void {
 }
 
 /**
- * Resolves with the pointerdown's time and the time the capture screen's lists are ready.
+ * Resolves with the pointerdown's time, the time the capture form is first drawn (its lists
+ * may still be loading) and the time its lists are ready.
  * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
  */
-function armarCaptura(listas: string[]): Promise<[number, number]> {
+function armarCaptura(listas: string[]): Promise<[number, number, number]> {
   return new Promise((resolve) => {
     let toque: number | null = null;
+    let mostrada: number | null = null;
     const obs = new MutationObserver(() => {
       const t = document.querySelector<HTMLElement>('.lumeiro-tela[data-rota="/captura"]');
-      if (toque === null || !t || t.hidden || t.querySelector('[role="status"][aria-label^="Carregando"]'))
-        return;
+      if (toque === null || !t || t.hidden) return;
+      if (mostrada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
+        mostrada = -1;
+        requestAnimationFrame(() => (mostrada = performance.now()));
+      }
+      if (t.querySelector('[role="status"][aria-label^="Carregando"]')) return;
       for (const n of listas) {
         const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label="${n}"]`);
         if (b === null || b.disabled) return;
       }
       obs.disconnect();
-      requestAnimationFrame(() => resolve([toque!, performance.now()]));
+      requestAnimationFrame(() => {
+        const agora = performance.now();
+        resolve([toque!, mostrada! > 0 ? mostrada! : agora, agora]);
+      });
     });
     document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
     obs.observe(document, { childList: true, subtree: true, attributes: true });
@@ -203,12 +215,19 @@ async function rodada(page: Page): Promise<Rodada> {
   const medida = page.evaluate(armarCaptura, LISTAS);
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.locator('ion-menu').getByText('Captura', { exact: true }).tap();
-  const [toque, pronta] = await medida;
+  const [toque, mostrada, pronta] = await medida;
   const b = await page.evaluate(
     () => (window as unknown as { __bench: { bancoInicio: number; bancoFim: number } }).__bench,
   );
   if (b.bancoInicio === null || b.bancoFim === null) throw new Error('the database was not opened');
-  return { casa, captura: pronta - toque, banco: b.bancoFim - b.bancoInicio, bancoAberto: b.bancoFim, toque };
+  return {
+    casa,
+    tela: mostrada - toque,
+    captura: pronta - toque,
+    banco: b.bancoFim - b.bancoInicio,
+    bancoAberto: b.bancoFim,
+    toque,
+  };
 }
 
 function resumo(v: number[]): string {
@@ -265,13 +284,14 @@ async function main(): Promise<void> {
     );
     const col = (s: string) => s.padEnd(24);
     console.log(
-      `${'version'.padEnd(30)}${col('main screen ready')}${col('tap Captura → lists')}database opening`,
+      `${'version'.padEnd(30)}${col('main screen ready')}${col('tap → form drawn')}${col('tap Captura → lists')}database opening`,
     );
     for (const v of versoes) {
       const antesDoToque = v.rodadas.filter((x) => x.bancoAberto <= x.toque).length;
       console.log(
         v.nome.padEnd(30) +
           col(resumo(v.rodadas.map((x) => x.casa))) +
+          col(resumo(v.rodadas.map((x) => x.tela))) +
           col(resumo(v.rodadas.map((x) => x.captura))) +
           `${resumo(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
       );
