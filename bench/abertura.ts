@@ -1,0 +1,315 @@
+/**
+ * Opening the database while the main screen is shown: the working tree's app as it is
+ * ("early opening") against the same tree built with the main screen's opening effect
+ * taken out ("late opening": the database opens when the first form asks for it), in one
+ * run, in Chromium (persistent profile, phone viewport, main thread slowed 4× through CDP;
+ * CDP cannot slow workers down, so the database worker runs at full speed).
+ *
+ * Each version is served by the reference service on its own port (so each has its own
+ * storage), imports Guaicará through its import screen, and is then measured as a
+ * returning agent starting the app, rounds interleaved:
+ * - main screen ready: navigation start → the first frame after the title "Lumeiro App"
+ *   and the menu button (rendered by Ionic) are in the page;
+ * - after a pause of PAUSA_MS (the agent looking at the main screen), the menu is opened
+ *   and the "Captura" row tapped: the tap's pointerdown → the first frame after the
+ *   capture screen is shown with its Município, Atividade, Zona and Agravo drop-downs
+ *   loaded (none still "Carregando", each one enabled); and, to see what is left once the
+ *   database is open, → the first frame after the capture form is drawn (its screen shown
+ *   with a drop-down or a drop-down's "Carregando" in it; the form's code loads on first use);
+ * - the database opening itself: worker created → the answer to its opening request.
+ *
+ *   npm run bench:abertura                   # 15 rounds
+ *   npm run bench:abertura -- --rodadas 30
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import {
+  abrirDoMenu,
+  escolherMunicipio,
+  GUAICARA,
+  resumoCadastro,
+  resumoSistema,
+  tela,
+  voltar,
+} from '../e2e/passos';
+import { mediana, opcao, RAIZ } from './versao';
+
+const LENTIDAO = 4;
+/** How long the agent looks at the main screen before opening the menu. */
+const PAUSA_MS = 1500;
+/** After the first visit: the service worker installs and the database settles. */
+const ASSENTAR_MS = 4000;
+const ESPERA_MS = 30000;
+/** The effect of the main screen that opens the database early. */
+const ABERTURA = 'useEffect(() => void DbHelper.instance.database.catch(() => undefined), []);';
+const LISTAS = ['Município', 'Atividade', 'Zona', 'Agravo'];
+
+interface Rodada {
+  /** Navigation start → main screen ready. */
+  casa: number;
+  /** Tap on "Captura" → its form drawn, and → its lists ready. */
+  tela: number;
+  captura: number;
+  /** Worker created → database open (ms), and when that was, from navigation start. */
+  banco: number;
+  bancoAberto: number;
+  /** The tap, from navigation start. */
+  toque: number;
+}
+
+interface Versao {
+  nome: string;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  rodadas: Rodada[];
+}
+
+/** Builds without the main screen's early opening; fails if that statement is not there once. */
+function aberturaTardia(): Plugin {
+  let visto = false;
+  return {
+    name: 'bench-abertura-tardia',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]home\.tsx$/.test(id)) return null;
+      const partes = code.split(ABERTURA);
+      if (partes.length !== 2)
+        this.error(
+          `src/home.tsx: the early opening statement was found ${partes.length - 1} times, not once`,
+        );
+      visto = true;
+      return { code: partes.join(''), map: null };
+    },
+    buildEnd() {
+      if (!visto) this.error('src/home.tsx was not part of the build');
+    },
+  };
+}
+
+async function construir(tardia: boolean): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-'));
+  await build({
+    root: RAIZ,
+    configFile: join(RAIZ, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: tardia ? [aberturaTardia()] : [],
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
+
+/** In every page of the app: the main screen's ready time and the database opening. */
+function instrumentar(): void {
+  type Medidas = {
+    casa: number | null;
+    bancoInicio: number | null;
+    bancoFim: number | null;
+  };
+  const m: Medidas = { casa: null, bancoInicio: null, bancoFim: null };
+  (window as unknown as { __bench: Medidas }).__bench = m;
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector('.principal-titulo') || !document.querySelector('ion-menu-button.hydrated'))
+      return;
+    obs.disconnect();
+    requestAnimationFrame(() => (m.casa = performance.now()));
+  });
+  obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  // The app creates one worker, the database's; its first answer is to the opening request.
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url: string | URL, opcoes?: WorkerOptions) {
+      super(url, opcoes);
+      m.bancoInicio ??= performance.now();
+      this.addEventListener('message', (ev: MessageEvent) => {
+        if (m.bancoFim === null && ev.data && typeof ev.data === 'object' && 'ok' in ev.data)
+          m.bancoFim = performance.now();
+      });
+    }
+  };
+}
+
+/**
+ * Resolves with the pointerdown's time, the time the capture form is first drawn (its lists
+ * may still be loading) and the time its lists are ready.
+ * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
+ */
+function armarCaptura(listas: string[]): Promise<[number, number, number]> {
+  return new Promise((resolve) => {
+    let toque: number | null = null;
+    let mostrada: number | null = null;
+    const obs = new MutationObserver(() => {
+      const t = document.querySelector<HTMLElement>('.lumeiro-tela[data-rota="/captura"]');
+      if (toque === null || !t || t.hidden) return;
+      if (mostrada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
+        mostrada = -1;
+        requestAnimationFrame(() => (mostrada = performance.now()));
+      }
+      if (t.querySelector('[role="status"][aria-label^="Carregando"]')) return;
+      for (const n of listas) {
+        const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label="${n}"]`);
+        if (b === null || b.disabled) return;
+      }
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        const agora = performance.now();
+        resolve([toque!, mostrada! > 0 ? mostrada! : agora, agora]);
+      });
+    });
+    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+async function esperarTexto(page: Page, rota: string, texto: string): Promise<void> {
+  const alvo = tela(page, rota).getByTestId('resultado');
+  const limite = Date.now() + ESPERA_MS;
+  while ((await alvo.textContent()) !== texto) {
+    if (Date.now() > limite) throw new Error(`import: "${await alvo.textContent()}" instead of "${texto}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The lookups and Guaicará's registry, through the import screen as an agent does. */
+async function semear(page: Page): Promise<void> {
+  const IMPORTA = '/com_importa';
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  const t = tela(page, IMPORTA);
+  await t.getByRole('radio', { name: 'Sistema' }).click();
+  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+  await esperarTexto(page, IMPORTA, resumoSistema());
+  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
+  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+  await esperarTexto(page, IMPORTA, resumoCadastro(GUAICARA.id));
+  await voltar(page);
+}
+
+/** Starts the app again (the agent opening it), looks at the main screen, taps "Captura". */
+async function rodada(page: Page): Promise<Rodada> {
+  await page.bringToFront();
+  await page.reload();
+  const casa = (await (
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { casa: number | null } }).__bench.casa,
+      null,
+      {
+        timeout: ESPERA_MS,
+      },
+    )
+  ).jsonValue()) as number;
+  await page.waitForTimeout(PAUSA_MS);
+  // The menu opens with its animation finished, so the row is tapped where it stays.
+  const aberto = page.evaluate(
+    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
+  );
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu-button').first().tap();
+  await aberto;
+  const medida = page.evaluate(armarCaptura, LISTAS);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu').getByText('Captura', { exact: true }).tap();
+  const [toque, mostrada, pronta] = await medida;
+  const b = await page.evaluate(
+    () => (window as unknown as { __bench: { bancoInicio: number; bancoFim: number } }).__bench,
+  );
+  if (b.bancoInicio === null || b.bancoFim === null) throw new Error('the database was not opened');
+  return {
+    casa,
+    tela: mostrada - toque,
+    captura: pronta - toque,
+    banco: b.bancoFim - b.bancoInicio,
+    bancoAberto: b.bancoFim,
+    toque,
+  };
+}
+
+function resumo(v: number[]): string {
+  const s = [...v].sort((a, b) => a - b);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '15'));
+  const versoes: Versao[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const [nome, tardia] of [
+      ['late opening (first form)', true],
+      ['early opening (main screen)', false],
+    ] as const) {
+      const dist = await construir(tardia);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-dados-'));
+      versoes.push({ nome, dist, dados, rodadas: [] });
+      versoes.at(-1)!.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+    }
+    // A persistent profile, as the app runs on a phone (a private context keeps storage in memory).
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      await contexto.addInitScript(instrumentar);
+      for (const v of versoes) {
+        const page = await contexto.newPage();
+        const erros: string[] = [];
+        page.on('pageerror', (e) => erros.push(e.message));
+        await page.goto(v.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await semear(page);
+        await page.waitForTimeout(ASSENTAR_MS);
+        // Kept by the page across reloads (checked: a reload does not reset it).
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        v.page = page;
+        // One start unmeasured: the first one the service worker serves.
+        await rodada(page);
+        if (erros.length) throw new Error(`${v.nome}: ${erros.join('\n')}`);
+      }
+      for (let r = 0; r < rodadas; r++)
+        for (const v of r % 2 ? [...versoes].reverse() : versoes) v.rodadas.push(await rodada(v.page!));
+    } finally {
+      await contexto.close();
+    }
+    console.log(
+      `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, ` +
+        `Guaicará imported, ${PAUSA_MS} ms on the main screen before opening the menu\n`,
+    );
+    const col = (s: string) => s.padEnd(24);
+    console.log(
+      `${'version'.padEnd(30)}${col('main screen ready')}${col('tap → form drawn')}${col('tap Captura → lists')}database opening`,
+    );
+    for (const v of versoes) {
+      const antesDoToque = v.rodadas.filter((x) => x.bancoAberto <= x.toque).length;
+      console.log(
+        v.nome.padEnd(30) +
+          col(resumo(v.rodadas.map((x) => x.casa))) +
+          col(resumo(v.rodadas.map((x) => x.tela))) +
+          col(resumo(v.rodadas.map((x) => x.captura))) +
+          `${resumo(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
+      );
+    }
+    const [tarde, cedo] = versoes.map((v) => v.rodadas);
+    const razao = (f: (x: Rodada) => number) => (mediana(cedo.map(f)) / mediana(tarde.map(f))).toFixed(2);
+    console.log(
+      `\nearly / late (medians): main screen ready ${razao((x) => x.casa)}, ` +
+        `tap Captura → lists ${razao((x) => x.captura)}`,
+    );
+  } finally {
+    for (const v of versoes) {
+      await v.servidor?.close();
+      rmSync(v.dist, { recursive: true, force: true });
+      rmSync(v.dados, { recursive: true, force: true });
+    }
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();
