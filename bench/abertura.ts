@@ -1,9 +1,10 @@
 /**
- * Opening the database while the main screen is shown: the working tree's app as it is
- * ("early opening") against the same tree built with the main screen's opening effect
- * taken out ("late opening": the database opens when the first form asks for it), in one
- * run, in Chromium (persistent profile, phone viewport, main thread slowed 4× through CDP;
- * CDP cannot slow workers down, so the database worker runs at full speed).
+ * The main screen's early work: the working tree's app as it is (the database opens and
+ * the forms' code loads while the main screen is shown) against the same tree built with
+ * the loading of the forms' code taken out, and with both effects taken out (the database
+ * opens when the first form asks for it, a form's code loads when it is first opened), in
+ * one run, in Chromium (persistent profile, phone viewport, main thread slowed 4× through
+ * CDP; CDP cannot slow workers down, so the database worker runs at full speed).
  *
  * Each version is served by the reference service on its own port (so each has its own
  * storage), imports Guaicará through its import screen, and is then measured as a
@@ -44,8 +45,9 @@ const PAUSA_MS = 1500;
 /** After the first visit: the service worker installs and the database settles. */
 const ASSENTAR_MS = 4000;
 const ESPERA_MS = 30000;
-/** The effect of the main screen that opens the database early. */
+/** The effects of the main screen that open the database and load the forms' code early. */
 const ABERTURA = 'useEffect(() => void DbHelper.instance.database.catch(() => undefined), []);';
+const PREPARO = 'useEffect(() => void prepararTelasAdiadas(), []);';
 const LISTAS = ['Município', 'Atividade', 'Zona', 'Agravo'];
 
 interface Rodada {
@@ -70,22 +72,24 @@ interface Versao {
   rodadas: Rodada[];
 }
 
-/** Builds without the main screen's early opening; fails if that statement is not there once. */
-function aberturaTardia(): Plugin {
+/** Builds without some of the main screen's effects; fails if one is not there once. */
+function semEfeitos(remover: readonly string[]): Plugin {
   let visto = false;
   return {
-    name: 'bench-abertura-tardia',
+    name: 'bench-sem-efeitos',
     enforce: 'pre',
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]src[\\/]home\.tsx$/.test(id)) return null;
-      const partes = code.split(ABERTURA);
-      if (partes.length !== 2)
-        this.error(
-          `src/home.tsx: the early opening statement was found ${partes.length - 1} times, not once`,
-        );
+      let saida = code;
+      for (const efeito of remover) {
+        const partes = saida.split(efeito);
+        if (partes.length !== 2)
+          this.error(`src/home.tsx: "${efeito}" was found ${partes.length - 1} times, not once`);
+        saida = partes.join('');
+      }
       visto = true;
-      return { code: partes.join(''), map: null };
+      return { code: saida, map: null };
     },
     buildEnd() {
       if (!visto) this.error('src/home.tsx was not part of the build');
@@ -93,14 +97,14 @@ function aberturaTardia(): Plugin {
   };
 }
 
-async function construir(tardia: boolean): Promise<string> {
+async function construir(remover: readonly string[]): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-'));
   await build({
     root: RAIZ,
     configFile: join(RAIZ, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    plugins: tardia ? [aberturaTardia()] : [],
+    plugins: remover.length > 0 ? [semEfeitos(remover)] : [],
     build: { outDir: dist, emptyOutDir: true },
   });
   return dist;
@@ -240,11 +244,12 @@ async function main(): Promise<void> {
   const versoes: Versao[] = [];
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
-    for (const [nome, tardia] of [
-      ['late opening (first form)', true],
-      ['early opening (main screen)', false],
+    for (const [nome, remover] of [
+      ['late opening, forms at 1st use', [ABERTURA, PREPARO]],
+      ['early opening, forms at 1st use', [PREPARO]],
+      ['early opening, forms while idle', []],
     ] as const) {
-      const dist = await construir(tardia);
+      const dist = await construir(remover);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-dados-'));
       versoes.push({ nome, dist, dados, rodadas: [] });
       versoes.at(-1)!.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
@@ -284,24 +289,27 @@ async function main(): Promise<void> {
     );
     const col = (s: string) => s.padEnd(24);
     console.log(
-      `${'version'.padEnd(30)}${col('main screen ready')}${col('tap → form drawn')}${col('tap Captura → lists')}database opening`,
+      `${'version'.padEnd(34)}${col('main screen ready')}${col('tap → form drawn')}${col('tap Captura → lists')}database opening`,
     );
     for (const v of versoes) {
       const antesDoToque = v.rodadas.filter((x) => x.bancoAberto <= x.toque).length;
       console.log(
-        v.nome.padEnd(30) +
+        v.nome.padEnd(34) +
           col(resumo(v.rodadas.map((x) => x.casa))) +
           col(resumo(v.rodadas.map((x) => x.tela))) +
           col(resumo(v.rodadas.map((x) => x.captura))) +
           `${resumo(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
       );
     }
-    const [tarde, cedo] = versoes.map((v) => v.rodadas);
-    const razao = (f: (x: Rodada) => number) => (mediana(cedo.map(f)) / mediana(tarde.map(f))).toFixed(2);
-    console.log(
-      `\nearly / late (medians): main screen ready ${razao((x) => x.casa)}, ` +
-        `tap Captura → lists ${razao((x) => x.captura)}`,
-    );
+    const [base, ...outras] = versoes;
+    const razao = (v: Versao, f: (x: Rodada) => number) =>
+      (mediana(v.rodadas.map(f)) / mediana(base.rodadas.map(f))).toFixed(2);
+    console.log(`\nagainst "${base.nome}" (medians):`);
+    for (const v of outras)
+      console.log(
+        `  ${v.nome.padEnd(34)}main screen ready ${razao(v, (x) => x.casa)}, ` +
+          `tap Captura → lists ${razao(v, (x) => x.captura)}`,
+      );
   } finally {
     for (const v of versoes) {
       await v.servidor?.close();

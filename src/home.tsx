@@ -6,6 +6,7 @@ import { historicoDoNavegador, navegador } from './platform/navegacao';
 import { DbHelper } from './util/db_helper';
 import { rotas } from './routes';
 import { BarraAviso } from './views/shared/barra_aviso';
+import { prepararTelasAdiadas } from './views/shared/adiada';
 import { TelaDeFalha } from './views/shared/falha';
 import { App } from './views/shared/pilha';
 
@@ -27,6 +28,8 @@ export const Home = observer(function Home() {
   // once it is painted, rather than when the first form asks for it. A failure reaches
   // the screen through the driver as at any other use; the next use tries again.
   useEffect(() => void DbHelper.instance.database.catch(() => undefined), []);
+  // The forms' code, too, loads while the main screen is idle, not at the first tap.
+  useEffect(() => void prepararTelasAdiadas(), []);
   return (
     <IonApp>
       <App />
