@@ -69,14 +69,16 @@ function armazenamento(opcoes: { cabem?: number } = {}) {
 function responder(corpo: Uint8Array, status = 200, pedaco = 65536, falhaEm?: number, bytes = false) {
   vi.stubGlobal('fetch', async () => {
     let pos = 0;
-    const stream = new ReadableStream<Uint8Array>({
+    const stream = new ReadableStream({
       ...(bytes ? { type: 'bytes' as const } : {}),
-      pull(c) {
+      pull(controle) {
+        // Both kinds of controller take a Uint8Array.
+        const c = controle as ReadableByteStreamController;
         if (falhaEm !== undefined && pos >= falhaEm) return c.error(new TypeError('network error'));
         if (pos >= corpo.length) {
           c.close();
           // A read waiting with its own buffer is answered, empty and done.
-          return (c as ReadableByteStreamController).byobRequest?.respond(0);
+          return c.byobRequest?.respond(0);
         }
         c.enqueue(corpo.slice(pos, (pos += pedaco)));
       },
