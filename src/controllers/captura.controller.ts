@@ -46,7 +46,7 @@ export class CapturaController implements Fechavel {
     makeAutoObservable(this, { db: false, endereco: false, atividadeForm: false, pontoForm: false });
   }
 
-  // The fields under the names the screens and the Parts of the app use.
+  // The fields under the names the screens use.
   get capturaRec() {
     return this.atividadeForm.rec;
   }

@@ -42,7 +42,7 @@ export class InqueritoController {
     makeAutoObservable(this, { db: false, endereco: false, inqueritoForm: false, entradaForm: false });
   }
 
-  // The fields under the names the screens and the Parts of the app use.
+  // The fields under the names the screens use.
   get inqueritoRec() {
     return this.inqueritoForm.rec;
   }
