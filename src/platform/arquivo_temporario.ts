@@ -86,10 +86,11 @@ export async function novoArquivoTemporario(): Promise<{
   };
 }
 
-/** In the worker: the file as a source of bytes, until `fechar`, which also removes it. */
-export async function abrirArquivoTemporario(
-  a: ArquivoTemporario,
-): Promise<FonteBytes & { fechar(): Promise<void> }> {
+/** A temporary file opened in the worker: a source of bytes until `fechar`, which also removes it. */
+export type ArquivoAberto = FonteBytes & { fechar(): Promise<void> };
+
+/** In the worker: opens the file the page wrote. */
+export async function abrirArquivoTemporario(a: ArquivoTemporario): Promise<ArquivoAberto> {
   const dir = await pasta();
   let acesso: FileSystemSyncAccessHandle;
   try {

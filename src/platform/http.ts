@@ -81,6 +81,22 @@ async function pedir<C = Uint8Array>(
   }
 }
 
+/** A reader that reads into the caller's buffer, or null when the stream offers none. */
+function leitorDeBytes(corpo: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return corpo.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/** The size the answer announces of the body read here; null when unknown. */
+function tamanhoAnunciado(r: Response): number | null {
+  // A compressed answer announces the size on the wire, not the size read here.
+  const tamanho = Number(r.headers.get('content-length'));
+  return !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+}
+
 /**
  * Reads a body of the announced size into one buffer, the stream writing into it (a
  * reader of bytes); null when the stream cannot be read so. Should more come than
@@ -92,12 +108,8 @@ async function lerNoBuffer(
   aoChegar: () => void,
   aoReceber?: AoReceber,
 ): Promise<Uint8Array | null> {
-  let leitor: ReadableStreamBYOBReader;
-  try {
-    leitor = corpo.getReader({ mode: 'byob' });
-  } catch {
-    return null;
-  }
+  const leitor = leitorDeBytes(corpo);
+  if (!leitor) return null;
   let buffer = new ArrayBuffer(total);
   let recebidos = 0;
   const excesso: Uint8Array[] = [];
@@ -131,9 +143,7 @@ async function lerNoBuffer(
 
 async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber): Promise<Uint8Array> {
   if (!r.body) return new Uint8Array(await r.arrayBuffer());
-  // A compressed answer announces the size on the wire, not the size read here.
-  const tamanho = Number(r.headers.get('content-length'));
-  const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  const total = tamanhoAnunciado(r);
   // With the size known, the body is read straight into its own buffer: a registry of
   // tens of megabytes is never held twice (as pieces and as their join) on a phone.
   if (total !== null) {
@@ -168,10 +178,67 @@ const PEDACO_ARQUIVO = 1 << 20;
 type LerCorpo<C> = (r: Response, aoChegar: () => void, aoReceber?: AoReceber) => Promise<C>;
 
 /**
- * An answer of tens of megabytes (a registry) written to a temporary file as it arrives:
- * the page never holds it whole, and the database worker reads it from there. Where the
- * browser cannot write such a file, and for a refusal (its body is small), it is read
- * into memory as any other.
+ * The body in pieces of up to PEDACO_ARQUIVO bytes, all in one buffer (a piece is valid
+ * until the next is asked), the stream writing into it: no piece of a large answer is left
+ * behind for the collector. `aoChegar` hears of each part as it arrives.
+ */
+async function* pedacosNoBuffer(
+  leitor: ReadableStreamBYOBReader,
+  aoChegar: (n: number) => void,
+): AsyncGenerator<Uint8Array> {
+  let buffer = new ArrayBuffer(PEDACO_ARQUIVO);
+  let cheio = 0;
+  for (;;) {
+    const { done, value } = await leitor.read(new Uint8Array(buffer, cheio, buffer.byteLength - cheio));
+    // The buffer handed to the stream comes back in `value` (also when it is done, empty).
+    if (value) {
+      buffer = value.buffer as ArrayBuffer;
+      if (value.byteLength > 0) aoChegar(value.byteLength);
+      cheio += value.byteLength;
+    }
+    if (cheio === buffer.byteLength || (done && cheio > 0)) {
+      yield new Uint8Array(buffer, 0, cheio);
+      cheio = 0;
+    }
+    if (done) return;
+  }
+}
+
+/** The same from a stream that gives pieces of its own: they are gathered in one buffer. */
+async function* pedacosCopiados(
+  leitor: ReadableStreamDefaultReader<Uint8Array>,
+  aoChegar: (n: number) => void,
+): AsyncGenerator<Uint8Array> {
+  const buffer = new Uint8Array(PEDACO_ARQUIVO);
+  let cheio = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (value && value.byteLength > 0) {
+      aoChegar(value.byteLength);
+      // What the buffer holds goes first when the piece does not fit; a piece as large as
+      // the buffer goes as it is.
+      if (value.byteLength > buffer.length - cheio && cheio > 0) {
+        yield buffer.subarray(0, cheio);
+        cheio = 0;
+      }
+      if (value.byteLength >= buffer.length) yield value;
+      else {
+        buffer.set(value, cheio);
+        cheio += value.byteLength;
+      }
+    }
+    if (done) {
+      if (cheio > 0) yield buffer.subarray(0, cheio);
+      return;
+    }
+  }
+}
+
+/**
+ * An answer of tens of megabytes (a registry) written to a temporary file as it arrives,
+ * a megabyte at a time: the page never holds it whole, and the database worker reads it
+ * from there. Where the browser cannot write such a file, and for a refusal (its body is
+ * small), it is read into memory as any other.
  */
 async function lerCorpoGrande(
   r: Response,
@@ -180,57 +247,17 @@ async function lerCorpoGrande(
 ): Promise<Uint8Array | ArquivoTemporario> {
   const arquivo = r.status === 200 && r.body ? await novoArquivoTemporario() : null;
   if (!arquivo || !r.body) return lerCorpo(r, aoChegar, aoReceber);
-  const tamanho = Number(r.headers.get('content-length'));
-  const total = !r.headers.get('content-encoding') && tamanho > 0 ? tamanho : null;
+  const total = tamanhoAnunciado(r);
   let recebidos = 0;
+  const chegou = (n: number) => {
+    aoChegar();
+    recebidos += n;
+    aoReceber?.(recebidos, total);
+  };
   try {
-    // The body goes to the file a megabyte at a time through one buffer, read into in
-    // place where the stream allows: no piece of it is left behind for the collector.
-    let buffer = new ArrayBuffer(PEDACO_ARQUIVO);
-    let cheio = 0;
-    let byob: ReadableStreamBYOBReader | null = null;
-    try {
-      byob = r.body.getReader({ mode: 'byob' });
-    } catch {
-      byob = null;
-    }
-    const comum = byob ? null : r.body.getReader();
-    for (;;) {
-      let parte: Uint8Array | undefined;
-      let fim: boolean;
-      if (byob) {
-        const lido = await byob.read(new Uint8Array(buffer, cheio, buffer.byteLength - cheio));
-        fim = lido.done;
-        if (lido.value) {
-          buffer = lido.value.buffer as ArrayBuffer;
-          parte = lido.value;
-        }
-      } else {
-        const lido = await comum!.read();
-        fim = lido.done;
-        parte = lido.value;
-      }
-      if (parte && parte.byteLength > 0) {
-        aoChegar();
-        if (!byob) {
-          // Pieces of the stream's own, copied into the buffer (a large one written as it is).
-          if (parte.byteLength > buffer.byteLength - cheio) {
-            await arquivo.escrever(new Uint8Array(buffer, 0, cheio));
-            cheio = 0;
-          }
-          if (parte.byteLength >= buffer.byteLength) await arquivo.escrever(parte);
-          else new Uint8Array(buffer).set(parte, cheio);
-          if (parte.byteLength < buffer.byteLength) cheio += parte.byteLength;
-        } else cheio += parte.byteLength;
-        recebidos += parte.byteLength;
-        aoReceber?.(recebidos, total);
-      }
-      if (cheio === buffer.byteLength || (fim && cheio > 0)) {
-        await arquivo.escrever(new Uint8Array(buffer, 0, cheio));
-        cheio = 0;
-      }
-      if (fim) break;
-    }
+    const byob = leitorDeBytes(r.body);
+    const pedacos = byob ? pedacosNoBuffer(byob, chegou) : pedacosCopiados(r.body.getReader(), chegou);
+    for await (const pedaco of pedacos) await arquivo.escrever(pedaco);
     return await arquivo.concluir();
   } catch (e) {
     await arquivo.descartar();

@@ -46,6 +46,14 @@ const transportePadrao: Transporte = {
   base: async () => baseUrl(undefined, await carregarConfig()),
 };
 
+/** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
+function comoGrande(get: HttpGet): HttpGetGrande {
+  return async (url, aoReceber) => {
+    const { bytes, ...r } = await get(url, aoReceber);
+    return { ...r, corpo: bytes };
+  };
+}
+
 const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];
 
 function resumo({ contagens }: ResultadoImportacao): string {
@@ -69,16 +77,9 @@ export class ComunicaService {
   private readonly transporte: Transporte;
 
   constructor(transporte: Partial<Transporte> = {}) {
-    const { get } = transporte;
     // A transport given only `get` (tests, benchmarks) serves the large answers too.
-    const getGrande: HttpGetGrande | undefined =
-      transporte.getGrande ??
-      (get &&
-        (async (url, aoReceber) => {
-          const { bytes, ...r } = await get(url, aoReceber);
-          return { ...r, corpo: bytes };
-        }));
-    this.transporte = { ...transportePadrao, ...transporte, ...(getGrande ? { getGrande } : {}) };
+    const { get } = transporte;
+    this.transporte = { ...transportePadrao, ...(get && { getGrande: comoGrande(get) }), ...transporte };
   }
 
   private async url(caminho: string): Promise<string> {

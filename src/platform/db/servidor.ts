@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { abrirArquivoTemporario, ehArquivoTemporario } from '../arquivo_temporario';
+import { abrirArquivoTemporario, ehArquivoTemporario, type ArquivoAberto } from '../arquivo_temporario';
 import { Engine, type ArquivosBanco } from './engine';
 import { executar, type TabelaProcedimentos } from './executor';
 import {
@@ -85,10 +85,7 @@ async function abrir(): Promise<Engine> {
  * A request whose arguments name temporary files (a large answer the page kept on the
  * device) gets them as sources of bytes; each is closed and removed once it has run.
  */
-async function comArquivosAbertos(
-  p: Pedido,
-  abertos: Awaited<ReturnType<typeof abrirArquivoTemporario>>[],
-): Promise<Pedido> {
+async function comArquivosAbertos(p: Pedido, abertos: ArquivoAberto[]): Promise<Pedido> {
   if (p.tipo !== 'call' || typeof p.args !== 'object' || p.args === null) return p;
   const args: Record<string, unknown> = { ...(p.args as Record<string, unknown>) };
   for (const [k, v] of Object.entries(args)) {
@@ -111,7 +108,7 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
   self.onmessage = (ev: MessageEvent<Pedido>) => {
     const p = ev.data;
     fila = fila.then(async () => {
-      const abertos: Awaited<ReturnType<typeof abrirArquivoTemporario>>[] = [];
+      const abertos: ArquivoAberto[] = [];
       try {
         const engine = await pronto;
         const pedido = await comArquivosAbertos(p, abertos);
