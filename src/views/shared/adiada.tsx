@@ -27,11 +27,8 @@ export function telaAdiada<P extends object>(carregar: () => Promise<ComponentTy
   preparos.push(() => (pronta ? Promise.resolve() : carregar().then((c) => void (pronta ??= c))));
   function TelaAdiada(props: P) {
     // Code already loaded draws at once; a screen begun through the lazy path stays on it.
-    const [direta] = useState(() => pronta);
-    if (direta) {
-      const Direta = direta;
-      return <Direta {...props} />;
-    }
+    const [Direta] = useState(() => pronta);
+    if (Direta) return <Direta {...props} />;
     const Tela = obter();
     return <Tela {...props} />;
   }
