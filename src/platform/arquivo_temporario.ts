@@ -50,7 +50,10 @@ export async function novoArquivoTemporario(): Promise<{
     for await (const antigo of dir.keys())
       if (!deste.has(antigo)) await dir.removeEntry(antigo).catch(() => {});
     const arquivo = await dir.getFileHandle(nome, { create: true });
-    if (typeof arquivo.createWritable !== 'function') return null;
+    if (typeof arquivo.createWritable !== 'function') {
+      await dir.removeEntry(nome).catch(() => {});
+      return null;
+    }
     escrita = await arquivo.createWritable();
   } catch {
     return null;
