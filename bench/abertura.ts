@@ -34,6 +34,7 @@ import {
   GUAICARA,
   resumoCadastro,
   resumoSistema,
+  sincronizarImportacao,
   tela,
   voltar,
 } from '../e2e/passos';
@@ -172,26 +173,13 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
   });
 }
 
-async function esperarTexto(page: Page, rota: string, texto: string): Promise<void> {
-  const alvo = tela(page, rota).getByTestId('resultado');
-  const limite = Date.now() + ESPERA_MS;
-  while ((await alvo.textContent()) !== texto) {
-    if (Date.now() > limite) throw new Error(`import: "${await alvo.textContent()}" instead of "${texto}"`);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** The lookups and Guaicará's registry, through the import screen as an agent does. */
 async function semear(page: Page): Promise<void> {
-  const IMPORTA = '/com_importa';
   await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
-  const t = tela(page, IMPORTA);
-  await t.getByRole('radio', { name: 'Sistema' }).click();
-  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-  await esperarTexto(page, IMPORTA, resumoSistema());
+  await tela(page, '/com_importa').getByRole('radio', { name: 'Sistema' }).click();
+  await sincronizarImportacao(page, resumoSistema());
   await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
-  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-  await esperarTexto(page, IMPORTA, resumoCadastro(GUAICARA.id));
+  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
   await voltar(page);
 }
 

@@ -58,9 +58,19 @@ export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 
   expect(fundo.toUpperCase()).toBe(CORES_AVISO[tipo].toUpperCase());
 }
 
-/** Waits until the element's whole text is the one given. */
+/**
+ * Waits until the element's whole text is the one given; fails with the text it has.
+ * (Without vitest's expect, so that the benchmarks drive the app with the same steps.)
+ */
 export async function esperarTexto(alvo: Locator, texto: string): Promise<void> {
-  await expect.poll(() => alvo.textContent(), { timeout: ESPERA_MS, interval: 100 }).toBe(texto);
+  const limite = Date.now() + ESPERA_MS;
+  for (;;) {
+    const atual = await alvo.textContent();
+    if (atual === texto) return;
+    if (Date.now() > limite)
+      throw new Error(`Texto ${JSON.stringify(atual)} em vez de ${JSON.stringify(texto)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 // ------------------------------------------------------------------ import
