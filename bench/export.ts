@@ -7,12 +7,13 @@
 import { performance } from 'node:perf_hooks';
 import { setFabricaDriver } from '../src/platform/db/driver';
 import { criarDriverMemoria } from '../src/platform/db/node-driver';
-import { Auxiliar } from '../src/util/auxiliar';
-import { DbHelper } from '../src/util/db_helper';
-import { abrirBanco } from '../src/util/db_schema';
-import { elementos, elementosEscritos, sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/envio';
+import { Auxiliar } from '../src/util/kit/auxiliar';
+import { DbHelper } from '../src/util/banco/db_helper';
+import { abrirBanco } from '../src/util/banco/db_schema';
+import { elementos, elementosEscritos } from '../src/util/servico/envio';
+import { sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/banco/pendentes';
 import { captura } from '../test/pendentes';
-import { procedimentos } from '../src/util/procedimentos';
+import { procedimentos } from '../src/procedimentos';
 
 const MESTRES = 10_000;
 const PONTOS = 5;

@@ -11,12 +11,12 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setFabricaDriver } from '../src/platform/db/driver';
 import { criarDriverMemoria } from '../src/platform/db/node-driver';
-import { ComunicaService } from '../src/util/comunica.service';
-import { DbHelper } from '../src/util/db_helper';
-import { sqlCreate } from '../src/util/db_schema';
+import { ComunicaService } from '../src/util/servico/comunica.service';
+import { DbHelper } from '../src/util/banco/db_helper';
+import { sqlCreate } from '../src/util/banco/db_schema';
 import { gerarCadastro } from './cadastro_grande';
 import { medirNoNavegador } from './import_navegador';
-import { procedimentos } from '../src/util/procedimentos';
+import { procedimentos } from '../src/procedimentos';
 
 const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
 const LOTE = 5000;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The database worker: the platform's server of the database, handed the app's procedures.
 import { servirBanco } from './platform/db/servidor';
-import { procedimentos } from './util/procedimentos';
+import { procedimentos } from './procedimentos';
 
 servirBanco(procedimentos);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
-import { DbHelper } from './util/db_helper';
+import { DbHelper } from './util/banco/db_helper';
 import { rotas } from './routes';
 import { BarraAviso } from './views/shared/barra_aviso';
 import { prepararTelasAdiadas } from './views/shared/adiada';

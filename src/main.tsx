@@ -32,7 +32,7 @@ import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
-import { DbHelper } from './util/db_helper';
+import { DbHelper } from './util/banco/db_helper';
 import { TelaDeFalha } from './views/shared/falha';
 
 declare global {

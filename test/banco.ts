@@ -1,10 +1,10 @@
 import { setFabricaDriver } from '../src/platform/db/driver';
 import { criarDriverMemoria } from '../src/platform/db/node-driver';
 import type { Engine } from '../src/platform/db/engine';
-import { DbHelper } from '../src/util/db_helper';
-import { tabelas } from '../src/util/db_schema';
+import { DbHelper } from '../src/util/banco/db_helper';
+import { tabelas } from '../src/util/banco/tabelas';
 import { setPreferencias, PreferenciasMemoria } from '../src/platform/preferencias';
-import { procedimentos } from '../src/util/procedimentos';
+import { procedimentos } from '../src/procedimentos';
 
 /**
  * A fresh in-memory database behind `DbHelper.instance`, not yet opened: the first

@@ -1,5 +1,5 @@
 import type { RespostaHttp } from '../src/platform/http';
-import { ComunicaService } from '../src/util/comunica.service';
+import { ComunicaService } from '../src/util/servico/comunica.service';
 
 export const BASE = 'https://servico.teste';
 

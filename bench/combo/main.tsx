@@ -13,8 +13,8 @@ import '../../src/theme/tema.css';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { ITEM_SELECIONE } from '../../src/util/auxiliar';
-import { ListaCombo } from '../../src/util/formulario';
+import { ITEM_SELECIONE } from '../../src/util/kit/auxiliar';
+import { ListaCombo } from '../../src/util/kit/formulario';
 import { ComboView } from '../../src/views/form/ComboView';
 
 setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });

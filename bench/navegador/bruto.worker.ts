@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { sqlCreate } from '../../src/util/db_schema';
+import { sqlCreate } from '../../src/util/banco/db_schema';
 
 declare const self: DedicatedWorkerGlobalScope;
 

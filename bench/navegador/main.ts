@@ -1,7 +1,7 @@
 import { setFabricaDriver } from '../../src/platform/db/driver';
 import { criarDriverWorker } from '../../src/platform/db/worker-driver';
-import { ComunicaService } from '../../src/util/comunica.service';
-import { DbHelper } from '../../src/util/db_helper';
+import { ComunicaService } from '../../src/util/servico/comunica.service';
+import { DbHelper } from '../../src/util/banco/db_helper';
 import type { PedidoBruto, TemposBrutos } from './bruto.worker';
 
 const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];

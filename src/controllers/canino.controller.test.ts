@@ -4,10 +4,10 @@ import { linhas, novoBanco } from '../../test/banco';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { navegador, type Rota } from '../platform/navegacao';
-import { Auxiliar } from '../util/auxiliar';
-import { DbHelper } from '../util/db_helper';
-import { abrirBanco } from '../util/db_schema';
-import { Storage } from '../util/storage';
+import { Auxiliar } from '../util/kit/auxiliar';
+import { DbHelper } from '../util/banco/db_helper';
+import { abrirBanco } from '../util/banco/db_schema';
+import { Storage } from '../util/banco/storage';
 import { argumentosCanino } from '../views/form/argumentos';
 import { CaninoController, MSG_SEM_VISITA } from './canino.controller';
 

@@ -5,10 +5,10 @@ import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { setLocalizacao, type Posicao } from '../platform/localizacao';
 import { navegador, type Rota } from '../platform/navegacao';
-import { Auxiliar } from '../util/auxiliar';
-import { abrirBanco } from '../util/db_schema';
-import { Storage } from '../util/storage';
-import { MSG_DATA } from '../util/campo_data';
+import { Auxiliar } from '../util/kit/auxiliar';
+import { abrirBanco } from '../util/banco/db_schema';
+import { Storage } from '../util/banco/storage';
+import { MSG_DATA } from '../util/kit/campo_data';
 import {
   CapturaController,
   MSG_CODEND,

@@ -4,9 +4,9 @@ import { linhas, novoBanco } from '../../test/banco';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { navegador } from '../platform/navegacao';
-import { DbHelper } from '../util/db_helper';
-import { abrirBanco } from '../util/db_schema';
-import { Storage } from '../util/storage';
+import { DbHelper } from '../util/banco/db_helper';
+import { abrirBanco } from '../util/banco/db_schema';
+import { Storage } from '../util/banco/storage';
 import { CaracterizacaoController } from './caracterizacao.controller';
 
 let engine: Engine;

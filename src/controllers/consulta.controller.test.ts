@@ -5,9 +5,9 @@ import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { linhasLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
-import { abrirBanco } from '../util/db_schema';
-import { FAMILIAS, type TabelaMestre } from '../util/familias';
-import { abrirConsulta, trocarPorConsulta } from '../util/formulario';
+import { abrirBanco } from '../util/banco/db_schema';
+import { FAMILIAS, type TabelaMestre } from '../util/banco/familias';
+import { abrirConsulta, trocarPorConsulta } from '../util/kit/formulario';
 import { ConsultaController, MSG_EXCLUIDO, type ComDetalhes } from './consulta.controller';
 
 /**

@@ -14,9 +14,9 @@ import type {
   LstNewcodend,
   RegistrosConsulta,
 } from '../models/consulta';
-import { DbHelper } from '../util/db_helper';
-import { FAMILIAS, type Familia, type TabelaMestre } from '../util/familias';
-import { mostrarErro } from '../util/formulario';
+import { DbHelper } from '../util/banco/db_helper';
+import { FAMILIAS, type Familia, type TabelaMestre } from '../util/banco/familias';
+import { mostrarErro } from '../util/kit/formulario';
 
 /** The master tables whose details are listed under their records. */
 export type ComDetalhes = keyof DetalhesConsulta;

@@ -3,9 +3,9 @@ import { linhas, novoBanco } from '../../test/banco';
 import { captura, inserir } from '../../test/pendentes';
 import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
-import { DbHelper } from '../util/db_helper';
-import { abrirBanco } from '../util/db_schema';
-import { FalhaServico } from '../util/comunica.service';
+import { DbHelper } from '../util/banco/db_helper';
+import { abrirBanco } from '../util/banco/db_schema';
+import { FalhaServico } from '../util/servico/comunica.service';
 import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
 import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { SemResposta } from '../platform/http';
-import { Auxiliar } from '../util/auxiliar';
-import { textoRecusado } from '../util/envio';
-import { ComunicaService, textoErro } from '../util/comunica.service';
+import { Auxiliar } from '../util/kit/auxiliar';
+import { textoRecusado } from '../util/servico/envio';
+import { ComunicaService, textoErro } from '../util/servico/comunica.service';
 
 /** What the export needs of the service client: post the payload text, get the acknowledgements. */
 export interface ServicoEnvio {

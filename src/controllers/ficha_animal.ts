@@ -1,8 +1,8 @@
 import { avisos } from '../platform/aviso';
 import { textoValor, type Row } from '../platform/db/valor';
 import type { COLUNAS_ANIMAL } from '../models/canino_det';
-import { inteiroOuNull } from '../util/formulario';
-import type { Coluna, Declaracao } from '../util/kit/declaracao';
+import { inteiroOuNull } from '../util/kit/formulario';
+import type { Coluna, Declaracao } from '../models/declaracao';
 import { Formulario, type CamposDe } from '../util/kit/form';
 import { MSG_NAO_ENCONTRADO } from '../util/kit/salvar';
 

@@ -5,8 +5,8 @@ import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../test/serv
 import type { Engine } from '../platform/db/engine';
 import { SEM_CONEXAO, SemResposta, type RespostaHttp } from '../platform/http';
 import { preferencias } from '../platform/preferencias';
-import { DbHelper } from '../util/db_helper';
-import { municipios } from '../util/municipios';
+import { DbHelper } from '../util/banco/db_helper';
+import { municipios } from '../util/servico/municipios';
 import {
   filtrarMunicipios,
   municipioDoTexto,

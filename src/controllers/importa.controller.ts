@@ -1,10 +1,10 @@
 import { avisos } from '../platform/aviso';
 import { makeAutoObservable, observableRef } from 'mobx';
-import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/comunica.service';
-import { destinos, type Entidade } from '../util/importacao';
-import { mostrarErro } from '../util/formulario';
-import type { Municipio } from '../util/municipios';
-import { Storage } from '../util/storage';
+import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/servico/comunica.service';
+import { destinos, type Entidade } from '../util/servico/importacao';
+import { mostrarErro } from '../util/kit/formulario';
+import type { Municipio } from '../util/servico/municipios';
+import { Storage } from '../util/banco/storage';
 
 /** The municipalities whose name, in lower case, starts with the typed text in lower case; in list order. */
 export function filtrarMunicipios(lista: readonly Municipio[], digitado: string): Municipio[] {
@@ -94,7 +94,7 @@ export class ImportaController {
 
   onInit(): void {
     // The 646 names load with the import screen rather than with the app.
-    import('../util/municipios').then(
+    import('../util/servico/municipios').then(
       (m) => this.setMunicipios(m.municipios),
       (e: unknown) => mostrarErro('Erro carregando a lista de municípios: ', e),
     );

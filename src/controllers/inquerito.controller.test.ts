@@ -6,12 +6,12 @@ import { INQUERITO_DET } from '../models/inquerito_det';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { navegador, type Rota } from '../platform/navegacao';
-import { Auxiliar } from '../util/auxiliar';
-import { MSG_DATA } from '../util/campo_data';
-import { DbHelper } from '../util/db_helper';
-import { abrirBanco } from '../util/db_schema';
-import { Registro } from '../util/kit/declaracao';
-import { Storage } from '../util/storage';
+import { Auxiliar } from '../util/kit/auxiliar';
+import { MSG_DATA } from '../util/kit/campo_data';
+import { DbHelper } from '../util/banco/db_helper';
+import { abrirBanco } from '../util/banco/db_schema';
+import { Registro } from '../models/declaracao';
+import { Storage } from '../util/banco/storage';
 import {
   InqueritoController,
   MSG_NUM_CAES,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
-import { DbHelper } from '../util/db_helper';
+import { DbHelper } from '../util/banco/db_helper';
 import { ManutencaoController, PERGUNTAS, type Ambiente } from './manutencao.controller';
 
 let engine: Engine;

@@ -2,10 +2,10 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
 import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
-import { nomeCopia, type ResumoCopia } from '../util/copia';
-import { DbHelper } from '../util/db_helper';
-import type { Membro } from '../util/familias';
-import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/limpeza';
+import { nomeCopia, type ResumoCopia } from '../util/banco/copia';
+import { DbHelper } from '../util/banco/db_helper';
+import type { Membro } from '../util/banco/familias';
+import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limpeza';
 
 /** What the copy operations need of the page. */
 export interface Ambiente {

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { navegador } from '../platform/navegacao';
 import { NCARACTERIZACAO } from '../models/ncaracterizacao';
-import { abrirConsulta, inteiroOuNull, mostrarErro } from '../util/formulario';
+import { abrirConsulta, inteiroOuNull, mostrarErro } from '../util/kit/formulario';
 import { textoValor } from '../platform/db/valor';
 import { Formulario } from '../util/kit/form';
 import { salvarRegistro } from '../util/kit/salvar';

@@ -1,4 +1,4 @@
-import { classeRegistro, type Coluna, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Coluna, type Declaracao } from './declaracao';
 
 /** The situation of a census visit, at a registered address or a new one. */
 export const SITUACAO_VISITA = {

@@ -1,4 +1,4 @@
-import { classeRegistro, type Coluna, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Coluna, type Declaracao } from './declaracao';
 
 /** Species (`id_especie`) and sex (`id_sexo`) of an animal record. */
 export const ESPECIE = { felino: 1, canino: 2 } as const;

@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 export const MSG_EQUIPE = 'O nome da equipe é obrigatório!!';
 export const MSG_EXEC3 = 'A Especificação da execução é obrigatória!!';

@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 /** A capture point (table `captura_det`). */
 export const CAPTURA_DET = {

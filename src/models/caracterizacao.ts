@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 /** A whole number typed ("Nº Cães"): empty counts as 0; anything else is refused, named. */
 const inteiro = <C extends string, F extends string>(col: C, campo: F, nome: string) =>

@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 export const MSG_NUM_CAES = 'Informe em Nº cães um número inteiro.';
 

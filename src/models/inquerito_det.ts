@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 /** One dog of a survey activity (table `inquerito_det`). */
 export const INQUERITO_DET = {

@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 import { COLUNAS_FIM, COLUNAS_SITUACAO, TELA_CARACTERIZACAO } from './caracterizacao';
 
 /**

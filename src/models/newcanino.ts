@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 import { SITUACAO_VISITA } from './canino';
 
 /** The canine census visit of a new address (table `newcanino`): one per address. */

@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 import { COLUNAS_ANIMAL, TELA_ANIMAL } from './canino_det';
 
 /** A dog or cat found at a new address (table `newcanino_det`), of its census visit. */

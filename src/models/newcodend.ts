@@ -1,4 +1,4 @@
-import { classeRegistro, type Declaracao } from '../util/kit/declaracao';
+import { classeRegistro, type Declaracao } from './declaracao';
 
 /** An address found in the field that the registry does not know yet (table `newcodend`). */
 export const NEWCODEND = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ARMAZENAMENTO_CHEIO, ERRO_ABERTURA, erroNomeado, erroParaPagina } from './mensagens';
 import { criarDriverMemoria } from './node-driver';
-import { procedimentos } from '../../util/procedimentos';
+import { procedimentos } from '../../procedimentos';
 
 describe('database errors as the page gets them', () => {
   it('a write the storage has no room for reads as a full storage, and the earlier rows stay', async () => {

@@ -10,7 +10,7 @@ import { linhas, novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
 import type { Engine } from '../../platform/db/engine';
 import { navegador } from '../../platform/navegacao';
-import { abrirBanco } from '../db_schema';
+import { abrirBanco } from '../banco/db_schema';
 import { CapturaController } from '../../controllers/captura.controller';
 import { CaninoController } from '../../controllers/canino.controller';
 import { InqueritoController } from '../../controllers/inquerito.controller';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
 import { Real } from '../../platform/db/valor';
-import { classeRegistro, type Declaracao } from './declaracao';
+import { classeRegistro, type Declaracao } from '../../models/declaracao';
 import { Formulario } from './form';
 
 /** A small record with one column of each kind the form fills by itself. */

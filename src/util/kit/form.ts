@@ -4,8 +4,8 @@
  */
 import { runInAction } from 'mobx';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
-import { CampoData } from '../campo_data';
-import type { CampoPosicao } from '../campo_posicao';
+import { CampoData } from './campo_data';
+import type { CampoPosicao } from './campo_posicao';
 import {
   CampoTexto,
   conferir,
@@ -16,9 +16,15 @@ import {
   textoCampo,
   type Escolha,
   type Validavel,
-} from '../formulario';
+} from './formulario';
 import { CampoCheck, CampoHora, CampoRadio, GrupoEndereco } from './grupos';
-import { Registro, type Coluna, type Declaracao, type TipoEndereco, type ValorRegistro } from './declaracao';
+import {
+  Registro,
+  type Coluna,
+  type Declaracao,
+  type TipoEndereco,
+  type ValorRegistro,
+} from '../../models/declaracao';
 
 /** The field object of each kind of column. */
 type CampoDoTipo<T> = T extends 'texto' | 'real' | 'inteiro'

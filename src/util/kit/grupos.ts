@@ -3,9 +3,9 @@
  * block → address code) and the simple choice fields (radio, check box, time).
  */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Auxiliar } from '../auxiliar';
-import { ListaCombo, textoHora, CampoTexto } from '../formulario';
-import type { TipoEndereco } from './declaracao';
+import { Auxiliar } from './auxiliar';
+import { ListaCombo, textoHora, CampoTexto } from './formulario';
+import type { TipoEndereco } from '../../models/declaracao';
 
 export const MSG_SEM_PROP =
   'O município escolhido não tem id_prop no cadastro: importe o cadastro novamente.';

@@ -5,16 +5,16 @@
 import { avisos } from '../../platform/aviso';
 import { navegador } from '../../platform/navegacao';
 import type { SqlValue } from '../../platform/db/valor';
-import { DbHelper } from '../db_helper';
+import { DbHelper } from '../banco/db_helper';
 import {
   abrirConsulta,
   salvarComAviso,
   trocarPorConsulta,
   type CampoTexto,
   type ComGravacao,
-} from '../formulario';
-import { Storage } from '../storage';
-import type { Declaracao } from './declaracao';
+} from './formulario';
+import { Storage } from '../banco/storage';
+import type { Declaracao } from '../../models/declaracao';
 import type { Formulario } from './form';
 
 export const MSG_NAO_ENCONTRADO = 'Registro não encontrado.';

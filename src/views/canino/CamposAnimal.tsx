@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/ficha_animal';
 import { ESPECIE, SEXO } from '../../models/canino_det';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';

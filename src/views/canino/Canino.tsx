@@ -2,7 +2,7 @@ import { mdiAccount, mdiAccountTie, mdiCalendar, mdiClipboardCheckOutline, mdiPh
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaninoController } from '../../controllers/canino.controller';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { argumentosCanino } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CapturaController } from '../../controllers/captura.controller';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { RadioView } from '../form/escolhas';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';

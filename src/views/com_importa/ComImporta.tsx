@@ -8,7 +8,7 @@ import {
   type ImportaController,
 } from '../../controllers/importa.controller';
 import { Campo } from '../../theme/campos';
-import type { Municipio } from '../../util/municipios';
+import type { Municipio } from '../../util/servico/municipios';
 import { BarraApp } from '../shared/barra_app';
 import {
   BotaoSincronizar,

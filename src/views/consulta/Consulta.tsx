@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
 import type { RegistrosConsulta } from '../../models/consulta';
-import { FAMILIAS, type TabelaMestre } from '../../util/familias';
+import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';

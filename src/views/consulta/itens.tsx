@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import type { ComDetalhes, ConsultaController } from '../../controllers/consulta.controller';
 import type { DetalhesConsulta, RegistrosConsulta } from '../../models/consulta';
-import type { TabelaMestre } from '../../util/familias';
+import type { TabelaMestre } from '../../util/banco/familias';
 import { Icone } from '../../theme/icone';
 
 /** A label followed directly by its value ("Data: 05/03/2024"). */

@@ -1,6 +1,6 @@
 import { mdiCity, mdiHomeMapMarker, mdiMap, mdiViewGrid } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import type { ListaCombo } from '../../util/formulario';
+import type { ListaCombo } from '../../util/kit/formulario';
 import { Rotulo } from './campos';
 import { ComboView } from './ComboView';
 

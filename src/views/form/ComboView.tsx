@@ -13,8 +13,8 @@ import { mdiCheck, mdiClose, mdiMagnify, mdiMenuDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Icone } from '../../theme/icone';
-import { ITEM_SELECIONE } from '../../util/auxiliar';
-import { filtrarItens, type ListaCombo } from '../../util/formulario';
+import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
+import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { useFecharComVoltar } from '../shared/voltar';
 import './form.css';
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CampoPosicao } from '../../util/campo_posicao';
+import type { CampoPosicao } from '../../util/kit/campo_posicao';
 import { Linha, Rotulo, TextoView } from './campos';
 import './form.css';
 

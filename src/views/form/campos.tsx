@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
-import { saveRecusado, type CampoTexto } from '../../util/formulario';
+import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import { BarraApp } from '../shared/barra_app';
 import './form.css';
 

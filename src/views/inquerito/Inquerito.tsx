@@ -5,7 +5,7 @@ import {
   TIPO_CENSITARIO,
   type InqueritoController,
 } from '../../controllers/inquerito.controller';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';

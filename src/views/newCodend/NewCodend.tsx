@@ -2,7 +2,7 @@ import { mdiHome } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NewcodendController } from '../../controllers/newcodend.controller';
-import { iniciarEdicao } from '../../util/formulario';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { idParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, TextoView } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';

@@ -1,8 +1,8 @@
 import { Component, useState, type ReactNode } from 'react';
 import { falhaDoBanco, mensagemDe, type Falha } from '../../platform/app';
 import { salvarArquivo } from '../../platform/arquivo';
-import { nomeCopia } from '../../util/copia';
-import { DbHelper } from '../../util/db_helper';
+import { nomeCopia } from '../../util/banco/copia';
+import { DbHelper } from '../../util/banco/db_helper';
 
 interface Acao {
   rotulo: string;

@@ -1,0 +1,46 @@
+import type { Engine } from './platform/db/engine';
+import { ERRO_ABERTURA, erroNomeado } from './platform/db/mensagens';
+import { abrirBanco } from './util/banco/db_schema';
+import { importar } from './util/servico/importacao';
+import { aplicarRetorno, montarEnvio } from './util/servico/envio';
+import { excluir, gravar } from './util/banco/gravacao';
+import { limpar } from './util/banco/limpeza';
+import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from './util/banco/copia';
+
+/**
+ * Work that runs next to the connection, in one piece, without other statements
+ * interleaving: the worker and the Node driver both serve this table.
+ */
+export const procedimentos = {
+  /**
+   * Brings the file to the schema version. The log lines go out as progress, also when it
+   * fails; a failure is one of opening, so the page puts it on screen as such.
+   */
+  abrir(engine: Engine, args: { versao: number }, log: (linha: string) => void): void {
+    try {
+      abrirBanco(engine, args.versao).forEach(log);
+    } catch (e) {
+      ((e as { logs?: string[] }).logs ?? []).forEach(log);
+      const msg = e instanceof Error ? e.message : String(e);
+      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${msg}`);
+    }
+  },
+  montarEnvio,
+  aplicarRetorno,
+  importar,
+  gravar,
+  excluir,
+  exportarCopia,
+  exportarArquivo,
+  verificarCopia,
+  restaurarCopia,
+  limpar,
+};
+
+export type Procedimentos = typeof procedimentos;
+
+declare module './platform/db/driver' {
+  // The database's `call` knows these procedures by name, with their arguments and results.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ProcedimentosRegistrados extends Procedimentos {}
+}

@@ -1,0 +1,78 @@
+import { DETALHE_DE, FAMILIAS, type Membro, type TabelaMestre } from './familias';
+
+// The pending records as the sending reads them, and the shapes of a payload and of its outcome.
+
+/** The payload's members, in the order the service reads them (the family table's). */
+export const MEMBROS_ENVIO: readonly Membro[] = FAMILIAS.map((f) => f.membro);
+export type MembroEnvio = Membro;
+
+export type TabelaEnvio = TabelaMestre;
+export type TabelaComDetalhe = 'captura' | 'canino' | 'inquerito' | 'newcanino';
+
+/** The master table each member sends (and whose status its acknowledgements set). */
+export const TABELA_MEMBRO = Object.fromEntries(FAMILIAS.map((f) => [f.membro, f.mestre])) as Readonly<
+  Record<MembroEnvio, TabelaEnvio>
+>;
+
+const TABELAS_ENVIO: readonly string[] = Object.values(TABELA_MEMBRO);
+const TABELAS_COM_DETALHE: readonly string[] = Object.keys(DETALHE_DE);
+
+export function tabelaEnvio(nome: string): TabelaEnvio {
+  if (!TABELAS_ENVIO.includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as TabelaEnvio;
+}
+
+export function tabelaComDetalhe(nome: string): TabelaComDetalhe {
+  if (!TABELAS_COM_DETALHE.includes(nome)) throw new Error(`Tabela desconhecida: ${nome}`);
+  return nome as TabelaComDetalhe;
+}
+
+// The single-record reads and the status update; table names come from the lists above only.
+export const sqlEnvio = (t: TabelaEnvio) => `SELECT * FROM ${t} WHERE status=?`;
+export const sqlEnvioDet = (t: TabelaComDetalhe) => `SELECT * FROM ${t}_det WHERE id_${t}=?`;
+export const SQL_ENVIO_CARAC = 'SELECT * FROM ncaracterizacao WHERE id_newcodend=?';
+export const SQL_ENVIO_ANIMAL = 'SELECT * FROM newcanino WHERE id_newcodend=?';
+export const sqlUpdateStatus = (t: TabelaEnvio) => `UPDATE ${t} SET status = ? WHERE id_${t} = ?`;
+
+/** Where one master's element lies in the payload text. */
+export interface ElementoEnviado {
+  id: number;
+  inicio: number;
+  fim: number;
+}
+
+/** A pending master left out of the payload: a value of it has no JSON form (a REAL Infinity). */
+export interface Recusado {
+  membro: MembroEnvio;
+  id: number;
+  valor: string;
+  /** Where the value lies in the element: member names and list positions. */
+  caminho: (string | number)[];
+}
+
+export interface Envio {
+  /** The payload's JSON text, exactly as it is posted. */
+  texto: string;
+  /** Pending masters that could not be written and were left out; the others are sent. */
+  recusados: Recusado[];
+  /** The masters sent under each member, in payload order, with their place in `texto`. */
+  enviados: Record<MembroEnvio, ElementoEnviado[]>;
+  /** The connection and its count of written rows when the payload was read. */
+  marca: { conexao: string; mudancas: number };
+}
+
+/**
+ * Outcome of applying the service's answer: rows marked sent; if it stopped early, why;
+ * the acknowledgements skipped on the way.
+ */
+export interface Retorno {
+  total: number;
+  erro?: string;
+  ignoradas?: string[];
+}
+
+/** An acknowledgement of the service, read: the master's id and the status it takes. */
+export interface Confirmacao {
+  id: number;
+  status: number;
+}

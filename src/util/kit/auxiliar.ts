@@ -1,0 +1,58 @@
+import { DbHelper, type Condicao, type ItemCombo } from '../banco/db_helper';
+import type { Envio, Retorno } from '../banco/pendentes';
+import { lerConfirmacao } from '../servico/envio';
+import { FAMILIAS } from '../banco/familias';
+
+/** One drop-down entry: the value (a decimal id as text) and the label. */
+export interface DropItem {
+  value: string;
+  label: string;
+}
+
+export const ITEM_SELECIONE: DropItem = { value: '0', label: '--Selecione--' };
+
+export class Auxiliar {
+  /** "--Selecione--" followed by the table's rows, in id order. */
+  static async loadData(table: string, where?: Condicao): Promise<DropItem[]> {
+    const rows = await DbHelper.instance.qryCombo(table, where);
+    return [ITEM_SELECIONE, ...rows.map(Auxiliar.getDropDownWidget)];
+  }
+
+  static getDropDownWidget(row: ItemCombo): DropItem {
+    return { value: String(row.id), label: row.nome };
+  }
+
+  static getProp(idMunicipio: number | string): Promise<number> {
+    return DbHelper.instance.getProp(idMunicipio);
+  }
+
+  /** The text that tells the agent what is pending, family by family as the family table lists them. */
+  static async checkEnvio(): Promise<string> {
+    const db = DbHelper.instance;
+    let text = '';
+    let total = 0;
+    for (const f of FAMILIAS) {
+      const [mestres, ...linhas] = await db.qryCountEnvio(f);
+      if (mestres === 0) continue;
+      text += `${f.pendentes.antes}${f.pendentes.rotulo}: ${mestres} registros`;
+      f.pendentes.linhas.forEach((l, i) => (text += `\n\n       => ${linhas[i]} ${l.rotulo}.`));
+      total += mestres;
+    }
+    return total === 0 ? 'Nenhum registro a sincronizar' : text;
+  }
+
+  /** The send payload of everything pending, as JSON text, with where each master lies in it. */
+  static loadEnvio(): Promise<Envio> {
+    return DbHelper.instance.montarEnvio();
+  }
+
+  /** Applies one acknowledgement as the service sent it; gives the rows changed. */
+  static async changeStatus(ack: unknown, table: string): Promise<number> {
+    return DbHelper.instance.updateStatus(lerConfirmacao(ack, table), table);
+  }
+
+  /** Applies the service's answer to the payload that was sent, in one piece. */
+  static aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
+    return DbHelper.instance.aplicarRetorno(result, envio);
+  }
+}

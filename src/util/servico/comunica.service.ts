@@ -1,0 +1,155 @@
+import { avisos } from '../../platform/aviso';
+import { baseUrl, carregarConfig } from '../../platform/config';
+import {
+  decodificar,
+  httpGet,
+  httpGetGrande,
+  httpPostForm,
+  type HttpGet,
+  type HttpGetGrande,
+  type HttpPostForm,
+  type RespostaGrande,
+} from '../../platform/http';
+import { DbHelper } from '../banco/db_helper';
+import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
+import { ehObjeto, lerJsonServico } from './json_servico';
+
+/** A refusal by the service (an HTTP status other than 200); shown as "Exception: " and its message. */
+export class FalhaServico extends Error {
+  override name = 'Exception';
+}
+
+/** The text of a failure as the screens show it after their prefix. */
+export function textoErro(e: unknown): string {
+  if (e instanceof FalhaServico) return String(e);
+  return e instanceof Error ? e.message : String(e);
+}
+
+export type ProgressoImportacao =
+  { fase: 'recebendo'; bytes: number; total: number | null } | ProgressoGravacao;
+export type AoProgredir = (p: ProgressoImportacao) => void;
+
+/** What the client talks through; tests give their own. */
+export interface Transporte {
+  get: HttpGet;
+  /** A GET whose body may be kept in a temporary file (the lists and the registry). */
+  getGrande: HttpGetGrande;
+  postForm: HttpPostForm;
+  /** The service's base address, without a trailing slash. */
+  base: () => Promise<string>;
+}
+
+const transportePadrao: Transporte = {
+  get: httpGet,
+  getGrande: httpGetGrande,
+  postForm: httpPostForm,
+  base: async () => baseUrl(undefined, await carregarConfig()),
+};
+
+/** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
+function comoGrande(get: HttpGet): HttpGetGrande {
+  return async (url, aoReceber) => {
+    const { bytes, ...r } = await get(url, aoReceber);
+    return { ...r, corpo: bytes };
+  };
+}
+
+const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];
+
+function resumo({ contagens }: ResultadoImportacao): string {
+  let texto = 'Registros recebidos:\n';
+  for (const { entidade, registros } of contagens)
+    if (registros >= 1) texto += `${destinos[entidade].rotulo}${registros} registros\n`;
+  return texto;
+}
+
+/** The only component that talks to the remote service. */
+export class ComunicaService {
+  /** The registry entities, in the order they are imported. */
+  readonly entidades: readonly Entidade[] = [
+    'area',
+    'municipio',
+    'localidade',
+    'codend',
+    'quarteirao',
+    'animal',
+  ];
+  private readonly transporte: Transporte;
+
+  constructor(transporte: Partial<Transporte> = {}) {
+    // A transport given only `get` (tests, benchmarks) serves the large answers too.
+    const { get } = transporte;
+    this.transporte = { ...transportePadrao, ...(get && { getGrande: comoGrande(get) }), ...transporte };
+  }
+
+  private async url(caminho: string): Promise<string> {
+    return (await this.transporte.base()) + caminho;
+  }
+
+  private async receber(caminho: string, aoProgredir?: AoProgredir): Promise<RespostaGrande> {
+    const url = await this.url(caminho);
+    return this.transporte.getGrande(
+      url,
+      aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
+    );
+  }
+
+  /** Parses and stores the answer next to the connection, in one transaction. */
+  private async importar(
+    r: RespostaGrande,
+    entidades: readonly Entidade[],
+    manter: boolean,
+    aoProgredir?: AoProgredir,
+  ): Promise<ResultadoImportacao> {
+    const db = await DbHelper.instance.database;
+    const args = { corpo: r.corpo, contentType: r.contentType, entidades, manter };
+    // A large registry is tens of megabytes: a body in memory is handed over, not copied,
+    // when it has a buffer of its own (it is not read here again).
+    const b = r.corpo;
+    const proprio =
+      b instanceof Uint8Array &&
+      b.buffer instanceof ArrayBuffer &&
+      b.byteOffset === 0 &&
+      b.byteLength === b.buffer.byteLength;
+    return db.call(
+      'importar',
+      args,
+      aoProgredir && ((p) => aoProgredir(p as ProgressoGravacao)),
+      proprio ? [b.buffer as ArrayBuffer] : [],
+    );
+  }
+
+  /** Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary. */
+  async getSistema(aoProgredir?: AoProgredir): Promise<string> {
+    const r = await this.receber('/mobAuxiliares', aoProgredir);
+    // An answer without data must not pass for a successful import.
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar dados do sistema');
+    const texto = resumo(await this.importar(r, SISTEMA, false, aoProgredir));
+    avisos.mostrar('Dados recebidos.');
+    return texto;
+  }
+
+  /**
+   * Imports the registry of a municipality; gives the summary. With `manter`, stored rows
+   * stay and only those whose id is received are replaced.
+   */
+  async getCadastro(idMunicipio: number, manter = false, aoProgredir?: AoProgredir): Promise<string> {
+    const r = await this.receber('/mobCadastro/' + encodeURIComponent(String(idMunicipio)), aoProgredir);
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
+    const texto = resumo(await this.importar(r, this.entidades, manter, aoProgredir));
+    avisos.mostrar('Cadastro recebido.');
+    return texto;
+  }
+
+  /** Posts the send payload (its JSON text); gives the acknowledgements, or [] when none. */
+  async postVisitas(data: string): Promise<unknown[]> {
+    const r = await this.transporte.postForm(await this.url('/mobExporta'), { data });
+    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
+    const texto = decodificar(r.bytes, r.contentType);
+    const resposta = lerJsonServico(texto);
+    const { status, result } = ehObjeto(resposta) ? resposta : {};
+    if (status !== 'ok') return [];
+    if (!Array.isArray(result)) throw new Error('Resposta do servidor inválida: "result" não é uma lista');
+    return result;
+  }
+}

@@ -1,0 +1,255 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { conteudoReferencia, linhas, novoBanco } from '../../../test/banco';
+import { cadastro, resposta } from '../../../test/servico_falso';
+import type { Engine } from '../../platform/db/engine';
+import { DbHelper } from '../banco/db_helper';
+import type { Entidade, ProgressoGravacao } from './importacao';
+
+const CADASTRO: Entidade[] = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
+
+let engine: Engine;
+
+beforeEach(async () => {
+  engine = await novoBanco();
+  await DbHelper.instance.database;
+});
+
+async function importar(corpo: unknown, entidades: Entidade[] = CADASTRO, manter = false) {
+  const r = resposta(corpo);
+  const eventos: ProgressoGravacao[] = [];
+  const db = await DbHelper.instance.database;
+  const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
+  const res = await db.call('importar', args, (p) => eventos.push(p as ProgressoGravacao));
+  return { ...res, eventos };
+}
+
+/** One row in every reference table, to see what an import leaves. */
+function preencher(): Record<string, unknown[]> {
+  engine.execScript(`
+    INSERT INTO auxiliares VALUES (90, 1, '9', 'ANTIGO');
+    INSERT INTO raca VALUES (90, 2, '9', 'ANTIGA');
+    INSERT INTO area VALUES (90, 5, '900');
+    INSERT INTO municipio VALUES (5, 'OUTRO', '35', 1);
+    INSERT INTO localidade VALUES (90, 'OUTRA', '9', 5);
+    INSERT INTO codend VALUES (90, 5, 'RUA Z', '9', '', 90, 90, 'C90', '900', '90');
+    INSERT INTO quarteirao VALUES (90, 90, '90');
+    INSERT INTO animal VALUES (90, 2, 90, 'TOTO', 'R90');`);
+  return conteudo();
+}
+
+const conteudo = () => conteudoReferencia(engine);
+
+describe('mapping received rows into the reference tables', () => {
+  it.each([
+    [
+      'auxiliares',
+      { id: 1, tipo: 11, codigo: ' 12 ', descricao: 7, extra: 'ignorado' },
+      { id_auxiliares: 1, tipo: 11, codigo: '12', descricao: '7' },
+    ],
+    [
+      'raca',
+      { id: 3, tipo: 2, codigo: null, nome: '\t SRD \n' },
+      { id_raca: 3, tipo: 2, codigo: 'null', nome: 'SRD' },
+    ],
+    [
+      'area',
+      { id_area: 10, id_municipio: 164, codigo: '   ' },
+      { id_area: 10, id_municipio: 164, codigo: '' },
+    ],
+    [
+      'municipio',
+      { id: 164, nome: null, codigo: 3527108, id_prop: 41 },
+      { id_municipio: 164, nome: null, codigo: '3527108', id_prop: 41 },
+    ],
+    [
+      'municipio',
+      { id: 165, nome: ' LINS ', codigo: '1', id_prop: null },
+      { id_municipio: 165, nome: ' LINS ', codigo: '1', id_prop: null },
+    ],
+    [
+      'localidade',
+      { id: 5, nome: ' CENTRO ', codigo: 1.5, id_municipio: 164 },
+      { id_localidade: 5, nome: ' CENTRO ', codigo: '1.5', id_municipio: 164 },
+    ],
+    [
+      'codend',
+      {
+        id: 77,
+        id_municipio: 164,
+        logradouro: ' RUA DAS FLORES ',
+        numero: 120,
+        complemento: null,
+        id_area: 10,
+        id_quarteirao: 7,
+        fant_area: ' 001 ',
+        fant_quart: '7 ',
+      },
+      {
+        id_codend: 77,
+        id_municipio: 164,
+        logradouro: 'RUA DAS FLORES',
+        numero: '120',
+        complemento: 'null',
+        id_area: 10,
+        id_quarteirao: 7,
+        codigo: 'null', // absent member: converted like a null
+        fant_area: '001',
+        fant_quart: '7',
+      },
+    ],
+    [
+      'quarteirao',
+      { id_quarteirao: 7, id_area: 10, numero: 12 },
+      { id_quarteirao: 7, id_area: 10, numero: '12' },
+    ],
+    [
+      'animal',
+      { id: 9, id_especie: 2, id_codend: ' 77 ', nome: ' REX ', ra: null },
+      { id_canino_det: 9, id_especie: 2, id_codend: 77, nome: 'REX', ra: 'null' },
+    ],
+  ] as [Entidade, object, object][])('%s %o', async (entidade, recebido, gravado) => {
+    await importar({ dados: [{ [entidade]: [recebido] }] }, [entidade]);
+    expect(linhas(engine, `SELECT * FROM ${entidade}`)).toEqual([gravado]);
+  });
+
+  it('keeps the order received across batches and reports rows stored of rows received', async () => {
+    const ids = Array.from({ length: 12001 }, (_, i) => 20000 - i * 3);
+    const corpo = {
+      dados: [{ quarteirao: ids.map((id) => ({ id_quarteirao: id, id_area: 1, numero: 'x' })) }],
+    };
+    const { eventos } = await importar(corpo, ['quarteirao']);
+    expect(
+      linhas(engine, 'SELECT id_quarteirao FROM quarteirao ORDER BY rowid').map((r) => r.id_quarteirao),
+    ).toEqual(ids);
+    expect(eventos).toEqual([
+      { fase: 'lendo' },
+      ...[0, 5000, 10000, 12001].map((gravados) => ({
+        fase: 'gravando',
+        entidade: 'quarteirao',
+        gravados,
+        recebidos: 12001,
+      })),
+    ]);
+  });
+
+  it('looks only at the first member of each element; the last element of an entity counts', async () => {
+    const { contagens } = await importar({
+      dados: [
+        { area: [{ id_area: 1 }], codend: [{ id: 1 }] },
+        { outra: [{ id: 5 }] },
+        { x: 1, localidade: [{ id: 1 }] },
+        { area: [{ id_area: 2 }, { id_area: 3 }] },
+      ],
+    });
+    expect(contagens).toEqual([{ entidade: 'area', registros: 2 }]);
+    expect(linhas(engine, 'SELECT id_area FROM area')).toEqual([{ id_area: 2 }, { id_area: 3 }]);
+    expect(linhas(engine, 'SELECT count(*) n FROM codend UNION ALL SELECT count(*) FROM localidade')).toEqual(
+      [{ n: 0 }, { n: 0 }],
+    );
+  });
+});
+
+describe('an import is all or nothing', () => {
+  it.each([
+    ['a body that is not JSON', () => '{"dados": [', /^Resposta do servidor não é JSON válido: /],
+    [
+      '"dados" that is not a list',
+      () => ({ dados: {} }),
+      'Resposta do servidor inválida: "dados" não é uma lista',
+    ],
+    [
+      'an element that is not an object',
+      () => ({ dados: [...cadastro().dados, 3] }),
+      'Resposta do servidor inválida: o elemento 7 de "dados" não é um objeto',
+    ],
+    [
+      'an entity whose rows are not a list',
+      () => ({ dados: [...cadastro().dados.slice(0, 3), { codend: 'x' }] }),
+      'Resposta do servidor inválida: "codend" não é uma lista',
+    ],
+    [
+      'a row that is not an object, after three entities were stored',
+      () => {
+        const c = cadastro();
+        (c.dados[3].codend as unknown[])[1] = 5;
+        return c;
+      },
+      'Resposta do servidor inválida: o registro 2 de "codend" não é um objeto',
+    ],
+  ])('%s leaves every table as it was', async (_caso, corpo, erro) => {
+    const antes = preencher();
+    await expect(importar(corpo())).rejects.toThrow(erro);
+    expect(conteudo()).toEqual(antes);
+  });
+
+  it('a database error half-way undoes the entities already stored', async () => {
+    const antes = preencher();
+    engine.execScript(
+      "CREATE TRIGGER cheio BEFORE INSERT ON quarteirao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    await expect(importar(cadastro())).rejects.toThrow('Erro gravando quarteirao: ');
+    expect(conteudo()).toEqual(antes);
+  });
+});
+
+describe('keeping the stored registry', () => {
+  const recebido = {
+    dados: [
+      {
+        codend: [
+          { id: 2, logradouro: 'RUA NOVA' },
+          { id: 3, logradouro: 'RUA C' },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    [false, [2, 3]],
+    [true, [90, 1, 2, 3]],
+  ])('with manter %s the received ids are replaced and codend holds %j', async (manter, ids) => {
+    preencher();
+    engine.execScript("INSERT INTO codend (id_codend, logradouro) VALUES (1, 'RUA A'), (2, 'RUA VELHA')");
+    await importar(recebido, CADASTRO, manter);
+    const codend = linhas(engine, 'SELECT id_codend, logradouro FROM codend ORDER BY rowid');
+    expect(codend.map((r) => r.id_codend)).toEqual(ids);
+    expect(codend.filter((r) => r.id_codend === 2)).toEqual([{ id_codend: 2, logradouro: 'RUA NOVA' }]);
+    // Tables the answer does not carry are left alone either way.
+    expect(linhas(engine, 'SELECT id_area FROM area')).toEqual([{ id_area: 90 }]);
+  });
+
+  it.each([
+    ['ids as text replace the same ids stored as numbers', [{ id: '90' }, { id: ' 2 ' }], ['VELHA']],
+    ['rows without an id replace the stored rows without one', [{ id: null }, {}], ['RUA Z', 'RUA B']],
+    [
+      'a repeated id gives both rows, as a full import does',
+      [{ id: 6 }, { id: 6 }],
+      ['RUA Z', 'RUA B', 'VELHA'],
+    ],
+  ])('importing again keeps what one import gives: %s', async (_caso, rows, ficam) => {
+    preencher();
+    engine.execScript("INSERT INTO codend (id_codend, logradouro) VALUES (2, 'RUA B'), (NULL, 'VELHA')");
+    const corpo = { dados: [{ codend: rows.map((r) => ({ ...r, logradouro: 'NOVA' })) }] };
+    await importar(corpo, CADASTRO, true);
+    const uma = linhas(engine, 'SELECT * FROM codend ORDER BY rowid');
+    expect(uma.map((r) => r.logradouro)).toEqual([...ficam, ...rows.map(() => 'NOVA')]);
+    await importar(corpo, CADASTRO, true);
+    expect(linhas(engine, 'SELECT * FROM codend ORDER BY rowid')).toEqual(uma);
+  });
+
+  it('an id or a value carrying SQL is stored as text and changes nothing else', async () => {
+    const antes = preencher();
+    const sql = ['90 OR 1=1', '90); DROP TABLE codend; --', "' OR ''='"];
+    await importar(
+      { dados: [{ codend: sql.map((id) => ({ id, logradouro: `x'); DELETE FROM area; --` })) }] },
+      CADASTRO,
+      true,
+    );
+    const codend = linhas(engine, 'SELECT id_codend, logradouro FROM codend ORDER BY rowid');
+    expect(codend).toEqual([
+      { id_codend: 90, logradouro: 'RUA Z' },
+      ...sql.map((id) => ({ id_codend: id, logradouro: `x'); DELETE FROM area; --` })),
+    ]);
+    expect({ ...conteudo(), codend: [] }).toEqual({ ...antes, codend: [] });
+  });
+});

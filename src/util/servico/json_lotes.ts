@@ -1,0 +1,395 @@
+import { ehFonte, fonteDeBytes, type FonteBytes } from '../../platform/fonte';
+import { charsetDe, decodificar } from '../../platform/http';
+
+/**
+ * Reading a large service answer without holding it all at once: the body's bytes are
+ * scanned for where its lists and their elements lie, and the elements are decoded and
+ * parsed a batch at a time when they are stored. A 75 MB registry parsed in one piece
+ * holds the body, its decoded text and some 300,000 objects together, several times the
+ * memory a cheap phone leaves a tab.
+ *
+ * Every byte of the body is checked as JSON.parse would check it: the structure around
+ * the lists by the scanner, the elements by JSON.parse of each batch (the elements of
+ * lists that are not stored are parsed and dropped).
+ */
+
+const INVALIDO = 'Resposta do servidor não é JSON válido: ';
+const INVALIDA = 'Resposta do servidor inválida: ';
+
+const ASPAS = 0x22;
+const BARRA = 0x5c;
+const ABRE_LISTA = 0x5b;
+const FECHA_LISTA = 0x5d;
+const ABRE_OBJETO = 0x7b;
+const FECHA_OBJETO = 0x7d;
+const VIRGULA = 0x2c;
+const DOIS_PONTOS = 0x3a;
+
+const ehEspaco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const ehDelimitador = (c: number) =>
+  ehEspaco(c) || c === VIRGULA || c === FECHA_LISTA || c === FECHA_OBJETO || c === DOIS_PONTOS;
+
+/**
+ * Encodings in which the bytes of JSON's punctuation (quotes, backslash, brackets, comma,
+ * colon) never appear inside another character, so the bytes can be scanned as they are.
+ */
+const COMPATIVEIS_ASCII = new Set([
+  'utf-8',
+  'ibm866',
+  'koi8-r',
+  'koi8-u',
+  'macintosh',
+  'x-mac-cyrillic',
+  'windows-874',
+  ...[2, 3, 4, 5, 6, 7, 8, 10, 13, 14, 15, 16].map((n) => `iso-8859-${n}`),
+  'iso-8859-8-i',
+  ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map((n) => `windows-125${n}`),
+]);
+
+function mensagem(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One list of the body: where each of its elements lies, in bytes. */
+export class ListaJson {
+  readonly inicios: number[] = [];
+  readonly fins: number[] = [];
+
+  constructor(private readonly leitor: LeitorJson) {}
+
+  get total(): number {
+    return this.inicios.length;
+  }
+
+  /** The elements, parsed `tamanho` at a time; each batch is dropped when the next is asked. */
+  *lotes(tamanho: number): Generator<unknown[]> {
+    for (let k = 0; k < this.total; k += tamanho) {
+      const fim = Math.min(k + tamanho, this.total);
+      const lote = this.leitor.valor(this.inicios[k], this.fins[fim - 1], true);
+      if (!Array.isArray(lote) || lote.length !== fim - k)
+        throw new Error(`${INVALIDO}elementos ${k + 1} a ${fim} mal separados`);
+      yield lote;
+    }
+  }
+
+  /** Parses every element without keeping any: a list that is not stored is still checked. */
+  verificar(): void {
+    for (const lote of this.lotes(5000)) void lote;
+  }
+}
+
+/** A member's value: a list found in place, or where some other value lies. */
+type Valor = ListaJson | { inicio: number; fim: number };
+
+/** An element of "dados": an object with its members in the order JSON.parse gives them, or something else. */
+type Elemento = { membros: Map<string, Valor> } | null;
+
+/** Bytes scanned at a time from a source that is not in memory. */
+export const JANELA = 1 << 20;
+
+/**
+ * Scans a body from its source through a window of it: a body kept in a file is never
+ * read into memory whole. Positions are the body's own; a value longer than the window
+ * widens it.
+ */
+class LeitorJson {
+  pos = 0;
+  readonly listas: ListaJson[] = [];
+  readonly n: number;
+  private janela: Uint8Array = new Uint8Array(0);
+  private buffer: Uint8Array = new Uint8Array(0);
+  private base = 0;
+
+  constructor(
+    private readonly fonte: FonteBytes,
+    private readonly contentType: string,
+    private readonly tamanhoJanela = JANELA,
+  ) {
+    this.n = fonte.tamanho;
+    // A source in memory is its own window.
+    if (tamanhoJanela >= this.n) this.janela = fonte.ler(0, this.n);
+  }
+
+  /** Loads the window from `inicio`, at least `tamanho` bytes of it, into a buffer of its own. */
+  private carregar(inicio: number, tamanho: number): void {
+    const lidos = this.fonte.ler(inicio, Math.min(this.n, inicio + Math.max(tamanho, this.tamanhoJanela)));
+    if (this.buffer.length < lidos.length) this.buffer = new Uint8Array(lidos.length);
+    this.buffer.set(lidos);
+    this.base = inicio;
+    this.janela = this.buffer.subarray(0, lidos.length);
+  }
+
+  /** The byte at `i`, or -1 past the end. */
+  c(i = this.pos): number {
+    if (i >= this.n) return -1;
+    const r = i - this.base;
+    if (r < 0 || r >= this.janela.length) {
+      this.carregar(i, 0);
+      return this.janela[0];
+    }
+    return this.janela[r];
+  }
+
+  falha(o_que: string): never {
+    const onde = this.pos >= this.n ? 'no fim do texto' : `no byte ${this.pos + 1}`;
+    throw new Error(`${INVALIDO}${o_que} ${onde}`);
+  }
+
+  /** Decodes and parses the bytes from `inicio` to `fim`; `lista` parses them as the inside of a list. */
+  valor(inicio: number, fim: number, lista = false): unknown {
+    const texto = decodificar(this.fonte.ler(inicio, fim), this.contentType);
+    try {
+      return JSON.parse(lista ? '[' + texto + ']' : texto) as unknown;
+    } catch (e) {
+      throw new Error(INVALIDO + mensagem(e));
+    }
+  }
+
+  espacos(): void {
+    while (ehEspaco(this.c())) this.pos++;
+  }
+
+  /** Steps over `c` (after blanks); anything else there is an error. */
+  espera(c: number): void {
+    this.espacos();
+    if (this.c() !== c) this.falha(`esperava "${String.fromCharCode(c)}"`);
+    this.pos++;
+  }
+
+  /**
+   * Steps over one value, finding only where it ends (strings, brackets). Whoever calls
+   * parses what it stepped over, which checks it.
+   */
+  pulaValor(): void {
+    this.espacos();
+    this.c();
+    for (;;) {
+      const r = fimDoValor(this.janela, this.pos - this.base);
+      const onde = this.base + (r < 0 ? -r - 1 : r);
+      const fimJanela = this.base + this.janela.length;
+      // The window ended first (a number may go on past it): again over a wider one.
+      if (onde >= fimJanela && fimJanela < this.n) {
+        this.carregar(this.pos, 2 * (fimJanela - this.pos));
+        continue;
+      }
+      if (r < 0) {
+        this.pos = onde;
+        this.falha(this.pos >= this.n ? 'valor sem fim' : 'esperava um valor');
+      }
+      this.pos = onde;
+      return;
+    }
+  }
+
+  /** Steps over a value that is neither stored nor a list, and parses it to check it. */
+  outroValor(): { inicio: number; fim: number } {
+    this.espacos();
+    const inicio = this.pos;
+    this.pulaValor();
+    this.valor(inicio, this.pos);
+    return { inicio, fim: this.pos };
+  }
+
+  /** A member's name (the cursor on its opening quote). */
+  nome(): string {
+    this.espacos();
+    if (this.c() !== ASPAS) this.falha('esperava o nome de um membro');
+    const inicio = this.pos;
+    this.pulaValor();
+    return this.valor(inicio, this.pos) as string;
+  }
+
+  /** The members of an object, each read by `membro`; the cursor on "{". */
+  objeto(membro: (nome: string) => void): void {
+    this.pos++;
+    this.espacos();
+    if (this.c() === FECHA_OBJETO) {
+      this.pos++;
+      return;
+    }
+    for (;;) {
+      const nome = this.nome();
+      this.espera(DOIS_PONTOS);
+      this.espacos();
+      membro(nome);
+      this.espacos();
+      const c = this.c(this.pos++);
+      if (c === FECHA_OBJETO) return;
+      if (c !== VIRGULA) {
+        this.pos--;
+        this.falha('esperava "," ou "}"');
+      }
+    }
+  }
+
+  /** A list whose elements are found, not parsed; the cursor on "[". */
+  lista(): ListaJson {
+    const lista = new ListaJson(this);
+    this.listas.push(lista);
+    this.pos++;
+    this.espacos();
+    if (this.c() === FECHA_LISTA) {
+      this.pos++;
+      return lista;
+    }
+    for (;;) {
+      this.espacos();
+      lista.inicios.push(this.pos);
+      this.pulaValor();
+      lista.fins.push(this.pos);
+      this.espacos();
+      const c = this.c(this.pos++);
+      if (c === FECHA_LISTA) return lista;
+      if (c !== VIRGULA) {
+        this.pos--;
+        this.falha('esperava "," ou "]"');
+      }
+    }
+  }
+
+  /** A member's value: lists are found in place, anything else is parsed to check it. */
+  valorMembro(): Valor {
+    return this.c() === ABRE_LISTA ? this.lista() : this.outroValor();
+  }
+
+  /** The elements of "dados"; the cursor on "[". */
+  elementos(): Elemento[] {
+    const out: Elemento[] = [];
+    this.pos++;
+    this.espacos();
+    if (this.c() === FECHA_LISTA) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.espacos();
+      if (this.c() === ABRE_OBJETO) {
+        // A repeated name keeps its first place and its last value, as in JSON.parse.
+        const membros = new Map<string, Valor>();
+        this.objeto((nome) => membros.set(nome, this.valorMembro()));
+        out.push({ membros });
+      } else {
+        this.outroValor();
+        out.push(null);
+      }
+      this.espacos();
+      const c = this.c(this.pos++);
+      if (c === FECHA_LISTA) return out;
+      if (c !== VIRGULA) {
+        this.pos--;
+        this.falha('esperava "," ou "]"');
+      }
+    }
+  }
+}
+
+/**
+ * Where the value starting at `i` ends (the index after it), or -(where it failed) - 1.
+ * The hot loop of a large answer: plain locals, strings stepped over inline.
+ */
+function fimDoValor(b: Uint8Array, i: number): number {
+  const n = b.length;
+  let c = b[i];
+  if (c === ASPAS || c === ABRE_OBJETO || c === ABRE_LISTA) {
+    let nivel = 0;
+    while (i < n) {
+      c = b[i++];
+      if (c === ASPAS) {
+        while (i < n) {
+          c = b[i++];
+          if (c === ASPAS) break;
+          if (c === BARRA) i++;
+        }
+        if (c !== ASPAS || i > n) return -n - 1;
+      } else if (c === ABRE_OBJETO || c === ABRE_LISTA) nivel++;
+      else if (c === FECHA_OBJETO || c === FECHA_LISTA) nivel--;
+      if (nivel === 0) return i;
+    }
+    return -n - 1;
+  }
+  const inicio = i;
+  while (i < n && !ehDelimitador(b[i])) i++;
+  return i === inicio ? -i - 1 : i;
+}
+
+/** A name that JavaScript orders before the others in an object (an array index). */
+function ehIndice(nome: string): boolean {
+  const n = Number(nome);
+  return n >>> 0 === n && n !== 0xffffffff && String(n) === nome;
+}
+
+/** The first of an object's names in the order `Object.keys` gives them. */
+function primeiroNome(membros: Map<string, Valor>): string | undefined {
+  let indice: number | undefined;
+  for (const nome of membros.keys()) if (ehIndice(nome)) indice = Math.min(indice ?? Infinity, Number(nome));
+  if (indice !== undefined) return String(indice);
+  return membros.keys().next().value;
+}
+
+/**
+ * Finds, in a service answer `{"dados": [{"<entidade>": [rows…]}, …]}`, the list of rows
+ * of each wanted entity (only the first member of an element is looked at; the last
+ * element naming an entity counts). The rows are parsed later, batch by batch.
+ */
+export function lerListas<E extends string>(
+  corpo: Uint8Array | FonteBytes,
+  contentType: string,
+  entidades: readonly E[],
+  tamanhoJanela = JANELA,
+): Map<E, ListaJson> {
+  // Fails here on a charset it does not know, before anything else.
+  decodificar(new Uint8Array(0), contentType);
+  const charset = charsetDe(contentType);
+  let fonte = ehFonte(corpo) ? corpo : fonteDeBytes(corpo);
+  let tipo = contentType;
+  let inicio = 0;
+  // Without a charset the body is Latin-1, where every byte is a character.
+  if (charset !== null) {
+    const encoding = new TextDecoder(charset).encoding;
+    if (COMPATIVEIS_ASCII.has(encoding)) {
+      const bom = fonte.ler(0, 3);
+      if (encoding === 'utf-8' && bom[0] === 0xef && bom[1] === 0xbb && bom[2] === 0xbf) inicio = 3;
+    } else {
+      // Rare charsets whose bytes cannot be scanned as they are: read as UTF-8 instead.
+      fonte = fonteDeBytes(new TextEncoder().encode(decodificar(fonte.ler(0, fonte.tamanho), contentType)));
+      tipo = 'application/json; charset=utf-8';
+    }
+  }
+
+  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela);
+  leitor.pos = inicio;
+  let dados = undefined as Elemento[] | undefined;
+  leitor.espacos();
+  if (leitor.c() === ABRE_OBJETO) {
+    leitor.objeto((nome) => {
+      if (nome !== 'dados') return void leitor.outroValor();
+      // A repeated "dados" replaces the earlier one, as in JSON.parse.
+      dados = leitor.c() === ABRE_LISTA ? leitor.elementos() : (leitor.outroValor(), undefined);
+    });
+  } else leitor.outroValor();
+  leitor.espacos();
+  if (leitor.pos < leitor.n) leitor.falha('texto depois do fim da resposta');
+
+  const listas = new Map<E, ListaJson>();
+  let erro: Error | null = null;
+  try {
+    if (!dados) throw new Error(INVALIDA + '"dados" não é uma lista');
+    dados.forEach((el, i) => {
+      if (!el) throw new Error(`${INVALIDA}o elemento ${i + 1} de "dados" não é um objeto`);
+      const nome = primeiroNome(el.membros);
+      if (nome === undefined) throw new Error(`${INVALIDA}o elemento ${i + 1} de "dados" está vazio`);
+      if (!(entidades as readonly string[]).includes(nome)) return;
+      const linhas = el.membros.get(nome);
+      if (!(linhas instanceof ListaJson)) throw new Error(`${INVALIDA}"${nome}" não é uma lista`);
+      listas.set(nome as E, linhas);
+    });
+  } catch (e) {
+    erro = e as Error;
+  }
+  // A body that is not JSON is refused as such before what it says is judged (the rows
+  // stored are checked as they are parsed, batch by batch).
+  const usadas = new Set(listas.values());
+  for (const l of leitor.listas) if (!usadas.has(l)) l.verificar();
+  if (erro) throw erro;
+  return listas;
+}
