@@ -9,6 +9,7 @@ import { DbHelper } from '../util/banco/db_helper';
 import { CampoTexto, inteiroOuNull, obrigatorio, textoCampo } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
 
 export { MSG_EQUIPE, MSG_EXEC3, MSG_NAO_ENCONTRADO, MSG_SEM_PROP };
@@ -30,9 +31,27 @@ export class CapturaController implements Fechavel {
   readonly atividadeForm = new Formulario(
     CAPTURA,
     { endereco: this.endereco },
-    { regras: { exec_3: (t) => (this.execucaoSel === 3 ? obrigatorio(MSG_EXEC3)(t) : null) } },
+    {
+      regras: { exec_3: (t) => (this.execucaoSel === 3 ? obrigatorio(MSG_EXEC3)(t) : null) },
+      rascunho: { nome: 'Captura', registro: () => this.idMaster, ids: idsDe(this, 'idCapturaAtual') },
+    },
   );
-  readonly pontoForm = new Formulario(CAPTURA_DET, { endereco: this.endereco, posicao: this.posicao });
+  // The point keeps the address chosen or the collection point typed, beside its own fields.
+  readonly pontoForm = new Formulario(
+    CAPTURA_DET,
+    { endereco: this.endereco, posicao: this.posicao },
+    {
+      niveis: ['area', 'quarteirao', 'codend'],
+      extras: () => ({ pontoColeta: this.pontoColetaCtrl }),
+      rascunho: {
+        nome: 'Ponto de captura',
+        registro: () => this.idDetail,
+        contexto: () => this.idCapturaAtual,
+        ids: idsDe(this, 'idCapturaAtual'),
+        mestre: { form: this.atividadeForm, rota: '/captura_det' },
+      },
+    },
+  );
 
   // --- Activity ---
   idMaster = 0;

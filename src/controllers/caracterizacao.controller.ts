@@ -193,7 +193,17 @@ export class CaracterizacaoController extends BaseCaracterizacao<Formulario<type
 
   constructor() {
     const endereco = new GrupoEndereco();
-    super(new Formulario(CARACTERIZACAO, { endereco }));
+    super(
+      new Formulario(
+        CARACTERIZACAO,
+        { endereco },
+        {
+          // Only the address code is kept; its levels are what the agent chose to find it.
+          niveis: ['municipio', 'area', 'quarteirao', 'codend'],
+          rascunho: { nome: 'Caracterização do Imóvel', registro: () => this.idMaster },
+        },
+      ),
+    );
     this.endereco = endereco;
   }
 

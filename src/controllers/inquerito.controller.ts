@@ -8,6 +8,7 @@ import { DbHelper } from '../util/banco/db_helper';
 import { inteiroOuNull } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
 
 export { MSG_NAO_ENCONTRADO, MSG_NUM_CAES, MSG_SEM_PROP };
@@ -28,8 +29,24 @@ export class InqueritoController {
 
   // The activity chooses the block; its entries choose among the block's addresses.
   readonly endereco = new GrupoEndereco();
-  readonly inqueritoForm = new Formulario(INQUERITO, { endereco: this.endereco });
-  readonly entradaForm = new Formulario(INQUERITO_DET, { endereco: this.endereco });
+  readonly inqueritoForm = new Formulario(
+    INQUERITO,
+    { endereco: this.endereco },
+    { rascunho: { nome: 'Inquérito', registro: () => this.idMaster, ids: idsDe(this, 'idInqueritoAtual') } },
+  );
+  readonly entradaForm = new Formulario(
+    INQUERITO_DET,
+    { endereco: this.endereco },
+    {
+      rascunho: {
+        nome: 'Coleta (Inquérito)',
+        registro: () => this.idDetail,
+        contexto: () => this.idInqueritoAtual,
+        ids: idsDe(this, 'idInqueritoAtual'),
+        mestre: { form: this.inqueritoForm, rota: '/inquerito_det' },
+      },
+    },
+  );
 
   // --- Activity ---
   idMaster = 0;

@@ -22,7 +22,19 @@ export class NCaracterizacaoController extends BaseCaracterizacao<Formulario<typ
   private carga: Promise<void> = Promise.resolve();
 
   constructor() {
-    super(new Formulario(NCARACTERIZACAO));
+    super(
+      new Formulario(
+        NCARACTERIZACAO,
+        {},
+        {
+          rascunho: {
+            nome: 'Caracterização (CodEnd)',
+            registro: () => this.idMaster,
+            contexto: () => this.idNewcodend,
+          },
+        },
+      ),
+    );
     makeObservable<NCaracterizacaoController, 'carga'>(this, {
       idNewcodend: observable,
       idUsuario: observable,

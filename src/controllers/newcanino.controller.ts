@@ -9,6 +9,7 @@ import { CampoPosicao } from '../util/kit/campo_posicao';
 import { DbHelper } from '../util/banco/db_helper';
 import { inteiroOuNull, mostrarErro, type CampoTexto } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
 import { FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 import { MSG_SEM_ENDERECO } from './newcodend.controller';
@@ -25,8 +26,27 @@ export class NewCaninoController implements Fechavel {
   readonly db = DbHelper.instance;
   salvando = false;
   readonly posicao = new CampoPosicao();
-  readonly visitaForm = new Formulario(NEWCANINO, { posicao: this.posicao });
-  readonly animal = new FichaAnimal(NEWCANINO_DET);
+  readonly visitaForm = new Formulario(
+    NEWCANINO,
+    { posicao: this.posicao },
+    {
+      rascunho: {
+        nome: 'Cães e Gatos (CodEnd)',
+        registro: () => this.idMaster,
+        contexto: () => this.idNewcodend,
+        ids: idsDe(this, 'idNewCaninoAtual'),
+      },
+    },
+  );
+  readonly animal = new FichaAnimal(NEWCANINO_DET, {
+    rascunho: {
+      nome: 'Animal (CodEnd)',
+      registro: () => this.idDetail,
+      contexto: () => this.idNewCaninoAtual,
+      ids: idsDe(this, 'idNewCaninoAtual'),
+      mestre: { form: this.visitaForm, rota: '/newcanino_det' },
+    },
+  });
 
   // --- Visit ---
   /** The address's stored visit, found when the screen opened; 0 when it had none. */

@@ -8,6 +8,7 @@ import { abrirConsulta, inteiroOuNull } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco } from '../util/kit/grupos';
 import { MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+import { idsDe } from '../util/kit/rascunho';
 
 export const MSG_SEM_ENDERECO = 'Nenhum endereço novo aberto: salve o endereço antes.';
 
@@ -26,7 +27,17 @@ export class NewcodendController {
   readonly db = DbHelper.instance;
   salvando = false;
   readonly endereco = new GrupoEndereco();
-  readonly form = new Formulario(NEWCODEND, { endereco: this.endereco });
+  readonly form = new Formulario(
+    NEWCODEND,
+    { endereco: this.endereco },
+    {
+      rascunho: {
+        nome: 'CodEnd',
+        registro: () => this.idMaster,
+        ids: idsDe(this, 'idNewcodendAtual', 'idUsuarioAtual'),
+      },
+    },
+  );
 
   /** The address being edited; 0 while a new one is entered. */
   idMaster = 0;

@@ -1,3 +1,4 @@
+import { TABELA_RASCUNHOS } from './rascunhos';
 import { describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
 import { DbHelper } from './db_helper';
@@ -20,8 +21,8 @@ describe('opening the database', () => {
     expect(debug).toHaveBeenCalledWith('Tabelas criadas');
     debug.mockRestore();
     const nomes = linhas(engine, "SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY rowid");
-    // The nineteen tables exactly as always, then the table of the highest ids given.
-    expect(nomes.map((n) => n.name)).toEqual([...tabelas, TABELA_IDS]);
+    // The nineteen tables exactly as always, then the table of the highest ids given and the drafts'.
+    expect(nomes.map((n) => n.name)).toEqual([...tabelas, TABELA_IDS, TABELA_RASCUNHOS]);
     expect(nomes.slice(0, tabelas.length).map((n) => n.sql)).toEqual(sqlCreate);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);
   });

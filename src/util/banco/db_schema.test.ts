@@ -1,3 +1,4 @@
+import { TABELA_RASCUNHOS } from './rascunhos';
 import { describe, expect, it } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
 import { abrirBanco, indices, sqlCreate } from './db_schema';
@@ -25,9 +26,11 @@ describe('lookup indexes', () => {
     expect(nomesIndices(engine)).toHaveLength(indices.length);
     for (const [t, c] of indices) expect(plano(engine, t, c)).toContain(`USING INDEX idx_${t}_${c}`);
     expect(
-      linhas(engine, "SELECT sql FROM sqlite_master WHERE type='table' AND name <> ? ORDER BY rowid", [
-        TABELA_IDS,
-      ]).map((r) => r.sql),
+      linhas(
+        engine,
+        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?) ORDER BY rowid",
+        [TABELA_IDS, TABELA_RASCUNHOS],
+      ).map((r) => r.sql),
     ).toEqual(sqlCreate);
     expect(linhas(engine, 'SELECT id_codend FROM codend WHERE id_quarteirao = 3')).toEqual([
       { id_codend: 7 },

@@ -1,6 +1,7 @@
 import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
 import { prepararIds } from './ids';
+import { prepararRascunhos } from './rascunhos';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
 export const NOME_ARQUIVO = 'lumo2.db';
@@ -119,6 +120,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
       criarIndices(engine);
       if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
       prepararIds(engine);
+      prepararRascunhos(engine);
     });
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));

@@ -8,6 +8,7 @@ import type { SqlValue } from '../../platform/db/valor';
 import { DbHelper } from '../banco/db_helper';
 import {
   abrirConsulta,
+  acompanharAbertura,
   salvarComAviso,
   trocarPorConsulta,
   type CampoTexto,
@@ -20,16 +21,16 @@ import type { Formulario } from './form';
 export const MSG_NAO_ENCONTRADO = 'Registro não encontrado.';
 
 /** Puts the saved responsible name into its field, when `quando` still holds once it is read. */
-export async function carregarPreferencia(
-  campo: CampoTexto,
-  quando: () => boolean = () => true,
-): Promise<void> {
-  try {
-    const equipe = await Storage.recupera();
-    if (quando()) campo.set(equipe);
-  } catch {
-    // Nothing saved yet: the field stays as it is.
-  }
+export function carregarPreferencia(campo: CampoTexto, quando: () => boolean = () => true): Promise<void> {
+  return acompanharAbertura(
+    Storage.recupera().then(
+      (equipe) => {
+        if (quando()) campo.set(equipe);
+      },
+      // Nothing saved yet: the field stays as it is.
+      () => undefined,
+    ),
+  );
 }
 
 export interface SalvarMestre<D extends Declaracao> {
@@ -55,6 +56,11 @@ export interface SalvarMestre<D extends Declaracao> {
  */
 export function salvarMestre<D extends Declaracao>(dono: ComGravacao, s: SalvarMestre<D>): Promise<void> {
   const editado = () => s.idMaster();
+  // Saved here and not changed since: its details open again, nothing is written twice.
+  if (editado() === 0 && s.idAtual() !== 0 && !s.form.alterado) {
+    if (!dono.salvando) navegador.toNamed(s.detalhe, { master: s.idAtual(), detail: 0 });
+    return Promise.resolve();
+  }
   return salvarRegistro(dono, {
     form: s.form,
     id: () => editado() || s.idAtual(),
@@ -96,8 +102,13 @@ export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: Salva
     const map = s.form.mapa(s.externos?.());
     if (s.equipe) Storage.insere('equipe', s.equipe());
     const id = s.id();
-    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
+    const rascunho = s.form.rascunho;
+    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id, rascunho?.chaveAtual);
+    rascunho?.salvou();
+    const tela = navegador.topo?.key;
     s.depois(salvo, id === 0);
+    // A form that stays open on its saved record has nothing to save until something changes.
+    s.form.marcarSalvo(navegador.topo?.key === tela);
   });
 }
 

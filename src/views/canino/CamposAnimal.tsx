@@ -79,9 +79,9 @@ export const TelaAnimal = observer(function TelaAnimal({
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="CÃES E GATOS">
+    <PaginaForm titulo="CÃES E GATOS" form={c.animal.form}>
       <CamposAnimal ficha={c.animal} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
     </PaginaForm>

@@ -34,7 +34,7 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CAPTURA">
+    <PaginaForm titulo="CAPTURA" form={c.atividadeForm}>
       <CampoDataView
         data={c.data}
         anoAtual={anoAtual}
@@ -63,7 +63,7 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
       <ComboView titulo="Agravo" lista={c.agravo} onChange={(v) => c.updateAgravo(v)} />
       <TextoView campo={c.equipeCtrl} rotulo="Equipe" />
       <TextoView campo={c.obsCtrl} rotulo="Observação" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
     </PaginaForm>

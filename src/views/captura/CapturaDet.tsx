@@ -25,7 +25,7 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="CAPTURAS">
+    <PaginaForm titulo="CAPTURAS" form={c.pontoForm}>
       <Linha>
         <div>
           <Rotulo>Área:</Rotulo>
@@ -82,7 +82,7 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
         <TextoView campo={c.amostraCtrl} rotulo="Amostra" />
         <TextoView campo={c.quantPotesCtrl} rotulo="Tubos" />
       </Linha>
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
       <CoordenadasView posicao={c.posicao} />

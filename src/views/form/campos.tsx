@@ -1,22 +1,43 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { navegador } from '../../platform/navegacao';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
+import type { FormComRascunho } from '../../util/kit/rascunho';
 import { BarraApp } from '../shared/barra_app';
+import { useTelaNoTopo } from '../shared/pilha';
+import { useToqueProprio } from '../shared/toque';
+import { RascunhoView } from './rascunho';
 import './form.css';
+
+/** The form a screen shows: its save button rests while there is nothing new to save. */
+const FormDaTela = createContext<FormComRascunho | undefined>(undefined);
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
 const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
 
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
- * save is refused, the first marked field is brought into view and focused.
+ * save is refused, the first marked field is brought into view and focused. With its
+ * `form`, the screen keeps the form's draft, offers it back, and asks before leaving
+ * entries unsaved.
  */
-export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
+export function PaginaForm({
+  titulo,
+  children,
+  form,
+}: {
+  titulo: string;
+  children: ReactNode;
+  form?: FormComRascunho;
+}) {
   const corpo = useRef<HTMLDivElement>(null);
+  const [saindo, setSaindo] = useState(false);
+  const rascunho = form?.rascunho;
   useEffect(
     () =>
       reaction(
@@ -38,12 +59,18 @@ export function PaginaForm({ titulo, children }: { titulo: string; children: Rea
   );
   return (
     <IonPage>
-      <BarraApp titulo={titulo} />
+      <BarraApp
+        titulo={titulo}
+        aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
+      />
       <IonContent>
-        <div className="form-corpo" ref={corpo}>
-          {children}
-        </div>
+        <FormDaTela.Provider value={form}>
+          <div className="form-corpo" ref={corpo}>
+            {children}
+          </div>
+        </FormDaTela.Provider>
       </IonContent>
+      {rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
     </IonPage>
   );
 }
@@ -98,19 +125,28 @@ export const TextoView = observer(function TextoView({
   );
 });
 
-/** The primary button: full width, 50 high, white upper-case label on dark blue, an icon before it. */
-export function BotaoPrimario({
+/**
+ * The primary button: full width, 50 high, white upper-case label on dark blue, an icon before
+ * it. The form's save (`salva`) also rests while the form stays open on what it just saved.
+ * A tap counts only when it began on this screen once shown: one that began on the screen
+ * before lands here only because this one took its place.
+ */
+export const BotaoPrimario = observer(function BotaoPrimario({
   children,
   onClick,
   disabled,
   icone,
+  salva,
 }: {
   children: string;
   onClick: () => void;
   disabled?: boolean;
   /** An @mdi/js path drawn before the label. */
   icone?: string;
+  /** The button saves the screen's form. */
+  salva?: boolean;
 }) {
+  const form = useContext(FormDaTela);
   // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
   // quick save has finished, it would store the same record again. The button rests a moment.
   const [repouso, setRepouso] = useState(false);
@@ -119,8 +155,14 @@ export function BotaoPrimario({
     const t = setTimeout(() => setRepouso(false), TOQUE_REPETIDO_MS);
     return () => clearTimeout(t);
   }, [repouso]);
-  const tocar = () => {
-    if (repouso) return;
+  const noTopo = useTelaNoTopo();
+  const mostradaEm = useRef(0);
+  useLayoutEffect(() => {
+    if (noTopo) mostradaEm.current = performance.now();
+  }, [noTopo]);
+  const toque = useToqueProprio(useCallback(() => mostradaEm.current, []));
+  const tocar = (e: MouseEvent) => {
+    if (repouso || !toque.aceita(e)) return;
     setRepouso(true);
     onClick();
   };
@@ -128,13 +170,14 @@ export function BotaoPrimario({
     <IonButton
       className="botao-primario form-botao"
       expand="block"
-      disabled={disabled || repouso}
+      disabled={disabled || repouso || (salva && form?.semNadaASalvar)}
+      onPointerDown={toque.onPointerDown}
       onClick={tocar}
     >
       {icone && <Icone path={icone} slot="start" />}
       {children}
     </IonButton>
   );
-}
+});
 
 const TOQUE_REPETIDO_MS = 500;

@@ -36,7 +36,7 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="INQUÉRITO CANINO">
+    <PaginaForm titulo="INQUÉRITO CANINO" form={c.inqueritoForm}>
       <CamposEndereco c={c} />
       <Rotulo>Tipo de Inquérito:</Rotulo>
       <RadioView campo={c.tipo} opcoes={TIPOS} onChange={(n) => c.updateTipo(n)} />
@@ -49,7 +49,7 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
       <TextoView campo={c.numCaesCtrl} rotulo="Nº cães" />
       <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
       <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
     </PaginaForm>

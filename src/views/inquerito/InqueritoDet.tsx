@@ -26,7 +26,7 @@ export const InqueritoDet = observer(function InqueritoDet({ controller: c, args
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="COLETAS">
+    <PaginaForm titulo="COLETAS" form={c.entradaForm}>
       <Rotulo>Codend:</Rotulo>
       <ComboView titulo="Codend" lista={c.codend} onChange={(v) => void c.updateCodend(v)} />
       <Rotulo>Animal:</Rotulo>
@@ -48,7 +48,7 @@ export const InqueritoDet = observer(function InqueritoDet({ controller: c, args
       />
       <Rotulo>Situação Coleira:</Rotulo>
       <ComboView titulo="Situação Coleira" lista={c.coleira} onChange={(v) => c.updateColeira(v)} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
     </PaginaForm>

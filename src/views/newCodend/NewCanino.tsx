@@ -7,6 +7,7 @@ import type { NewCaninoController } from '../../controllers/newcanino.controller
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
@@ -28,21 +29,21 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
   const [excluir, setExcluir] = useState<LstNewCaninoDet | null>(null);
 
   useEffect(() => {
-    void c.abrir(argumentos.master, argumentos.user);
+    iniciarEdicao(c.abrir(argumentos.master, argumentos.user));
     void c.getPosition();
     void c.loadSituacao();
     void c.loadPreferences();
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CÃES E GATOS">
+    <PaginaForm titulo="CÃES E GATOS" form={c.visitaForm}>
       <Rotulo>Situação:</Rotulo>
       <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
       <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" />
       <TextoView campo={c.telefoneCtrl} rotulo="Telefone" />
       <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
       <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>
       <CoordenadasView posicao={c.posicao} />

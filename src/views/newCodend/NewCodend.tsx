@@ -22,13 +22,13 @@ export const NewCodend = observer(function NewCodend({ controller: c, args }: Pr
   }, [c, argumento]);
 
   return (
-    <PaginaForm titulo="CODEND">
+    <PaginaForm titulo="CODEND" form={c.form}>
       <CamposEndereco c={c} />
       <TextoView campo={c.logradouroCtrl} rotulo="Logradouro" />
       <TextoView campo={c.numeroCtrl} rotulo="Número" />
       <TextoView campo={c.complementoCtrl} rotulo="Complemento" />
       <TextoView campo={c.quadranteCtrl} rotulo="Quadrante" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>
       <BotaoPrimario icone={mdiHome} disabled={!c.codendSalvo} onClick={() => c.doCaracteriza()}>
