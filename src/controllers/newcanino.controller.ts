@@ -222,6 +222,7 @@ export class NewCaninoController implements Fechavel {
       },
       externos: () => ({ id_newcodend: this.idNewcodend, id_usuario: this.idUsuario }),
       equipe: () => this.responsavelCtrl.text,
+      semMudanca: () => navegador.toNamed('/newcanino_det', { master: this.visita, detail: 0 }),
       depois: (id) => {
         runInAction(() => (this.idNewCaninoAtual = id));
         navegador.toNamed('/newcanino_det', { master: id, detail: 0 });

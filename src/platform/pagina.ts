@@ -7,7 +7,8 @@ type Ouvinte = () => void;
 const ouvintes = new Set<Ouvinte>();
 let instalado = false;
 
-function avisar(): void {
+/** The page was hidden: what must survive is written now (the browser's events call it). */
+export function paginaEscondida(): void {
   for (const o of ouvintes) o();
 }
 
@@ -16,9 +17,9 @@ export function aoEsconder(fn: Ouvinte): () => void {
   if (!instalado && typeof document !== 'undefined') {
     instalado = true;
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') avisar();
+      if (document.visibilityState === 'hidden') paginaEscondida();
     });
-    window.addEventListener('pagehide', avisar);
+    window.addEventListener('pagehide', paginaEscondida);
   }
   ouvintes.add(fn);
   return () => {

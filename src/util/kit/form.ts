@@ -156,6 +156,8 @@ export class Formulario<D extends Declaracao> {
   private readonly dependentes: Dependente[] = [];
   /** The entries as last loaded or saved, to tell whether the agent changed anything since. */
   private readonly base = observable.box('', { deep: false });
+  /** Saved here since it was loaded. */
+  private readonly salvo = observable.box(false);
   /** Saved and still open on the saved record: nothing to save until something changes. */
   private readonly salvoAberto = observable.box(false);
   /** Entries put back from a draft: unsaved, whatever the form was loaded with. */
@@ -544,6 +546,11 @@ export class Formulario<D extends Declaracao> {
     return this.restaurado.get() || this.assinatura.get() !== this.base.get();
   }
 
+  /** Saved here and nothing changed since. */
+  get salvoSemMudanca(): boolean {
+    return this.salvo.get() && !this.alterado;
+  }
+
   /** Saved, still open on the saved record, and nothing changed since: a save would write it twice. */
   get semNadaASalvar(): boolean {
     return this.salvoAberto.get() && !this.alterado;
@@ -553,6 +560,7 @@ export class Formulario<D extends Declaracao> {
   marcarCarregado(): void {
     runInAction(() => {
       this.base.set(this.assinatura.get());
+      this.salvo.set(false);
       this.salvoAberto.set(false);
       this.restaurado.set(false);
     });
@@ -562,6 +570,7 @@ export class Formulario<D extends Declaracao> {
   marcarSalvo(aberto: boolean): void {
     runInAction(() => {
       this.base.set(this.assinatura.get());
+      this.salvo.set(true);
       this.salvoAberto.set(aberto);
       this.restaurado.set(false);
     });

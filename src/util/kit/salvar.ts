@@ -56,17 +56,13 @@ export interface SalvarMestre<D extends Declaracao> {
  */
 export function salvarMestre<D extends Declaracao>(dono: ComGravacao, s: SalvarMestre<D>): Promise<void> {
   const editado = () => s.idMaster();
-  // Saved here and not changed since: its details open again, nothing is written twice.
-  if (editado() === 0 && s.idAtual() !== 0 && !s.form.alterado) {
-    if (!dono.salvando) navegador.toNamed(s.detalhe, { master: s.idAtual(), detail: 0 });
-    return Promise.resolve();
-  }
   return salvarRegistro(dono, {
     form: s.form,
     id: () => editado() || s.idAtual(),
     conferir: s.conferir,
     externos: s.externos,
     equipe: s.equipe,
+    semMudanca: () => navegador.toNamed(s.detalhe, { master: s.idAtual(), detail: 0 }),
     depois: (id) => {
       if (editado() !== 0) {
         abrirConsulta();
@@ -89,6 +85,8 @@ export interface SalvarRegistro<D extends Declaracao> {
   equipe?: () => string;
   /** What follows a save (message bar, next screen): the row's id, and whether it was inserted. */
   depois: (id: number, inserido: boolean) => void;
+  /** Instead of writing again what this form saved and nothing changed since (its details open again). */
+  semMudanca?: () => void;
 }
 
 /**
@@ -97,6 +95,10 @@ export interface SalvarRegistro<D extends Declaracao> {
  * it hangs on become pending again; nothing is written when a check fails.
  */
 export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: SalvarRegistro<D>): Promise<void> {
+  if (s.semMudanca && s.form.salvoSemMudanca) {
+    if (!dono.salvando) s.semMudanca();
+    return Promise.resolve();
+  }
   return salvarComAviso(dono, async () => {
     if (!(await s.conferir())) return;
     const map = s.form.mapa(s.externos?.());
