@@ -7,6 +7,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { avisos } from '../../platform/aviso';
 import { appLog } from '../../platform/log';
 import { navegador } from '../../platform/navegacao';
+import { acaoTerminou } from '../../platform/toque';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
 import { Auxiliar, type DropItem } from './auxiliar';
 import type { Condicao } from '../banco/db_helper';
@@ -242,6 +243,7 @@ export async function salvarComAviso(dono: ComGravacao, salvar: () => Promise<vo
     mostrarErro('Erro gravando registro: ', e);
   } finally {
     runInAction(() => (dono.salvando = false));
+    acaoTerminou();
   }
 }
 

@@ -1,16 +1,14 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import type { FormComRascunho } from '../../util/kit/rascunho';
 import { BarraApp } from '../shared/barra_app';
-import { useTelaNoTopo } from '../shared/pilha';
-import { useToqueProprio } from '../shared/toque';
+import { BotaoAcao } from '../shared/botao';
 import { RascunhoView } from './rascunho';
 import './form.css';
 
@@ -126,10 +124,9 @@ export const TextoView = observer(function TextoView({
 });
 
 /**
- * The primary button: full width, 50 high, white upper-case label on dark blue, an icon before
- * it. The form's save (`salva`) also rests while the form stays open on what it just saved.
- * A tap counts only when it began on this screen once shown: one that began on the screen
- * before lands here only because this one took its place.
+ * The primary button of a form: white upper-case label on dark blue, an icon before it; one
+ * thing per tap (`BotaoAcao`). The form's save (`salva`) also rests while the form stays
+ * open on what it just saved.
  */
 export const BotaoPrimario = observer(function BotaoPrimario({
   children,
@@ -147,37 +144,14 @@ export const BotaoPrimario = observer(function BotaoPrimario({
   salva?: boolean;
 }) {
   const form = useContext(FormDaTela);
-  // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
-  // quick save has finished, it would store the same record again. The button rests a moment.
-  const [repouso, setRepouso] = useState(false);
-  useEffect(() => {
-    if (!repouso) return;
-    const t = setTimeout(() => setRepouso(false), TOQUE_REPETIDO_MS);
-    return () => clearTimeout(t);
-  }, [repouso]);
-  const noTopo = useTelaNoTopo();
-  const mostradaEm = useRef(0);
-  useLayoutEffect(() => {
-    if (noTopo) mostradaEm.current = performance.now();
-  }, [noTopo]);
-  const toque = useToqueProprio(useCallback(() => mostradaEm.current, []));
-  const tocar = (e: MouseEvent) => {
-    if (repouso || !toque.aceita(e)) return;
-    setRepouso(true);
-    onClick();
-  };
   return (
-    <IonButton
+    <BotaoAcao
       className="botao-primario form-botao"
-      expand="block"
-      disabled={disabled || repouso || (salva && form?.semNadaASalvar)}
-      onPointerDown={toque.onPointerDown}
-      onClick={tocar}
+      disabled={disabled || (salva && form?.semNadaASalvar)}
+      onClick={onClick}
     >
       {icone && <Icone path={icone} slot="start" />}
       {children}
-    </IonButton>
+    </BotaoAcao>
   );
 });
-
-const TOQUE_REPETIDO_MS = 500;
