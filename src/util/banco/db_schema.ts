@@ -104,16 +104,25 @@ function onUpgrade(engine: Engine, log: Log): void {
   log('Tabelas recriadas');
 }
 
+const versaoDoArquivo = (engine: Engine) => Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
- * the file exactly as it was. Gives the log lines of what was done.
+ * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
+ * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
  */
-export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): string[] {
+export function abrirBanco(
+  engine: Engine,
+  versao: number = VERSAO_SCHEMA,
+  antesDeAtualizar: () => void = () => undefined,
+): string[] {
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
+    const atual = versaoDoArquivo(engine);
+    if (atual !== 0 && atual < versao) antesDeAtualizar();
     engine.transaction(() => {
-      const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+      const atual = versaoDoArquivo(engine);
       if (atual === 0) onCreate(engine, log);
       else if (atual < versao) onUpgrade(engine, log);
       criarIndices(engine);

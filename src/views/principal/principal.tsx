@@ -16,6 +16,7 @@ import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
+import { NovaVersao } from './nova_versao';
 import { Sobre } from './sobre';
 import './principal.css';
 
@@ -77,6 +78,7 @@ export function Principal({ disponivel }: Props) {
             <Icone path={mdiDotsVertical} slot="icon-only" />
           </IonButton>
         </BarraApp>
+        <NovaVersao />
         <IonContent>
           <div className="principal-corpo">
             <img src={CASA} alt="Casa" />
