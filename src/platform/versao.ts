@@ -251,15 +251,11 @@ export interface Janelas {
 const CANAL_JANELAS = 'lumeiro-janelas';
 
 function canalDeJanelas(): Janelas {
+  // One channel for the page's life: a channel closed right after posting may drop the message.
+  const canal = new BroadcastChannel(CANAL_JANELAS);
   return {
-    anunciar() {
-      const c = new BroadcastChannel(CANAL_JANELAS);
-      c.postMessage('aberto');
-      c.close();
-    },
-    aoAnunciar(f) {
-      new BroadcastChannel(CANAL_JANELAS).onmessage = () => f();
-    },
+    anunciar: () => canal.postMessage('aberto'),
+    aoAnunciar: (f) => (canal.onmessage = () => f()),
   };
 }
 
