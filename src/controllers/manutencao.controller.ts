@@ -315,5 +315,8 @@ export class ManutencaoController {
     }
     avisos.mostrar('Cópia restaurada.');
     this.amb.recarregar();
+    // The restore is over; the buttons stay waiting for the reload, which nothing needs to hold.
+    this.soltar?.();
+    this.soltar = null;
   }
 }
