@@ -104,8 +104,6 @@ function onUpgrade(engine: Engine, log: Log): void {
   log('Tabelas recriadas');
 }
 
-const versaoDoArquivo = (engine: Engine) => Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
-
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
  * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
@@ -119,10 +117,10 @@ export function abrirBanco(
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
-    const atual = versaoDoArquivo(engine);
-    if (atual !== 0 && atual < versao) antesDeAtualizar();
+    const antes = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+    if (antes !== 0 && antes < versao) antesDeAtualizar();
     engine.transaction(() => {
-      const atual = versaoDoArquivo(engine);
+      const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
       if (atual === 0) onCreate(engine, log);
       else if (atual < versao) onUpgrade(engine, log);
       criarIndices(engine);
