@@ -63,8 +63,9 @@ describe('a copy of the database', () => {
     await db.delete(1, 'captura');
     await db.limpa('municipio');
 
-    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 4, pendentes: 3 });
-    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 4, pendentes: 3 });
+    // The capture (sent) and the new address (pending): its characterization and census go with it.
+    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
+    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
     const restaurado = conteudo(engine);
     expect({ ...restaurado, [TABELA_IDS]: undefined }).toEqual({ ...antes, [TABELA_IDS]: undefined });
     expect(linhas(engine, 'SELECT count(*) n FROM captura WHERE id_captura = ?', [depois])).toEqual([
