@@ -147,8 +147,8 @@ describe('ExportaController', () => {
     const v = inserir(engine, 'canino', { status: 0 });
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const result = (await acks(data)) as Record<string, { id: number; status: number }[]>[];
+    servico.postVisitas = async (data, aparelho) => {
+      const result = (await acks(data, aparelho)) as Record<string, { id: number; status: number }[]>[];
       result[1].canino[0].status = 7;
       return result;
     };
@@ -222,8 +222,8 @@ describe('ExportaController', () => {
     };
     // The service acknowledges the new record too, which it was never sent.
     const postar = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const r = (await postar(data)) as { captura?: unknown[] }[];
+    servico.postVisitas = async (data, aparelho) => {
+      const r = (await postar(data, aparelho)) as { captura?: unknown[] }[];
       r[0].captura!.push({ id: nova, status: 1 });
       return r;
     };
