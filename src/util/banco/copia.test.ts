@@ -87,6 +87,23 @@ describe('a copy of the database', () => {
     expect(await DbHelper.instance.insert({ status: 0 }, 'canino')).toBe(2);
   });
 
+  it("described, counts only what is sent on its own: a new address's characterization and census go with it", async () => {
+    const db = DbHelper.instance;
+    await db.limpa('newcodend');
+    await db.limpa('ncaracterizacao');
+    await db.limpa('newcanino');
+    for (const t of ['canino', 'inquerito', 'caracterizacao']) await db.insert({ status: 1 }, t);
+    const n = await db.insert({ logradouro: 'Rua B', status: 1 }, 'newcodend');
+    // Their status stays 0 when the address is acknowledged: they are never sent by themselves.
+    await db.insert({ id_newcodend: n, status: 0 }, 'ncaracterizacao');
+    await db.insert({ id_newcodend: n, status: 0 }, 'newcanino');
+    expect(await db.verificarCopia(await db.exportarCopia())).toEqual({
+      versao: 1,
+      registros: 5,
+      pendentes: 0,
+    });
+  });
+
   it('as the raw file, is the database as stored, also when it cannot be brought to the schema', async () => {
     // Rows an upgrade cannot put back into the rebuilt table: the opening fails.
     engine.execScript(
