@@ -15,8 +15,6 @@ export interface AmbienteVersao {
   sw: Pick<ServiceWorkerContainer, 'controller' | 'register' | 'getRegistration' | 'addEventListener'>;
   locks?: Pick<LockManager, 'query'>;
   recarregar(): void;
-  /** Milliseconds until the next check for a new version. */
-  intervaloVerificacao?: number;
   janelas?: Janelas;
 }
 
@@ -157,7 +155,7 @@ export class Versoes {
         if (w.state === 'installed') conferir();
       });
     });
-    setInterval(() => void reg.update().catch(() => undefined), amb.intervaloVerificacao ?? UMA_HORA);
+    setInterval(() => void reg.update().catch(() => undefined), UMA_HORA);
   }
 
   private async marcarEsperando(w: ServiceWorker): Promise<void> {
