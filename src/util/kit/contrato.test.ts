@@ -92,17 +92,17 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateZona('31');
       c.updateAgravo('41');
       c.getCurrentDate('2026-03-05');
-      c.equipeCtrl.set('Equipe Sul');
-      c.obsCtrl.set('chuva');
+      c.atividadeForm.campos.equipe.set('Equipe Sul');
+      c.atividadeForm.campos.obsv.set('chuva');
     },
     desfazer: (c) => c.updateZona('0'),
     faltando: 'Selecione zona.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.obsCtrl.text,
+    digitado: (c) => c.atividadeForm.campos.obsv.text,
     guardado: `INSERT INTO captura VALUES (4, '2025-11-20', 3, 'Consórcio', 31, 5, 1, 7, 41, 51, 'Equipe Norte', 'obs', 9, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/captura_det', campo: (c) => c.obsCtrl },
+    detalhe: { rota: '/captura_det', campo: (c) => c.atividadeForm.campos.obsv },
   }),
   caso({
     nome: 'capture point',
@@ -122,12 +122,12 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateMet('61');
       c.updateAmb('71');
       c.updateCap('81');
-      c.amostraCtrl.set('A-1');
+      c.pontoForm.campos.amostra.set('A-1');
     },
     desfazer: (c) => c.updateAmb('0'),
     faltando: 'Selecione ambiente.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.amostraCtrl.text,
+    digitado: (c) => c.pontoForm.campos.amostra.text,
     guardado: `INSERT INTO captura_det VALUES (3, 1, 10, 100, 1000, 0, 61, 71, 81, '7', 1.5, '2:05 PM', '3:10 PM',
       0.0, 21.5, 60.0, 55.5, 'A-1', 2, -23.5, -46.0, 'A1', '1')`,
     idGuardado: 3,
