@@ -144,20 +144,20 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateQuart('100');
       c.updateCodend('1000');
       c.updateSituacao('111');
-      c.proprietarioCtrl.set('Ana');
-      c.telefoneCtrl.set('14 3522-0000');
+      c.visitaForm.campos.proprietario.set('Ana');
+      c.visitaForm.campos.telefone.set('14 3522-0000');
       c.getCurrentDate('2026-03-05');
-      c.responsavelCtrl.set('Rui');
+      c.visitaForm.campos.responsavel.set('Rui');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.proprietarioCtrl.text,
+    digitado: (c) => c.visitaForm.campos.proprietario.text,
     guardado: `INSERT INTO canino VALUES (4, 5, 100, '1', 1000, 'Ana', '3522', 10, 'A1', '2025-11-20', 'Rui', 111,
       -21.5, -49.0, 9, 1, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/canino_det', campo: (c) => c.proprietarioCtrl },
+    detalhe: { rota: '/canino_det', campo: (c) => c.visitaForm.campos.proprietario },
   }),
   caso({
     nome: 'animal of a visit',
@@ -170,19 +170,19 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       return c;
     },
     preencher: async (c) => {
-      c.nomeCtrl.set('Rex');
+      c.animal.campos.nome.set('Rex');
       await c.updateEspecie('2');
-      c.raCtrl.set('RA-1');
-      c.nascimentoCtrl.set('2020');
+      c.animal.campos.ra.set('RA-1');
+      c.animal.campos.nascimento.set('2020');
       c.updateSexo('1');
       c.updateRaca('2');
       c.updateCor('101');
-      c.pesoCtrl.set('12.5');
+      c.animal.campos.peso.set('12.5');
     },
     desfazer: (c) => c.updateCor('0'),
     faltando: 'Selecione cor.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.nomeCtrl.text,
+    digitado: (c) => c.animal.campos.nome.text,
     guardado: `INSERT INTO canino_det VALUES (3, 1, 'Rex', 2, 'RA-1', '2020', 1, 2, 101, 12.0)`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
@@ -269,13 +269,13 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateMun('5');
       await c.updateArea('10');
       await c.updateQuart('100');
-      c.logradouroCtrl.set('RUA NOVA');
-      c.numeroCtrl.set('12');
+      c.form.campos.logradouro.set('RUA NOVA');
+      c.form.campos.numero.set('12');
     },
     desfazer: (c) => void c.updateArea('0'),
     faltando: 'Selecione área e quarteirão.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.logradouroCtrl.text,
+    digitado: (c) => c.form.campos.logradouro.text,
     guardado: `INSERT INTO newcodend VALUES (4, 5, 'RUA NOVA', '12', 'fundos', 10, 100, 'A1', '1', 'NE', 9, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
@@ -289,18 +289,18 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     preencher: async (c) => {
       await c.abrir(1, 9);
       c.updateSituacao('94');
-      c.proprietarioCtrl.set('Rui');
-      c.responsavelCtrl.set('Ana');
+      c.visitaForm.campos.proprietario.set('Rui');
+      c.visitaForm.campos.responsavel.set('Ana');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.proprietarioCtrl.text,
+    digitado: (c) => c.visitaForm.campos.proprietario.text,
     guardado: `INSERT INTO newcanino VALUES (3, 1, 'Rui', '9999-0000', '2025-11-20', 'Ana', 94, -23.5, -46.0, 9, 1)`,
     // The visit is found by its address.
     idGuardado: 1,
     editar: (c, id) => c.abrir(id, 9),
-    detalhe: { rota: '/newcanino_det', campo: (c) => c.telefoneCtrl },
+    detalhe: { rota: '/newcanino_det', campo: (c) => c.visitaForm.campos.telefone },
   }),
   caso({
     nome: 'animal at a new address',
@@ -314,17 +314,17 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       return c;
     },
     preencher: async (c) => {
-      c.nomeCtrl.set('Rex');
+      c.animal.campos.nome.set('Rex');
       await c.updateEspecie(2);
       c.updateSexo(1);
       c.updateRaca('3');
       c.updateCor('93');
-      c.pesoCtrl.set('12.5');
+      c.animal.campos.peso.set('12.5');
     },
     desfazer: (c) => c.updateSexo(0),
     faltando: 'Selecione sexo.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.nomeCtrl.text,
+    digitado: (c) => c.animal.campos.nome.text,
     guardado: `INSERT INTO newcanino_det VALUES (3, 1, 'Mia', 1, 'RA-7', '2020', 2, 2, 93, 3.5)`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
