@@ -198,18 +198,18 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateQuart('100');
       c.updateTipo(2);
       c.updateEncoleiramento(1);
-      c.numCaesCtrl.set('3');
+      c.inqueritoForm.campos.numCaes.set('3');
       c.getCurrentDate('2026-03-05');
-      c.responsavelCtrl.set('Ana');
+      c.inqueritoForm.campos.responsavel.set('Ana');
     },
     desfazer: (c) => c.updateTipo(0),
     faltando: 'Selecione tipo de inquérito.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.responsavelCtrl.text,
+    digitado: (c) => c.inqueritoForm.campos.responsavel.text,
     guardado: `INSERT INTO inquerito VALUES (4, 5, 10, 'A1', 100, '1', 1, 7, '2025-11-20', 'Bia', 9, 1, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/inquerito_det', campo: (c) => c.responsavelCtrl },
+    detalhe: { rota: '/inquerito_det', campo: (c) => c.inqueritoForm.campos.responsavel },
   }),
   caso({
     nome: 'survey entry',
@@ -228,12 +228,12 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateSituacao('151');
       c.updateColeira('171');
       c.getGenericDate('2026-03-05', 'coleta');
-      c.cicloCtrl.set('2');
+      c.entradaForm.campos.coleiraCiclo.set('2');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.cicloCtrl.text,
+    digitado: (c) => c.entradaForm.campos.coleiraCiclo.text,
     guardado: `INSERT INTO inquerito_det VALUES (3, 1, 1000, 500, 151, '2025-11-20', '', 0, '', 0, 0, 4,
       '2025-12-01', 171, 0, '')`,
     idGuardado: 3,
