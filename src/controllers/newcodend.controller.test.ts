@@ -58,7 +58,7 @@ async function caracterizar(end: NewcodendController, numCao = '1'): Promise<voi
   await c.abrir(end.idNewcodendAtual, end.idUsuarioAtual);
   c.updateSituacao('71');
   c.updateTipoImovel('81');
-  c.numCaoCtrl.set(numCao);
+  c.form.campos.numCao.set(numCao);
   await c.doRegister();
 }
 
@@ -189,8 +189,13 @@ describe('the characterization of a new address', () => {
     end.doCaracteriza();
     const c = new NCaracterizacaoController();
     await c.abrir(1, 9);
-    expect([c.situacao.sel, c.tipoImovel.sel, c.numCaoCtrl.text, c.idMaster]).toEqual(['71', '81', '4', 1]);
-    c.numCaoCtrl.set('5');
+    expect([
+      c.form.campos.situacao.sel,
+      c.form.campos.tipoImovel.sel,
+      c.form.campos.numCao.text,
+      c.idMaster,
+    ]).toEqual(['71', '81', '4', 1]);
+    c.form.campos.numCao.set('5');
     await c.doRegister();
     expect(linhas(engine, 'SELECT id_ncaracterizacao, num_cao FROM ncaracterizacao')).toEqual([
       { id_ncaracterizacao: 1, num_cao: 5 },
@@ -201,7 +206,7 @@ describe('the characterization of a new address', () => {
   it('names what is missing, also a number that is not whole', async () => {
     const c = new NCaracterizacaoController();
     await c.abrir(1, 9);
-    c.anoIdentificaCtrl.set('2,5');
+    c.form.campos.anoIdentifica.set('2,5');
     await c.doRegister();
     expect(avisos.atual?.texto).toBe(
       'Selecione situação e tipo do imóvel. Ano Detecção deve ser um número inteiro.',

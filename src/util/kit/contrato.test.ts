@@ -42,10 +42,10 @@ function preencherCaracterizacao(c: CaracterizacaoController | NCaracterizacaoCo
   c.updateSituacao('91');
   c.updateTipoImovel('92');
   c.updateCao(1);
-  c.otEspecificaCtrl.set('patos');
-  c.numCaoCtrl.set('2');
+  c.form.campos.otEspecifica.set('patos');
+  c.form.campos.numCao.set('2');
   c.getCurrentDate('2026-03-05');
-  c.responsavelCtrl.set('Ana');
+  c.form.campos.responsavel.set('Ana');
 }
 
 /** A stored characterization with every column set, after its key and its address. */
@@ -255,7 +255,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     desfazer: (c) => c.updateTipoImovel('0'),
     faltando: 'Selecione tipo do imóvel.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.otEspecificaCtrl.text,
+    digitado: (c) => c.form.campos.otEspecifica.text,
     guardado: `INSERT INTO caracterizacao VALUES (4, 1000, ${CARACTERIZACAO_GUARDADA})`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
@@ -342,7 +342,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.otEspecificaCtrl.text,
+    digitado: (c) => c.form.campos.otEspecifica.text,
     guardado: `INSERT INTO ncaracterizacao VALUES (4, 1, ${CARACTERIZACAO_GUARDADA})`,
     // The characterization is found by its address.
     idGuardado: 1,
