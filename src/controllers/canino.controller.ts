@@ -85,9 +85,7 @@ export class CaninoController
   doRegister(): Promise<void> {
     return salvarMestre(this, {
       form: this.visitaForm,
-      idMaster: () => this.idMaster,
       idAtual: () => this.idCaninoAtual,
-      conferir: () => this.visitaForm.conferir(),
       equipe: () => this.visitaForm.campos.responsavel.text,
       detalhe: '/canino_det',
       aoInserir: (id) => runInAction(() => (this.idCaninoAtual = id)),
@@ -106,10 +104,7 @@ export class CaninoController
   doPost(): Promise<void> {
     return salvarDetalhe(this, {
       form: this.animal.form,
-      idDetail: () => this.idDetail,
-      conferir: () =>
-        this.animal.form.conferir([this.idDetail === 0 && this.idCaninoAtual === 0 ? MSG_SEM_VISITA : null]),
-      externos: () => ({ id_canino: this.idCaninoAtual }),
+      mestre: { id: () => this.idCaninoAtual, coluna: 'id_canino', falta: MSG_SEM_VISITA },
       doClear: () => this.doClear(),
     });
   }

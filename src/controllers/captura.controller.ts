@@ -114,9 +114,7 @@ export class CapturaController extends comPosicao(comEndereco(ControladorForm)) 
   doRegister(): Promise<void> {
     return salvarMestre(this, {
       form: this.atividadeForm,
-      idMaster: () => this.idMaster,
       idAtual: () => this.idCapturaAtual,
-      conferir: () => this.atividadeForm.conferir(),
       equipe: () => this.atividadeForm.campos.equipe.text,
       detalhe: '/captura_det',
       aoInserir: (id) => runInAction(() => (this.idCapturaAtual = id)),
@@ -179,16 +177,11 @@ export class CapturaController extends comPosicao(comEndereco(ControladorForm)) 
     const semEndereco = () => codend.sel === '0' || codend.sel === '';
     return salvarDetalhe(this, {
       form: this.pontoForm,
-      idDetail: () => this.idDetail,
-      conferir: () =>
-        this.pontoForm.conferir([
-          this.idDetail === 0 && this.idCapturaAtual === 0 ? MSG_SEM_CAPTURA : null,
-          semEndereco() && this.pontoColetaCtrl.text.trim() === '' ? MSG_CODEND : null,
-        ]),
+      mestre: { id: () => this.idCapturaAtual, coluna: 'id_captura', falta: MSG_SEM_CAPTURA },
+      recusas: () => [semEndereco() && this.pontoColetaCtrl.text.trim() === '' ? MSG_CODEND : null],
       externos: () => {
         const sem = semEndereco();
         return {
-          id_captura: this.idCapturaAtual,
           codend: sem ? this.pontoColetaCtrl.text : codend.sel,
           tp_codend: sem ? 1 : 0,
         };

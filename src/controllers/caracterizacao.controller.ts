@@ -153,7 +153,6 @@ export class CaracterizacaoController extends comEndereco(BaseCaracterizacao) {
     return salvarRegistro(this, {
       form: this.form,
       id: () => this.idMaster,
-      conferir: () => this.form.conferir(),
       equipe: () => this.form.campos.responsavel.text,
       depois: (_id, inserido) => {
         if (inserido) avisos.mostrar('Registro inserido.', 'sucesso');

@@ -80,9 +80,7 @@ export class InqueritoController extends comEndereco(ControladorForm) {
   doRegister(): Promise<void> {
     return salvarMestre(this, {
       form: this.inqueritoForm,
-      idMaster: () => this.idMaster,
       idAtual: () => this.idInqueritoAtual,
-      conferir: () => this.inqueritoForm.conferir(),
       equipe: () => this.inqueritoForm.campos.responsavel.text,
       detalhe: '/inquerito_det',
       aoInserir: (id) => runInAction(() => (this.idInqueritoAtual = id)),
@@ -153,12 +151,7 @@ export class InqueritoController extends comEndereco(ControladorForm) {
   doPost(): Promise<void> {
     return salvarDetalhe(this, {
       form: this.entradaForm,
-      idDetail: () => this.idDetail,
-      conferir: () =>
-        this.entradaForm.conferir([
-          this.idDetail === 0 && this.idInqueritoAtual === 0 ? MSG_SEM_INQUERITO : null,
-        ]),
-      externos: () => ({ id_inquerito: this.idInqueritoAtual }),
+      mestre: { id: () => this.idInqueritoAtual, coluna: 'id_inquerito', falta: MSG_SEM_INQUERITO },
       doClear: () => this.doClear(),
     });
   }

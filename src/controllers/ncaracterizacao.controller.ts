@@ -40,10 +40,8 @@ export class NCaracterizacaoController extends BaseCaracterizacao {
    */
   doRegister(): Promise<void> {
     return salvarRegistro(this, {
-      form: this.form,
+      ...this.novo.registro(this.form),
       id: () => this.idMaster,
-      conferir: () => this.novo.conferir(this.form),
-      externos: () => this.novo.externos(),
       equipe: () => this.form.campos.responsavel.text,
       depois: (_id, inserido) => {
         if (!inserido) {

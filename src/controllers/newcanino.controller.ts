@@ -116,10 +116,8 @@ export class NewCaninoController extends comAnimal(comPosicao(ControladorForm)) 
    */
   doRegister(): Promise<void> {
     return salvarRegistro(this, {
-      form: this.visitaForm,
+      ...this.novo.registro(this.visitaForm),
       id: () => this.visita,
-      conferir: () => this.novo.conferir(this.visitaForm),
-      externos: () => this.novo.externos(),
       equipe: () => this.visitaForm.campos.responsavel.text,
       depois: (id) => {
         runInAction(() => (this.idNewCaninoAtual = id));

@@ -2,6 +2,7 @@ import { makeAutoObservable, makeObservable, observable, runInAction } from 'mob
 import { avisos } from '../platform/aviso';
 import { navegador } from '../platform/navegacao';
 import { textoValor } from '../platform/db/valor';
+import type { Declaracao } from '../models/declaracao';
 import { NEWCODEND } from '../models/newcodend';
 import { ControladorForm, comEndereco, lerGuardado } from '../util/kit/controlador';
 import { abrirConsulta, inteiroOuNull, mostrarErro } from '../util/kit/formulario';
@@ -44,17 +45,19 @@ export class EnderecoNovo {
     return this.carga;
   }
 
-  /** The checks of a save, once the stored record is known: a follow-up needs its address. */
-  async conferir(form: {
-    conferir(recusas: readonly (string | null)[]): Promise<boolean>;
-  }): Promise<boolean> {
-    await this.carga;
-    return form.conferir([this.idNewcodend === 0 ? MSG_SEM_ENDERECO : null]);
-  }
-
-  /** The columns the follow-up takes from its address. */
-  externos(): Record<string, number> {
-    return { id_newcodend: this.idNewcodend, id_usuario: this.idUsuario };
+  /**
+   * What a follow-up's save takes from its address: the checks, once the stored record is
+   * known (a follow-up needs its address), and the address's columns.
+   */
+  registro<D extends Declaracao>(form: Formulario<D>) {
+    return {
+      form,
+      conferir: async () => {
+        await this.carga;
+        return form.conferir([this.idNewcodend === 0 ? MSG_SEM_ENDERECO : null]);
+      },
+      externos: () => ({ id_newcodend: this.idNewcodend, id_usuario: this.idUsuario }),
+    };
   }
 }
 
@@ -105,7 +108,6 @@ export class NewcodendController extends comEndereco(ControladorForm) {
     return salvarRegistro(this, {
       form: this.form,
       id: () => this.idMaster,
-      conferir: () => this.form.conferir(),
       depois: (id, inserido) => {
         runInAction(() => (this.idUsuarioAtual = Number(this.form.rec.idUsuario)));
         if (!inserido) {
