@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { avisos } from '../platform/aviso';
 import type { Fechavel } from '../platform/registro';
 import { navegador } from '../platform/navegacao';
 import { textoValor } from '../platform/db/valor';
@@ -9,7 +8,7 @@ import { CampoPosicao } from '../util/kit/campo_posicao';
 import { ControladorForm, comPosicao } from '../util/kit/controlador';
 import { inteiroOuNull, mostrarErro } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
-import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
+import { carregarPreferencia, salvarDetalhe, salvarRegistro } from '../util/kit/salvar';
 import { comAnimal, FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 import { EnderecoNovo } from './newcodend.controller';
 
@@ -145,25 +144,12 @@ export class NewCaninoController extends comAnimal(comPosicao(ControladorForm)) 
    * list follows either way.
    */
   doPost(): Promise<void> {
-    return salvarRegistro(this, {
+    return salvarDetalhe(this, {
       form: this.animal.form,
-      id: () => this.idDetail,
-      conferir: () =>
-        this.animal.form.conferir([
-          this.idDetail === 0 && this.idNewCaninoAtual === 0 ? MSG_SEM_VISITA : null,
-        ]),
-      externos: () => ({ id_newcanino: this.idNewCaninoAtual }),
-      depois: (_id, inserido) => {
-        if (inserido) {
-          this.doClear();
-          avisos.mostrar('Registro inserido.', 'sucesso');
-        } else {
-          // Shown on the screen the agent lands on.
-          navegador.back();
-          avisos.mostrar('Registro atualizado.', 'sucesso');
-        }
-        void this.loadDets();
-      },
+      mestre: { id: () => this.idNewCaninoAtual, coluna: 'id_newcanino', falta: MSG_SEM_VISITA },
+      doClear: () => this.doClear(),
+      aoAtualizar: () => navegador.back(),
+      depois: () => void this.loadDets(),
     });
   }
 

@@ -121,6 +121,10 @@ export interface SalvarDetalhe<D extends Declaracao> {
   externos?: () => Record<string, SqlValue>;
   /** Prepares the next entry after an insert. */
   doClear: () => void;
+  /** Where an updated entry leaves to; the records browser when not given. */
+  aoAtualizar?: () => void;
+  /** What follows either save. */
+  depois?: () => void;
 }
 
 /**
@@ -144,9 +148,10 @@ export function salvarDetalhe<D extends Declaracao>(dono: DonoDetalhe, s: Salvar
         avisos.mostrar('Registro inserido.', 'sucesso');
       } else {
         // Shown on the screen the agent lands on.
-        trocarPorConsulta();
+        (s.aoAtualizar ?? trocarPorConsulta)();
         avisos.mostrar('Registro atualizado.', 'sucesso');
       }
+      s.depois?.();
     },
   });
 }
