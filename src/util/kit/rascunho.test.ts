@@ -47,15 +47,15 @@ describe('a draft of an open form', () => {
     const { c, fechar } = await abrirCaptura();
     await new Promise((ok) => setTimeout(ok, ATRASO_RASCUNHO_MS + 100));
     expect(guardados()).toEqual([]);
-    c.obsCtrl.set('chuva');
+    c.atividadeForm.campos.obsv.set('chuva');
     await vi.waitFor(() => expect(guardados()).toEqual([{ formulario: 'captura', chave: 'novo:0' }]), {
       timeout: 1000,
     });
     // Typed back to what it was: nothing is left to keep.
-    c.obsCtrl.set('');
+    c.atividadeForm.campos.obsv.set('');
     await vi.waitFor(() => expect(guardados()).toEqual([]), { timeout: 1000 });
 
-    c.obsCtrl.set('vento');
+    c.atividadeForm.campos.obsv.set('vento');
     paginaEscondida();
     await vi.waitFor(() => expect(guardados()).toHaveLength(1), { timeout: 200 });
     fechar();
@@ -64,7 +64,7 @@ describe('a draft of an open form', () => {
   it('holds back a reload while entries are unsaved, naming the form', async () => {
     const { c, fechar } = await abrirCaptura();
     expect(motivoOcupado()).toBeNull();
-    c.quadranteCtrl.set('3');
+    c.atividadeForm.campos.quadrante.set('3');
     expect(motivoOcupado()).toBe('Salve ou descarte o registro aberto em Captura.');
     fechar();
     expect(motivoOcupado()).toBeNull();
@@ -72,7 +72,7 @@ describe('a draft of an open form', () => {
 
   it('is offered back with its time; refused, it goes and the form stays as loaded', async () => {
     const antes = await abrirCaptura();
-    antes.c.obsCtrl.set('chuva');
+    antes.c.atividadeForm.campos.obsv.set('chuva');
     await antes.r.gravarAgora();
     antes.fechar();
     navegador.back();
@@ -84,7 +84,7 @@ describe('a draft of an open form', () => {
     );
     await r.recusar();
     expect(guardados()).toEqual([]);
-    expect(c.obsCtrl.text).toBe('');
+    expect(c.atividadeForm.campos.obsv.text).toBe('');
     expect(r.form.alterado).toBe(false);
     fechar();
   });
@@ -92,7 +92,7 @@ describe('a draft of an open form', () => {
   it("a detail's new entries reopen from the master's screen, on the saved master, without a second question", async () => {
     const { c } = await abrirCaptura();
     await c.updateMun('5');
-    c.quadranteCtrl.set('7');
+    c.atividadeForm.campos.quadrante.set('7');
     engine.run('INSERT INTO captura (id_captura, id_municipio, quadrante, status) VALUES (3, 5, 7, 0)');
     c.idCapturaAtual = 3;
     c.atividadeForm.marcarSalvo(false);
@@ -112,8 +112,8 @@ describe('a draft of an open form', () => {
     await vi.waitFor(() => expect(depois.r.oferta).not.toBeNull());
     await depois.r.continuar();
     expect(depois.c.idCapturaAtual).toBe(3);
-    expect(depois.c.municipio.sel).toBe('5');
-    expect(depois.c.quadranteCtrl.text).toBe('7');
+    expect(depois.c.endereco.municipio.sel).toBe('5');
+    expect(depois.c.atividadeForm.campos.quadrante.text).toBe('7');
     expect(depois.r.form.alterado).toBe(false);
     expect(navegador.topo).toMatchObject({ name: '/captura_det', args: { master: 3, detail: 0 } });
 
@@ -121,8 +121,8 @@ describe('a draft of an open form', () => {
     const fechar = p.abrir();
     await vi.waitFor(() => expect(depois.c.pontoColetaCtrl.text).toBe('PC-9'));
     expect(p.oferta).toBeNull();
-    expect(depois.c.area.sel).toBe('10');
-    expect(depois.c.metodo.sel).toBe('61');
+    expect(depois.c.endereco.area.sel).toBe('10');
+    expect(depois.c.pontoForm.campos.metodo.sel).toBe('61');
     expect(p.form.alterado).toBe(true);
     fechar();
     depois.fechar();
