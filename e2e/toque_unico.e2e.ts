@@ -115,12 +115,11 @@ describe('a tap saves once', () => {
     await escolherItem(nova, 'Situação', (await rotuloAuxiliar(page, 7)).rotulo);
     await escolherItem(nova, 'Tipo do Imóvel', (await rotuloAuxiliar(page, 8)).rotulo);
     await tresToques(nova.getByRole('button', { name: 'PROSSEGUIR' }), 300);
+    // The taps that follow land on the address, whose SALVAR rests, or open its
+    // characterization again: nothing is saved anew.
     expect(await contar('ncaracterizacao')).toBe(1);
     expect(await contar('newcodend')).toBe(INTERVALOS.length);
-    // The taps that follow land back on the address, whose SALVAR rests: nothing saved anew.
-    await page.locator(`.lumeiro-tela[data-rota="${NEWCODEND}"]:not([hidden])`).waitFor();
-    expect(await salvar.isDisabled()).toBe(true);
-    await voltar(page);
+    await abrirApp(page, amb.url);
   });
 
   // A copy of a small database is done within the button's rest: three taps in it, one copy.

@@ -7,7 +7,6 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { avisos } from '../../platform/aviso';
 import { appLog } from '../../platform/log';
 import { navegador } from '../../platform/navegacao';
-import { acaoTerminou } from '../../platform/toque';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
 import { Auxiliar, type DropItem } from './auxiliar';
 import type { Condicao } from '../banco/db_helper';
@@ -243,7 +242,6 @@ export async function salvarComAviso(dono: ComGravacao, salvar: () => Promise<vo
     mostrarErro('Erro gravando registro: ', e);
   } finally {
     runInAction(() => (dono.salvando = false));
-    acaoTerminou();
   }
 }
 

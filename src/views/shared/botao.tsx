@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MouseEvent } from 'react';
-import { fimDaUltimaAcao } from '../../platform/toque';
 import { useTelaNoTopo } from './pilha';
 import { useToqueProprio } from './toque';
 
@@ -19,7 +18,7 @@ interface Props {
  * A full-width primary button that does one thing per tap: it rests a moment after a tap
  * (once a quick action has finished, the repeated tap would start it again), and counts only
  * a tap that began on its screen once shown (one that began on the screen before lands here
- * only because this one took its place) and not in the moment after a save ended.
+ * only because this one took its place).
  */
 export function BotaoAcao({ children, onClick, disabled, className = 'botao-primario' }: Props) {
   const [repouso, setRepouso] = useState(false);
@@ -33,9 +32,7 @@ export function BotaoAcao({ children, onClick, disabled, className = 'botao-prim
   useLayoutEffect(() => {
     if (noTopo) mostradaEm.current = performance.now();
   }, [noTopo]);
-  // A tap soon after a save ended belongs to that save, whatever screen it left.
-  const desde = useCallback(() => Math.max(mostradaEm.current, fimDaUltimaAcao() + TOQUE_REPETIDO_MS), []);
-  const toque = useToqueProprio(desde);
+  const toque = useToqueProprio(useCallback(() => mostradaEm.current, []));
   const tocar = (e: MouseEvent) => {
     if (repouso || !toque.aceita(e)) return;
     setRepouso(true);
