@@ -541,6 +541,11 @@ export class Formulario<D extends Declaracao> {
     return out;
   }
 
+  /** The entries as one text, computed once per change for whoever compares them. */
+  get assinaturaAtual(): string {
+    return this.assinatura.get();
+  }
+
   /** Something was entered or chosen since the form was loaded or saved. */
   get alterado(): boolean {
     return this.restaurado.get() || this.assinatura.get() !== this.base.get();

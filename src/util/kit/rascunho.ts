@@ -4,7 +4,7 @@
  * the browser kills, a crash or a restart loses nothing. Opening the form again offers it
  * back; the form's save deletes it in the same transaction.
  */
-import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
+import { compareStructural, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { navegador } from '../../platform/navegacao';
 import { registrarOcupacao } from '../../platform/ocupacao';
 import { aoEsconder } from '../../platform/pagina';
@@ -20,6 +20,7 @@ export interface FormComRascunho {
   readonly rascunho?: Rascunho;
   readonly alterado: boolean;
   readonly semNadaASalvar: boolean;
+  readonly assinaturaAtual: string;
   instantaneo(): Instantaneo;
   aplicar(inst: Instantaneo): Promise<void>;
   marcarCarregado(): void;
@@ -91,7 +92,6 @@ export class Rascunho {
   private chave: string | null = null;
   /** Whether the database holds this form's draft. */
   private existe = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private parar: (() => void)[] = [];
   /** The details whose new entries may be reopened from this form. */
   private readonly detalhes: Rascunho[] = [];
@@ -236,9 +236,12 @@ export class Rascunho {
   /** Keeps the draft while the form is open: written after a change, deleted when nothing is left to keep. */
   private manter(): void {
     this.parar.push(
+      // Looked at once in a while after a change, not at every key: the first change is
+      // written within ATRASO_RASCUNHO_MS, with every change made meanwhile.
       reaction(
-        () => [this.form.alterado, JSON.stringify(this.conteudo())],
-        () => this.agendar(),
+        () => [this.form.alterado, this.form.assinaturaAtual, JSON.stringify(this.opcoes.ids?.ler())],
+        () => void this.gravarAgora(),
+        { equals: compareStructural, delay: ATRASO_RASCUNHO_MS },
       ),
       aoEsconder(() => void this.gravarAgora()),
       registrarOcupacao(() =>
@@ -247,18 +250,10 @@ export class Rascunho {
           : null,
       ),
     );
-    this.agendar();
-  }
-
-  private agendar(): void {
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => void this.gravarAgora(), ATRASO_RASCUNHO_MS);
   }
 
   /** Writes the draft now (or deletes it when nothing is left to keep). */
   async gravarAgora(): Promise<void> {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
     const chave = this.chaveAtual;
     // An offer not yet answered keeps the draft as it was.
     if (!chave || this.oferta) return;
@@ -290,7 +285,8 @@ export class Rascunho {
   }
 
   private fechar(): void {
-    if (this.timer !== null) void this.gravarAgora();
+    // A change not looked at yet is kept before the form goes.
+    void this.gravarAgora();
     for (const p of this.parar.splice(0)) p();
     this.chave = null;
     runInAction(() => (this.oferta = null));
