@@ -5,7 +5,14 @@ import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
-import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from './util/banco/copia';
+import {
+  desfazerRestauracao,
+  exportarArquivo,
+  exportarCopia,
+  restaurarCopia,
+  verificarAnterior,
+  verificarCopia,
+} from './util/banco/copia';
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -34,6 +41,8 @@ export const procedimentos = {
   exportarArquivo,
   verificarCopia,
   restaurarCopia,
+  verificarAnterior,
+  desfazerRestauracao,
   limpar,
 };
 

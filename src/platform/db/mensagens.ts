@@ -9,7 +9,7 @@ export type Pedido =
 
 export type Resposta =
   | { id: number; ok: true; valor: WireRows | RunResult | unknown }
-  | { id: number; ok: false; erro: string; nome?: string }
+  | { id: number; ok: false; erro: string; nome?: string; detalhe?: string }
   | { id: number; progresso: unknown };
 
 /** Error names the page tells apart to show the right message. */
@@ -20,6 +20,24 @@ export const ERRO_ABERTURA = 'BancoIndisponivel';
 export function erroNomeado(nome: string, mensagem: string): Error {
   const e = new Error(mensagem);
   e.name = nome;
+  return e;
+}
+
+/** The technical text behind an error the agent reads in words: for the application log only. */
+export function detalheDe(e: unknown): string | undefined {
+  const d = (e as { detalhe?: unknown } | null)?.detalhe;
+  return typeof d === 'string' ? d : undefined;
+}
+
+/**
+ * An error worded for the agent, carrying the technical cause (an engine's or a parser's
+ * text) beside it, for the log.
+ */
+export function erroComDetalhe(mensagem: string, causa: unknown, nome?: string): Error {
+  const e = new Error(mensagem);
+  if (nome) e.name = nome;
+  const texto = causa instanceof Error ? causa.message : String(causa);
+  (e as Error & { detalhe?: string }).detalhe = detalheDe(causa) ?? texto;
   return e;
 }
 
@@ -46,6 +64,6 @@ export function erroParaPagina(e: unknown): Error {
     err.name === 'QuotaExceededError' ||
     SEM_ESPACO.test(err.message)
   )
-    return erroNomeado(err.name === ERRO_ABERTURA ? ERRO_ABERTURA : 'Error', ARMAZENAMENTO_CHEIO);
+    return erroComDetalhe(ARMAZENAMENTO_CHEIO, err, err.name === ERRO_ABERTURA ? ERRO_ABERTURA : 'Error');
   return err;
 }

@@ -105,6 +105,20 @@ function onUpgrade(engine: Engine, log: Log): void {
 }
 
 /**
+ * The opening's steps, inside a transaction the caller holds: creates or upgrades the tables,
+ * adds the indexes, sets the version, and prepares the app's own tables and triggers. A
+ * restore runs them on an emptied file to make a fresh database of the app's own schema.
+ */
+export function prepararBanco(engine: Engine, versao: number, log: Log): void {
+  const atual = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
+  if (atual === 0) onCreate(engine, log);
+  else if (atual < versao) onUpgrade(engine, log);
+  criarIndices(engine);
+  if (atual !== versao) engine.execScript(`PRAGMA main.user_version = ${Math.trunc(versao)}`);
+  prepararIds(engine);
+}
+
+/**
  * Brings the file to the schema version, all in one transaction: a failure leaves
  * the file exactly as it was. Gives the log lines of what was done.
  */
@@ -112,14 +126,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
-    engine.transaction(() => {
-      const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
-      if (atual === 0) onCreate(engine, log);
-      else if (atual < versao) onUpgrade(engine, log);
-      criarIndices(engine);
-      if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
-      prepararIds(engine);
-    });
+    engine.transaction(() => prepararBanco(engine, versao, log));
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));
     (erro as Error & { logs?: string[] }).logs = logs;
