@@ -1,8 +1,9 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
-import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
+import { espacoLivre, salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
-import { nomeCopia, type ResumoCopia } from '../util/banco/copia';
+import { appLog } from '../platform/log';
+import { conferirTamanho, emMB, nomeCopia, type ResumoCopia } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
 import type { Membro } from '../util/banco/familias';
 import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limpeza';
@@ -13,13 +14,24 @@ export interface Ambiente {
   /** Starts the app again, on the database as it now is. */
   recarregar(): void;
   agora(): Date;
+  /** Bytes the app may still write to the device, or null when the browser does not say. */
+  espacoLivre(): Promise<number | null>;
 }
 
 const AMBIENTE_PAGINA: Ambiente = {
   salvar: (nome, bytes) => salvarArquivo(nome, bytes),
   recarregar: () => location.reload(),
   agora: () => new Date(),
+  espacoLivre: () => espacoLivre(),
 };
+
+/** The sentence that tells the agent what of a file is left behind, or nothing. */
+function deixados(n: number, onde: string): string {
+  if (n === 0) return '';
+  return n === 1
+    ? `${onde} tinha 1 item que não é dado do Lumeiro; ele não será restaurado. `
+    : `${onde} tinha ${n} itens que não são dados do Lumeiro; eles não serão restaurados. `;
+}
 
 /** A copy that was checked and waits for the agent to confirm its restore. */
 export interface CopiaEscolhida {
@@ -86,6 +98,10 @@ export class ManutencaoController {
   /** A copy is being made, checked or restored: the buttons wait. */
   ocupado = false;
   aRestaurar: CopiaEscolhida | null = null;
+  /** What the database the last restore replaced holds, while the device keeps it. */
+  anterior: ResumoCopia | null = null;
+  /** The question of "DESFAZER RESTAURAÇÃO" is open. */
+  perguntaDesfazer = false;
   private readonly amb: Ambiente;
 
   constructor(amb: Ambiente = AMBIENTE_PAGINA) {
@@ -222,8 +238,21 @@ export class ManutencaoController {
     if (!r) return '';
     return (
       `A cópia tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      deixados(r.alheios, 'A cópia') +
       'Os registros deste aparelho serão substituídos pelos da cópia; o banco atual fica guardado ' +
       'no aparelho como cópia automática. Confirma a operação?'
+    );
+  }
+
+  /** The question asked before an undo, with what the kept database holds. */
+  get textoDesfazer(): string {
+    const r = this.anterior;
+    if (!r) return '';
+    return (
+      `O banco guardado antes da última restauração tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      deixados(r.alheios, 'Ele') +
+      'Os registros deste aparelho serão substituídos pelos dele; o banco atual fica guardado no ' +
+      'aparelho em seu lugar. Confirma a operação?'
     );
   }
 
@@ -258,11 +287,22 @@ export class ManutencaoController {
     }
   }
 
-  /** Reads and checks the file picked; a copy this app can restore then waits for confirmation. */
+  /**
+   * Reads and checks the file picked; a copy this app can restore then waits for confirmation.
+   * One too large for a copy, or for the room left on the device, is refused before it is read.
+   */
   async escolherCopia(arquivo: Blob): Promise<void> {
     if (this.ocupado) return;
     this.setOcupado(true);
     try {
+      conferirTamanho(arquivo.size);
+      const livre = await this.amb.espacoLivre();
+      // The restored records and the database they replace are both kept on the device.
+      if (livre !== null && livre < 2 * arquivo.size)
+        throw new Error(
+          `Não há espaço no aparelho para restaurar esta cópia: ela tem ${emMB(arquivo.size)} e restam ` +
+            `${emMB(livre)} livres. Libere espaço (fotos, vídeos, aplicativos) e tente de novo. Nada foi alterado.`,
+        );
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await arquivo.arrayBuffer());
@@ -296,6 +336,44 @@ export class ManutencaoController {
       return;
     }
     avisos.mostrar('Cópia restaurada.');
+    this.amb.recarregar();
+  }
+
+  private setAnterior(r: ResumoCopia | null): void {
+    this.anterior = r;
+  }
+
+  /**
+   * Looks for the database the last restore replaced. One that no longer passes the checks
+   * is not offered (the reason goes to the log).
+   */
+  async carregarAnterior(): Promise<void> {
+    try {
+      this.setAnterior(await DbHelper.instance.verificarAnterior());
+    } catch (e) {
+      appLog('Banco anterior à restauração não oferecido: ' + mensagemDe(e));
+      this.setAnterior(null);
+    }
+  }
+
+  /** "DESFAZER RESTAURAÇÃO". */
+  pedirDesfazer(): void {
+    if (this.anterior && !this.ocupado) this.perguntaDesfazer = true;
+  }
+
+  /** "Sim" puts the kept database back and starts the app again on it; "Não" closes the question. */
+  async responderDesfazer(sim: boolean): Promise<void> {
+    this.perguntaDesfazer = false;
+    if (!sim || this.ocupado) return;
+    this.setOcupado(true);
+    try {
+      await DbHelper.instance.desfazerRestauracao();
+    } catch (e) {
+      avisos.mostrar('Erro desfazendo restauração: ' + mensagemDe(e), 'erro');
+      this.setOcupado(false);
+      return;
+    }
+    avisos.mostrar('Restauração desfeita.');
     this.amb.recarregar();
   }
 }
