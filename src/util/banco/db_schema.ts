@@ -28,6 +28,24 @@ export const sqlCreate: readonly string[] = [
   'CREATE TABLE newcanino_det(id_newcanino_det INTEGER PRIMARY KEY, id_newcanino INTEGER, nome TEXT, id_especie INTEGER, ra TEXT, nascimento TEXT, id_sexo INTEGER, id_raca INTEGER, id_cor INTEGER, peso REAL, FOREIGN KEY (id_newcanino) REFERENCES newcanino(id_newcanino) ON DELETE CASCADE)',
 ];
 
+let tiposDasColunas: Map<string, string> | null = null;
+
+/**
+ * The declared type of a column of the nineteen tables ("INTEGER", "REAL", "TEXT"), read off
+ * the statements that create them, or null for a column they do not have.
+ */
+export function tipoDaColuna(tabela: string, coluna: string): string | null {
+  if (!tiposDasColunas) {
+    tiposDasColunas = new Map();
+    for (const s of sqlCreate) {
+      const [, t, corpo] = /^CREATE TABLE (\w+)\((.*)\)$/.exec(s)!;
+      for (const [, c, tipo] of corpo.matchAll(/(?:^|,)\s*(\w+) (INTEGER|REAL|TEXT)\b/g))
+        tiposDasColunas.set(`${t}.${c}`, tipo);
+    }
+  }
+  return tiposDasColunas.get(`${tabela}.${coluna}`) ?? null;
+}
+
 /**
  * Indexes of the lookups that narrow a drop-down (the blocks of an area, the addresses of
  * a block…) and of the records kept under another (a capture's points, a visit's
