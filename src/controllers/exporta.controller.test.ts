@@ -153,7 +153,7 @@ describe('ExportaController', () => {
     expect(c.resultado).toBe('1 Registros enviados.');
     expect(c.resumo).toBe(
       'Erro enviando registros:\r\n' +
-        `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 1, temp_inicio) ` +
+        `Registro não enviado: Capturas, id ${ruim}: o valor infinito (em Pontos de coleta, 1º ponto, Temperatura inicial) ` +
         'não pode ser enviado. Corrija o registro para enviá-lo.\n' +
         `Confirmação inválida em "canino": {"id":${v},"status":7}. Ignorada: o registro continua pendente.`,
     );

@@ -214,9 +214,9 @@ describe('a stored value that cannot be sent', () => {
     expect(dados.caracterizacao).toEqual([]);
     expect(dados.codend.map((e) => e.id_master)).toEqual([b, 3]);
     expect(envio.recusados.map(textoRecusado)).toEqual([
-      `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 2, altura) não pode ser enviado. Corrija o registro para enviá-lo.`,
-      `Registro não enviado: Caracterização, id ${semForma}: o valor -Infinity (em ciclo) não pode ser enviado. Corrija o registro para enviá-lo.`,
-      `Registro não enviado: Codend, id ${a}: o valor Infinity (em canino, detail, item 2, peso) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Capturas, id ${ruim}: o valor infinito (em Pontos de coleta, 2º ponto, Altura) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Caracterização, id ${semForma}: o valor menos infinito (em Ciclo) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Codend, id ${a}: o valor infinito (em Censo canino, Animais, 2º animal, Peso) não pode ser enviado. Corrija o registro para enviá-lo.`,
     ]);
 
     const r = await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio);
