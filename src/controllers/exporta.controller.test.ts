@@ -129,7 +129,7 @@ describe('ExportaController', () => {
     const c = new ExportaController({ postVisitas: async () => [{ captura: [{ id: 1, status: 1 }] }] });
     await c.postVisitas();
     expect(c.resumo).toBe(
-      'Erro enviando registros:\r\nA resposta do serviço não traz as confirmações de "canino" (posição 1). ' +
+      'Erro enviando registros:\r\nA resposta do serviço não traz as confirmações de Cães e gatos. ' +
         '1 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
     );
     expect(pendentes()).toEqual([0, 1, 0]);
@@ -139,7 +139,7 @@ describe('ExportaController', () => {
     const boa = captura(engine, 1);
     const ruim = captura(engine, 1);
     engine.run('UPDATE captura_det SET temp_inicio = ? WHERE id_captura = ?', [Infinity, ruim]);
-    const v = inserir(engine, 'canino', { status: 0 });
+    inserir(engine, 'canino', { status: 0 });
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
     servico.postVisitas = async (data) => {
@@ -155,7 +155,8 @@ describe('ExportaController', () => {
       'Erro enviando registros:\r\n' +
         `Registro não enviado: Capturas, id ${ruim}: o valor infinito (em Pontos de coleta, 1º ponto, Temperatura inicial) ` +
         'não pode ser enviado. Corrija o registro para enviá-lo.\n' +
-        `Confirmação inválida em "canino": {"id":${v},"status":7}. Ignorada: o registro continua pendente.`,
+        'Uma confirmação de Cães e gatos veio do serviço num formato que o Lumeiro não entende. ' +
+        'Ignorada: o registro continua pendente.',
     );
     expect(pendentes()).toEqual([1, 1, 0]);
   });

@@ -1,5 +1,4 @@
 import type { ArgsProc, NomeProc, Progresso, ResultProc, SqlDriver } from './driver';
-import { appLog } from '../log';
 import type { RunResult } from './engine';
 import type { Pedido, Resposta } from './mensagens';
 import { paraWire, rowsDeWire, type Row, type SqlValue, type WireRows } from './valor';
@@ -29,10 +28,8 @@ export class DriverMensagens implements SqlDriver {
     else {
       const e = new Error(r.erro);
       if (r.nome) e.name = r.nome;
-      if (r.detalhe) {
-        (e as Error & { detalhe?: string }).detalhe = r.detalhe;
-        appLog(`${r.erro} (${r.detalhe})`);
-      }
+      // For the log, when the error is shown (the agent reads only the message).
+      if (r.detalhe) (e as Error & { detalhe?: string }).detalhe = r.detalhe;
       p.reject(e);
     }
   }

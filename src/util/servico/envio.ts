@@ -492,7 +492,17 @@ export function montarEnvio(engine: Engine): Envio {
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
-class RetornoInvalido extends Error {}
+class RetornoInvalido extends Error {
+  constructor(
+    mensagem: string,
+    /** What exactly came, for the application log. */
+    readonly detalhe?: string,
+  ) {
+    super(mensagem);
+  }
+}
+
+const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? membro;
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
 
@@ -519,7 +529,10 @@ export function lerConfirmacao(bruto: unknown, membro: string): Confirmacao {
   const status = inteiro(o.status);
   // Any other status would leave the record neither pending nor sent.
   if (id === null || (status !== PENDENTE && status !== ENVIADO)) {
-    throw new RetornoInvalido(`Confirmação inválida em "${membro}": ${mostrar(bruto)}.`);
+    throw new RetornoInvalido(
+      `Uma confirmação de ${nomeDoGrupo(membro)} veio do serviço num formato que o Lumeiro não entende.`,
+      `confirmação inválida em "${membro}": ${mostrar(bruto)}`,
+    );
   }
   return { id, status };
 }
@@ -529,7 +542,8 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
   const lista = ehObjeto(obj) && Object.hasOwn(obj, membro) ? obj[membro] : undefined;
   if (!Array.isArray(lista)) {
     throw new RetornoInvalido(
-      `A resposta do serviço não traz as confirmações de "${membro}" (posição ${k}).`,
+      `A resposta do serviço não traz as confirmações de ${nomeDoGrupo(membro)}.`,
+      `sem a lista "${membro}" na posição ${k}: ${mostrar(obj)}`,
     );
   }
   return lista;
@@ -549,6 +563,8 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
   return engine.transaction(() => {
     let total = 0;
     const ignoradas: string[] = [];
+    const registro: string[] = [];
+    const comRegistro = <T extends Retorno>(r: T): T => (registro.length > 0 ? { ...r, registro } : r);
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
       const { marca } = envio;
@@ -570,6 +586,7 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
             // One bad acknowledgement must not leave the records of the others to be sent again.
             if (!(e instanceof RetornoInvalido)) throw e;
             ignoradas.push(`${e.message} Ignorada: o registro continua pendente.`);
+            if (e.detalhe) registro.push(e.detalhe);
             continue;
           }
           const e = enviados.get(ack.id);
@@ -586,14 +603,15 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
           total += ack.status === ENVIADO ? n : -n;
         }
       });
-      return ignoradas.length > 0 ? { total, ignoradas } : { total };
+      return comRegistro(ignoradas.length > 0 ? { total, ignoradas } : { total });
     } catch (e) {
       if (!(e instanceof RetornoInvalido)) throw e;
       const resto =
         total > 0
           ? ` ${total} registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.`
           : ' Nada foi marcado como enviado.';
-      return { total, erro: e.message + resto, ...(ignoradas.length > 0 ? { ignoradas } : {}) };
+      if (e.detalhe) registro.push(e.detalhe);
+      return comRegistro({ total, erro: e.message + resto, ...(ignoradas.length > 0 ? { ignoradas } : {}) });
     }
   });
 }
