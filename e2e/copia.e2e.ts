@@ -305,7 +305,9 @@ describe('the notice of a database that cannot be opened', () => {
       await executarSql(page, sql);
     await page.reload();
     await page.getByText('Lumeiro App').first().waitFor();
-    await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(/UNIQUE/);
+    await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(
+      /Não foi possível preparar o banco de dados: O banco de dados recusou a gravação/,
+    );
     const aviso = page.locator('.lumeiro-falha');
     await aviso.getByText('Banco de dados indisponível').waitFor();
     const arquivo = await baixar(page, aviso.getByRole('button', { name: 'EXPORTAR CÓPIA' }));

@@ -1,5 +1,5 @@
 import type { Engine } from './platform/db/engine';
-import { ERRO_ABERTURA, erroNomeado } from './platform/db/mensagens';
+import { ERRO_ABERTURA, erroComDetalhe, erroParaPagina } from './platform/db/mensagens';
 import { abrirBanco } from './util/banco/db_schema';
 import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio } from './util/servico/envio';
@@ -28,8 +28,8 @@ export const procedimentos = {
       abrirBanco(engine, args.versao).forEach(log);
     } catch (e) {
       ((e as { logs?: string[] }).logs ?? []).forEach(log);
-      const msg = e instanceof Error ? e.message : String(e);
-      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${msg}`);
+      const { message } = erroParaPagina(e);
+      throw erroComDetalhe(`Não foi possível preparar o banco de dados: ${message}`, e, ERRO_ABERTURA);
     }
   },
   montarEnvio,

@@ -245,7 +245,7 @@ describe('ExportaController', () => {
     expect(c.resumo).toBe('Nenhum registro a sincronizar');
     expect(c.loading).toBe(false);
     expect(aviso).toHaveBeenCalledWith(
-      expect.stringMatching(/^Não foi possível contar os registros pendentes: .*inquerito/),
+      'Não foi possível contar os registros pendentes: O banco de dados do aparelho recusou a operação.',
       'erro',
     );
     aviso.mockRestore();

@@ -254,7 +254,10 @@ describe('ManutencaoController, clearing', () => {
     expect(barras()).toEqual([
       ok(1),
       ok(1),
-      [expect.stringMatching(/^Erro excluindo Inquérito: .*disco cheio$/), 'erro'],
+      [
+        'Erro excluindo Inquérito: O banco de dados recusou a gravação: os dados não cumprem uma regra das tabelas.',
+        'erro',
+      ],
       ok(1),
       ok(1),
     ]);

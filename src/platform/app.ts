@@ -38,10 +38,19 @@ export const FALHA_JA_ABERTO: Falha = {
  * a parser's text) goes to the application log, never to the screen.
  */
 export function mensagemDe(e: unknown): string {
-  const texto = e instanceof Error ? e.message || e.name : String(e);
   const detalhe = detalheDe(e);
-  if (detalhe) appLog(`${texto} (${detalhe})`);
-  return texto;
+  if (detalhe) appLog(textoDoLog(e));
+  return textoDe(e);
+}
+
+function textoDe(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/** An error as the application log keeps it: the agent's text with its technical cause. */
+export function textoDoLog(e: unknown): string {
+  const detalhe = detalheDe(e);
+  return detalhe ? `${textoDe(e)} (${detalhe})` : textoDe(e);
 }
 
 /** The notice a database failure calls for; null for an ordinary error. */

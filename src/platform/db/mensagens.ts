@@ -50,9 +50,41 @@ const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 const SEM_ESPACO = /SQLITE_(FULL|IOERR)|disk I\/O error|database or disk is full|QuotaExceeded/i;
 
+/** The engine's failures by primary result code, in the agent's words. */
+const PALAVRAS_DO_BANCO: Readonly<Record<number, string>> = {
+  5: 'O banco de dados do aparelho está ocupado. Tente de novo em instantes.',
+  6: 'O banco de dados do aparelho está ocupado. Tente de novo em instantes.',
+  7: 'Não há memória livre no aparelho para esta operação. Feche outros aplicativos e tente de novo.',
+  8: 'O banco de dados do aparelho não aceita gravações agora. Feche e abra o Lumeiro.',
+  11: 'O banco de dados do aparelho está danificado.',
+  14: 'Não foi possível abrir o banco de dados do aparelho.',
+  19: 'O banco de dados recusou a gravação: os dados não cumprem uma regra das tabelas.',
+  26: 'O banco de dados do aparelho está danificado.',
+};
+const RECUSA_DO_BANCO = 'O banco de dados do aparelho recusou a operação.';
+const NOMES_DO_BANCO: Readonly<Record<string, number>> = {
+  BUSY: 5,
+  LOCKED: 6,
+  NOMEM: 7,
+  READONLY: 8,
+  CORRUPT: 11,
+  CANTOPEN: 14,
+  CONSTRAINT: 19,
+  NOTADB: 26,
+};
+
+/** The engine's primary result code of an error, or null for one that is not the engine's. */
+function codigoDoBanco(err: Error): number | null {
+  const codigo = (err as { resultCode?: unknown }).resultCode;
+  if (typeof codigo === 'number') return codigo & 0xff;
+  const nome = /^SQLITE_([A-Z]+)/.exec(err.message)?.[1];
+  return nome === undefined ? null : (NOMES_DO_BANCO[nome] ?? 1);
+}
+
 /**
- * The error as the page gets it. A write the storage refused reads "SQLITE_IOERR … disk I/O
- * error" (in the browser the cause is almost always a full quota): the agent gets words.
+ * The error as the page gets it: the engine's failures in words, their text beside them for
+ * the log. A write the storage refused reads "SQLITE_IOERR … disk I/O error" (in the browser
+ * the cause is almost always a full quota): the agent reads that the storage is full.
  */
 export function erroParaPagina(e: unknown): Error {
   const err = e instanceof Error ? e : new Error(String(e));
@@ -65,5 +97,7 @@ export function erroParaPagina(e: unknown): Error {
     SEM_ESPACO.test(err.message)
   )
     return erroComDetalhe(ARMAZENAMENTO_CHEIO, err, err.name === ERRO_ABERTURA ? ERRO_ABERTURA : 'Error');
+  const banco = codigoDoBanco(err);
+  if (banco !== null) return erroComDetalhe(PALAVRAS_DO_BANCO[banco] ?? RECUSA_DO_BANCO, err);
   return err;
 }

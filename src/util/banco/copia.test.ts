@@ -93,7 +93,9 @@ describe('a copy of the database', () => {
         'INSERT INTO canino_det VALUES (1, 3), (1, 4); PRAGMA user_version = -1',
     );
     DbHelper.reset();
-    await expect(DbHelper.instance.query('SELECT 1')).rejects.toThrow(/UNIQUE/);
+    await expect(DbHelper.instance.query('SELECT 1')).rejects.toMatchObject({
+      detalhe: expect.stringMatching(/UNIQUE/),
+    });
     const bytes = await DbHelper.instance.exportarArquivo();
     const lida = new engine.sqlite3.oo1.DB(':memory:', 'c');
     carregarBytes(engine.sqlite3, lida, bytes);

@@ -32,6 +32,9 @@ export function lerJsonServico(texto: string): unknown {
   try {
     return JSON.parse(texto) as unknown;
   } catch (e) {
-    throw respostaNaoJson(texto.trimStart().charAt(0), texto.trim() === '', e);
+    // The parser stopped at the end of the text: the answer was cut short.
+    const pos = /at position (\d+)/.exec(e instanceof Error ? e.message : '')?.[1];
+    const noFim = texto.trim() === '' || (pos !== undefined && Number(pos) >= texto.trimEnd().length);
+    throw respostaNaoJson(texto.trimStart().charAt(0), noFim, e);
   }
 }
