@@ -192,7 +192,7 @@ export class CaracterizacaoController extends BaseCaracterizacao<Formulario<type
   readonly endereco: GrupoEndereco;
 
   constructor() {
-    const endereco = new GrupoEndereco();
+    const endereco = new GrupoEndereco({ cobertura: { membro: 'caracterizacao' } });
     super(new Formulario(CARACTERIZACAO, { endereco }));
     this.endereco = endereco;
   }

@@ -26,8 +26,11 @@ export class InqueritoController {
   readonly db = DbHelper.instance;
   salvando = false;
 
-  // The activity chooses the block; its entries choose among the block's addresses.
-  readonly endereco = new GrupoEndereco();
+  // The activity chooses the block; its entries choose among the block's addresses, those
+  // already holding an entry of this activity marked.
+  readonly endereco = new GrupoEndereco({
+    cobertura: { membro: 'inquerito', mestre: () => this.idInqueritoAtual },
+  });
   readonly inqueritoForm = new Formulario(INQUERITO, { endereco: this.endereco });
   readonly entradaForm = new Formulario(INQUERITO_DET, { endereco: this.endereco });
 
@@ -159,8 +162,9 @@ export class InqueritoController {
       avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
       return;
     }
-    await this.inqueritoForm.restaurar(row);
+    // Before the block is shown: its addresses are marked with this activity's entries.
     runInAction(() => (this.idInqueritoAtual = id));
+    await this.inqueritoForm.restaurar(row);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { mdiCity, mdiHomeMapMarker, mdiMap, mdiViewGrid } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ListaCombo } from '../../util/kit/formulario';
+import type { GrupoEndereco } from '../../util/kit/grupos';
 import { Rotulo } from './campos';
 import { ComboView } from './ComboView';
 
@@ -9,6 +10,7 @@ interface VistaEndereco {
   readonly municipio: ListaCombo;
   readonly area: ListaCombo;
   readonly quarteirao: ListaCombo;
+  readonly endereco: Pick<GrupoEndereco, 'cobertura'>;
   updateMun(v: string): Promise<void>;
   updateArea(v: string): Promise<void>;
   updateQuart(v: string): Promise<void>;
@@ -36,6 +38,7 @@ export const CamposEndereco = observer(function CamposEndereco(props: Props) {
       <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
       <Rotulo icone={icone(mdiViewGrid)}>Quarteirão:</Rotulo>
       <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      {c.endereco.cobertura && <p className="form-cobertura">{c.endereco.cobertura}</p>}
       {props.codend && (
         <>
           <Rotulo icone={icone(mdiHomeMapMarker)}>Codend:</Rotulo>

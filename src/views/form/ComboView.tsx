@@ -81,6 +81,7 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>
           {rotulo || hint || ITEM_SELECIONE.label}
         </span>
+        {rotulo && <Marca texto={lista.marca(lista.sel)} />}
         <Icone path={mdiMenuDown} />
       </button>
       <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista}>
@@ -99,6 +100,11 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
     </>
   );
 });
+
+/** Beside an item's label, never in it: what the list knows of the item ("visitado 19/12"). */
+function Marca({ texto }: { texto: string | undefined }) {
+  return texto ? <small className="form-combo-marca">— {texto}</small> : null;
+}
 
 interface ListaProps {
   titulo: string;
@@ -154,6 +160,7 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
               onClick={() => escolher(i.value)}
             >
               <span>{i.label}</span>
+              <Marca texto={lista.marca(i.value)} />
               {i.value === lista.sel && <Icone path={mdiCheck} />}
             </button>
           ))}
