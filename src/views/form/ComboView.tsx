@@ -81,7 +81,6 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>
           {rotulo || hint || ITEM_SELECIONE.label}
         </span>
-        {rotulo && <Marca texto={lista.marca(lista.sel)} />}
         <Icone path={mdiMenuDown} />
       </button>
       <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista}>
