@@ -90,13 +90,16 @@ export class ListaCombo {
   /**
    * Fills the list from a reference table. A later load wins over one still running; a
    * failure shows in red and leaves the list as it was. `indicador` false keeps the
-   * drop-down on screen while it loads (lists that have no progress indicator).
+   * drop-down on screen while it loads (lists that have no progress indicator). `junto` is
+   * a read whose result shows with the items (their marks): the list waits for it, so both
+   * are drawn in one frame.
    */
-  async carregar(table: string, cond?: Condicao, indicador = true): Promise<void> {
+  async carregar(table: string, cond?: Condicao, indicador = true, junto?: Promise<void>): Promise<void> {
     const meu = ++this.pedido;
     if (indicador) this.loading = true;
     try {
       const itens = await Auxiliar.loadData(table, cond);
+      await junto;
       if (meu === this.pedido) runInAction(() => (this.list = itens));
     } catch (e) {
       mostrarErro('Erro carregando lista: ', e);

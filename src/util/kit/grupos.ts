@@ -187,10 +187,7 @@ export class GrupoEndereco {
 
   private carregarCodend(v: string, indicador: boolean): Promise<void> {
     this.codendDe = v;
-    return Promise.all([
-      this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, indicador),
-      this.remarcar(),
-    ]).then(() => undefined);
+    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, indicador, this.remarcar());
   }
 
   /**
