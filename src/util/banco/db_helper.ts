@@ -4,7 +4,7 @@ import { paraWire, type Row, type SqlValue } from '../../platform/db/valor';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { VERSAO_SCHEMA } from './db_schema';
 import { ident, tabelaConhecida } from './tabelas';
-import { FAMILIAS, sqlCobertura, type Familia, type Membro } from './familias';
+import { coberturaDe, FAMILIAS, sqlCobertura, type Familia, type Membro } from './familias';
 import { sqlInsert } from './ids';
 import type { ResumoCopia } from './copia';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
@@ -225,8 +225,7 @@ export class DbHelper {
     idQuarteirao: SqlValue,
     idMestre: SqlValue = 0,
   ): Promise<{ id: string; data: string | null }[]> {
-    const c = FAMILIAS.find((f) => f.membro === membro)?.cobertura;
-    if (!c) throw new Error(`${membro} não marca endereços`);
+    const c = coberturaDe(membro);
     const params = c.doMestre ? [idQuarteirao, idMestre] : [idQuarteirao];
     const rows = await this.query(sqlCobertura(c), params);
     return rows.map((r) => ({ id: String(r.id), data: typeof r.dt === 'string' ? r.dt : null }));

@@ -179,6 +179,13 @@ export const FAMILIAS: readonly Familia[] = [
 
 export type Membro = Familia['membro'];
 
+/** How the family marks the addresses of a block; a failure for a family that marks none. */
+export function coberturaDe(membro: Membro): Cobertura {
+  const c = FAMILIAS.find((f) => f.membro === membro)?.cobertura;
+  if (!c) throw new Error(`${membro} não marca endereços`);
+  return c;
+}
+
 /**
  * The block's addresses holding a record of the family, each once with its latest date
  * (`dt`, null without a date column). Parameters: the block, then the master when the

@@ -1,7 +1,7 @@
 import { DbHelper, type Condicao, type ItemCombo } from '../banco/db_helper';
 import type { Envio, Retorno } from '../banco/pendentes';
 import { lerConfirmacao } from '../servico/envio';
-import { FAMILIAS, type Membro } from '../banco/familias';
+import { coberturaDe, FAMILIAS, type Membro } from '../banco/familias';
 
 /** One drop-down entry: the value (a decimal id as text) and the label. */
 export interface DropItem {
@@ -28,7 +28,7 @@ export class Auxiliar {
    * word alone when there is no date.
    */
   static async loadMarcas(membro: Membro, idQuarteirao: string, idMestre = 0): Promise<Map<string, string>> {
-    const marca = FAMILIAS.find((f) => f.membro === membro)?.cobertura?.marca ?? '';
+    const { marca } = coberturaDe(membro);
     const linhas = await DbHelper.instance.qryCobertura(membro, idQuarteirao, idMestre);
     return new Map(linhas.map((l) => [l.id, textoMarca(marca, l.data)]));
   }

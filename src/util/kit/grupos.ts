@@ -6,7 +6,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Auxiliar } from './auxiliar';
 import { ListaCombo, mostrarErro, textoHora, CampoTexto } from './formulario';
 import type { TipoEndereco } from '../../models/declaracao';
-import { FAMILIAS, type Membro } from '../banco/familias';
+import { coberturaDe, type Cobertura, type Membro } from '../banco/familias';
 
 export const MSG_SEM_PROP =
   'O município escolhido não tem id_prop no cadastro: importe o cadastro novamente.';
@@ -55,17 +55,24 @@ export class GrupoEndereco {
   private codendDe: string | null = null;
   private marcasDe: string | null = null;
   private pedidoMarcas = 0;
+  /** The family's words for the marks and the coverage line. */
+  private readonly regra: Cobertura | undefined;
   private readonly ouvintes: OuvinteEndereco[] = [];
   private readonly doMunicipio: DoMunicipio[] = [];
 
   constructor(private readonly opcoes: OpcoesEndereco = {}) {
-    makeAutoObservable<GrupoEndereco, 'opcoes' | 'ouvintes' | 'doMunicipio' | 'pedidoMarcas'>(this, {
-      opcoes: false,
-      ouvintes: false,
-      doMunicipio: false,
-      propPendente: false,
-      pedidoMarcas: false,
-    });
+    this.regra = opcoes.cobertura && coberturaDe(opcoes.cobertura.membro);
+    makeAutoObservable<GrupoEndereco, 'opcoes' | 'regra' | 'ouvintes' | 'doMunicipio' | 'pedidoMarcas'>(
+      this,
+      {
+        opcoes: false,
+        regra: false,
+        ouvintes: false,
+        doMunicipio: false,
+        propPendente: false,
+        pedidoMarcas: false,
+      },
+    );
   }
 
   /**
@@ -73,9 +80,8 @@ export class GrupoEndereco {
    * null for a form that marks nothing, and until the block's addresses and marks are in.
    */
   get cobertura(): string | null {
-    const c = this.opcoes.cobertura && FAMILIAS.find((f) => f.membro === this.opcoes.cobertura!.membro);
     const lista = this.codend.list;
-    if (!c?.cobertura || this.codendDe === null || this.marcasDe !== this.codendDe || lista.length === 0)
+    if (!this.regra || this.codendDe === null || this.marcasDe !== this.codendDe || lista.length === 0)
       return null;
     let total = 0;
     let feitos = 0;
@@ -84,7 +90,7 @@ export class GrupoEndereco {
       total++;
       if (this.codend.marcas.has(i.value)) feitos++;
     }
-    return `Quarteirão ${this.fantQuart}: ${feitos} de ${total} endereços ${c.cobertura.feitos}`;
+    return `Quarteirão ${this.fantQuart}: ${feitos} de ${total} endereços ${this.regra.feitos}`;
   }
 
   /** A list whose lookup is of the chosen municipality (`id_municipio`). */
