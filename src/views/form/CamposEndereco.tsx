@@ -26,6 +26,11 @@ type Props = {
   icones?: boolean;
 } & ({ c: VistaEndereco; codend?: false } | { c: VistaCodend; codend: true });
 
+/** The block's coverage under its drop-down; on its own, so its changes redraw nothing else. */
+const Cobertura = observer(function Cobertura({ endereco }: { endereco: Pick<GrupoEndereco, 'cobertura'> }) {
+  return endereco.cobertura ? <p className="form-cobertura">{endereco.cobertura}</p> : null;
+});
+
 /** Município, Área and Quarteirão one under the other, each narrowing the next; Codend below them if asked. */
 export const CamposEndereco = observer(function CamposEndereco(props: Props) {
   const { c, icones = false } = props;
@@ -38,7 +43,7 @@ export const CamposEndereco = observer(function CamposEndereco(props: Props) {
       <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
       <Rotulo icone={icone(mdiViewGrid)}>Quarteirão:</Rotulo>
       <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      {c.endereco.cobertura && <p className="form-cobertura">{c.endereco.cobertura}</p>}
+      <Cobertura endereco={c.endereco} />
       {props.codend && (
         <>
           <Rotulo icone={icone(mdiHomeMapMarker)}>Codend:</Rotulo>
