@@ -5,9 +5,12 @@ import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
 
-/** What the export needs of the service client: post the payload text, get the acknowledgements. */
+/**
+ * What the export needs of the service client: post the payload text with the device's
+ * identity, get the acknowledgements.
+ */
 export interface ServicoEnvio {
-  postVisitas(data: string): Promise<unknown[]>;
+  postVisitas(data: string, aparelho: string): Promise<unknown[]>;
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
@@ -128,7 +131,7 @@ export class ExportaController {
       const envio = await Auxiliar.loadEnvio();
       this.setResumo('');
       this.setEtapa('Enviando os registros...');
-      const result = await this.comunica.postVisitas(envio.texto);
+      const result = await this.comunica.postVisitas(envio.texto, envio.aparelho);
       this.setEtapa('Gravando as confirmações...');
       const { total, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
       // Records left out and acknowledgements skipped are told; the rest went through.
