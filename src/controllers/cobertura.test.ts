@@ -214,9 +214,9 @@ describe('the marks follow what the forms save', () => {
     await c.updateArea('10');
     await c.updateQuart('100');
     c.updateTipo(2);
-    c.numCaesCtrl.set('3');
+    c.inqueritoForm.campos.numCaes.set('3');
     c.getCurrentDate('2026-12-19');
-    c.responsavelCtrl.set('Ana');
+    c.inqueritoForm.campos.responsavel.set('Ana');
     await c.doRegister();
     expect(navegador.atual).toBe('/inquerito_det');
     expect(c.endereco.cobertura).toBe('Quarteirão 7: 0 de 3 endereços com coleta neste inquérito');
