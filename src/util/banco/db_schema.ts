@@ -50,6 +50,9 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   ['ncaracterizacao', 'id_newcodend'],
   ['newcanino', 'id_newcodend'],
   ['newcanino_det', 'id_newcanino'],
+  // The addresses of a block already visited or characterized, marked in their forms.
+  ['canino', 'id_codend'],
+  ['caracterizacao', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
