@@ -2,6 +2,7 @@
  * Steps the browser tests share: they drive the app as the agent does, through the menu,
  * the drop-downs, the pickers and the buttons, and wait on what the screen shows.
  */
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
@@ -168,13 +169,19 @@ export async function importarTudo(page: Page, nome: string, idMunicipio: number
 
 // ------------------------------------------------------------------ form widgets
 
+/** A row of an open drop-down's list by its label, whatever mark follows it ("— visitado 19/12"). */
+export function itemDaLista(lista: Locator, rotulo: string): Locator {
+  const exato = rotulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return lista.getByRole('button', { name: new RegExp(`^${exato}( — .+)?$`) });
+}
+
 /** Picks an item of a drop-down by its label, through the list it opens. */
 export async function escolherItem(onde: Locator, combo: string, item: string): Promise<void> {
   const page = onde.page();
   const botao = onde.getByRole('button', { name: combo, exact: true });
   await botao.click();
   const lista = dialogo(page);
-  await lista.getByRole('button', { name: item, exact: true }).click();
+  await itemDaLista(lista, item).click();
   await lista.waitFor({ state: 'detached' });
   await botao.getByText(item, { exact: true }).waitFor();
 }
@@ -419,10 +426,10 @@ export const CAPTURA_PADRAO: Omit<DadosCaptura, 'dia'> = {
  * From the main screen, with Guaicará imported: records one activity with two points through
  * the forms (an address, then a collection point with an empty height), and returns.
  */
-export async function registrarCaptura(page: Page): Promise<void> {
+export async function registrarCaptura(page: Page, equipe = CAPTURA_PADRAO.equipe): Promise<void> {
   const end = await primeiroEndereco(page);
   await abrirDoMenu(page, 'Captura', 'CAPTURA');
-  await preencherCaptura(page, { ...CAPTURA_PADRAO, dia: diaDeTeste() });
+  await preencherCaptura(page, { ...CAPTURA_PADRAO, equipe, dia: diaDeTeste() });
   await preencherPonto(page, {
     area: end.area,
     quarteirao: end.quarteirao,
@@ -551,16 +558,23 @@ export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tip
 
 /**
  * From the main screen: the export screen, once it sums up what is pending as `resumo`,
- * sends it all; gives the elements the service received.
+ * sends it all and waits for the count of records sent; gives the elements the service
+ * received as new rows.
  */
-export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string) {
+export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string, enviados = 1) {
   const antes = amb.servidor.exportacoes().length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const exporta = tela(page, '/com_exporta');
   await esperarTexto(exporta.getByTestId('resumo'), resumo);
   await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-  await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
+  await esperarTexto(exporta.getByTestId('resultado'), `${enviados} Registros enviados.`);
   return amb.servidor.exportacoes().slice(antes);
+}
+
+/** The device identity the app keeps in its database. */
+export async function aparelhoDe(page: Page): Promise<string> {
+  const [{ uuid }] = await consultar(page, 'SELECT uuid FROM aparelho');
+  return String(uuid);
 }
 
 // ------------------------------------------------------------------ records browser
@@ -661,6 +675,36 @@ export async function caoCadastrado(page: Page): Promise<CaoCadastrado> {
   );
   if (!c) throw new Error('nenhum cão cadastrado');
   return { ...(c as unknown as CaoCadastrado), quarteirao: String(c.quarteirao) };
+}
+
+export interface Cao extends EnderecoCadastrado {
+  id_canino_det: number;
+  animal: string;
+}
+
+/**
+ * Two registered dogs at two addresses of one block, with labels free of blanks around them
+ * (the seed pads a few on purpose). Guaicará's registry has dogs at about a quarter of its addresses.
+ */
+export async function doisCaesDeUmQuarteirao(page: Page): Promise<[Cao, Cao]> {
+  const caes = (await consultar(
+    page,
+    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao, c.id_codend,
+            c.logradouro || ', ' || c.numero AS codend, n.id_canino_det, n.ra || ' - ' || n.nome AS animal
+       FROM animal n JOIN codend c ON c.id_codend = n.id_codend
+       JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao JOIN area a ON a.id_area = q.id_area
+      WHERE n.ra <> '' AND n.nome = trim(n.nome) AND c.logradouro = trim(c.logradouro)
+        AND c.numero = trim(c.numero) AND q.numero = trim(q.numero) AND a.codigo = trim(a.codigo)
+      ORDER BY q.id_quarteirao, c.id_codend, n.id_canino_det`,
+  )) as unknown as Cao[];
+  for (const primeiro of caes) {
+    const outro = caes.find(
+      (c) => c.id_quarteirao === primeiro.id_quarteirao && c.id_codend !== primeiro.id_codend,
+    );
+    if (outro)
+      return [primeiro, outro].map((c) => ({ ...c, quarteirao: String(c.quarteirao) })) as [Cao, Cao];
+  }
+  throw new Error('nenhum quarteirão com cães em dois endereços');
 }
 
 /** A breed's label in its drop-down, by species and name. */
@@ -794,4 +838,48 @@ export async function registrarEndereco(page: Page, end: EnderecoCadastrado, cao
   await voltar(page, NEWCANINO);
   await voltar(page, NEWCODEND);
   await voltar(page);
+}
+
+// ------------------------------------------------------------------ copies of the database
+
+export const MANUTENCAO = '/limpeza';
+export const NOME_COPIA = /^lumo2-\d{8}-\d{4}\.db$/;
+
+/** Presses a button that saves a copy and gives the file the browser received. */
+export async function baixar(page: Page, botao: Locator): Promise<{ nome: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await botao.click();
+  const d = await download;
+  return { nome: d.suggestedFilename(), bytes: readFileSync((await d.path())!) };
+}
+
+/** From the main screen: saves a copy through the maintenance screen and returns. */
+export async function exportarCopia(page: Page) {
+  await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+  const copia = await baixar(page, tela(page, MANUTENCAO).getByRole('button', { name: 'EXPORTAR CÓPIA' }));
+  expect(copia.nome).toMatch(NOME_COPIA);
+  await esperarAviso(page, `Cópia salva: ${copia.nome}`);
+  await voltar(page);
+  return copia;
+}
+
+export function escolherArquivo(page: Page, nome: string, bytes: Buffer) {
+  return tela(page, MANUTENCAO)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: nome, mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+/**
+ * From the main screen: restores the copy through the maintenance screen, once its question
+ * describes it with `descricao`, and waits for the app to start again on it.
+ */
+export async function restaurarCopia(page: Page, copia: { nome: string; bytes: Buffer }, descricao: string) {
+  await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+  await escolherArquivo(page, copia.nome, copia.bytes);
+  const dialogo = pergunta(page, 'Restaurar cópia?');
+  await dialogo.getByText(descricao, { exact: false }).waitFor();
+  const recarga = page.waitForEvent('load');
+  await dialogo.getByRole('button', { name: 'Sim' }).click();
+  await recarga;
+  await page.getByText('Lumeiro App').first().waitFor();
 }

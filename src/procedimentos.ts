@@ -9,6 +9,7 @@ import {
   desfazerRestauracao,
   exportarArquivo,
   exportarCopia,
+  guardarAnterior,
   restaurarCopia,
   verificarAnterior,
   verificarCopia,
@@ -20,12 +21,26 @@ import {
  */
 export const procedimentos = {
   /**
-   * Brings the file to the schema version. The log lines go out as progress, also when it
-   * fails; a failure is one of opening, so the page puts it on screen as such.
+   * Brings the file to the schema version; an upgrade that rebuilds the tables first keeps
+   * the file as it was, as a restore keeps the database it replaces. The log lines go out
+   * as progress, also when it fails; a failure is one of opening, so the page puts it on
+   * screen as such.
    */
   abrir(engine: Engine, args: { versao: number }, log: (linha: string) => void): void {
+    const guardar = () => {
+      try {
+        guardarAnterior(engine);
+      } catch (e) {
+        // Without the copy the tables are not touched: the agent keeps the file as it is.
+        const { message } = erroParaPagina(e);
+        throw erroComDetalhe(
+          `não foi possível guardar uma cópia do banco antes de atualizá-lo (${message})`,
+          e,
+        );
+      }
+    };
     try {
-      abrirBanco(engine, args.versao).forEach(log);
+      abrirBanco(engine, args.versao, guardar).forEach(log);
     } catch (e) {
       ((e as { logs?: string[] }).logs ?? []).forEach(log);
       const { message } = erroParaPagina(e);

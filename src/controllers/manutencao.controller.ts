@@ -3,6 +3,7 @@ import { mensagemDe } from '../platform/app';
 import { espacoLivre, salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
 import { appLog } from '../platform/log';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { conferirTamanho, emMB, nomeCopia, type ResumoCopia } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
 import type { Membro } from '../util/banco/familias';
@@ -58,6 +59,15 @@ export const GRUPOS: readonly Grupo[] = [
   { flag: 'selCodend', rotulo: 'CodEnds', membro: 'codend' },
 ];
 
+/** What the app must wait for before it reloads, by the copy operation running. */
+export const AGUARDE_COPIA = {
+  exportar: 'Aguarde o término da cópia do banco de dados em Manutenção.',
+  verificar: 'Aguarde o término da verificação da cópia em Manutenção.',
+  restaurar: 'Aguarde o término da restauração da cópia em Manutenção.',
+  desfazer: 'Aguarde o término da restauração do banco anterior em Manutenção.',
+} as const;
+type OperacaoCopia = keyof typeof AGUARDE_COPIA;
+
 /** The question open on the screen. */
 export type Pergunta = 'excluirTudo' | 'excluirRegistros' | 'copiaAntes';
 
@@ -103,10 +113,16 @@ export class ManutencaoController {
   /** The question of "DESFAZER RESTAURAÇÃO" is open. */
   perguntaDesfazer = false;
   private readonly amb: Ambiente;
+  /** While a copy operation runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor(amb: Ambiente = AMBIENTE_PAGINA) {
     this.amb = amb;
-    makeAutoObservable<this, 'amb'>(this, { amb: false, aRestaurar: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'amb' | 'soltar'>(
+      this,
+      { amb: false, soltar: false, aRestaurar: observableRef },
+      { autoBind: true },
+    );
   }
 
   // --- Clearing ---
@@ -256,8 +272,11 @@ export class ManutencaoController {
     );
   }
 
-  private setOcupado(v: boolean): void {
-    this.ocupado = v;
+  /** A copy operation starts (`op`) or ends (null). */
+  private setOcupado(op: OperacaoCopia | null): void {
+    this.ocupado = op !== null;
+    this.soltar?.();
+    this.soltar = op ? registrarOcupacao(() => AGUARDE_COPIA[op]) : null;
   }
 
   private setARestaurar(v: CopiaEscolhida | null): void {
@@ -272,7 +291,7 @@ export class ManutencaoController {
   /** The export; tells whether the copy was handed over. */
   private async copiar(): Promise<boolean> {
     if (this.ocupado) return false;
-    this.setOcupado(true);
+    this.setOcupado('exportar');
     try {
       const bytes = await DbHelper.instance.exportarCopia();
       const nome = nomeCopia(this.amb.agora());
@@ -283,7 +302,7 @@ export class ManutencaoController {
       avisos.mostrar('Erro exportando cópia: ' + mensagemDe(e), 'erro');
       return false;
     } finally {
-      this.setOcupado(false);
+      this.setOcupado(null);
     }
   }
 
@@ -293,7 +312,7 @@ export class ManutencaoController {
    */
   async escolherCopia(arquivo: Blob): Promise<void> {
     if (this.ocupado) return;
-    this.setOcupado(true);
+    this.setOcupado('verificar');
     try {
       conferirTamanho(arquivo.size);
       const livre = await this.amb.espacoLivre();
@@ -314,7 +333,7 @@ export class ManutencaoController {
     } catch (e) {
       avisos.mostrar(mensagemDe(e), 'erro');
     } finally {
-      this.setOcupado(false);
+      this.setOcupado(null);
     }
   }
 
@@ -326,17 +345,36 @@ export class ManutencaoController {
   async restaurarCopia(): Promise<void> {
     const escolhida = this.aRestaurar;
     this.setARestaurar(null);
-    if (!escolhida || this.ocupado) return;
-    this.setOcupado(true);
+    if (!escolhida) return;
+    await this.substituir(
+      'restaurar',
+      () => DbHelper.instance.restaurarCopia(escolhida.bytes),
+      'Erro restaurando cópia: ',
+      'Cópia restaurada.',
+    );
+  }
+
+  /** A step that replaces the whole database; the app then starts again on it. */
+  private async substituir(
+    op: 'restaurar' | 'desfazer',
+    passo: () => Promise<unknown>,
+    prefixoErro: string,
+    feito: string,
+  ): Promise<void> {
+    if (this.ocupado) return;
+    this.setOcupado(op);
     try {
-      await DbHelper.instance.restaurarCopia(escolhida.bytes);
+      await passo();
     } catch (e) {
-      avisos.mostrar('Erro restaurando cópia: ' + mensagemDe(e), 'erro');
-      this.setOcupado(false);
+      avisos.mostrar(prefixoErro + mensagemDe(e), 'erro');
+      this.setOcupado(null);
       return;
     }
-    avisos.mostrar('Cópia restaurada.');
+    avisos.mostrar(feito);
     this.amb.recarregar();
+    // The step is over; the buttons stay waiting for the reload, which nothing needs to hold.
+    this.soltar?.();
+    this.soltar = null;
   }
 
   private setAnterior(r: ResumoCopia | null): void {
@@ -364,16 +402,12 @@ export class ManutencaoController {
   /** "Sim" puts the kept database back and starts the app again on it; "Não" closes the question. */
   async responderDesfazer(sim: boolean): Promise<void> {
     this.perguntaDesfazer = false;
-    if (!sim || this.ocupado) return;
-    this.setOcupado(true);
-    try {
-      await DbHelper.instance.desfazerRestauracao();
-    } catch (e) {
-      avisos.mostrar('Erro desfazendo restauração: ' + mensagemDe(e), 'erro');
-      this.setOcupado(false);
-      return;
-    }
-    avisos.mostrar('Restauração desfeita.');
-    this.amb.recarregar();
+    if (!sim) return;
+    await this.substituir(
+      'desfazer',
+      () => DbHelper.instance.desfazerRestauracao(),
+      'Erro desfazendo restauração: ',
+      'Restauração desfeita.',
+    );
   }
 }

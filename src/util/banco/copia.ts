@@ -2,6 +2,7 @@ import { Engine } from '../../platform/db/engine';
 import { ARMAZENAMENTO_CHEIO, erroComDetalhe, erroParaPagina } from '../../platform/db/mensagens';
 import { prepararBanco, VERSAO_SCHEMA } from './db_schema';
 import { tabelas, tabelasRegistro } from './tabelas';
+import { FAMILIAS } from './familias';
 import { elevarIds, maioresIds, prepararIds, TABELA_IDS } from './ids';
 
 /**
@@ -15,8 +16,16 @@ import { elevarIds, maioresIds, prepararIds, TABELA_IDS } from './ids';
  * from phone to phone cannot change what the app does.
  */
 
-/** Where a restore keeps the database it replaced, in the device's storage. */
+/**
+ * Where the database is kept as it was before a step that replaces or rebuilds it (a
+ * restore, an upgrade of the tables), in the device's storage: one, the latest.
+ */
 export const ARQUIVO_ANTERIOR = '/lumo2-anterior.db';
+
+/** Keeps the database as committed now as `ARQUIVO_ANTERIOR`; in memory (tests) there is nowhere to. */
+export function guardarAnterior(engine: Engine): void {
+  engine.arquivos?.guardar(ARQUIVO_ANTERIOR, exportarCopia(engine));
+}
 
 /**
  * The largest copy a restore takes: several times what the nineteen tables hold for the
@@ -33,7 +42,7 @@ export function nomeCopia(d: Date): string {
 /** What a copy holds, for the agent to confirm before it replaces the device's records. */
 export interface ResumoCopia {
   versao: number;
-  /** Master records of all kinds. */
+  /** Records that are sent on their own (a new address's characterization and census go with it). */
   registros: number;
   /** Of those, the ones not yet sent. */
   pendentes: number;
@@ -41,15 +50,7 @@ export interface ResumoCopia {
   alheios: number;
 }
 
-const MESTRES = [
-  'captura',
-  'canino',
-  'inquerito',
-  'caracterizacao',
-  'newcodend',
-  'ncaracterizacao',
-  'newcanino',
-];
+const MESTRES = FAMILIAS.map((f) => f.mestre);
 
 /** The schema name the copy is attached under, beside the live database. */
 const COPIA = 'copia';
@@ -289,6 +290,8 @@ export function verificarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
  * leaves the database as it was. The database replaced is kept in the storage as
  * `ARQUIVO_ANTERIOR`. The highest ids given on this device go over to the restored
  * records, so records made since the copy (and maybe sent) never see their ids again.
+ * The device's identity is not copied: the fresh database makes a new one (the copy may be
+ * restored on several phones while the original goes on).
  */
 export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): ResumoCopia {
   semTransacaoAberta(engine);

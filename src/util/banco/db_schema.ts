@@ -1,5 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
+import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
@@ -67,6 +68,9 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   ['ncaracterizacao', 'id_newcodend'],
   ['newcanino', 'id_newcodend'],
   ['newcanino_det', 'id_newcanino'],
+  // The addresses of a block already visited or characterized, marked in their forms.
+  ['canino', 'id_codend'],
+  ['caracterizacao', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
@@ -124,7 +128,8 @@ function onUpgrade(engine: Engine, log: Log): void {
 
 /**
  * The opening's steps, inside a transaction the caller holds: creates or upgrades the tables,
- * adds the indexes, sets the version, and prepares the app's own tables and triggers. A
+ * adds the indexes, sets the version, and prepares the app's own tables and triggers (the id
+ * marks, the device's identity where it has none). A
  * restore runs them on an emptied file to make a fresh database of the app's own schema.
  */
 export function prepararBanco(engine: Engine, versao: number, log: Log): void {
@@ -134,16 +139,24 @@ export function prepararBanco(engine: Engine, versao: number, log: Log): void {
   criarIndices(engine);
   if (atual !== versao) engine.execScript(`PRAGMA main.user_version = ${Math.trunc(versao)}`);
   prepararIds(engine);
+  prepararAparelho(engine);
 }
 
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
- * the file exactly as it was. Gives the log lines of what was done.
+ * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
+ * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
  */
-export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): string[] {
+export function abrirBanco(
+  engine: Engine,
+  versao: number = VERSAO_SCHEMA,
+  antesDeAtualizar: () => void = () => undefined,
+): string[] {
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
+    const antes = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
+    if (antes !== 0 && antes < versao) antesDeAtualizar();
     engine.transaction(() => prepararBanco(engine, versao, log));
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));

@@ -42,6 +42,14 @@ function abrirLista(el: HTMLElement) {
     .addAnimation([fundo, caixa]);
 }
 
+/**
+ * The list closes at once (Ionic's fades for ~250 ms): the pick is drawn and the next list
+ * loads while a fade would still dim the form.
+ */
+function fecharLista(el: HTMLElement) {
+  return createAnimation().addElement(el).duration(0);
+}
+
 interface Props {
   /** Names the drop-down (its label above, "Município"); titles the list. */
   titulo: string;
@@ -83,7 +91,12 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         </span>
         <Icone path={mdiMenuDown} />
       </button>
-      <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista}>
+      <IonModal
+        isOpen={aberto}
+        onDidDismiss={fechar}
+        enterAnimation={abrirLista}
+        leaveAnimation={fecharLista}
+      >
         {aberto && (
           <ListaItens
             titulo={titulo}
@@ -99,6 +112,11 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
     </>
   );
 });
+
+/** Beside an item's label, never in it: what the list knows of the item ("visitado 19/12"). */
+function Marca({ texto }: { texto: string | undefined }) {
+  return texto ? <small className="form-combo-marca">— {texto}</small> : null;
+}
 
 interface ListaProps {
   titulo: string;
@@ -154,6 +172,7 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
               onClick={() => escolher(i.value)}
             >
               <span>{i.label}</span>
+              <Marca texto={lista.marca(i.value)} />
               {i.value === lista.sel && <Icone path={mdiCheck} />}
             </button>
           ))}
