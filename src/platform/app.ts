@@ -91,7 +91,11 @@ export function vigiarDriver(d: SqlDriver, aoFalhar: (f: Falha) => void = (f) =>
   const vigiar = <T>(p: Promise<T>): Promise<T> =>
     p.catch((e: unknown) => {
       const f = falhaDoBanco(e);
-      if (f) aoFalhar(f);
+      if (f) {
+        // The notice shows the agent's text; its cause is kept.
+        appLog(textoDoLog(e));
+        aoFalhar(f);
+      }
       throw e;
     });
   const vigiado: SqlDriver = {
