@@ -153,11 +153,10 @@ function ehTabela(engine: Engine, esquema: string, t: string): boolean {
   );
 }
 
-/** Puts the bytes beside the live database, as the schema `copia`: nothing is ever written to it. */
-function anexar(engine: Engine, bytes: Uint8Array): void {
+/** Loads the bytes into the schema `copia` attached beside the live database: nothing is ever written to it. */
+function carregarCopia(engine: Engine, bytes: Uint8Array): void {
   const { sqlite3 } = engine;
   const capi = sqlite3.capi;
-  engine.execScript(`ATTACH DATABASE ':memory:' AS ${COPIA}`);
   const p = sqlite3.wasm.allocFromTypedArray(bytes);
   // FREEONCLOSE: the connection owns the copy from here on, also when this fails. Not read
   // only: a transaction of the live database takes a write lock on every attached one.
@@ -219,8 +218,9 @@ function comCopia<T>(engine: Engine, bytes: Uint8Array, fn: (resumo: ResumoCopia
   const legivel = conferirCabecalho(bytes);
   semTransacaoAberta(engine);
   engine.esquecerPreparados();
-  anexar(engine, legivel);
+  engine.execScript(`ATTACH DATABASE ':memory:' AS ${COPIA}`);
   try {
+    carregarCopia(engine, legivel);
     return fn(conferirCopia(engine));
   } finally {
     desanexar(engine);
