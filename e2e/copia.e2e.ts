@@ -256,9 +256,12 @@ describe('a copy that carries more than data', () => {
     await manut.getByRole('button', { name: 'DESFAZER RESTAURAÇÃO' }).click();
     const dialogo = pergunta(page, 'Desfazer restauração?');
     await dialogo
-      .getByText('O banco guardado antes da última restauração tem 1 registros (1 não enviados).', {
-        exact: false,
-      })
+      .getByText(
+        'O banco guardado antes da última restauração ou atualização tem 1 registros (1 não enviados).',
+        {
+          exact: false,
+        },
+      )
       .waitFor();
     recarga = page.waitForEvent('load');
     await dialogo.getByRole('button', { name: 'Sim' }).click();

@@ -159,7 +159,7 @@ describe('ManutencaoController, copies of the database', () => {
     depois.pedirDesfazer();
     expect(depois.perguntaDesfazer).toBe(true);
     expect(depois.textoDesfazer).toMatch(
-      /^O banco guardado antes da última restauração tem 2 registros \(1 não enviados\)\. .*Confirma a operação\?$/,
+      /^O banco guardado antes da última restauração ou atualização tem 2 registros \(1 não enviados\)\. .*Confirma a operação\?$/,
     );
     await depois.responderDesfazer(false);
     expect(capturas()).toEqual(['Antes']);

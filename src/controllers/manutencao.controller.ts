@@ -265,7 +265,7 @@ export class ManutencaoController {
     const r = this.anterior;
     if (!r) return '';
     return (
-      `O banco guardado antes da última restauração tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      `O banco guardado antes da última restauração ou atualização tem ${r.registros} registros (${r.pendentes} não enviados). ` +
       deixados(r.alheios, 'Ele') +
       'Os registros deste aparelho serão substituídos pelos dele; o banco atual fica guardado no ' +
       'aparelho em seu lugar. Confirma a operação?'
