@@ -27,7 +27,7 @@ export class CaninoController
   extends comAnimal(comPosicao(comEndereco(ControladorForm)))
   implements Fechavel
 {
-  readonly endereco = new GrupoEndereco();
+  readonly endereco = new GrupoEndereco({ cobertura: { membro: 'canino' } });
   readonly posicao = new CampoPosicao();
   readonly visitaForm = new Formulario(
     CANINO,

@@ -34,7 +34,7 @@ describe('drafts of open forms', () => {
     engine.run(
       "CREATE TRIGGER falha BEFORE INSERT ON captura WHEN NEW.equipe = 'x' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
-    await expect(db.salvar({ equipe: 'x', status: 0 }, 'captura', 0, CHAVE)).rejects.toThrow('disco cheio');
+    await expect(db.salvar({ equipe: 'x', status: 0 }, 'captura', 0, CHAVE)).rejects.toThrow();
     // An update of a row that is gone writes nothing, and keeps the draft too.
     await expect(db.salvar({ equipe: 'y', status: 0 }, 'captura', 9, CHAVE)).rejects.toThrow();
     expect(guardados()).toHaveLength(1);

@@ -113,6 +113,8 @@ export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: Salva
     s.depois(salvo, id === 0);
     // A form that stays open on its saved record has nothing to save until something changes.
     s.form.marcarSalvo(navegador.topo?.key === tela);
+    // The address just recorded is marked in the block's list (a survey's first save gives its id).
+    void s.form.grupos.endereco?.remarcar();
   });
 }
 

@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   PERGUNTAS,
   type FlagGrupo,
@@ -32,6 +32,9 @@ export const ManutencaoView = observer(function ManutencaoView({
   controller: ManutencaoController;
 }) {
   const arquivo = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    void c.carregarAnterior();
+  }, [c]);
   return (
     <IonPage>
       <BarraApp titulo="MANUTENÇÃO" />
@@ -81,6 +84,11 @@ export const ManutencaoView = observer(function ManutencaoView({
             <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
               RESTAURAR CÓPIA
             </BotaoAcao>
+            {c.anterior && (
+              <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
+                DESFAZER RESTAURAÇÃO
+              </BotaoAcao>
+            )}
             {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
             <input
               ref={arquivo}
@@ -122,6 +130,13 @@ export const ManutencaoView = observer(function ManutencaoView({
           mensagem={c.textoConfirmacao}
           onNao={c.cancelarRestauracao}
           onSim={() => void c.restaurarCopia()}
+        />
+        <DialogoSimNao
+          aberto={c.perguntaDesfazer}
+          titulo="Desfazer restauração?"
+          mensagem={c.textoDesfazer}
+          onNao={() => void c.responderDesfazer(false)}
+          onSim={() => void c.responderDesfazer(true)}
         />
       </IonContent>
     </IonPage>
