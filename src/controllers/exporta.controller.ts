@@ -1,18 +1,27 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
-import { SemResposta } from '../platform/http';
+import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
+import { parteDe, tamanho } from './tamanho';
 
-/** What the export needs of the service client: post the payload text, get the acknowledgements. */
+/** What the export needs of the service client: post the payload's form body, get the acknowledgements. */
 export interface ServicoEnvio {
-  postVisitas(data: string): Promise<unknown[]>;
+  postVisitas(corpo: Uint8Array, opcoes?: OpcoesEnvio): Promise<unknown[]>;
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
 export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
+export const ENVIO_CANCELADO =
+  'Envio cancelado: nada foi marcado como enviado. Os registros continuam no aparelho.';
+export const AGUARDANDO_RESPOSTA = 'Aguardando a resposta do servidor…';
+
+/** How far the body has left the phone, in the agent's words. */
+export function textoEnviando(enviados: number, total: number): string {
+  return enviados >= total ? AGUARDANDO_RESPOSTA : `Enviando ${parteDe(enviados, total)}`;
+}
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
 export interface DesfechoEnvio {
@@ -28,9 +37,11 @@ class EnvioEmCurso {
   atual: Promise<DesfechoEnvio> | null = null;
   /** What it is doing, for whichever export screen is open. */
   etapa = '';
+  /** Ends the request while it can still end without a trace; null once the answer is being applied. */
+  controle: AbortController | null = null;
 
   constructor() {
-    makeAutoObservable(this, { atual: observableRef });
+    makeAutoObservable(this, { atual: observableRef, controle: observableRef });
   }
 
   get ativo(): boolean {
@@ -85,7 +96,21 @@ export class ExportaController {
   }
 
   private setEtapa(v: string): void {
-    envioEmCurso.etapa = v;
+    if (envioEmCurso.etapa !== v) envioEmCurso.etapa = v;
+  }
+
+  /** The running sending can still be cancelled (it has not started applying the answer). */
+  get podeCancelar(): boolean {
+    return envioEmCurso.controle !== null;
+  }
+
+  private setControle(c: AbortController | null): void {
+    envioEmCurso.controle = c;
+  }
+
+  /** Ends the running request; nothing is marked sent. */
+  cancelar(): void {
+    envioEmCurso.controle?.abort();
   }
 
   /**
@@ -123,26 +148,40 @@ export class ExportaController {
 
   private async enviar(): Promise<DesfechoEnvio> {
     this.setEtapa('Preparando os registros...');
+    const controle = new AbortController();
+    const { signal: sinal } = controle;
+    this.setControle(controle);
     let desfecho: DesfechoEnvio;
     try {
       const envio = await Auxiliar.loadEnvio();
+      if (sinal.aborted) throw new Cancelado();
       this.setResumo('');
-      this.setEtapa('Enviando os registros...');
-      const result = await this.comunica.postVisitas(envio.texto);
+      const total = envio.corpo.byteLength;
+      this.setEtapa(`Enviando ${tamanho(total)}...`);
+      const result = await this.comunica.postVisitas(envio.corpo, {
+        sinal,
+        aoEnviar: (n) => this.setEtapa(textoEnviando(n, total)),
+      });
+      // The answer is here: from now on it is applied whole, whatever the agent taps.
+      this.setControle(null);
       this.setEtapa('Gravando as confirmações...');
-      const { total, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      const { total: marcados, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
       // Records left out and acknowledgements skipped are told; the rest went through.
       const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];
       if (erro !== undefined) desfecho = { erro: ERRO_ENVIO + [erro, ...avisos].join('\n') };
       else {
-        desfecho = { resultado: total + ' Registros enviados.' };
+        desfecho = { resultado: marcados + ' Registros enviados.' };
         if (avisos.length > 0) desfecho.erro = ERRO_ENVIO + avisos.join('\n');
       }
     } catch (e) {
       // Without an answer nothing was marked sent, whatever the service may have received.
-      const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
-      desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
+      if (e instanceof Cancelado) desfecho = { erro: ENVIO_CANCELADO };
+      else {
+        const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
+        desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
+      }
     } finally {
+      this.setControle(null);
       this.setEtapa('');
     }
     if (desfecho.erro !== undefined) this.setResumo(desfecho.erro);

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
 import { carregarBytes, Engine } from './engine';
-import { executar, type TabelaProcedimentos } from './executor';
+import { entregar, executar, type TabelaProcedimentos } from './executor';
 import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
 
 /**
@@ -26,7 +26,8 @@ export async function criarDriverMemoria(
       setTimeout(processar, 0);
     }
   });
-  const responder = (r: Resposta) => driver.receber(structuredClone(r));
+  const responder = (r: Resposta, transfer: Transferable[] = []) =>
+    driver.receber(structuredClone(r, { transfer }));
   function processar() {
     const p = fila.shift();
     if (!p) {
@@ -34,8 +35,10 @@ export async function criarDriverMemoria(
       return;
     }
     try {
-      const valor = executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso }));
-      responder({ id: p.id, ok: true, valor });
+      const { valor, transferir } = entregar(
+        executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso })),
+      );
+      responder({ id: p.id, ok: true, valor }, transferir);
     } catch (e) {
       const err = erroParaPagina(e);
       responder({ id: p.id, ok: false, erro: err.message, nome: err.name });

@@ -417,7 +417,12 @@ export class DbHelper {
 
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
-    return (await this.database).call('aplicarRetorno', { result, envio });
+    // The body went to the service; it is not copied back.
+    const { texto, recusados, enviados, marca } = envio;
+    return (await this.database).call('aplicarRetorno', {
+      result,
+      envio: { texto, recusados, enviados, marca },
+    });
   }
 
   // --- Clearing groups of records (see limpeza): mode 1 all, 2 only the sent ones ---

@@ -53,6 +53,8 @@ export interface Recusado {
 export interface Envio {
   /** The payload's JSON text, exactly as it is posted. */
   texto: string;
+  /** The form body that is posted: the field "data" holding `texto`, encoded. */
+  corpo: Uint8Array;
   /** Pending masters that could not be written and were left out; the others are sent. */
   recusados: Recusado[];
   /** The masters sent under each member, in payload order, with their place in `texto`. */

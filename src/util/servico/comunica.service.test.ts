@@ -3,6 +3,7 @@ import { linhas, novoBanco } from '../../../test/banco';
 import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../../test/servico_falso';
 import { avisos } from '../../platform/aviso';
 import type { Engine } from '../../platform/db/engine';
+import { corpoFormulario } from '../../platform/http';
 import { ComunicaService, textoErro } from './comunica.service';
 import { DbHelper } from '../banco/db_helper';
 
@@ -134,7 +135,7 @@ describe('postVisitas', () => {
   it('posts the payload as the form field "data" and gives "result" when the status is "ok"', async () => {
     const result = [{ captura: [{ id: 1, status: 1 }] }, { canino: [] }];
     const { servico, pedidos } = servicoFalso({ '/mobExporta': resposta({ status: 'ok', result }) });
-    expect(await servico.postVisitas('{"captura":[]}')).toEqual(result);
+    expect(await servico.postVisitas(corpoFormulario({ data: '{"captura":[]}' }))).toEqual(result);
     expect(pedidos).toEqual([{ url: `${BASE}/mobExporta`, campos: { data: '{"captura":[]}' } }]);
   });
 
@@ -142,7 +143,9 @@ describe('postVisitas', () => {
     ['a status other than "ok"', resposta({ status: 'erro', result: [{ captura: [] }] })],
     ['no status', resposta({ result: [] })],
   ])('%s gives an empty list', async (_caso, r) => {
-    expect(await servicoFalso({ '/mobExporta': r }).servico.postVisitas('{}')).toEqual([]);
+    expect(
+      await servicoFalso({ '/mobExporta': r }).servico.postVisitas(corpoFormulario({ data: '{}' })),
+    ).toEqual([]);
   });
 
   it.each([
@@ -155,7 +158,7 @@ describe('postVisitas', () => {
     ],
   ])('%s is a failure', async (_caso, r, texto) => {
     const erro = await servicoFalso({ '/mobExporta': r })
-      .servico.postVisitas('{}')
+      .servico.postVisitas(corpoFormulario({ data: '{}' }))
       .catch((e: unknown) => e);
     expect(textoErro(erro)).toMatch(texto);
   });

@@ -1,4 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
+import { Entrega } from '../../platform/db/executor';
+import { corpoFormulario } from '../../platform/http';
 import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
@@ -388,9 +390,10 @@ function mudancas(engine: Engine): number {
 
 /**
  * Assembles the send payload of everything pending, in one transaction next to the
- * connection: one consistent snapshot, and the page stays free while it is built.
+ * connection: one consistent snapshot. The form body is encoded here too and handed over
+ * to the page without a copy: a full device's ten megabytes never cost the page a frame.
  */
-export function montarEnvio(engine: Engine): Envio {
+export function montarEnvio(engine: Engine): Entrega<Envio> {
   const recusados: Recusado[] = [];
   const [els, marca] = engine.transaction(
     () => [elementos(engine, recusados), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
@@ -408,7 +411,9 @@ export function montarEnvio(engine: Engine): Envio {
     texto += ']';
     enviados[membro] = lista;
   });
-  return { texto: texto + '}', recusados, enviados, marca };
+  texto += '}';
+  const corpo = corpoFormulario({ data: texto });
+  return new Entrega({ texto, corpo, recusados, enviados, marca }, [corpo.buffer as ArrayBuffer]);
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -464,7 +469,10 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  * An answer without the list of some position ends the applying there; what was applied
  * before it is kept. An acknowledgement that cannot be read is skipped and reported.
  */
-export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: Envio }): Retorno {
+export function aplicarRetorno(
+  engine: Engine,
+  args: { result: unknown; envio: Omit<Envio, 'corpo'> },
+): Retorno {
   const { result, envio } = args;
   return engine.transaction(() => {
     let total = 0;
