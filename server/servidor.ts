@@ -47,6 +47,11 @@ export interface Servidor {
   exportacoes(): ExportRow[];
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
+  /**
+   * While set, every answer of the service (lists, registry, sending) is its headers and then
+   * one blank per given interval, never finished, and nothing sent is stored (tests).
+   */
+  gotejarRespostas(intervaloMs: number | null): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -123,6 +128,14 @@ async function enviarJson(
   if (b.length < COMPRIMIR_DESDE || !aceitaGzip(req))
     return enviar(res, status, JSON_UTF8, b, CABECALHOS_API);
   enviar(res, status, JSON_UTF8, await comprimido(b), { ...CABECALHOS_API, 'Content-Encoding': 'gzip' });
+}
+
+/** An answer that never comes: its headers, then a blank now and then, until the client gives up. */
+function gotejar(res: ServerResponse, intervaloMs: number): void {
+  res.writeHead(200, { 'Content-Type': JSON_UTF8, ...CABECALHOS_API });
+  res.flushHeaders();
+  const relogio = setInterval(() => res.write(' '), intervaloMs);
+  res.on('close', () => clearInterval(relogio));
 }
 
 /** Index just past the JSON value that starts at i (after blanks); the text is known to be valid. */
@@ -288,10 +301,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const log = opcoes.log ?? (() => {});
   const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
   let mudo = false;
+  let gotas: number | null = null;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
     if (mudo) return;
+    if (gotas !== null) return gotejar(res, gotas);
     if (corpo === null) {
       res.setHeader('Connection', 'close');
       await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
@@ -363,7 +378,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const leitura = req.method === 'GET' || req.method === 'HEAD';
     const api =
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
-    if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
+    if (api && gotas !== null && pathname !== '/mobExporta') {
+      gotejar(res, gotas);
+    } else if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
       await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
@@ -405,6 +422,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     exportacoes: banco.todas,
     emudecerEnvios: (m) => {
       mudo = m;
+    },
+    gotejarRespostas: (ms) => {
+      gotas = ms;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

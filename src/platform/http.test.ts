@@ -177,7 +177,7 @@ describe('the form body', () => {
 });
 
 type Passo = { ms: number } & (
-  { enviado: number } | { cabecalhos: true } | { recebido: string } | { fim: true }
+  { enviado: number } | { entregue: true } | { cabecalhos: true } | { recebido: string } | { fim: true }
 );
 
 /** An XMLHttpRequest that plays a script of events (pieces sent, headers, pieces received). */
@@ -228,6 +228,7 @@ class XhrFalso {
       await new Promise((r) => setTimeout(r, p.ms));
       if (this.abortado) return;
       if ('enviado' in p) this.upload.onprogress?.({ loaded: p.enviado } as ProgressEvent);
+      else if ('entregue' in p) this.upload.onload?.();
       else if ('cabecalhos' in p) {
         this.status = 200;
         this.readyState = 2;
@@ -236,7 +237,6 @@ class XhrFalso {
         recebido.push(...new TextEncoder().encode(p.recebido));
         this.onprogress?.({ loaded: recebido.length } as ProgressEvent);
       } else {
-        this.upload.onload?.();
         this.readyState = 4;
         this.response = new Uint8Array(recebido).buffer;
         this.onload?.();
@@ -274,11 +274,28 @@ describe('the sending, over XMLHttpRequest', () => {
   it('an upload that takes longer than the limit arrives while it moves, and tells how far it got', async () => {
     limites.semRespostaMs = 60;
     const subida = [20, 40, 60, 80, 100].map((enviado) => ({ ms: 40, enviado }));
-    XhrFalso.roteiro = [...subida, ...resposta(40)];
+    XhrFalso.roteiro = [...subida, { ms: 0, entregue: true }, ...resposta(40)];
     const vistos: number[] = [];
     const r = await postar({ aoEnviar: (n, total) => vistos.push(n / total) });
     expect(r.status).toBe(200);
     expect(vistos).toEqual([0.2, 0.4, 0.6, 0.8, 1, 1]);
+  });
+
+  it('a body the network took at once is given the time its last part needs at the slowest uplink', async () => {
+    limites.semRespostaMs = 60;
+    // 100 bytes at 1 kB/s: 100 ms more than the silence limit after the hand-over.
+    limites.envioMinimoBytesPorSegundo = 1000;
+    XhrFalso.roteiro = [{ ms: 5, enviado: 100 }, { ms: 0, entregue: true }, ...resposta(130)];
+    expect((await postar()).status).toBe(200);
+
+    XhrFalso.roteiro = [
+      { ms: 5, enviado: 100 },
+      { ms: 0, entregue: true },
+    ];
+    const inicio = Date.now();
+    const falha = await postar().catch((e: unknown) => e);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(150);
+    expect((falha as Error).message).toBe(textoSemResposta(160));
   });
 
   it.each([

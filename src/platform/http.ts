@@ -53,10 +53,21 @@ export const SEM_CONEXAO = 'Sem conexão com o servidor.';
 
 /**
  * How long a request may go with nothing sent and nothing received before it is given up;
- * and the least an answer must bring per second, on average over each such period, once
- * its headers came (a service that sends a blank now and then is not answering).
+ * the least an answer must bring per second, on average over each such period, once its
+ * headers came (a service that sends a blank now and then is not answering); and the
+ * slowest uplink a sending is given time for where the page cannot see the bytes leave
+ * (see `httpPostForm`).
  */
-export const limites = { semRespostaMs: 60_000, minimoBytesPorSegundo: 32 };
+export const limites = { semRespostaMs: 60_000, minimoBytesPorSegundo: 32, envioMinimoBytesPorSegundo: 16 };
+
+/** The most a sending is given beyond the silence limit for bytes the page cannot see leave. */
+const FOLGA_MAXIMA_MS = 30 * 60_000;
+
+/**
+ * The last part of a body the browser counts as sent while it may still sit in the
+ * system's buffers, waiting for a slow link (a send buffer is tens of kB).
+ */
+const CAUDA_INVISIVEL = 64 * 1024;
 
 export function textoSemResposta(ms = limites.semRespostaMs): string {
   return `O servidor parou de responder: nada foi recebido em ${Math.round(ms / 1000)} segundos.`;
@@ -86,6 +97,9 @@ class Vigia {
   private recebidos = 0;
   private noPeriodo = 0;
   private total: number | null = null;
+  /** The first piece of the body seen leaving, and the last: the link's pace. */
+  private primeiroEnvio: { t: number; n: number } | null = null;
+  private ultimoEnvio: { t: number; n: number } | null = null;
   private readonly aoCancelar = () => this.desistir(new Cancelado());
 
   /** `folgaMs`: more time before the first answer, for a body whose sending cannot be seen. */
@@ -109,10 +123,28 @@ class Vigia {
   /** Something was sent or received: the silence clock starts again. */
   moveu(folgaMs = 0): void {
     clearTimeout(this.silencio);
-    this.silencio = setTimeout(
-      () => this.desistir(new SemResposta(textoSemResposta(this.ms))),
-      this.ms + folgaMs,
-    );
+    const ms = this.ms + Math.min(folgaMs, FOLGA_MAXIMA_MS);
+    this.silencio = setTimeout(() => this.desistir(new SemResposta(textoSemResposta(ms))), ms);
+  }
+
+  /** So much of the body has been taken by the network. */
+  enviou(n: number): void {
+    const agora = { t: Date.now(), n };
+    this.primeiroEnvio ??= agora;
+    this.ultimoEnvio = agora;
+    this.moveu();
+  }
+
+  /**
+   * The browser has handed the whole body to the network; its last part may still be on
+   * its way over a slow link: it is given the time it takes at the pace seen so far (a
+   * quarter of it), and at least at the slowest uplink.
+   */
+  entregou(total: number): void {
+    const [a, b] = [this.primeiroEnvio, this.ultimoEnvio];
+    const ritmo = a && b && b.t - a.t >= 1000 ? ((b.n - a.n) * 1000) / (b.t - a.t) / 4 : 0;
+    const porSegundo = Math.max(limites.envioMinimoBytesPorSegundo, ritmo);
+    this.moveu((Math.min(total, CAUDA_INVISIVEL) * 1000) / porSegundo);
   }
 
   /** The headers came, announcing this size of body (null when unknown). */
@@ -399,22 +431,22 @@ function envioVisivel(url: string): boolean {
   return pagina !== undefined && new URL(url, pagina).origin === new URL(pagina).origin;
 }
 
-/** The time given, without a sight of the sending, per byte of the body (a link of 1 kB/s). */
-const MS_POR_BYTE_INVISIVEL = 1000 / 1024;
-
 /**
  * POST of a form body through XMLHttpRequest, the one browser transport that tells how much
  * of a body has left (fetch does not over HTTP/1.1): an upload of minutes on a weak link is
- * alive while it moves. Watching the sending makes the browser ask a service on another
- * origin first (a preflight it may not answer), so there the sending is not watched and the
- * first answer is given time in proportion to the body instead.
+ * alive while it moves. The browser counts as sent what the system took, and its last tens
+ * of kB may still be waiting for the link: they are given time too (`Vigia.entregou`).
+ * Watching the sending makes the browser ask a service on another origin first (a preflight
+ * it may not answer), so there the sending is not watched and the whole body is given the
+ * time of the slowest uplink.
  */
 export const httpPostForm: HttpPostForm = (url, corpo, { aoEnviar, sinal } = {}) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const visivel = envioVisivel(url);
     const total = corpo.byteLength;
-    const vigia = new Vigia(() => xhr.abort(), sinal, visivel ? 0 : total * MS_POR_BYTE_INVISIVEL);
+    const folga = visivel ? 0 : (total * 1000) / limites.envioMinimoBytesPorSegundo;
+    const vigia = new Vigia(() => xhr.abort(), sinal, folga);
     const falhar = (e: Error) => {
       vigia.parar();
       reject(e);
@@ -425,10 +457,13 @@ export const httpPostForm: HttpPostForm = (url, corpo, { aoEnviar, sinal } = {})
     xhr.setRequestHeader('Content-Type', TIPO_FORMULARIO);
     if (visivel) {
       xhr.upload.onprogress = (e) => {
-        vigia.moveu();
+        vigia.enviou(e.loaded);
         aoEnviar?.(e.loaded, total);
       };
-      xhr.upload.onload = () => aoEnviar?.(total, total);
+      xhr.upload.onload = () => {
+        vigia.entregou(total);
+        aoEnviar?.(total, total);
+      };
     }
     let recebidos = 0;
     xhr.onreadystatechange = () => {
