@@ -30,10 +30,12 @@ type Payload = Record<string, { id_master: number }[]>;
 /** A service that acknowledges every master it receives with status 1, and keeps what it got. */
 class ServicoFalso implements ServicoEnvio {
   recebidos: string[] = [];
+  aparelhos: string[] = [];
   antes?: () => Promise<void>;
   async postVisitas(corpo: Uint8Array, _opcoes?: OpcoesEnvio): Promise<unknown[]> {
-    const { data } = camposDe(corpo);
+    const { data, aparelho } = camposDe(corpo);
     this.recebidos.push(data);
+    this.aparelhos.push(aparelho);
     await this.antes?.();
     const dados = JSON.parse(data) as Payload;
     return Object.entries(dados).map(([m, l]) => ({ [m]: l.map((e) => ({ id: e.id_master, status: 1 })) }));
@@ -70,6 +72,9 @@ describe('ExportaController', () => {
     expect(c.resultado).toBe('3 Registros enviados.');
     expect(c.resumo).toBe('');
     expect(servico.recebidos).toHaveLength(1);
+    // Beside the payload, the device's identity as the database keeps it.
+    expect(servico.aparelhos).toEqual(linhas(engine, 'SELECT uuid FROM aparelho').map((r) => r.uuid));
+    expect(servico.aparelhos[0]).toMatch(/^[0-9a-f-]{36}$/);
     const dados = JSON.parse(servico.recebidos[0]) as Payload;
     expect(Object.keys(dados)).toEqual(['captura', 'canino', 'inquerito', 'caracterizacao', 'codend']);
     expect(pendentes()).toEqual([0, 0, 0]);
@@ -152,8 +157,8 @@ describe('ExportaController', () => {
     const v = inserir(engine, 'canino', { status: 0 });
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const result = (await acks(data)) as Record<string, { id: number; status: number }[]>[];
+    servico.postVisitas = async (data, aparelho) => {
+      const result = (await acks(data, aparelho)) as Record<string, { id: number; status: number }[]>[];
       result[1].canino[0].status = 7;
       return result;
     };
@@ -227,8 +232,8 @@ describe('ExportaController', () => {
     };
     // The service acknowledges the new record too, which it was never sent.
     const postar = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const r = (await postar(data)) as { captura?: unknown[] }[];
+    servico.postVisitas = async (data, aparelho) => {
+      const r = (await postar(data, aparelho)) as { captura?: unknown[] }[];
       r[0].captura!.push({ id: nova, status: 1 });
       return r;
     };

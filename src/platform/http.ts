@@ -188,9 +188,10 @@ async function pedir<C = Uint8Array>(
   aoReceber?: AoReceber,
   ler: LerCorpo<C> = lerCorpo as unknown as LerCorpo<C>,
   sinal?: AbortSignal,
+  folgaMs = 0,
 ): Promise<{ r: Response; bytes: C }> {
   const controle = new AbortController();
-  const vigia = new Vigia(() => controle.abort(), sinal);
+  const vigia = new Vigia(() => controle.abort(), sinal, folgaMs);
   try {
     if (vigia.motivo) throw vigia.motivo;
     const r = await fetch(url, { ...init, signal: controle.signal });
@@ -440,8 +441,30 @@ function envioVisivel(url: string): boolean {
  * it may not answer), so there the sending is not watched and the whole body is given the
  * time of the slowest uplink.
  */
-export const httpPostForm: HttpPostForm = (url, corpo, { aoEnviar, sinal } = {}) =>
-  new Promise((resolve, reject) => {
+export const httpPostForm: HttpPostForm = (url, corpo, opcoes = {}) =>
+  typeof XMLHttpRequest === 'undefined' ? postarSemPagina(url, corpo, opcoes) : postarXhr(url, corpo, opcoes);
+
+/**
+ * Without XMLHttpRequest (Node: benchmarks, scripts) the body goes through fetch, with the
+ * same limits; the sending is not seen, so the whole body is given the slowest uplink's time.
+ */
+async function postarSemPagina(
+  url: string,
+  corpo: Uint8Array,
+  { sinal }: OpcoesEnvio,
+): Promise<RespostaHttp> {
+  const folga = (corpo.byteLength * 1000) / limites.envioMinimoBytesPorSegundo;
+  const init = {
+    method: 'POST',
+    body: corpo as Uint8Array<ArrayBuffer>,
+    headers: { 'Content-Type': TIPO_FORMULARIO },
+  };
+  const { r, bytes } = await pedir(url, init, undefined, lerCorpo, sinal, folga);
+  return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
+}
+
+function postarXhr(url: string, corpo: Uint8Array, { aoEnviar, sinal }: OpcoesEnvio): Promise<RespostaHttp> {
+  return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const visivel = envioVisivel(url);
     const total = corpo.byteLength;
@@ -488,6 +511,7 @@ export const httpPostForm: HttpPostForm = (url, corpo, { aoEnviar, sinal } = {})
     xhr.onabort = () => falhar(vigia.motivo ?? new Cancelado());
     xhr.send(corpo as Uint8Array<ArrayBuffer>);
   });
+}
 
 /** A GET under the same time limit, for callers that read the Response themselves. */
 export async function buscarComLimite(url: string): Promise<Response> {

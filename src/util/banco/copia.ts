@@ -3,6 +3,8 @@ import { carregarBytes, Engine } from '../../platform/db/engine';
 import { sqlCreate, VERSAO_SCHEMA } from './db_schema';
 import { tabelas } from './tabelas';
 import { elevarIds, maioresIds, prepararIds } from './ids';
+import { novoAparelho } from './aparelho';
+import { FAMILIAS } from './familias';
 
 /**
  * Copies of the whole database file, out and back. They run next to the connection, each
@@ -22,21 +24,13 @@ export function nomeCopia(d: Date): string {
 /** What a copy holds, for the agent to confirm before it replaces the device's records. */
 export interface ResumoCopia {
   versao: number;
-  /** Master records of all kinds. */
+  /** Records that are sent on their own (a new address's characterization and census go with it). */
   registros: number;
   /** Of those, the ones not yet sent. */
   pendentes: number;
 }
 
-const MESTRES = [
-  'captura',
-  'canino',
-  'inquerito',
-  'caracterizacao',
-  'newcodend',
-  'ncaracterizacao',
-  'newcanino',
-];
+const MESTRES = FAMILIAS.map((f) => f.mestre);
 
 const CABECALHO = 'SQLite format 3\0';
 const NAO_E_DO_APP = 'O arquivo escolhido não é uma cópia do banco de dados do Lumeiro';
@@ -150,7 +144,8 @@ export function verificarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
  * kept in the storage as `ARQUIVO_ANTERIOR`. The highest ids given on this device go over
  * to the restored file, so records made since the copy (and maybe sent) never see their
  * ids again. The replacement is SQLite's backup into the live connection: one write
- * transaction, all of it or none.
+ * transaction, all of it or none. Then the restored file becomes a device of its own, with a
+ * new identity (the copy may be restored on several phones while the original goes on).
  */
 export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): ResumoCopia {
   const { copia, resumo } = abrirCopia(engine, args.bytes);
@@ -174,6 +169,7 @@ export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
       throw new Error(
         `Não foi possível restaurar a cópia: ${capi.sqlite3_js_rc_str(rc === capi.SQLITE_DONE ? rcFim : rc)}. Nada foi alterado.`,
       );
+    novoAparelho(engine);
   } finally {
     copia.close();
   }

@@ -1,5 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
+import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
@@ -119,6 +120,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
       criarIndices(engine);
       if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
       prepararIds(engine);
+      prepararAparelho(engine);
     });
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));

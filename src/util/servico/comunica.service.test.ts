@@ -131,12 +131,24 @@ describe('decoding the body', () => {
   });
 });
 
+const APARELHO = '3f1c9a52-7d4e-4b1a-9c0e-2a6f8d1b5e47';
+
 describe('postVisitas', () => {
-  it('posts the payload as the form field "data" and gives "result" when the status is "ok"', async () => {
+  it('posts the payload as the form field "data", the device beside it, and gives "result" when "ok"', async () => {
     const result = [{ captura: [{ id: 1, status: 1 }] }, { canino: [] }];
     const { servico, pedidos } = servicoFalso({ '/mobExporta': resposta({ status: 'ok', result }) });
-    expect(await servico.postVisitas(corpoFormulario({ data: '{"captura":[]}' }))).toEqual(result);
-    expect(pedidos).toEqual([{ url: `${BASE}/mobExporta`, campos: { data: '{"captura":[]}' } }]);
+    const corpo = corpoFormulario({ data: '{"captura":[]}', aparelho: APARELHO });
+    expect(await servico.postVisitas(corpo)).toEqual(result);
+    expect(pedidos).toEqual([
+      { url: `${BASE}/mobExporta`, campos: { data: '{"captura":[]}', aparelho: APARELHO } },
+    ]);
+  });
+
+  it('on the wire: the field "data" is byte for byte what it was alone, the device after it', () => {
+    const data = '{"captura":[{"id_master":1,"equipe":"João & Zé = 100% +1","altura":1.0}]}';
+    expect(new TextDecoder().decode(corpoFormulario({ data, aparelho: APARELHO }))).toBe(
+      `${new URLSearchParams({ data }).toString()}&aparelho=${encodeURIComponent(APARELHO)}`,
+    );
   });
 
   it.each([

@@ -166,8 +166,10 @@ export class ComunicaService {
   }
 
   /**
-   * Posts the send payload, its form body already encoded (the field "data"); gives the
-   * acknowledgements, or [] when none.
+   * Posts the send payload's form body, encoded next to the database: the payload's JSON
+   * text in the field "data", exactly as a service that knows only that field reads it, and
+   * the device's identity beside it in "aparelho": with it the service can tell apart the
+   * records of devices that give the same ids. Gives the acknowledgements, or [] when none.
    */
   async postVisitas(corpo: Uint8Array, opcoes?: OpcoesEnvio): Promise<unknown[]> {
     const url = await this.url('/mobExporta');

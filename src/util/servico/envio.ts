@@ -17,6 +17,7 @@ import {
   type Retorno,
   type TabelaComDetalhe,
 } from '../banco/pendentes';
+import { idAparelho } from '../banco/aparelho';
 
 const PENDENTE = 0;
 const ENVIADO = 1;
@@ -395,8 +396,13 @@ function mudancas(engine: Engine): number {
  */
 export function montarEnvio(engine: Engine): Entrega<Envio> {
   const recusados: Recusado[] = [];
-  const [els, marca] = engine.transaction(
-    () => [elementos(engine, recusados), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
+  const [els, marca, aparelho] = engine.transaction(
+    () =>
+      [
+        elementos(engine, recusados),
+        { conexao: conexao(engine), mudancas: mudancas(engine) },
+        idAparelho(engine),
+      ] as const,
   );
   let texto = '{';
   const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
@@ -412,8 +418,8 @@ export function montarEnvio(engine: Engine): Entrega<Envio> {
     enviados[membro] = lista;
   });
   texto += '}';
-  const corpo = corpoFormulario({ data: texto });
-  return new Entrega({ texto, corpo, recusados, enviados, marca }, [corpo.buffer as ArrayBuffer]);
+  const corpo = corpoFormulario({ data: texto, aparelho });
+  return new Entrega({ texto, corpo, recusados, enviados, marca, aparelho }, [corpo.buffer as ArrayBuffer]);
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */

@@ -42,6 +42,14 @@ function abrirLista(el: HTMLElement) {
     .addAnimation([fundo, caixa]);
 }
 
+/**
+ * The list closes at once (Ionic's fades for ~250 ms): the pick is drawn and the next list
+ * loads while a fade would still dim the form.
+ */
+function fecharLista(el: HTMLElement) {
+  return createAnimation().addElement(el).duration(0);
+}
+
 interface Props {
   /** Names the drop-down (its label above, "Município"); titles the list. */
   titulo: string;
@@ -83,7 +91,12 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         </span>
         <Icone path={mdiMenuDown} />
       </button>
-      <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista}>
+      <IonModal
+        isOpen={aberto}
+        onDidDismiss={fechar}
+        enterAnimation={abrirLista}
+        leaveAnimation={fecharLista}
+      >
         {aberto && (
           <ListaItens
             titulo={titulo}

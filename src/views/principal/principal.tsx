@@ -16,8 +16,11 @@ import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
+import { registrarAnimacaoMenu } from './menu_animacao';
 import { Sobre } from './sobre';
 import './principal.css';
+
+registrarAnimacaoMenu();
 
 const CASA = 'assets/images/casa.png';
 const ID_CONTEUDO = 'principal-conteudo';
