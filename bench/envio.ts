@@ -133,25 +133,17 @@ async function corpoAtual(page: Page): Promise<string> {
 /** Tap → outcome drawn, and the longest gap between animation frames meanwhile. */
 async function enviar(page: Page): Promise<{ ms: number; quadro: number }> {
   const t = tela(page, EXPORTA);
-  await page.evaluate(() => {
-    const w = window as unknown as { __quadros: { max: number; ultimo: number; ativo: boolean } };
-    w.__quadros = { max: 0, ultimo: performance.now(), ativo: true };
-    const q = w.__quadros;
-    const passo = (agora: number) => {
+  // A string, not a function: tsx would name the loop with a helper the page does not have.
+  await page.evaluate(`(() => {
+    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0 });
+    const passo = (agora) => {
       q.max = Math.max(q.max, agora - q.ultimo);
       q.ultimo = agora;
       if (q.ativo) requestAnimationFrame(passo);
     };
     requestAnimationFrame(passo);
-    document.addEventListener(
-      'pointerdown',
-      (ev) => ((q as unknown as { toque: number }).toque = ev.timeStamp),
-      {
-        capture: true,
-        once: true,
-      },
-    );
-  });
+    document.addEventListener('pointerdown', (ev) => (q.toque = ev.timeStamp), { capture: true, once: true });
+  })()`);
   await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
   await page.waitForFunction(
     (esperado) => document.querySelector('[data-testid="resultado"]')?.textContent === esperado,
@@ -177,43 +169,45 @@ async function postarDoNode(url: string, corpo: string): Promise<number> {
   return performance.now() - t0;
 }
 
-/** One capture, two points, sent over an uplink that needs more than 60 s for the body. */
-async function envioLento(contexto: BrowserContext, a: Alvo): Promise<string> {
-  const page = await contexto.newPage();
-  try {
-    await page.goto(a.servidor!.url);
-    await page.getByText('Lumeiro App').first().waitFor();
-    await page.evaluate(async (mestres) => {
-      const db = (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance;
-      for (const t of mestres) await db.query(`UPDATE ${t} SET status = 1`);
-      await db.query(`UPDATE captura SET status = 0 WHERE id_captura = 1`);
-      await db.query(`DELETE FROM captura_det WHERE id_captura = 1 AND id_captura_det > 2`);
-    }, MESTRES);
-    const bytes = (await corpoAtual(page)).length;
-    await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const porSegundo = Math.floor(bytes / 80);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: porSegundo,
-    });
-    const t0 = Date.now();
-    await tela(page, EXPORTA).getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
-    await page.waitForFunction(() => !document.body.innerText.includes('Aguarde...'), null, {
-      timeout: 300_000,
-      polling: 1000,
-    });
-    const s = ((Date.now() - t0) / 1000).toFixed(0);
-    const resultado = await tela(page, EXPORTA).getByTestId('resultado').textContent();
-    const resumo = await tela(page, EXPORTA).getByTestId('resumo').textContent();
-    await cdp.detach();
-    return `${bytes} B at ${porSegundo} B/s: ${resultado || JSON.stringify(resumo)} after ${s} s`;
-  } finally {
-    await page.close();
-  }
+/**
+ * One capture, two points, sent over an uplink that needs more than 60 s for the body, from
+ * the main screen of the page that sent the full device (one page holds the database).
+ */
+async function envioLento(contexto: BrowserContext, page: Page): Promise<string> {
+  await page.evaluate(async (mestres) => {
+    const db = (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance;
+    for (const t of mestres) await db.query(`UPDATE ${t} SET status = 1`);
+    await db.query(`UPDATE captura SET status = 0 WHERE id_captura = 1`);
+    await db.query(`DELETE FROM captura_det WHERE id_captura = 1 AND id_captura_det > 2`);
+  }, MESTRES);
+  const bytes = (await corpoAtual(page)).length;
+  await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const porSegundo = Math.floor(bytes / 80);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: porSegundo,
+  });
+  const t0 = Date.now();
+  await tela(page, EXPORTA).getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
+  await page.waitForFunction(() => !document.body.innerText.includes('Aguarde...'), null, {
+    timeout: 300_000,
+    polling: 1000,
+  });
+  const s = ((Date.now() - t0) / 1000).toFixed(0);
+  const resultado = await tela(page, EXPORTA).getByTestId('resultado').textContent();
+  const resumo = await tela(page, EXPORTA).getByTestId('resumo').textContent();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.detach();
+  return `${bytes} B at ${porSegundo} B/s: ${resultado || JSON.stringify(resumo)} after ${s} s`;
 }
 
 function resumo(v: number[]): string {
@@ -271,8 +265,9 @@ async function main(): Promise<void> {
         }
       if (lento)
         for (const a of alvos) {
+          await a.page!.bringToFront();
           await voltar(a.page!);
-          a.lento = await envioLento(contexto, a);
+          a.lento = await envioLento(contexto, a.page!);
         }
     } finally {
       await contexto.close();
