@@ -23,7 +23,7 @@ import { Engine } from '../src/platform/db/engine';
 import { httpPostForm } from '../src/platform/http';
 import { abrirBanco } from '../src/util/banco/db_schema';
 import { ComunicaService } from '../src/util/servico/comunica.service';
-import { aplicarRetorno, montarEnvio as montarEntrega } from '../src/util/servico/envio';
+import { aplicarRetorno, montarEnvio } from '../src/util/servico/envio';
 import { MEMBROS_ENVIO, type Envio } from '../src/util/banco/pendentes';
 import { captura, inserir } from '../test/pendentes';
 
@@ -102,7 +102,6 @@ async function iniciarServico(dataDir: string, perder: boolean): Promise<Servico
   return s;
 }
 
-const montarEnvio = (engine: Engine): Envio => montarEntrega(engine).valor;
 const quantos = (envio: Envio) => MEMBROS_ENVIO.reduce((n, m) => n + envio.enviados[m].length, 0);
 
 /**

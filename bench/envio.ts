@@ -116,14 +116,13 @@ async function pendentesDeNovo(page: Page): Promise<void> {
 /** The form body the app posts now: the payload assembled as the app does, encoded as a form. */
 async function corpoAtual(page: Page): Promise<string> {
   return page.evaluate(async () => {
+    type Envio = { corpo?: Blob; texto?: string; aparelho?: string };
     const h = (
-      window as unknown as {
-        __lumeiro: {
-          DbHelper: { instance: { montarEnvio(): Promise<{ texto: string; aparelho?: string }> } };
-        };
-      }
+      window as unknown as { __lumeiro: { DbHelper: { instance: { montarEnvio(): Promise<Envio> } } } }
     ).__lumeiro;
-    const { texto, aparelho } = await h.DbHelper.instance.montarEnvio();
+    const { corpo, texto = '', aparelho } = await h.DbHelper.instance.montarEnvio();
+    // An app that encodes the body next to the database gives it; an earlier one its text.
+    if (corpo instanceof Blob) return corpo.text();
     return new URLSearchParams(
       aparelho === undefined ? { data: texto } : { data: texto, aparelho },
     ).toString();

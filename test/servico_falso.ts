@@ -4,8 +4,8 @@ import { ComunicaService } from '../src/util/servico/comunica.service';
 export const BASE = 'https://servico.teste';
 
 /** The fields of a form body, in order. */
-export function camposDe(corpo: Uint8Array): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(new TextDecoder().decode(corpo)));
+export async function camposDe(corpo: Blob): Promise<Record<string, string>> {
+  return Object.fromEntries(new URLSearchParams(await corpo.text()));
 }
 
 /** An answer with a JSON body (or the given text), UTF-8 unless told otherwise. */
@@ -49,7 +49,7 @@ export function servicoFalso(respostas: Record<string, Resposta>) {
       return r;
     },
     postForm: async (url, corpo, opcoes) => {
-      pedidos.push({ url, campos: camposDe(corpo) });
+      pedidos.push({ url, campos: await camposDe(corpo) });
       return ateCancelar(responder(url), opcoes?.sinal);
     },
   });

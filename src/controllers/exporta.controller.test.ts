@@ -32,8 +32,8 @@ class ServicoFalso implements ServicoEnvio {
   recebidos: string[] = [];
   aparelhos: string[] = [];
   antes?: () => Promise<void>;
-  async postVisitas(corpo: Uint8Array, _opcoes?: OpcoesEnvio): Promise<unknown[]> {
-    const { data, aparelho } = camposDe(corpo);
+  async postVisitas(corpo: Blob, _opcoes?: OpcoesEnvio): Promise<unknown[]> {
+    const { data, aparelho } = await camposDe(corpo);
     this.recebidos.push(data);
     this.aparelhos.push(aparelho);
     await this.antes?.();
@@ -264,8 +264,8 @@ describe('ExportaController', () => {
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
     servico.postVisitas = async (corpo, opcoes) => {
-      for (const n of [0, 600, 600, corpo.byteLength]) {
-        opcoes?.aoEnviar?.(n, corpo.byteLength);
+      for (const n of [0, 600, 600, corpo.size]) {
+        opcoes?.aoEnviar?.(n, corpo.size);
         vistos.push(c.etapa);
       }
       return acks(corpo);

@@ -8,7 +8,7 @@ import { parteDe, tamanho } from './tamanho';
 
 /** What the export needs of the service client: post the payload's form body, get the acknowledgements. */
 export interface ServicoEnvio {
-  postVisitas(corpo: Uint8Array, opcoes?: OpcoesEnvio): Promise<unknown[]>;
+  postVisitas(corpo: Blob, opcoes?: OpcoesEnvio): Promise<unknown[]>;
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
@@ -156,7 +156,7 @@ export class ExportaController {
       const envio = await Auxiliar.loadEnvio();
       if (sinal.aborted) throw new Cancelado();
       this.setResumo('');
-      const total = envio.corpo.byteLength;
+      const total = envio.corpo.size;
       this.setEtapa(`Enviando ${tamanho(total)}...`);
       const result = await this.comunica.postVisitas(envio.corpo, {
         sinal,

@@ -158,10 +158,11 @@ describe('http over fetch', () => {
 });
 
 describe('the form body', () => {
-  it('holds the fields in order, encoded byte for byte as a browser encodes a form', () => {
+  it('holds the fields in order, encoded byte for byte as a browser encodes a form', async () => {
     const data = '{"nome":"João & Zé","obs":"a+b=c 100%"}';
     const corpo = corpoFormulario({ data, aparelho: 'x y' });
-    const texto = new TextDecoder().decode(corpo);
+    expect(corpo.type).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    const texto = await corpo.text();
     expect(texto).toBe(
       new URLSearchParams([
         ['data', data],

@@ -34,7 +34,7 @@ export interface OpcoesEnvio {
   sinal?: AbortSignal;
 }
 /** POST of a body already form-encoded (`corpoFormulario`). */
-export type HttpPostForm = (url: string, corpo: Uint8Array, opcoes?: OpcoesEnvio) => Promise<RespostaHttp>;
+export type HttpPostForm = (url: string, corpo: Blob, opcoes?: OpcoesEnvio) => Promise<RespostaHttp>;
 
 /**
  * No answer came: no connection, or the server stopped sending. Nothing of the answer was
@@ -416,15 +416,15 @@ export const httpGetGrande: HttpGetGrande = async (url, aoReceber, sinal) => {
   return { status: r.status, corpo: bytes, contentType: r.headers.get('content-type') ?? '' };
 };
 
+export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
+
 /**
  * A form body: the fields in the order given, encoded as a browser encodes a form
  * (application/x-www-form-urlencoded, UTF-8), ready to be posted as it is.
  */
-export function corpoFormulario(campos: Record<string, string>): Uint8Array {
-  return new TextEncoder().encode(new URLSearchParams(campos).toString());
+export function corpoFormulario(campos: Record<string, string>): Blob {
+  return new Blob([new URLSearchParams(campos).toString()], { type: TIPO_FORMULARIO });
 }
-
-export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** Whether the page may watch the sending of a body to `url` without the browser asking the service first. */
 function envioVisivel(url: string): boolean {
@@ -448,26 +448,22 @@ export const httpPostForm: HttpPostForm = (url, corpo, opcoes = {}) =>
  * Without XMLHttpRequest (Node: benchmarks, scripts) the body goes through fetch, with the
  * same limits; the sending is not seen, so the whole body is given the slowest uplink's time.
  */
-async function postarSemPagina(
-  url: string,
-  corpo: Uint8Array,
-  { sinal }: OpcoesEnvio,
-): Promise<RespostaHttp> {
-  const folga = (corpo.byteLength * 1000) / limites.envioMinimoBytesPorSegundo;
+async function postarSemPagina(url: string, corpo: Blob, { sinal }: OpcoesEnvio): Promise<RespostaHttp> {
+  const folga = (corpo.size * 1000) / limites.envioMinimoBytesPorSegundo;
   const init = {
     method: 'POST',
-    body: corpo as Uint8Array<ArrayBuffer>,
+    body: corpo,
     headers: { 'Content-Type': TIPO_FORMULARIO },
   };
   const { r, bytes } = await pedir(url, init, undefined, lerCorpo, sinal, folga);
   return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
 }
 
-function postarXhr(url: string, corpo: Uint8Array, { aoEnviar, sinal }: OpcoesEnvio): Promise<RespostaHttp> {
+function postarXhr(url: string, corpo: Blob, { aoEnviar, sinal }: OpcoesEnvio): Promise<RespostaHttp> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const visivel = envioVisivel(url);
-    const total = corpo.byteLength;
+    const total = corpo.size;
     const folga = visivel ? 0 : (total * 1000) / limites.envioMinimoBytesPorSegundo;
     const vigia = new Vigia(() => xhr.abort(), sinal, folga);
     const falhar = (e: Error) => {
@@ -509,7 +505,7 @@ function postarXhr(url: string, corpo: Uint8Array, { aoEnviar, sinal }: OpcoesEn
       falhar(new SemResposta(SEM_CONEXAO));
     };
     xhr.onabort = () => falhar(vigia.motivo ?? new Cancelado());
-    xhr.send(corpo as Uint8Array<ArrayBuffer>);
+    xhr.send(corpo);
   });
 }
 

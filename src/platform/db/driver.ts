@@ -1,5 +1,5 @@
 import type { RunResult } from './engine';
-import type { Entrega, Procedimento } from './executor';
+import type { Procedimento } from './executor';
 import type { Row, SqlValue } from './valor';
 
 /**
@@ -14,9 +14,7 @@ export type ArgsProc<K extends NomeProc> = ProcedimentosRegistrados[K] extends P
   ? Parameters<ProcedimentosRegistrados[K]>[1]
   : never;
 export type ResultProc<K extends NomeProc> = ProcedimentosRegistrados[K] extends Procedimento
-  ? ReturnType<ProcedimentosRegistrados[K]> extends Entrega<infer T>
-    ? T
-    : ReturnType<ProcedimentosRegistrados[K]>
+  ? ReturnType<ProcedimentosRegistrados[K]>
   : never;
 export type Progresso = (p: unknown) => void;
 

@@ -6,23 +6,6 @@ import type { Pedido } from './mensagens';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Procedimento = (engine: Engine, args: any, progresso: (v: unknown) => void) => unknown;
 
-/**
- * A procedure's result whose buffers are handed over to the page rather than copied (a
- * body of megabytes built next to the connection). The page gets `valor`.
- */
-export class Entrega<T> {
-  constructor(
-    readonly valor: T,
-    readonly buffers: readonly ArrayBuffer[],
-  ) {}
-}
-
-/** The value to answer with and the buffers to hand over with it. */
-export function entregar(resultado: unknown): { valor: unknown; transferir: ArrayBuffer[] } {
-  if (resultado instanceof Entrega) return { valor: resultado.valor, transferir: [...resultado.buffers] };
-  return { valor: resultado, transferir: [] };
-}
-
 /** The procedures a database serves, by name; handed to it by whoever starts it. */
 export type TabelaProcedimentos = Record<string, Procedimento>;
 

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
 import { carregarBytes, Engine } from './engine';
-import { entregar, executar, type TabelaProcedimentos } from './executor';
+import { executar, type TabelaProcedimentos } from './executor';
 import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
 
 /**
@@ -26,8 +26,7 @@ export async function criarDriverMemoria(
       setTimeout(processar, 0);
     }
   });
-  const responder = (r: Resposta, transfer: Transferable[] = []) =>
-    driver.receber(structuredClone(r, { transfer }));
+  const responder = (r: Resposta) => driver.receber(structuredClone(r));
   function processar() {
     const p = fila.shift();
     if (!p) {
@@ -35,10 +34,8 @@ export async function criarDriverMemoria(
       return;
     }
     try {
-      const { valor, transferir } = entregar(
-        executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso })),
-      );
-      responder({ id: p.id, ok: true, valor }, transferir);
+      const valor = executar(engine, procedimentos, p, (progresso) => responder({ id: p.id, progresso }));
+      responder({ id: p.id, ok: true, valor });
     } catch (e) {
       const err = erroParaPagina(e);
       responder({ id: p.id, ok: false, erro: err.message, nome: err.name });

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { abrirArquivoTemporario, ehArquivoTemporario, type ArquivoAberto } from '../arquivo_temporario';
 import { Engine, type ArquivosBanco } from './engine';
-import { entregar, executar, type TabelaProcedimentos } from './executor';
+import { executar, type TabelaProcedimentos } from './executor';
 import {
   ARMAZENAMENTO_CHEIO,
   ERRO_ABERTURA,
@@ -104,7 +104,7 @@ async function comArquivosAbertos(p: Pedido, abertos: ArquivoAberto[]): Promise<
 export function servirBanco(procedimentos: TabelaProcedimentos): void {
   const pronto = abrir();
   let fila: Promise<unknown> = pronto.catch(() => undefined);
-  const responder = (r: Resposta, transferir: Transferable[] = []) => self.postMessage(r, transferir);
+  const responder = (r: Resposta) => self.postMessage(r);
   self.onmessage = (ev: MessageEvent<Pedido>) => {
     const p = ev.data;
     fila = fila.then(async () => {
@@ -112,10 +112,10 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
       try {
         const engine = await pronto;
         const pedido = await comArquivosAbertos(p, abertos);
-        const { valor, transferir } = entregar(
-          executar(engine, procedimentos, pedido, (progresso) => responder({ id: p.id, progresso })),
+        const valor = executar(engine, procedimentos, pedido, (progresso) =>
+          responder({ id: p.id, progresso }),
         );
-        responder({ id: p.id, ok: true, valor }, transferir);
+        responder({ id: p.id, ok: true, valor });
       } catch (e) {
         const err = erroParaPagina(e);
         responder({ id: p.id, ok: false, erro: err.message, nome: err.name });

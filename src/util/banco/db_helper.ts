@@ -417,11 +417,11 @@ export class DbHelper {
 
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
-    // The body went to the service; it is not copied back.
-    const { texto, recusados, enviados, marca, aparelho } = envio;
+    // The body went to the service; the database side knows it by its key.
+    const { chave, recusados, enviados, marca, aparelho } = envio;
     return (await this.database).call('aplicarRetorno', {
       result,
-      envio: { texto, recusados, enviados, marca, aparelho },
+      envio: { chave, recusados, enviados, marca, aparelho },
     });
   }
 

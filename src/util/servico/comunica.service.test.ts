@@ -144,9 +144,9 @@ describe('postVisitas', () => {
     ]);
   });
 
-  it('on the wire: the field "data" is byte for byte what it was alone, the device after it', () => {
+  it('on the wire: the field "data" is byte for byte what it was alone, the device after it', async () => {
     const data = '{"captura":[{"id_master":1,"equipe":"João & Zé = 100% +1","altura":1.0}]}';
-    expect(new TextDecoder().decode(corpoFormulario({ data, aparelho: APARELHO }))).toBe(
+    expect(await corpoFormulario({ data, aparelho: APARELHO }).text()).toBe(
       `${new URLSearchParams({ data }).toString()}&aparelho=${encodeURIComponent(APARELHO)}`,
     );
   });

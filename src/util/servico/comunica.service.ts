@@ -171,7 +171,7 @@ export class ComunicaService {
    * the device's identity beside it in "aparelho": with it the service can tell apart the
    * records of devices that give the same ids. Gives the acknowledgements, or [] when none.
    */
-  async postVisitas(corpo: Uint8Array, opcoes?: OpcoesEnvio): Promise<unknown[]> {
+  async postVisitas(corpo: Blob, opcoes?: OpcoesEnvio): Promise<unknown[]> {
     const url = await this.url('/mobExporta');
     verificarCancelado(opcoes?.sinal);
     const r = await this.transporte.postForm(url, corpo, opcoes);

@@ -1,5 +1,4 @@
 import type { Engine } from '../../platform/db/engine';
-import { Entrega } from '../../platform/db/executor';
 import { corpoFormulario } from '../../platform/http';
 import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
@@ -390,11 +389,33 @@ function mudancas(engine: Engine): number {
 }
 
 /**
- * Assembles the send payload of everything pending, in one transaction next to the
- * connection: one consistent snapshot. The form body is encoded here too and handed over
- * to the page without a copy: a full device's ten megabytes never cost the page a frame.
+ * The texts of the payloads assembled last, by key, kept here for applying their answers
+ * (a payload is tens of megabytes: it is not sent to the page and back). One sending runs at
+ * a time; a few are kept for a payload assembled again before an answer came.
  */
-export function montarEnvio(engine: Engine): Entrega<Envio> {
+const textosEnviados = new WeakMap<Engine, Map<string, string>>();
+const TEXTOS_GUARDADOS = 3;
+
+function guardarTexto(engine: Engine, texto: string): string {
+  let textos = textosEnviados.get(engine);
+  if (!textos) textosEnviados.set(engine, (textos = new Map()));
+  const chave = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  textos.set(chave, texto);
+  for (const k of textos.keys()) if (textos.size > TEXTOS_GUARDADOS) textos.delete(k);
+  return chave;
+}
+
+/** The JSON text of an assembled payload (tests, benchmarks); null once it is no longer kept. */
+export function textoEnviado(engine: Engine, chave: string): string | null {
+  return textosEnviados.get(engine)?.get(chave) ?? null;
+}
+
+/**
+ * Assembles the send payload of everything pending, in one transaction next to the
+ * connection: one consistent snapshot. The form body is encoded here too, into a Blob the
+ * page hands to the network as it is: a full device's megabytes never cost the page a frame.
+ */
+export function montarEnvio(engine: Engine): Envio {
   const recusados: Recusado[] = [];
   const [els, marca, aparelho] = engine.transaction(
     () =>
@@ -419,7 +440,7 @@ export function montarEnvio(engine: Engine): Entrega<Envio> {
   });
   texto += '}';
   const corpo = corpoFormulario({ data: texto, aparelho });
-  return new Entrega({ texto, corpo, recusados, enviados, marca, aparelho }, [corpo.buffer as ArrayBuffer]);
+  return { corpo, chave: guardarTexto(engine, texto), recusados, enviados, marca, aparelho };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -488,6 +509,8 @@ export function aplicarRetorno(
       const { marca } = envio;
       const intacto = marca.conexao === conexao(engine) && marca.mudancas === mudancas(engine);
       const agora = intacto ? null : elementos(engine);
+      // Without the text sent nothing can be compared: only an untouched payload is applied.
+      const texto = textoEnviado(engine, envio.chave) ?? '';
       MEMBROS_ENVIO.forEach((membro, k) => {
         const acks = confirmacoesDaPosicao(result, k, membro);
         if (acks.length === 0) return;
@@ -511,7 +534,7 @@ export function aplicarRetorno(
           if (agora) {
             const atual = agora[membro].get(ack.id);
             if (atual === undefined) continue;
-            if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
+            if (atual.length !== e.fim - e.inicio || !texto.startsWith(atual, e.inicio)) continue;
           }
           const antes = aplicados.get(ack.id) ?? PENDENTE;
           aplicados.set(ack.id, ack.status);
