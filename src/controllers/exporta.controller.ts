@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
@@ -22,6 +23,7 @@ export const AGUARDANDO_RESPOSTA = 'Aguardando a resposta do servidor…';
 export function textoEnviando(enviados: number, total: number): string {
   return enviados >= total ? AGUARDANDO_RESPOSTA : `Enviando ${parteDe(enviados, total)}`;
 }
+export const AGUARDE_ENVIO = 'Aguarde o término do envio em Exportar Produção.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
 export interface DesfechoEnvio {
@@ -39,9 +41,15 @@ class EnvioEmCurso {
   etapa = '';
   /** Ends the request while it can still end without a trace; null once the answer is being applied. */
   controle: AbortController | null = null;
+  /** While it runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable(this, { atual: observableRef, controle: observableRef });
+    makeAutoObservable<EnvioEmCurso, 'soltar'>(this, {
+      atual: observableRef,
+      controle: observableRef,
+      soltar: false,
+    });
   }
 
   get ativo(): boolean {
@@ -50,10 +58,14 @@ class EnvioEmCurso {
 
   iniciar(p: Promise<DesfechoEnvio>): void {
     this.atual = p;
+    this.soltar ??= registrarOcupacao(() => AGUARDE_ENVIO);
   }
 
   terminar(p: Promise<DesfechoEnvio>): void {
-    if (this.atual === p) this.atual = null;
+    if (this.atual !== p) return;
+    this.atual = null;
+    this.soltar?.();
+    this.soltar = null;
   }
 }
 

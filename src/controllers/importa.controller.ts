@@ -1,5 +1,6 @@
 import { avisos } from '../platform/aviso';
 import { Cancelado } from '../platform/http';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/servico/comunica.service';
 import { destinos, type Entidade } from '../util/servico/importacao';
@@ -35,6 +36,7 @@ const PASSO_BYTES = 256 * 1024;
 export const MSG_SEM_MUNICIPIO = 'Selecione o município antes de importar o cadastro.';
 export const IMPORTACAO_EM_ANDAMENTO = 'Uma importação já está em andamento. Aguarde o seu término.';
 export const IMPORTACAO_CANCELADA = 'Importação cancelada: os dados do aparelho não foram alterados.';
+export const AGUARDE_IMPORTACAO = 'Aguarde o término da importação em Importar Cadastro.';
 
 /**
  * The import under way, for the whole app: a screen opened again while one runs must not
@@ -47,12 +49,15 @@ class ImportacaoEmCurso {
   controle: AbortController | null = null;
   /** Screens opened while it runs: the one that started it may be gone, they show its outcome. */
   private seguidores: ImportaController[] = [];
+  /** While it runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<ImportacaoEmCurso, 'seguidores'>(this, {
+    makeAutoObservable<ImportacaoEmCurso, 'seguidores' | 'soltar'>(this, {
       dono: observableRef,
       controle: observableRef,
       seguidores: false,
+      soltar: false,
     });
   }
 
@@ -60,6 +65,7 @@ class ImportacaoEmCurso {
     this.dono = c;
     this.seguidores = [];
     this.controle = new AbortController();
+    this.soltar = registrarOcupacao(() => AGUARDE_IMPORTACAO);
     return this.controle.signal;
   }
 
@@ -78,6 +84,8 @@ class ImportacaoEmCurso {
     this.dono = null;
     this.controle = null;
     this.seguidores = [];
+    this.soltar?.();
+    this.soltar = null;
   }
 }
 
