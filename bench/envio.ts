@@ -7,8 +7,9 @@
  *    entries, 1,000 characterizations, 300 new addresses with their characterization and
  *    census of 3 animals) sent at CPU 4× slower: tap on "SINCRONIZAR DADOS" → "4800 Registros
  *    enviados." drawn, and the longest frame meanwhile (the gap between two animation
- *    frames). Baseline: the same body posted from Node to the same service, in the same round.
- *    Rounds interleaved; every master is set pending again before each.
+ *    frames), the export screen opened and its count read for LEITURA_MS before the tap, as
+ *    an agent does. Baseline: the same body posted from Node to the same service, in the same
+ *    round. Rounds interleaved; every master is set pending again before each.
  * 2. (`--lento`) One capture with two points sent over an uplink throttled (CDP) so that the
  *    body takes over 60 s to leave, with the app's real time limit: acknowledged or not.
  *
@@ -28,6 +29,8 @@ import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
 const LENTIDAO = 4;
 const ESPERA_MS = 120_000;
 const EXPORTA = '/com_exporta';
+/** How long the agent reads what is pending before tapping. */
+const LEITURA_MS = 2000;
 
 /** Rows per table of the full device; a detail's rows are spread evenly over its masters. */
 const DISPOSITIVO: readonly [tabela: string, linhas: number, mestre?: string][] = [
@@ -127,6 +130,16 @@ async function corpoAtual(page: Page): Promise<string> {
       aparelho === undefined ? { data: texto } : { data: texto, aparelho },
     ).toString();
   });
+}
+
+/** Opens the export screen and waits for what is pending to be shown. */
+async function abrirExportacao(page: Page): Promise<void> {
+  await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="resumo"]')?.textContent?.startsWith('Capturas: 2000'),
+    null,
+    { timeout: ESPERA_MS },
+  );
 }
 
 /** Tap → outcome drawn, and the longest gap between animation frames meanwhile. */
@@ -237,12 +250,7 @@ async function main(): Promise<void> {
         await page.goto(a.servidor!.url);
         await page.getByText('Lumeiro App').first().waitFor();
         await semear(page);
-        await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
-        await page.waitForFunction(
-          () => document.querySelector('[data-testid="resumo"]')?.textContent?.startsWith('Capturas: 2000'),
-          null,
-          { timeout: ESPERA_MS },
-        );
+        await abrirExportacao(page);
         const cdp = await contexto.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
         a.page = page;
@@ -257,6 +265,10 @@ async function main(): Promise<void> {
           const corpo = await corpoAtual(page);
           a.bytes = corpo.length;
           a.node.push(await postarDoNode(a.servidor!.url, corpo));
+          // As an agent does: the export screen opened, what is pending read, then the tap.
+          await voltar(page);
+          await abrirExportacao(page);
+          await page.waitForTimeout(LEITURA_MS);
           const { ms, quadro } = await enviar(page);
           a.toque.push(ms);
           a.quadro.push(quadro);

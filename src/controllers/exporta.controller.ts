@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
+import { debugLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
@@ -136,6 +137,8 @@ export class ExportaController {
       if (desfecho?.resultado !== undefined) this.setResultado(desfecho.resultado);
       if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
       else this.setResumo(await Auxiliar.checkEnvio());
+      // While the agent reads what is pending, the payload is assembled: the tap only posts it.
+      void Auxiliar.prepararEnvio().catch((e: unknown) => debugLog(`Envio não preparado: ${textoErro(e)}`));
     } catch (e) {
       avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
     } finally {

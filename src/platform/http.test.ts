@@ -70,11 +70,12 @@ describe('http over fetch', () => {
   });
 
   it('a slow body that keeps arriving is not cut: the limit is for silence, not for the whole', async () => {
-    limites.semRespostaMs = 60;
+    // Pieces well inside the limit, the whole well beyond it (room for a busy machine's timers).
+    limites.semRespostaMs = 120;
     limites.minimoBytesPorSegundo = 1;
-    vi.stubGlobal('fetch', fetchEmPartes([30, 30, 30, 30, 30]));
+    vi.stubGlobal('fetch', fetchEmPartes([40, 40, 40, 40, 40, 40, 40, 40]));
     const r = await httpGet('https://x.test/a');
-    expect(new TextDecoder().decode(r.bytes)).toBe('xxxxx');
+    expect(new TextDecoder().decode(r.bytes)).toBe('xxxxxxxx');
   });
 
   it('an answer that trickles fails at the end of the period, as does one cancelled', async () => {

@@ -197,6 +197,31 @@ describe('pending counts and the payload', () => {
   });
 });
 
+describe('the payload assembled ahead', () => {
+  it('is the one sent while nothing was written; any write, or an answer applied, assembles it again', async () => {
+    const a = captura(engine, 2);
+    await Auxiliar.prepararEnvio();
+    const pronto = await Auxiliar.loadEnvio();
+    expect((await Auxiliar.loadEnvio()).chave).toBe(pronto.chave);
+
+    captura(engine, 1);
+    const depois = await Auxiliar.loadEnvio();
+    expect(depois.chave).not.toBe(pronto.chave);
+    expect(depois.enviados.captura).toHaveLength(2);
+
+    const result = [
+      { captura: [{ id: a, status: 1 }] },
+      { canino: [] },
+      { inquerito: [] },
+      { caracterizacao: [] },
+      { codend: [] },
+    ];
+    expect(await Auxiliar.aplicarRetorno(result, depois)).toEqual({ total: 1 });
+    const seguinte = await Auxiliar.loadEnvio();
+    expect(seguinte.enviados.captura.map((e) => e.id)).not.toContain(a);
+  });
+});
+
 describe('a stored value that cannot be sent', () => {
   it('leaves out only its record, says which (group, id, where) and the others are sent and marked', async () => {
     const boa = captura(engine, 1);

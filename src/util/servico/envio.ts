@@ -410,12 +410,36 @@ export function textoEnviado(engine: Engine, chave: string): string | null {
   return textosEnviados.get(engine)?.get(chave) ?? null;
 }
 
+/** The payload assembled last, while nothing has been written since: it is the one to send. */
+const preparados = new WeakMap<Engine, Envio>();
+
 /**
  * Assembles the send payload of everything pending, in one transaction next to the
  * connection: one consistent snapshot. The form body is encoded here too, into a Blob the
  * page hands to the network as it is: a full device's megabytes never cost the page a frame.
+ * A payload assembled before (`prepararEnvio`, while the agent reads what is pending) is
+ * given again as long as no row has been written on the connection since.
  */
 export function montarEnvio(engine: Engine): Envio {
+  const pronto = preparados.get(engine);
+  if (
+    pronto &&
+    pronto.marca.conexao === conexao(engine) &&
+    pronto.marca.mudancas === mudancas(engine) &&
+    textoEnviado(engine, pronto.chave) !== null
+  )
+    return pronto;
+  const envio = montar(engine);
+  preparados.set(engine, envio);
+  return envio;
+}
+
+/** Assembles the payload ahead of the sending (the export screen, once it has counted). */
+export function prepararEnvio(engine: Engine): void {
+  montarEnvio(engine);
+}
+
+function montar(engine: Engine): Envio {
   const recusados: Recusado[] = [];
   const [els, marca, aparelho] = engine.transaction(
     () =>
@@ -501,6 +525,8 @@ export function aplicarRetorno(
   args: { result: unknown; envio: Omit<Envio, 'corpo'> },
 ): Retorno {
   const { result, envio } = args;
+  // The statuses written below make any payload assembled so far stale.
+  preparados.delete(engine);
   return engine.transaction(() => {
     let total = 0;
     const ignoradas: string[] = [];
