@@ -158,6 +158,23 @@ describe('http over fetch', () => {
   });
 });
 
+describe('the sending without XMLHttpRequest (Node)', () => {
+  it('posts the body through fetch as a form, as it is', async () => {
+    const fetch = vi.fn(async () => new Response('ok'));
+    vi.stubGlobal('fetch', fetch);
+    const r = await httpPostForm(
+      'https://x.test/mobExporta',
+      corpoFormulario({ data: '{"nome":"João & Zé"}' }),
+    );
+    expect(r.status).toBe(200);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    const pedido = new Request(url, init);
+    expect(pedido.method).toBe('POST');
+    expect(pedido.headers.get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(new URLSearchParams(await pedido.text()).get('data')).toBe('{"nome":"João & Zé"}');
+  });
+});
+
 describe('the form body', () => {
   it('holds the fields in order, encoded byte for byte as a browser encodes a form', async () => {
     const data = '{"nome":"João & Zé","obs":"a+b=c 100%"}';
