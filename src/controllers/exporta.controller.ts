@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
-import { debugLog } from '../platform/log';
+import { appLog, debugLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
@@ -180,7 +180,13 @@ export class ExportaController {
       // The answer is here: from now on it is applied whole, whatever the agent taps.
       this.setControle(null);
       this.setEtapa('Gravando as confirmações...');
-      const { total: marcados, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      const {
+        total: marcados,
+        erro,
+        ignoradas = [],
+        registro = [],
+      } = await Auxiliar.aplicarRetorno(result, envio);
+      for (const linha of registro) appLog(linha);
       // Records left out and acknowledgements skipped are told; the rest went through.
       const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];
       if (erro !== undefined) desfecho = { erro: ERRO_ENVIO + [erro, ...avisos].join('\n') };
