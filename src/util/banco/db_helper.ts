@@ -431,9 +431,19 @@ export class DbHelper {
     return (await this.database).call('montarEnvio', undefined);
   }
 
+  /** Assembles the payload ahead, next to the connection; `montarEnvio` then gives it at once. */
+  async prepararEnvio(): Promise<void> {
+    await (await this.database).call('prepararEnvio', undefined);
+  }
+
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
-    return (await this.database).call('aplicarRetorno', { result, envio });
+    // The body went to the service; the database side knows it by its key.
+    const { chave, recusados, enviados, marca, aparelho } = envio;
+    return (await this.database).call('aplicarRetorno', {
+      result,
+      envio: { chave, recusados, enviados, marca, aparelho },
+    });
   }
 
   // --- Clearing groups of records (see limpeza): mode 1 all, 2 only the sent ones ---

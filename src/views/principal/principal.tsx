@@ -84,7 +84,9 @@ export function Principal({ disponivel }: Props) {
         <NovaVersao />
         <IonContent>
           <div className="principal-corpo">
-            <img src={CASA} alt="Casa" />
+            {/* Drawn at half its pixels (sharp on the phones' dense screens), its box known
+                before it loads; index.html asks for it before the code that draws it. */}
+            <img src={CASA} alt="Casa" width={256} height={256} fetchPriority="high" />
           </div>
         </IonContent>
       </IonPage>
