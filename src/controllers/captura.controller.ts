@@ -282,7 +282,7 @@ export class CapturaController implements Fechavel {
     this.pontoForm.escolher('localCaptura', v);
   }
 
-  /** A time picked (ISO text of the picker) as the field shows it, e.g. 2:05 PM. */
+  /** A time picked (ISO text of the picker) as the field shows it, e.g. 14:05. */
   setHoraInicio(iso: string): void {
     this.pontoForm.campos.hora_inicio.escolher(iso);
   }

@@ -33,12 +33,15 @@ export const CamposAnimal = observer(function CamposAnimal({ ficha }: { ficha: V
   return (
     <>
       <TextoView campo={f.nome} rotulo="Nome" />
-      <Rotulo>Espécie:</Rotulo>
-      <RadioView campo={f.idEspecie} opcoes={ESPECIES} onChange={(n) => void ficha.updateEspecie(n)} />
+      <RadioView
+        titulo="Espécie"
+        campo={f.idEspecie}
+        opcoes={ESPECIES}
+        onChange={(n) => void ficha.updateEspecie(n)}
+      />
       <TextoView campo={f.ra} rotulo="RA" />
       <TextoView campo={f.nascimento} rotulo="Ano nascimento" />
-      <Rotulo>Sexo:</Rotulo>
-      <RadioView campo={f.idSexo} opcoes={SEXOS} onChange={(n) => ficha.updateSexo(n)} />
+      <RadioView titulo="Sexo" campo={f.idSexo} opcoes={SEXOS} onChange={(n) => ficha.updateSexo(n)} />
       <Rotulo>Raça:</Rotulo>
       <ComboView titulo="Raça" lista={f.idRaca} onChange={(v) => ficha.updateRaca(v)} />
       <Rotulo>Cor:</Rotulo>

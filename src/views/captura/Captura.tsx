@@ -41,15 +41,13 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
         hint="Data da Atividade"
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
-      <Rotulo>Execução:</Rotulo>
-      <div className="form-execucao">
-        <RadioView
-          campo={c.atividadeForm.campos.execucao}
-          opcoes={EXECUCOES}
-          onChange={(n) => c.setExecucao(n)}
-        />
-        <TextoView campo={c.exec3Ctrl} rotulo="Outras" disabled={c.execucaoSel !== 3} />
-      </div>
+      <RadioView
+        titulo="Execução"
+        campo={c.atividadeForm.campos.execucao}
+        opcoes={EXECUCOES}
+        onChange={(n) => c.setExecucao(n)}
+        aoLado={<TextoView campo={c.exec3Ctrl} rotulo="Outras" disabled={c.execucaoSel !== 3} />}
+      />
       <Rotulo>Município:</Rotulo>
       <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
       <TextoView campo={c.quadranteCtrl} rotulo="Quadrante" />

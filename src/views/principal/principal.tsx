@@ -53,10 +53,11 @@ function Linha({ linha, disponivel, antesDeAbrir }: { linha: LinhaMenu; antesDeA
           <IonLabel>{linha.rotulo}</IonLabel>
         </IonItem>
       );
+    // Lines and gaps are drawing only: kept out of the list a screen reader reads.
     case 'divisor':
-      return <div className="menu-divisor" style={{ height: linha.altura }} role="separator" />;
+      return <div className="menu-divisor" style={{ height: linha.altura }} aria-hidden="true" />;
     case 'espaco':
-      return <div style={{ height: linha.altura }} />;
+      return <div style={{ height: linha.altura }} aria-hidden="true" />;
   }
 }
 
@@ -66,13 +67,17 @@ export function Principal({ disponivel }: Props) {
   // Under another screen the menu keeps its state but must not react to swipes there.
   const noTopo = useTelaNoTopo();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const botaoMenu = useRef<HTMLIonMenuButtonElement>(null);
   const [menuAberto, setMenuAberto] = useState(false);
   // Back with the menu open closes the menu first.
   const soltarVoltar = useFecharComVoltar(menuAberto && noTopo, () => void menu.current?.close());
   return (
     <>
       <IonPage id={ID_CONTEUDO}>
-        <BarraApp titulo={<span className="principal-titulo">Lumeiro App</span>} inicio={<IonMenuButton />}>
+        <BarraApp
+          titulo={<span className="principal-titulo">Lumeiro App</span>}
+          inicio={<IonMenuButton ref={botaoMenu} aria-label="Menu" />}
+        >
           <IonButton aria-label="Sobre" onClick={() => setSobre(true)}>
             <Icone path={mdiDotsVertical} slot="icon-only" />
           </IonButton>
@@ -89,7 +94,13 @@ export function Principal({ disponivel }: Props) {
         className="principal-menu"
         swipeGesture={noTopo}
         onIonDidOpen={() => setMenuAberto(true)}
-        onIonDidClose={() => setMenuAberto(false)}
+        onIonDidClose={() => {
+          setMenuAberto(false);
+          // The keyboard goes on from the button that opened the menu, not from the page's top.
+          const foco = document.activeElement;
+          if (noTopo && (!foco || foco === document.body || menu.current?.contains(foco)))
+            botaoMenu.current?.shadowRoot?.querySelector('button')?.focus();
+        }}
       >
         <IonContent>
           <div className="menu-cabecalho">

@@ -1,0 +1,176 @@
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { linhasDoMenu } from '../src/views/principal/menu';
+import { iniciarAmbiente, type Ambiente } from './harness';
+import { abrirDoMenu, CAPTURA, combo, contextoComCaptura, secao, tela, voltar } from './passos';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let amb: Ambiente;
+let ctx: BrowserContext | undefined;
+let page: Page;
+beforeAll(async () => {
+  amb = await iniciarAmbiente();
+});
+afterAll(async () => {
+  await ctx?.close();
+  await amb?.fechar();
+});
+
+interface Violacao {
+  id: string;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+}
+
+/** Runs axe-core over the page as it stands; gives each violation with the elements it names. */
+async function violacoes(p: Page): Promise<string[]> {
+  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  const achadas = await p.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }
+    ).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
+  return (achadas as Violacao[]).map(
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join(', ')}`,
+  );
+}
+
+/** The state is named in the failure, so a report says where the violation was found. */
+async function semViolacoes(estado: string): Promise<void> {
+  expect({ estado, violacoes: await violacoes(page) }).toEqual({ estado, violacoes: [] });
+}
+
+/** Waits for the dialog (a list, a picker, a question) to finish opening. */
+async function dialogoAberto(): Promise<Locator> {
+  const d = page.locator('ion-modal.show-modal');
+  await d.waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-modal.show-modal')?.classList.contains('ion-animating'),
+  );
+  return d;
+}
+
+async function fecharDialogo(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+}
+
+/** Closes the side menu (it stays open under the screens opened from it). */
+async function fecharMenu(): Promise<void> {
+  await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+}
+
+function menuAberto(): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+}
+
+describe('what a screen reader and a keyboard reach', () => {
+  it('axe finds nothing on any screen of the menu, nor with the menu or the about box open', async () => {
+    // Lists imported and one capture with two points recorded: every screen has something to show.
+    ({ ctx, page } = await contextoComCaptura(amb));
+    await semViolacoes('menu lateral aberto');
+    await fecharMenu();
+    await semViolacoes('tela principal');
+
+    const rotas = linhasDoMenu.flatMap((l) => (l.tipo === 'rota' && l.rota !== '/' ? [l] : []));
+    for (const { rotulo, rota } of rotas) {
+      const linha = page.locator('ion-menu').getByText(rotulo, { exact: true });
+      if (!(await linha.isVisible())) await page.locator('ion-menu-button').click();
+      await linha.click();
+      const t = page.locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden])`);
+      await t.locator('ion-title').waitFor();
+      // The lists of a form, the counts of the export, the records of the browser.
+      await page.waitForFunction(() => !document.querySelector('.lumeiro-tela:not([hidden]) [role=status]'));
+      await semViolacoes(rota);
+      await voltar(page);
+    }
+
+    await fecharMenu();
+    await page.getByRole('button', { name: 'Sobre' }).click();
+    await dialogoAberto();
+    const sobre = await dialogoAberto();
+    await sobre.getByRole('button', { name: 'Ver licenças' }).waitFor();
+    const noSobre = await violacoes(page);
+    await sobre.getByRole('button', { name: 'Fechar' }).click();
+    await sobre.waitFor({ state: 'detached' });
+    expect(noSobre).toEqual([]);
+  });
+
+  it('axe finds nothing with a list open, the date picker open, or after a refused save', async () => {
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const t = tela(page, CAPTURA);
+    await combo(t, 'Município').click();
+    await dialogoAberto();
+    await semViolacoes('lista de municípios aberta');
+    await fecharDialogo();
+
+    await t.getByLabel('Data da Atividade').click();
+    await dialogoAberto();
+    await page.locator('ion-modal.show-modal ion-datetime.datetime-ready').waitFor();
+    await semViolacoes('calendário aberto');
+    await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+
+    await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+    await t.locator('[aria-invalid="true"]').first().waitFor();
+    // The message bar measured once it has come in, not while it fades in.
+    await page.waitForFunction(() => {
+      const w = document
+        .querySelector('ion-toast.lumeiro-aviso')
+        ?.shadowRoot?.querySelector('.toast-wrapper');
+      return !!w && getComputedStyle(w).opacity === '1' && !w.getAnimations().length;
+    });
+    await semViolacoes('gravação recusada');
+    await voltar(page);
+  });
+
+  it('axe finds nothing in the records browser, its items closed and opened', async () => {
+    await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
+    const capturas = secao(page, 'Capturas Registradas');
+    const item = capturas.locator('.consulta-item').first();
+    await item.waitFor();
+    await semViolacoes('consulta fechada');
+    await item.locator('ion-item').first().click();
+    await item.locator('.consulta-detalhe').first().waitFor();
+    await item.locator('.consulta-detalhe ion-item').first().click();
+    await semViolacoes('consulta aberta');
+    await voltar(page);
+  });
+
+  it('a required date is filled from the keyboard: Enter opens the picker, Space too', async () => {
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const campo = tela(page, CAPTURA).getByLabel('Data da Atividade');
+    for (const tecla of ['Enter', ' ']) {
+      await campo.focus();
+      await page.keyboard.press(tecla);
+      const d = await dialogoAberto();
+      await d.locator('ion-datetime.datetime-ready').waitFor();
+      await d.getByRole('button', { name: 'Cancelar' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    expect(await campo.evaluate((e) => (e as HTMLInputElement).required)).toBe(true);
+    await voltar(page);
+  });
+
+  it('the side menu keeps Tab inside while open and gives the focus back to its button', async () => {
+    const botao = page.locator('ion-menu-button');
+    if (await menuAberto()) await fecharMenu();
+    await botao.click();
+    await expect.poll(menuAberto).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(menuAberto).toBe(false);
+    await expect
+      .poll(() =>
+        botao.evaluate((e) => e.contains(document.activeElement) || e.shadowRoot?.activeElement !== null),
+      )
+      .toBe(true);
+  });
+});
