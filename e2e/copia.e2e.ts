@@ -1,16 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
-  esperarAviso,
+  baixar,
+  escolherArquivo,
+  exportarCopia,
   GUAICARA,
   importarTudo,
+  NOME_COPIA,
   pergunta,
   registrarCaptura,
-  tela,
-  voltar,
 } from './passos';
 
 let amb: Ambiente;
@@ -23,15 +23,12 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-const MANUTENCAO = '/limpeza';
-
 /** The app's record operations, as the test build exposes them. */
 type Registros = {
   insert(row: Record<string, unknown>, table: string): Promise<number>;
   delete(id: number, table: string): Promise<number>;
 };
 type Janela = { __lumeiro: { DbHelper: { instance: Registros } } };
-const NOME_COPIA = /^lumo2-\d{8}-\d{4}\.db$/;
 
 async function novaPagina(): Promise<Page> {
   await ctx?.close();
@@ -42,29 +39,6 @@ async function novaPagina(): Promise<Page> {
   const page = await ctx.newPage();
   await abrirApp(page, amb.url);
   return page;
-}
-
-/** Presses a button that saves a copy and gives the file the browser received. */
-async function baixar(page: Page, botao: Locator): Promise<{ nome: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download');
-  await botao.click();
-  const d = await download;
-  return { nome: d.suggestedFilename(), bytes: readFileSync((await d.path())!) };
-}
-
-async function exportarCopia(page: Page) {
-  await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
-  const copia = await baixar(page, tela(page, MANUTENCAO).getByRole('button', { name: 'EXPORTAR CÓPIA' }));
-  expect(copia.nome).toMatch(NOME_COPIA);
-  await esperarAviso(page, `Cópia salva: ${copia.nome}`);
-  await voltar(page);
-  return copia;
-}
-
-function escolherArquivo(page: Page, nome: string, bytes: Buffer) {
-  return tela(page, MANUTENCAO)
-    .locator('input[type="file"]')
-    .setInputFiles({ name: nome, mimeType: 'application/octet-stream', buffer: bytes });
 }
 
 const capturas = (page: Page) =>

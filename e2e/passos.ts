@@ -2,6 +2,7 @@
  * Steps the browser tests share: they drive the app as the agent does, through the menu,
  * the drop-downs, the pickers and the buttons, and wait on what the screen shows.
  */
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
@@ -420,10 +421,10 @@ export const CAPTURA_PADRAO: Omit<DadosCaptura, 'dia'> = {
  * From the main screen, with Guaicará imported: records one activity with two points through
  * the forms (an address, then a collection point with an empty height), and returns.
  */
-export async function registrarCaptura(page: Page): Promise<void> {
+export async function registrarCaptura(page: Page, equipe = CAPTURA_PADRAO.equipe): Promise<void> {
   const end = await primeiroEndereco(page);
   await abrirDoMenu(page, 'Captura', 'CAPTURA');
-  await preencherCaptura(page, { ...CAPTURA_PADRAO, dia: diaDeTeste() });
+  await preencherCaptura(page, { ...CAPTURA_PADRAO, equipe, dia: diaDeTeste() });
   await preencherPonto(page, {
     area: end.area,
     quarteirao: end.quarteirao,
@@ -552,16 +553,23 @@ export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tip
 
 /**
  * From the main screen: the export screen, once it sums up what is pending as `resumo`,
- * sends it all; gives the elements the service received.
+ * sends it all and waits for the count of records sent; gives the elements the service
+ * received as new rows.
  */
-export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string) {
+export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string, enviados = 1) {
   const antes = amb.servidor.exportacoes().length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const exporta = tela(page, '/com_exporta');
   await esperarTexto(exporta.getByTestId('resumo'), resumo);
   await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-  await esperarTexto(exporta.getByTestId('resultado'), '1 Registros enviados.');
+  await esperarTexto(exporta.getByTestId('resultado'), `${enviados} Registros enviados.`);
   return amb.servidor.exportacoes().slice(antes);
+}
+
+/** The device identity the app keeps in its database. */
+export async function aparelhoDe(page: Page): Promise<string> {
+  const [{ uuid }] = await consultar(page, 'SELECT uuid FROM aparelho');
+  return String(uuid);
 }
 
 // ------------------------------------------------------------------ records browser
@@ -795,4 +803,48 @@ export async function registrarEndereco(page: Page, end: EnderecoCadastrado, cao
   await voltar(page, NEWCANINO);
   await voltar(page, NEWCODEND);
   await voltar(page);
+}
+
+// ------------------------------------------------------------------ copies of the database
+
+export const MANUTENCAO = '/limpeza';
+export const NOME_COPIA = /^lumo2-\d{8}-\d{4}\.db$/;
+
+/** Presses a button that saves a copy and gives the file the browser received. */
+export async function baixar(page: Page, botao: Locator): Promise<{ nome: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await botao.click();
+  const d = await download;
+  return { nome: d.suggestedFilename(), bytes: readFileSync((await d.path())!) };
+}
+
+/** From the main screen: saves a copy through the maintenance screen and returns. */
+export async function exportarCopia(page: Page) {
+  await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+  const copia = await baixar(page, tela(page, MANUTENCAO).getByRole('button', { name: 'EXPORTAR CÓPIA' }));
+  expect(copia.nome).toMatch(NOME_COPIA);
+  await esperarAviso(page, `Cópia salva: ${copia.nome}`);
+  await voltar(page);
+  return copia;
+}
+
+export function escolherArquivo(page: Page, nome: string, bytes: Buffer) {
+  return tela(page, MANUTENCAO)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: nome, mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+/**
+ * From the main screen: restores the copy through the maintenance screen, once its question
+ * describes it with `descricao`, and waits for the app to start again on it.
+ */
+export async function restaurarCopia(page: Page, copia: { nome: string; bytes: Buffer }, descricao: string) {
+  await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+  await escolherArquivo(page, copia.nome, copia.bytes);
+  const dialogo = pergunta(page, 'Restaurar cópia?');
+  await dialogo.getByText(descricao, { exact: false }).waitFor();
+  const recarga = page.waitForEvent('load');
+  await dialogo.getByRole('button', { name: 'Sim' }).click();
+  await recarga;
+  await page.getByText('Lumeiro App').first().waitFor();
 }

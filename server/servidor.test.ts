@@ -185,55 +185,205 @@ describe('receiving an export', () => {
     expect(servidor.exportacoes().at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
   });
 
-  it('a record sent again replaces its earlier copy: one per entity, id_master and id_usuario', async () => {
-    const envio = (capturas: object[]) =>
-      exportar(
-        JSON.stringify({ captura: capturas, canino: [], inquerito: [], caracterizacao: [], codend: [] }),
-      );
-    const minhas = () =>
-      servidor
+  describe('one record per device, entity and id_master', () => {
+    type Envio = { aparelho?: string; captura?: object[]; caracterizacao?: object[] };
+    const enviar = ({ aparelho, captura = [], caracterizacao = [] }: Envio) => {
+      const data = JSON.stringify({ captura, canino: [], inquerito: [], caracterizacao, codend: [] });
+      return fetch(`${servidor.url}/mobExporta`, {
+        method: 'POST',
+        body: new URLSearchParams(aparelho === undefined ? { data } : { data, aparelho }),
+      });
+    };
+    const cap = (id_master: number, obs: string) => ({ id_master, id_usuario: 43, obs });
+    let serie = 0;
+
+    // Each case on devices of its own, so that the cases share nothing on the one service.
+    it.each<[string, (a: string, b: string) => Envio[], [string | null, string, number, string][]]>([
+      [
+        'sent again by its device, the later copy replaces the earlier',
+        (a) => [
+          { aparelho: a, captura: [cap(1, 'primeira')] },
+          { aparelho: a, captura: [cap(1, 'segunda')] },
+        ],
+        [['A', 'captura', 1, 'segunda']],
+      ],
+      [
+        'two devices with the same ids and the same id_usuario keep a record each',
+        (a, b) => [
+          { aparelho: a, captura: [cap(1, 'de A')] },
+          { aparelho: b, captura: [cap(1, 'de B')] },
+        ],
+        [
+          ['A', 'captura', 1, 'de A'],
+          ['B', 'captura', 1, 'de B'],
+        ],
+      ],
+      [
+        'the same id in two entities of one device are two records',
+        (a) => [{ aparelho: a, captura: [cap(1, 'captura')], caracterizacao: [cap(1, 'carac')] }],
+        [
+          ['A', 'captura', 1, 'captura'],
+          ['A', 'caracterizacao', 1, 'carac'],
+        ],
+      ],
+      [
+        'twice in one sending, the later element is kept',
+        (a) => [{ aparelho: a, captura: [cap(1, 'antes'), cap(2, 'outra'), cap(1, 'depois')] }],
+        [
+          ['A', 'captura', 1, 'depois'],
+          ['A', 'captura', 2, 'outra'],
+        ],
+      ],
+      [
+        'without a device (an older app, or an empty field) every copy is kept and none replaced',
+        (a) => [
+          { aparelho: a, captura: [cap(1, 'de A')] },
+          { captura: [cap(1, 'sem aparelho 1')] },
+          { aparelho: '', captura: [cap(1, 'sem aparelho 2')] },
+          { captura: [cap(1, 'sem aparelho 3')] },
+        ],
+        [
+          ['A', 'captura', 1, 'de A'],
+          [null, 'captura', 1, 'sem aparelho 1'],
+          [null, 'captura', 1, 'sem aparelho 2'],
+          [null, 'captura', 1, 'sem aparelho 3'],
+        ],
+      ],
+    ])('%s', async (_caso, envios, esperado) => {
+      const a = `aparelho-a-${++serie}`;
+      const b = `aparelho-b-${serie}`;
+      const nomes = new Map<string | null, string | null>([
+        [a, 'A'],
+        [b, 'B'],
+        [null, null],
+      ]);
+      const antes = servidor.exportacoes().length;
+      for (const envio of envios(a, b)) {
+        const res = await enviar(envio);
+        const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
+        expect(corpo.status).toBe('ok');
+        // Every element is acknowledged, replaced or not.
+        expect(corpo.result[0].captura).toHaveLength(envio.captura?.length ?? 0);
+      }
+      const guardadas = servidor
         .exportacoes()
-        .filter((r) => r.entidade === 'captura' && r.id_master >= 100)
-        .map((r) => [r.id_master, r.usuario, JSON.parse(r.dados).obs]);
-    await envio([{ id_master: 100, id_usuario: 41, obs: 'primeira' }]);
-    // The answer was lost: the app sends it again, edited meanwhile, next to another device's 100.
-    const res = await envio([
-      { id_master: 100, id_usuario: 41, obs: 'segunda' },
-      { id_master: 100, id_usuario: 43, obs: 'outro aparelho' },
-    ]);
-    expect(((await res.json()) as { result: { captura: unknown[] }[] }).result[0].captura).toEqual([
-      { id: 100, status: 1 },
-      { id: 100, status: 1 },
-    ]);
-    await envio([{ id_master: 100, id_usuario: 41, obs: 'terceira' }]);
-    expect(minhas()).toEqual([
-      [100, '41', 'terceira'],
-      [100, '43', 'outro aparelho'],
-    ]);
+        .filter((r, i) => i >= antes || r.aparelho === a || r.aparelho === b)
+        .map((r) => [nomes.get(r.aparelho), r.entidade, r.id_master, JSON.parse(r.dados).obs]);
+      expect(guardadas).toEqual(esperado);
+    });
+
+    it('the stored record says which device sent it, and its id_usuario', async () => {
+      await enviar({ aparelho: 'aparelho-rotulo', captura: [cap(5, 'x')] });
+      expect(servidor.exportacoes().at(-1)).toMatchObject({
+        aparelho: 'aparelho-rotulo',
+        usuario: '43',
+        entidade: 'captura',
+        id_master: 5,
+      });
+    });
+
+    it('refuses a device identity too long to be one, and stores nothing', async () => {
+      const antes = servidor.exportacoes().length;
+      const res = await enviar({ aparelho: 'x'.repeat(201), captura: [cap(1, 'x')] });
+      expect(((await res.json()) as { status: string }).status).not.toBe('ok');
+      expect(servidor.exportacoes()).toHaveLength(antes);
+    });
+
+    it('an answer lost after the records were stored: the resend is kept once', async () => {
+      const aparelho = 'aparelho-perdido';
+      servidor.perderRespostas(() => true);
+      try {
+        await expect(enviar({ aparelho, captura: [cap(1, 'primeira'), cap(2, 'outra')] })).rejects.toThrow();
+      } finally {
+        servidor.perderRespostas(null);
+      }
+      const minhas = () =>
+        servidor
+          .exportacoes()
+          .filter((r) => r.aparelho === aparelho)
+          .map((r) => [r.id_master, JSON.parse(r.dados).obs, r.lote]);
+      const [[, , lote]] = minhas();
+      expect(minhas()).toEqual([
+        [1, 'primeira', lote],
+        [2, 'outra', lote],
+      ]);
+      const res = await enviar({ aparelho, captura: [cap(1, 'reenviada'), cap(2, 'outra')] });
+      expect(((await res.json()) as { status: string }).status).toBe('ok');
+      expect(minhas()).toEqual([
+        [1, 'reenviada', lote + 1],
+        [2, 'outra', lote + 1],
+      ]);
+    });
   });
 
-  it('a file from before keeps the latest copy of each record', async () => {
-    const antigo = path.join(raiz, 'antigo');
-    mkdirSync(antigo);
-    const db = new Database(path.join(antigo, 'exportacoes.db'));
-    db.exec(`CREATE TABLE exportacao(id INTEGER PRIMARY KEY, lote INTEGER NOT NULL, entidade TEXT NOT NULL,
-      id_master INTEGER NOT NULL, dados TEXT NOT NULL, recebido_em TEXT NOT NULL)`);
-    const inserir = db.prepare(
-      'INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, ?)',
-    );
-    inserir.run(1, 'captura', 7, '{"id_master":7,"id_usuario":41,"obs":"a"}', '2026-01-01');
-    inserir.run(2, 'captura', 7, '{"id_master":7,"id_usuario":41,"obs":"b"}', '2026-01-02');
-    inserir.run(2, 'canino', 7, '{"id_master":7}', '2026-01-02');
-    db.close();
-    const s = await iniciarServidor({ port: 0, distDir, dataDir: antigo });
-    try {
-      expect(s.exportacoes().map((r) => [r.entidade, r.lote, r.usuario])).toEqual([
-        ['captura', 2, '41'],
-        ['canino', 2, 'null'],
-      ]);
-    } finally {
-      await s.close();
+  describe('a file of an earlier version, upgraded in place', () => {
+    const COLUNAS = `id INTEGER PRIMARY KEY, lote INTEGER NOT NULL, entidade TEXT NOT NULL,
+      id_master INTEGER NOT NULL, dados TEXT NOT NULL, recebido_em TEXT NOT NULL`;
+
+    /** A service started on a file made by the statements, with rows (lote, entidade, id_master, dados). */
+    async function servidorSobre(nome: string, sql: string, linhas: [number, string, number, string][]) {
+      const dir = path.join(raiz, nome);
+      mkdirSync(dir);
+      const db = new Database(path.join(dir, 'exportacoes.db'));
+      db.exec(sql);
+      const inserir = db.prepare(
+        `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, '2026-01-01')`,
+      );
+      for (const l of linhas) inserir.run(...l);
+      // That version kept the id_usuario of each record beside it.
+      if (sql.includes('usuario'))
+        db.exec(`UPDATE exportacao SET usuario = json_quote(dados ->> 'id_usuario')`);
+      db.close();
+      return iniciarServidor({ port: 0, distDir, dataDir: dir });
     }
+
+    const LINHAS: [number, string, number, string][] = [
+      [1, 'captura', 7, '{"id_master":7,"id_usuario":43,"obs":"a"}'],
+      [2, 'captura', 7, '{"id_master":7,"id_usuario":43,"obs":"b"}'],
+      [2, 'canino', 7, '{"id_master":7}'],
+    ];
+
+    it.each([
+      ['kept every copy', `CREATE TABLE exportacao(${COLUNAS})`, LINHAS],
+      [
+        'kept one per entity, id_master and id_usuario',
+        `CREATE TABLE exportacao(${COLUNAS}, usuario TEXT NOT NULL DEFAULT 'null');
+         CREATE UNIQUE INDEX exportacao_registro ON exportacao(entidade, id_master, usuario)`,
+        LINHAS.slice(1),
+      ],
+    ])('one that %s keeps every record, without a device', async (_caso, sql, linhas) => {
+      const s = await servidorSobre(`antigo-${linhas.length}`, sql, linhas);
+      try {
+        expect(s.exportacoes()).toMatchObject(
+          linhas.map(([lote, entidade, , dados]) => ({
+            lote,
+            entidade,
+            usuario: String(JSON.parse(dados).id_usuario ?? null),
+            aparelho: null,
+          })),
+        );
+        // Their old key no longer holds: the same record from an older app is one more copy,
+        // and one from a device replaces none of them.
+        const data = JSON.stringify({
+          captura: [{ id_master: 7, id_usuario: 43, obs: 'c' }],
+          canino: [],
+          inquerito: [],
+          caracterizacao: [],
+          codend: [],
+        });
+        for (const body of [{ data }, { data, aparelho: 'aparelho-novo' }] as Record<string, string>[]) {
+          const res = await fetch(`${s.url}/mobExporta`, { method: 'POST', body: new URLSearchParams(body) });
+          expect(((await res.json()) as { status: string }).status).toBe('ok');
+        }
+        expect(s.exportacoes().map((r) => [r.entidade, r.aparelho, JSON.parse(r.dados).obs])).toEqual([
+          ...linhas.map(([, entidade, , dados]) => [entidade, null, JSON.parse(dados).obs]),
+          ['captura', null, 'c'],
+          ['captura', 'aparelho-novo', 'c'],
+        ]);
+      } finally {
+        await s.close();
+      }
+    });
   });
 
   const valido = JSON.parse(PAYLOAD) as Record<string, unknown>;

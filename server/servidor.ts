@@ -24,6 +24,8 @@ export interface ExportRow {
   recebido_em: string;
   /** The record's id_usuario as JSON text ('null' when absent). */
   usuario: string;
+  /** The device that sent it (the form field "aparelho"); null when the app sent none. */
+  aparelho: string | null;
 }
 
 export interface OpcoesServidor {
@@ -47,6 +49,11 @@ export interface Servidor {
   exportacoes(): ExportRow[];
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
+  /**
+   * While set, a sending whose request number it approves is stored and its connection then
+   * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
+   */
+  perderRespostas(regra: ((lote: number) => boolean) | null): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -230,9 +237,44 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
   });
 }
 
-// The element's id_usuario as JSON text ('null' when absent): with the entity and id_master
-// it names one record of one agent's device.
-const USUARIO = "json_quote(json_extract(dados, '$.id_usuario'))";
+// The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
+const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
+
+/** Longest device identity taken (the app sends a UUID, 36 characters). */
+const MAX_APARELHO = 200;
+
+/** The form field "aparelho": the sending device, or null for an app that sends none. */
+function lerAparelho(campos: URLSearchParams): string | null {
+  const aparelho = campos.get('aparelho');
+  if (aparelho === null || aparelho === '') return null;
+  if (aparelho.length > MAX_APARELHO)
+    throw new Recusa(`Campo "aparelho" com mais de ${MAX_APARELHO} caracteres.`);
+  return aparelho;
+}
+
+/**
+ * Brings a file written by an earlier version up to date, in one transaction. Its records
+ * came without a device: every copy stays (two devices' records may share entity and id).
+ */
+function atualizarBanco(db: Database.Database): void {
+  const colunas = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(exportacao)')
+      .all()
+      .map((c) => c.name),
+  );
+  db.transaction(() => {
+    if (!colunas.has('usuario')) {
+      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
+      db.exec(`UPDATE exportacao SET usuario = ${usuario('dados')}`);
+    }
+    if (!colunas.has('aparelho')) {
+      // The old key (entity, id_master, id_usuario) told no devices apart: it goes.
+      db.exec('DROP INDEX IF EXISTS exportacao_registro');
+      db.exec('ALTER TABLE exportacao ADD COLUMN aparelho TEXT');
+    }
+  })();
+}
 
 function abrirBanco(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -244,41 +286,46 @@ function abrirBanco(dataDir: string) {
     entidade TEXT NOT NULL,
     id_master INTEGER NOT NULL,
     dados TEXT NOT NULL,
-    recebido_em TEXT NOT NULL)`);
-  const colunas = db.prepare<[], { name: string }>('PRAGMA table_info(exportacao)').all();
-  if (!colunas.some((c) => c.name === 'usuario')) {
-    // A file from before records were kept once: the latest copy of each stays.
-    db.transaction(() => {
-      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
-      db.exec(`UPDATE exportacao SET usuario = ${USUARIO}`);
-      db.exec(`DELETE FROM exportacao WHERE id NOT IN
-        (SELECT max(id) FROM exportacao GROUP BY entidade, id_master, usuario)`);
-    })();
-  }
+    recebido_em TEXT NOT NULL,
+    usuario TEXT NOT NULL DEFAULT 'null',
+    aparelho TEXT)`);
+  atualizarBanco(db);
+  // NULLs are distinct in a unique index: records sent without a device never meet one.
   db.exec(
-    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_registro ON exportacao(entidade, id_master, usuario)',
+    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_aparelho ON exportacao(aparelho, entidade, id_master)',
   );
   const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
-  // A record sent again (its answer was lost, or the browser resent the request) replaces
-  // the copy kept: one record per entity, id_master and id_usuario.
+  // A record sent again by its device (its answer was lost, or the browser resent the
+  // request) replaces the copy kept: one record per device, entity and id_master. Ids are
+  // the device's own, so they alone name nothing; without a device every copy is kept.
   const gravarRegistro = db.prepare(
-    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario)
-     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, json_quote(json_extract(@dados, '$.id_usuario')))
-     ON CONFLICT (entidade, id_master, usuario)
-     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em`,
+    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario, aparelho)
+     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, ${usuario('@dados')}, @aparelho)
+     ON CONFLICT (aparelho, entidade, id_master)
+     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em,
+       usuario = excluded.usuario`,
   );
   const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
-  const gravar = db.transaction((payload: Payload, brutos: Map<string, string[]>): number => {
-    const lote = proximoLote.get()!.n;
-    const recebido_em = new Date().toISOString();
-    for (const entidade of ENTIDADES_ENVIO) {
-      const textos = brutos.get(entidade)!;
-      payload[entidade].forEach((el, i) =>
-        gravarRegistro.run({ lote, entidade, id_master: el.id_master, dados: textos[i], recebido_em }),
-      );
-    }
-    return lote;
-  });
+  const gravar = db.transaction(
+    (payload: Payload, brutos: Map<string, string[]>, aparelho: string | null): number => {
+      const lote = proximoLote.get()!.n;
+      const recebido_em = new Date().toISOString();
+      for (const entidade of ENTIDADES_ENVIO) {
+        const textos = brutos.get(entidade)!;
+        payload[entidade].forEach((el, i) =>
+          gravarRegistro.run({
+            lote,
+            entidade,
+            id_master: el.id_master,
+            dados: textos[i],
+            recebido_em,
+            aparelho,
+          }),
+        );
+      }
+      return lote;
+    },
+  );
   return { db, gravar, todas: () => todas.all() };
 }
 
@@ -288,6 +335,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const log = opcoes.log ?? (() => {});
   const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
   let mudo = false;
+  let perder: ((lote: number) => boolean) | null = null;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
@@ -302,10 +350,17 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       if (!/^application\/x-www-form-urlencoded\b/i.test(tipo)) {
         throw new Recusa('Envio deve ser application/x-www-form-urlencoded.');
       }
-      const texto = new URLSearchParams(corpo.toString('utf8')).get('data');
+      const campos = new URLSearchParams(corpo.toString('utf8'));
+      const texto = campos.get('data');
       const payload = validarPayload(texto);
-      const lote = banco.gravar(payload, elementosBrutos(texto!));
-      log(`exportação ${lote}: ${ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ')}`);
+      const aparelho = lerAparelho(campos);
+      const lote = banco.gravar(payload, elementosBrutos(texto!), aparelho);
+      const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
+      log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
+      if (perder?.(lote)) {
+        req.socket.destroy();
+        return;
+      }
       await enviarJson(req, res, 200, {
         status: 'ok',
         result: ENTIDADES_ENVIO.map((e) => ({
@@ -405,6 +460,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     exportacoes: banco.todas,
     emudecerEnvios: (m) => {
       mudo = m;
+    },
+    perderRespostas: (regra) => {
+      perder = regra;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

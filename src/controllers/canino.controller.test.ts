@@ -44,10 +44,10 @@ async function visitaPreenchida(): Promise<CaninoController> {
   await c.updateQuart('100');
   c.updateCodend('1001');
   c.updateSituacao('112');
-  c.proprietarioCtrl.set('Ana Souza');
-  c.telefoneCtrl.set('(14) 3522-0000');
+  c.visitaForm.campos.proprietario.set('Ana Souza');
+  c.visitaForm.campos.telefone.set('(14) 3522-0000');
   c.getCurrentDate('2026-03-05');
-  c.responsavelCtrl.set('Rui');
+  c.visitaForm.campos.responsavel.set('Rui');
   return c;
 }
 
@@ -56,14 +56,14 @@ async function animalPreenchido(): Promise<CaninoController> {
   const c = new CaninoController();
   c.idCaninoAtual = 1;
   await c.loadCor();
-  c.nomeCtrl.set('Rex');
+  c.animal.campos.nome.set('Rex');
   await c.updateEspecie('2');
-  c.raCtrl.set('RA-7');
-  c.nascimentoCtrl.set('2019');
+  c.animal.campos.ra.set('RA-7');
+  c.animal.campos.nascimento.set('2019');
   c.updateSexo('1');
   c.updateRaca('3');
   c.updateCor('102');
-  c.pesoCtrl.set('12.5');
+  c.animal.campos.peso.set('12.5');
   return c;
 }
 
@@ -111,45 +111,49 @@ describe('the drop-downs of the census', () => {
     await (c[op] as (...a: string[]) => Promise<void>)(...args);
     expect(loadData.mock.calls).toEqual([chamada]);
     const lista = {
-      loadMun: c.municipio,
-      updateMun: c.area,
-      updateArea: c.quarteirao,
-      updateQuart: c.codend,
+      loadMun: c.endereco.municipio,
+      updateMun: c.endereco.area,
+      updateArea: c.endereco.quarteirao,
+      updateQuart: c.endereco.codend,
     };
     const carregada =
       op in lista
         ? lista[op as keyof typeof lista]
         : op === 'loadSituacao'
-          ? c.situacao
+          ? c.visitaForm.campos.idSituacao
           : op === 'loadCor'
-            ? c.cor
-            : c.raca;
+            ? c.animal.campos.idCor
+            : c.animal.campos.idRaca;
     expect(rotulos(carregada)).toEqual(esperado);
   });
 
   it('area and block show a progress indicator while they load; the addresses do not', async () => {
     const c = new CaninoController();
     const mun = c.updateMun('5');
-    expect(c.area.loading).toBe(true);
+    expect(c.endereco.area.loading).toBe(true);
     await mun;
     const area = c.updateArea('10');
-    expect([c.area.loading, c.quarteirao.loading]).toEqual([false, true]);
+    expect([c.endereco.area.loading, c.endereco.quarteirao.loading]).toEqual([false, true]);
     await area;
     const quart = c.updateQuart('100');
-    expect(c.codend.loading).toBe(false);
+    expect(c.endereco.codend.loading).toBe(false);
     await quart;
   });
 
   it('a new block or area clears the address chosen under the old one', async () => {
     const c = await visitaPreenchida();
     await c.updateQuart('101');
-    expect([c.codend.sel, c.caninoRec.idCodend, rotulos(c.codend)]).toEqual([
+    expect([c.endereco.codend.sel, c.visitaForm.rec.idCodend, rotulos(c.endereco.codend)]).toEqual([
       '0',
       0,
       ['--Selecione--', 'RUA C, 5'],
     ]);
     await c.updateArea('11');
-    expect([c.quarteirao.sel, c.caninoRec.fantQuart, rotulos(c.codend)]).toEqual(['0', '', []]);
+    expect([c.endereco.quarteirao.sel, c.visitaForm.rec.fantQuart, rotulos(c.endereco.codend)]).toEqual([
+      '0',
+      '',
+      [],
+    ]);
   });
 });
 
@@ -183,7 +187,7 @@ describe('saving a visit', () => {
     expect(c.idMaster).toBe(0);
     expect(navegador.topo).toMatchObject({ name: '/canino_det', args: { master: 2, detail: 0 } });
     expect(await Storage.recupera()).toBe('Rui');
-    expect(Object.keys(c.caninoRec.toJson())).toEqual([
+    expect(Object.keys(c.visitaForm.rec.toJson())).toEqual([
       'id_canino',
       'dt_canino',
       'id_municipio',
@@ -203,7 +207,7 @@ describe('saving a visit', () => {
 
   it('the position of the device and a date never picked are written as they stand', async () => {
     const c = await visitaPreenchida();
-    c.data.dataCtrl.set('');
+    c.visitaForm.campos.dtCanino.dataCtrl.set('');
     c.posicao.mostrar({ latitude: -21.6714, longitude: -49, precisao: 8 });
     await c.doRegister();
     expect(linhas(engine, 'SELECT dt_canino, latitude, longitude FROM canino WHERE id_canino = 2')).toEqual([
@@ -214,7 +218,7 @@ describe('saving a visit', () => {
   it('without an address the visit keeps the one the route preset, 0 when none', async () => {
     const c = new CaninoController();
     await c.abrir(argumentosCanino({ master: 1000, id: 0 }));
-    expect(c.caninoRec.idCodend).toBe(1000);
+    expect(c.visitaForm.rec.idCodend).toBe(1000);
     const d = await visitaPreenchida();
     d.updateCodend('0');
     await d.doRegister();
@@ -229,12 +233,12 @@ describe('saving a visit', () => {
       texto: 'Selecione município, área, quarteirão e situação.',
       tipo: 'erro',
     });
-    expect([c.municipio.emFalta, c.area.emFalta, c.quarteirao.emFalta, c.codend.emFalta]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      c.endereco.municipio.emFalta,
+      c.endereco.area.emFalta,
+      c.endereco.quarteirao.emFalta,
+      c.endereco.codend.emFalta,
+    ]).toEqual([true, true, true, false]);
     expect(contar('canino')).toBe(1);
     expect(navegador.atual).toBe('/canino');
   });
@@ -254,13 +258,28 @@ describe('editing a visit', () => {
     await c.abrir(argumentosCanino({ master: 4, id: 4, fonte: 1 }));
     await Promise.all([c.loadMun(), c.loadSituacao(), c.loadPreferences()]);
     expect({
-      sel: [c.municipio.sel, c.area.sel, c.quarteirao.sel, c.codend.sel, c.situacao.sel],
-      mostrado: [c.area.rotuloSel, c.quarteirao.rotuloSel, c.codend.rotuloSel, c.situacao.rotuloSel],
-      textos: [c.proprietarioCtrl, c.telefoneCtrl, c.responsavelCtrl, c.latitudeCtrl, c.longitudeCtrl].map(
-        (f) => f.text,
-      ),
-      data: [c.data.dataCtrl.text, c.data.dataAtual],
-      rec: [c.caninoRec.fantArea, c.caninoRec.fantQuart, c.caninoRec.idUsuario],
+      sel: [
+        c.endereco.municipio.sel,
+        c.endereco.area.sel,
+        c.endereco.quarteirao.sel,
+        c.endereco.codend.sel,
+        c.visitaForm.campos.idSituacao.sel,
+      ],
+      mostrado: [
+        c.endereco.area.rotuloSel,
+        c.endereco.quarteirao.rotuloSel,
+        c.endereco.codend.rotuloSel,
+        c.visitaForm.campos.idSituacao.rotuloSel,
+      ],
+      textos: [
+        c.visitaForm.campos.proprietario,
+        c.visitaForm.campos.telefone,
+        c.visitaForm.campos.responsavel,
+        c.posicao.latitudeCtrl,
+        c.posicao.longitudeCtrl,
+      ].map((f) => f.text),
+      data: [c.visitaForm.campos.dtCanino.dataCtrl.text, c.visitaForm.campos.dtCanino.dataAtual],
+      rec: [c.visitaForm.rec.fantArea, c.visitaForm.rec.fantQuart, c.visitaForm.rec.idUsuario],
     }).toEqual({
       sel: ['5', '10', '100', '1000', '111'],
       mostrado: ['A1', '1', 'RUA A, 10', '1.Visitado'],
@@ -274,7 +293,7 @@ describe('editing a visit', () => {
     navegador.toNamed('/canino', { master: 4, id: 4, fonte: 1 });
     const c = new CaninoController();
     await c.initMaster(4);
-    c.telefoneCtrl.set('3522-1111');
+    c.visitaForm.campos.telefone.set('3522-1111');
     await c.doRegister();
     expect(linhas(engine, 'SELECT telefone, fonte, status FROM canino WHERE id_canino = 4')).toEqual([
       { telefone: '3522-1111', fonte: 1, status: 0 },
@@ -287,16 +306,14 @@ describe('editing a visit', () => {
     const c = new CaninoController();
     await c.initMaster(4);
     await c.loadSituacao();
-    expect([c.area.rotuloSel, c.quarteirao.rotuloSel, c.codend.rotuloSel]).toEqual([
-      'velha (fora do cadastro)',
-      'velho (fora do cadastro)',
-      '1000 (fora do cadastro)',
-    ]);
-    expect([c.situacao.rotuloSel, c.proprietarioCtrl.text, c.data.dataCtrl.text]).toEqual([
-      '1.Visitado',
-      'Ana',
-      '20/11/2025',
-    ]);
+    expect([c.endereco.area.rotuloSel, c.endereco.quarteirao.rotuloSel, c.endereco.codend.rotuloSel]).toEqual(
+      ['velha (fora do cadastro)', 'velho (fora do cadastro)', '1000 (fora do cadastro)'],
+    );
+    expect([
+      c.visitaForm.campos.idSituacao.rotuloSel,
+      c.visitaForm.campos.proprietario.text,
+      c.visitaForm.campos.dtCanino.dataCtrl.text,
+    ]).toEqual(['1.Visitado', 'Ana', '20/11/2025']);
     await c.doRegister();
     expect(
       linhas(
@@ -313,19 +330,19 @@ describe('the animals of a visit', () => {
   it('choosing a species loads its breeds; a breed of the other species is cleared, of the same one kept', async () => {
     const c = await animalPreenchido();
     const carregando = c.updateEspecie('1');
-    expect(c.raca.loading).toBe(true);
+    expect(c.animal.campos.idRaca.loading).toBe(true);
     await carregando;
-    expect([c.especieSel, rotulos(c.raca), c.raca.sel, c.caninoDetRec.idRaca]).toEqual([
-      1,
-      ['--Selecione--', '101, Siamês'],
-      '0',
-      0,
-    ]);
+    expect([
+      c.animal.campos.idEspecie.sel,
+      rotulos(c.animal.campos.idRaca),
+      c.animal.campos.idRaca.sel,
+      c.animal.form.rec.idRaca,
+    ]).toEqual([1, ['--Selecione--', '101, Siamês'], '0', 0]);
     await c.doPost();
     expect(avisos.atual).toMatchObject({ texto: 'Selecione raça.', tipo: 'erro' });
     c.updateRaca('1');
     await c.updateEspecie('1');
-    expect([c.raca.sel, c.caninoDetRec.idRaca]).toEqual(['1', 1]);
+    expect([c.animal.campos.idRaca.sel, c.animal.form.rec.idRaca]).toEqual(['1', 1]);
   });
 
   it('SALVAR inserts the animal, empties Nome, RA, Ano nascimento and Peso and keeps the choices', async () => {
@@ -333,11 +350,20 @@ describe('the animals of a visit', () => {
     navegador.toNamed('/canino_det', { master: 1, detail: 0 });
     await c.doPost();
     expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
-    expect([c.nomeCtrl, c.raCtrl, c.nascimentoCtrl, c.pesoCtrl].map((f) => f.text)).toEqual(['', '', '', '']);
-    expect([c.especieSel, c.sexoSel, c.raca.sel, c.cor.sel]).toEqual([2, 1, '3', '102']);
-    expect(rotulos(c.raca)).toEqual(['--Selecione--', '201, Poodle', '202, Boxer']);
+    expect(
+      [c.animal.campos.nome, c.animal.campos.ra, c.animal.campos.nascimento, c.animal.campos.peso].map(
+        (f) => f.text,
+      ),
+    ).toEqual(['', '', '', '']);
+    expect([
+      c.animal.campos.idEspecie.sel,
+      c.animal.campos.idSexo.sel,
+      c.animal.campos.idRaca.sel,
+      c.animal.campos.idCor.sel,
+    ]).toEqual([2, 1, '3', '102']);
+    expect(rotulos(c.animal.campos.idRaca)).toEqual(['--Selecione--', '201, Poodle', '202, Boxer']);
     expect(navegador.atual).toBe('/canino_det');
-    c.nomeCtrl.set('Bob');
+    c.animal.campos.nome.set('Bob');
     await c.doPost();
     expect(linhas(engine, 'SELECT * FROM canino_det ORDER BY id_canino_det')).toEqual([
       {
@@ -374,7 +400,7 @@ describe('the animals of a visit', () => {
     ['doze', 'text', 'doze'],
   ])('a weight typed as %j is stored as %s', async (peso, tipo, valor) => {
     const c = await animalPreenchido();
-    c.pesoCtrl.set(peso);
+    c.animal.campos.peso.set(peso);
     await c.doPost();
     expect(linhas(engine, 'SELECT typeof(peso) tipo, peso + 0 = peso numero, peso FROM canino_det')).toEqual([
       { tipo, numero: tipo === 'real' ? 1 : 0, peso: tipo === 'real' ? { r: valor } : valor },
@@ -385,10 +411,10 @@ describe('the animals of a visit', () => {
     [
       'nothing chosen',
       (c: CaninoController) => {
-        c.caninoDetRec.idEspecie =
-          c.caninoDetRec.idSexo =
-          c.caninoDetRec.idRaca =
-          c.caninoDetRec.idCor =
+        c.animal.form.rec.idEspecie =
+          c.animal.form.rec.idSexo =
+          c.animal.form.rec.idRaca =
+          c.animal.form.rec.idCor =
             undefined;
       },
       'Selecione espécie, sexo, raça e cor.',
@@ -407,18 +433,18 @@ describe('the animals of a visit', () => {
     await c.doPost();
     expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
     expect(contar('canino_det')).toBe(0);
-    expect(c.nomeCtrl.text).toBe('Rex');
+    expect(c.animal.campos.nome.text).toBe('Rex');
   });
 
   it('the species and sex never chosen are marked on their radios until chosen', async () => {
     const c = new CaninoController();
     c.idCaninoAtual = 1;
     await c.doPost();
-    expect([c.animal.campos.idEspecie.emFalta, c.animal.campos.idSexo.emFalta, c.raca.emFalta]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      c.animal.campos.idEspecie.emFalta,
+      c.animal.campos.idSexo.emFalta,
+      c.animal.campos.idRaca.emFalta,
+    ]).toEqual([true, true, true]);
     await c.updateEspecie(1);
     c.updateSexo(2);
     expect([c.animal.campos.idEspecie.emFalta, c.animal.campos.idSexo.emFalta]).toEqual([false, false]);
@@ -431,10 +457,15 @@ describe('the animals of a visit', () => {
     const c = new CaninoController();
     await c.initDetail(7);
     expect({
-      radios: [c.especieSel, c.sexoSel],
-      raca: [c.raca.rotuloSel, rotulos(c.raca)],
-      cor: c.cor.rotuloSel,
-      textos: [c.nomeCtrl, c.raCtrl, c.nascimentoCtrl, c.pesoCtrl].map((f) => f.text),
+      radios: [c.animal.campos.idEspecie.sel, c.animal.campos.idSexo.sel],
+      raca: [c.animal.campos.idRaca.rotuloSel, rotulos(c.animal.campos.idRaca)],
+      cor: c.animal.campos.idCor.rotuloSel,
+      textos: [
+        c.animal.campos.nome,
+        c.animal.campos.ra,
+        c.animal.campos.nascimento,
+        c.animal.campos.peso,
+      ].map((f) => f.text),
       visita: c.idCaninoAtual,
     }).toEqual({
       radios: [1, 2],
@@ -443,7 +474,7 @@ describe('the animals of a visit', () => {
       textos: ['Mia', 'RA-9', '2021', '4.0'],
       visita: 1,
     });
-    c.pesoCtrl.set('4,2');
+    c.animal.campos.peso.set('4,2');
     await c.doPost();
     expect(linhas(engine, 'SELECT nome, peso FROM canino_det')).toEqual([{ nome: 'Mia', peso: '4,2' }]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
@@ -461,7 +492,7 @@ describe('a change to an animal is sent with its visit', () => {
       async () => {
         const c = new CaninoController();
         await c.initDetail(7);
-        c.nomeCtrl.set('Rex II');
+        c.animal.campos.nome.set('Rex II');
         await c.doPost();
       },
     ],

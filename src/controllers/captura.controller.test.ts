@@ -56,9 +56,9 @@ async function capturaPreenchida(): Promise<CapturaController> {
   c.updateZona('31');
   c.updateAgravo('41');
   c.getCurrentDate('2026-03-05');
-  c.equipeCtrl.set('Equipe Sul');
-  c.quadranteCtrl.set('12');
-  c.obsCtrl.set('chuva');
+  c.atividadeForm.campos.equipe.set('Equipe Sul');
+  c.atividadeForm.campos.quadrante.set('12');
+  c.atividadeForm.campos.obsv.set('chuva');
   return c;
 }
 
@@ -91,13 +91,13 @@ describe('activity drop-downs', () => {
   it('load the lookups of their types, labelled codigo.descricao, after --Selecione--', async () => {
     const c = new CapturaController();
     await Promise.all([c.loadMun(), c.loadAtiv(), c.loadAgravo(), c.loadAuxiliares()]);
-    expect(rotulos(c.municipio)).toEqual(['--Selecione--', 'LINS', 'MARILIA', 'SEM PROP']);
-    expect(rotulos(c.atividade)).toEqual(['--Selecione--', '1.Pesquisa']);
-    expect(rotulos(c.zona)).toEqual(['--Selecione--', '1.Urbana', '2.Rural']);
-    expect(rotulos(c.agravo)).toEqual(['--Selecione--', '1.LV']);
-    expect(rotulos(c.metodo)).toEqual(['--Selecione--', '1.CDC', '2.Shannon']);
-    expect(rotulos(c.ambiente)).toEqual(['--Selecione--', '1.Intra']);
-    expect(rotulos(c.localCaptura)).toEqual(['--Selecione--', '1.Quintal']);
+    expect(rotulos(c.endereco.municipio)).toEqual(['--Selecione--', 'LINS', 'MARILIA', 'SEM PROP']);
+    expect(rotulos(c.atividadeForm.campos.atividade)).toEqual(['--Selecione--', '1.Pesquisa']);
+    expect(rotulos(c.atividadeForm.campos.zona)).toEqual(['--Selecione--', '1.Urbana', '2.Rural']);
+    expect(rotulos(c.atividadeForm.campos.agravo)).toEqual(['--Selecione--', '1.LV']);
+    expect(rotulos(c.pontoForm.campos.metodo)).toEqual(['--Selecione--', '1.CDC', '2.Shannon']);
+    expect(rotulos(c.pontoForm.campos.ambiente)).toEqual(['--Selecione--', '1.Intra']);
+    expect(rotulos(c.pontoForm.campos.localCaptura)).toEqual(['--Selecione--', '1.Quintal']);
   });
 
   it.each([
@@ -121,22 +121,22 @@ describe('activity drop-downs', () => {
   it('a municipality loads its localities (codigo.nome), its areas and its id_prop', async () => {
     const c = new CapturaController();
     const carregando = c.updateMun('5');
-    expect([c.localidade.loading, c.area.loading]).toEqual([true, false]);
+    expect([c.atividadeForm.campos.cod_loc.loading, c.endereco.area.loading]).toEqual([true, false]);
     await carregando;
-    expect(c.localidade.loading).toBe(false);
-    expect(rotulos(c.localidade)).toEqual(['--Selecione--', '01.CENTRO', '02.VILA']);
-    expect(rotulos(c.area)).toEqual(['--Selecione--', 'A1', 'A2']);
-    expect(c.capturaRec).toMatchObject({ idMunicipio: 5, idUsuario: 9 });
+    expect(c.atividadeForm.campos.cod_loc.loading).toBe(false);
+    expect(rotulos(c.atividadeForm.campos.cod_loc)).toEqual(['--Selecione--', '01.CENTRO', '02.VILA']);
+    expect(rotulos(c.endereco.area)).toEqual(['--Selecione--', 'A1', 'A2']);
+    expect(c.atividadeForm.rec).toMatchObject({ idMunicipio: 5, idUsuario: 9 });
   });
 
   it('area → blocks → addresses, with the labels the point keeps', async () => {
     const c = await pontoPreenchido();
-    expect(rotulos(c.quarteirao)).toEqual(['--Selecione--', '1', '2']);
-    expect(rotulos(c.codend)).toEqual(['--Selecione--', 'RUA A, 10', 'RUA B, 20']);
-    expect(c.capturaDetRec).toMatchObject({ area: '10', fantArea: 'A1', quadra: '100', fantQuart: '1' });
+    expect(rotulos(c.endereco.quarteirao)).toEqual(['--Selecione--', '1', '2']);
+    expect(rotulos(c.endereco.codend)).toEqual(['--Selecione--', 'RUA A, 10', 'RUA B, 20']);
+    expect(c.pontoForm.rec).toMatchObject({ area: '10', fantArea: 'A1', quadra: '100', fantQuart: '1' });
     await c.updateQuart('0');
     await c.updateArea('null');
-    expect([c.area.sel, c.quarteirao.sel]).toEqual(['10', '100']);
+    expect([c.endereco.area.sel, c.endereco.quarteirao.sel]).toEqual(['10', '100']);
   });
 
   it('a new municipality or area clears what was chosen below it; the same one again keeps it', async () => {
@@ -147,36 +147,36 @@ describe('activity drop-downs', () => {
     await c.updateQuart('100');
     c.updateCodend('1000');
     await c.updateMun('5');
-    expect([c.localidade.sel, c.area.sel, c.quarteirao.sel, c.codend.sel]).toEqual([
-      '1',
-      '10',
-      '100',
-      '1000',
-    ]);
+    expect([
+      c.atividadeForm.campos.cod_loc.sel,
+      c.endereco.area.sel,
+      c.endereco.quarteirao.sel,
+      c.endereco.codend.sel,
+    ]).toEqual(['1', '10', '100', '1000']);
     await c.updateArea('11');
-    expect([c.quarteirao.sel, c.codend.sel, c.capturaDetRec.quadra, c.capturaDetRec.fantQuart]).toEqual([
-      '0',
-      '0',
-      '0',
-      '',
-    ]);
+    expect([
+      c.endereco.quarteirao.sel,
+      c.endereco.codend.sel,
+      c.pontoForm.rec.quadra,
+      c.pontoForm.rec.fantQuart,
+    ]).toEqual(['0', '0', '0', '']);
     // The addresses of the old block are gone with it: none of them can be picked and saved.
-    expect([rotulos(c.quarteirao), rotulos(c.codend)]).toEqual([['--Selecione--'], []]);
+    expect([rotulos(c.endereco.quarteirao), rotulos(c.endereco.codend)]).toEqual([['--Selecione--'], []]);
     await c.updateArea('10');
     await c.updateMun('6');
-    expect([c.localidade.sel, c.area.sel, c.capturaRec.cod_loc, c.capturaDetRec.fantArea]).toEqual([
-      '0',
-      '0',
-      undefined,
-      '',
-    ]);
-    expect(rotulos(c.localidade)).toEqual(['--Selecione--', '09.OUTRA']);
-    expect([rotulos(c.area), rotulos(c.quarteirao), rotulos(c.codend)]).toEqual([
+    expect([
+      c.atividadeForm.campos.cod_loc.sel,
+      c.endereco.area.sel,
+      c.atividadeForm.rec.cod_loc,
+      c.pontoForm.rec.fantArea,
+    ]).toEqual(['0', '0', undefined, '']);
+    expect(rotulos(c.atividadeForm.campos.cod_loc)).toEqual(['--Selecione--', '09.OUTRA']);
+    expect([rotulos(c.endereco.area), rotulos(c.endereco.quarteirao), rotulos(c.endereco.codend)]).toEqual([
       ['--Selecione--', 'B1'],
       [],
       [],
     ]);
-    expect(c.capturaRec.idUsuario).toBe(12);
+    expect(c.atividadeForm.rec.idUsuario).toBe(12);
   });
 
   it('a block load still running when its area is left does not refill the emptied list', async () => {
@@ -184,7 +184,11 @@ describe('activity drop-downs', () => {
     const lento = c.updateQuart('101');
     await c.updateArea('11');
     await lento;
-    expect([c.quarteirao.sel, c.codend.sel, rotulos(c.codend)]).toEqual(['0', '0', []]);
+    expect([c.endereco.quarteirao.sel, c.endereco.codend.sel, rotulos(c.endereco.codend)]).toEqual([
+      '0',
+      '0',
+      [],
+    ]);
   });
 });
 
@@ -198,7 +202,7 @@ describe('saving an activity', () => {
     async (exec, outras, gravado) => {
       const c = await capturaPreenchida();
       c.setExecucao(exec);
-      c.exec3Ctrl.set(outras);
+      c.atividadeForm.campos.exec_3.set(outras);
       navegador.toNamed('/captura');
       await c.doRegister();
       expect(linhas(engine, 'SELECT * FROM captura')).toEqual([
@@ -229,7 +233,7 @@ describe('saving an activity', () => {
   it('"Outras" keeps its text when another execution is chosen, and it is written', async () => {
     const c = await capturaPreenchida();
     c.setExecucao(3);
-    c.exec3Ctrl.set('Consórcio');
+    c.atividadeForm.campos.exec_3.set('Consórcio');
     c.setExecucao(2);
     await c.doRegister();
     expect(linhas(engine, 'SELECT execucao, exec_3 FROM captura')).toEqual([
@@ -239,7 +243,7 @@ describe('saving an activity', () => {
 
   it('an empty quadrant is written as the empty text', async () => {
     const c = await capturaPreenchida();
-    c.quadranteCtrl.set('');
+    c.atividadeForm.campos.quadrante.set('');
     await c.doRegister();
     expect(linhas(engine, 'SELECT quadrante FROM captura')).toEqual([{ quadrante: '' }]);
   });
@@ -249,7 +253,7 @@ describe('saving an activity', () => {
       'nothing chosen or typed',
       async () => {
         const c = new CapturaController();
-        c.equipeCtrl.set(' ');
+        c.atividadeForm.campos.equipe.set(' ');
         return c;
       },
       `Selecione município, localidade, atividade, zona e agravo. ${MSG_DATA} ${MSG_EQUIPE}`,
@@ -295,24 +299,24 @@ describe('saving an activity', () => {
     const c = new CapturaController();
     c.setExecucao(3);
     await c.doRegister();
-    expect([c.data.dataCtrl.erro, c.exec3Ctrl.erro, c.equipeCtrl.erro]).toEqual([
-      MSG_DATA,
-      MSG_EXEC3,
-      MSG_EQUIPE,
-    ]);
-    expect(c.municipio.emFalta).toBe(true);
+    expect([
+      c.atividadeForm.campos.dtCaptura.dataCtrl.erro,
+      c.atividadeForm.campos.exec_3.erro,
+      c.atividadeForm.campos.equipe.erro,
+    ]).toEqual([MSG_DATA, MSG_EXEC3, MSG_EQUIPE]);
+    expect(c.endereco.municipio.emFalta).toBe(true);
     c.updateAgravo('0');
-    expect(c.agravo.emFalta).toBe(true);
+    expect(c.atividadeForm.campos.agravo.emFalta).toBe(true);
     c.getCurrentDate('2026-03-05');
-    c.equipeCtrl.set('Ana');
+    c.atividadeForm.campos.equipe.set('Ana');
     c.setExecucao(1);
     await c.updateMun('5');
-    expect([c.data.dataCtrl.erro, c.exec3Ctrl.erro, c.equipeCtrl.erro, c.municipio.emFalta]).toEqual([
-      null,
-      null,
-      null,
-      false,
-    ]);
+    expect([
+      c.atividadeForm.campos.dtCaptura.dataCtrl.erro,
+      c.atividadeForm.campos.exec_3.erro,
+      c.atividadeForm.campos.equipe.erro,
+      c.endereco.municipio.emFalta,
+    ]).toEqual([null, null, null, false]);
   });
 
   it('a database failure shows in red and the form keeps what was typed', async () => {
@@ -322,11 +326,11 @@ describe('saving an activity', () => {
     await c.doRegister();
     expect(avisos.atual?.tipo).toBe('erro');
     expect(avisos.atual?.texto).toMatch(/^Erro gravando registro: .*captura/);
-    expect([c.equipeCtrl.text, c.data.dataCtrl.text, c.municipio.sel]).toEqual([
-      'Equipe Sul',
-      '05/03/2026',
-      '5',
-    ]);
+    expect([
+      c.atividadeForm.campos.equipe.text,
+      c.atividadeForm.campos.dtCaptura.dataCtrl.text,
+      c.endereco.municipio.sel,
+    ]).toEqual(['Equipe Sul', '05/03/2026', '5']);
     expect(navegador.atual).toBe('/captura');
     expect(c.salvando).toBe(false);
   });
@@ -351,18 +355,18 @@ describe('editing an activity', () => {
     await c.initMaster(4);
     await c.loadPreferences();
     expect({
-      mun: c.municipio.sel,
-      loc: c.localidade.sel,
-      ativ: c.atividade.sel,
-      zona: c.zona.sel,
-      agravo: c.agravo.sel,
-      exec: c.execucaoSel,
-      outras: c.exec3Ctrl.text,
-      data: c.data.dataCtrl.text,
-      dataAtual: c.data.dataAtual,
-      equipe: c.equipeCtrl.text,
-      quadrante: c.quadranteCtrl.text,
-      obs: c.obsCtrl.text,
+      mun: c.endereco.municipio.sel,
+      loc: c.atividadeForm.campos.cod_loc.sel,
+      ativ: c.atividadeForm.campos.atividade.sel,
+      zona: c.atividadeForm.campos.zona.sel,
+      agravo: c.atividadeForm.campos.agravo.sel,
+      exec: c.atividadeForm.campos.execucao.sel,
+      outras: c.atividadeForm.campos.exec_3.text,
+      data: c.atividadeForm.campos.dtCaptura.dataCtrl.text,
+      dataAtual: c.atividadeForm.campos.dtCaptura.dataAtual,
+      equipe: c.atividadeForm.campos.equipe.text,
+      quadrante: c.atividadeForm.campos.quadrante.text,
+      obs: c.atividadeForm.campos.obsv.text,
     }).toEqual({
       mun: '5',
       loc: '1',
@@ -384,7 +388,7 @@ describe('editing an activity', () => {
     const [antes] = linhas(engine, 'SELECT * FROM captura');
     const c = new CapturaController();
     await c.initMaster(4);
-    c.obsCtrl.set('revisto');
+    c.atividadeForm.campos.obsv.set('revisto');
     await c.doRegister();
     // Every other column goes back as it was stored.
     expect(linhas(engine, 'SELECT * FROM captura')).toEqual([{ ...antes, obs: 'revisto', status: 0 }]);
@@ -405,7 +409,10 @@ describe('editing an activity', () => {
     const c = new CapturaController();
     await c.initMaster(4);
     await c.loadMun();
-    expect([c.municipio.rotuloSel, c.capturaRec.idUsuario]).toEqual(['5 (fora do cadastro)', 9]);
+    expect([c.endereco.municipio.rotuloSel, c.atividadeForm.rec.idUsuario]).toEqual([
+      '5 (fora do cadastro)',
+      9,
+    ]);
     await c.doRegister();
     expect(linhas(engine, 'SELECT id_municipio, cod_loc, id_usuario, status FROM captura')).toEqual([
       { id_municipio: 5, cod_loc: 1, id_usuario: 9, status: 0 },
@@ -426,9 +433,9 @@ describe('saving a capture point', () => {
   it('writes exactly the point columns: empty numbers as 0, texts as typed', async () => {
     const c = await pontoPreenchido();
     c.updateCodend('1000');
-    c.setHoraInicio('2026-03-05T14:05:00');
-    c.tempInicioCtrl.set('25.5');
-    c.amostraCtrl.set('');
+    c.pontoForm.campos.hora_inicio.escolher('2026-03-05T14:05:00');
+    c.pontoForm.campos.temp_inicio.set('25.5');
+    c.pontoForm.campos.amostra.set('');
     await c.doPost();
     expect(linhas(engine, 'SELECT * FROM captura_det')).toEqual([
       {
@@ -480,7 +487,7 @@ describe('saving a capture point', () => {
     [
       'method, environment and place never chosen',
       (c: CapturaController) => {
-        c.capturaDetRec.metodo = c.capturaDetRec.ambiente = c.capturaDetRec.localCaptura = undefined;
+        c.pontoForm.rec.metodo = c.pontoForm.rec.ambiente = c.pontoForm.rec.localCaptura = undefined;
         c.updateCodend('1000');
       },
       'Selecione método, ambiente e local de captura.',
@@ -500,39 +507,41 @@ describe('saving a capture point', () => {
     ],
   ])('%s: red message and nothing written', async (_caso, preparar, mensagem) => {
     const c = await pontoPreenchido();
-    c.numArmCtrl.set('7');
+    c.pontoForm.campos.num_arm.set('7');
     preparar(c);
     await c.doPost();
     expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
     expect(linhas(engine, 'SELECT count(*) n FROM captura_det')[0].n).toBe(0);
-    expect(c.numArmCtrl.text).toBe('7');
+    expect(c.pontoForm.campos.num_arm.text).toBe('7');
   });
 
   it('a second SALVAR keeps the kept fields and empties trap number, height and times', async () => {
     const c = await pontoPreenchido();
     c.pontoColetaCtrl.set('PC1');
     for (const [campo, valor] of [
-      ['numArmCtrl', '7'],
-      ['alturaCtrl', '1.5'],
-      ['tempInicioCtrl', '20'],
-      ['tempFinalCtrl', '22'],
-      ['umidadeInicioCtrl', '70'],
-      ['umidadeFinalCtrl', '65'],
-      ['amostraCtrl', 'A-1'],
-      ['quantPotesCtrl', '3'],
+      ['num_arm', '7'],
+      ['altura', '1.5'],
+      ['temp_inicio', '20'],
+      ['temp_final', '22'],
+      ['umidade_inicio', '70'],
+      ['umidade_final', '65'],
+      ['amostra', 'A-1'],
+      ['quantPotes', '3'],
     ] as const)
-      c[campo].set(valor);
+      c.pontoForm.campos[campo].set(valor);
     c.posicao.mostrar({ latitude: -23.5614, longitude: -46, precisao: 8 });
-    c.setHoraInicio('18:00');
-    c.setHoraFinal('2026-01-01T06:30:00');
+    c.pontoForm.campos.hora_inicio.escolher('18:00');
+    c.pontoForm.campos.hora_final.escolher('2026-01-01T06:30:00');
     await c.doPost();
-    expect([c.numArmCtrl, c.alturaCtrl, c.horaInicioCtrl, c.horaFinalCtrl].map((f) => f.text)).toEqual([
-      '',
-      '',
-      '',
-      '',
-    ]);
-    expect([c.horaInicio, c.horaFinal]).toEqual(['', '']);
+    expect(
+      [
+        c.pontoForm.campos.num_arm,
+        c.pontoForm.campos.altura,
+        c.pontoForm.campos.hora_inicio.ctrl,
+        c.pontoForm.campos.hora_final.ctrl,
+      ].map((f) => f.text),
+    ).toEqual(['', '', '', '']);
+    expect([c.pontoForm.campos.hora_inicio.text, c.pontoForm.campos.hora_final.text]).toEqual(['', '']);
     await c.doPost();
     const [primeiro, segundo] = linhas(engine, 'SELECT * FROM captura_det ORDER BY id_captura_det');
     expect(primeiro).toMatchObject({
@@ -564,30 +573,40 @@ describe('editing a capture point', () => {
   it('initDetail restores every field; REAL zeros show as 0.0, INTEGER zeros as 0', async () => {
     const id = await pontoGravado((c) => {
       c.pontoColetaCtrl.set('Casa azul');
-      c.amostraCtrl.set('A-1');
-      c.setHoraInicio('14:05');
+      c.pontoForm.campos.amostra.set('A-1');
+      c.pontoForm.campos.hora_inicio.escolher('14:05');
       c.posicao.mostrar({ latitude: -23.5, longitude: -46, precisao: null });
     });
     const c = new CapturaController();
     await c.initDetail(id);
     expect({
-      area: [c.area.sel, c.area.rotuloSel],
-      quart: [c.quarteirao.sel, c.quarteirao.rotuloSel],
-      sel: [c.codend.sel, c.metodo.sel, c.ambiente.sel, c.localCaptura.sel],
+      area: [c.endereco.area.sel, c.endereco.area.rotuloSel],
+      quart: [c.endereco.quarteirao.sel, c.endereco.quarteirao.rotuloSel],
+      sel: [
+        c.endereco.codend.sel,
+        c.pontoForm.campos.metodo.sel,
+        c.pontoForm.campos.ambiente.sel,
+        c.pontoForm.campos.localCaptura.sel,
+      ],
       pc: c.pontoColetaCtrl.text,
       idCapturaAtual: c.idCapturaAtual,
-      hora: [c.horaInicio, c.horaInicioCtrl.text, c.horaFinal, c.horaFinalCtrl.text],
+      hora: [
+        c.pontoForm.campos.hora_inicio.text,
+        c.pontoForm.campos.hora_inicio.ctrl.text,
+        c.pontoForm.campos.hora_final.text,
+        c.pontoForm.campos.hora_final.ctrl.text,
+      ],
       textos: [
-        c.numArmCtrl,
-        c.alturaCtrl,
-        c.amostraCtrl,
-        c.quantPotesCtrl,
-        c.tempInicioCtrl,
-        c.tempFinalCtrl,
-        c.umidadeInicioCtrl,
-        c.umidadeFinalCtrl,
-        c.latitudeCtrl,
-        c.longitudeCtrl,
+        c.pontoForm.campos.num_arm,
+        c.pontoForm.campos.altura,
+        c.pontoForm.campos.amostra,
+        c.pontoForm.campos.quantPotes,
+        c.pontoForm.campos.temp_inicio,
+        c.pontoForm.campos.temp_final,
+        c.pontoForm.campos.umidade_inicio,
+        c.pontoForm.campos.umidade_final,
+        c.posicao.latitudeCtrl,
+        c.posicao.longitudeCtrl,
       ].map((f) => f.text),
     }).toEqual({
       area: ['10', 'A1'],
@@ -598,7 +617,7 @@ describe('editing a capture point', () => {
       hora: ['14:05', '14:05', '', ''],
       textos: ['', '0.0', 'A-1', '0', '0.0', '0.0', '0.0', '0.0', '-23.5', '-46.0'],
     });
-    expect(rotulos(c.area)).toEqual(['--Selecione--', 'A1', 'A2', 'B1']);
+    expect(rotulos(c.endereco.area)).toEqual(['--Selecione--', 'A1', 'A2', 'B1']);
   });
 
   it('a time stored on the 12-hour clock (2:05 PM) shows and is saved again unchanged when not picked anew', async () => {
@@ -606,8 +625,9 @@ describe('editing a capture point', () => {
     engine.run("UPDATE captura_det SET hora_inicio = '2:05 PM', hora_final = '11:40 PM'");
     const c = new CapturaController();
     await c.initDetail(id);
-    expect([c.horaInicioCtrl.text, c.horaFinalCtrl.text]).toEqual(['2:05 PM', '11:40 PM']);
-    c.setHoraFinal('2026-03-05T23:45:00');
+    const { hora_inicio, hora_final } = c.pontoForm.campos;
+    expect([hora_inicio.ctrl.text, hora_final.ctrl.text]).toEqual(['2:05 PM', '11:40 PM']);
+    hora_final.escolher('2026-03-05T23:45:00');
     await c.doPost();
     expect(linhas(engine, 'SELECT hora_inicio, hora_final FROM captura_det')).toEqual([
       { hora_inicio: '2:05 PM', hora_final: '23:45' },
@@ -634,7 +654,7 @@ describe('editing a capture point', () => {
       if (fixAntes) fix(aqui);
       await c.initDetail(id);
       if (!fixAntes) fix(aqui);
-      expect([c.latitudeCtrl.text, c.longitudeCtrl.text, c.posicao.precisao]).toEqual([
+      expect([c.posicao.latitudeCtrl.text, c.posicao.longitudeCtrl.text, c.posicao.precisao]).toEqual([
         '-21.6714',
         '-49.7492',
         12,
@@ -651,8 +671,8 @@ describe('editing a capture point', () => {
     navegador.toNamed('/captura_det', { detail: id, master: 0 });
     const c = new CapturaController();
     await c.initDetail(id);
-    expect(c.codend.rotuloSel).toBe('RUA B, 20');
-    c.alturaCtrl.set('2');
+    expect(c.endereco.codend.rotuloSel).toBe('RUA B, 20');
+    c.pontoForm.campos.altura.set('2');
     await c.doPost();
     expect(linhas(engine, 'SELECT tp_codend, codend, altura FROM captura_det')).toEqual([
       { tp_codend: 0, codend: 1001, altura: { r: 2 } },
@@ -685,7 +705,7 @@ describe('editing a capture point', () => {
       engine.run(`UPDATE captura_det SET ${sql}, fant_quart = NULL`);
       const c = new CapturaController();
       await c.initDetail(id);
-      expect(c.quarteirao.sel).toBe('0');
+      expect(c.endereco.quarteirao.sel).toBe('0');
       await c.doPost();
       expect(linhas(engine, 'SELECT area, quadra, fant_area, fant_quart FROM captura_det')).toEqual([
         gravado,
@@ -700,14 +720,18 @@ describe('editing a capture point', () => {
     const c = new CapturaController();
     await c.initDetail(comEndereco);
     await c.initDetail(semQuadra);
-    expect([c.area.sel, c.quarteirao.sel, c.codend.sel, c.pontoColetaCtrl.text]).toEqual([
-      '0',
-      '0',
-      '0',
-      'Casa azul',
-    ]);
+    expect([
+      c.endereco.area.sel,
+      c.endereco.quarteirao.sel,
+      c.endereco.codend.sel,
+      c.pontoColetaCtrl.text,
+    ]).toEqual(['0', '0', '0', 'Casa azul']);
     await c.initDetail(comEndereco);
-    expect([c.quarteirao.sel, c.codend.sel, c.pontoColetaCtrl.text]).toEqual(['100', '1001', '']);
+    expect([c.endereco.quarteirao.sel, c.endereco.codend.sel, c.pontoColetaCtrl.text]).toEqual([
+      '100',
+      '1001',
+      '',
+    ]);
     await c.initDetail(semQuadra);
     await c.doPost();
     expect(
@@ -722,11 +746,11 @@ describe('editing a capture point', () => {
     engine.execScript('DELETE FROM area; DELETE FROM quarteirao;');
     const c = new CapturaController();
     await c.initDetail(id);
-    expect([c.area.rotuloSel, c.quarteirao.rotuloSel]).toEqual([
+    expect([c.endereco.area.rotuloSel, c.endereco.quarteirao.rotuloSel]).toEqual([
       'A1 (fora do cadastro)',
       '1 (fora do cadastro)',
     ]);
-    expect(c.metodo.sel).toBe('61');
+    expect(c.pontoForm.campos.metodo.sel).toBe('61');
     await c.doPost();
     expect(linhas(engine, 'SELECT area, quadra, fant_area, fant_quart FROM captura_det')).toEqual([
       { area: 10, quadra: 100, fant_area: 'A1', fant_quart: '1' },

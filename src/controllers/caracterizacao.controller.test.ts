@@ -41,11 +41,11 @@ async function preenchida(numeros: Partial<Record<'ciclo' | 'cao' | 'pos' | 'ano
   c.updateCodend('1000');
   c.updateSituacao('72');
   c.updateTipoImovel('81');
-  c.cicloCtrl.set(numeros.ciclo ?? '');
-  c.numCaoCtrl.set(numeros.cao ?? '');
-  c.numCaoPosCtrl.set(numeros.pos ?? '');
-  c.anoIdentificaCtrl.set(numeros.ano ?? '');
-  c.responsavelCtrl.set('Ana');
+  c.form.campos.ciclo.set(numeros.ciclo ?? '');
+  c.form.campos.numCao.set(numeros.cao ?? '');
+  c.form.campos.numCaoPos.set(numeros.pos ?? '');
+  c.form.campos.anoIdentifica.set(numeros.ano ?? '');
+  c.form.campos.responsavel.set('Ana');
   return c;
 }
 
@@ -58,7 +58,7 @@ describe('saving a property characterization', () => {
     c.updateOutros(1);
     c.updateVegetacao(1);
     c.updateVegetacao(0);
-    c.otEspecificaCtrl.set('patos');
+    c.form.campos.otEspecifica.set('patos');
     c.getCurrentDate('2026-03-05');
     const salvar = vi.spyOn(DbHelper.instance, 'salvar');
     await c.doRegister();
@@ -90,7 +90,7 @@ describe('saving a property characterization', () => {
       },
     ]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
-    expect([navegador.atual, c.idMaster, c.codend.sel, c.numCaoCtrl.text]).toEqual([
+    expect([navegador.atual, c.idMaster, c.endereco.codend.sel, c.form.campos.numCao.text]).toEqual([
       '/caracterizacao',
       0,
       '1000',
@@ -144,12 +144,12 @@ describe('saving a property characterization', () => {
       texto: 'Selecione município, codend, situação e tipo do imóvel.',
       tipo: 'erro',
     });
-    expect([c.municipio.emFalta, c.codend.emFalta, c.situacao.emFalta, c.tipoImovel.emFalta]).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      c.endereco.municipio.emFalta,
+      c.endereco.codend.emFalta,
+      c.form.campos.situacao.emFalta,
+      c.form.campos.tipoImovel.emFalta,
+    ]).toEqual([true, true, true, true]);
     const p = await preenchida();
     p.updateSituacao('0');
     await p.doRegister();
@@ -172,12 +172,27 @@ describe('editing a property characterization', () => {
     await c.initMaster(4);
     await c.loadPreferences();
     expect({
-      niveis: [c.municipio.sel, c.area.sel, c.quarteirao.sel, c.codend.sel],
-      rotulos: [c.area.rotuloSel, c.quarteirao.rotuloSel, c.codend.rotuloSel],
-      escolhas: [c.situacao.sel, c.tipoImovel.sel],
-      marcas: [c.vegetacaoChk, c.matOrganicaChk, c.caoChk, c.outrosChk],
-      textos: [c.cicloCtrl.text, c.numCaoCtrl.text, c.numCaoPosCtrl.text, c.anoIdentificaCtrl.text],
-      resto: [c.otEspecificaCtrl.text, c.data.dataCtrl.text, c.responsavelCtrl.text, c.idMaster],
+      niveis: [
+        c.endereco.municipio.sel,
+        c.endereco.area.sel,
+        c.endereco.quarteirao.sel,
+        c.endereco.codend.sel,
+      ],
+      rotulos: [c.endereco.area.rotuloSel, c.endereco.quarteirao.rotuloSel, c.endereco.codend.rotuloSel],
+      escolhas: [c.form.campos.situacao.sel, c.form.campos.tipoImovel.sel],
+      marcas: [c.chk('vegetacao'), c.chk('matOrganica'), c.chk('cao'), c.chk('outros')],
+      textos: [
+        c.form.campos.ciclo.text,
+        c.form.campos.numCao.text,
+        c.form.campos.numCaoPos.text,
+        c.form.campos.anoIdentifica.text,
+      ],
+      resto: [
+        c.form.campos.otEspecifica.text,
+        c.form.campos.dtCaracterizacao.dataCtrl.text,
+        c.form.campos.responsavel.text,
+        c.idMaster,
+      ],
     }).toEqual({
       niveis: ['6', '20', '200', '2000'],
       rotulos: ['B1', '9', 'RUA C, 5'],
@@ -203,14 +218,18 @@ describe('editing a property characterization', () => {
     const c = new CaracterizacaoController();
     await c.initMaster('4 OR 1=1' as unknown as number);
     expect(avisos.atual).toMatchObject({ texto: 'Registro não encontrado.', tipo: 'erro' });
-    expect(c.codend.sel).toBe('0');
+    expect(c.endereco.codend.sel).toBe('0');
   });
 
   it('an address code gone from the registry still opens its record; the agent is asked to pick the address again', async () => {
     engine.run('DELETE FROM codend WHERE id_codend = 2000');
     const c = new CaracterizacaoController();
     await c.initMaster(4);
-    expect([c.situacao.sel, c.numCaoCtrl.text, c.municipio.sel]).toEqual(['71', '3', '0']);
+    expect([c.form.campos.situacao.sel, c.form.campos.numCao.text, c.endereco.municipio.sel]).toEqual([
+      '71',
+      '3',
+      '0',
+    ]);
     await c.doRegister();
     expect(avisos.atual?.texto).toBe('Selecione município.');
     expect(linhas(engine, 'SELECT status FROM caracterizacao')).toEqual([{ status: 1 }]);

@@ -1,13 +1,13 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { textoValor, type Row } from '../platform/db/valor';
 import { CARACTERIZACAO } from '../models/caracterizacao';
 import type { NCARACTERIZACAO } from '../models/ncaracterizacao';
-import { DbHelper } from '../util/banco/db_helper';
-import { abrirConsulta, inteiroOuNull, type CampoTexto } from '../util/kit/formulario';
+import { ControladorForm, comEndereco, lerGuardado } from '../util/kit/controlador';
+import { abrirConsulta, inteiroOuNull } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco } from '../util/kit/grupos';
-import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
 
 type FormCaracterizacao = Formulario<typeof CARACTERIZACAO> | Formulario<typeof NCARACTERIZACAO>;
 
@@ -29,85 +29,20 @@ export type Marca = (typeof MARCAS)[number];
  * situation, the kind of property, the check boxes, the numbers, the date and the
  * responsible name, with their operations under the names the forms use.
  */
-export abstract class BaseCaracterizacao<F extends FormCaracterizacao = FormCaracterizacao> {
-  readonly db = DbHelper.instance;
-  salvando = false;
-  /** The characterization being edited; 0 while a new one is entered. */
-  idMaster = 0;
+export abstract class BaseCaracterizacao extends ControladorForm {
+  abstract readonly form: FormCaracterizacao;
   /** A stored characterization has been shown: the saved responsible name no longer replaces its own. */
   protected guardadoMostrado = false;
 
-  constructor(readonly form: F) {
-    makeObservable<BaseCaracterizacao<F>, 'guardadoMostrado'>(this, {
-      salvando: observable,
-      idMaster: observable,
-      guardadoMostrado: false,
-    });
-  }
-
-  get caracterizacaoRec() {
-    return this.form.rec;
-  }
-  get situacao() {
-    return this.form.campos.situacao;
-  }
-  get tipoImovel() {
-    return this.form.campos.tipoImovel;
-  }
-  get data() {
-    return this.form.campos.dtCaracterizacao;
-  }
-  get cicloCtrl(): CampoTexto {
-    return this.form.campos.ciclo;
-  }
-  get otEspecificaCtrl(): CampoTexto {
-    return this.form.campos.otEspecifica;
-  }
-  get numCaoCtrl(): CampoTexto {
-    return this.form.campos.numCao;
-  }
-  get numCaoPosCtrl(): CampoTexto {
-    return this.form.campos.numCaoPos;
-  }
-  get anoIdentificaCtrl(): CampoTexto {
-    return this.form.campos.anoIdentifica;
-  }
-  get responsavelCtrl(): CampoTexto {
-    return this.form.campos.responsavel;
-  }
   /** A check box's state: 1 ticked, 0 clear. */
   chk(m: Marca): 0 | 1 {
     return this.form.campos[m].marcado ? 1 : 0;
-  }
-  get vegetacaoChk() {
-    return this.chk('vegetacao');
-  }
-  get matOrganicaChk() {
-    return this.chk('matOrganica');
-  }
-  get galinhaChk() {
-    return this.chk('galinha');
-  }
-  get caoChk() {
-    return this.chk('cao');
-  }
-  get porcoChk() {
-    return this.chk('porco');
-  }
-  get cavaloChk() {
-    return this.chk('cavalo');
-  }
-  get coelhoChk() {
-    return this.chk('coelho');
-  }
-  get outrosChk() {
-    return this.chk('outros');
   }
 
   // --- Loads (each returns at once; the promise is there for whoever waits) ---
 
   loadPreferences(): Promise<void> {
-    return carregarPreferencia(this.responsavelCtrl, () => !this.guardadoMostrado);
+    return carregarPreferencia(this.form.campos.responsavel, () => !this.guardadoMostrado);
   }
 
   loadTipoImovel(): Promise<void> {
@@ -132,7 +67,7 @@ export abstract class BaseCaracterizacao<F extends FormCaracterizacao = FormCara
   }
 
   getCurrentDate(data: string): void {
-    this.data.getCurrentDate(data);
+    this.form.campos.dtCaracterizacao.getCurrentDate(data);
   }
 
   // --- Drop-downs and check boxes ---
@@ -188,49 +123,9 @@ export abstract class BaseCaracterizacao<F extends FormCaracterizacao = FormCara
  * The characterization of a registered address (screen `Caracterizacao`). The municipality,
  * area and block narrow the address codes; only the address code is kept.
  */
-export class CaracterizacaoController extends BaseCaracterizacao<Formulario<typeof CARACTERIZACAO>> {
-  readonly endereco: GrupoEndereco;
-
-  constructor() {
-    const endereco = new GrupoEndereco();
-    super(new Formulario(CARACTERIZACAO, { endereco }));
-    this.endereco = endereco;
-  }
-
-  get municipio() {
-    return this.endereco.municipio;
-  }
-  get area() {
-    return this.endereco.area;
-  }
-  get quarteirao() {
-    return this.endereco.quarteirao;
-  }
-  get codend() {
-    return this.endereco.codend;
-  }
-
-  loadMun(): Promise<void> {
-    return this.endereco.loadMun();
-  }
-
-  /** A new municipality loads its areas and `id_prop`; what was chosen below it is cleared. */
-  updateMun(v: string, propGuardado?: number): Promise<void> {
-    return this.endereco.updateMun(v, propGuardado);
-  }
-
-  updateArea(v: string): Promise<void> {
-    return this.endereco.updateArea(v);
-  }
-
-  /** "--Selecione--" changes nothing; a block loads its address codes. */
-  updateQuart(v: string): Promise<void> {
-    return this.endereco.updateQuart(v);
-  }
-
-  updateCodend(v: string): void {
-    this.endereco.updateCodend(v);
-  }
+export class CaracterizacaoController extends comEndereco(BaseCaracterizacao) {
+  readonly endereco = new GrupoEndereco();
+  readonly form = new Formulario(CARACTERIZACAO, { endereco: this.endereco });
 
   /**
    * Loads a stored characterization: municipality, area and block from its address code's
@@ -238,11 +133,8 @@ export class CaracterizacaoController extends BaseCaracterizacao<Formulario<type
    */
   async initMaster(id: number): Promise<void> {
     runInAction(() => (this.idMaster = id));
-    const row = await this.db.caracterizacaoMaster(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
+    const row = await lerGuardado(() => this.db.caracterizacaoMaster(id));
+    if (!row) return;
     // An address code no longer in the registry has no levels: the agent picks it again.
     if (row.id_municipio !== null && row.id_municipio !== undefined) {
       const prop = inteiroOuNull(textoValor(row.id_usuario)) ?? undefined;
@@ -261,8 +153,7 @@ export class CaracterizacaoController extends BaseCaracterizacao<Formulario<type
     return salvarRegistro(this, {
       form: this.form,
       id: () => this.idMaster,
-      conferir: () => this.form.conferir(),
-      equipe: () => this.responsavelCtrl.text,
+      equipe: () => this.form.campos.responsavel.text,
       depois: (_id, inserido) => {
         if (inserido) avisos.mostrar('Registro inserido.', 'sucesso');
         else abrirConsulta();

@@ -7,7 +7,13 @@ import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
 import { FalhaServico } from '../util/servico/comunica.service';
 import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
-import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
+import { motivoOcupado } from '../platform/ocupacao';
+import {
+  AGUARDE_ENVIO,
+  ENVIO_EM_ANDAMENTO,
+  ExportaController,
+  type ServicoEnvio,
+} from './exporta.controller';
 
 let engine: Engine;
 
@@ -21,9 +27,11 @@ type Payload = Record<string, { id_master: number }[]>;
 /** A service that acknowledges every master it receives with status 1, and keeps what it got. */
 class ServicoFalso implements ServicoEnvio {
   recebidos: string[] = [];
+  aparelhos: string[] = [];
   antes?: () => Promise<void>;
-  async postVisitas(data: string): Promise<unknown[]> {
+  async postVisitas(data: string, aparelho: string): Promise<unknown[]> {
     this.recebidos.push(data);
+    this.aparelhos.push(aparelho);
     await this.antes?.();
     const dados = JSON.parse(data) as Payload;
     return Object.entries(dados).map(([m, l]) => ({ [m]: l.map((e) => ({ id: e.id_master, status: 1 })) }));
@@ -60,6 +68,9 @@ describe('ExportaController', () => {
     expect(c.resultado).toBe('3 Registros enviados.');
     expect(c.resumo).toBe('');
     expect(servico.recebidos).toHaveLength(1);
+    // Beside the payload, the device's identity as the database keeps it.
+    expect(servico.aparelhos).toEqual(linhas(engine, 'SELECT uuid FROM aparelho').map((r) => r.uuid));
+    expect(servico.aparelhos[0]).toMatch(/^[0-9a-f-]{36}$/);
     const dados = JSON.parse(servico.recebidos[0]) as Payload;
     expect(Object.keys(dados)).toEqual(['captura', 'canino', 'inquerito', 'caracterizacao', 'codend']);
     expect(pendentes()).toEqual([0, 0, 0]);
@@ -142,8 +153,8 @@ describe('ExportaController', () => {
     const v = inserir(engine, 'canino', { status: 0 });
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const result = (await acks(data)) as Record<string, { id: number; status: number }[]>[];
+    servico.postVisitas = async (data, aparelho) => {
+      const result = (await acks(data, aparelho)) as Record<string, { id: number; status: number }[]>[];
       result[1].canino[0].status = 7;
       return result;
     };
@@ -187,6 +198,23 @@ describe('ExportaController', () => {
     aviso.mockRestore();
   });
 
+  it.each([
+    ['succeeds', null],
+    ['fails', new Error('Falha de comunicação com o servidor')],
+  ])('a new version waits while a sending runs, and no longer once it %s', async (_, erro) => {
+    captura(engine, 1);
+    let liberar!: () => void;
+    const servico = new ServicoFalso();
+    servico.antes = () => new Promise<void>((ok, falha) => (liberar = () => (erro ? falha(erro) : ok())));
+    expect(motivoOcupado()).toBeNull();
+    const envio = new ExportaController(servico).postVisitas();
+    await vi.waitFor(() => expect(servico.recebidos).toHaveLength(1));
+    expect(motivoOcupado()).toBe(AGUARDE_ENVIO);
+    liberar();
+    await envio;
+    expect(motivoOcupado()).toBeNull();
+  });
+
   it('a screen opened while a sending runs shows its failure instead of the count', async () => {
     captura(engine, 1);
     let falhar!: () => void;
@@ -217,8 +245,8 @@ describe('ExportaController', () => {
     };
     // The service acknowledges the new record too, which it was never sent.
     const postar = servico.postVisitas.bind(servico);
-    servico.postVisitas = async (data) => {
-      const r = (await postar(data)) as { captura?: unknown[] }[];
+    servico.postVisitas = async (data, aparelho) => {
+      const r = (await postar(data, aparelho)) as { captura?: unknown[] }[];
       r[0].captura!.push({ id: nova, status: 1 });
       return r;
     };

@@ -1,18 +1,23 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { SemResposta } from '../platform/http';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
 
-/** What the export needs of the service client: post the payload text, get the acknowledgements. */
+/**
+ * What the export needs of the service client: post the payload text with the device's
+ * identity, get the acknowledgements.
+ */
 export interface ServicoEnvio {
-  postVisitas(data: string): Promise<unknown[]>;
+  postVisitas(data: string, aparelho: string): Promise<unknown[]>;
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
 export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
+export const AGUARDE_ENVIO = 'Aguarde o término do envio em Exportar Produção.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
 export interface DesfechoEnvio {
@@ -28,9 +33,11 @@ class EnvioEmCurso {
   atual: Promise<DesfechoEnvio> | null = null;
   /** What it is doing, for whichever export screen is open. */
   etapa = '';
+  /** While it runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable(this, { atual: observableRef });
+    makeAutoObservable<EnvioEmCurso, 'soltar'>(this, { atual: observableRef, soltar: false });
   }
 
   get ativo(): boolean {
@@ -39,10 +46,14 @@ class EnvioEmCurso {
 
   iniciar(p: Promise<DesfechoEnvio>): void {
     this.atual = p;
+    this.soltar ??= registrarOcupacao(() => AGUARDE_ENVIO);
   }
 
   terminar(p: Promise<DesfechoEnvio>): void {
-    if (this.atual === p) this.atual = null;
+    if (this.atual !== p) return;
+    this.atual = null;
+    this.soltar?.();
+    this.soltar = null;
   }
 }
 
@@ -128,7 +139,7 @@ export class ExportaController {
       const envio = await Auxiliar.loadEnvio();
       this.setResumo('');
       this.setEtapa('Enviando os registros...');
-      const result = await this.comunica.postVisitas(envio.texto);
+      const result = await this.comunica.postVisitas(envio.texto, envio.aparelho);
       this.setEtapa('Gravando as confirmações...');
       const { total, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
       // Records left out and acknowledgements skipped are told; the rest went through.

@@ -1,10 +1,9 @@
-import { avisos } from '../platform/aviso';
 import { textoValor, type Row } from '../platform/db/valor';
 import type { COLUNAS_ANIMAL } from '../models/canino_det';
 import { inteiroOuNull } from '../util/kit/formulario';
 import type { Coluna, Declaracao } from '../models/declaracao';
 import { Formulario, type CamposDe } from '../util/kit/form';
-import { MSG_NAO_ENCONTRADO } from '../util/kit/salvar';
+import { lerGuardado, type Classe } from '../util/kit/controlador';
 
 /** An animal is saved into a visit: a new one before its visit is refused. */
 export const MSG_SEM_VISITA = 'Nenhuma visita aberta: salve a visita antes dos animais.';
@@ -33,14 +32,6 @@ export class FichaAnimal<D extends DeclaracaoAnimal> {
 
   get campos(): CamposDe<DeclaracaoAnimal> {
     return this.animal.campos;
-  }
-
-  get especieSel(): number {
-    return this.campos.idEspecie.sel;
-  }
-
-  get sexoSel(): number {
-    return this.campos.idSexo.sel;
   }
 
   loadCor(): Promise<void> {
@@ -80,11 +71,8 @@ export class FichaAnimal<D extends DeclaracaoAnimal> {
    */
   async editar(ler: () => Promise<Row | undefined>): Promise<number | undefined> {
     void this.loadCor();
-    const row = await ler();
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return undefined;
-    }
+    const row = await lerGuardado(ler);
+    if (!row) return undefined;
     await this.restaurar(row);
     const visita = this.form.declaracao.colunas[1].col;
     return inteiroOuNull(textoValor(row[visita] ?? null)) ?? 0;
@@ -94,4 +82,36 @@ export class FichaAnimal<D extends DeclaracaoAnimal> {
   doClear(): void {
     this.animal.limpar('nome', 'ra', 'nascimento', 'peso');
   }
+}
+
+/** The animal card's operations on a census controller, under the names the screen calls. */
+export function comAnimal<B extends Classe>(Base: B) {
+  abstract class ComAnimal extends Base {
+    abstract readonly animal: FichaAnimal<DeclaracaoAnimal>;
+
+    loadCor(): Promise<void> {
+      return this.animal.loadCor();
+    }
+
+    updateEspecie(v: string | number): Promise<void> {
+      return this.animal.updateEspecie(v);
+    }
+
+    updateSexo(v: string | number): void {
+      this.animal.updateSexo(v);
+    }
+
+    updateRaca(v: string): void {
+      this.animal.updateRaca(v);
+    }
+
+    updateCor(v: string): void {
+      this.animal.updateCor(v);
+    }
+
+    doClear(): void {
+      this.animal.doClear();
+    }
+  }
+  return ComAnimal;
 }

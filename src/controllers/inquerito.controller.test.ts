@@ -60,9 +60,9 @@ async function inqueritoPreenchido(): Promise<InqueritoController> {
   await c.updateArea('10');
   await c.updateQuart('100');
   c.updateTipo(TIPO_AMOSTRAL);
-  c.numCaesCtrl.set('3');
+  c.inqueritoForm.campos.numCaes.set('3');
   c.getCurrentDate('2026-03-05');
-  c.responsavelCtrl.set('Ana');
+  c.inqueritoForm.campos.responsavel.set('Ana');
   return c;
 }
 
@@ -93,13 +93,18 @@ describe('the activity drop-downs', () => {
       ['quarteirao', { coluna: 'id_area', valor: '10' }],
       ['codend', { coluna: 'id_quarteirao', valor: '100' }],
     ]);
-    expect([rotulos(c.municipio), rotulos(c.area), rotulos(c.quarteirao), rotulos(c.codend)]).toEqual([
+    expect([
+      rotulos(c.endereco.municipio),
+      rotulos(c.endereco.area),
+      rotulos(c.endereco.quarteirao),
+      rotulos(c.endereco.codend),
+    ]).toEqual([
       ['--Selecione--', 'LINS', 'MARILIA'],
       ['--Selecione--', 'A1', 'A2'],
       ['--Selecione--', '1', '2'],
       ['--Selecione--', 'RUA A, 10', 'RUA B, 20', 'RUA C, 5'],
     ]);
-    expect(c.inqueritoRec).toMatchObject({
+    expect(c.inqueritoForm.rec).toMatchObject({
       idMunicipio: 5,
       idUsuario: 9,
       idArea: 10,
@@ -112,14 +117,14 @@ describe('the activity drop-downs', () => {
   it('"--Selecione--" as block changes nothing; another block gives its own addresses only', async () => {
     const c = await inqueritoPreenchido();
     await c.updateQuart('0');
-    expect([c.quarteirao.sel, c.inqueritoRec.idQuarteirao, rotulos(c.codend).length]).toEqual([
-      '100',
-      100,
-      4,
-    ]);
+    expect([
+      c.endereco.quarteirao.sel,
+      c.inqueritoForm.rec.idQuarteirao,
+      rotulos(c.endereco.codend).length,
+    ]).toEqual(['100', 100, 4]);
     await c.updateQuart('101');
-    expect(rotulos(c.codend)).toEqual(['--Selecione--', 'RUA D, 7']);
-    expect(c.inqueritoRec).toMatchObject({ idQuarteirao: 101, fantQuart: '2' });
+    expect(rotulos(c.endereco.codend)).toEqual(['--Selecione--', 'RUA D, 7']);
+    expect(c.inqueritoForm.rec).toMatchObject({ idQuarteirao: 101, fantQuart: '2' });
   });
 });
 
@@ -127,36 +132,40 @@ describe('the animals of an entry', () => {
   it('are those of the chosen address only, labelled RA - name, with the address bound', async () => {
     const c = new InqueritoController();
     await c.loadCodend('100');
-    expect(c.animal.list).toEqual([]);
+    expect(c.entradaForm.campos.idCaninodet.list).toEqual([]);
     const loadData = vi.spyOn(Auxiliar, 'loadData');
     await c.updateCodend('1000');
     expect(loadData.mock.calls).toEqual([['animal', { coluna: 'id_codend', valor: 1000 }]]);
-    expect(rotulos(c.animal)).toEqual(['--Selecione--', 'RA1 - Rex', 'RA2 - Mimi']);
-    expect(c.animal.list.map((i) => i.value)).toEqual(['0', '501', '502']);
+    expect(rotulos(c.entradaForm.campos.idCaninodet)).toEqual(['--Selecione--', 'RA1 - Rex', 'RA2 - Mimi']);
+    expect(c.entradaForm.campos.idCaninodet.list.map((i) => i.value)).toEqual(['0', '501', '502']);
   });
 
   it('an address without animals gives only "--Selecione--"', async () => {
     const c = new InqueritoController();
     await c.loadCodend('100');
     await c.updateCodend('1002');
-    expect(rotulos(c.animal)).toEqual(['--Selecione--']);
+    expect(rotulos(c.entradaForm.campos.idCaninodet)).toEqual(['--Selecione--']);
   });
 
   it('another address clears the chosen animal, the same one keeps it, another block empties the list', async () => {
     const c = await entradaPreenchida();
     await c.updateCodend('1000');
-    expect([c.animal.sel, c.inqueritoDetRec.idCaninodet]).toEqual(['501', 501]);
+    expect([c.entradaForm.campos.idCaninodet.sel, c.entradaForm.rec.idCaninodet]).toEqual(['501', 501]);
     await c.updateCodend('1001');
-    expect([c.animal.sel, c.inqueritoDetRec.idCaninodet, rotulos(c.animal)]).toEqual([
-      '0',
-      0,
-      ['--Selecione--', 'RA9 - Bob'],
-    ]);
+    expect([
+      c.entradaForm.campos.idCaninodet.sel,
+      c.entradaForm.rec.idCaninodet,
+      rotulos(c.entradaForm.campos.idCaninodet),
+    ]).toEqual(['0', 0, ['--Selecione--', 'RA9 - Bob']]);
     c.updateCaninoDet('510');
     await c.updateMun('5');
     await c.updateArea('10');
     await c.updateQuart('101');
-    expect([c.codend.sel, c.animal.sel, c.animal.list]).toEqual(['0', '0', []]);
+    expect([
+      c.endereco.codend.sel,
+      c.entradaForm.campos.idCaninodet.sel,
+      c.entradaForm.campos.idCaninodet.list,
+    ]).toEqual(['0', '0', []]);
   });
 });
 
@@ -168,7 +177,7 @@ describe('saving an activity', () => {
     const c = await inqueritoPreenchido();
     c.updateTipo(tipo);
     c.updateEncoleiramento(coleira ? 1 : 0);
-    c.numCaesCtrl.set(caes);
+    c.inqueritoForm.campos.numCaes.set(caes);
     navegador.toNamed('/inquerito');
     await c.doRegister();
     expect(linhas(engine, 'SELECT *, typeof(num_caes) tipo_caes FROM inquerito')).toEqual([
@@ -223,19 +232,22 @@ describe('saving an activity', () => {
   it('marks the missing kind of survey until a button is chosen', async () => {
     const c = new InqueritoController();
     await c.doRegister();
-    expect([c.tipo.emFalta, c.numCaesCtrl.erro, c.data.dataCtrl.erro]).toEqual([
-      true,
-      MSG_NUM_CAES,
-      MSG_DATA,
-    ]);
+    expect([
+      c.inqueritoForm.campos.idTipo.emFalta,
+      c.inqueritoForm.campos.numCaes.erro,
+      c.inqueritoForm.campos.dtInquerito.dataCtrl.erro,
+    ]).toEqual([true, MSG_NUM_CAES, MSG_DATA]);
     c.updateTipo(TIPO_CENSITARIO);
-    c.numCaesCtrl.set('4');
-    expect([c.tipo.emFalta, c.numCaesCtrl.erro]).toEqual([false, null]);
+    c.inqueritoForm.campos.numCaes.set('4');
+    expect([c.inqueritoForm.campos.idTipo.emFalta, c.inqueritoForm.campos.numCaes.erro]).toEqual([
+      false,
+      null,
+    ]);
   });
 
   async function comCaes(texto: string) {
     const c = await inqueritoPreenchido();
-    c.numCaesCtrl.set(texto);
+    c.inqueritoForm.campos.numCaes.set(texto);
     return c;
   }
 });
@@ -251,14 +263,14 @@ describe('editing an activity', () => {
     await c.initMaster(4);
     await c.loadPreferences();
     expect({
-      sel: [c.municipio.sel, c.area.sel, c.quarteirao.sel],
-      tipo: c.tipoSel,
-      coleira: c.encoleiramentoSel,
-      caes: c.numCaesCtrl.text,
-      data: [c.data.dataCtrl.text, c.data.dataAtual],
-      resp: c.responsavelCtrl.text,
+      sel: [c.endereco.municipio.sel, c.endereco.area.sel, c.endereco.quarteirao.sel],
+      tipo: c.inqueritoForm.campos.idTipo.sel,
+      coleira: c.inqueritoForm.campos.encoleiramento.marcado ? 1 : 0,
+      caes: c.inqueritoForm.campos.numCaes.text,
+      data: [c.inqueritoForm.campos.dtInquerito.dataCtrl.text, c.inqueritoForm.campos.dtInquerito.dataAtual],
+      resp: c.inqueritoForm.campos.responsavel.text,
       atual: c.idInqueritoAtual,
-      enderecos: rotulos(c.codend).length,
+      enderecos: rotulos(c.endereco.codend).length,
     }).toEqual({
       sel: ['5', '10', '100'],
       tipo: 1,
@@ -276,7 +288,7 @@ describe('editing an activity', () => {
     const c = new InqueritoController();
     await c.initMaster(4);
     c.updateEncoleiramento(0);
-    c.numCaesCtrl.set('5');
+    c.inqueritoForm.campos.numCaes.set('5');
     await c.doRegister();
     expect(linhas(engine, 'SELECT id_inquerito, num_caes, encoleiramento, status FROM inquerito')).toEqual([
       { id_inquerito: 4, num_caes: 5, encoleiramento: 0, status: 0 },
@@ -289,7 +301,7 @@ describe('saving an entry', () => {
   it('writes the entry with the fixed columns, shows "Registro inserido." and empties only "Ciclo"', async () => {
     const c = await entradaPreenchida();
     c.getGenericDate('2026-03-05', 'coleta');
-    c.cicloCtrl.set('2');
+    c.entradaForm.campos.coleiraCiclo.set('2');
     navegador.toNamed('/inquerito_det', { master: 1, detail: 0 });
     await c.doPost();
     expect(linhas(engine, 'SELECT *, typeof(coleira_ciclo) tipo_ciclo FROM inquerito_det')).toEqual([
@@ -316,9 +328,14 @@ describe('saving an entry', () => {
     expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
     expect(navegador.atual).toBe('/inquerito_det');
     expect({
-      ciclo: c.cicloCtrl.text,
-      sel: [c.codend.sel, c.animal.sel, c.situacao.sel, c.coleira.sel],
-      coleta: c.dataColeta.dataCtrl.text,
+      ciclo: c.entradaForm.campos.coleiraCiclo.text,
+      sel: [
+        c.endereco.codend.sel,
+        c.entradaForm.campos.idCaninodet.sel,
+        c.entradaForm.campos.idSituacao.sel,
+        c.entradaForm.campos.resColeira.sel,
+      ],
+      coleta: c.entradaForm.campos.dtColeta.dataCtrl.text,
     }).toEqual({ ciclo: '', sel: ['1000', '501', '151', '171'], coleta: '05/03/2026' });
     // The next dog starts from the previous one's values.
     c.updateCaninoDet('502');
@@ -334,7 +351,7 @@ describe('saving an entry', () => {
     ['2º', '2º', 'text'],
   ])('a collar cycle "%s" is stored as %j', async (digitado, gravado, tipo) => {
     const c = await entradaPreenchida();
-    c.cicloCtrl.set(digitado);
+    c.entradaForm.campos.coleiraCiclo.set(digitado);
     await c.doPost();
     expect(linhas(engine, 'SELECT coleira_ciclo c, typeof(coleira_ciclo) t FROM inquerito_det')).toEqual([
       { c: gravado, t: tipo },
@@ -371,11 +388,11 @@ describe('saving an entry', () => {
     ],
   ])('%s: red message and nothing written', async (_caso, preparar, mensagem) => {
     const c = await preparar();
-    c.cicloCtrl.set('4');
+    c.entradaForm.campos.coleiraCiclo.set('4');
     await c.doPost();
     expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
     expect(contar('inquerito_det')).toBe(0);
-    expect(c.cicloCtrl.text).toBe('4');
+    expect(c.entradaForm.campos.coleiraCiclo.text).toBe('4');
   });
 });
 
@@ -395,13 +412,16 @@ describe('editing an entry', () => {
     await c.entradaForm.cargaDe('idCaninodet');
     expect({
       atual: c.idInqueritoAtual,
-      enderecos: rotulos(c.codend),
-      codend: c.codend.rotuloSel,
-      animal: c.animal.rotuloSel,
-      sel: [c.situacao.sel, c.coleira.sel],
-      coleta: [c.dataColeta.dataCtrl.text, c.dataColeta.dataAtual],
-      coleira: [c.dataColeira.dataCtrl.text, c.dataColeira.inicialPicker().length],
-      ciclo: c.cicloCtrl.text,
+      enderecos: rotulos(c.endereco.codend),
+      codend: c.endereco.codend.rotuloSel,
+      animal: c.entradaForm.campos.idCaninodet.rotuloSel,
+      sel: [c.entradaForm.campos.idSituacao.sel, c.entradaForm.campos.resColeira.sel],
+      coleta: [c.entradaForm.campos.dtColeta.dataCtrl.text, c.entradaForm.campos.dtColeta.dataAtual],
+      coleira: [
+        c.entradaForm.campos.dtColeira.dataCtrl.text,
+        c.entradaForm.campos.dtColeira.inicialPicker().length,
+      ],
+      ciclo: c.entradaForm.campos.coleiraCiclo.text,
     }).toEqual({
       atual: 1,
       enderecos: ['--Selecione--', 'RUA A, 10', 'RUA B, 20', 'RUA C, 5'],

@@ -1,17 +1,16 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { avisos } from '../platform/aviso';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Fechavel } from '../platform/registro';
 import { navegador } from '../platform/navegacao';
 import { textoValor } from '../platform/db/valor';
 import { NEWCANINO } from '../models/newcanino';
 import { NEWCANINO_DET, type LstNewCaninoDet } from '../models/newcanino_det';
 import { CampoPosicao } from '../util/kit/campo_posicao';
-import { DbHelper } from '../util/banco/db_helper';
-import { inteiroOuNull, mostrarErro, type CampoTexto } from '../util/kit/formulario';
+import { ControladorForm, comPosicao } from '../util/kit/controlador';
+import { inteiroOuNull, mostrarErro } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
-import { carregarPreferencia, salvarRegistro } from '../util/kit/salvar';
-import { FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
-import { MSG_SEM_ENDERECO } from './newcodend.controller';
+import { carregarPreferencia, salvarDetalhe, salvarRegistro } from '../util/kit/salvar';
+import { comAnimal, FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
+import { EnderecoNovo } from './newcodend.controller';
 
 export { MSG_SEM_VISITA };
 
@@ -21,100 +20,35 @@ export { MSG_SEM_VISITA };
  * one visit: found when the screen opens, or the one its first "SALVAR" inserts, and every
  * later "SALVAR" updates it.
  */
-export class NewCaninoController implements Fechavel {
-  readonly db = DbHelper.instance;
-  salvando = false;
+export class NewCaninoController extends comAnimal(comPosicao(ControladorForm)) implements Fechavel {
   readonly posicao = new CampoPosicao();
   readonly visitaForm = new Formulario(NEWCANINO, { posicao: this.posicao });
   readonly animal = new FichaAnimal(NEWCANINO_DET);
 
-  // --- Visit ---
-  /** The address's stored visit, found when the screen opened; 0 when it had none. */
-  idMaster = 0;
+  // --- Visit (`idMaster`: the address's stored visit, found when the screen opened; 0 when it had none) ---
   /** The visit new animals attach to: the stored one, or the one this form inserted. */
   idNewCaninoAtual = 0;
   /** The new address and the `id_prop` the visit is written with. */
-  idNewcodend = 0;
-  idUsuario = 0;
+  readonly novo = new EnderecoNovo();
   detsLoaded = false;
   dets: LstNewCaninoDet[] = [];
   private visitaMostrada = false;
-  /** The search for the stored visit: a save waits for it, so it never adds a second one. */
-  private carga: Promise<void> = Promise.resolve();
   private pedidoDets = 0;
 
   // --- Animals ---
   idDetail = 0;
 
   constructor() {
-    makeAutoObservable<NewCaninoController, 'carga' | 'pedidoDets'>(this, {
-      db: false,
-      posicao: false,
-      visitaForm: false,
-      animal: false,
+    super();
+    makeObservable<NewCaninoController, 'visitaMostrada'>(this, {
+      idNewCaninoAtual: observable,
+      detsLoaded: observable,
       dets: observableRef,
-      carga: false,
-      pedidoDets: false,
+      visitaMostrada: observable,
+      idDetail: observable,
     });
   }
 
-  get newCaninoRec() {
-    return this.visitaForm.rec;
-  }
-  get newCaninoDetRec() {
-    return this.animal.form.rec;
-  }
-  get situacao() {
-    return this.visitaForm.campos.idSituacao;
-  }
-  get data() {
-    return this.visitaForm.campos.dtNewcanino;
-  }
-  get proprietarioCtrl(): CampoTexto {
-    return this.visitaForm.campos.proprietario;
-  }
-  get telefoneCtrl(): CampoTexto {
-    return this.visitaForm.campos.telefone;
-  }
-  get responsavelCtrl(): CampoTexto {
-    return this.visitaForm.campos.responsavel;
-  }
-  get latitudeCtrl(): CampoTexto {
-    return this.posicao.latitudeCtrl;
-  }
-  get longitudeCtrl(): CampoTexto {
-    return this.posicao.longitudeCtrl;
-  }
-  get especie() {
-    return this.animal.campos.idEspecie;
-  }
-  get sexo() {
-    return this.animal.campos.idSexo;
-  }
-  get raca() {
-    return this.animal.campos.idRaca;
-  }
-  get cor() {
-    return this.animal.campos.idCor;
-  }
-  get especieSel(): number {
-    return this.animal.especieSel;
-  }
-  get sexoSel(): number {
-    return this.animal.sexoSel;
-  }
-  get nomeCtrl(): CampoTexto {
-    return this.animal.campos.nome;
-  }
-  get raCtrl(): CampoTexto {
-    return this.animal.campos.ra;
-  }
-  get nascimentoCtrl(): CampoTexto {
-    return this.animal.campos.nascimento;
-  }
-  get pesoCtrl(): CampoTexto {
-    return this.animal.campos.peso;
-  }
   /** The visit on screen: the stored one, or the one inserted here. */
   get visita(): number {
     return this.idMaster || this.idNewCaninoAtual;
@@ -124,34 +58,21 @@ export class NewCaninoController implements Fechavel {
 
   /** The screen's arguments: the new address and its `id_prop`; then loads the address's visit. */
   abrir(idNewcodend: number, idUsuario: number): Promise<void> {
-    this.idNewcodend = idNewcodend;
-    this.idUsuario = idUsuario;
-    this.newCaninoRec.idNewCodend = idNewcodend;
-    this.newCaninoRec.idUsuario = idUsuario;
-    if (idNewcodend === 0) {
-      avisos.mostrar(MSG_SEM_ENDERECO, 'erro');
-      return Promise.resolve();
-    }
-    this.carga = this.initMaster(idNewcodend).catch((e: unknown) =>
-      mostrarErro('Erro carregando registro: ', e),
-    );
-    return this.carga;
+    this.visitaForm.rec.idNewCodend = idNewcodend;
+    this.visitaForm.rec.idUsuario = idUsuario;
+    return this.novo.abrir(idNewcodend, idUsuario, (id) => this.initMaster(id));
   }
 
   loadPreferences(): Promise<void> {
-    return carregarPreferencia(this.responsavelCtrl, () => !this.visitaMostrada);
+    return carregarPreferencia(this.visitaForm.campos.responsavel, () => !this.visitaMostrada);
   }
 
   loadSituacao(): Promise<void> {
     return this.visitaForm.carregar('idSituacao');
   }
 
-  getPosition(): Promise<void> {
-    return this.posicao.getPosition();
-  }
-
   getCurrentDate(data: string): void {
-    this.data.getCurrentDate(data);
+    this.visitaForm.campos.dtNewcanino.getCurrentDate(data);
   }
 
   updateSituacao(v: string): void {
@@ -194,14 +115,9 @@ export class NewCaninoController implements Fechavel {
    */
   doRegister(): Promise<void> {
     return salvarRegistro(this, {
-      form: this.visitaForm,
+      ...this.novo.registro(this.visitaForm),
       id: () => this.visita,
-      conferir: async () => {
-        await this.carga;
-        return this.visitaForm.conferir([this.idNewcodend === 0 ? MSG_SEM_ENDERECO : null]);
-      },
-      externos: () => ({ id_newcodend: this.idNewcodend, id_usuario: this.idUsuario }),
-      equipe: () => this.responsavelCtrl.text,
+      equipe: () => this.visitaForm.campos.responsavel.text,
       depois: (id) => {
         runInAction(() => (this.idNewCaninoAtual = id));
         navegador.toNamed('/newcanino_det', { master: id, detail: 0 });
@@ -213,31 +129,11 @@ export class NewCaninoController implements Fechavel {
 
   /** The screen opened for new animals of the visit. */
   novosAnimais(): void {
-    this.idDetail = 0;
-  }
-
-  loadCor(): Promise<void> {
-    return this.animal.loadCor();
-  }
-
-  updateEspecie(value: number | string): Promise<void> {
-    return this.animal.updateEspecie(value);
-  }
-
-  updateSexo(value: number | string): void {
-    this.animal.updateSexo(value);
-  }
-
-  updateRaca(v: string): void {
-    this.animal.updateRaca(v);
-  }
-
-  updateCor(v: string): void {
-    this.animal.updateCor(v);
+    runInAction(() => (this.idDetail = 0));
   }
 
   async initDetail(id: number): Promise<void> {
-    this.idDetail = id;
+    runInAction(() => (this.idDetail = id));
     const visita = await this.animal.editar(() => this.db.newcaninoDetail(id));
     if (visita !== undefined) runInAction(() => (this.idNewCaninoAtual = visita));
   }
@@ -248,30 +144,13 @@ export class NewCaninoController implements Fechavel {
    * list follows either way.
    */
   doPost(): Promise<void> {
-    return salvarRegistro(this, {
+    return salvarDetalhe(this, {
       form: this.animal.form,
-      id: () => this.idDetail,
-      conferir: () =>
-        this.animal.form.conferir([
-          this.idDetail === 0 && this.idNewCaninoAtual === 0 ? MSG_SEM_VISITA : null,
-        ]),
-      externos: () => ({ id_newcanino: this.idNewCaninoAtual }),
-      depois: (_id, inserido) => {
-        if (inserido) {
-          this.doClear();
-          avisos.mostrar('Registro inserido.', 'sucesso');
-        } else {
-          // Shown on the screen the agent lands on.
-          navegador.back();
-          avisos.mostrar('Registro atualizado.', 'sucesso');
-        }
-        void this.loadDets();
-      },
+      mestre: { id: () => this.idNewCaninoAtual, coluna: 'id_newcanino', falta: MSG_SEM_VISITA },
+      doClear: () => this.doClear(),
+      aoAtualizar: () => navegador.back(),
+      depois: () => void this.loadDets(),
     });
-  }
-
-  doClear(): void {
-    this.animal.doClear();
   }
 
   /** Deletes one animal (asked for on its tile) and refreshes the list; the screen stays. */
@@ -282,9 +161,5 @@ export class NewCaninoController implements Fechavel {
       mostrarErro('Erro excluindo registro: ', e);
     }
     await this.loadDets();
-  }
-
-  onClose(): void {
-    this.posicao.onClose();
   }
 }

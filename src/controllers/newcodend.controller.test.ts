@@ -45,8 +45,8 @@ async function enderecoSalvo(logradouro = 'RUA NOVA'): Promise<NewcodendControll
   await c.updateMun('5');
   await c.updateArea('10');
   await c.updateQuart('101');
-  c.logradouroCtrl.set(logradouro);
-  c.numeroCtrl.set('12');
+  c.form.campos.logradouro.set(logradouro);
+  c.form.campos.numero.set('12');
   await c.doRegister();
   return c;
 }
@@ -58,7 +58,7 @@ async function caracterizar(end: NewcodendController, numCao = '1'): Promise<voi
   await c.abrir(end.idNewcodendAtual, end.idUsuarioAtual);
   c.updateSituacao('71');
   c.updateTipoImovel('81');
-  c.numCaoCtrl.set(numCao);
+  c.form.campos.numCao.set(numCao);
   await c.doRegister();
 }
 
@@ -68,19 +68,19 @@ async function visitar(end: NewcodendController, proprietario = 'Rui'): Promise<
   const c = new NewCaninoController();
   await c.abrir(end.idNewcodendAtual, end.idUsuarioAtual);
   c.updateSituacao('111');
-  c.proprietarioCtrl.set(proprietario);
+  c.visitaForm.campos.proprietario.set(proprietario);
   await c.doRegister();
   return c;
 }
 
 /** One animal typed and saved on the animals screen. */
 async function animal(c: NewCaninoController, nome: string, especie = 2, raca = '1'): Promise<void> {
-  c.nomeCtrl.set(nome);
+  c.animal.campos.nome.set(nome);
   await c.updateEspecie(especie);
   c.updateSexo(1);
   c.updateRaca(raca);
   c.updateCor('91');
-  c.pesoCtrl.set('12');
+  c.animal.campos.peso.set('12');
   await c.doPost();
 }
 
@@ -104,7 +104,11 @@ describe('a new address', () => {
       },
     ]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
-    expect([c.codendSalvo, c.logradouroCtrl.text, navegador.atual]).toEqual([true, 'RUA NOVA', '/newcodend']);
+    expect([c.codendSalvo, c.form.campos.logradouro.text, navegador.atual]).toEqual([
+      true,
+      'RUA NOVA',
+      '/newcodend',
+    ]);
     c.doCaracteriza();
     expect(navegador.topo).toMatchObject({ name: '/ncaracterizacao', args: { master: 1, id: 0, user: 9 } });
     navegador.back();
@@ -145,14 +149,14 @@ describe('a new address', () => {
       navegador.toNamed('/newcodend', 4);
       const c = new NewcodendController();
       await c.initMaster(4);
-      expect([c.municipio.sel, c.area.sel, c.quarteirao.sel, c.complementoCtrl.text, c.codendSalvo]).toEqual([
-        '6',
-        '20',
-        '200',
-        'casa 2',
-        true,
-      ]);
-      c.quadranteCtrl.set('SO');
+      expect([
+        c.endereco.municipio.sel,
+        c.endereco.area.sel,
+        c.endereco.quarteirao.sel,
+        c.form.campos.complemento.text,
+        c.codendSalvo,
+      ]).toEqual(['6', '20', '200', 'casa 2', true]);
+      c.form.campos.quadrante.set('SO');
       await c.doRegister();
       expect(linhas(engine, 'SELECT quadrante, id_usuario, status FROM newcodend')).toEqual([
         { quadrante: 'SO', id_usuario: 12, status: 0 },
@@ -185,8 +189,13 @@ describe('the characterization of a new address', () => {
     end.doCaracteriza();
     const c = new NCaracterizacaoController();
     await c.abrir(1, 9);
-    expect([c.situacao.sel, c.tipoImovel.sel, c.numCaoCtrl.text, c.idMaster]).toEqual(['71', '81', '4', 1]);
-    c.numCaoCtrl.set('5');
+    expect([
+      c.form.campos.situacao.sel,
+      c.form.campos.tipoImovel.sel,
+      c.form.campos.numCao.text,
+      c.idMaster,
+    ]).toEqual(['71', '81', '4', 1]);
+    c.form.campos.numCao.set('5');
     await c.doRegister();
     expect(linhas(engine, 'SELECT id_ncaracterizacao, num_cao FROM ncaracterizacao')).toEqual([
       { id_ncaracterizacao: 1, num_cao: 5 },
@@ -197,7 +206,7 @@ describe('the characterization of a new address', () => {
   it('names what is missing, also a number that is not whole', async () => {
     const c = new NCaracterizacaoController();
     await c.abrir(1, 9);
-    c.anoIdentificaCtrl.set('2,5');
+    c.form.campos.anoIdentifica.set('2,5');
     await c.doRegister();
     expect(avisos.atual?.texto).toBe(
       'Selecione situação e tipo do imóvel. Ano Detecção deve ser um número inteiro.',
@@ -212,7 +221,12 @@ describe('the census visit of a new address', () => {
     end.doAnimais();
     const c = new NewCaninoController();
     await c.abrir(1, 9);
-    expect([c.detsLoaded, c.dets, c.situacao.sel, c.idMaster]).toEqual([true, [], '0', 0]);
+    expect([c.detsLoaded, c.dets, c.visitaForm.campos.idSituacao.sel, c.idMaster]).toEqual([
+      true,
+      [],
+      '0',
+      0,
+    ]);
   });
 
   it('the first "SALVAR" makes it the address visit: a later one updates it, also from a screen opened again', async () => {
@@ -220,7 +234,7 @@ describe('the census visit of a new address', () => {
     const c = await visitar(end);
     expect(navegador.topo).toMatchObject({ name: '/newcanino_det', args: { master: 1, detail: 0 } });
     navegador.back();
-    c.telefoneCtrl.set('9999');
+    c.visitaForm.campos.telefone.set('9999');
     await c.doRegister();
     navegador.back();
     navegador.back();
@@ -230,11 +244,11 @@ describe('the census visit of a new address', () => {
     await outra.abrir(1, 9);
     expect([
       outra.idMaster,
-      outra.proprietarioCtrl.text,
-      outra.telefoneCtrl.text,
-      outra.situacao.sel,
+      outra.visitaForm.campos.proprietario.text,
+      outra.visitaForm.campos.telefone.text,
+      outra.visitaForm.campos.idSituacao.sel,
     ]).toEqual([1, 'Rui', '9999', '111']);
-    outra.proprietarioCtrl.set('Rui Souza');
+    outra.visitaForm.campos.proprietario.set('Rui Souza');
     await outra.doRegister();
     expect(
       linhas(engine, 'SELECT id_newcanino, id_newcodend, proprietario, telefone, id_usuario FROM newcanino'),
@@ -269,18 +283,18 @@ describe('the animals of a new address', () => {
     const c = await visitar(await enderecoSalvo());
     await animal(c, 'Rex');
     expect(avisos.atual).toMatchObject({ texto: 'Registro inserido.', tipo: 'sucesso' });
-    expect([c.nomeCtrl.text, c.pesoCtrl.text, c.especieSel, c.sexoSel, c.raca.sel, c.cor.sel]).toEqual([
-      '',
-      '',
-      2,
-      1,
-      '1',
-      '91',
-    ]);
-    c.nomeCtrl.set('Mia');
+    expect([
+      c.animal.campos.nome.text,
+      c.animal.campos.peso.text,
+      c.animal.campos.idEspecie.sel,
+      c.animal.campos.idSexo.sel,
+      c.animal.campos.idRaca.sel,
+      c.animal.campos.idCor.sel,
+    ]).toEqual(['', '', 2, 1, '1', '91']);
+    c.animal.campos.nome.set('Mia');
     await c.updateEspecie(1);
     // A breed of the other species no longer holds.
-    expect(c.raca.sel).toBe('0');
+    expect(c.animal.campos.idRaca.sel).toBe('0');
     c.updateRaca('3');
     await c.doPost();
     await c.loadDets();
@@ -299,12 +313,12 @@ describe('the animals of a new address', () => {
     navegador.toNamed('/newcanino_det', { master: 0, detail: 0 });
     await c.doPost();
     expect(avisos.atual?.texto).toBe(`${MSG_SEM_VISITA} Selecione espécie, sexo, raça e cor.`);
-    expect([c.especie.emFalta, c.sexo.emFalta, c.raca.emFalta, c.cor.emFalta]).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      c.animal.campos.idEspecie.emFalta,
+      c.animal.campos.idSexo.emFalta,
+      c.animal.campos.idRaca.emFalta,
+      c.animal.campos.idCor.emFalta,
+    ]).toEqual([true, true, true, true]);
     expect(linhas(engine, 'SELECT count(*) n FROM newcanino_det')[0].n).toBe(0);
   });
 
@@ -334,13 +348,13 @@ describe('the animals of a new address', () => {
     navegador.back();
     navegador.toNamed('/newcanino_det', { detail: 2, master: 0 });
     await c.initDetail(2);
-    expect([c.nomeCtrl.text, c.especieSel, c.raca.rotuloSel, c.pesoCtrl.text]).toEqual([
-      'Mia',
-      1,
-      '101, Siamês',
-      '12.0',
-    ]);
-    c.nomeCtrl.set('Mimi');
+    expect([
+      c.animal.campos.nome.text,
+      c.animal.campos.idEspecie.sel,
+      c.animal.campos.idRaca.rotuloSel,
+      c.animal.campos.peso.text,
+    ]).toEqual(['Mia', 1, '101, Siamês', '12.0']);
+    c.animal.campos.nome.set('Mimi');
     await c.doPost();
     await c.loadDets();
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });

@@ -1,13 +1,14 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, makeObservable, observable, runInAction } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { navegador } from '../platform/navegacao';
 import { textoValor } from '../platform/db/valor';
+import type { Declaracao } from '../models/declaracao';
 import { NEWCODEND } from '../models/newcodend';
-import { DbHelper } from '../util/banco/db_helper';
-import { abrirConsulta, inteiroOuNull } from '../util/kit/formulario';
+import { ControladorForm, comEndereco, lerGuardado } from '../util/kit/controlador';
+import { abrirConsulta, inteiroOuNull, mostrarErro } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco } from '../util/kit/grupos';
-import { MSG_NAO_ENCONTRADO, salvarRegistro } from '../util/kit/salvar';
+import { salvarRegistro } from '../util/kit/salvar';
 
 export const MSG_SEM_ENDERECO = 'Nenhum endereço novo aberto: salve o endereço antes.';
 
@@ -19,17 +20,55 @@ export interface ArgumentosEndereco {
 }
 
 /**
+ * The new address a follow-up (its characterization, its census visit) is written for, with
+ * its `id_prop`. An address has one of each: the search for the stored one runs when the
+ * screen opens, and a save waits for it, so it never adds a second.
+ */
+export class EnderecoNovo {
+  idNewcodend = 0;
+  idUsuario = 0;
+  private carga: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeAutoObservable<EnderecoNovo, 'carga'>(this, { carga: false });
+  }
+
+  /** The screen's arguments; `carregar` then looks for the address's stored record. */
+  abrir(idNewcodend: number, idUsuario: number, carregar: (id: number) => Promise<void>): Promise<void> {
+    this.idNewcodend = idNewcodend;
+    this.idUsuario = idUsuario;
+    if (idNewcodend === 0) {
+      avisos.mostrar(MSG_SEM_ENDERECO, 'erro');
+      return Promise.resolve();
+    }
+    this.carga = carregar(idNewcodend).catch((e: unknown) => mostrarErro('Erro carregando registro: ', e));
+    return this.carga;
+  }
+
+  /**
+   * What a follow-up's save takes from its address: the checks, once the stored record is
+   * known (a follow-up needs its address), and the address's columns.
+   */
+  registro<D extends Declaracao>(form: Formulario<D>) {
+    return {
+      form,
+      conferir: async () => {
+        await this.carga;
+        return form.conferir([this.idNewcodend === 0 ? MSG_SEM_ENDERECO : null]);
+      },
+      externos: () => ({ id_newcodend: this.idNewcodend, id_usuario: this.idUsuario }),
+    };
+  }
+}
+
+/**
  * A new address (screen `NewCodend`): municipality, area, block and the typed address.
  * Once it exists its characterization and its census visit can be opened for it.
  */
-export class NewcodendController {
-  readonly db = DbHelper.instance;
-  salvando = false;
+export class NewcodendController extends comEndereco(ControladorForm) {
   readonly endereco = new GrupoEndereco();
   readonly form = new Formulario(NEWCODEND, { endereco: this.endereco });
 
-  /** The address being edited; 0 while a new one is entered. */
-  idMaster = 0;
   /** The saved address the follow-ups open on. */
   idNewcodendAtual = 0;
   /** The `id_prop` the saved address was written with: the follow-ups write it too. */
@@ -38,50 +77,12 @@ export class NewcodendController {
   codendSalvo = false;
 
   constructor() {
-    makeAutoObservable(this, { db: false, endereco: false, form: false });
-  }
-
-  get newcodendRec() {
-    return this.form.rec;
-  }
-  get municipio() {
-    return this.endereco.municipio;
-  }
-  get area() {
-    return this.endereco.area;
-  }
-  get quarteirao() {
-    return this.endereco.quarteirao;
-  }
-  get logradouroCtrl() {
-    return this.form.campos.logradouro;
-  }
-  get numeroCtrl() {
-    return this.form.campos.numero;
-  }
-  get complementoCtrl() {
-    return this.form.campos.complemento;
-  }
-  get quadranteCtrl() {
-    return this.form.campos.quadrante;
-  }
-
-  loadMun(): Promise<void> {
-    return this.endereco.loadMun();
-  }
-
-  /** A new municipality loads its areas and `id_prop`; what was chosen below it is cleared. */
-  updateMun(v: string, propGuardado?: number): Promise<void> {
-    return this.endereco.updateMun(v, propGuardado);
-  }
-
-  updateArea(v: string, rotuloGuardado?: string): Promise<void> {
-    return this.endereco.updateArea(v, rotuloGuardado);
-  }
-
-  /** "--Selecione--" changes nothing. A new address has no address code: no list below. */
-  updateQuart(v: string, rotuloGuardado?: string): Promise<void> {
-    return this.endereco.updateQuart(v, rotuloGuardado);
+    super();
+    makeObservable(this, {
+      idNewcodendAtual: observable,
+      idUsuarioAtual: observable,
+      codendSalvo: observable,
+    });
   }
 
   /** Loads a stored address; its follow-ups are enabled once it is read. */
@@ -90,11 +91,8 @@ export class NewcodendController {
       this.idMaster = id;
       this.idNewcodendAtual = id;
     });
-    const row = await this.db.newCodendMaster(id);
-    if (!row) {
-      avisos.mostrar(MSG_NAO_ENCONTRADO, 'erro');
-      return;
-    }
+    const row = await lerGuardado(() => this.db.newCodendMaster(id));
+    if (!row) return;
     runInAction(() => {
       this.idUsuarioAtual = inteiroOuNull(textoValor(row.id_usuario)) ?? 0;
       this.codendSalvo = true;
@@ -110,9 +108,8 @@ export class NewcodendController {
     return salvarRegistro(this, {
       form: this.form,
       id: () => this.idMaster,
-      conferir: () => this.form.conferir(),
       depois: (id, inserido) => {
-        runInAction(() => (this.idUsuarioAtual = Number(this.newcodendRec.idUsuario)));
+        runInAction(() => (this.idUsuarioAtual = Number(this.form.rec.idUsuario)));
         if (!inserido) {
           // Shown on the screen the agent lands on: a bar raised here would go with this screen.
           abrirConsulta();

@@ -63,8 +63,9 @@ describe('a copy of the database', () => {
     await db.delete(1, 'captura');
     await db.limpa('municipio');
 
-    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 4, pendentes: 3 });
-    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 4, pendentes: 3 });
+    // The capture (sent) and the new address (pending): its characterization and census go with it.
+    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
+    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
     const restaurado = conteudo(engine);
     expect({ ...restaurado, [TABELA_IDS]: undefined }).toEqual({ ...antes, [TABELA_IDS]: undefined });
     expect(linhas(engine, 'SELECT count(*) n FROM captura WHERE id_captura = ?', [depois])).toEqual([
@@ -84,6 +85,23 @@ describe('a copy of the database', () => {
     await DbHelper.instance.restaurarCopia(bytes);
     expect(conteudo(outro)).toEqual(antes);
     expect(await DbHelper.instance.insert({ status: 0 }, 'canino')).toBe(2);
+  });
+
+  it("described, counts only what is sent on its own: a new address's characterization and census go with it", async () => {
+    const db = DbHelper.instance;
+    await db.limpa('newcodend');
+    await db.limpa('ncaracterizacao');
+    await db.limpa('newcanino');
+    for (const t of ['canino', 'inquerito', 'caracterizacao']) await db.insert({ status: 1 }, t);
+    const n = await db.insert({ logradouro: 'Rua B', status: 1 }, 'newcodend');
+    // Their status stays 0 when the address is acknowledged: they are never sent by themselves.
+    await db.insert({ id_newcodend: n, status: 0 }, 'ncaracterizacao');
+    await db.insert({ id_newcodend: n, status: 0 }, 'newcanino');
+    expect(await db.verificarCopia(await db.exportarCopia())).toEqual({
+      versao: 1,
+      registros: 5,
+      pendentes: 0,
+    });
   });
 
   it('as the raw file, is the database as stored, also when it cannot be brought to the schema', async () => {

@@ -3,6 +3,8 @@ import { carregarBytes, Engine } from '../../platform/db/engine';
 import { sqlCreate, VERSAO_SCHEMA } from './db_schema';
 import { tabelas } from './tabelas';
 import { elevarIds, maioresIds, prepararIds } from './ids';
+import { novoAparelho } from './aparelho';
+import { FAMILIAS } from './familias';
 
 /**
  * Copies of the whole database file, out and back. They run next to the connection, each
@@ -10,8 +12,16 @@ import { elevarIds, maioresIds, prepararIds } from './ids';
  * open between requests, so a copy is the committed state at that moment.
  */
 
-/** Where a restore keeps the database it replaced, in the device's storage. */
+/**
+ * Where the database is kept as it was before a step that replaces or rebuilds it (a
+ * restore, an upgrade of the tables), in the device's storage: one, the latest.
+ */
 export const ARQUIVO_ANTERIOR = '/lumo2-anterior.db';
+
+/** Keeps the database as committed now as `ARQUIVO_ANTERIOR`; in memory (tests) there is nowhere to. */
+export function guardarAnterior(engine: Engine): void {
+  engine.arquivos?.guardar(ARQUIVO_ANTERIOR, exportarCopia(engine));
+}
 
 /** The name a copy is saved under: lumo2-AAAAMMDD-HHMM.db, in local time. */
 export function nomeCopia(d: Date): string {
@@ -22,21 +32,13 @@ export function nomeCopia(d: Date): string {
 /** What a copy holds, for the agent to confirm before it replaces the device's records. */
 export interface ResumoCopia {
   versao: number;
-  /** Master records of all kinds. */
+  /** Records that are sent on their own (a new address's characterization and census go with it). */
   registros: number;
   /** Of those, the ones not yet sent. */
   pendentes: number;
 }
 
-const MESTRES = [
-  'captura',
-  'canino',
-  'inquerito',
-  'caracterizacao',
-  'newcodend',
-  'ncaracterizacao',
-  'newcanino',
-];
+const MESTRES = FAMILIAS.map((f) => f.mestre);
 
 const CABECALHO = 'SQLite format 3\0';
 const NAO_E_DO_APP = 'O arquivo escolhido não é uma cópia do banco de dados do Lumeiro';
@@ -150,7 +152,8 @@ export function verificarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
  * kept in the storage as `ARQUIVO_ANTERIOR`. The highest ids given on this device go over
  * to the restored file, so records made since the copy (and maybe sent) never see their
  * ids again. The replacement is SQLite's backup into the live connection: one write
- * transaction, all of it or none.
+ * transaction, all of it or none. Then the restored file becomes a device of its own, with a
+ * new identity (the copy may be restored on several phones while the original goes on).
  */
 export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): ResumoCopia {
   const { copia, resumo } = abrirCopia(engine, args.bytes);
@@ -163,7 +166,7 @@ export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
       elevarIds(alvo, maioresIds(engine));
     });
     alvo.esquecerPreparados();
-    engine.arquivos?.guardar(ARQUIVO_ANTERIOR, exportarCopia(engine));
+    guardarAnterior(engine);
     const capi = engine.sqlite3.capi;
     engine.esquecerPreparados();
     const b = capi.sqlite3_backup_init(engine.db.pointer!, 'main', copia.pointer!, 'main');
@@ -174,6 +177,7 @@ export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
       throw new Error(
         `Não foi possível restaurar a cópia: ${capi.sqlite3_js_rc_str(rc === capi.SQLITE_DONE ? rcFim : rc)}. Nada foi alterado.`,
       );
+    novoAparelho(engine);
   } finally {
     copia.close();
   }

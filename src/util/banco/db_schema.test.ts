@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
 import { abrirBanco, indices, sqlCreate } from './db_schema';
 import { TABELA_IDS } from './ids';
+import { TABELA_APARELHO } from './aparelho';
 
 const nomesIndices = (engine: Awaited<ReturnType<typeof novoBanco>>) =>
   linhas(engine, "SELECT name FROM sqlite_master WHERE type='index' AND name LIKE 'idx_%' ORDER BY name");
@@ -25,9 +26,11 @@ describe('lookup indexes', () => {
     expect(nomesIndices(engine)).toHaveLength(indices.length);
     for (const [t, c] of indices) expect(plano(engine, t, c)).toContain(`USING INDEX idx_${t}_${c}`);
     expect(
-      linhas(engine, "SELECT sql FROM sqlite_master WHERE type='table' AND name <> ? ORDER BY rowid", [
-        TABELA_IDS,
-      ]).map((r) => r.sql),
+      linhas(
+        engine,
+        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?) ORDER BY rowid",
+        [TABELA_IDS, TABELA_APARELHO],
+      ).map((r) => r.sql),
     ).toEqual(sqlCreate);
     expect(linhas(engine, 'SELECT id_codend FROM codend WHERE id_quarteirao = 3')).toEqual([
       { id_codend: 7 },

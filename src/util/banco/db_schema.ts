@@ -1,5 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
+import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
@@ -106,12 +107,19 @@ function onUpgrade(engine: Engine, log: Log): void {
 
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
- * the file exactly as it was. Gives the log lines of what was done.
+ * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
+ * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
  */
-export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): string[] {
+export function abrirBanco(
+  engine: Engine,
+  versao: number = VERSAO_SCHEMA,
+  antesDeAtualizar: () => void = () => undefined,
+): string[] {
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
+    const antes = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+    if (antes !== 0 && antes < versao) antesDeAtualizar();
     engine.transaction(() => {
       const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
       if (atual === 0) onCreate(engine, log);
@@ -119,6 +127,7 @@ export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): stri
       criarIndices(engine);
       if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
       prepararIds(engine);
+      prepararAparelho(engine);
     });
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));

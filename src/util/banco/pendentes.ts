@@ -59,6 +59,8 @@ export interface Envio {
   enviados: Record<MembroEnvio, ElementoEnviado[]>;
   /** The connection and its count of written rows when the payload was read. */
   marca: { conexao: string; mudancas: number };
+  /** The device's identity, sent beside the payload. */
+  aparelho: string;
 }
 
 /**

@@ -42,10 +42,10 @@ function preencherCaracterizacao(c: CaracterizacaoController | NCaracterizacaoCo
   c.updateSituacao('91');
   c.updateTipoImovel('92');
   c.updateCao(1);
-  c.otEspecificaCtrl.set('patos');
-  c.numCaoCtrl.set('2');
+  c.form.campos.otEspecifica.set('patos');
+  c.form.campos.numCao.set('2');
   c.getCurrentDate('2026-03-05');
-  c.responsavelCtrl.set('Ana');
+  c.form.campos.responsavel.set('Ana');
 }
 
 /** A stored characterization with every column set, after its key and its address. */
@@ -92,17 +92,17 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateZona('31');
       c.updateAgravo('41');
       c.getCurrentDate('2026-03-05');
-      c.equipeCtrl.set('Equipe Sul');
-      c.obsCtrl.set('chuva');
+      c.atividadeForm.campos.equipe.set('Equipe Sul');
+      c.atividadeForm.campos.obsv.set('chuva');
     },
     desfazer: (c) => c.updateZona('0'),
     faltando: 'Selecione zona.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.obsCtrl.text,
+    digitado: (c) => c.atividadeForm.campos.obsv.text,
     guardado: `INSERT INTO captura VALUES (4, '2025-11-20', 3, 'Consórcio', 31, 5, 1, 7, 41, 51, 'Equipe Norte', 'obs', 9, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/captura_det', campo: (c) => c.obsCtrl },
+    detalhe: { rota: '/captura_det', campo: (c) => c.atividadeForm.campos.obsv },
   }),
   caso({
     nome: 'capture point',
@@ -122,12 +122,12 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateMet('61');
       c.updateAmb('71');
       c.updateCap('81');
-      c.amostraCtrl.set('A-1');
+      c.pontoForm.campos.amostra.set('A-1');
     },
     desfazer: (c) => c.updateAmb('0'),
     faltando: 'Selecione ambiente.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.amostraCtrl.text,
+    digitado: (c) => c.pontoForm.campos.amostra.text,
     guardado: `INSERT INTO captura_det VALUES (3, 1, 10, 100, 1000, 0, 61, 71, 81, '7', 1.5, '2:05 PM', '3:10 PM',
       0.0, 21.5, 60.0, 55.5, 'A-1', 2, -23.5, -46.0, 'A1', '1')`,
     idGuardado: 3,
@@ -144,20 +144,20 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateQuart('100');
       c.updateCodend('1000');
       c.updateSituacao('111');
-      c.proprietarioCtrl.set('Ana');
-      c.telefoneCtrl.set('14 3522-0000');
+      c.visitaForm.campos.proprietario.set('Ana');
+      c.visitaForm.campos.telefone.set('14 3522-0000');
       c.getCurrentDate('2026-03-05');
-      c.responsavelCtrl.set('Rui');
+      c.visitaForm.campos.responsavel.set('Rui');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.proprietarioCtrl.text,
+    digitado: (c) => c.visitaForm.campos.proprietario.text,
     guardado: `INSERT INTO canino VALUES (4, 5, 100, '1', 1000, 'Ana', '3522', 10, 'A1', '2025-11-20', 'Rui', 111,
       -21.5, -49.0, 9, 1, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/canino_det', campo: (c) => c.proprietarioCtrl },
+    detalhe: { rota: '/canino_det', campo: (c) => c.visitaForm.campos.proprietario },
   }),
   caso({
     nome: 'animal of a visit',
@@ -170,19 +170,19 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       return c;
     },
     preencher: async (c) => {
-      c.nomeCtrl.set('Rex');
+      c.animal.campos.nome.set('Rex');
       await c.updateEspecie('2');
-      c.raCtrl.set('RA-1');
-      c.nascimentoCtrl.set('2020');
+      c.animal.campos.ra.set('RA-1');
+      c.animal.campos.nascimento.set('2020');
       c.updateSexo('1');
       c.updateRaca('2');
       c.updateCor('101');
-      c.pesoCtrl.set('12.5');
+      c.animal.campos.peso.set('12.5');
     },
     desfazer: (c) => c.updateCor('0'),
     faltando: 'Selecione cor.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.nomeCtrl.text,
+    digitado: (c) => c.animal.campos.nome.text,
     guardado: `INSERT INTO canino_det VALUES (3, 1, 'Rex', 2, 'RA-1', '2020', 1, 2, 101, 12.0)`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
@@ -198,18 +198,18 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateQuart('100');
       c.updateTipo(2);
       c.updateEncoleiramento(1);
-      c.numCaesCtrl.set('3');
+      c.inqueritoForm.campos.numCaes.set('3');
       c.getCurrentDate('2026-03-05');
-      c.responsavelCtrl.set('Ana');
+      c.inqueritoForm.campos.responsavel.set('Ana');
     },
     desfazer: (c) => c.updateTipo(0),
     faltando: 'Selecione tipo de inquérito.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.responsavelCtrl.text,
+    digitado: (c) => c.inqueritoForm.campos.responsavel.text,
     guardado: `INSERT INTO inquerito VALUES (4, 5, 10, 'A1', 100, '1', 1, 7, '2025-11-20', 'Bia', 9, 1, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
-    detalhe: { rota: '/inquerito_det', campo: (c) => c.responsavelCtrl },
+    detalhe: { rota: '/inquerito_det', campo: (c) => c.inqueritoForm.campos.responsavel },
   }),
   caso({
     nome: 'survey entry',
@@ -228,12 +228,12 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       c.updateSituacao('151');
       c.updateColeira('171');
       c.getGenericDate('2026-03-05', 'coleta');
-      c.cicloCtrl.set('2');
+      c.entradaForm.campos.coleiraCiclo.set('2');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.cicloCtrl.text,
+    digitado: (c) => c.entradaForm.campos.coleiraCiclo.text,
     guardado: `INSERT INTO inquerito_det VALUES (3, 1, 1000, 500, 151, '2025-11-20', '', 0, '', 0, 0, 4,
       '2025-12-01', 171, 0, '')`,
     idGuardado: 3,
@@ -255,7 +255,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     desfazer: (c) => c.updateTipoImovel('0'),
     faltando: 'Selecione tipo do imóvel.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.otEspecificaCtrl.text,
+    digitado: (c) => c.form.campos.otEspecifica.text,
     guardado: `INSERT INTO caracterizacao VALUES (4, 1000, ${CARACTERIZACAO_GUARDADA})`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
@@ -269,13 +269,13 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       await c.updateMun('5');
       await c.updateArea('10');
       await c.updateQuart('100');
-      c.logradouroCtrl.set('RUA NOVA');
-      c.numeroCtrl.set('12');
+      c.form.campos.logradouro.set('RUA NOVA');
+      c.form.campos.numero.set('12');
     },
     desfazer: (c) => void c.updateArea('0'),
     faltando: 'Selecione área e quarteirão.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.logradouroCtrl.text,
+    digitado: (c) => c.form.campos.logradouro.text,
     guardado: `INSERT INTO newcodend VALUES (4, 5, 'RUA NOVA', '12', 'fundos', 10, 100, 'A1', '1', 'NE', 9, 1)`,
     idGuardado: 4,
     editar: (c, id) => c.initMaster(id),
@@ -289,18 +289,18 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     preencher: async (c) => {
       await c.abrir(1, 9);
       c.updateSituacao('94');
-      c.proprietarioCtrl.set('Rui');
-      c.responsavelCtrl.set('Ana');
+      c.visitaForm.campos.proprietario.set('Rui');
+      c.visitaForm.campos.responsavel.set('Ana');
     },
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.proprietarioCtrl.text,
+    digitado: (c) => c.visitaForm.campos.proprietario.text,
     guardado: `INSERT INTO newcanino VALUES (3, 1, 'Rui', '9999-0000', '2025-11-20', 'Ana', 94, -23.5, -46.0, 9, 1)`,
     // The visit is found by its address.
     idGuardado: 1,
     editar: (c, id) => c.abrir(id, 9),
-    detalhe: { rota: '/newcanino_det', campo: (c) => c.telefoneCtrl },
+    detalhe: { rota: '/newcanino_det', campo: (c) => c.visitaForm.campos.telefone },
   }),
   caso({
     nome: 'animal at a new address',
@@ -314,17 +314,17 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
       return c;
     },
     preencher: async (c) => {
-      c.nomeCtrl.set('Rex');
+      c.animal.campos.nome.set('Rex');
       await c.updateEspecie(2);
       c.updateSexo(1);
       c.updateRaca('3');
       c.updateCor('93');
-      c.pesoCtrl.set('12.5');
+      c.animal.campos.peso.set('12.5');
     },
     desfazer: (c) => c.updateSexo(0),
     faltando: 'Selecione sexo.',
     salvar: (c) => c.doPost(),
-    digitado: (c) => c.nomeCtrl.text,
+    digitado: (c) => c.animal.campos.nome.text,
     guardado: `INSERT INTO newcanino_det VALUES (3, 1, 'Mia', 1, 'RA-7', '2020', 2, 2, 93, 3.5)`,
     idGuardado: 3,
     editar: (c, id) => c.initDetail(id),
@@ -342,7 +342,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     desfazer: (c) => c.updateSituacao('0'),
     faltando: 'Selecione situação.',
     salvar: (c) => c.doRegister(),
-    digitado: (c) => c.otEspecificaCtrl.text,
+    digitado: (c) => c.form.campos.otEspecifica.text,
     guardado: `INSERT INTO ncaracterizacao VALUES (4, 1, ${CARACTERIZACAO_GUARDADA})`,
     // The characterization is found by its address.
     idGuardado: 1,

@@ -32,13 +32,15 @@ export async function carregarPreferencia(
   }
 }
 
+/** A master's controller: its save under way and the record edited (opened from the records browser), 0 for a new one. */
+export interface DonoMestre extends ComGravacao {
+  readonly idMaster: number;
+}
+
 export interface SalvarMestre<D extends Declaracao> {
   form: Formulario<D>;
-  /** The record being edited (opened from the records browser); 0 for a new one. */
-  idMaster: () => number;
   /** The record this form already saved (`idCapturaAtual` and the like); 0 before. */
   idAtual: () => number;
-  conferir: () => Promise<boolean>;
   /** Columns the controller sets. */
   externos?: () => Record<string, SqlValue>;
   /** The responsible name, kept as the preference "equipe". */
@@ -53,12 +55,11 @@ export interface SalvarMestre<D extends Declaracao> {
  * shown; else the record is saved and its details opened. Once saved here it stays the
  * form's record: pressing again saves the changes into the same row instead of a second one.
  */
-export function salvarMestre<D extends Declaracao>(dono: ComGravacao, s: SalvarMestre<D>): Promise<void> {
-  const editado = () => s.idMaster();
+export function salvarMestre<D extends Declaracao>(dono: DonoMestre, s: SalvarMestre<D>): Promise<void> {
+  const editado = () => dono.idMaster;
   return salvarRegistro(dono, {
     form: s.form,
     id: () => editado() || s.idAtual(),
-    conferir: s.conferir,
     externos: s.externos,
     equipe: s.equipe,
     depois: (id) => {
@@ -76,7 +77,8 @@ export interface SalvarRegistro<D extends Declaracao> {
   form: Formulario<D>;
   /** The row to update; 0 inserts. */
   id: () => number;
-  conferir: () => Promise<boolean>;
+  /** The checks; the form's own when not given. */
+  conferir?: () => Promise<boolean>;
   /** Columns the controller sets. */
   externos?: () => Record<string, SqlValue>;
   /** The responsible name, kept as the preference "equipe" once the checks pass. */
@@ -92,7 +94,7 @@ export interface SalvarRegistro<D extends Declaracao> {
  */
 export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: SalvarRegistro<D>): Promise<void> {
   return salvarComAviso(dono, async () => {
-    if (!(await s.conferir())) return;
+    if (!(await (s.conferir ? s.conferir() : s.form.conferir()))) return;
     const map = s.form.mapa(s.externos?.());
     if (s.equipe) Storage.insere('equipe', s.equipe());
     const id = s.id();
@@ -101,34 +103,55 @@ export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: Salva
   });
 }
 
+/** A detail's controller: its save under way and the entry edited, 0 for a new one. */
+export interface DonoDetalhe extends ComGravacao {
+  readonly idDetail: number;
+}
+
 export interface SalvarDetalhe<D extends Declaracao> {
   form: Formulario<D>;
-  idDetail: () => number;
-  conferir: () => Promise<boolean>;
+  /**
+   * The master new entries attach to (`idCapturaAtual` and the like, 0 before it is saved),
+   * the column that keeps it, and the refusal of a new entry without it.
+   */
+  mestre: { id: () => number; coluna: string; falta: string };
+  /** The controller's own refusals, after the master's. */
+  recusas?: () => (string | null)[];
+  /** Columns the controller sets besides the master's. */
   externos?: () => Record<string, SqlValue>;
   /** Prepares the next entry after an insert. */
   doClear: () => void;
+  /** Where an updated entry leaves to; the records browser when not given. */
+  aoAtualizar?: () => void;
+  /** What follows either save. */
+  depois?: () => void;
 }
 
 /**
  * "SALVAR" of a detail: checks, then inserts (the form stays for the next entry) or updates
  * the edited row and gives way to the records browser. Its master becomes pending again.
  */
-export function salvarDetalhe<D extends Declaracao>(dono: ComGravacao, s: SalvarDetalhe<D>): Promise<void> {
+export function salvarDetalhe<D extends Declaracao>(dono: DonoDetalhe, s: SalvarDetalhe<D>): Promise<void> {
+  const { mestre } = s;
   return salvarRegistro(dono, {
     form: s.form,
-    id: s.idDetail,
-    conferir: s.conferir,
-    externos: s.externos,
+    id: () => dono.idDetail,
+    conferir: () =>
+      s.form.conferir([
+        dono.idDetail === 0 && mestre.id() === 0 ? mestre.falta : null,
+        ...(s.recusas?.() ?? []),
+      ]),
+    externos: () => ({ ...s.externos?.(), [mestre.coluna]: mestre.id() }),
     depois: (_id, inserido) => {
       if (inserido) {
         s.doClear();
         avisos.mostrar('Registro inserido.', 'sucesso');
       } else {
         // Shown on the screen the agent lands on.
-        trocarPorConsulta();
+        (s.aoAtualizar ?? trocarPorConsulta)();
         avisos.mostrar('Registro atualizado.', 'sucesso');
       }
+      s.depois?.();
     },
   });
 }

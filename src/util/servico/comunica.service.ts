@@ -141,9 +141,14 @@ export class ComunicaService {
     return texto;
   }
 
-  /** Posts the send payload (its JSON text); gives the acknowledgements, or [] when none. */
-  async postVisitas(data: string): Promise<unknown[]> {
-    const r = await this.transporte.postForm(await this.url('/mobExporta'), { data });
+  /**
+   * Posts the send payload (its JSON text) in the field "data", exactly as a service that
+   * knows only that field reads it, and the device's identity beside it in "aparelho": with
+   * it the service can tell apart the records of devices that give the same ids.
+   * Gives the acknowledgements, or [] when none.
+   */
+  async postVisitas(data: string, aparelho: string): Promise<unknown[]> {
+    const r = await this.transporte.postForm(await this.url('/mobExporta'), { data, aparelho });
     if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
     const texto = decodificar(r.bytes, r.contentType);
     const resposta = lerJsonServico(texto);

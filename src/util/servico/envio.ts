@@ -15,6 +15,7 @@ import {
   type Retorno,
   type TabelaComDetalhe,
 } from '../banco/pendentes';
+import { idAparelho } from '../banco/aparelho';
 
 const PENDENTE = 0;
 const ENVIADO = 1;
@@ -392,8 +393,13 @@ function mudancas(engine: Engine): number {
  */
 export function montarEnvio(engine: Engine): Envio {
   const recusados: Recusado[] = [];
-  const [els, marca] = engine.transaction(
-    () => [elementos(engine, recusados), { conexao: conexao(engine), mudancas: mudancas(engine) }] as const,
+  const [els, marca, aparelho] = engine.transaction(
+    () =>
+      [
+        elementos(engine, recusados),
+        { conexao: conexao(engine), mudancas: mudancas(engine) },
+        idAparelho(engine),
+      ] as const,
   );
   let texto = '{';
   const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
@@ -408,7 +414,7 @@ export function montarEnvio(engine: Engine): Envio {
     texto += ']';
     enviados[membro] = lista;
   });
-  return { texto: texto + '}', recusados, enviados, marca };
+  return { texto: texto + '}', recusados, enviados, marca, aparelho };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */

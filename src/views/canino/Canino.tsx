@@ -20,6 +20,7 @@ interface Props {
 export const Canino = observer(function Canino({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [argumentos] = useState(() => argumentosCanino(args));
+  const campos = c.visitaForm.campos;
 
   useEffect(() => {
     iniciarEdicao(c.abrir(argumentos));
@@ -33,16 +34,16 @@ export const Canino = observer(function Canino({ controller: c, args }: Props) {
     <PaginaForm titulo="CÃES E GATOS">
       <CamposEndereco c={c} codend icones />
       <Rotulo icone={mdiClipboardCheckOutline}>Situação:</Rotulo>
-      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
-      <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" icone={mdiAccount} />
-      <TextoView campo={c.telefoneCtrl} rotulo="Telefone" icone={mdiPhone} />
+      <ComboView titulo="Situação" lista={campos.idSituacao} onChange={(v) => c.updateSituacao(v)} />
+      <TextoView campo={campos.proprietario} rotulo="Proprietário" icone={mdiAccount} />
+      <TextoView campo={campos.telefone} rotulo="Telefone" icone={mdiPhone} />
       <CampoDataView
-        data={c.data}
+        data={campos.dtCanino}
         anoAtual={anoAtual}
         icone={mdiCalendar}
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
-      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" icone={mdiAccountTie} />
+      <TextoView campo={campos.responsavel} rotulo="Responsável" icone={mdiAccountTie} />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>

@@ -24,6 +24,7 @@ interface Props {
 export const Captura = observer(function Captura({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [argumentos] = useState(() => idParaEditar(args));
+  const campos = c.atividadeForm.campos;
 
   useEffect(() => {
     if (argumentos !== undefined) iniciarEdicao(c.initMaster(argumentos));
@@ -36,31 +37,31 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
   return (
     <PaginaForm titulo="CAPTURA">
       <CampoDataView
-        data={c.data}
+        data={campos.dtCaptura}
         anoAtual={anoAtual}
         hint="Data da Atividade"
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
       <RadioView
         titulo="Execução"
-        campo={c.atividadeForm.campos.execucao}
+        campo={campos.execucao}
         opcoes={EXECUCOES}
         onChange={(n) => c.setExecucao(n)}
-        aoLado={<TextoView campo={c.exec3Ctrl} rotulo="Outras" disabled={c.execucaoSel !== 3} />}
+        aoLado={<TextoView campo={campos.exec_3} rotulo="Outras" disabled={campos.execucao.sel !== 3} />}
       />
       <Rotulo>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
-      <TextoView campo={c.quadranteCtrl} rotulo="Quadrante" />
+      <ComboView titulo="Município" lista={c.endereco.municipio} onChange={(v) => void c.updateMun(v)} />
+      <TextoView campo={campos.quadrante} rotulo="Quadrante" />
       <Rotulo>Localidade:</Rotulo>
-      <ComboView titulo="Localidade" lista={c.localidade} onChange={(v) => c.updateLoc(v)} />
+      <ComboView titulo="Localidade" lista={campos.cod_loc} onChange={(v) => c.updateLoc(v)} />
       <Rotulo>Atividade:</Rotulo>
-      <ComboView titulo="Atividade" lista={c.atividade} onChange={(v) => c.updateAtiv(v)} />
+      <ComboView titulo="Atividade" lista={campos.atividade} onChange={(v) => c.updateAtiv(v)} />
       <Rotulo>Zona:</Rotulo>
-      <ComboView titulo="Zona" lista={c.zona} onChange={(v) => c.updateZona(v)} />
+      <ComboView titulo="Zona" lista={campos.zona} onChange={(v) => c.updateZona(v)} />
       <Rotulo>Agravo:</Rotulo>
-      <ComboView titulo="Agravo" lista={c.agravo} onChange={(v) => c.updateAgravo(v)} />
-      <TextoView campo={c.equipeCtrl} rotulo="Equipe" />
-      <TextoView campo={c.obsCtrl} rotulo="Observação" />
+      <ComboView titulo="Agravo" lista={campos.agravo} onChange={(v) => c.updateAgravo(v)} />
+      <TextoView campo={campos.equipe} rotulo="Equipe" />
+      <TextoView campo={campos.obsv} rotulo="Observação" />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>

@@ -17,6 +17,8 @@ interface Props {
 /** The capture points ("CAPTURAS"): each "SALVAR" records one point of the activity. */
 export const CapturaDet = observer(function CapturaDet({ controller: c, args }: Props) {
   const [detail] = useState(() => detalheParaEditar(args));
+  const campos = c.pontoForm.campos;
+  const endereco = c.endereco;
 
   useEffect(() => {
     void c.getPosition();
@@ -29,14 +31,14 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
       <Linha>
         <div>
           <Rotulo>Área:</Rotulo>
-          <ComboView titulo="Área" hint="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
+          <ComboView titulo="Área" hint="Área" lista={endereco.area} onChange={(v) => void c.updateArea(v)} />
         </div>
         <div>
           <Rotulo>Quarteirão:</Rotulo>
           <ComboView
             titulo="Quarteirão"
             hint="Quarteirão"
-            lista={c.quarteirao}
+            lista={endereco.quarteirao}
             onChange={(v) => void c.updateQuart(v)}
           />
         </div>
@@ -44,7 +46,12 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
       <Linha>
         <div>
           <Rotulo>Codend:</Rotulo>
-          <ComboView titulo="Codend" hint="Área" lista={c.codend} onChange={(v) => c.updateCodend(v)} />
+          <ComboView
+            titulo="Codend"
+            hint="Área"
+            lista={endereco.codend}
+            onChange={(v) => c.updateCodend(v)}
+          />
         </div>
         <div>
           <Rotulo>Ponto de Coleta:</Rotulo>
@@ -52,35 +59,43 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
         </div>
       </Linha>
       <Rotulo>Método:</Rotulo>
-      <ComboView titulo="Método" lista={c.metodo} onChange={(v) => c.updateMet(v)} />
+      <ComboView titulo="Método" lista={campos.metodo} onChange={(v) => c.updateMet(v)} />
       <Rotulo>Ambiente:</Rotulo>
-      <ComboView titulo="Ambiente" lista={c.ambiente} onChange={(v) => c.updateAmb(v)} />
+      <ComboView titulo="Ambiente" lista={campos.ambiente} onChange={(v) => c.updateAmb(v)} />
       <Rotulo>Local Captura:</Rotulo>
-      <ComboView titulo="Local Captura" lista={c.localCaptura} onChange={(v) => c.updateCap(v)} />
+      <ComboView titulo="Local Captura" lista={campos.localCaptura} onChange={(v) => c.updateCap(v)} />
       <Rotulo>Armadilha:</Rotulo>
       <Linha>
-        <TextoView campo={c.numArmCtrl} rotulo="No AIL" />
-        <TextoView campo={c.alturaCtrl} rotulo="Altura" />
+        <TextoView campo={campos.num_arm} rotulo="No AIL" />
+        <TextoView campo={campos.altura} rotulo="Altura" />
       </Linha>
       <Rotulo>Hora:</Rotulo>
       <Linha>
-        <HoraView campo={c.horaInicioCtrl} rotulo="Inicial" aoEscolher={(h) => c.setHoraInicio(h)} />
-        <HoraView campo={c.horaFinalCtrl} rotulo="Final" aoEscolher={(h) => c.setHoraFinal(h)} />
+        <HoraView
+          campo={campos.hora_inicio.ctrl}
+          rotulo="Inicial"
+          aoEscolher={(h) => campos.hora_inicio.escolher(h)}
+        />
+        <HoraView
+          campo={campos.hora_final.ctrl}
+          rotulo="Final"
+          aoEscolher={(h) => campos.hora_final.escolher(h)}
+        />
       </Linha>
       <Rotulo>Temperatura:</Rotulo>
       <Linha>
-        <TextoView campo={c.tempInicioCtrl} rotulo="Inicial" />
-        <TextoView campo={c.tempFinalCtrl} rotulo="Final" />
+        <TextoView campo={campos.temp_inicio} rotulo="Inicial" />
+        <TextoView campo={campos.temp_final} rotulo="Final" />
       </Linha>
       <Rotulo>Umidade:</Rotulo>
       <Linha>
-        <TextoView campo={c.umidadeInicioCtrl} rotulo="Inicial" />
-        <TextoView campo={c.umidadeFinalCtrl} rotulo="Final" />
+        <TextoView campo={campos.umidade_inicio} rotulo="Inicial" />
+        <TextoView campo={campos.umidade_final} rotulo="Final" />
       </Linha>
       <Rotulo>Coleta:</Rotulo>
       <Linha>
-        <TextoView campo={c.amostraCtrl} rotulo="Amostra" />
-        <TextoView campo={c.quantPotesCtrl} rotulo="Tubos" />
+        <TextoView campo={campos.amostra} rotulo="Amostra" />
+        <TextoView campo={campos.quantPotes} rotulo="Tubos" />
       </Linha>
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR

@@ -30,11 +30,12 @@ interface Props {
  * kind of property, what is present and which animals are kept, the numbers and the date.
  */
 export const CamposCaracterizacao = observer(function CamposCaracterizacao({ c, anoAtual }: Props) {
+  const campos = c.form.campos;
   const marcas = (lista: readonly [Marca, string][]) =>
     lista.map(([m, rotulo]) => (
       <CheckView
         key={m}
-        campo={c.form.campos[m]}
+        campo={campos[m]}
         rotulo={rotulo}
         caixaNoFim
         onChange={(v) => c.marcar(m, v ? 1 : 0)}
@@ -42,21 +43,25 @@ export const CamposCaracterizacao = observer(function CamposCaracterizacao({ c, 
     ));
   return (
     <>
-      <TextoView campo={c.cicloCtrl} rotulo="Ciclo" />
+      <TextoView campo={campos.ciclo} rotulo="Ciclo" />
       <Rotulo>Situação:</Rotulo>
-      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
+      <ComboView titulo="Situação" lista={campos.situacao} onChange={(v) => c.updateSituacao(v)} />
       <Rotulo>Tipo do Imóvel:</Rotulo>
-      <ComboView titulo="Tipo do Imóvel" lista={c.tipoImovel} onChange={(v) => c.updateTipoImovel(v)} />
+      <ComboView titulo="Tipo do Imóvel" lista={campos.tipoImovel} onChange={(v) => c.updateTipoImovel(v)} />
       <Rotulo>Presença de:</Rotulo>
       {marcas(PRESENCA)}
       <Rotulo>Animais:</Rotulo>
       {marcas(ANIMAIS)}
-      <TextoView campo={c.otEspecificaCtrl} rotulo="Descrever" />
-      <TextoView campo={c.numCaoCtrl} rotulo="Nº Cães" />
-      <TextoView campo={c.numCaoPosCtrl} rotulo="Nº Cães Positivos" />
-      <TextoView campo={c.anoIdentificaCtrl} rotulo="Ano Detecção" />
-      <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
-      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
+      <TextoView campo={campos.otEspecifica} rotulo="Descrever" />
+      <TextoView campo={campos.numCao} rotulo="Nº Cães" />
+      <TextoView campo={campos.numCaoPos} rotulo="Nº Cães Positivos" />
+      <TextoView campo={campos.anoIdentifica} rotulo="Ano Detecção" />
+      <CampoDataView
+        data={campos.dtCaracterizacao}
+        anoAtual={anoAtual}
+        getCurrentDate={(d) => c.getCurrentDate(d)}
+      />
+      <TextoView campo={campos.responsavel} rotulo="Responsável" />
     </>
   );
 });

@@ -1,45 +1,43 @@
 import { mdiCity, mdiHomeMapMarker, mdiMap, mdiViewGrid } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import type { ListaCombo } from '../../util/kit/formulario';
+import type { GrupoEndereco } from '../../util/kit/grupos';
 import { Rotulo } from './campos';
 import { ComboView } from './ComboView';
 
 /** The address cascade of a form's controller: its lists and what a choice in each does. */
 interface VistaEndereco {
-  readonly municipio: ListaCombo;
-  readonly area: ListaCombo;
-  readonly quarteirao: ListaCombo;
+  readonly endereco: GrupoEndereco;
   updateMun(v: string): Promise<void>;
   updateArea(v: string): Promise<void>;
   updateQuart(v: string): Promise<void>;
-}
-
-interface VistaCodend extends VistaEndereco {
-  readonly codend: ListaCombo;
   updateCodend(v: string): unknown;
 }
 
-type Props = {
+interface Props {
+  c: VistaEndereco;
+  /** Codend under the block. */
+  codend?: boolean;
   /** Each label with its icon. */
   icones?: boolean;
-} & ({ c: VistaEndereco; codend?: false } | { c: VistaCodend; codend: true });
+}
 
 /** Município, Área and Quarteirão one under the other, each narrowing the next; Codend below them if asked. */
 export const CamposEndereco = observer(function CamposEndereco(props: Props) {
-  const { c, icones = false } = props;
+  const { c, codend = false, icones = false } = props;
+  const e = c.endereco;
   const icone = (path: string) => (icones ? path : undefined);
   return (
     <>
       <Rotulo icone={icone(mdiCity)}>Município:</Rotulo>
-      <ComboView titulo="Município" lista={c.municipio} onChange={(v) => void c.updateMun(v)} />
+      <ComboView titulo="Município" lista={e.municipio} onChange={(v) => void c.updateMun(v)} />
       <Rotulo icone={icone(mdiMap)}>Área:</Rotulo>
-      <ComboView titulo="Área" lista={c.area} onChange={(v) => void c.updateArea(v)} />
+      <ComboView titulo="Área" lista={e.area} onChange={(v) => void c.updateArea(v)} />
       <Rotulo icone={icone(mdiViewGrid)}>Quarteirão:</Rotulo>
-      <ComboView titulo="Quarteirão" lista={c.quarteirao} onChange={(v) => void c.updateQuart(v)} />
-      {props.codend && (
+      <ComboView titulo="Quarteirão" lista={e.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      {codend && (
         <>
           <Rotulo icone={icone(mdiHomeMapMarker)}>Codend:</Rotulo>
-          <ComboView titulo="Codend" lista={props.c.codend} onChange={(v) => void props.c.updateCodend(v)} />
+          <ComboView titulo="Codend" lista={e.codend} onChange={(v) => void c.updateCodend(v)} />
         </>
       )}
     </>

@@ -42,6 +42,14 @@ function abrirLista(el: HTMLElement) {
     .addAnimation([fundo, caixa]);
 }
 
+/**
+ * The list closes at once (Ionic's fades for ~250 ms): the pick is drawn and the next list
+ * loads while a fade would still dim the form.
+ */
+function fecharLista(el: HTMLElement) {
+  return createAnimation().addElement(el).duration(0);
+}
+
 interface Props {
   /** Names the drop-down (its label above, "Município"); titles the list. */
   titulo: string;
@@ -93,7 +101,13 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
           {falta ? lista.exigida : 'Obrigatório.'}
         </div>
       )}
-      <IonModal isOpen={aberto} onDidDismiss={fechar} enterAnimation={abrirLista} {...nomeDialogo}>
+      <IonModal
+        isOpen={aberto}
+        onDidDismiss={fechar}
+        enterAnimation={abrirLista}
+        leaveAnimation={fecharLista}
+        {...nomeDialogo}
+      >
         {aberto && (
           <ListaItens
             titulo={titulo}

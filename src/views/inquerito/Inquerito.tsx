@@ -28,6 +28,7 @@ interface Props {
 export const Inquerito = observer(function Inquerito({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [argumentos] = useState(() => idParaEditar(args));
+  const campos = c.inqueritoForm.campos;
 
   useEffect(() => {
     if (argumentos !== undefined) iniciarEdicao(c.initMaster(argumentos));
@@ -38,16 +39,25 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
   return (
     <PaginaForm titulo="INQUÉRITO CANINO">
       <CamposEndereco c={c} />
-      <RadioView titulo="Tipo de Inquérito" campo={c.tipo} opcoes={TIPOS} onChange={(n) => c.updateTipo(n)} />
+      <RadioView
+        titulo="Tipo de Inquérito"
+        campo={campos.idTipo}
+        opcoes={TIPOS}
+        onChange={(n) => c.updateTipo(n)}
+      />
       <CheckView
-        campo={c.encoleiramento}
+        campo={campos.encoleiramento}
         rotulo="Atividade com encoleiramento"
         caixaNoFim
         onChange={(v) => c.updateEncoleiramento(v ? 1 : 0)}
       />
-      <TextoView campo={c.numCaesCtrl} rotulo="Nº cães" />
-      <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
-      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
+      <TextoView campo={campos.numCaes} rotulo="Nº cães" />
+      <CampoDataView
+        data={campos.dtInquerito}
+        anoAtual={anoAtual}
+        getCurrentDate={(d) => c.getCurrentDate(d)}
+      />
+      <TextoView campo={campos.responsavel} rotulo="Responsável" />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>

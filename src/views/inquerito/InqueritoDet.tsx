@@ -18,6 +18,7 @@ interface Props {
 export const InqueritoDet = observer(function InqueritoDet({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [detail] = useState(() => detalheParaEditar(args));
+  const campos = c.entradaForm.campos;
 
   useEffect(() => {
     void c.loadSituacao();
@@ -28,26 +29,26 @@ export const InqueritoDet = observer(function InqueritoDet({ controller: c, args
   return (
     <PaginaForm titulo="COLETAS">
       <Rotulo>Codend:</Rotulo>
-      <ComboView titulo="Codend" lista={c.codend} onChange={(v) => void c.updateCodend(v)} />
+      <ComboView titulo="Codend" lista={c.endereco.codend} onChange={(v) => void c.updateCodend(v)} />
       <Rotulo>Animal:</Rotulo>
-      <ComboView titulo="Animal" lista={c.animal} onChange={(v) => c.updateCaninoDet(v)} />
+      <ComboView titulo="Animal" lista={campos.idCaninodet} onChange={(v) => c.updateCaninoDet(v)} />
       <Rotulo>Situação:</Rotulo>
-      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
+      <ComboView titulo="Situação" lista={campos.idSituacao} onChange={(v) => c.updateSituacao(v)} />
       <CampoDataView
-        data={c.dataColeta}
+        data={campos.dtColeta}
         anoAtual={anoAtual}
         hint="Data Coleta"
         getCurrentDate={(d) => c.getGenericDate(d, 'coleta')}
       />
-      <TextoView campo={c.cicloCtrl} rotulo="Ciclo" />
+      <TextoView campo={campos.coleiraCiclo} rotulo="Ciclo" />
       <CampoDataView
-        data={c.dataColeira}
+        data={campos.dtColeira}
         anoAtual={anoAtual}
         hint="Data Troca Coleira"
         getCurrentDate={(d) => c.getGenericDate(d, 'coleira')}
       />
       <Rotulo>Situação Coleira:</Rotulo>
-      <ComboView titulo="Situação Coleira" lista={c.coleira} onChange={(v) => c.updateColeira(v)} />
+      <ComboView titulo="Situação Coleira" lista={campos.resColeira} onChange={(v) => c.updateColeira(v)} />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>

@@ -24,6 +24,7 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [argumentos] = useState(() => argumentosEndereco(args));
   const [excluir, setExcluir] = useState<LstNewCaninoDet | null>(null);
+  const campos = c.visitaForm.campos;
 
   useEffect(() => {
     void c.abrir(argumentos.master, argumentos.user);
@@ -35,11 +36,15 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
   return (
     <PaginaForm titulo="CÃES E GATOS">
       <Rotulo>Situação:</Rotulo>
-      <ComboView titulo="Situação" lista={c.situacao} onChange={(v) => c.updateSituacao(v)} />
-      <TextoView campo={c.proprietarioCtrl} rotulo="Proprietário" />
-      <TextoView campo={c.telefoneCtrl} rotulo="Telefone" />
-      <CampoDataView data={c.data} anoAtual={anoAtual} getCurrentDate={(d) => c.getCurrentDate(d)} />
-      <TextoView campo={c.responsavelCtrl} rotulo="Responsável" />
+      <ComboView titulo="Situação" lista={campos.idSituacao} onChange={(v) => c.updateSituacao(v)} />
+      <TextoView campo={campos.proprietario} rotulo="Proprietário" />
+      <TextoView campo={campos.telefone} rotulo="Telefone" />
+      <CampoDataView
+        data={campos.dtNewcanino}
+        anoAtual={anoAtual}
+        getCurrentDate={(d) => c.getCurrentDate(d)}
+      />
+      <TextoView campo={campos.responsavel} rotulo="Responsável" />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>

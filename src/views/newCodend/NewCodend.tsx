@@ -24,10 +24,10 @@ export const NewCodend = observer(function NewCodend({ controller: c, args }: Pr
   return (
     <PaginaForm titulo="CODEND">
       <CamposEndereco c={c} />
-      <TextoView campo={c.logradouroCtrl} rotulo="Logradouro" />
-      <TextoView campo={c.numeroCtrl} rotulo="Número" />
-      <TextoView campo={c.complementoCtrl} rotulo="Complemento" />
-      <TextoView campo={c.quadranteCtrl} rotulo="Quadrante" />
+      <TextoView campo={c.form.campos.logradouro} rotulo="Logradouro" />
+      <TextoView campo={c.form.campos.numero} rotulo="Número" />
+      <TextoView campo={c.form.campos.complemento} rotulo="Complemento" />
+      <TextoView campo={c.form.campos.quadrante} rotulo="Quadrante" />
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>

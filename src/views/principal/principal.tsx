@@ -16,8 +16,12 @@ import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
+import { registrarAnimacaoMenu } from './menu_animacao';
+import { NovaVersao } from './nova_versao';
 import { Sobre } from './sobre';
 import './principal.css';
+
+registrarAnimacaoMenu();
 
 const CASA = 'assets/images/casa.png';
 const ID_CONTEUDO = 'principal-conteudo';
@@ -82,6 +86,7 @@ export function Principal({ disponivel }: Props) {
             <Icone path={mdiDotsVertical} slot="icon-only" />
           </IonButton>
         </BarraApp>
+        <NovaVersao />
         <IonContent>
           <div className="principal-corpo">
             <img src={CASA} alt="Casa" />

@@ -1,0 +1,241 @@
+/**
+ * What an agent's taps cost on a cheap phone, in the real app with the real database: the
+ * working tree against a base version (default main), both built and served in the same
+ * run, in Chromium (persistent profile, phone viewport, main thread slowed 4× through CDP;
+ * CDP cannot slow workers down, so the database worker runs at full speed), rounds interleaved.
+ *
+ * - open the side menu: the menu button's pointerdown → the first frame after the menu
+ *   says it is open (its animation over);
+ * - a pick in the census visit's cascade (Município → Área → Quarteirão → Codend) and a
+ *   plain pick (Captura's Zona): the item's pointerdown → the first frame with the list gone
+ *   (its dimmed backdrop too), and → the first frame with the next drop-down ready
+ *   (loaded and enabled).
+ *
+ *   npm run bench:toques                     # working tree against main, 7 rounds
+ *   npm run bench:toques -- --base HEAD~2 --rodadas 15
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import {
+  abrirDoMenu,
+  escolherMunicipio,
+  GUAICARA,
+  resumoCadastro,
+  resumoSistema,
+  sincronizarImportacao,
+  tela,
+  voltar,
+} from '../e2e/passos';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+
+const LENTIDAO = 4;
+const ESPERA_MS = 30000;
+const ASSENTAR_MS = 3000;
+const OBJETIVO_ESCOLHA_MS = 150;
+const OBJETIVO_MENU_MS = 200;
+
+/** The picks measured: the screen, the drop-down, and the one that must be ready after it. */
+const ESCOLHAS = [
+  { rota: '/canino', combo: 'Município', proximo: 'Área' },
+  { rota: '/canino', combo: 'Área', proximo: 'Quarteirão' },
+  { rota: '/canino', combo: 'Quarteirão', proximo: 'Codend' },
+  { rota: '/captura', combo: 'Zona', proximo: null },
+] as const;
+
+type Medida = 'menu' | `${string} gone` | `${string} next`;
+
+interface Alvo {
+  versao: Versao;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  tempos: Map<Medida, number[]>;
+}
+
+async function construir(v: Versao): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-toques-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
+
+/** The lookups and Guaicará's registry, through the import screen as an agent does. */
+async function semear(page: Page): Promise<void> {
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  await tela(page, '/com_importa').getByRole('radio', { name: 'Sistema' }).click();
+  await sincronizarImportacao(page, resumoSistema());
+  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
+  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
+  await voltar(page);
+}
+
+/**
+ * Resolves with the pointerdown's time, the first frame with no list open, and the first
+ * frame with the next drop-down ready (or the list's time when there is none).
+ * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
+ */
+function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[number, number, number]> {
+  return new Promise((resolve) => {
+    let toque: number | null = null;
+    let fechada: number | null = null;
+    const obs = new MutationObserver(() => {
+      if (toque === null) return;
+      const aberta = document.querySelector('ion-modal.show-modal, ion-modal:not(.overlay-hidden)');
+      if (fechada === null && !aberta) {
+        fechada = -1;
+        requestAnimationFrame(() => (fechada = performance.now()));
+      }
+      if (args.proximo !== null) {
+        const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${args.rota}"]`);
+        const b = t?.querySelector<HTMLButtonElement>(`button.form-combo[aria-label^="${args.proximo}"]`);
+        if (!b || b.disabled) return;
+      }
+      if (fechada === null || fechada < 0) return;
+      obs.disconnect();
+      requestAnimationFrame(() => resolve([toque!, fechada!, performance.now()]));
+    });
+    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+function anotar(a: Alvo, m: Medida, ms: number): void {
+  const l = a.tempos.get(m) ?? [];
+  l.push(ms);
+  a.tempos.set(m, l);
+}
+
+/** Taps the menu button and waits for the menu to be open; gives pointerdown → open. */
+async function abrirMenu(page: Page): Promise<number> {
+  const aberto = page.evaluate(
+    () =>
+      new Promise<number>((r) => {
+        let toque = 0;
+        document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        document.addEventListener(
+          'ionDidOpen',
+          () => requestAnimationFrame(() => r(performance.now() - toque)),
+          { once: true },
+        );
+      }),
+  );
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu-button').first().tap();
+  return aberto;
+}
+
+/** One round: the menu, then each pick, on a freshly opened form. */
+async function rodada(a: Alvo): Promise<void> {
+  const page = a.page!;
+  await page.bringToFront();
+  await page.reload();
+  await page.locator('ion-menu-button').first().waitFor({ timeout: ESPERA_MS });
+  await page.waitForTimeout(500);
+  anotar(a, 'menu', await abrirMenu(page));
+  let rotaAberta: string | null = null;
+  for (const e of ESCOLHAS) {
+    if (rotaAberta !== e.rota) {
+      if (rotaAberta !== null) await voltar(page);
+      const [linha, titulo] =
+        e.rota === '/canino' ? ['Cães e Gatos', 'CÃES E GATOS'] : ['Captura', 'CAPTURA'];
+      await abrirDoMenu(page, linha, titulo);
+      rotaAberta = e.rota;
+    }
+    const t = tela(page, e.rota);
+    const botao = t.locator(`button.form-combo[aria-label^="${e.combo}"]`);
+    await botao.and(page.locator(':enabled')).waitFor({ timeout: ESPERA_MS });
+    await botao.tap();
+    const lista = page.locator('ion-modal.show-modal');
+    // The first item after "--Selecione--", once the list has finished opening.
+    const item = lista.locator('button.form-combo-item').nth(1);
+    await item.waitFor();
+    await page.waitForTimeout(400);
+    const medida = page.evaluate(armarEscolha, { rota: e.rota, proximo: e.proximo });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await item.tap();
+    const [toque, fechada, pronta] = await medida;
+    anotar(a, `${e.combo} gone`, fechada - toque);
+    if (e.proximo) anotar(a, `${e.combo} next`, pronta - toque);
+  }
+  await voltar(page);
+}
+
+function resumo(v: readonly number[]): string {
+  const s = [...v].sort((x, y) => x - y);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '7'));
+  const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+  const alvos: Alvo[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const v of versoes) {
+      const dist = await construir(v);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-toques-dados-'));
+      const alvo: Alvo = { versao: v, dist, dados, tempos: new Map() };
+      alvos.push(alvo);
+      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+    }
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const a of alvos) {
+        const page = await contexto.newPage();
+        const erros: string[] = [];
+        page.on('pageerror', (e) => erros.push(e.message));
+        await page.goto(a.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await semear(page);
+        await page.waitForTimeout(ASSENTAR_MS);
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        a.page = page;
+        // One round unmeasured: the forms' code and the service worker's cache settle.
+        await rodada(a);
+        a.tempos.clear();
+        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+      }
+      for (let r = 0; r < rodadas; r++) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a);
+    } finally {
+      await contexto.close();
+    }
+    console.log(`CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, Guaicará imported\n`);
+    const medidas = [...alvos[0].tempos.keys()];
+    const col = (s: string) => s.padEnd(26);
+    console.log(`${'measure'.padEnd(20)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
+    for (const m of medidas) {
+      const objetivo = m === 'menu' ? OBJETIVO_MENU_MS : OBJETIVO_ESCOLHA_MS;
+      console.log(
+        m.padEnd(20) + alvos.map((a) => col(resumo(a.tempos.get(m) ?? [NaN]))).join('') + `≤ ${objetivo} ms`,
+      );
+    }
+  } finally {
+    for (const a of alvos) {
+      await a.servidor?.close();
+      rmSync(a.dist, { recursive: true, force: true });
+      rmSync(a.dados, { recursive: true, force: true });
+    }
+    for (const v of versoes) v.liberar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();
