@@ -76,6 +76,11 @@ async function servir(dist: string): Promise<Server> {
   return servidor;
 }
 
+/** A drop-down by its title, named by it alone or with what it shows ("Área: A007"). */
+function combo(page: Page, titulo: string) {
+  return page.getByRole('button', { name: new RegExp(`^${titulo}(:|$)`) });
+}
+
 /** Taps the drop-down, gives ms until its rows are painted, and closes it again. */
 async function medir(page: Page, titulo: string, rotulo: string): Promise<number> {
   const medida = page.evaluate(
@@ -84,7 +89,7 @@ async function medir(page: Page, titulo: string, rotulo: string): Promise<number
   );
   // The listener is in place once evaluate has started; a frame later is surely so.
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.getByRole('button', { name: titulo, exact: true }).tap();
+  await combo(page, titulo).tap();
   const ms = await medida;
   await page.getByRole('button', { name: 'Fechar' }).tap();
   await page.evaluate(() => (window as unknown as { fechada(): Promise<void> }).fechada());
@@ -117,7 +122,7 @@ async function main(): Promise<void> {
         const page = await contexto.newPage();
         const { port } = p.servidor.address() as AddressInfo;
         await page.goto(`http://127.0.0.1:${port}/`);
-        await page.getByRole('button', { name: 'Área', exact: true }).waitFor();
+        await combo(page, 'Área').waitFor();
         const cdp = await contexto.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
         p.page = page;

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { linhasDoMenu } from '../src/views/principal/menu';
 import { iniciarAmbiente, type Ambiente } from './harness';
@@ -12,6 +12,16 @@ let ctx: BrowserContext | undefined;
 let page: Page;
 beforeAll(async () => {
   amb = await iniciarAmbiente();
+});
+// A failed case leaves the main screen under it, dialogs closed, for the next one.
+afterEach(async () => {
+  if (!page) return;
+  await page.keyboard.press('Escape');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __lumeiro: { navegador: { voltarAte(r: string): boolean } } }
+    ).__lumeiro.navegador.voltarAte('/'),
+  );
 });
 afterAll(async () => {
   await ctx?.close();
@@ -44,14 +54,17 @@ async function semViolacoes(estado: string): Promise<void> {
   expect({ estado, violacoes: await violacoes(page) }).toEqual({ estado, violacoes: [] });
 }
 
-/** Waits for the dialog (a list, a picker, a question) to finish opening. */
-async function dialogoAberto(): Promise<Locator> {
-  const d = page.locator('ion-modal.show-modal');
-  await d.waitFor();
-  await page.waitForFunction(
-    () => !document.querySelector('ion-modal.show-modal')?.classList.contains('ion-animating'),
-  );
-  return d;
+/** Does what opens a dialog (a list, a picker, the about box) and waits for it to finish opening. */
+async function abrirDialogo(abrir: () => Promise<void>): Promise<Locator> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __aberto?: Promise<void> };
+    w.__aberto = new Promise((r) =>
+      document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
+    );
+  });
+  await abrir();
+  await page.evaluate(() => (window as unknown as { __aberto: Promise<void> }).__aberto);
+  return page.locator('ion-modal.show-modal');
 }
 
 async function fecharDialogo(): Promise<void> {
@@ -90,9 +103,7 @@ describe('what a screen reader and a keyboard reach', () => {
     }
 
     await fecharMenu();
-    await page.getByRole('button', { name: 'Sobre' }).click();
-    await dialogoAberto();
-    const sobre = await dialogoAberto();
+    const sobre = await abrirDialogo(() => page.getByRole('button', { name: 'Sobre' }).click());
     await sobre.getByRole('button', { name: 'Ver licenças' }).waitFor();
     const noSobre = await violacoes(page);
     await sobre.getByRole('button', { name: 'Fechar' }).click();
@@ -103,13 +114,11 @@ describe('what a screen reader and a keyboard reach', () => {
   it('axe finds nothing with a list open, the date picker open, or after a refused save', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
-    await combo(t, 'Município').click();
-    await dialogoAberto();
+    await abrirDialogo(() => combo(t, 'Município').click());
     await semViolacoes('lista de municípios aberta');
     await fecharDialogo();
 
-    await t.getByLabel('Data da Atividade').click();
-    await dialogoAberto();
+    await abrirDialogo(() => t.getByLabel('Data da Atividade').click());
     await page.locator('ion-modal.show-modal ion-datetime.datetime-ready').waitFor();
     await semViolacoes('calendário aberto');
     await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Cancelar' }).click();
@@ -118,12 +127,8 @@ describe('what a screen reader and a keyboard reach', () => {
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     await t.locator('[aria-invalid="true"]').first().waitFor();
     // The message bar measured once it has come in, not while it fades in.
-    await page.waitForFunction(() => {
-      const w = document
-        .querySelector('ion-toast.lumeiro-aviso')
-        ?.shadowRoot?.querySelector('.toast-wrapper');
-      return !!w && getComputedStyle(w).opacity === '1' && !w.getAnimations().length;
-    });
+    await page.locator('ion-toast.lumeiro-aviso[is-open]').waitFor();
+    await page.waitForTimeout(800);
     await semViolacoes('gravação recusada');
     await voltar(page);
   });
@@ -146,8 +151,7 @@ describe('what a screen reader and a keyboard reach', () => {
     const campo = tela(page, CAPTURA).getByLabel('Data da Atividade');
     for (const tecla of ['Enter', ' ']) {
       await campo.focus();
-      await page.keyboard.press(tecla);
-      const d = await dialogoAberto();
+      const d = await abrirDialogo(() => page.keyboard.press(tecla));
       await d.locator('ion-datetime.datetime-ready').waitFor();
       await d.getByRole('button', { name: 'Cancelar' }).click();
       await d.waitFor({ state: 'detached' });
@@ -163,7 +167,11 @@ describe('what a screen reader and a keyboard reach', () => {
     await expect.poll(menuAberto).toBe(true);
     for (let i = 0; i < 20; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+      const foco = await page.evaluate(() => {
+        const e = document.activeElement;
+        return { dentro: !!e?.closest('ion-menu'), onde: e?.outerHTML.slice(0, 120) };
+      });
+      expect({ i, ...foco }).toMatchObject({ i, dentro: true });
     }
     await page.keyboard.press('Escape');
     await expect.poll(menuAberto).toBe(false);

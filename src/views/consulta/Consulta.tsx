@@ -1,4 +1,4 @@
-import { IonContent, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
@@ -105,12 +105,13 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
   else if (lista.length === 0) conteudo = <div className="consulta-aviso">{vazio}</div>;
   else
     conteudo = (
-      <IonList lines="none" className="consulta-lista">
+      // A plain list: each record is one list item holding its texts, actions and details.
+      <div role="list" className="consulta-lista">
         <ListaAosPoucos
           total={lista.length}
           pagina={(p) => <Pagina key={p} c={c} m={m} lista={lista} p={p} />}
         />
-      </IonList>
+      </div>
     );
   return (
     <section

@@ -215,7 +215,7 @@ export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
   const [abertoAqui, setAbertoAqui] = useState(false);
   const aberto = expande ? c.aberto(m, id) : abertoAqui;
   return (
-    <div className="consulta-item" data-id={id}>
+    <div className="consulta-item" data-id={id} role="listitem">
       <Cartao
         linhas={def.linhas(r)}
         aberto={aberto}

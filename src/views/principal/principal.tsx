@@ -65,6 +65,30 @@ function Linha({ linha, disponivel, antesDeAbrir }: { linha: LinhaMenu; antesDeA
   }
 }
 
+/** Focuses a row of the menu: the button Ionic draws inside it. */
+function focar(el: HTMLElement): void {
+  (el.shadowRoot?.querySelector<HTMLElement>('button, a') ?? el).focus();
+}
+
+/**
+ * Tab and Shift+Tab go round the open menu's rows. Ionic brings back a focus that lands
+ * outside, but past the last row there is nothing to land on: the focus would leave the page.
+ */
+function rodarFoco(e: KeyboardEvent, menu: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !menu) return;
+  const linhas = [...menu.querySelectorAll<HTMLElement>('.ion-focusable:not(.item-disabled)')];
+  if (linhas.length === 0) return;
+  const atual = document.activeElement;
+  const [primeira, ultima] = [linhas[0], linhas[linhas.length - 1]];
+  if (!e.shiftKey && atual === ultima) {
+    e.preventDefault();
+    focar(primeira);
+  } else if (e.shiftKey && (atual === primeira || atual === menu)) {
+    e.preventDefault();
+    focar(ultima);
+  }
+}
+
 /** The main screen: the picture, the about box and the side menu that opens every function. */
 export function Principal({ disponivel }: Props) {
   const [sobre, setSobre] = useState(false);
@@ -98,6 +122,7 @@ export function Principal({ disponivel }: Props) {
         contentId={ID_CONTEUDO}
         className="principal-menu"
         swipeGesture={noTopo}
+        onKeyDown={(e) => rodarFoco(e.nativeEvent, menu.current)}
         onIonDidOpen={() => setMenuAberto(true)}
         onIonDidClose={() => {
           setMenuAberto(false);
