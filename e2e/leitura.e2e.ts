@@ -182,3 +182,87 @@ describe('what a screen reader and a keyboard reach', () => {
       .toBe(true);
   });
 });
+
+/**
+ * Dark pixels the field's outline draws inside its floating label's box (the label's own text
+ * made transparent): the gap cut in the outline must hold the whole label.
+ */
+async function bordaNoRotulo(campo: Locator): Promise<number> {
+  // In the middle of the screen: clear of the app bar and of the message bar.
+  await campo.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
+  const caixa = await campo.locator('.label-text').evaluate((e) => {
+    const faixa = document.createRange();
+    faixa.selectNodeContents(e);
+    const r = faixa.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  expect(caixa.width).toBeGreaterThan(20);
+  const png = await page.screenshot({ clip: caixa });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const tela = document.createElement('canvas');
+    [tela.width, tela.height] = [img.width, img.height];
+    const g = tela.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, tela.width, tela.height).data;
+    let escuros = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 3 * 128) escuros++;
+    return escuros;
+  }, png.toString('base64'));
+}
+
+describe('what an agent sees on a phone', () => {
+  it('the outline leaves the whole floating label clear: filled, focused and refused', async () => {
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const t = tela(page, CAPTURA);
+    await t.getByLabel('Quadrante').fill('Quadrante 12');
+    await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+    const data = t.locator('ion-input', { has: page.getByLabel('Data da Atividade') });
+    await expect.poll(() => data.evaluate((e) => e.classList.contains('ion-invalid'))).toBe(true);
+    await t.getByLabel('Equipe').focus();
+    // The label's text is hidden: what is left dark in its box is the outline.
+    await page.addStyleTag({ content: '.label-text { color: transparent !important; }' });
+    const campos = {
+      preenchido: t.locator('ion-input', { has: page.getByLabel('Quadrante') }),
+      focado: t.locator('ion-input', { has: page.getByLabel('Equipe') }),
+      recusado: data,
+    };
+    await page.waitForTimeout(300);
+    // The refused date floats its label once it has the focus (the save gives it).
+    await t.getByLabel('Data da Atividade').evaluate((e) => (e as HTMLInputElement).focus());
+    await page.waitForTimeout(300);
+    const recusado = await bordaNoRotulo(campos.recusado);
+    await t.getByLabel('Equipe').focus();
+    await page.waitForTimeout(300);
+    expect({
+      preenchido: await bordaNoRotulo(campos.preenchido),
+      focado: await bordaNoRotulo(campos.focado),
+      recusado,
+    }).toEqual({ preenchido: 0, focado: 0, recusado: 0 });
+    await voltar(page);
+  });
+
+  it('every radio, check box and switch is a row at least 48 px high, taken anywhere on it', async () => {
+    await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+    const importa = tela(page, '/com_importa');
+    await importa.getByRole('radio', { name: 'Cadastro' }).click();
+    const manter = importa.locator('ion-toggle');
+    const antes = await manter.evaluate((e) => (e as HTMLIonToggleElement).checked);
+    for (const escolha of await importa.locator('ion-radio, ion-toggle').all())
+      expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    // Near the bottom of its row, beside its label.
+    const caixa = (await manter.boundingBox())!;
+    await page.mouse.click(caixa.x + caixa.width - 12, caixa.y + caixa.height - 4);
+    await expect.poll(() => manter.evaluate((e) => (e as HTMLIonToggleElement).checked)).toBe(!antes);
+    await voltar(page);
+
+    await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+    const manut = tela(page, '/limpeza');
+    for (const escolha of await manut.locator('ion-checkbox, ion-toggle').all())
+      expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await voltar(page);
+  });
+});
