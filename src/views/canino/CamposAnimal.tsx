@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/ficha_animal';
 import { ESPECIE, SEXO } from '../../models/canino_det';
+import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { iniciarEdicao } from '../../util/kit/formulario';
 import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
@@ -60,6 +61,9 @@ interface ControladorAnimal {
   doPost(): Promise<void>;
   /** Called when the screen opens for new animals, if the census needs it. */
   novosAnimais?(): void;
+  /** The visit's animals already saved, where the census lists them here. */
+  readonly animaisSalvos?: readonly LstNewCaninoDet[];
+  loadAnimais?(): Promise<void>;
 }
 
 /**
@@ -79,6 +83,7 @@ export const TelaAnimal = observer(function TelaAnimal({
     if (detail > 0) iniciarEdicao(c.initDetail(detail));
     else c.novosAnimais?.();
     void c.loadCor();
+    void c.loadAnimais?.();
   }, [c, detail]);
 
   return (
@@ -87,6 +92,26 @@ export const TelaAnimal = observer(function TelaAnimal({
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
+      {c.animaisSalvos && <AnimaisSalvos lista={c.animaisSalvos} />}
     </PaginaForm>
   );
 });
+
+/** What the visit already holds: how many animals, each with its species and name. */
+function AnimaisSalvos({ lista }: { lista: readonly LstNewCaninoDet[] }) {
+  const titulo = `Animais desta visita: ${lista.length}`;
+  return (
+    <section className="form-animais" aria-label={titulo}>
+      <Rotulo>{titulo}</Rotulo>
+      {lista.length > 0 && (
+        <ul>
+          {lista.map((a) => (
+            <li key={a.id}>
+              <b>{a.especie}</b>: <span className="form-nome">{a.nome || 'sem nome'}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
