@@ -8,7 +8,7 @@ import { AGUARDE_COPIA, ManutencaoController, PERGUNTAS, type Ambiente } from '.
 
 let engine: Engine;
 let salvos: { nome: string; bytes: Uint8Array }[];
-let amb: Ambiente & { recarregar: ReturnType<typeof vi.fn<() => void>> };
+let amb: Ambiente & { recarregar: ReturnType<typeof vi.fn<(aviso: string) => void>> };
 
 /** Closes every bar, shown or waiting; gives them as [text, kind] in the order they showed. */
 function barras(): [string, string][] {
@@ -29,7 +29,7 @@ beforeEach(async () => {
       salvos.push({ nome, bytes });
       return 'baixado';
     },
-    recarregar: vi.fn<() => void>(),
+    recarregar: vi.fn<(aviso: string) => void>(),
     agora: () => new Date(2026, 4, 17, 9, 5),
   };
 });
@@ -55,7 +55,7 @@ describe('ManutencaoController, copies of the database', () => {
     expect(c.ocupado).toBe(true);
     await restauro;
     expect(capturas()).toEqual(['Antes']);
-    expect(amb.recarregar).toHaveBeenCalledOnce();
+    expect(amb.recarregar).toHaveBeenCalledExactlyOnceWith('Cópia restaurada: 1 registros (0 não enviados).');
     expect(c.aRestaurar).toBeNull();
   });
 

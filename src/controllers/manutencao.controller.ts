@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
 import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
-import { avisos } from '../platform/aviso';
+import { avisos, guardarAviso } from '../platform/aviso';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { nomeCopia, type ResumoCopia } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
@@ -11,14 +11,17 @@ import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limp
 /** What the copy operations need of the page. */
 export interface Ambiente {
   salvar(nome: string, bytes: Uint8Array): Promise<ComoSalvo>;
-  /** Starts the app again, on the database as it now is. */
-  recarregar(): void;
+  /** Starts the app again, on the database as it now is, saying `aviso` once it is up. */
+  recarregar(aviso: string): void;
   agora(): Date;
 }
 
 const AMBIENTE_PAGINA: Ambiente = {
   salvar: (nome, bytes) => salvarArquivo(nome, bytes),
-  recarregar: () => location.reload(),
+  recarregar: (aviso) => {
+    guardarAviso(aviso);
+    location.reload();
+  },
   agora: () => new Date(),
 };
 
@@ -313,8 +316,8 @@ export class ManutencaoController {
       this.setOcupado(null);
       return;
     }
-    avisos.mostrar('Cópia restaurada.');
-    this.amb.recarregar();
+    const { registros, pendentes } = escolhida.resumo;
+    this.amb.recarregar(`Cópia restaurada: ${registros} registros (${pendentes} não enviados).`);
     // The restore is over; the buttons stay waiting for the reload, which nothing needs to hold.
     this.soltar?.();
     this.soltar = null;
