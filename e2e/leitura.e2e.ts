@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { linhasDoMenu } from '../src/views/principal/menu';
-import { iniciarAmbiente, type Ambiente } from './harness';
+import { executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import { abrirDoMenu, CAPTURA, combo, contextoComCaptura, secao, tela, voltar } from './passos';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -243,6 +243,36 @@ describe('what an agent sees on a phone', () => {
       recusado,
     }).toEqual({ preenchido: 0, focado: 0, recusado: 0 });
     await voltar(page);
+  });
+
+  it('a name of 100,000 characters shows in three lines at most; a right-to-left mark in it stays inside it', async () => {
+    const nome = `ZZ LONGO \u202B${'Rua Nova 10 '.repeat(8334)}`;
+    await executarSql(
+      page,
+      'INSERT INTO municipio (id_municipio, nome, codigo, id_prop) VALUES (?, ?, ?, ?)',
+      [99999, nome, '99999', 1],
+    );
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const t = tela(page, CAPTURA);
+    const lista = await abrirDialogo(() => combo(t, 'Município').click());
+    const busca = lista.getByRole('searchbox', { name: 'Buscar' });
+    if (await busca.count()) await busca.fill('zz longo');
+    await lista.locator('.form-combo-item', { hasText: 'ZZ LONGO' }).click();
+    await lista.waitFor({ state: 'detached' });
+    const botao = combo(t, 'Município');
+    const valor = botao.locator('.form-combo-valor');
+    await valor.waitFor();
+    const linha = await valor.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 15);
+    expect((await valor.boundingBox())!.height).toBeLessThanOrEqual(3 * linha + 1);
+    // The form keeps its size: PROSSEGUIR within a few screens.
+    const corpo = await t.locator('.form-corpo').evaluate((e) => e.scrollHeight);
+    expect(corpo).toBeLessThan(3000);
+    // The embedding the mark opens ends with the name: the arrow stays at the row's end.
+    const [texto, seta] = [await valor.boundingBox(), await botao.locator('svg').boundingBox()];
+    expect(seta!.x).toBeGreaterThan(texto!.x + texto!.width - 1);
+    expect(await valor.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+    await voltar(page);
+    await executarSql(page, 'DELETE FROM municipio WHERE id_municipio = 99999');
   });
 
   it('every radio, check box and switch is a row at least 48 px high, taken anywhere on it', async () => {
