@@ -16,6 +16,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { combo } from '../e2e/passos';
 import { mediana, opcao, RAIZ, versaoAtual, versaoDe, type Versao } from './versao';
 
 const LENTIDAO = 4;
@@ -76,11 +77,6 @@ async function servir(dist: string): Promise<Server> {
   return servidor;
 }
 
-/** A drop-down by its title, named by it alone or with what it shows ("Área: A007"). */
-function combo(page: Page, titulo: string) {
-  return page.getByRole('button', { name: new RegExp(`^${titulo}(:|$)`) });
-}
-
 /** Taps the drop-down, gives ms until its rows are painted, and closes it again. */
 async function medir(page: Page, titulo: string, rotulo: string): Promise<number> {
   const medida = page.evaluate(
@@ -89,7 +85,7 @@ async function medir(page: Page, titulo: string, rotulo: string): Promise<number
   );
   // The listener is in place once evaluate has started; a frame later is surely so.
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await combo(page, titulo).tap();
+  await combo(page.locator('body'), titulo).tap();
   const ms = await medida;
   await page.getByRole('button', { name: 'Fechar' }).tap();
   await page.evaluate(() => (window as unknown as { fechada(): Promise<void> }).fechada());
@@ -122,7 +118,7 @@ async function main(): Promise<void> {
         const page = await contexto.newPage();
         const { port } = p.servidor.address() as AddressInfo;
         await page.goto(`http://127.0.0.1:${port}/`);
-        await combo(page, 'Área').waitFor();
+        await combo(page.locator('body'), 'Área').waitFor();
         const cdp = await contexto.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
         p.page = page;

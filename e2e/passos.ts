@@ -169,11 +169,13 @@ export async function importarTudo(page: Page, nome: string, idMunicipio: number
 
 // ------------------------------------------------------------------ form widgets
 
-/** A drop-down by its title: its name is the title and what it shows ("Município: LINS"). */
+/**
+ * A drop-down by its title: its name is the title and what it shows ("Município: LINS").
+ * A build from before that change, named by the title alone, is found too (the benchmarks).
+ */
 export function combo(onde: Locator, titulo: string): Locator {
-  return onde.getByRole('button', {
-    name: new RegExp(`^${titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `),
-  });
+  const exato = titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return onde.getByRole('button', { name: new RegExp(`^${exato}(: |$)`) });
 }
 
 /** A row of an open drop-down's list by its label, whatever mark follows it ("— visitado 19/12"). */
