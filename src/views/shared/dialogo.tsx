@@ -20,10 +20,29 @@ interface Props {
   fecharFora?: boolean;
 }
 
+/**
+ * Names a modal's dialog box, as it opens. The name goes on the box Ionic draws, not on the
+ * modal element: there it would name content outside the box, and the bindings put an
+ * aria-label back on the element at every drawing.
+ */
+export function useNomeDoDialogo(nome: string): { onWillPresent: (e: Event) => void } {
+  const onWillPresent = useCallback(
+    (e: Event) => {
+      const el = e.target as HTMLElement | null;
+      el?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', nome);
+    },
+    [nome],
+  );
+  return { onWillPresent };
+}
+
 /** A tap soon after the question opened is the tap that opened it, repeated: it answers nothing. */
 const TOQUE_REPETIDO_MS = 500;
 
-/** A question with "Não" and "Sim": the app's one confirmation dialog. */
+/**
+ * A question with "Não" and "Sim": the app's one confirmation dialog (its look in dialogo.css:
+ * title in bold dark blue, round corners, "Não"/"Sim" as written). Every question uses it.
+ */
 export function DialogoSimNao({
   aberto,
   titulo,
@@ -62,13 +81,14 @@ export function DialogoSimNao({
   const desde = useCallback(() => abertoEm.current, []);
   const nao = useToqueProprio(desde);
   const sim = useToqueProprio(desde);
+  const nome = useNomeDoDialogo(titulo);
   return (
     <IonModal
       isOpen={aberto}
       backdropDismiss={fecharFora && assentado}
       onDidDismiss={fechar}
       className="lumeiro-dialogo lumeiro-pergunta"
-      aria-label={titulo}
+      {...nome}
     >
       <div className="pergunta" role="alertdialog" aria-label={titulo}>
         <h2 className="pergunta-titulo">{titulo}</h2>
