@@ -388,7 +388,11 @@ async function registrosVistos() {
   const db = DbHelper.instance;
   return {
     contagens: await Promise.all(FAMILIAS.map((f) => db.qryCountEnvio(f))),
-    envio: montarEnvio(engine).texto,
+    envio: await (async (e) => ({
+      texto: await e.corpo.text(),
+      recusados: e.recusados,
+      enviados: e.enviados,
+    }))(montarEnvio(engine)),
     listas: await Promise.all([
       db.consultaCapturasMaster(),
       db.consultaCaninoMaster(),

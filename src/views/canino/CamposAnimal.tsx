@@ -22,7 +22,7 @@ const SEXOS = [
 /** What the fields need of an animal form, whichever record it saves. */
 type VistaAnimal = Pick<
   FichaAnimal<DeclaracaoAnimal>,
-  'campos' | 'updateEspecie' | 'updateSexo' | 'updateRaca' | 'updateCor'
+  'campos' | 'form' | 'updateEspecie' | 'updateSexo' | 'updateRaca' | 'updateCor'
 >;
 
 /**
