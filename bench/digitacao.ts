@@ -89,7 +89,7 @@ async function rodada(a: Alvo): Promise<void> {
   const teclas = await page.evaluate(() => (window as unknown as { __teclas: number[] }).__teclas);
   a.tempos.push(...teclas);
   // Leaving asks, on a version that keeps drafts: "Descartar", so the next round opens a new form.
-  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
   const descartar = page.getByRole('button', { name: 'Descartar', exact: true });
   await Promise.race([
     descartar.click({ timeout: 2000 }).catch(() => undefined),

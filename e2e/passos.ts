@@ -57,7 +57,7 @@ export async function voltarSemSalvar(
   resposta: 'Descartar' | 'Guardar rascunho',
   rotaAbaixo = '/',
 ): Promise<void> {
-  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
   const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
     has: page.getByText('Sair sem salvar?'),
   });

@@ -10,6 +10,7 @@ import {
   CANINO,
   CANINO_DET,
   CAPTURA,
+  combo,
   diaDeTeste,
   escolherData,
   escolherItem,
@@ -138,10 +139,7 @@ describe('nothing typed is lost', () => {
       await animal.getByRole('button', { name: 'SALVAR' }).waitFor();
       expect(await animal.getByLabel('Nome').inputValue()).toBe('Rex <b>');
       expect(await animal.getByLabel('RA', { exact: true }).inputValue()).toBe('RA-77');
-      await animal
-        .getByRole('button', { name: 'Raça', exact: true })
-        .getByText(poodle, { exact: true })
-        .waitFor();
+      await combo(animal, 'Raça').getByText(poodle, { exact: true }).waitFor();
       expect(await animal.getByRole('radio', { name: 'Canino', exact: true }).isChecked()).toBe(true);
       await preencherAnimal(page, { sexo: 'Fêmea', cor: cor.rotulo, nascimento: '2020', peso: '7,5' });
       await salvarAnimal(page);
@@ -186,7 +184,7 @@ describe('nothing typed is lost', () => {
       await abrirDoMenu(page, 'Captura', 'CAPTURA');
       await continuar(page);
       const de = tela(page, CAPTURA);
-      await de.getByRole('button', { name: 'Localidade', exact: true }).getByText('001.Centro').waitFor();
+      await combo(de, 'Localidade').getByText('001.Centro').waitFor();
       await escolherItem(de, 'Atividade', '2.Monitoramento entomológico');
       await escolherItem(de, 'Zona', '1.Urbana');
       await escolherItem(de, 'Agravo', '1.Leishmaniose Visceral');
@@ -241,7 +239,7 @@ describe('back from a form with entries not saved', () => {
     // The bar's back arrow, then "Guardar rascunho".
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     await captura.getByLabel('Observação').fill('chuva fina');
-    await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Back' }).click();
+    await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
     await sair.getByRole('button', { name: 'Guardar rascunho', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
     await page.getByText('Registro não salvo em Captura', { exact: false }).waitFor();
