@@ -182,7 +182,7 @@ describe('vector capture through the forms', () => {
     ]);
   });
 
-  it('a double tap on SALVAR stores one point, however far apart the two taps come', async () => {
+  it('taps on SALVAR store one point, however far apart they come; it rests until something changes', async () => {
     const page = await abrirComCadastro();
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     await preencherCaptura(page, { ...CAPTURA_PADRAO, dia: diaDeTeste() });
@@ -192,15 +192,23 @@ describe('vector capture through the forms', () => {
       ambiente: '2.Peridomicílio',
       local: '4.Galinheiro',
     });
-    const salvar = tela(page, CAPTURA_DET).getByRole('button', { name: 'SALVAR' });
-    for (const [i, intervalo] of [50, 150, 300].entries()) {
+    const ponto = tela(page, CAPTURA_DET);
+    const salvar = ponto.getByRole('button', { name: 'SALVAR' });
+    for (const [i, intervalo] of [50, 150, 300, 600].entries()) {
+      // The next point differs: its trap number.
+      await ponto.getByLabel('No AIL').fill(`A${i}`);
       await salvar.click();
-      await page.waitForTimeout(intervalo);
-      // A thumb does not wait for the button to be ready.
-      await salvar.click({ force: true });
+      for (let n = 0; n < 2; n++) {
+        await page.waitForTimeout(intervalo);
+        // A thumb does not wait for the button to be ready.
+        await salvar.click({ force: true });
+      }
       await page.waitForTimeout(700);
       const [{ n }] = await consultar(page, 'SELECT count(*) AS n FROM captura_det');
       expect(n).toBe(i + 1);
+      expect(await salvar.isDisabled()).toBe(true);
     }
+    const pontos = await consultar(page, 'SELECT num_arm FROM captura_det ORDER BY id_captura_det');
+    expect(pontos.map((p) => p.num_arm)).toEqual(['A0', 'A1', 'A2', 'A3']);
   });
 });

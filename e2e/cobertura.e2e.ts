@@ -24,6 +24,7 @@ import {
   secao,
   tela,
   voltar,
+  voltarSemSalvar,
   type EnderecoCadastrado,
 } from './passos';
 
@@ -97,7 +98,7 @@ describe('the addresses of a block already recorded, in the forms', () => {
       cobertura(tela(page, CANINO)),
       `Quarteirão ${um.quarteirao}: 0 de ${n} endereços visitados`,
     );
-    await voltar(page);
+    await voltarSemSalvar(page, 'Descartar');
     await registrarVisita(page, um, dia, 'Rex');
     await registrarVisita(page, dois, dia, 'Bob');
 

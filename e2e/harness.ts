@@ -11,7 +11,7 @@ export function caminhoChromium(): string {
   return process.env.CHROME_PATH ?? '/usr/bin/chromium';
 }
 
-const ARGS = [
+export const ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

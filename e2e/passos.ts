@@ -51,6 +51,20 @@ export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
   await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
 }
 
+/** The back arrow of a form with entries not saved: answers "Sair sem salvar?" and waits for the screen below. */
+export async function voltarSemSalvar(
+  page: Page,
+  resposta: 'Descartar' | 'Guardar rascunho',
+  rotaAbaixo = '/',
+): Promise<void> {
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
+  const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
+    has: page.getByText('Sair sem salvar?'),
+  });
+  await d.getByRole('button', { name: resposta, exact: true }).click();
+  await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
+}
+
 /** Waits for the message bar to show the text, on the colour of its kind. */
 export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 'sucesso'): Promise<void> {
   const barra = page.locator('ion-toast.lumeiro-aviso');

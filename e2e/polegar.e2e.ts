@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, CAPTURA, tela, voltar, combo } from './passos';
+import { abrirDoMenu, CAPTURA, tela, voltarSemSalvar, combo } from './passos';
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -42,7 +42,7 @@ describe('a form on a phone-sized screen', () => {
     const data = t.locator('ion-input.ion-invalid').first();
     await expect.poll(() => data.evaluate((e) => e.contains(document.activeElement))).toBe(true);
     expect(await data.isVisible()).toBe(true);
-    await voltar(page);
+    await voltarSemSalvar(page, 'Descartar');
     await expect.poll(() => page.locator('ion-toast.lumeiro-aviso').getAttribute('is-open')).not.toBe('true');
     expect(
       await page.locator('ion-toast.lumeiro-aviso').evaluate((e) => (e as HTMLIonToastElement).isOpen),

@@ -7,6 +7,7 @@ import { mostrarErro } from '../util/kit/formulario';
 import { CampoPosicao } from '../util/kit/campo_posicao';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
 import { ControladorForm, comEndereco, comPosicao, lerGuardado } from '../util/kit/controlador';
 import { comAnimal, FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
@@ -30,8 +31,20 @@ export class CaninoController
 {
   readonly endereco = new GrupoEndereco({ cobertura: { membro: 'canino' } });
   readonly posicao = new CampoPosicao();
-  readonly visitaForm = new Formulario(CANINO, { endereco: this.endereco, posicao: this.posicao });
-  readonly animal = new FichaAnimal(CANINO_DET);
+  readonly visitaForm = new Formulario(
+    CANINO,
+    { endereco: this.endereco, posicao: this.posicao },
+    { rascunho: { nome: 'Cães e Gatos', registro: () => this.idMaster, ids: idsDe(this, 'idCaninoAtual') } },
+  );
+  readonly animal = new FichaAnimal(CANINO_DET, {
+    rascunho: {
+      nome: 'Animal (Cães e Gatos)',
+      registro: () => this.idDetail,
+      contexto: () => this.idCaninoAtual,
+      ids: idsDe(this, 'idCaninoAtual'),
+      mestre: { form: this.visitaForm, rota: '/canino_det' },
+    },
+  });
 
   // --- Visit ---
   idCaninoAtual = 0;

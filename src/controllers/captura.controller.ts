@@ -7,6 +7,7 @@ import { CampoPosicao } from '../util/kit/campo_posicao';
 import { CampoTexto, inteiroOuNull, obrigatorio, textoCampo } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { idsDe } from '../util/kit/rascunho';
 import { ControladorForm, comEndereco, comPosicao, lerGuardado } from '../util/kit/controlador';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
 
@@ -31,9 +32,25 @@ export class CapturaController extends comPosicao(comEndereco(ControladorForm)) 
         exec_3: (t): string | null =>
           this.atividadeForm.campos.execucao.sel === 3 ? obrigatorio(MSG_EXEC3)(t) : null,
       },
+      rascunho: { nome: 'Captura', registro: () => this.idMaster, ids: idsDe(this, 'idCapturaAtual') },
     },
   );
-  readonly pontoForm = new Formulario(CAPTURA_DET, { endereco: this.endereco, posicao: this.posicao });
+  // The point keeps the address chosen or the collection point typed, beside its own fields.
+  readonly pontoForm = new Formulario(
+    CAPTURA_DET,
+    { endereco: this.endereco, posicao: this.posicao },
+    {
+      niveis: ['area', 'quarteirao', 'codend'],
+      extras: () => ({ pontoColeta: this.pontoColetaCtrl }),
+      rascunho: {
+        nome: 'Ponto de captura',
+        registro: () => this.idDetail,
+        contexto: () => this.idCapturaAtual,
+        ids: idsDe(this, 'idCapturaAtual'),
+        mestre: { form: this.atividadeForm, rota: '/captura_det' },
+      },
+    },
+  );
 
   // --- Activity ---
   idCapturaAtual = 0;

@@ -125,7 +125,15 @@ export abstract class BaseCaracterizacao extends ControladorForm {
  */
 export class CaracterizacaoController extends comEndereco(BaseCaracterizacao) {
   readonly endereco = new GrupoEndereco({ cobertura: { membro: 'caracterizacao' } });
-  readonly form = new Formulario(CARACTERIZACAO, { endereco: this.endereco });
+  readonly form = new Formulario(
+    CARACTERIZACAO,
+    { endereco: this.endereco },
+    {
+      // Only the address code is kept; its levels are what the agent chose to find it.
+      niveis: ['municipio', 'area', 'quarteirao', 'codend'],
+      rascunho: { nome: 'Caracterização do Imóvel', registro: () => this.idMaster },
+    },
+  );
 
   /**
    * Loads a stored characterization: municipality, area and block from its address code's

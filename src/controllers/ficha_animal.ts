@@ -2,7 +2,7 @@ import { textoValor, type Row } from '../platform/db/valor';
 import type { COLUNAS_ANIMAL } from '../models/canino_det';
 import { inteiroOuNull } from '../util/kit/formulario';
 import type { Coluna, Declaracao } from '../models/declaracao';
-import { Formulario, type CamposDe } from '../util/kit/form';
+import { Formulario, type CamposDe, type OpcoesFormulario } from '../util/kit/form';
 import { lerGuardado, type Classe } from '../util/kit/controlador';
 
 /** An animal is saved into a visit: a new one before its visit is refused. */
@@ -21,8 +21,8 @@ export type DeclaracaoAnimal = Declaracao & {
 export class FichaAnimal<D extends DeclaracaoAnimal> {
   readonly form: Formulario<D>;
 
-  constructor(declaracao: D) {
-    this.form = new Formulario(declaracao);
+  constructor(declaracao: D, opcoes: OpcoesFormulario = {}) {
+    this.form = new Formulario(declaracao, {}, opcoes);
   }
 
   /** The form over the animal columns alone, whichever record holds them. */

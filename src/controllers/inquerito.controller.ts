@@ -6,6 +6,7 @@ import { ControladorForm, comEndereco, lerGuardado } from '../util/kit/controlad
 import { inteiroOuNull } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, MSG_NAO_ENCONTRADO, salvarDetalhe, salvarMestre } from '../util/kit/salvar';
 
 export { MSG_NAO_ENCONTRADO, MSG_NUM_CAES, MSG_SEM_PROP };
@@ -26,8 +27,24 @@ export class InqueritoController extends comEndereco(ControladorForm) {
   readonly endereco = new GrupoEndereco({
     cobertura: { membro: 'inquerito', mestre: () => this.idInqueritoAtual },
   });
-  readonly inqueritoForm = new Formulario(INQUERITO, { endereco: this.endereco });
-  readonly entradaForm = new Formulario(INQUERITO_DET, { endereco: this.endereco });
+  readonly inqueritoForm = new Formulario(
+    INQUERITO,
+    { endereco: this.endereco },
+    { rascunho: { nome: 'Inquérito', registro: () => this.idMaster, ids: idsDe(this, 'idInqueritoAtual') } },
+  );
+  readonly entradaForm = new Formulario(
+    INQUERITO_DET,
+    { endereco: this.endereco },
+    {
+      rascunho: {
+        nome: 'Coleta (Inquérito)',
+        registro: () => this.idDetail,
+        contexto: () => this.idInqueritoAtual,
+        ids: idsDe(this, 'idInqueritoAtual'),
+        mestre: { form: this.inqueritoForm, rota: '/inquerito_det' },
+      },
+    },
+  );
 
   // --- Activity ---
   idInqueritoAtual = 0;

@@ -15,7 +15,17 @@ import { EnderecoNovo } from './newcodend.controller';
  * characterization, when there is one, is loaded and saving updates it.
  */
 export class NCaracterizacaoController extends BaseCaracterizacao {
-  readonly form = new Formulario(NCARACTERIZACAO);
+  readonly form = new Formulario(
+    NCARACTERIZACAO,
+    {},
+    {
+      rascunho: {
+        nome: 'Caracterização (CodEnd)',
+        registro: () => this.idMaster,
+        contexto: () => this.novo.idNewcodend,
+      },
+    },
+  );
   /** The new address characterized and the `id_prop` written with it. */
   readonly novo = new EnderecoNovo();
 

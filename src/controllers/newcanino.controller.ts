@@ -8,6 +8,7 @@ import { CampoPosicao } from '../util/kit/campo_posicao';
 import { ControladorForm, comPosicao } from '../util/kit/controlador';
 import { inteiroOuNull, mostrarErro } from '../util/kit/formulario';
 import { Formulario } from '../util/kit/form';
+import { idsDe } from '../util/kit/rascunho';
 import { carregarPreferencia, salvarDetalhe, salvarRegistro } from '../util/kit/salvar';
 import { comAnimal, FichaAnimal, MSG_SEM_VISITA } from './ficha_animal';
 import { EnderecoNovo } from './newcodend.controller';
@@ -22,8 +23,27 @@ export { MSG_SEM_VISITA };
  */
 export class NewCaninoController extends comAnimal(comPosicao(ControladorForm)) implements Fechavel {
   readonly posicao = new CampoPosicao();
-  readonly visitaForm = new Formulario(NEWCANINO, { posicao: this.posicao });
-  readonly animal = new FichaAnimal(NEWCANINO_DET);
+  readonly visitaForm = new Formulario(
+    NEWCANINO,
+    { posicao: this.posicao },
+    {
+      rascunho: {
+        nome: 'Cães e Gatos (CodEnd)',
+        registro: () => this.idMaster,
+        contexto: () => this.novo.idNewcodend,
+        ids: idsDe(this, 'idNewCaninoAtual'),
+      },
+    },
+  );
+  readonly animal = new FichaAnimal(NEWCANINO_DET, {
+    rascunho: {
+      nome: 'Animal (CodEnd)',
+      registro: () => this.idDetail,
+      contexto: () => this.idNewCaninoAtual,
+      ids: idsDe(this, 'idNewCaninoAtual'),
+      mestre: { form: this.visitaForm, rota: '/newcanino_det' },
+    },
+  });
 
   // --- Visit (`idMaster`: the address's stored visit, found when the screen opened; 0 when it had none) ---
   /** The visit new animals attach to: the stored one, or the one this form inserted. */
@@ -118,6 +138,7 @@ export class NewCaninoController extends comAnimal(comPosicao(ControladorForm)) 
       ...this.novo.registro(this.visitaForm),
       id: () => this.visita,
       equipe: () => this.visitaForm.campos.responsavel.text,
+      semMudanca: () => navegador.toNamed('/newcanino_det', { master: this.visita, detail: 0 }),
       depois: (id) => {
         runInAction(() => (this.idNewCaninoAtual = id));
         navegador.toNamed('/newcanino_det', { master: id, detail: 0 });

@@ -390,8 +390,11 @@ describe('a change to a sent new address is sent', () => {
       async ({ end }: Awaited<ReturnType<typeof enderecoEnviado>>) => caracterizar(end),
     ],
     [
-      'its visit saved',
-      async ({ visita }: Awaited<ReturnType<typeof enderecoEnviado>>) => visita.doRegister(),
+      'its visit changed and saved',
+      async ({ visita }: Awaited<ReturnType<typeof enderecoEnviado>>) => {
+        visita.visitaForm.campos.telefone.set('14 3522-1111');
+        await visita.doRegister();
+      },
     ],
     [
       'an animal added',

@@ -9,6 +9,7 @@ import { abrirConsulta, inteiroOuNull, mostrarErro } from '../util/kit/formulari
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco } from '../util/kit/grupos';
 import { salvarRegistro } from '../util/kit/salvar';
+import { idsDe } from '../util/kit/rascunho';
 
 export const MSG_SEM_ENDERECO = 'Nenhum endereço novo aberto: salve o endereço antes.';
 
@@ -67,7 +68,17 @@ export class EnderecoNovo {
  */
 export class NewcodendController extends comEndereco(ControladorForm) {
   readonly endereco = new GrupoEndereco();
-  readonly form = new Formulario(NEWCODEND, { endereco: this.endereco });
+  readonly form = new Formulario(
+    NEWCODEND,
+    { endereco: this.endereco },
+    {
+      rascunho: {
+        nome: 'CodEnd',
+        registro: () => this.idMaster,
+        ids: idsDe(this, 'idNewcodendAtual', 'idUsuarioAtual'),
+      },
+    },
+  );
 
   /** The saved address the follow-ups open on. */
   idNewcodendAtual = 0;

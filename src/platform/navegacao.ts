@@ -110,6 +110,7 @@ export class Navegador {
   /** Opens a route on top; naming the route already on top does nothing. */
   toNamed(name: string, args?: unknown): void {
     if (this.atual === name) return;
+    this.soltarDialogos();
     this.empilhar(this.criar(name, args));
     const p = this.pilha.length;
     this.mudarHistorico((h) => h.push(p));
@@ -118,6 +119,7 @@ export class Navegador {
   /** Replaces the screen on top by the route. */
   off(name: string, args?: unknown): void {
     if (!this.rotas.has(name)) throw new Error(`Rota desconhecida: ${name}`);
+    this.soltarDialogos();
     // The screen replaced gives its controllers back first: the new one, if it wants the
     // same kind, gets a fresh one rather than one about to be released.
     const velho = this.topo;
@@ -133,6 +135,7 @@ export class Navegador {
   /** Closes the screen on top; the first screen never closes. */
   back(): void {
     if (this.pilha.length <= 1) return;
+    this.soltarDialogos();
     this.desempilhar();
     this.voltarHistorico(1);
   }
@@ -165,11 +168,23 @@ export class Navegador {
     if (i < 0) return false;
     const passos = this.pilha.length - 1 - i;
     if (passos === 0) return true;
+    this.soltarDialogos();
     action(() => {
       for (let n = 0; n < passos; n++) this.desempilhar();
     })();
     this.voltarHistorico(passos);
     return true;
+  }
+
+  /**
+   * The screen on top changes: the history entries of what was open over it go first, so
+   * the next entry lands where it belongs; their own releases then do nothing.
+   */
+  private soltarDialogos(): void {
+    while (this.dialogos.length > 0) {
+      this.dialogos.pop();
+      this.voltarHistorico(1);
+    }
   }
 
   private mudarHistorico(fn: (h: Historico) => void): void {

@@ -6,6 +6,14 @@ import { VERSAO_SCHEMA } from './db_schema';
 import { ident, tabelaConhecida } from './tabelas';
 import { coberturaDe, FAMILIAS, sqlCobertura, type Familia, type Membro } from './familias';
 import { sqlInsert } from './ids';
+import {
+  SQL_EXCLUIR_RASCUNHO,
+  SQL_GUARDAR_RASCUNHO,
+  SQL_LER_RASCUNHO,
+  SQL_LISTAR_RASCUNHOS,
+  SQL_ULTIMO_RASCUNHO,
+  type ChaveRascunho,
+} from './rascunhos';
 import type { ResumoCopia } from './copia';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
@@ -100,6 +108,21 @@ function rotuloConhecido(row: Row, partes: string[], sep: string): string {
   return conhecidas.map(String).join(sep);
 }
 
+/** A draft as kept: its form and key, the entries as JSON, and when it was kept (ms). */
+export interface Rascunho extends ChaveRascunho {
+  conteudo: string;
+  atualizado: number;
+}
+
+function rascunhoDa(row: Row): Rascunho {
+  return {
+    formulario: String(row.formulario),
+    chave: String(row.chave),
+    conteudo: String(row.conteudo),
+    atualizado: Number(row.atualizado),
+  };
+}
+
 /** The single access object to the app's database. */
 export class DbHelper {
   private static _instance: DbHelper | null = null;
@@ -174,14 +197,40 @@ export class DbHelper {
    * pending again, in one transaction. Gives the row's id; an update of a row that is gone
    * is a failure.
    */
-  async salvar(row: Row, table: string, id: number): Promise<number> {
+  async salvar(row: Row, table: string, id: number, rascunho?: ChaveRascunho): Promise<number> {
     const colunas = Object.keys(row).map(ident);
     const valores = colunas.map((c) => paraWire(row[c]));
     const novo = await (
       await this.database
-    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id });
+    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id, rascunho });
     if (novo === 0) throw new Error('o registro não existe mais');
     return novo;
+  }
+
+  // --- Drafts of open forms (see rascunhos) ---
+
+  async guardarRascunho(r: ChaveRascunho, conteudo: string, atualizado: number): Promise<void> {
+    await (await this.database).run(SQL_GUARDAR_RASCUNHO, [r.formulario, r.chave, conteudo, atualizado]);
+  }
+
+  async lerRascunho(r: ChaveRascunho): Promise<Rascunho | undefined> {
+    const [row] = await this.query(SQL_LER_RASCUNHO, [r.formulario, r.chave]);
+    return row && rascunhoDa({ ...row, ...r });
+  }
+
+  /** The latest draft of the form whose key begins with `prefixo`. */
+  async ultimoRascunho(formulario: string, prefixo: string): Promise<Rascunho | undefined> {
+    const [row] = await this.query(SQL_ULTIMO_RASCUNHO, [formulario, prefixo, prefixo]);
+    return row && rascunhoDa({ ...row, formulario });
+  }
+
+  async excluirRascunho(r: ChaveRascunho): Promise<void> {
+    await (await this.database).run(SQL_EXCLUIR_RASCUNHO, [r.formulario, r.chave]);
+  }
+
+  /** Every draft, latest first. */
+  async listarRascunhos(): Promise<Rascunho[]> {
+    return (await this.query(SQL_LISTAR_RASCUNHOS)).map(rascunhoDa);
   }
 
   async limpa(table: string): Promise<number> {

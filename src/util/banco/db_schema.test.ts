@@ -3,6 +3,7 @@ import { linhas, novoBanco } from '../../../test/banco';
 import { abrirBanco, indices, sqlCreate } from './db_schema';
 import { TABELA_IDS } from './ids';
 import { TABELA_APARELHO } from './aparelho';
+import { TABELA_RASCUNHOS } from './rascunhos';
 
 const nomesIndices = (engine: Awaited<ReturnType<typeof novoBanco>>) =>
   linhas(engine, "SELECT name FROM sqlite_master WHERE type='index' AND name LIKE 'idx_%' ORDER BY name");
@@ -28,8 +29,8 @@ describe('lookup indexes', () => {
     expect(
       linhas(
         engine,
-        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?) ORDER BY rowid",
-        [TABELA_IDS, TABELA_APARELHO],
+        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?, ?) ORDER BY rowid",
+        [TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS],
       ).map((r) => r.sql),
     ).toEqual(sqlCreate);
     expect(linhas(engine, 'SELECT id_codend FROM codend WHERE id_quarteirao = 3')).toEqual([

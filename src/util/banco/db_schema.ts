@@ -2,6 +2,7 @@ import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
 import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
+import { prepararRascunhos } from './rascunhos';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
 export const NOME_ARQUIVO = 'lumo2.db';
@@ -140,6 +141,7 @@ export function prepararBanco(engine: Engine, versao: number, log: Log): void {
   if (atual !== versao) engine.execScript(`PRAGMA main.user_version = ${Math.trunc(versao)}`);
   prepararIds(engine);
   prepararAparelho(engine);
+  prepararRascunhos(engine);
 }
 
 /**

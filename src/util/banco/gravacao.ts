@@ -8,6 +8,7 @@ import { deWire, type SqlValue, type WireValue } from '../../platform/db/valor';
 import { ident, tabelaConhecida } from './tabelas';
 import { sqlInsert } from './ids';
 import { cascataDe, DETALHE_DE, FAMILIAS, sqlExclusao } from './familias';
+import { excluirRascunho, type ChaveRascunho } from './rascunhos';
 
 /** The table a row of `tabela` hangs on, if any (a detail's master, a dependant's new address). */
 export function paiDe(tabela: string): string | undefined {
@@ -44,6 +45,8 @@ export interface Gravar {
   valores: WireValue[];
   /** 0 inserts; any other id updates that row. */
   id: number;
+  /** The form's draft, which goes with the save: a save and its draft never both survive. */
+  rascunho?: ChaveRascunho;
 }
 
 /** Inserts or updates one row; gives its id (0 when the row to update is gone). */
@@ -60,6 +63,7 @@ export function gravar(engine: Engine, g: Gravar): number {
       if (engine.run(sql, [...valores, id]).changes === 0) return 0;
     }
     marcarPendentes(engine, cadeiaDePais(engine, t, id));
+    if (g.rascunho) excluirRascunho(engine, g.rascunho);
     return id;
   });
 }

@@ -65,8 +65,13 @@ function povoar(engine: Engine): Quem {
     for (let i = 0; i < 2; i++) poe('newcanino_det', { id_newcanino: visita, nome: 'Mel' }, enviado);
   }
   poe('captura_det', { id_captura: 99 }, false);
+  // A form's unsaved entries, in every record table's form.
+  for (const t of REGISTROS) engine.run("INSERT INTO rascunhos VALUES (?, 'novo:0', '{}', 1)", [t]);
   return quem;
 }
+
+const rascunhos = (engine: Engine) =>
+  linhas(engine, 'SELECT formulario FROM rascunhos ORDER BY rowid').map((r) => r.formulario);
 
 const ids = (engine: Engine, t: string) =>
   linhas(engine, `SELECT id_${t} AS id FROM ${t} ORDER BY id_${t}`).map((r) => r.id);
@@ -85,7 +90,7 @@ describe('clearing a group of records', () => {
       ['all', LIMPA_TUDO, () => false],
       ['only the sent', LIMPA_ENVIADOS, (enviado: boolean) => !enviado],
     ] as const)(
-      'mode %s: the group loses those records with their details and dependants, nothing else changes',
+      "mode %s: the group loses those records with their details and dependants (all: its forms' drafts too), nothing else changes",
       async (_modo, modo, fica) => {
         const referencia = conteudoReferencia(engine);
         const antes = Object.fromEntries(REGISTROS.map((t) => [t, ids(engine, t)]));
@@ -100,6 +105,9 @@ describe('clearing a group of records', () => {
             : antes[t];
           expect(ids(engine, t), t).toEqual(resta);
         }
+        expect(rascunhos(engine)).toEqual(
+          modo === LIMPA_TUDO ? REGISTROS.filter((t) => !g.tabelas.includes(t)) : REGISTROS,
+        );
         expect(conteudoReferencia(engine)).toEqual(referencia);
       },
     );

@@ -5,6 +5,7 @@
  */
 import type { Engine } from '../../platform/db/engine';
 import { cascataDe, FAMILIAS, sqlExclusao, type Familia, type Membro } from './familias';
+import { excluirRascunhosDa } from './rascunhos';
 
 /** 1: every record of the group; 2: only the sent ones (`status` 1). */
 export type ModoLimpeza = 1 | 2;
@@ -39,6 +40,8 @@ export function limpar(engine: Engine, args: { membro: Membro; modo: ModoLimpeza
           ? engine.run(`DELETE FROM ${e.tabela}`).changes
           : engine.run(sqlExclusao(e), [ENVIADO]).changes;
     }
+    // Unsaved entries of the group's forms go with all of its records.
+    if (args.modo === LIMPA_TUDO) excluirRascunhosDa(engine, f);
     return n;
   });
 }

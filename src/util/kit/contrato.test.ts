@@ -5,12 +5,17 @@
  * writes every other column back as it was stored. Each family adds its rows to FORMULARIOS.
  */
 import { createElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
 import type { Engine } from '../../platform/db/engine';
 import { navegador } from '../../platform/navegacao';
 import { abrirBanco } from '../banco/db_schema';
+import { DbHelper } from '../banco/db_helper';
+import { FAMILIAS } from '../banco/familias';
+import { montarEnvio } from '../servico/envio';
+import { Formulario } from './form';
+import type { Rascunho } from './rascunho';
 import { CapturaController } from '../../controllers/captura.controller';
 import { CaninoController } from '../../controllers/canino.controller';
 import { InqueritoController } from '../../controllers/inquerito.controller';
@@ -71,6 +76,8 @@ interface CasoFormulario<C> {
   guardado: string;
   idGuardado: number;
   editar: (c: C, id: number) => Promise<void>;
+  /** What the screen's arguments set before anything is entered (the new address it is opened for). */
+  abrir?: (c: C) => Promise<void>;
   /** For a master that opens a detail screen: that route, and a text field to change between saves. */
   detalhe?: { rota: string; campo: (c: C) => { set(t: string): void } };
 }
@@ -286,6 +293,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     antes: `INSERT INTO newcodend (id_newcodend, id_municipio, status) VALUES (1, 5, 1)`,
     rotas: ['/newcanino', '/newcanino_det'],
     criar: () => new NewCaninoController(),
+    abrir: (c) => c.abrir(1, 9),
     preencher: async (c) => {
       await c.abrir(1, 9);
       c.updateSituacao('94');
@@ -335,6 +343,7 @@ export const FORMULARIOS: CasoFormulario<unknown>[] = [
     antes: `INSERT INTO newcodend (id_newcodend, id_municipio, status) VALUES (1, 5, 1)`,
     rotas: ['/newcodend', '/ncaracterizacao'],
     criar: () => new NCaracterizacaoController(),
+    abrir: (c) => c.abrir(1, 9),
     preencher: async (c) => {
       await c.abrir(1, 9);
       preencherCaracterizacao(c);
@@ -360,6 +369,44 @@ beforeEach(async () => {
 });
 
 const contar = (t: string) => Number(linhas(engine, `SELECT count(*) n FROM ${t}`)[0].n);
+
+/** The draft of the controller's form that writes the table. */
+function rascunhoDe(c: unknown, tabela: string): Rascunho {
+  const partes = Object.values(c as object).flatMap((v: unknown) => [
+    v,
+    (v as { form?: unknown } | null)?.form,
+  ]);
+  const form = partes.find(
+    (v): v is Formulario<never> => v instanceof Formulario && v.declaracao.tabela === tabela,
+  );
+  if (!form?.rascunho) throw new Error(`sem rascunho: ${tabela}`);
+  return form.rascunho;
+}
+
+/** What the sending, the pending counts and the records browser see. */
+async function registrosVistos() {
+  const db = DbHelper.instance;
+  return {
+    contagens: await Promise.all(FAMILIAS.map((f) => db.qryCountEnvio(f))),
+    envio: await (async (e) => ({
+      texto: await e.corpo.text(),
+      recusados: e.recusados,
+      enviados: e.enviados,
+    }))(montarEnvio(engine)),
+    listas: await Promise.all([
+      db.consultaCapturasMaster(),
+      db.consultaCaninoMaster(),
+      db.consultaInqueritoMaster(),
+      db.consultaCaracterizacaoMaster(),
+      db.consultaCodendMaster(),
+    ]),
+  };
+}
+
+/** The row without its key, which each insert gives anew. */
+function semChave(row: Record<string, unknown>, tabela: string) {
+  return Object.fromEntries(Object.entries(row).filter(([c]) => c !== `id_${tabela}`));
+}
 
 describe.each(FORMULARIOS)('the form of the $nome', (f) => {
   beforeEach(() => {
@@ -411,6 +458,11 @@ describe.each(FORMULARIOS)('the form of the $nome', (f) => {
       expect(navegador.topo).toMatchObject({ name: d.rota, args: { master: id, detail: 0 } });
       navegador.back();
       engine.run(`UPDATE ${f.tabela} SET status = 1`);
+      // Nothing changed since: its details open again and nothing is written.
+      await f.salvar(c);
+      expect(linhas(engine, `SELECT status FROM ${f.tabela}`)).toEqual([{ status: 1 }]);
+      expect(navegador.topo).toMatchObject({ name: d.rota, args: { master: id, detail: 0 } });
+      navegador.back();
       d.campo(c).set('corrigido');
       await f.salvar(c);
       expect(contar(f.tabela)).toBe(1);
@@ -428,5 +480,37 @@ describe.each(FORMULARIOS)('the form of the $nome', (f) => {
     const [depois] = linhas(engine, `SELECT * FROM ${f.tabela}`);
     expect(depois).toEqual('status' in antes ? { ...antes, status: 0 } : antes);
     expect(avisos.atual?.tipo).not.toBe('erro');
+  });
+  it('keeps a draft that is no record; continued on a fresh form after a restart, it saves the same row', async () => {
+    const c = f.criar();
+    await f.abrir?.(c);
+    const r = rascunhoDe(c, f.tabela);
+    const fechar = r.abrir();
+    await vi.waitFor(() => expect(r.chaveAtual).toBeDefined());
+    const vistos = await registrosVistos();
+    await f.preencher(c);
+    expect(r.form.alterado).toBe(true);
+    await r.gravarAgora();
+    fechar();
+    expect(linhas(engine, 'SELECT formulario FROM rascunhos')).toEqual([{ formulario: f.tabela }]);
+    // Never sent, counted or listed.
+    expect(await registrosVistos()).toEqual(vistos);
+
+    const outro = f.criar();
+    await f.abrir?.(outro);
+    const r2 = rascunhoDe(outro, f.tabela);
+    const fechar2 = r2.abrir();
+    await vi.waitFor(() => expect(r2.oferta).not.toBeNull());
+    await r2.continuar();
+    await f.salvar(outro);
+    fechar2();
+    const [continuado] = linhas(engine, `SELECT * FROM ${f.tabela}`);
+    // The save took the draft with it.
+    expect(contar('rascunhos')).toBe(0);
+
+    engine.run(`DELETE FROM ${f.tabela}`);
+    await f.salvar(c);
+    const [digitado] = linhas(engine, `SELECT * FROM ${f.tabela}`);
+    expect(semChave(continuado, f.tabela)).toEqual(semChave(digitado, f.tabela));
   });
 });

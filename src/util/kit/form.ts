@@ -2,7 +2,7 @@
  * One form over one declared record: the field objects of its columns, the checks, the
  * edit load and the column map of the save, all read off the declaration.
  */
-import { runInAction } from 'mobx';
+import { computed, observable, runInAction } from 'mobx';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
 import { tipoDaColuna } from '../banco/db_schema';
 import { CampoData } from './campo_data';
@@ -20,6 +20,7 @@ import {
   type Validavel,
 } from './formulario';
 import { CampoCheck, CampoHora, CampoRadio, GrupoEndereco } from './grupos';
+import { Rascunho, type OpcoesRascunho } from './rascunho';
 import {
   Registro,
   type Coluna,
@@ -163,15 +164,57 @@ interface Dependente {
   carga: Promise<void>;
 }
 
+/** The levels of the address cascade a form's entries hold. */
+export type NivelEndereco = 'municipio' | 'area' | 'quarteirao' | 'codend';
+const NIVEIS: readonly NivelEndereco[] = ['municipio', 'area', 'quarteirao', 'codend'];
+
+/**
+ * What the agent has entered in a form, as plain data: each field as shown (texts as typed,
+ * a drop-down's chosen value, a radio's number, a box ticked or not, a date as dd/mm/yyyy),
+ * the address cascade's choices with their labels, and the fields the controller keeps
+ * besides the record's.
+ */
+export interface Entradas {
+  campos: Record<string, string | number | boolean>;
+  endereco?: Partial<Record<NivelEndereco, string>> & {
+    fantArea?: string;
+    fantQuart?: string;
+    prop?: number;
+  };
+  extras?: Record<string, string>;
+}
+
+/** The entries with the position already taken, which follows the device and is not an entry. */
+export interface Instantaneo extends Entradas {
+  posicao?: { latitude: string; longitude: string };
+}
+
 export interface OpcoesFormulario {
   /** Rules of text fields that hang on other fields (a text required by a radio choice). */
   regras?: Record<string, (texto: string) => string | null>;
+  /** The levels of the shared address cascade this form's entries hold; by default those it declares. */
+  niveis?: readonly NivelEndereco[];
+  /** Text fields the controller keeps besides the record's (the capture's collection point). */
+  extras?: () => Record<string, CampoTexto>;
+  /** The form keeps a draft of what is entered and not saved. */
+  rascunho?: OpcoesRascunho;
 }
 
 export class Formulario<D extends Declaracao> {
   readonly campos: CamposDe<D>;
   rec: RegistroDe<D>;
   private readonly dependentes: Dependente[] = [];
+  /** The entries as last loaded or saved, to tell whether the agent changed anything since. */
+  private readonly base = observable.box('', { deep: false });
+  /** Saved here since it was loaded. */
+  private readonly salvo = observable.box(false);
+  /** Saved and still open on the saved record: nothing to save until something changes. */
+  private readonly salvoAberto = observable.box(false);
+  /** Entries put back from a draft: unsaved, whatever the form was loaded with. */
+  private readonly restaurado = observable.box(false);
+  private readonly assinatura = computed(() => JSON.stringify(this.entradas()));
+  /** The draft of the entries not saved yet. */
+  readonly rascunho?: Rascunho;
 
   constructor(
     readonly declaracao: D,
@@ -186,6 +229,7 @@ export class Formulario<D extends Declaracao> {
       if (f) campos[c.campo] = f;
     }
     this.campos = campos as CamposDe<D>;
+    if (opcoes.rascunho) this.rascunho = new Rascunho(this, opcoes.rascunho);
     for (const c of declaracao.colunas) {
       const lista = this.campo(c);
       if (c.lookup?.de && lista instanceof ListaCombo)
@@ -524,6 +568,134 @@ export class Formulario<D extends Declaracao> {
     if (quart !== undefined) await end.updateQuart(quart, fq ? textoCampo(row[fq]) : undefined);
     const codend = valor('codend');
     if (codend !== undefined) end.updateCodend(codend);
+  }
+
+  private get niveis(): readonly NivelEndereco[] {
+    if (!this.grupos.endereco) return [];
+    return this.opcoes.niveis ?? NIVEIS.filter((n) => this.colunas.some((c) => c.tipo === n));
+  }
+
+  /** What the agent has entered, as plain data (see `Entradas`). */
+  entradas(): Entradas {
+    const campos: Entradas['campos'] = {};
+    for (const c of this.colunas) {
+      const f = this.campo(c);
+      if (!c.campo || f === undefined) continue;
+      if (f instanceof CampoTexto || f instanceof CampoHora) campos[c.campo] = f.text;
+      else if (f instanceof CampoData) campos[c.campo] = f.dataCtrl.text;
+      else if (f instanceof ListaCombo) campos[c.campo] = f.sel;
+      else if (f instanceof CampoRadio) campos[c.campo] = f.sel;
+      else if (f instanceof CampoCheck) campos[c.campo] = f.marcado;
+    }
+    const out: Entradas = { campos };
+    const end = this.grupos.endereco;
+    const niveis = this.niveis;
+    if (end && niveis.length > 0) {
+      const e: NonNullable<Entradas['endereco']> = {};
+      for (const n of niveis) e[n] = end[n].sel;
+      if (niveis.includes('municipio') && end.prop !== undefined) e.prop = end.prop;
+      if (niveis.includes('area')) e.fantArea = end.fantArea;
+      if (niveis.includes('quarteirao')) e.fantQuart = end.fantQuart;
+      out.endereco = e;
+    }
+    const extras = this.opcoes.extras?.();
+    if (extras) out.extras = Object.fromEntries(Object.entries(extras).map(([k, f]) => [k, f.text]));
+    return out;
+  }
+
+  /** The entries and the position already taken: what a draft keeps. */
+  instantaneo(): Instantaneo {
+    const p = this.grupos.posicao;
+    const out: Instantaneo = this.entradas();
+    if (p) out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+    return out;
+  }
+
+  /** The entries as one text, computed once per change for whoever compares them. */
+  get assinaturaAtual(): string {
+    return this.assinatura.get();
+  }
+
+  /** Something was entered or chosen since the form was loaded or saved. */
+  get alterado(): boolean {
+    return this.restaurado.get() || this.assinatura.get() !== this.base.get();
+  }
+
+  /** Saved here and nothing changed since. */
+  get salvoSemMudanca(): boolean {
+    return this.salvo.get() && !this.alterado;
+  }
+
+  /** Saved, still open on the saved record, and nothing changed since: a save would write it twice. */
+  get semNadaASalvar(): boolean {
+    return this.salvoAberto.get() && !this.alterado;
+  }
+
+  /** What the form shows now is what was loaded (or what a new one starts with). */
+  marcarCarregado(): void {
+    runInAction(() => {
+      this.base.set(this.assinatura.get());
+      this.salvo.set(false);
+      this.salvoAberto.set(false);
+      this.restaurado.set(false);
+    });
+  }
+
+  /** What the form shows now is saved; `aberto` when the form stays open on the saved record. */
+  marcarSalvo(aberto: boolean): void {
+    runInAction(() => {
+      this.base.set(this.assinatura.get());
+      this.salvo.set(true);
+      this.salvoAberto.set(aberto);
+      this.restaurado.set(false);
+    });
+  }
+
+  /**
+   * Shows entries kept earlier: the address cascade level by level (each waits for its list,
+   * so the next finds its item), then every field, then the lists that hang on another
+   * field's choice once they are loaded for it, then the position.
+   */
+  async aplicar(inst: Instantaneo): Promise<void> {
+    runInAction(() => this.restaurado.set(true));
+    const end = this.grupos.endereco;
+    const e = inst.endereco;
+    if (end && e) {
+      if (e.municipio !== undefined) await end.updateMun(e.municipio, e.prop);
+      if (e.area !== undefined) await end.updateArea(e.area, e.fantArea);
+      if (e.quarteirao !== undefined) await end.updateQuart(e.quarteirao, e.fantQuart);
+      if (e.codend !== undefined) end.updateCodend(e.codend);
+    }
+    const dependentes = new Set(this.dependentes.map((d) => d.coluna.campo));
+    const mostrar = (campo: string, v: string | number | boolean) => {
+      const f = (this.campos as Record<string, unknown>)[campo];
+      if (f instanceof CampoTexto || f instanceof CampoHora) f.set(String(v));
+      else if (f instanceof CampoData) {
+        if (v === '') f.dataCtrl.set('');
+        else f.getCurrentDate(String(v).split('/').reverse().join('-'));
+      } else if (f instanceof ListaCombo) this.escolher(campo as never, String(v));
+      else if (f instanceof CampoRadio) this.marcarRadio(campo as never, Number(v));
+      else if (f instanceof CampoCheck) {
+        f.marcar(v === true);
+        this.definir(this.coluna(campo), v === true ? 1 : 0);
+      }
+    };
+    runInAction(() => {
+      for (const [campo, v] of Object.entries(inst.campos)) if (!dependentes.has(campo)) mostrar(campo, v);
+    });
+    for (const d of this.dependentes) {
+      const campo = d.coluna.campo!;
+      if (!(campo in inst.campos)) continue;
+      await d.carga;
+      runInAction(() => mostrar(campo, inst.campos[campo]));
+    }
+    runInAction(() => {
+      const extras = this.opcoes.extras?.() ?? {};
+      for (const [k, v] of Object.entries(inst.extras ?? {})) extras[k]?.set(v);
+      const p = inst.posicao;
+      if (p && (p.latitude !== '' || p.longitude !== ''))
+        this.grupos.posicao?.restaurar(p.latitude, p.longitude);
+    });
   }
 
   /** Empties the named text fields (the next detail entry). */

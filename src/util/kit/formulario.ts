@@ -286,9 +286,29 @@ export function mostrarErro(prefixo: string, e: unknown): void {
   avisos.mostrar(texto, 'erro');
 }
 
+const aberturas = new Set<Promise<unknown>>();
+
+/**
+ * A load that fills a form's fields as it opens (a stored record, the saved responsible
+ * name): what the form shows once they end is what it was loaded with, not an entry.
+ */
+export function acompanharAbertura<T>(carga: Promise<T>): Promise<T> {
+  aberturas.add(carga);
+  const fim = () => aberturas.delete(carga);
+  carga.then(fim, fim);
+  return carga;
+}
+
+/** Waits until the loads the screens just started to fill their forms have all ended. */
+export async function aberturasConcluidas(): Promise<void> {
+  // The screens start their loads in their effects, which run after those of their parts.
+  await new Promise((r) => setTimeout(r, 0));
+  while (aberturas.size > 0) await Promise.allSettled([...aberturas]);
+}
+
 /** Starts loading a stored record for editing (the screen does not wait); a failure shows in red. */
 export function iniciarEdicao(carga: Promise<void>): void {
-  carga.catch((e: unknown) => mostrarErro('Erro carregando registro: ', e));
+  acompanharAbertura(carga).catch((e: unknown) => mostrarErro('Erro carregando registro: ', e));
 }
 
 export const CONSULTA = '/consulta';

@@ -8,6 +8,7 @@ import type { SqlValue } from '../../platform/db/valor';
 import { DbHelper } from '../banco/db_helper';
 import {
   abrirConsulta,
+  acompanharAbertura,
   salvarComAviso,
   trocarPorConsulta,
   type CampoTexto,
@@ -20,16 +21,16 @@ import type { Formulario } from './form';
 export const MSG_NAO_ENCONTRADO = 'Registro não encontrado.';
 
 /** Puts the saved responsible name into its field, when `quando` still holds once it is read. */
-export async function carregarPreferencia(
-  campo: CampoTexto,
-  quando: () => boolean = () => true,
-): Promise<void> {
-  try {
-    const equipe = await Storage.recupera();
-    if (quando()) campo.set(equipe);
-  } catch {
-    // Nothing saved yet: the field stays as it is.
-  }
+export function carregarPreferencia(campo: CampoTexto, quando: () => boolean = () => true): Promise<void> {
+  return acompanharAbertura(
+    Storage.recupera().then(
+      (equipe) => {
+        if (quando()) campo.set(equipe);
+      },
+      // Nothing saved yet: the field stays as it is.
+      () => undefined,
+    ),
+  );
 }
 
 /** A master's controller: its save under way and the record edited (opened from the records browser), 0 for a new one. */
@@ -62,6 +63,7 @@ export function salvarMestre<D extends Declaracao>(dono: DonoMestre, s: SalvarMe
     id: () => editado() || s.idAtual(),
     externos: s.externos,
     equipe: s.equipe,
+    semMudanca: () => navegador.toNamed(s.detalhe, { master: s.idAtual(), detail: 0 }),
     depois: (id) => {
       if (editado() !== 0) {
         abrirConsulta();
@@ -85,6 +87,8 @@ export interface SalvarRegistro<D extends Declaracao> {
   equipe?: () => string;
   /** What follows a save (message bar, next screen): the row's id, and whether it was inserted. */
   depois: (id: number, inserido: boolean) => void;
+  /** Instead of writing again what this form saved and nothing changed since (its details open again). */
+  semMudanca?: () => void;
 }
 
 /**
@@ -93,13 +97,22 @@ export interface SalvarRegistro<D extends Declaracao> {
  * it hangs on become pending again; nothing is written when a check fails.
  */
 export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: SalvarRegistro<D>): Promise<void> {
+  if (s.semMudanca && s.form.salvoSemMudanca) {
+    if (!dono.salvando) s.semMudanca();
+    return Promise.resolve();
+  }
   return salvarComAviso(dono, async () => {
     if (!(await (s.conferir ? s.conferir() : s.form.conferir()))) return;
     const map = s.form.mapa(s.externos?.());
     if (s.equipe) Storage.insere('equipe', s.equipe());
     const id = s.id();
-    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
+    const rascunho = s.form.rascunho;
+    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id, rascunho?.chaveAtual);
+    rascunho?.salvou();
+    const tela = navegador.topo?.key;
     s.depois(salvo, id === 0);
+    // A form that stays open on its saved record has nothing to save until something changes.
+    s.form.marcarSalvo(navegador.topo?.key === tela);
     // The address just recorded is marked in the block's list (a survey's first save gives its id).
     void s.form.grupos.endereco?.remarcar();
   });

@@ -22,7 +22,7 @@ const SEXOS = [
 /** What the fields need of an animal form, whichever record it saves. */
 type VistaAnimal = Pick<
   FichaAnimal<DeclaracaoAnimal>,
-  'campos' | 'updateEspecie' | 'updateSexo' | 'updateRaca' | 'updateCor'
+  'campos' | 'form' | 'updateEspecie' | 'updateSexo' | 'updateRaca' | 'updateCor'
 >;
 
 /**
@@ -87,9 +87,9 @@ export const TelaAnimal = observer(function TelaAnimal({
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="CÃES E GATOS">
+    <PaginaForm titulo="CÃES E GATOS" form={c.animal.form}>
       <CamposAnimal ficha={c.animal} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
       {c.animaisSalvos && <AnimaisSalvos lista={c.animaisSalvos} />}

@@ -31,7 +31,7 @@ export const Canino = observer(function Canino({ controller: c, args }: Props) {
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CÃES E GATOS">
+    <PaginaForm titulo="CÃES E GATOS" form={c.visitaForm}>
       <CamposEndereco c={c} codend icones />
       <Rotulo icone={mdiClipboardCheckOutline}>Situação:</Rotulo>
       <ComboView titulo="Situação" lista={campos.idSituacao} onChange={(v) => c.updateSituacao(v)} />
@@ -44,7 +44,7 @@ export const Canino = observer(function Canino({ controller: c, args }: Props) {
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
       <TextoView campo={campos.responsavel} rotulo="Responsável" icone={mdiAccountTie} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
       <CoordenadasView posicao={c.posicao} />

@@ -35,7 +35,7 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CAPTURA">
+    <PaginaForm titulo="CAPTURA" form={c.atividadeForm}>
       <CampoDataView
         data={campos.dtCaptura}
         anoAtual={anoAtual}
@@ -62,7 +62,7 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
       <ComboView titulo="Agravo" lista={campos.agravo} onChange={(v) => c.updateAgravo(v)} />
       <TextoView campo={campos.equipe} rotulo="Equipe" />
       <TextoView campo={campos.obsv} rotulo="Observação" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
     </PaginaForm>

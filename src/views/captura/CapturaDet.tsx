@@ -27,7 +27,7 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="CAPTURAS">
+    <PaginaForm titulo="CAPTURAS" form={c.pontoForm}>
       <Linha>
         <div>
           <Rotulo>Área:</Rotulo>
@@ -97,7 +97,7 @@ export const CapturaDet = observer(function CapturaDet({ controller: c, args }: 
         <TextoView campo={campos.amostra} rotulo="Amostra" />
         <TextoView campo={campos.quantPotes} rotulo="Tubos" />
       </Linha>
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
       <CoordenadasView posicao={c.posicao} />

@@ -26,10 +26,10 @@ export const Caracterizacao = observer(function Caracterizacao({ controller: c, 
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL">
+    <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL" form={c.form}>
       <CamposEndereco c={c} codend />
       <CamposCaracterizacao c={c} anoAtual={anoAtual} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>
     </PaginaForm>

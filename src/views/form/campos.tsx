@@ -1,22 +1,41 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { navegador } from '../../platform/navegacao';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
+import type { FormComRascunho } from '../../util/kit/rascunho';
 import { BarraApp } from '../shared/barra_app';
+import { BotaoAcao } from '../shared/botao';
+import { RascunhoView } from './rascunho';
 import './form.css';
+
+/** The form a screen shows: its save button rests while there is nothing new to save. */
+const FormDaTela = createContext<FormComRascunho | undefined>(undefined);
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
 const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
 
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
- * save is refused, the first marked field is brought into view and focused.
+ * save is refused, the first marked field is brought into view and focused. With its
+ * `form`, the screen keeps the form's draft, offers it back, and asks before leaving
+ * entries unsaved.
  */
-export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
+export function PaginaForm({
+  titulo,
+  children,
+  form,
+}: {
+  titulo: string;
+  children: ReactNode;
+  form?: FormComRascunho;
+}) {
   const corpo = useRef<HTMLDivElement>(null);
+  const [saindo, setSaindo] = useState(false);
+  const rascunho = form?.rascunho;
   useEffect(
     () =>
       reaction(
@@ -38,12 +57,18 @@ export function PaginaForm({ titulo, children }: { titulo: string; children: Rea
   );
   return (
     <IonPage>
-      <BarraApp titulo={titulo} />
+      <BarraApp
+        titulo={titulo}
+        aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
+      />
       <IonContent>
-        <div className="form-corpo" ref={corpo}>
-          {children}
-        </div>
+        <FormDaTela.Provider value={form}>
+          <div className="form-corpo" ref={corpo}>
+            {children}
+          </div>
+        </FormDaTela.Provider>
       </IonContent>
+      {rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
     </IonPage>
   );
 }
@@ -110,43 +135,35 @@ export const TextoView = observer(function TextoView({
   );
 });
 
-/** The primary button: full width, 50 high, white upper-case label on dark blue, an icon before it. */
-export function BotaoPrimario({
+/**
+ * The primary button of a form: white upper-case label on dark blue, an icon before it; one
+ * thing per tap (`BotaoAcao`). The form's save (`salva`) also rests while the form stays
+ * open on what it just saved.
+ */
+export const BotaoPrimario = observer(function BotaoPrimario({
   children,
   onClick,
   disabled,
   icone,
+  salva,
 }: {
   children: string;
   onClick: () => void;
   disabled?: boolean;
   /** An @mdi/js path drawn before the label. */
   icone?: string;
+  /** The button saves the screen's form. */
+  salva?: boolean;
 }) {
-  // A second tap soon after the first (a double tap, a shaky thumb) is the same tap: once a
-  // quick save has finished, it would store the same record again. The button rests a moment.
-  const [repouso, setRepouso] = useState(false);
-  useEffect(() => {
-    if (!repouso) return;
-    const t = setTimeout(() => setRepouso(false), TOQUE_REPETIDO_MS);
-    return () => clearTimeout(t);
-  }, [repouso]);
-  const tocar = () => {
-    if (repouso) return;
-    setRepouso(true);
-    onClick();
-  };
+  const form = useContext(FormDaTela);
   return (
-    <IonButton
+    <BotaoAcao
       className="botao-primario form-botao"
-      expand="block"
-      disabled={disabled || repouso}
-      onClick={tocar}
+      disabled={disabled || (salva && form?.semNadaASalvar)}
+      onClick={onClick}
     >
       {icone && <Icone path={icone} slot="start" />}
       {children}
-    </IonButton>
+    </BotaoAcao>
   );
-}
-
-const TOQUE_REPETIDO_MS = 500;
+});

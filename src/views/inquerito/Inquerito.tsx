@@ -37,7 +37,7 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="INQUÉRITO CANINO">
+    <PaginaForm titulo="INQUÉRITO CANINO" form={c.inqueritoForm}>
       <CamposEndereco c={c} />
       <RadioView
         titulo="Tipo de Inquérito"
@@ -58,7 +58,7 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
       <TextoView campo={campos.responsavel} rotulo="Responsável" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
     </PaginaForm>

@@ -27,7 +27,7 @@ export const InqueritoDet = observer(function InqueritoDet({ controller: c, args
   }, [c, detail]);
 
   return (
-    <PaginaForm titulo="COLETAS">
+    <PaginaForm titulo="COLETAS" form={c.entradaForm}>
       <Rotulo>Codend:</Rotulo>
       <ComboView titulo="Codend" lista={c.endereco.codend} onChange={(v) => void c.updateCodend(v)} />
       <Rotulo>Animal:</Rotulo>
@@ -49,7 +49,7 @@ export const InqueritoDet = observer(function InqueritoDet({ controller: c, args
       />
       <Rotulo>Situação Coleira:</Rotulo>
       <ComboView titulo="Situação Coleira" lista={campos.resColeira} onChange={(v) => c.updateColeira(v)} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
     </PaginaForm>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +11,7 @@ import {
 } from '../../controllers/manutencao.controller';
 import { Icone } from '../../theme/icone';
 import { BarraApp } from '../shared/barra_app';
+import { BotaoAcao } from '../shared/botao';
 import { DialogoSimNao } from '../shared/dialogo';
 import './manutencao.css';
 
@@ -67,9 +68,9 @@ export const ManutencaoView = observer(function ManutencaoView({
           >
             Todos os registros.
           </IonToggle>
-          <IonButton className="botao-primario" expand="block" disabled={c.ocupado} onClick={c.pedirExclusao}>
+          <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
             EXCLUIR REGISTROS
-          </IonButton>
+          </BotaoAcao>
 
           <div className="manut-copias">
             {c.ocupado && (
@@ -77,31 +78,16 @@ export const ManutencaoView = observer(function ManutencaoView({
                 <IonSpinner name="circular" />
               </div>
             )}
-            <IonButton
-              className="botao-primario"
-              expand="block"
-              disabled={c.ocupado}
-              onClick={() => void c.exportarCopia()}
-            >
+            <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
               EXPORTAR CÓPIA
-            </IonButton>
-            <IonButton
-              className="botao-primario"
-              expand="block"
-              disabled={c.ocupado}
-              onClick={() => arquivo.current?.click()}
-            >
+            </BotaoAcao>
+            <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
               RESTAURAR CÓPIA
-            </IonButton>
+            </BotaoAcao>
             {c.anterior && (
-              <IonButton
-                className="botao-primario"
-                expand="block"
-                disabled={c.ocupado}
-                onClick={c.pedirDesfazer}
-              >
+              <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
                 DESFAZER RESTAURAÇÃO
-              </IonButton>
+              </BotaoAcao>
             )}
             {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
             <input

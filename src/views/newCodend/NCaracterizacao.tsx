@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NCaracterizacaoController } from '../../controllers/ncaracterizacao.controller';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
 import { CamposCaracterizacao } from '../caracterizacao/CamposCaracterizacao';
@@ -20,13 +21,13 @@ export const NCaracterizacao = observer(function NCaracterizacao({ controller: c
     void c.loadTipoImovel();
     void c.loadSituacao();
     void c.loadPreferences();
-    void c.abrir(argumentos.master, argumentos.user);
+    iniciarEdicao(c.abrir(argumentos.master, argumentos.user));
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL">
+    <PaginaForm titulo="CARACTERIZAÇÃO DO IMÓVEL" form={c.form}>
       <CamposCaracterizacao c={c} anoAtual={anoAtual} />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         PROSSEGUIR
       </BotaoPrimario>
     </PaginaForm>

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { navegador } from '../../platform/navegacao';
+import { iniciarEdicao } from '../../util/kit/formulario';
 import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
@@ -27,14 +28,14 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
   const campos = c.visitaForm.campos;
 
   useEffect(() => {
-    void c.abrir(argumentos.master, argumentos.user);
+    iniciarEdicao(c.abrir(argumentos.master, argumentos.user));
     void c.getPosition();
     void c.loadSituacao();
     void c.loadPreferences();
   }, [c, argumentos]);
 
   return (
-    <PaginaForm titulo="CÃES E GATOS">
+    <PaginaForm titulo="CÃES E GATOS" form={c.visitaForm}>
       <Rotulo>Situação:</Rotulo>
       <ComboView titulo="Situação" lista={campos.idSituacao} onChange={(v) => c.updateSituacao(v)} />
       <TextoView campo={campos.proprietario} rotulo="Proprietário" />
@@ -45,7 +46,7 @@ export const NewCanino = observer(function NewCanino({ controller: c, args }: Pr
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
       <TextoView campo={campos.responsavel} rotulo="Responsável" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>
       <CoordenadasView posicao={c.posicao} />

@@ -22,13 +22,13 @@ export const NewCodend = observer(function NewCodend({ controller: c, args }: Pr
   }, [c, argumento]);
 
   return (
-    <PaginaForm titulo="CODEND">
+    <PaginaForm titulo="CODEND" form={c.form}>
       <CamposEndereco c={c} />
       <TextoView campo={c.form.campos.logradouro} rotulo="Logradouro" />
       <TextoView campo={c.form.campos.numero} rotulo="Número" />
       <TextoView campo={c.form.campos.complemento} rotulo="Complemento" />
       <TextoView campo={c.form.campos.quadrante} rotulo="Quadrante" />
-      <BotaoPrimario disabled={c.salvando} onClick={() => void c.doRegister()}>
+      <BotaoPrimario salva disabled={c.salvando} onClick={() => void c.doRegister()}>
         SALVAR
       </BotaoPrimario>
       <BotaoPrimario icone={mdiHome} disabled={!c.codendSalvo} onClick={() => c.doCaracteriza()}>

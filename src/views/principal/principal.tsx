@@ -9,8 +9,9 @@ import {
   IonPage,
 } from '@ionic/react';
 import { mdiDotsVertical } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navegador } from '../../platform/navegacao';
+import { dataHora, rascunhosPendentes, type RascunhoPendente } from '../../util/kit/pendentes';
 import { Icone } from '../../theme/icone';
 import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
@@ -89,6 +90,36 @@ function rodarFoco(e: KeyboardEvent, menu: HTMLElement | null): void {
   }
 }
 
+/**
+ * The forms holding entries not saved (a tab killed, a restart): named on the main screen so
+ * the agent opens them again. Read again whenever the main screen comes back on top.
+ */
+function RascunhosPendentes({ noTopo }: { noTopo: boolean }) {
+  const [lista, setLista] = useState<RascunhoPendente[]>([]);
+  useEffect(() => {
+    if (!noTopo) return;
+    let vivo = true;
+    rascunhosPendentes().then(
+      (l) => vivo && setLista(l),
+      // The database's own failure is shown by whoever needs it; the list stays as it was.
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [noTopo]);
+  if (lista.length === 0) return null;
+  return (
+    <div className="principal-rascunhos" role="status">
+      {lista.map((r, i) => (
+        <div key={i} className="principal-rascunho">
+          Registro não salvo em {r.nome} ({dataHora(r.quando)}).
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The main screen: the picture, the about box and the side menu that opens every function. */
 export function Principal({ disponivel }: Props) {
   const [sobre, setSobre] = useState(false);
@@ -112,6 +143,7 @@ export function Principal({ disponivel }: Props) {
         </BarraApp>
         <NovaVersao />
         <IonContent>
+          <RascunhosPendentes noTopo={noTopo} />
           <div className="principal-corpo">
             {/* Drawn at half its pixels (sharp on the phones' dense screens), its box known
                 before it loads; index.html asks for it before the code that draws it. */}

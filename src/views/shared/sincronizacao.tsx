@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BotaoAcao } from './botao';
 import './sincronizacao.css';
 
 /** The pieces the import and export screens share: body, heading, dividers, button, wait. */
@@ -32,11 +33,7 @@ export function TextoLivre({ texto, testId }: { texto: string; testId?: string }
 /** "SINCRONIZAR DADOS", replaced by "Aguarde..." while the work runs, so it cannot start twice. */
 export function BotaoSincronizar({ ocupado, onClick }: { ocupado: boolean; onClick: () => void }) {
   if (ocupado) return <p className="sinc-aguarde">Aguarde...</p>;
-  return (
-    <IonButton className="botao-primario" expand="block" onClick={onClick}>
-      SINCRONIZAR DADOS
-    </IonButton>
-  );
+  return <BotaoAcao onClick={onClick}>SINCRONIZAR DADOS</BotaoAcao>;
 }
 
 /**

@@ -1,0 +1,162 @@
+/**
+ * What a key in a form's text field costs on a cheap phone, now that every change of a form
+ * is kept as a draft: the working tree against a base version (default main), both built and
+ * served in the same run, in Chromium (persistent profile, phone viewport, main thread slowed
+ * 4× through CDP; the database worker runs at full speed), rounds interleaved.
+ *
+ * Each round types a line into Captura's "Observação", a key every 150 ms; each key is timed
+ * from its keydown to the end of the first frame drawn after the field took it (a task
+ * queued from that frame's requestAnimationFrame).
+ *
+ *   npm run bench:digitacao                     # working tree against main, 5 rounds
+ *   npm run bench:digitacao -- --base HEAD~2 --rodadas 9
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import { abrirDoMenu, tela } from '../e2e/passos';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+
+const LENTIDAO = 4;
+const ASSENTAR_MS = 2000;
+const TEXTO = 'Chuva fina ao entardecer, vento 12';
+/** A frame at 60 Hz. */
+const QUADRO_MS = 16.7;
+
+interface Alvo {
+  versao: Versao;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  tempos: number[];
+}
+
+async function construir(v: Versao): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-digitacao-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
+
+/**
+ * Starts timing the keys typed into the page: keydown → the first frame after its input.
+ * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
+ */
+function armar(): void {
+  const w = window as unknown as { __teclas: number[]; __armado?: boolean };
+  w.__teclas = [];
+  if (w.__armado) return;
+  w.__armado = true;
+  let tecla: number | null = null;
+  document.addEventListener('keydown', (ev) => (tecla = ev.timeStamp), { capture: true });
+  document.addEventListener(
+    'input',
+    () => {
+      const t = tecla;
+      tecla = null;
+      if (t === null) return;
+      requestAnimationFrame(() => setTimeout(() => w.__teclas.push(performance.now() - t), 0));
+    },
+    { capture: true },
+  );
+}
+
+async function digitar(page: Page, rota: string, rotulo: string): Promise<void> {
+  const campo = tela(page, rota).getByLabel(rotulo);
+  await campo.fill('');
+  await campo.click();
+  await page.waitForTimeout(300);
+  await page.keyboard.type(TEXTO, { delay: 150 });
+  await page.waitForTimeout(300);
+}
+
+/** One round: a line typed into a new capture activity, which is then left unsaved. */
+async function rodada(a: Alvo): Promise<void> {
+  const page = a.page!;
+  await page.bringToFront();
+  await abrirDoMenu(page, 'Captura', 'CAPTURA');
+  await page.evaluate(armar);
+  await digitar(page, '/captura', 'Observação');
+  const teclas = await page.evaluate(() => (window as unknown as { __teclas: number[] }).__teclas);
+  a.tempos.push(...teclas);
+  // Leaving asks, on a version that keeps drafts: "Descartar", so the next round opens a new form.
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
+  const descartar = page.getByRole('button', { name: 'Descartar', exact: true });
+  await Promise.race([
+    descartar.click({ timeout: 2000 }).catch(() => undefined),
+    page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor(),
+  ]);
+  await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
+}
+
+function resumo(v: readonly number[]): string {
+  const s = [...v].sort((x, y) => x - y);
+  const p95 = s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+  const acima = s.filter((x) => x > 3 * QUADRO_MS).length;
+  return `${mediana(s).toFixed(1).padStart(6)} ms  p95 ${p95.toFixed(1).padStart(6)} ms  >50 ms ${acima}/${s.length}`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '5'));
+  const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+  const alvos: Alvo[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const v of versoes) {
+      const dist = await construir(v);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-digitacao-dados-'));
+      const alvo: Alvo = { versao: v, dist, dados, tempos: [] };
+      alvos.push(alvo);
+      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+    }
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const a of alvos) {
+        const page = await contexto.newPage();
+        const erros: string[] = [];
+        page.on('pageerror', (e) => erros.push(e.message));
+        await page.goto(a.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await page.waitForTimeout(ASSENTAR_MS);
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        a.page = page;
+        // One round unmeasured: the forms' code and the service worker's cache settle.
+        await rodada(a);
+        a.tempos = [];
+        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+      }
+      for (let r = 0; r < rodadas; r++) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a);
+    } finally {
+      await contexto.close();
+    }
+    console.log(
+      `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, ${TEXTO.length} keys a round\n`,
+    );
+    console.log(`${'version'.padEnd(28)}keydown → frame drawn after it (median, p95, keys over 3 frames)`);
+    for (const a of alvos) console.log(a.versao.nome.padEnd(28) + resumo(a.tempos));
+  } finally {
+    for (const a of alvos) {
+      await a.servidor?.close();
+      rmSync(a.dist, { recursive: true, force: true });
+      rmSync(a.dados, { recursive: true, force: true });
+    }
+    for (const v of versoes) v.liberar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();
