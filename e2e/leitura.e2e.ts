@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { linhasDoMenu } from '../src/views/principal/menu';
 import { executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, CAPTURA, combo, contextoComCaptura, secao, tela, voltar } from './passos';
+import {
+  abrirDoMenu,
+  CAPTURA,
+  combo,
+  contextoComCaptura,
+  secao,
+  tela,
+  voltar,
+  voltarSemSalvar,
+} from './passos';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -242,7 +251,7 @@ describe('what an agent sees on a phone', () => {
       focado: await bordaNoRotulo(campos.focado),
       recusado,
     }).toEqual({ preenchido: 0, focado: 0, recusado: 0 });
-    await voltar(page);
+    await voltarSemSalvar(page, 'Descartar');
   });
 
   it('a name of 100,000 characters shows in three lines at most; a right-to-left mark in it stays inside it', async () => {
@@ -271,7 +280,7 @@ describe('what an agent sees on a phone', () => {
     const [texto, seta] = [await valor.boundingBox(), await botao.locator('svg').boundingBox()];
     expect(seta!.x).toBeGreaterThan(texto!.x + texto!.width - 1);
     expect(await valor.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
-    await voltar(page);
+    await voltarSemSalvar(page, 'Descartar');
     await executarSql(page, 'DELETE FROM municipio WHERE id_municipio = 99999');
   });
 
