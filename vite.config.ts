@@ -7,6 +7,30 @@ import { VitePWA } from 'vite-plugin-pwa';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+// A build may be stamped with a version of its own (a test publishing a second build).
+const VERSAO = process.env.LUMEIRO_VERSAO || pkg.version;
+const VERSAO_SW = 'versao-sw.js';
+
+/**
+ * The service worker's own piece: it answers the page with the version it brings, so a
+ * version that waits can be named before it takes over.
+ */
+function versaoDoSw(): Plugin {
+  return {
+    name: 'lumeiro-versao-sw',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: VERSAO_SW,
+        source:
+          `self.addEventListener('message', (e) => {\n` +
+          `  if (e.data && e.data.type === 'VERSAO' && e.ports[0]) e.ports[0].postMessage(${JSON.stringify(VERSAO)});\n` +
+          `});\n`,
+      });
+    },
+  };
+}
 
 interface Licenca {
   nome: string;
@@ -130,16 +154,17 @@ const lic = licencas();
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(VERSAO) },
   plugins: [
     react(),
     ionicEnxuto(),
     lic.app,
+    versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a
-      // failed download leaves the old one in charge) and then waits; it takes over
-      // only when no window of the app is open, so the next start runs the new
-      // version and a running form is never reloaded under the agent.
+      // failed download leaves the old one in charge) and then waits, until the app
+      // asks it to take over (src/platform/versao.ts): at the next start, or when the
+      // agent presses "ATUALIZAR" with nothing left half done. Never under a running form.
       registerType: 'prompt',
       injectRegister: false,
       // Everything in dist is precached once, by globPatterns below.
@@ -167,7 +192,9 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
         // An installation may put config.json next to index.html; it is read fresh
         // when online and the last copy serves offline.
-        globIgnores: ['config.json'],
+        globIgnores: ['config.json', VERSAO_SW],
+        // Part of the service worker, not of the page.
+        importScripts: [VERSAO_SW],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
@@ -179,7 +206,9 @@ export default defineConfig({
         // the room above workbox's 2 MiB default keeps a bigger engine build from being left out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         skipWaiting: false,
-        clientsClaim: false,
+        // The first install takes over the window that installed it, so a version
+        // published during that first run waits for "ATUALIZAR" like any later one.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
       },

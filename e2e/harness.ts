@@ -28,10 +28,12 @@ export interface Ambiente {
   fechar(): Promise<void>;
 }
 
-/** Starts the reference service (serving the test build) and a headless Chromium. */
-export async function iniciarAmbiente(opcoes: Pick<OpcoesServidor, 'dados'> = {}): Promise<Ambiente> {
+/** Starts the reference service (serving the test build, unless told another) and a headless Chromium. */
+export async function iniciarAmbiente(
+  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir'> = {},
+): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
-  const servidor = await iniciarServidor({ ...opcoes, port: 0, distDir: DIST_E2E, dataDir });
+  const servidor = await iniciarServidor({ distDir: DIST_E2E, ...opcoes, port: 0, dataDir });
   const browser = await chromium.launch({ executablePath: caminhoChromium(), args: ARGS });
   return {
     url: servidor.url,

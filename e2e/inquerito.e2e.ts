@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { MSG_NUM_CAES } from '../src/models/inquerito';
 import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   diaDeTeste,
+  doisCaesDeUmQuarteirao,
   escolherData,
   escolherItem,
   esperarAviso,
@@ -12,7 +13,6 @@ import {
   enviarPendentes,
   GUAICARA,
   idAuxiliar,
-  type EnderecoCadastrado,
   importarTudo,
   tela,
   voltar,
@@ -30,36 +30,6 @@ afterAll(async () => {
   await ctx?.close();
   await amb?.fechar();
 });
-
-interface Cao extends EnderecoCadastrado {
-  id_canino_det: number;
-  animal: string;
-}
-
-/**
- * Two registered dogs at two addresses of one block, with labels free of blanks around them
- * (the seed pads a few on purpose). Guaicará's registry has dogs at about a quarter of its addresses.
- */
-async function doisCaesDeUmQuarteirao(page: Page): Promise<[Cao, Cao]> {
-  const caes = (await consultar(
-    page,
-    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao, c.id_codend,
-            c.logradouro || ', ' || c.numero AS codend, n.id_canino_det, n.ra || ' - ' || n.nome AS animal
-       FROM animal n JOIN codend c ON c.id_codend = n.id_codend
-       JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao JOIN area a ON a.id_area = q.id_area
-      WHERE n.ra <> '' AND n.nome = trim(n.nome) AND c.logradouro = trim(c.logradouro)
-        AND c.numero = trim(c.numero) AND q.numero = trim(q.numero) AND a.codigo = trim(a.codigo)
-      ORDER BY q.id_quarteirao, c.id_codend, n.id_canino_det`,
-  )) as unknown as Cao[];
-  for (const primeiro of caes) {
-    const outro = caes.find(
-      (c) => c.id_quarteirao === primeiro.id_quarteirao && c.id_codend !== primeiro.id_codend,
-    );
-    if (outro)
-      return [primeiro, outro].map((c) => ({ ...c, quarteirao: String(c.quarteirao) })) as [Cao, Cao];
-  }
-  throw new Error('nenhum quarteirão com cães em dois endereços');
-}
 
 function isoDe(dia: Date): string {
   const mm = String(dia.getMonth() + 1).padStart(2, '0');

@@ -169,13 +169,19 @@ export async function importarTudo(page: Page, nome: string, idMunicipio: number
 
 // ------------------------------------------------------------------ form widgets
 
+/** A row of an open drop-down's list by its label, whatever mark follows it ("— visitado 19/12"). */
+export function itemDaLista(lista: Locator, rotulo: string): Locator {
+  const exato = rotulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return lista.getByRole('button', { name: new RegExp(`^${exato}( — .+)?$`) });
+}
+
 /** Picks an item of a drop-down by its label, through the list it opens. */
 export async function escolherItem(onde: Locator, combo: string, item: string): Promise<void> {
   const page = onde.page();
   const botao = onde.getByRole('button', { name: combo, exact: true });
   await botao.click();
   const lista = dialogo(page);
-  await lista.getByRole('button', { name: item, exact: true }).click();
+  await itemDaLista(lista, item).click();
   await lista.waitFor({ state: 'detached' });
   await botao.getByText(item, { exact: true }).waitFor();
 }
@@ -669,6 +675,36 @@ export async function caoCadastrado(page: Page): Promise<CaoCadastrado> {
   );
   if (!c) throw new Error('nenhum cão cadastrado');
   return { ...(c as unknown as CaoCadastrado), quarteirao: String(c.quarteirao) };
+}
+
+export interface Cao extends EnderecoCadastrado {
+  id_canino_det: number;
+  animal: string;
+}
+
+/**
+ * Two registered dogs at two addresses of one block, with labels free of blanks around them
+ * (the seed pads a few on purpose). Guaicará's registry has dogs at about a quarter of its addresses.
+ */
+export async function doisCaesDeUmQuarteirao(page: Page): Promise<[Cao, Cao]> {
+  const caes = (await consultar(
+    page,
+    `SELECT a.id_area, a.codigo AS area, q.id_quarteirao, q.numero AS quarteirao, c.id_codend,
+            c.logradouro || ', ' || c.numero AS codend, n.id_canino_det, n.ra || ' - ' || n.nome AS animal
+       FROM animal n JOIN codend c ON c.id_codend = n.id_codend
+       JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao JOIN area a ON a.id_area = q.id_area
+      WHERE n.ra <> '' AND n.nome = trim(n.nome) AND c.logradouro = trim(c.logradouro)
+        AND c.numero = trim(c.numero) AND q.numero = trim(q.numero) AND a.codigo = trim(a.codigo)
+      ORDER BY q.id_quarteirao, c.id_codend, n.id_canino_det`,
+  )) as unknown as Cao[];
+  for (const primeiro of caes) {
+    const outro = caes.find(
+      (c) => c.id_quarteirao === primeiro.id_quarteirao && c.id_codend !== primeiro.id_codend,
+    );
+    if (outro)
+      return [primeiro, outro].map((c) => ({ ...c, quarteirao: String(c.quarteirao) })) as [Cao, Cao];
+  }
+  throw new Error('nenhum quarteirão com cães em dois endereços');
 }
 
 /** A breed's label in its drop-down, by species and name. */

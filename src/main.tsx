@@ -15,21 +15,20 @@ import './theme/tema.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { buildThemeData, Home, iniciarHome } from './home';
 import {
   estadoApp,
   FALHA_JA_ABERTO,
   instalarTratamentoDeErros,
-  mensagemDe,
   travarJanela,
   vigiarDriver,
 } from './platform/app';
-import { avisos } from './platform/aviso';
 import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
+import { registrarOcupacao } from './platform/ocupacao';
+import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
 import { DbHelper } from './util/banco/db_helper';
@@ -43,6 +42,7 @@ declare global {
       navegador: typeof navegador;
       Get: typeof Get;
       limites: typeof limites;
+      registrarOcupacao: typeof registrarOcupacao;
     };
   }
 }
@@ -54,11 +54,27 @@ export async function main(): Promise<void> {
   aplicarTema(buildThemeData());
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);
+  // The service worker exists only in the build; the dev server runs without one.
+  const sw = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  const amb: AmbienteVersao | null = sw && {
+    sw,
+    locks: navigator.locks,
+    recarregar: () => location.reload(),
+  };
 
   if (!(await travarJanela())) {
     root.render(<TelaDeFalha {...FALHA_JA_ABERTO} />);
+    // A new version reloads this window too, so it never lingers on an old one.
+    if (amb) versoes.seguirOutraJanela(amb);
     return;
   }
+  const atualizando = () =>
+    root.render(
+      <div className="lumeiro-abrindo" role="status">
+        Atualizando o Lumeiro…
+      </div>,
+    );
+  if (amb && (await versoes.iniciar(amb, atualizando))) return;
 
   setFabricaDriver(async () =>
     vigiarDriver(
@@ -68,17 +84,9 @@ export async function main(): Promise<void> {
       ),
     ),
   );
-  if (import.meta.env.MODE === 'e2e') window.__lumeiro = { DbHelper, navegador, Get, limites };
-  registerSW({
-    immediate: true,
-    // An app left open for days still fetches new versions; a new one takes over only
-    // once no window of the app is open, so nothing changes under the agent's feet.
-    onRegisteredSW: (_url, r) => {
-      if (r) setInterval(() => void r.update().catch(() => undefined), 60 * 60 * 1000);
-    },
-    onRegisterError: (e: unknown) =>
-      avisos.mostrar(`O Lumeiro não pôde se preparar para funcionar sem rede: ${mensagemDe(e)}`, 'erro'),
-  });
+  if (import.meta.env.MODE === 'e2e')
+    window.__lumeiro = { DbHelper, navegador, Get, limites, registrarOcupacao };
+  if (amb) void versoes.registrar('./sw.js', './');
 
   iniciarHome();
   root.render(

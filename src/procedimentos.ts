@@ -5,7 +5,15 @@ import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
-import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from './util/banco/copia';
+import {
+  exportarArquivo,
+  exportarCopia,
+  guardarAnterior,
+  restaurarCopia,
+  verificarCopia,
+} from './util/banco/copia';
+
+const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -13,16 +21,27 @@ import { exportarArquivo, exportarCopia, restaurarCopia, verificarCopia } from '
  */
 export const procedimentos = {
   /**
-   * Brings the file to the schema version. The log lines go out as progress, also when it
-   * fails; a failure is one of opening, so the page puts it on screen as such.
+   * Brings the file to the schema version; an upgrade that rebuilds the tables first keeps
+   * the file as it was, as a restore keeps the database it replaces. The log lines go out
+   * as progress, also when it fails; a failure is one of opening, so the page puts it on
+   * screen as such.
    */
   abrir(engine: Engine, args: { versao: number }, log: (linha: string) => void): void {
+    const guardar = () => {
+      try {
+        guardarAnterior(engine);
+      } catch (e) {
+        // Without the copy the tables are not touched: the agent keeps the file as it is.
+        throw new Error(`não foi possível guardar uma cópia do banco antes de atualizá-lo (${mensagem(e)})`, {
+          cause: e,
+        });
+      }
+    };
     try {
-      abrirBanco(engine, args.versao).forEach(log);
+      abrirBanco(engine, args.versao, guardar).forEach(log);
     } catch (e) {
       ((e as { logs?: string[] }).logs ?? []).forEach(log);
-      const msg = e instanceof Error ? e.message : String(e);
-      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${msg}`);
+      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${mensagem(e)}`);
     }
   },
   montarEnvio,

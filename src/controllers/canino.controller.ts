@@ -26,7 +26,7 @@ export class CaninoController
   extends comAnimal(comPosicao(comEndereco(ControladorForm)))
   implements Fechavel
 {
-  readonly endereco = new GrupoEndereco();
+  readonly endereco = new GrupoEndereco({ cobertura: { membro: 'canino' } });
   readonly posicao = new CampoPosicao();
   readonly visitaForm = new Formulario(CANINO, { endereco: this.endereco, posicao: this.posicao });
   readonly animal = new FichaAnimal(CANINO_DET);

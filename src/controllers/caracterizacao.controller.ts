@@ -124,7 +124,7 @@ export abstract class BaseCaracterizacao extends ControladorForm {
  * area and block narrow the address codes; only the address code is kept.
  */
 export class CaracterizacaoController extends comEndereco(BaseCaracterizacao) {
-  readonly endereco = new GrupoEndereco();
+  readonly endereco = new GrupoEndereco({ cobertura: { membro: 'caracterizacao' } });
   readonly form = new Formulario(CARACTERIZACAO, { endereco: this.endereco });
 
   /**

@@ -7,7 +7,13 @@ import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
 import { FalhaServico } from '../util/servico/comunica.service';
 import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
-import { ENVIO_EM_ANDAMENTO, ExportaController, type ServicoEnvio } from './exporta.controller';
+import { motivoOcupado } from '../platform/ocupacao';
+import {
+  AGUARDE_ENVIO,
+  ENVIO_EM_ANDAMENTO,
+  ExportaController,
+  type ServicoEnvio,
+} from './exporta.controller';
 
 let engine: Engine;
 
@@ -190,6 +196,23 @@ describe('ExportaController', () => {
     expect(reaberta.resultado).toBe('1 Registros enviados.');
     expect(reaberta.loading).toBe(false);
     aviso.mockRestore();
+  });
+
+  it.each([
+    ['succeeds', null],
+    ['fails', new Error('Falha de comunicação com o servidor')],
+  ])('a new version waits while a sending runs, and no longer once it %s', async (_, erro) => {
+    captura(engine, 1);
+    let liberar!: () => void;
+    const servico = new ServicoFalso();
+    servico.antes = () => new Promise<void>((ok, falha) => (liberar = () => (erro ? falha(erro) : ok())));
+    expect(motivoOcupado()).toBeNull();
+    const envio = new ExportaController(servico).postVisitas();
+    await vi.waitFor(() => expect(servico.recebidos).toHaveLength(1));
+    expect(motivoOcupado()).toBe(AGUARDE_ENVIO);
+    liberar();
+    await envio;
+    expect(motivoOcupado()).toBeNull();
   });
 
   it('a screen opened while a sending runs shows its failure instead of the count', async () => {

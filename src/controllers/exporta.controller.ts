@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { SemResposta } from '../platform/http';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
@@ -16,6 +17,7 @@ export interface ServicoEnvio {
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
 export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
+export const AGUARDE_ENVIO = 'Aguarde o término do envio em Exportar Produção.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
 export interface DesfechoEnvio {
@@ -31,9 +33,11 @@ class EnvioEmCurso {
   atual: Promise<DesfechoEnvio> | null = null;
   /** What it is doing, for whichever export screen is open. */
   etapa = '';
+  /** While it runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable(this, { atual: observableRef });
+    makeAutoObservable<EnvioEmCurso, 'soltar'>(this, { atual: observableRef, soltar: false });
   }
 
   get ativo(): boolean {
@@ -42,10 +46,14 @@ class EnvioEmCurso {
 
   iniciar(p: Promise<DesfechoEnvio>): void {
     this.atual = p;
+    this.soltar ??= registrarOcupacao(() => AGUARDE_ENVIO);
   }
 
   terminar(p: Promise<DesfechoEnvio>): void {
-    if (this.atual === p) this.atual = null;
+    if (this.atual !== p) return;
+    this.atual = null;
+    this.soltar?.();
+    this.soltar = null;
   }
 }
 

@@ -10,11 +10,13 @@ import { municipios } from '../util/servico/municipios';
 import {
   filtrarMunicipios,
   municipioDoTexto,
+  AGUARDE_IMPORTACAO,
   IMPORTACAO_EM_ANDAMENTO,
   ImportaController,
   MSG_SEM_MUNICIPIO,
 } from './importa.controller';
 import { avisos } from '../platform/aviso';
+import { motivoOcupado } from '../platform/ocupacao';
 
 let engine: Engine;
 
@@ -220,6 +222,22 @@ describe('ImportaController', () => {
       expect(c.loading).toBe(false);
     },
   );
+
+  it.each([
+    ['succeeds', resposta(sistema())],
+    ['fails', resposta('', { status: 500 })],
+  ])('a new version waits while an import runs, and no longer once it %s', async (_, r) => {
+    let liberar!: (r: RespostaHttp) => void;
+    const { c } = controlador({ '/mobAuxiliares': () => new Promise<RespostaHttp>((ok) => (liberar = ok)) });
+    c.setSelectedValue(1);
+    expect(motivoOcupado()).toBeNull();
+    const importacao = c.loadCadastro(0);
+    expect(motivoOcupado()).toBe(AGUARDE_IMPORTACAO);
+    await vi.waitFor(() => expect(liberar).toBeDefined());
+    liberar(r);
+    await importacao;
+    expect(motivoOcupado()).toBeNull();
+  });
 
   it('a screen opened while an import runs shows its failure when it ends', async () => {
     let liberar!: (r: RespostaHttp) => void;

@@ -1,4 +1,5 @@
 import { avisos } from '../platform/aviso';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/servico/comunica.service';
 import { destinos, type Entidade } from '../util/servico/importacao';
@@ -38,6 +39,7 @@ const PASSO_BYTES = 256 * 1024;
 
 export const MSG_SEM_MUNICIPIO = 'Selecione o município antes de importar o cadastro.';
 export const IMPORTACAO_EM_ANDAMENTO = 'Uma importação já está em andamento. Aguarde o seu término.';
+export const AGUARDE_IMPORTACAO = 'Aguarde o término da importação em Importar Cadastro.';
 
 /**
  * The import under way, for the whole app: a screen opened again while one runs must not
@@ -48,14 +50,21 @@ class ImportacaoEmCurso {
   dono: ImportaController | null = null;
   /** Screens opened while it runs: the one that started it may be gone, they show its outcome. */
   private seguidores: ImportaController[] = [];
+  /** While it runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<ImportacaoEmCurso, 'seguidores'>(this, { dono: observableRef, seguidores: false });
+    makeAutoObservable<ImportacaoEmCurso, 'seguidores' | 'soltar'>(this, {
+      dono: observableRef,
+      seguidores: false,
+      soltar: false,
+    });
   }
 
   iniciar(c: ImportaController): void {
     this.dono = c;
     this.seguidores = [];
+    this.soltar = registrarOcupacao(() => AGUARDE_IMPORTACAO);
   }
 
   seguir(c: ImportaController): void {
@@ -67,6 +76,8 @@ class ImportacaoEmCurso {
     for (const c of [this.dono, ...this.seguidores]) c?.mostrarResultado(resultado);
     this.dono = null;
     this.seguidores = [];
+    this.soltar?.();
+    this.soltar = null;
   }
 }
 

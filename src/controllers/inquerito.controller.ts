@@ -21,8 +21,11 @@ export const TIPO_CENSITARIO = 1;
  * other id updates that row.
  */
 export class InqueritoController extends comEndereco(ControladorForm) {
-  // The activity chooses the block; its entries choose among the block's addresses.
-  readonly endereco = new GrupoEndereco();
+  // The activity chooses the block; its entries choose among the block's addresses, those
+  // already holding an entry of this activity marked.
+  readonly endereco = new GrupoEndereco({
+    cobertura: { membro: 'inquerito', mestre: () => this.idInqueritoAtual },
+  });
   readonly inqueritoForm = new Formulario(INQUERITO, { endereco: this.endereco });
   readonly entradaForm = new Formulario(INQUERITO_DET, { endereco: this.endereco });
 
@@ -69,8 +72,9 @@ export class InqueritoController extends comEndereco(ControladorForm) {
     runInAction(() => (this.idMaster = id));
     const row = await lerGuardado(() => this.db.inqueritoMaster(id));
     if (!row) return;
-    await this.inqueritoForm.restaurar(row);
+    // Before the block is shown: its addresses are marked with this activity's entries.
     runInAction(() => (this.idInqueritoAtual = id));
+    await this.inqueritoForm.restaurar(row);
   }
 
   /**

@@ -3,7 +3,8 @@ import { linhas, novoBanco } from '../../test/banco';
 import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/banco/db_helper';
-import { ManutencaoController, PERGUNTAS, type Ambiente } from './manutencao.controller';
+import { motivoOcupado } from '../platform/ocupacao';
+import { AGUARDE_COPIA, ManutencaoController, PERGUNTAS, type Ambiente } from './manutencao.controller';
 
 let engine: Engine;
 let salvos: { nome: string; bytes: Uint8Array }[];
@@ -56,6 +57,30 @@ describe('ManutencaoController, copies of the database', () => {
     expect(capturas()).toEqual(['Antes']);
     expect(amb.recarregar).toHaveBeenCalledOnce();
     expect(c.aRestaurar).toBeNull();
+  });
+
+  it('a new version waits while a copy is exported, checked or restored, each named, and not after', async () => {
+    let salvo!: () => void;
+    const c = new ManutencaoController({
+      ...amb,
+      salvar: (nome, bytes) => new Promise((ok) => (salvo = () => ok(amb.salvar(nome, bytes)))),
+    });
+    const exportacao = c.exportarCopia();
+    expect(motivoOcupado()).toBe(AGUARDE_COPIA.exportar);
+    await vi.waitFor(() => expect(salvo).toBeDefined());
+    salvo();
+    await exportacao;
+    expect(motivoOcupado()).toBeNull();
+
+    const escolha = c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    expect(motivoOcupado()).toBe(AGUARDE_COPIA.verificar);
+    await escolha;
+    expect(motivoOcupado()).toBeNull();
+    const restauro = c.restaurarCopia();
+    expect(motivoOcupado()).toBe(AGUARDE_COPIA.restaurar);
+    await restauro;
+    expect(amb.recarregar).toHaveBeenCalledOnce();
+    expect(motivoOcupado()).toBeNull();
   });
 
   it('a file that is not a copy is refused in a red bar and nothing waits for confirmation', async () => {

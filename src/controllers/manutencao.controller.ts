@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
 import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
+import { registrarOcupacao } from '../platform/ocupacao';
 import { nomeCopia, type ResumoCopia } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
 import type { Membro } from '../util/banco/familias';
@@ -46,6 +47,14 @@ export const GRUPOS: readonly Grupo[] = [
   { flag: 'selCodend', rotulo: 'CodEnds', membro: 'codend' },
 ];
 
+/** What the app must wait for before it reloads, by the copy operation running. */
+export const AGUARDE_COPIA = {
+  exportar: 'Aguarde o término da cópia do banco de dados em Manutenção.',
+  verificar: 'Aguarde o término da verificação da cópia em Manutenção.',
+  restaurar: 'Aguarde o término da restauração da cópia em Manutenção.',
+} as const;
+type OperacaoCopia = keyof typeof AGUARDE_COPIA;
+
 /** The question open on the screen. */
 export type Pergunta = 'excluirTudo' | 'excluirRegistros' | 'copiaAntes';
 
@@ -87,10 +96,16 @@ export class ManutencaoController {
   ocupado = false;
   aRestaurar: CopiaEscolhida | null = null;
   private readonly amb: Ambiente;
+  /** While a copy operation runs, the app does not reload (a new version waits for it). */
+  private soltar: (() => void) | null = null;
 
   constructor(amb: Ambiente = AMBIENTE_PAGINA) {
     this.amb = amb;
-    makeAutoObservable<this, 'amb'>(this, { amb: false, aRestaurar: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'amb' | 'soltar'>(
+      this,
+      { amb: false, soltar: false, aRestaurar: observableRef },
+      { autoBind: true },
+    );
   }
 
   // --- Clearing ---
@@ -227,8 +242,11 @@ export class ManutencaoController {
     );
   }
 
-  private setOcupado(v: boolean): void {
-    this.ocupado = v;
+  /** A copy operation starts (`op`) or ends (null). */
+  private setOcupado(op: OperacaoCopia | null): void {
+    this.ocupado = op !== null;
+    this.soltar?.();
+    this.soltar = op ? registrarOcupacao(() => AGUARDE_COPIA[op]) : null;
   }
 
   private setARestaurar(v: CopiaEscolhida | null): void {
@@ -243,7 +261,7 @@ export class ManutencaoController {
   /** The export; tells whether the copy was handed over. */
   private async copiar(): Promise<boolean> {
     if (this.ocupado) return false;
-    this.setOcupado(true);
+    this.setOcupado('exportar');
     try {
       const bytes = await DbHelper.instance.exportarCopia();
       const nome = nomeCopia(this.amb.agora());
@@ -254,14 +272,14 @@ export class ManutencaoController {
       avisos.mostrar('Erro exportando cópia: ' + mensagemDe(e), 'erro');
       return false;
     } finally {
-      this.setOcupado(false);
+      this.setOcupado(null);
     }
   }
 
   /** Reads and checks the file picked; a copy this app can restore then waits for confirmation. */
   async escolherCopia(arquivo: Blob): Promise<void> {
     if (this.ocupado) return;
-    this.setOcupado(true);
+    this.setOcupado('verificar');
     try {
       let bytes: Uint8Array;
       try {
@@ -274,7 +292,7 @@ export class ManutencaoController {
     } catch (e) {
       avisos.mostrar(mensagemDe(e), 'erro');
     } finally {
-      this.setOcupado(false);
+      this.setOcupado(null);
     }
   }
 
@@ -287,15 +305,18 @@ export class ManutencaoController {
     const escolhida = this.aRestaurar;
     this.setARestaurar(null);
     if (!escolhida || this.ocupado) return;
-    this.setOcupado(true);
+    this.setOcupado('restaurar');
     try {
       await DbHelper.instance.restaurarCopia(escolhida.bytes);
     } catch (e) {
       avisos.mostrar('Erro restaurando cópia: ' + mensagemDe(e), 'erro');
-      this.setOcupado(false);
+      this.setOcupado(null);
       return;
     }
     avisos.mostrar('Cópia restaurada.');
     this.amb.recarregar();
+    // The restore is over; the buttons stay waiting for the reload, which nothing needs to hold.
+    this.soltar?.();
+    this.soltar = null;
   }
 }

@@ -104,6 +104,9 @@ export function instalarTratamentoDeErros(w: Window): void {
   w.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => tratarErroSolto(ev.reason));
 }
 
+/** The lock held by the window that runs the app. */
+export const TRAVA_JANELA = 'lumeiro-app';
+
 /**
  * One window of the app at a time: the lock is held for the page's whole life, so a
  * second tab learns at once that it must not touch the database.
@@ -112,7 +115,7 @@ export function travarJanela(locks: LockManager | undefined = navigator.locks): 
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
     locks
-      .request('lumeiro-app', { ifAvailable: true }, (lock) => {
+      .request(TRAVA_JANELA, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         return lock ? new Promise<void>(() => {}) : undefined;
       })

@@ -12,8 +12,16 @@ import { FAMILIAS } from './familias';
  * open between requests, so a copy is the committed state at that moment.
  */
 
-/** Where a restore keeps the database it replaced, in the device's storage. */
+/**
+ * Where the database is kept as it was before a step that replaces or rebuilds it (a
+ * restore, an upgrade of the tables), in the device's storage: one, the latest.
+ */
 export const ARQUIVO_ANTERIOR = '/lumo2-anterior.db';
+
+/** Keeps the database as committed now as `ARQUIVO_ANTERIOR`; in memory (tests) there is nowhere to. */
+export function guardarAnterior(engine: Engine): void {
+  engine.arquivos?.guardar(ARQUIVO_ANTERIOR, exportarCopia(engine));
+}
 
 /** The name a copy is saved under: lumo2-AAAAMMDD-HHMM.db, in local time. */
 export function nomeCopia(d: Date): string {
@@ -158,7 +166,7 @@ export function restaurarCopia(engine: Engine, args: { bytes: Uint8Array }): Res
       elevarIds(alvo, maioresIds(engine));
     });
     alvo.esquecerPreparados();
-    engine.arquivos?.guardar(ARQUIVO_ANTERIOR, exportarCopia(engine));
+    guardarAnterior(engine);
     const capi = engine.sqlite3.capi;
     engine.esquecerPreparados();
     const b = capi.sqlite3_backup_init(engine.db.pointer!, 'main', copia.pointer!, 'main');

@@ -4,7 +4,7 @@ import { paraWire, type Row, type SqlValue } from '../../platform/db/valor';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { VERSAO_SCHEMA } from './db_schema';
 import { ident, tabelaConhecida } from './tabelas';
-import { FAMILIAS, type Familia, type Membro } from './familias';
+import { coberturaDe, FAMILIAS, sqlCobertura, type Familia, type Membro } from './familias';
 import { sqlInsert } from './ids';
 import type { ResumoCopia } from './copia';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
@@ -213,6 +213,22 @@ export class DbHelper {
       id: r.id,
       nome: r.nome === null ? rotuloConhecido(r, def.partes, def.sep) : String(r.nome),
     }));
+  }
+
+  /**
+   * The addresses of a block that hold a record of the family on the device (any status),
+   * each with its latest date (null when the family has none, or no record has one). A family
+   * counted per master (a survey) takes the master's id.
+   */
+  async qryCobertura(
+    membro: Membro,
+    idQuarteirao: SqlValue,
+    idMestre: SqlValue = 0,
+  ): Promise<{ id: string; data: string | null }[]> {
+    const c = coberturaDe(membro);
+    const params = c.doMestre ? [idQuarteirao, idMestre] : [idQuarteirao];
+    const rows = await this.query(sqlCobertura(c), params);
+    return rows.map((r) => ({ id: String(r.id), data: typeof r.dt === 'string' ? r.dt : null }));
   }
 
   /** The stored capture activity; undefined when it is gone. */

@@ -50,6 +50,9 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   ['ncaracterizacao', 'id_newcodend'],
   ['newcanino', 'id_newcodend'],
   ['newcanino_det', 'id_newcanino'],
+  // The addresses of a block already visited or characterized, marked in their forms.
+  ['canino', 'id_codend'],
+  ['caracterizacao', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
@@ -107,12 +110,19 @@ function onUpgrade(engine: Engine, log: Log): void {
 
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
- * the file exactly as it was. Gives the log lines of what was done.
+ * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
+ * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
  */
-export function abrirBanco(engine: Engine, versao: number = VERSAO_SCHEMA): string[] {
+export function abrirBanco(
+  engine: Engine,
+  versao: number = VERSAO_SCHEMA,
+  antesDeAtualizar: () => void = () => undefined,
+): string[] {
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
+    const antes = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+    if (antes !== 0 && antes < versao) antesDeAtualizar();
     engine.transaction(() => {
       const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
       if (atual === 0) onCreate(engine, log);

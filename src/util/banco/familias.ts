@@ -31,6 +31,24 @@ export interface SecaoConsulta {
   editarDetalhe?: string;
 }
 
+/**
+ * How the family's records mark the addresses of a block in its forms ("visitado 19/12")
+ * and count the block's coverage. Records of any status count, as long as they are on the
+ * device.
+ */
+export interface Cobertura {
+  /** The table whose rows name the address (`id_codend`). */
+  tabela: string;
+  /** The record's date (yyyy-mm-dd): the latest one follows the mark. */
+  data?: string;
+  /** Only the rows of the form's own master (a survey's entries): its key column. */
+  doMestre?: string;
+  /** Beside a marked address's label. */
+  marca: string;
+  /** Ends the block's line: "Quarteirão 7: 12 de 40 endereços visitados". */
+  feitos: string;
+}
+
 export interface Familia {
   /** Member of the send payload and of its answer. */
   membro: 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'codend';
@@ -43,6 +61,8 @@ export interface Familia {
   /** The pending text: its heading, the text before it, and its lines. */
   pendentes: { rotulo: string; antes: string; linhas: readonly LinhaPendente[] };
   consulta: SecaoConsulta;
+  /** The registered addresses its forms mark; none for the families that do not choose one. */
+  cobertura?: Cobertura;
 }
 
 const porId = (id: number) => id;
@@ -88,6 +108,7 @@ export const FAMILIAS: readonly Familia[] = [
       editar: { rota: '/canino', args: (id) => ({ master: id, id, fonte: 1 }) },
       editarDetalhe: '/canino_det',
     },
+    cobertura: { tabela: 'canino', data: 'dt_canino', marca: 'visitado', feitos: 'visitados' },
   },
   {
     membro: 'inquerito',
@@ -106,6 +127,13 @@ export const FAMILIAS: readonly Familia[] = [
       editar: { rota: '/inquerito', args: porId },
       editarDetalhe: '/inquerito_det',
     },
+    // An address counts for the survey open in the form, whatever other surveys found there.
+    cobertura: {
+      tabela: 'inquerito_det',
+      doMestre: 'id_inquerito',
+      marca: 'já coletado',
+      feitos: 'com coleta neste inquérito',
+    },
   },
   {
     membro: 'caracterizacao',
@@ -117,6 +145,12 @@ export const FAMILIAS: readonly Familia[] = [
       vazio: 'Nenhuma caracterização registrada!',
       posicao: 4,
       editar: { rota: '/caracterizacao', args: porId },
+    },
+    cobertura: {
+      tabela: 'caracterizacao',
+      data: 'dt_caracterizacao',
+      marca: 'caracterizado',
+      feitos: 'caracterizados',
     },
   },
   {
@@ -144,6 +178,27 @@ export const FAMILIAS: readonly Familia[] = [
 ];
 
 export type Membro = Familia['membro'];
+
+/** How the family marks the addresses of a block; a failure for a family that marks none. */
+export function coberturaDe(membro: Membro): Cobertura {
+  const c = FAMILIAS.find((f) => f.membro === membro)?.cobertura;
+  if (!c) throw new Error(`${membro} não marca endereços`);
+  return c;
+}
+
+/**
+ * The block's addresses holding a record of the family, each once with its latest date
+ * (`dt`, null without a date column). Parameters: the block, then the master when the
+ * family counts per master.
+ */
+export function sqlCobertura(c: Cobertura): string {
+  const data = c.data ? `max(r.${c.data})` : 'NULL';
+  const mestre = c.doMestre ? ` AND r.${c.doMestre} = ?` : '';
+  return (
+    `SELECT c.id_codend AS id, ${data} AS dt FROM codend c JOIN ${c.tabela} r ON r.id_codend = c.id_codend ` +
+    `WHERE c.id_quarteirao = ?${mestre} GROUP BY c.id_codend`
+  );
+}
 export type TabelaMestre = Familia['mestre'];
 
 /** The family whose master or detail is the table. */

@@ -1,7 +1,7 @@
 import { DbHelper, type Condicao, type ItemCombo } from '../banco/db_helper';
 import type { Envio, Retorno } from '../banco/pendentes';
 import { lerConfirmacao } from '../servico/envio';
-import { FAMILIAS } from '../banco/familias';
+import { coberturaDe, FAMILIAS, type Membro } from '../banco/familias';
 
 /** One drop-down entry: the value (a decimal id as text) and the label. */
 export interface DropItem {
@@ -20,6 +20,17 @@ export class Auxiliar {
 
   static getDropDownWidget(row: ItemCombo): DropItem {
     return { value: String(row.id), label: row.nome };
+  }
+
+  /**
+   * The marks of a block's addresses that hold a record of the family, by address value:
+   * the family's word and the day and month of the latest record ("visitado 19/12"), or the
+   * word alone when there is no date.
+   */
+  static async loadMarcas(membro: Membro, idQuarteirao: string, idMestre = 0): Promise<Map<string, string>> {
+    const { marca } = coberturaDe(membro);
+    const linhas = await DbHelper.instance.qryCobertura(membro, idQuarteirao, idMestre);
+    return new Map(linhas.map((l) => [l.id, textoMarca(marca, l.data)]));
   }
 
   static getProp(idMunicipio: number | string): Promise<number> {
@@ -55,4 +66,9 @@ export class Auxiliar {
   static aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
     return DbHelper.instance.aplicarRetorno(result, envio);
   }
+}
+
+function textoMarca(marca: string, data: string | null): string {
+  const m = data === null ? null : /^\d{4}-(\d{2})-(\d{2})$/.exec(data);
+  return m ? `${marca} ${m[2]}/${m[1]}` : marca;
 }

@@ -50,6 +50,8 @@ export function obrigatorio(mensagem: string): (texto: string) => string | null 
   return (texto) => (texto.trim() === '' ? mensagem : null);
 }
 
+const SEM_MARCAS: ReadonlyMap<string, string> = new Map();
+
 /**
  * One drop-down of a form. `list`, `sel` and `loading` are what a form calls
  * `xList`, `xSel` and `loadingX` (e.g. `municipioList`, `municipioSel`, `loadingMunicipio`).
@@ -60,24 +62,44 @@ export class ListaCombo {
   loading = false;
   /** Marked by the checks of a save when this choice is missing. */
   emFalta = false;
+  /**
+   * What is drawn beside some items' labels ("visitado 19/12"), by value. It is no part of
+   * the label: the search, the chosen label and what a save keeps never see it.
+   */
+  marcas: ReadonlyMap<string, string> = SEM_MARCAS;
   /** The stored label of a value that is no longer in the reference tables. */
   private guardado: string | null = null;
   private pedido = 0;
 
   constructor() {
-    makeAutoObservable<ListaCombo, 'pedido'>(this, { list: observableRef, pedido: false });
+    makeAutoObservable<ListaCombo, 'pedido'>(this, {
+      list: observableRef,
+      marcas: observableRef,
+      pedido: false,
+    });
+  }
+
+  marca(v: string): string | undefined {
+    return this.marcas.get(v);
+  }
+
+  marcar(marcas: ReadonlyMap<string, string>): void {
+    this.marcas = marcas;
   }
 
   /**
    * Fills the list from a reference table. A later load wins over one still running; a
    * failure shows in red and leaves the list as it was. `indicador` false keeps the
-   * drop-down on screen while it loads (lists that have no progress indicator).
+   * drop-down on screen while it loads (lists that have no progress indicator). `junto` is
+   * a read whose result shows with the items (their marks): the list waits for it, so both
+   * are drawn in one frame.
    */
-  async carregar(table: string, cond?: Condicao, indicador = true): Promise<void> {
+  async carregar(table: string, cond?: Condicao, indicador = true, junto?: Promise<void>): Promise<void> {
     const meu = ++this.pedido;
     if (indicador) this.loading = true;
     try {
       const itens = await Auxiliar.loadData(table, cond);
+      await junto;
       if (meu === this.pedido) runInAction(() => (this.list = itens));
     } catch (e) {
       mostrarErro('Erro carregando lista: ', e);
@@ -93,6 +115,7 @@ export class ListaCombo {
   esvaziar(): void {
     this.pedido++;
     this.list = [];
+    this.marcas = SEM_MARCAS;
     this.loading = false;
     this.escolher('0');
   }

@@ -4,8 +4,9 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Auxiliar } from './auxiliar';
-import { ListaCombo, textoHora, CampoTexto } from './formulario';
+import { ListaCombo, mostrarErro, textoHora, CampoTexto } from './formulario';
 import type { TipoEndereco } from '../../models/declaracao';
+import { coberturaDe, type Cobertura, type Membro } from '../banco/familias';
 
 export const MSG_SEM_PROP =
   'O município escolhido não tem id_prop no cadastro: importe o cadastro novamente.';
@@ -13,9 +14,17 @@ export const MSG_SEM_PROP =
 /** Who hears the cascade's choices: the forms whose records keep them. */
 export type OuvinteEndereco = (tipo: TipoEndereco, valor: string) => void;
 
+/** Marks the block's addresses that already hold a record of the family, and counts them. */
+export interface CoberturaEndereco {
+  membro: Membro;
+  /** The master whose records count (the survey open in the form); read at each load. */
+  mestre?: () => number;
+}
+
 export interface OpcoesEndereco {
   /** The area drop-down shows a progress indicator while it loads (not on the capture). */
   indicadorArea?: boolean;
+  cobertura?: CoberturaEndereco;
 }
 
 /** Another list of the municipality (the capture's localities): emptied and reloaded with it. */
@@ -42,16 +51,46 @@ export class GrupoEndereco {
   prop: number | undefined = undefined;
   /** The `id_prop` lookup of the municipality last chosen. */
   propPendente: Promise<void> = Promise.resolve();
+  /** The block the address list is of, and the block whose marks it holds. */
+  private codendDe: string | null = null;
+  private marcasDe: string | null = null;
+  private pedidoMarcas = 0;
+  /** The family's words for the marks and the coverage line. */
+  private readonly regra: Cobertura | undefined;
   private readonly ouvintes: OuvinteEndereco[] = [];
   private readonly doMunicipio: DoMunicipio[] = [];
 
   constructor(private readonly opcoes: OpcoesEndereco = {}) {
-    makeAutoObservable<GrupoEndereco, 'opcoes' | 'ouvintes' | 'doMunicipio'>(this, {
-      opcoes: false,
-      ouvintes: false,
-      doMunicipio: false,
-      propPendente: false,
-    });
+    this.regra = opcoes.cobertura && coberturaDe(opcoes.cobertura.membro);
+    makeAutoObservable<GrupoEndereco, 'opcoes' | 'regra' | 'ouvintes' | 'doMunicipio' | 'pedidoMarcas'>(
+      this,
+      {
+        opcoes: false,
+        regra: false,
+        ouvintes: false,
+        doMunicipio: false,
+        propPendente: false,
+        pedidoMarcas: false,
+      },
+    );
+  }
+
+  /**
+   * The block's line under its drop-down ("Quarteirão 7: 12 de 40 endereços visitados");
+   * null for a form that marks nothing, and until the block's addresses and marks are in.
+   */
+  get cobertura(): string | null {
+    const lista = this.codend.list;
+    if (!this.regra || this.codendDe === null || this.marcasDe !== this.codendDe || lista.length === 0)
+      return null;
+    let total = 0;
+    let feitos = 0;
+    for (const i of lista) {
+      if (i.value === '0') continue;
+      total++;
+      if (this.codend.marcas.has(i.value)) feitos++;
+    }
+    return `Quarteirão ${this.fantQuart}: ${feitos} de ${total} endereços ${this.regra.feitos}`;
   }
 
   /** A list whose lookup is of the chosen municipality (`id_municipio`). */
@@ -137,7 +176,7 @@ export class GrupoEndereco {
     this.quarteirao.escolher(v, rotuloGuardado);
     this.avisar('quarteirao', v);
     this.avisar('fant_quart', this.fantQuart);
-    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, false);
+    return this.carregarCodend(v, false);
   }
 
   /**
@@ -146,10 +185,36 @@ export class GrupoEndereco {
    */
   loadCodend(v: string): Promise<void> {
     if (v === '0' || v === 'null' || v === '') {
-      this.codend.esvaziar();
+      this.esquecerCodend();
       return Promise.resolve();
     }
-    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v });
+    return this.carregarCodend(v, true);
+  }
+
+  private carregarCodend(v: string, indicador: boolean): Promise<void> {
+    this.codendDe = v;
+    return this.codend.carregar('codend', { coluna: 'id_quarteirao', valor: v }, indicador, this.remarcar());
+  }
+
+  /**
+   * Reads again which of the listed block's addresses hold a record (after a save). A later
+   * read wins over one still running; a failure shows in red and leaves the marks as they were.
+   */
+  async remarcar(): Promise<void> {
+    const c = this.opcoes.cobertura;
+    const bloco = this.codendDe;
+    if (!c || bloco === null) return;
+    const meu = ++this.pedidoMarcas;
+    try {
+      const marcas = await Auxiliar.loadMarcas(c.membro, bloco, c.mestre?.() ?? 0);
+      if (meu !== this.pedidoMarcas) return;
+      runInAction(() => {
+        this.codend.marcar(marcas);
+        this.marcasDe = bloco;
+      });
+    } catch (e) {
+      mostrarErro('Erro carregando os endereços já registrados: ', e);
+    }
   }
 
   updateCodend(v: string, rotuloGuardado?: string): void {
@@ -180,8 +245,16 @@ export class GrupoEndereco {
   }
 
   private limparCodend(): void {
-    this.codend.esvaziar();
+    this.esquecerCodend();
     this.avisar('codend', '0');
+  }
+
+  /** No block's addresses any more: nor their marks, nor a read of them still running. */
+  private esquecerCodend(): void {
+    this.codend.esvaziar();
+    this.codendDe = null;
+    this.marcasDe = null;
+    this.pedidoMarcas++;
   }
 
   private definirProp(prop: number | undefined): void {

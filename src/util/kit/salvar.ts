@@ -100,6 +100,8 @@ export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: Salva
     const id = s.id();
     const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id);
     s.depois(salvo, id === 0);
+    // The address just recorded is marked in the block's list (a survey's first save gives its id).
+    void s.form.grupos.endereco?.remarcar();
   });
 }
 

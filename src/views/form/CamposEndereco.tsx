@@ -21,6 +21,11 @@ interface Props {
   icones?: boolean;
 }
 
+/** The block's coverage under its drop-down; on its own, so its changes redraw nothing else. */
+const Cobertura = observer(function Cobertura({ endereco }: { endereco: Pick<GrupoEndereco, 'cobertura'> }) {
+  return endereco.cobertura ? <p className="form-cobertura">{endereco.cobertura}</p> : null;
+});
+
 /** Município, Área and Quarteirão one under the other, each narrowing the next; Codend below them if asked. */
 export const CamposEndereco = observer(function CamposEndereco(props: Props) {
   const { c, codend = false, icones = false } = props;
@@ -34,6 +39,7 @@ export const CamposEndereco = observer(function CamposEndereco(props: Props) {
       <ComboView titulo="Área" lista={e.area} onChange={(v) => void c.updateArea(v)} />
       <Rotulo icone={icone(mdiViewGrid)}>Quarteirão:</Rotulo>
       <ComboView titulo="Quarteirão" lista={e.quarteirao} onChange={(v) => void c.updateQuart(v)} />
+      <Cobertura endereco={e} />
       {codend && (
         <>
           <Rotulo icone={icone(mdiHomeMapMarker)}>Codend:</Rotulo>

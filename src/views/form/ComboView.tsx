@@ -113,6 +113,11 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   );
 });
 
+/** Beside an item's label, never in it: what the list knows of the item ("visitado 19/12"). */
+function Marca({ texto }: { texto: string | undefined }) {
+  return texto ? <small className="form-combo-marca">— {texto}</small> : null;
+}
+
 interface ListaProps {
   titulo: string;
   lista: ListaCombo;
@@ -167,6 +172,7 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
               onClick={() => escolher(i.value)}
             >
               <span>{i.label}</span>
+              <Marca texto={lista.marca(i.value)} />
               {i.value === lista.sel && <Icone path={mdiCheck} />}
             </button>
           ))}

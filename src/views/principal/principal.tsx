@@ -17,6 +17,7 @@ import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
 import { registrarAnimacaoMenu } from './menu_animacao';
+import { NovaVersao } from './nova_versao';
 import { Sobre } from './sobre';
 import './principal.css';
 
@@ -80,6 +81,7 @@ export function Principal({ disponivel }: Props) {
             <Icone path={mdiDotsVertical} slot="icon-only" />
           </IonButton>
         </BarraApp>
+        <NovaVersao />
         <IonContent>
           <div className="principal-corpo">
             <img src={CASA} alt="Casa" />

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { infoDoPacote, type InfoPacote } from '../../platform/app';
 import { useFecharComVoltar } from '../shared/voltar';
 import { Licencas } from './licencas';
+import { VersaoEsperando } from './nova_versao';
 
 const LEGAL =
   'App para registro de atividades de pesquisa relacionada a vetores e hospedeiros intermediários';
@@ -12,7 +13,10 @@ interface Props {
   aoFechar: () => void;
 }
 
-/** The about box: icon, name, version of the installed build, legal text; licences and close. */
+/**
+ * The about box: icon, name, version of the running build (and of one waiting), legal text;
+ * licences and close.
+ */
 export function Sobre({ aberto, aoFechar }: Props) {
   const [info, setInfo] = useState<InfoPacote | null>(null);
   const [licencas, setLicencas] = useState(false);
@@ -29,6 +33,7 @@ export function Sobre({ aberto, aoFechar }: Props) {
             <div className="sobre-textos">
               <div className="sobre-nome">{info?.nome}</div>
               <div className="sobre-versao">{info?.versao}</div>
+              <VersaoEsperando />
               <div className="sobre-legal">{LEGAL}</div>
             </div>
           </div>
