@@ -75,7 +75,7 @@ const Pagina = memo(function Pagina<M extends TabelaMestre>({
     return () => obs.disconnect();
   }, []);
   return (
-    <div ref={ref} style={altura === null ? undefined : { height: altura }}>
+    <div ref={ref} className="consulta-pagina" style={altura === null ? undefined : { height: altura }}>
       {altura === null &&
         lista
           .slice(p * PAGINA, (p + 1) * PAGINA)

@@ -2,11 +2,12 @@ import { IonItem, IonItemOption } from '@ionic/react';
 import { IonItemOptions, IonItemSliding } from '../../theme/ionic_formularios';
 import { mdiChevronDown, mdiChevronUp, mdiDelete, mdiLock, mdiLockOpenVariant, mdiPencil } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ComDetalhes, ConsultaController } from '../../controllers/consulta.controller';
 import type { DetalhesConsulta, RegistrosConsulta } from '../../models/consulta';
 import type { TabelaMestre } from '../../util/banco/familias';
 import { Icone } from '../../theme/icone';
+import { useDespertar } from './despertar';
 
 /** A label followed directly by its value ("Data: 05/03/2024"). */
 type Par = readonly [rotulo: string, valor: string];
@@ -205,36 +206,68 @@ interface ItemProps<M extends TabelaMestre> {
   r: RegistrosConsulta[M];
 }
 
-/** One record of a list; captures, visits and surveys expand to their details when tapped. */
+/**
+ * One record of a list; captures, visits and surveys expand to their details when tapped.
+ * It is drawn first as plain elements that look the same: Ionic's sliding row (six
+ * components) costs too much to draw while a list scrolls, so it replaces the plain one once
+ * the list is still (see `despertar.ts`).
+ */
 export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({ c, m, r }: ItemProps<M>) {
   const def = ITENS[m];
   const id = def.id(r);
   const [l1, l2] = def.linhas(r);
   const expande = temDetalhes(m);
   const aberto = expande && c.aberto(m, id);
+  const [vivo, setVivo] = useState(false);
+  const ref = useDespertar(useCallback(() => setVivo(true), []));
+  const alternar = expande ? () => c.alternar(m, id) : undefined;
+  const conteudo = (
+    <>
+      <div className="consulta-linhas">
+        <Linha pares={l1} fim={<Cadeado status={r.status} />} />
+        <Linha pares={l2} />
+      </div>
+      {expande && (
+        <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
+      )}
+    </>
+  );
   return (
-    <div className="consulta-item" data-id={id}>
-      <Deslizante
-        aoEditar={() => c.editar(m, id)}
-        aoExcluir={() => c.pedirExclusao({ id, tabela: m, pendente: r.status === 0 })}
-      >
-        <IonItem
-          lines="none"
-          detail={false}
-          button={expande}
-          className="consulta-cartao"
-          aria-expanded={expande ? aberto : undefined}
-          onClick={expande ? () => c.alternar(m, id) : undefined}
+    <div ref={vivo ? undefined : ref} className="consulta-item" data-id={id}>
+      {vivo ? (
+        <Deslizante
+          aoEditar={() => c.editar(m, id)}
+          aoExcluir={() => c.pedirExclusao({ id, tabela: m, pendente: r.status === 0 })}
         >
-          <div className="consulta-linhas">
-            <Linha pares={l1} fim={<Cadeado status={r.status} />} />
-            <Linha pares={l2} />
+          <IonItem
+            lines="none"
+            detail={false}
+            button={expande}
+            className="consulta-cartao"
+            aria-expanded={expande ? aberto : undefined}
+            onClick={alternar}
+          >
+            {conteudo}
+          </IonItem>
+        </Deslizante>
+      ) : (
+        <div className="consulta-deslizante">
+          <div
+            className="consulta-cartao consulta-simples"
+            role={expande ? 'button' : undefined}
+            tabIndex={expande ? 0 : undefined}
+            aria-expanded={expande ? aberto : undefined}
+            onClick={alternar}
+            onKeyDown={(ev) => {
+              if (!alternar || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+              ev.preventDefault();
+              alternar();
+            }}
+          >
+            {conteudo}
           </div>
-          {expande && (
-            <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
-          )}
-        </IonItem>
-      </Deslizante>
+        </div>
+      )}
       {expande && aberto && <Detalhes c={c} m={m} id={id} pendente={r.status === 0} />}
       <div className="consulta-divisor" />
     </div>
