@@ -16,6 +16,7 @@ import { Icone } from '../../theme/icone';
 import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { useFecharComVoltar } from '../shared/voltar';
+import { useOcioso } from './adiar';
 import './form.css';
 
 /** Items drawn at once; longer lists are narrowed by the search. */
@@ -67,6 +68,8 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   const [aberto, setAberto] = useState(false);
   const fechar = () => setAberto(false);
   useFecharComVoltar(aberto, fechar);
+  // The list's dialog (an Ionic component to boot) once the form is drawn, or at the first tap.
+  const comLista = useOcioso() || aberto;
 
   if (lista.loading)
     return (
@@ -91,24 +94,26 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
         </span>
         <Icone path={mdiMenuDown} />
       </button>
-      <IonModal
-        isOpen={aberto}
-        onDidDismiss={fechar}
-        enterAnimation={abrirLista}
-        leaveAnimation={fecharLista}
-      >
-        {aberto && (
-          <ListaItens
-            titulo={titulo}
-            lista={lista}
-            fechar={fechar}
-            escolher={(v) => {
-              fechar();
-              onChange(v);
-            }}
-          />
-        )}
-      </IonModal>
+      {comLista && (
+        <IonModal
+          isOpen={aberto}
+          onDidDismiss={fechar}
+          enterAnimation={abrirLista}
+          leaveAnimation={fecharLista}
+        >
+          {aberto && (
+            <ListaItens
+              titulo={titulo}
+              lista={lista}
+              fechar={fechar}
+              escolher={(v) => {
+                fechar();
+                onChange(v);
+              }}
+            />
+          )}
+        </IonModal>
+      )}
     </>
   );
 });

@@ -1,22 +1,30 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import { BarraApp } from '../shared/barra_app';
+import { useOcioso } from './adiar';
 import './form.css';
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
 const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
 
+/** The fields a phone's first screenful shows at most; the ones below are drawn right after. */
+const PRIMEIRA_TELA = 8;
+
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
- * save is refused, the first marked field is brought into view and focused.
+ * save is refused, the first marked field is brought into view and focused. Its first
+ * draw holds the first screenful of fields only (`data-parcial` until the rest is drawn).
  */
 export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
   const corpo = useRef<HTMLDivElement>(null);
+  const inteira = useOcioso();
+  const campos = Children.toArray(children);
+  const parcial = !inteira && campos.length > PRIMEIRA_TELA;
   useEffect(
     () =>
       reaction(
@@ -40,8 +48,8 @@ export function PaginaForm({ titulo, children }: { titulo: string; children: Rea
     <IonPage>
       <BarraApp titulo={titulo} />
       <IonContent>
-        <div className="form-corpo" ref={corpo}>
-          {children}
+        <div className="form-corpo" ref={corpo} data-parcial={parcial || undefined}>
+          {parcial ? campos.slice(0, PRIMEIRA_TELA) : campos}
         </div>
       </IonContent>
     </IonPage>

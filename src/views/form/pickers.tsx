@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { useOcioso } from './adiar';
 import { agoraLocal, type CampoData } from '../../util/kit/campo_data';
 import type { CampoTexto } from '../../util/kit/formulario';
 import { useFecharComVoltar } from '../shared/voltar';
@@ -32,12 +33,15 @@ function CampoComPicker({
   const [valor, setValor] = useState<string | null>(null);
   const fechar = () => setValor(null);
   useFecharComVoltar(valor !== null, fechar);
+  const comDialogo = useOcioso() || valor !== null;
   return (
     <>
       <TextoView campo={campo} rotulo={rotulo} icone={icone} readonly onClick={() => setValor(inicial())} />
-      <IonModal className="lumeiro-dialogo" isOpen={valor !== null} onDidDismiss={fechar}>
-        {valor !== null && picker(valor)}
-      </IonModal>
+      {comDialogo && (
+        <IonModal className="lumeiro-dialogo" isOpen={valor !== null} onDidDismiss={fechar}>
+          {valor !== null && picker(valor)}
+        </IonModal>
+      )}
     </>
   );
 }
