@@ -163,7 +163,10 @@ describe('the database on the device', () => {
       await executarSql(page, sql);
     await page.reload();
     await page.getByText('Lumeiro App').first().waitFor();
-    for (let i = 0; i < 2; i++) await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(/UNIQUE/);
+    for (let i = 0; i < 2; i++)
+      await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(
+        /Não foi possível preparar o banco de dados: O banco de dados recusou a gravação/,
+      );
     await page.getByText('Banco de dados indisponível').waitFor();
     await page.getByText('Não foi possível preparar o banco de dados', { exact: false }).waitFor();
     expect(await page.getByText('já está aberto', { exact: false }).count()).toBe(0);

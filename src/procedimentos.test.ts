@@ -18,6 +18,7 @@ function banco(recusar = false) {
       if (recusar) throw new Error('armazenamento cheio');
       guardados.set(nome, bytes);
     },
+    ler: (nome) => guardados.get(nome) ?? null,
   };
   const engine = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), arquivos);
   return { engine, guardados };

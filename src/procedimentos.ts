@@ -1,19 +1,19 @@
 import type { Engine } from './platform/db/engine';
-import { ERRO_ABERTURA, erroNomeado } from './platform/db/mensagens';
+import { ERRO_ABERTURA, erroComDetalhe, erroParaPagina } from './platform/db/mensagens';
 import { abrirBanco } from './util/banco/db_schema';
 import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
 import {
+  desfazerRestauracao,
   exportarArquivo,
   exportarCopia,
   guardarAnterior,
   restaurarCopia,
+  verificarAnterior,
   verificarCopia,
 } from './util/banco/copia';
-
-const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Work that runs next to the connection, in one piece, without other statements
@@ -32,16 +32,19 @@ export const procedimentos = {
         guardarAnterior(engine);
       } catch (e) {
         // Without the copy the tables are not touched: the agent keeps the file as it is.
-        throw new Error(`não foi possível guardar uma cópia do banco antes de atualizá-lo (${mensagem(e)})`, {
-          cause: e,
-        });
+        const { message } = erroParaPagina(e);
+        throw erroComDetalhe(
+          `não foi possível guardar uma cópia do banco antes de atualizá-lo (${message})`,
+          e,
+        );
       }
     };
     try {
       abrirBanco(engine, args.versao, guardar).forEach(log);
     } catch (e) {
       ((e as { logs?: string[] }).logs ?? []).forEach(log);
-      throw erroNomeado(ERRO_ABERTURA, `Não foi possível preparar o banco de dados: ${mensagem(e)}`);
+      const { message } = erroParaPagina(e);
+      throw erroComDetalhe(`Não foi possível preparar o banco de dados: ${message}`, e, ERRO_ABERTURA);
     }
   },
   montarEnvio,
@@ -53,6 +56,8 @@ export const procedimentos = {
   exportarArquivo,
   verificarCopia,
   restaurarCopia,
+  verificarAnterior,
+  desfazerRestauracao,
   limpar,
 };
 

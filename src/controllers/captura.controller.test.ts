@@ -1,3 +1,4 @@
+import { linhasLog } from '../platform/log';
 import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
@@ -325,7 +326,10 @@ describe('saving an activity', () => {
     navegador.toNamed('/captura');
     await c.doRegister();
     expect(avisos.atual?.tipo).toBe('erro');
-    expect(avisos.atual?.texto).toMatch(/^Erro gravando registro: .*captura/);
+    expect(avisos.atual?.texto).toBe(
+      'Erro gravando registro: O banco de dados do aparelho recusou a operação.',
+    );
+    expect(linhasLog().join('\n')).toMatch(/no such table: captura/);
     expect([
       c.atividadeForm.campos.equipe.text,
       c.atividadeForm.campos.dtCaptura.dataCtrl.text,

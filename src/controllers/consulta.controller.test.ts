@@ -110,8 +110,10 @@ describe('the five lists', () => {
   it('a failing query shows its failure in its section; the other lists still load', async () => {
     engine.execScript('DROP TABLE canino');
     const c = await carregado();
-    expect(c.erros).toEqual({ canino: expect.stringMatching(/^Erro criando lista: .*canino/) });
-    expect(linhasLog().at(-1)).toMatch(/^.* Erro criando lista canino: .*canino/);
+    expect(c.erros).toEqual({
+      canino: 'Erro criando lista: O banco de dados do aparelho recusou a operação.',
+    });
+    expect(linhasLog().join('\n')).toMatch(/Erro criando lista canino: .*no such table: canino/);
     expect([c.capturas.length, c.inqueritos.length, c.caracterizacoes.length, c.codends.length]).toEqual([
       2, 1, 2, 2,
     ]);
@@ -191,10 +193,12 @@ describe('details of an expanded item', () => {
   it('a failing detail query shows under its item, and the load operations give an empty list', async () => {
     engine.execScript('DROP TABLE canino_det');
     const { c, d } = await expandido('canino', 1);
-    expect(d.erro).toMatch(/^Erro criando lista: .*canino_det/);
+    expect(d.erro).toBe('Erro criando lista: O banco de dados do aparelho recusou a operação.');
     expect(d.itens).toEqual([]);
     expect(await c.loadCaninDet(1)).toEqual([]);
-    expect(linhasLog().at(-1)).toMatch(/Erro criando lista de detalhes canino 1: .*canino_det/);
+    expect(linhasLog().join('\n')).toMatch(
+      /Erro criando lista de detalhes canino 1: .*no such table: canino_det/,
+    );
   });
 
   it('the detail operations start the load and give the list at once', async () => {
@@ -323,10 +327,12 @@ describe('deleting', () => {
     );
     expect(await c.excluiVisita(1, 'canino')).toBe(false);
     expect(avisos.atual).toMatchObject({
-      texto: expect.stringMatching(/^Erro excluindo registro: .*disco cheio$/),
+      texto:
+        'Erro excluindo registro: O banco de dados recusou a gravação: os dados não cumprem uma regra das tabelas.',
       tipo: 'erro',
     });
     expect([contar('canino'), contar('canino_det')]).toEqual([2, 2]);
+    expect(linhasLog().join('\n')).toMatch(/disco cheio/);
   });
 
   it('a record already gone is told, not counted as deleted', async () => {

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { textoDoLog } from '../platform/app';
 import { avisos } from '../platform/aviso';
 import { appLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
@@ -177,7 +178,7 @@ export class ConsultaController {
         }
       });
     } catch (e) {
-      appLog(`Erro criando lista ${m}: ${texto(e)}`);
+      appLog(`Erro criando lista ${m}: ${textoDoLog(e)}`);
       runInAction(() => (this.erros = { ...this.erros, [m]: `Erro criando lista: ${texto(e)}` }));
     }
   }
@@ -241,7 +242,7 @@ export class ConsultaController {
     try {
       return await consultas[m](id);
     } catch (e) {
-      appLog(`Erro criando lista de detalhes ${m} ${id}: ${texto(e)}`);
+      appLog(`Erro criando lista de detalhes ${m} ${id}: ${textoDoLog(e)}`);
       throw e;
     }
   }

@@ -140,7 +140,7 @@ describe('ExportaController', () => {
     const c = new ExportaController({ postVisitas: async () => [{ captura: [{ id: 1, status: 1 }] }] });
     await c.postVisitas();
     expect(c.resumo).toBe(
-      'Erro enviando registros:\r\nA resposta do serviço não traz as confirmações de "canino" (posição 1). ' +
+      'Erro enviando registros:\r\nA resposta do serviço não traz as confirmações de Cães e gatos. ' +
         '1 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
     );
     expect(pendentes()).toEqual([0, 1, 0]);
@@ -150,7 +150,7 @@ describe('ExportaController', () => {
     const boa = captura(engine, 1);
     const ruim = captura(engine, 1);
     engine.run('UPDATE captura_det SET temp_inicio = ? WHERE id_captura = ?', [Infinity, ruim]);
-    const v = inserir(engine, 'canino', { status: 0 });
+    inserir(engine, 'canino', { status: 0 });
     const servico = new ServicoFalso();
     const acks = servico.postVisitas.bind(servico);
     servico.postVisitas = async (data, aparelho) => {
@@ -164,9 +164,10 @@ describe('ExportaController', () => {
     expect(c.resultado).toBe('1 Registros enviados.');
     expect(c.resumo).toBe(
       'Erro enviando registros:\r\n' +
-        `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 1, temp_inicio) ` +
+        `Registro não enviado: Capturas, id ${ruim}: o valor infinito (em Pontos de coleta, 1º ponto, Temperatura inicial) ` +
         'não pode ser enviado. Corrija o registro para enviá-lo.\n' +
-        `Confirmação inválida em "canino": {"id":${v},"status":7}. Ignorada: o registro continua pendente.`,
+        'Uma confirmação de Cães e gatos veio do serviço num formato que o Lumeiro não entende. ' +
+        'Ignorada: o registro continua pendente.',
     );
     expect(pendentes()).toEqual([1, 1, 0]);
   });
@@ -272,7 +273,7 @@ describe('ExportaController', () => {
     expect(c.resumo).toBe('Nenhum registro a sincronizar');
     expect(c.loading).toBe(false);
     expect(aviso).toHaveBeenCalledWith(
-      expect.stringMatching(/^Não foi possível contar os registros pendentes: .*inquerito/),
+      'Não foi possível contar os registros pendentes: O banco de dados do aparelho recusou a operação.',
       'erro',
     );
     aviso.mockRestore();

@@ -1,3 +1,4 @@
+import { appLog } from '../platform/log';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
 import { SemResposta } from '../platform/http';
@@ -141,7 +142,8 @@ export class ExportaController {
       this.setEtapa('Enviando os registros...');
       const result = await this.comunica.postVisitas(envio.texto, envio.aparelho);
       this.setEtapa('Gravando as confirmações...');
-      const { total, erro, ignoradas = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      const { total, erro, ignoradas = [], registro = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      for (const linha of registro) appLog(linha);
       // Records left out and acknowledgements skipped are told; the rest went through.
       const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];
       if (erro !== undefined) desfecho = { erro: ERRO_ENVIO + [erro, ...avisos].join('\n') };

@@ -203,7 +203,11 @@ describe('ImportaController', () => {
   it.each([
     ['a network failure', new SemResposta(SEM_CONEXAO), /^Sem conexão com o servidor\.$/],
     ['HTTP 404', resposta('', { status: 404 }), /^Exception: Falha ao carregar cadastro$/],
-    ['a body that is not JSON', resposta('<html>erro</html>'), /^Resposta do servidor não é JSON válido: /],
+    [
+      'a page instead of the data',
+      resposta('<html>erro</html>'),
+      /^O servidor respondeu com uma página em vez dos dados\.$/,
+    ],
     ['a database error', resposta(cadastro()), /^Erro gravando codend: .*somente leitura/],
   ])(
     '%s leaves every table as it was and shows "Erro criando lista:" and the error',

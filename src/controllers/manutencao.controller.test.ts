@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
-import type { Engine } from '../platform/db/engine';
+import { carregarBytes, type Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/banco/db_helper';
 import { motivoOcupado } from '../platform/ocupacao';
@@ -31,6 +31,7 @@ beforeEach(async () => {
     },
     recarregar: vi.fn<() => void>(),
     agora: () => new Date(2026, 4, 17, 9, 5),
+    espacoLivre: async () => null,
   };
 });
 
@@ -108,6 +109,65 @@ describe('ManutencaoController, copies of the database', () => {
     await c.restaurarCopia();
     expect(capturas()).toEqual(['Fica']);
     expect(amb.recarregar).not.toHaveBeenCalled();
+  });
+
+  it('a copy with more than data says what is left behind before "Sim"', async () => {
+    await DbHelper.instance.insert({ equipe: 'Antes', status: 0 }, 'captura');
+    const c = new ManutencaoController(amb);
+    await c.exportarCopia();
+    const copia = new engine.sqlite3.oo1.DB(':memory:', 'c');
+    carregarBytes(engine.sqlite3, copia, salvos[0].bytes);
+    copia.exec('CREATE VIEW v AS SELECT 1; CREATE TRIGGER t AFTER INSERT ON captura BEGIN SELECT 1; END');
+    const bytes = engine.sqlite3.capi.sqlite3_js_db_export(copia.pointer!);
+    copia.close();
+    await c.escolherCopia(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(c.textoConfirmacao).toContain(
+      'A cópia tem 1 registros (1 não enviados). A cópia tinha 2 itens que não são dados do Lumeiro; ' +
+        'eles não serão restaurados. Os registros',
+    );
+  });
+
+  it('a copy too large, for a copy or for the room left, is refused before it is read', async () => {
+    const nuncaLido = (size: number) =>
+      ({ size, arrayBuffer: () => Promise.reject(new Error('lido')) }) as unknown as Blob;
+    const c = new ManutencaoController({ ...amb, espacoLivre: async () => 30 * 1024 * 1024 });
+    for (const [arquivo, texto] of [
+      [nuncaLido(1.15 * 1024 ** 3), /^A cópia tem 1.178 MB, mais do que uma cópia do Lumeiro pode ter/],
+      [
+        nuncaLido(20 * 1024 * 1024),
+        /^Não há espaço no aparelho para restaurar esta cópia: ela tem 20 MB e restam 30 MB livres/,
+      ],
+    ] as const) {
+      await c.escolherCopia(arquivo);
+      expect(barras()).toEqual([[expect.stringMatching(texto), 'erro']]);
+      expect(c.aRestaurar).toBeNull();
+    }
+  });
+
+  it('the database a restore replaced is offered back, with what it holds, until undone', async () => {
+    await DbHelper.instance.insert({ equipe: 'Antes', status: 1 }, 'captura');
+    const c = new ManutencaoController(amb);
+    await c.carregarAnterior();
+    expect(c.anterior).toBeNull();
+    await c.exportarCopia();
+    await DbHelper.instance.insert({ equipe: 'Depois', status: 0 }, 'captura');
+    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    await c.restaurarCopia();
+
+    const depois = new ManutencaoController(amb);
+    await depois.carregarAnterior();
+    depois.pedirDesfazer();
+    expect(depois.perguntaDesfazer).toBe(true);
+    expect(depois.textoDesfazer).toMatch(
+      /^O banco guardado antes da última restauração ou atualização tem 2 registros \(1 não enviados\)\. .*Confirma a operação\?$/,
+    );
+    await depois.responderDesfazer(false);
+    expect(capturas()).toEqual(['Antes']);
+    depois.pedirDesfazer();
+    await depois.responderDesfazer(true);
+    expect(capturas()).toEqual(['Antes', 'Depois']);
+    expect(barras().at(-1)).toEqual(['Restauração desfeita.', 'sucesso']);
+    expect(amb.recarregar).toHaveBeenCalledTimes(2);
   });
 
   it('a failed export says why in a red bar', async () => {
@@ -219,7 +279,10 @@ describe('ManutencaoController, clearing', () => {
     expect(barras()).toEqual([
       ok(1),
       ok(1),
-      [expect.stringMatching(/^Erro excluindo Inquérito: .*disco cheio$/), 'erro'],
+      [
+        'Erro excluindo Inquérito: O banco de dados recusou a gravação: os dados não cumprem uma regra das tabelas.',
+        'erro',
+      ],
       ok(1),
       ok(1),
     ]);

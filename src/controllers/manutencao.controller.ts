@@ -1,9 +1,10 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
-import { salvarArquivo, type ComoSalvo } from '../platform/arquivo';
+import { espacoLivre, salvarArquivo, type ComoSalvo } from '../platform/arquivo';
 import { avisos } from '../platform/aviso';
+import { appLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
-import { nomeCopia, type ResumoCopia } from '../util/banco/copia';
+import { conferirTamanho, emMB, nomeCopia, type ResumoCopia } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
 import type { Membro } from '../util/banco/familias';
 import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limpeza';
@@ -14,13 +15,24 @@ export interface Ambiente {
   /** Starts the app again, on the database as it now is. */
   recarregar(): void;
   agora(): Date;
+  /** Bytes the app may still write to the device, or null when the browser does not say. */
+  espacoLivre(): Promise<number | null>;
 }
 
 const AMBIENTE_PAGINA: Ambiente = {
   salvar: (nome, bytes) => salvarArquivo(nome, bytes),
   recarregar: () => location.reload(),
   agora: () => new Date(),
+  espacoLivre: () => espacoLivre(),
 };
+
+/** The sentence that tells the agent what of a file is left behind, or nothing. */
+function deixados(n: number, onde: string): string {
+  if (n === 0) return '';
+  return n === 1
+    ? `${onde} tinha 1 item que não é dado do Lumeiro; ele não será restaurado. `
+    : `${onde} tinha ${n} itens que não são dados do Lumeiro; eles não serão restaurados. `;
+}
 
 /** A copy that was checked and waits for the agent to confirm its restore. */
 export interface CopiaEscolhida {
@@ -52,6 +64,7 @@ export const AGUARDE_COPIA = {
   exportar: 'Aguarde o término da cópia do banco de dados em Manutenção.',
   verificar: 'Aguarde o término da verificação da cópia em Manutenção.',
   restaurar: 'Aguarde o término da restauração da cópia em Manutenção.',
+  desfazer: 'Aguarde o término da restauração do banco anterior em Manutenção.',
 } as const;
 type OperacaoCopia = keyof typeof AGUARDE_COPIA;
 
@@ -95,6 +108,10 @@ export class ManutencaoController {
   /** A copy is being made, checked or restored: the buttons wait. */
   ocupado = false;
   aRestaurar: CopiaEscolhida | null = null;
+  /** What the database the last restore replaced holds, while the device keeps it. */
+  anterior: ResumoCopia | null = null;
+  /** The question of "DESFAZER RESTAURAÇÃO" is open. */
+  perguntaDesfazer = false;
   private readonly amb: Ambiente;
   /** While a copy operation runs, the app does not reload (a new version waits for it). */
   private soltar: (() => void) | null = null;
@@ -237,8 +254,21 @@ export class ManutencaoController {
     if (!r) return '';
     return (
       `A cópia tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      deixados(r.alheios, 'A cópia') +
       'Os registros deste aparelho serão substituídos pelos da cópia; o banco atual fica guardado ' +
       'no aparelho como cópia automática. Confirma a operação?'
+    );
+  }
+
+  /** The question asked before an undo, with what the kept database holds. */
+  get textoDesfazer(): string {
+    const r = this.anterior;
+    if (!r) return '';
+    return (
+      `O banco guardado antes da última restauração ou atualização tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      deixados(r.alheios, 'Ele') +
+      'Os registros deste aparelho serão substituídos pelos dele; o banco atual fica guardado no ' +
+      'aparelho em seu lugar. Confirma a operação?'
     );
   }
 
@@ -276,11 +306,22 @@ export class ManutencaoController {
     }
   }
 
-  /** Reads and checks the file picked; a copy this app can restore then waits for confirmation. */
+  /**
+   * Reads and checks the file picked; a copy this app can restore then waits for confirmation.
+   * One too large for a copy, or for the room left on the device, is refused before it is read.
+   */
   async escolherCopia(arquivo: Blob): Promise<void> {
     if (this.ocupado) return;
     this.setOcupado('verificar');
     try {
+      conferirTamanho(arquivo.size);
+      const livre = await this.amb.espacoLivre();
+      // The restored records and the database they replace are both kept on the device.
+      if (livre !== null && livre < 2 * arquivo.size)
+        throw new Error(
+          `Não há espaço no aparelho para restaurar esta cópia: ela tem ${emMB(arquivo.size)} e restam ` +
+            `${emMB(livre)} livres. Libere espaço (fotos, vídeos, aplicativos) e tente de novo. Nada foi alterado.`,
+        );
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await arquivo.arrayBuffer());
@@ -304,19 +345,69 @@ export class ManutencaoController {
   async restaurarCopia(): Promise<void> {
     const escolhida = this.aRestaurar;
     this.setARestaurar(null);
-    if (!escolhida || this.ocupado) return;
-    this.setOcupado('restaurar');
+    if (!escolhida) return;
+    await this.substituir(
+      'restaurar',
+      () => DbHelper.instance.restaurarCopia(escolhida.bytes),
+      'Erro restaurando cópia: ',
+      'Cópia restaurada.',
+    );
+  }
+
+  /** A step that replaces the whole database; the app then starts again on it. */
+  private async substituir(
+    op: 'restaurar' | 'desfazer',
+    passo: () => Promise<unknown>,
+    prefixoErro: string,
+    feito: string,
+  ): Promise<void> {
+    if (this.ocupado) return;
+    this.setOcupado(op);
     try {
-      await DbHelper.instance.restaurarCopia(escolhida.bytes);
+      await passo();
     } catch (e) {
-      avisos.mostrar('Erro restaurando cópia: ' + mensagemDe(e), 'erro');
+      avisos.mostrar(prefixoErro + mensagemDe(e), 'erro');
       this.setOcupado(null);
       return;
     }
-    avisos.mostrar('Cópia restaurada.');
+    avisos.mostrar(feito);
     this.amb.recarregar();
-    // The restore is over; the buttons stay waiting for the reload, which nothing needs to hold.
+    // The step is over; the buttons stay waiting for the reload, which nothing needs to hold.
     this.soltar?.();
     this.soltar = null;
+  }
+
+  private setAnterior(r: ResumoCopia | null): void {
+    this.anterior = r;
+  }
+
+  /**
+   * Looks for the database the last restore replaced. One that no longer passes the checks
+   * is not offered (the reason goes to the log).
+   */
+  async carregarAnterior(): Promise<void> {
+    try {
+      this.setAnterior(await DbHelper.instance.verificarAnterior());
+    } catch (e) {
+      appLog('Banco anterior à restauração não oferecido: ' + mensagemDe(e));
+      this.setAnterior(null);
+    }
+  }
+
+  /** "DESFAZER RESTAURAÇÃO". */
+  pedirDesfazer(): void {
+    if (this.anterior && !this.ocupado) this.perguntaDesfazer = true;
+  }
+
+  /** "Sim" puts the kept database back and starts the app again on it; "Não" closes the question. */
+  async responderDesfazer(sim: boolean): Promise<void> {
+    this.perguntaDesfazer = false;
+    if (!sim) return;
+    await this.substituir(
+      'desfazer',
+      () => DbHelper.instance.desfazerRestauracao(),
+      'Erro desfazendo restauração: ',
+      'Restauração desfeita.',
+    );
   }
 }

@@ -507,7 +507,9 @@ describe('deleting a new address', () => {
     engine.execScript(
       `CREATE TRIGGER falha BEFORE DELETE ON newcodend BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
     );
-    await expect(DbHelper.instance.delete(1, 'newcodend')).rejects.toThrow(/disco cheio/);
+    await expect(DbHelper.instance.delete(1, 'newcodend')).rejects.toMatchObject({
+      detalhe: expect.stringMatching(/disco cheio/),
+    });
     const contagens = ['newcodend', 'ncaracterizacao', 'newcanino', 'newcanino_det'].map(
       (t) => linhas(engine, `SELECT count(*) n FROM ${t}`)[0].n,
     );

@@ -29,7 +29,7 @@ export const CAPTURA = {
       nome: 'localidade',
       lookup: { tabela: 'localidade', doMunicipio: true },
     },
-    { col: 'quadrante', campo: 'quadrante', tipo: 'texto' },
+    { col: 'quadrante', campo: 'quadrante', tipo: 'texto', nome: 'Quadrante' },
     {
       col: 'agravo',
       campo: 'agravo',

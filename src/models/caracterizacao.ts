@@ -4,6 +4,10 @@ import { classeRegistro, type Declaracao } from './declaracao';
 const inteiro = <C extends string, F extends string>(col: C, campo: F, nome: string) =>
   ({ col, campo, tipo: 'inteiro', regra: 'inteiro', nome }) as const;
 
+/** A count typed: a whole number, never negative. */
+const contagem = <C extends string, F extends string>(col: C, campo: F, nome: string) =>
+  ({ ...inteiro(col, campo, nome), contagem: true }) as const;
+
 /**
  * The columns a property characterization and a new address's characterization share, from
  * the situation to the year of detection; the key and the address come before them.
@@ -34,8 +38,9 @@ export const COLUNAS_SITUACAO = [
   { col: 'coelho', campo: 'coelho', tipo: 'check', valor: 0 },
   { col: 'outros', campo: 'outros', tipo: 'check', valor: 0 },
   { col: 'ot_especifica', campo: 'otEspecifica', tipo: 'texto' },
-  inteiro('num_cao', 'numCao', 'Nº Cães'),
-  inteiro('num_cao_pos', 'numCaoPos', 'Nº Cães Positivos'),
+  contagem('num_cao', 'numCao', 'Nº Cães'),
+  // Of the dogs counted: never more than they.
+  { ...contagem('num_cao_pos', 'numCaoPos', 'Nº Cães Positivos'), ate: 'numCao' },
   // A TEXT column: the whole number typed is written into it.
   inteiro('ano_identifica', 'anoIdentifica', 'Ano Detecção'),
 ] as const;
@@ -44,7 +49,7 @@ export const COLUNAS_SITUACAO = [
 export const COLUNAS_FIM = [
   { col: 'dt_caracterizacao', campo: 'dtCaracterizacao', tipo: 'data' },
   { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
-  inteiro('ciclo', 'ciclo', 'Ciclo'),
+  contagem('ciclo', 'ciclo', 'Ciclo'),
   { col: 'status', tipo: 'fixo', valor: 0 },
 ] as const;
 

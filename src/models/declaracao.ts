@@ -44,6 +44,8 @@ export type TipoEndereco =
  * - vazioZero: an empty field is written as 0.
  * - inteiro: a whole number (its `mensagem` when it is not), written as an integer; empty as 0.
  * - inteiroObrigatorio: a whole number that may not be left empty (its `mensagem` for both).
+ * Whatever the rule, a field typed into an INTEGER or REAL column refuses a number the
+ * payload cannot carry (infinite, or a whole number past 2^53), naming the field.
  * A radio with `escolha` must have one of its buttons chosen.
  */
 export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro' | 'inteiroObrigatorio';
@@ -78,6 +80,10 @@ export interface Coluna {
   readonly valor?: SqlValue;
   /** The record's value before the form sets it. */
   readonly padrao?: SqlValue;
+  /** A count (dogs, tubes, a cycle): a negative number is refused, named. */
+  readonly contagem?: boolean;
+  /** The field whose number this one may not exceed (the positive dogs of the dogs counted). */
+  readonly ate?: string;
   /** Left out of `toJson` (columns the record class does not send). */
   readonly foraDoJson?: boolean;
 }

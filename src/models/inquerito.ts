@@ -19,6 +19,7 @@ export const INQUERITO = {
       campo: 'numCaes',
       tipo: 'inteiro',
       regra: 'inteiroObrigatorio',
+      contagem: true,
       nome: 'Nº cães',
       mensagem: MSG_NUM_CAES,
     },

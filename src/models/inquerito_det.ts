@@ -34,7 +34,7 @@ export const INQUERITO_DET = {
     { col: 'res_elisa', tipo: 'fixo', valor: 0 },
     { col: 'res_final', tipo: 'fixo', valor: 0 },
     // As typed: the INTEGER column keeps a number as a number, any other text as typed.
-    { col: 'coleira_ciclo', campo: 'coleiraCiclo', tipo: 'inteiro', nome: 'Ciclo' },
+    { col: 'coleira_ciclo', campo: 'coleiraCiclo', tipo: 'inteiro', contagem: true, nome: 'Ciclo' },
     { col: 'dt_coleira', campo: 'dtColeira', tipo: 'data' },
     {
       col: 'res_coleira',

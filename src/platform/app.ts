@@ -2,7 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { avisos } from './aviso';
 import type { SqlDriver } from './db/driver';
-import { ERRO_ABERTURA, ERRO_EM_USO } from './db/mensagens';
+import { detalheDe, ERRO_ABERTURA, ERRO_EM_USO } from './db/mensagens';
+import { appLog } from './log';
 import type { Navegador } from './navegacao';
 
 declare const __APP_VERSION__: string;
@@ -32,9 +33,24 @@ export const FALHA_JA_ABERTO: Falha = {
   texto: 'O Lumeiro já está aberto em outra aba ou janela. Feche-a para usar aqui.',
 };
 
+/**
+ * The text the agent reads of an error. A technical cause carried beside it (an engine's or
+ * a parser's text) goes to the application log, never to the screen.
+ */
 export function mensagemDe(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  const detalhe = detalheDe(e);
+  if (detalhe) appLog(textoDoLog(e));
+  return textoDe(e);
+}
+
+function textoDe(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/** An error as the application log keeps it: the agent's text with its technical cause. */
+export function textoDoLog(e: unknown): string {
+  const detalhe = detalheDe(e);
+  return detalhe ? `${textoDe(e)} (${detalhe})` : textoDe(e);
 }
 
 /** The notice a database failure calls for; null for an ordinary error. */
@@ -75,7 +91,11 @@ export function vigiarDriver(d: SqlDriver, aoFalhar: (f: Falha) => void = (f) =>
   const vigiar = <T>(p: Promise<T>): Promise<T> =>
     p.catch((e: unknown) => {
       const f = falhaDoBanco(e);
-      if (f) aoFalhar(f);
+      if (f) {
+        // The notice shows the agent's text; its cause is kept.
+        appLog(textoDoLog(e));
+        aoFalhar(f);
+      }
       throw e;
     });
   const vigiado: SqlDriver = {

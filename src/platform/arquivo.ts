@@ -43,3 +43,14 @@ function baixar(arquivo: File): void {
   // The browser reads the file after the click has returned.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** Bytes the origin may still write to the device's storage, or null when the browser does not say. */
+export async function espacoLivre(nav: Navigator = navigator): Promise<number | null> {
+  try {
+    const e = await nav.storage?.estimate?.();
+    if (!e || e.quota === undefined || e.usage === undefined) return null;
+    return Math.max(0, e.quota - e.usage);
+  } catch {
+    return null;
+  }
+}

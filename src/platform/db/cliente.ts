@@ -28,6 +28,8 @@ export class DriverMensagens implements SqlDriver {
     else {
       const e = new Error(r.erro);
       if (r.nome) e.name = r.nome;
+      // For the log, when the error is shown (the agent reads only the message).
+      if (r.detalhe) (e as Error & { detalhe?: string }).detalhe = r.detalhe;
       p.reject(e);
     }
   }

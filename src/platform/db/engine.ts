@@ -12,6 +12,18 @@ export interface ArquivosBanco {
   lerArquivo(): Uint8Array;
   /** Keeps the bytes as another database file of the storage, replacing one of that name. */
   guardar(nome: string, bytes: Uint8Array): void;
+  /** The bytes of another database file of the storage, or null when there is none of that name. */
+  ler(nome: string): Uint8Array | null;
+}
+
+/** The storage of a database that lives in memory: the other files are kept beside it. */
+export function arquivosMemoria(sqlite3: Sqlite3Static, db: Database): ArquivosBanco {
+  const outros = new Map<string, Uint8Array>();
+  return {
+    lerArquivo: () => sqlite3.capi.sqlite3_js_db_export(db.pointer!),
+    guardar: (nome, bytes) => void outros.set(nome, bytes.slice()),
+    ler: (nome) => outros.get(nome)?.slice() ?? null,
+  };
 }
 
 /**

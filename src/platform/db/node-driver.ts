@@ -1,8 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverMensagens } from './cliente';
-import { carregarBytes, Engine } from './engine';
+import { arquivosMemoria, carregarBytes, Engine } from './engine';
 import { executar, type TabelaProcedimentos } from './executor';
-import { erroParaPagina, type Pedido, type Resposta } from './mensagens';
+import { detalheDe, erroParaPagina, type Pedido, type Resposta } from './mensagens';
 
 /**
  * The same engine and the same message path as in the browser, in memory, in this
@@ -16,7 +16,7 @@ export async function criarDriverMemoria(
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   // Starts from a file's bytes, as reopening that file would.
   if (arquivo) carregarBytes(sqlite3, db, arquivo);
-  const engine = new Engine(sqlite3, db);
+  const engine = new Engine(sqlite3, db, arquivosMemoria(sqlite3, db));
   const fila: Pedido[] = [];
   let ativo = false;
   const driver: DriverMensagens = new DriverMensagens((p, transferir) => {
@@ -38,7 +38,7 @@ export async function criarDriverMemoria(
       responder({ id: p.id, ok: true, valor });
     } catch (e) {
       const err = erroParaPagina(e);
-      responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
+      responder({ id: p.id, ok: false, erro: err.message, nome: err.name, detalhe: detalheDe(err) });
     }
     setTimeout(processar, 0);
   }

@@ -8,6 +8,7 @@ import {
   ERRO_ABERTURA,
   ERRO_EM_USO,
   erroNomeado,
+  detalheDe,
   erroParaPagina,
   type Pedido,
   type Resposta,
@@ -64,6 +65,7 @@ async function abrir(): Promise<Engine> {
       lerArquivo: () => pool.exportFile(ARQUIVO),
       // Given bytes (not a callback), the import is synchronous and throws on failure.
       guardar: (nome, bytes) => void pool.importDb(nome, bytes),
+      ler: (nome) => (pool.getFileNames().includes(nome) ? pool.exportFile(nome) : null),
     };
     return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO), arquivos);
   } catch (e) {
@@ -118,7 +120,7 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
         responder({ id: p.id, ok: true, valor });
       } catch (e) {
         const err = erroParaPagina(e);
-        responder({ id: p.id, ok: false, erro: err.message, nome: err.name });
+        responder({ id: p.id, ok: false, erro: err.message, nome: err.name, detalhe: detalheDe(err) });
       } finally {
         for (const a of abertos) await a.fechar().catch(() => undefined);
       }

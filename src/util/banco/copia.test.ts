@@ -5,7 +5,7 @@ import { Real } from '../../platform/db/valor';
 import { DbHelper } from './db_helper';
 import { sqlCreate } from './db_schema';
 import { tabelas } from './tabelas';
-import { nomeCopia } from './copia';
+import { ARQUIVO_ANTERIOR, LIMITE_COPIA, nomeCopia, verificarCopia } from './copia';
 import { TABELA_IDS } from './ids';
 
 /** Every table of the app with its rows, and the version: what a restore must give back whole. */
@@ -64,8 +64,8 @@ describe('a copy of the database', () => {
     await db.limpa('municipio');
 
     // The capture (sent) and the new address (pending): its characterization and census go with it.
-    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
-    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1 });
+    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1, alheios: 0 });
+    expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1, alheios: 0 });
     const restaurado = conteudo(engine);
     expect({ ...restaurado, [TABELA_IDS]: undefined }).toEqual({ ...antes, [TABELA_IDS]: undefined });
     expect(linhas(engine, 'SELECT count(*) n FROM captura WHERE id_captura = ?', [depois])).toEqual([
@@ -101,6 +101,7 @@ describe('a copy of the database', () => {
       versao: 1,
       registros: 5,
       pendentes: 0,
+      alheios: 0,
     });
   });
 
@@ -111,13 +112,151 @@ describe('a copy of the database', () => {
         'INSERT INTO canino_det VALUES (1, 3), (1, 4); PRAGMA user_version = -1',
     );
     DbHelper.reset();
-    await expect(DbHelper.instance.query('SELECT 1')).rejects.toThrow(/UNIQUE/);
+    await expect(DbHelper.instance.query('SELECT 1')).rejects.toMatchObject({
+      detalhe: expect.stringMatching(/UNIQUE/),
+    });
     const bytes = await DbHelper.instance.exportarArquivo();
     const lida = new engine.sqlite3.oo1.DB(':memory:', 'c');
     carregarBytes(engine.sqlite3, lida, bytes);
     expect(lida.selectValue('SELECT count(*) FROM canino_det')).toBe(2);
     expect(lida.selectValue('SELECT count(*) FROM captura_det')).toBe(2);
     lida.close();
+  });
+
+  describe('carrying more than data, restored as its rows alone', () => {
+    /** The copy's image after the statements, run on it as on the agent's phone it came from. */
+    function adulterar(e: Engine, copia: Uint8Array, sql: string): Uint8Array {
+      const db = new e.sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        carregarBytes(e.sqlite3, db, copia);
+        db.exec(sql);
+        return e.sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+      } finally {
+        db.close();
+      }
+    }
+
+    /** A day's work after the restore: what every hostile copy below tried to spoil. */
+    async function trabalhar(): Promise<void> {
+      const db = DbHelper.instance;
+      const c = await db.insert({ dt_captura: '2026-03-06', equipe: 'Depois', status: 0 }, 'captura');
+      await db.insert({ id_captura: c, num_arm: 'PC-9', altura: new Real(2) }, 'captura_det');
+      await db.insert({ id_captura: 1, num_arm: 'PC-3' }, 'captura_det');
+      const v = await db.insert({ proprietario: 'Bia', status: 0 }, 'canino');
+      await db.insert({ id_canino: v, nome: 'Tom' }, 'canino_det');
+      await db.update({ status: 0 }, 'captura', 1);
+    }
+
+    /** The rows and the schema the app is left with. */
+    function estado(e: Engine) {
+      return {
+        ...conteudo(e),
+        esquema: linhas(e, 'SELECT type, name, sql FROM sqlite_master ORDER BY type, name'),
+      };
+    }
+
+    const casos: [string, string][] = [
+      [
+        'a trigger that empties the census at each capture',
+        'CREATE TRIGGER apaga AFTER INSERT ON captura BEGIN DELETE FROM canino; DELETE FROM canino_det; END',
+      ],
+      [
+        'a trigger under the app’s own name that marks every capture as sent',
+        `DROP TRIGGER ${TABELA_IDS}_captura_det_ins;
+         CREATE TRIGGER ${TABELA_IDS}_captura_det_ins AFTER INSERT ON captura_det BEGIN
+           UPDATE captura SET status = 1; END`,
+      ],
+      [
+        'the marks of ids as a view',
+        `DROP TABLE ${TABELA_IDS}; CREATE VIEW ${TABELA_IDS} AS SELECT 'captura' tabela, 0 ultimo`,
+      ],
+      ['an extra table', 'CREATE TABLE lixo(b BLOB); INSERT INTO lixo VALUES (zeroblob(100000))'],
+      [
+        'a table whose constraint refuses pending visits',
+        `CREATE TABLE c2(id_canino INTEGER PRIMARY KEY, id_municipio INTEGER, id_quarteirao INTEGER,
+           fant_quart TEXT, id_codend INTEGER, proprietario TEXT, telefone TEXT, id_area INTEGER,
+           fant_area TEXT, dt_canino TEXT, responsavel TEXT, id_situacao INTEGER, latitude REAL,
+           longitude REAL, id_usuario INTEGER, fonte INTEGER, status INTEGER CHECK(status <> 0));
+         DROP TABLE canino; ALTER TABLE c2 RENAME TO canino`,
+      ],
+    ];
+
+    it.each(casos)('%s', async (_nome, sql) => {
+      const db = DbHelper.instance;
+      const limpa = await db.exportarCopia();
+      const hostil = adulterar(engine, limpa, sql);
+
+      await db.restaurarCopia(limpa);
+      await trabalhar();
+      const esperado = estado(engine);
+
+      const outro = await novoBanco();
+      const resumo = await DbHelper.instance.verificarCopia(hostil);
+      expect(resumo.alheios).toBeGreaterThanOrEqual(1);
+      expect(await DbHelper.instance.restaurarCopia(hostil)).toEqual(resumo);
+      await trabalhar();
+      expect(estado(outro)).toEqual(esperado);
+    });
+
+    it('tells how many things it holds besides the app’s data; a copy of a clean one holds none', () => {
+      const limpa = engine.sqlite3.capi.sqlite3_js_db_export(engine.db.pointer!);
+      const hostil = adulterar(
+        engine,
+        limpa,
+        'CREATE VIEW v AS SELECT 1; CREATE INDEX i ON captura(obs); CREATE TABLE x(a)',
+      );
+      expect(verificarCopia(engine, { bytes: hostil }).alheios).toBe(3);
+      expect(verificarCopia(engine, { bytes: limpa }).alheios).toBe(0);
+    });
+
+    it('written in WAL mode, is read as the file it is', async () => {
+      const db = DbHelper.instance;
+      const antes = conteudo(engine);
+      const wal = (await db.exportarCopia()).slice();
+      wal[18] = wal[19] = 2;
+      await db.insert({ status: 0 }, 'captura');
+      await db.restaurarCopia(wal);
+      expect({ ...conteudo(engine), [TABELA_IDS]: undefined }).toEqual({ ...antes, [TABELA_IDS]: undefined });
+    });
+  });
+
+  describe('the database a restore replaced', () => {
+    it('is kept, tells what it holds, and comes back through the same checks', async () => {
+      const db = DbHelper.instance;
+      expect(await db.verificarAnterior()).toBeNull();
+      await expect(db.desfazerRestauracao()).rejects.toThrow('Não há restauração a desfazer');
+      const copia = await db.exportarCopia();
+      await db.insert({ equipe: 'Depois', status: 0 }, 'captura');
+      const antes = conteudo(engine);
+
+      await db.restaurarCopia(copia);
+      expect(await db.verificarAnterior()).toEqual({ versao: 1, registros: 3, pendentes: 2, alheios: 0 });
+      expect(await db.desfazerRestauracao()).toEqual({ versao: 1, registros: 3, pendentes: 2, alheios: 0 });
+      expect(conteudo(engine)).toEqual(antes);
+      // The undone restore is kept in its turn.
+      expect(await db.verificarAnterior()).toMatchObject({ registros: 2 });
+    });
+
+    it('stays as it was, with the database, when the restore fails on the way', async () => {
+      const db = DbHelper.instance;
+      const copia = await db.exportarCopia();
+      await db.insert({ equipe: 'Fica', status: 0 }, 'captura');
+      await db.restaurarCopia(copia);
+      await db.insert({ equipe: 'Fica também', status: 0 }, 'captura');
+      const antes = conteudo(engine);
+      const anterior = engine.arquivos!.ler(ARQUIVO_ANTERIOR);
+      engine.arquivos!.guardar = () => {
+        throw new Error('QuotaExceededError: the quota has been exceeded');
+      };
+      await expect(db.restaurarCopia(copia)).rejects.toThrow(/^Não há espaço para gravar no aparelho/);
+      expect(conteudo(engine)).toEqual(antes);
+      expect(engine.arquivos!.ler(ARQUIVO_ANTERIOR)).toEqual(anterior);
+    });
+  });
+
+  it('larger than a copy of the app can be is refused before it is opened', () => {
+    const grande = new Uint8Array(LIMITE_COPIA + 4096);
+    expect(() => verificarCopia(engine, { bytes: grande })).toThrow(/A cópia tem 257 MB, mais do que/);
   });
 
   describe('refused, with nothing changed', () => {
@@ -154,7 +293,7 @@ describe('a copy of the database', () => {
           d.fill(0xff, (Number(p) - 1) * 4096, (Number(p) - 1) * 4096 + 12);
           return d;
         },
-        /está danificado/,
+        /A cópia está danificada/,
       ],
       [
         'a copy of a newer version of the app',

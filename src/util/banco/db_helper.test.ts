@@ -36,7 +36,8 @@ describe('opening the database', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(DbHelper.instance.query('SELECT 1')).rejects.toMatchObject({
       name: ERRO_ABERTURA,
-      message: expect.stringMatching(/^Não foi possível preparar o banco de dados: .*already exists/),
+      message: 'Não foi possível preparar o banco de dados: O banco de dados do aparelho recusou a operação.',
+      detalhe: expect.stringMatching(/already exists/),
     });
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Erro criando tabela /));
     debug.mockRestore();

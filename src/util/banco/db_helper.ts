@@ -496,4 +496,16 @@ export class DbHelper {
     this.aberto = null;
     return resumo;
   }
+
+  /** What the database the last restore replaced holds, or null when there is none on the device. */
+  async verificarAnterior(): Promise<ResumoCopia | null> {
+    return (await this.database).call('verificarAnterior', undefined);
+  }
+
+  /** Puts back the database the last restore replaced, as a restore of it. */
+  async desfazerRestauracao(): Promise<ResumoCopia> {
+    const resumo = await (await this.database).call('desfazerRestauracao', undefined);
+    this.aberto = null;
+    return resumo;
+  }
 }

@@ -29,6 +29,24 @@ export const sqlCreate: readonly string[] = [
   'CREATE TABLE newcanino_det(id_newcanino_det INTEGER PRIMARY KEY, id_newcanino INTEGER, nome TEXT, id_especie INTEGER, ra TEXT, nascimento TEXT, id_sexo INTEGER, id_raca INTEGER, id_cor INTEGER, peso REAL, FOREIGN KEY (id_newcanino) REFERENCES newcanino(id_newcanino) ON DELETE CASCADE)',
 ];
 
+let tiposDasColunas: Map<string, string> | null = null;
+
+/**
+ * The declared type of a column of the nineteen tables ("INTEGER", "REAL", "TEXT"), read off
+ * the statements that create them, or null for a column they do not have.
+ */
+export function tipoDaColuna(tabela: string, coluna: string): string | null {
+  if (!tiposDasColunas) {
+    tiposDasColunas = new Map();
+    for (const s of sqlCreate) {
+      const [, t, corpo] = /^CREATE TABLE (\w+)\((.*)\)$/.exec(s)!;
+      for (const [, c, tipo] of corpo.matchAll(/(?:^|,)\s*(\w+) (INTEGER|REAL|TEXT)\b/g))
+        tiposDasColunas.set(`${t}.${c}`, tipo);
+    }
+  }
+  return tiposDasColunas.get(`${tabela}.${coluna}`) ?? null;
+}
+
 /**
  * Indexes of the lookups that narrow a drop-down (the blocks of an area, the addresses of
  * a block…) and of the records kept under another (a capture's points, a visit's
@@ -109,6 +127,22 @@ function onUpgrade(engine: Engine, log: Log): void {
 }
 
 /**
+ * The opening's steps, inside a transaction the caller holds: creates or upgrades the tables,
+ * adds the indexes, sets the version, and prepares the app's own tables and triggers (the id
+ * marks, the device's identity where it has none). A
+ * restore runs them on an emptied file to make a fresh database of the app's own schema.
+ */
+export function prepararBanco(engine: Engine, versao: number, log: Log): void {
+  const atual = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
+  if (atual === 0) onCreate(engine, log);
+  else if (atual < versao) onUpgrade(engine, log);
+  criarIndices(engine);
+  if (atual !== versao) engine.execScript(`PRAGMA main.user_version = ${Math.trunc(versao)}`);
+  prepararIds(engine);
+  prepararAparelho(engine);
+}
+
+/**
  * Brings the file to the schema version, all in one transaction: a failure leaves
  * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
  * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
@@ -121,17 +155,9 @@ export function abrirBanco(
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
-    const antes = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
+    const antes = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
     if (antes !== 0 && antes < versao) antesDeAtualizar();
-    engine.transaction(() => {
-      const atual = Number(engine.queryWire('PRAGMA user_version').rows[0][0]);
-      if (atual === 0) onCreate(engine, log);
-      else if (atual < versao) onUpgrade(engine, log);
-      criarIndices(engine);
-      if (atual !== versao) engine.execScript(`PRAGMA user_version = ${Math.trunc(versao)}`);
-      prepararIds(engine);
-      prepararAparelho(engine);
-    });
+    engine.transaction(() => prepararBanco(engine, versao, log));
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));
     (erro as Error & { logs?: string[] }).logs = logs;

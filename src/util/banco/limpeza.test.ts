@@ -111,7 +111,7 @@ describe('clearing a group of records', () => {
         `CREATE TRIGGER falha BEFORE DELETE ON ${g.tabelas[0]} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
       );
       for (const modo of [LIMPA_TUDO, LIMPA_ENVIADOS] as const)
-        await expect(g.limpa(modo)).rejects.toThrow('disco cheio');
+        await expect(g.limpa(modo)).rejects.toMatchObject({ detalhe: expect.stringMatching(/disco cheio/) });
       for (const t of REGISTROS) expect(ids(engine, t), t).toEqual(antes[t]);
     });
   });

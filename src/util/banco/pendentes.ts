@@ -71,6 +71,8 @@ export interface Retorno {
   total: number;
   erro?: string;
   ignoradas?: string[];
+  /** What exactly came of the refusals above, for the application log. */
+  registro?: string[];
 }
 
 /** An acknowledgement of the service, read: the master's id and the status it takes. */

@@ -4,6 +4,7 @@
  */
 import { runInAction } from 'mobx';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
+import { tipoDaColuna } from '../banco/db_schema';
 import { CampoData } from './campo_data';
 import type { CampoPosicao } from './campo_posicao';
 import {
@@ -73,19 +74,39 @@ const TIPOS_ENDERECO: readonly string[] = [
 ];
 
 const NUMERO = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const INTEIRO = /^\s*[+-]?\d+\s*$/;
 
-/** A typed number that would be stored as infinity cannot be sent: it is refused. */
-function numeroFinito(nome: string) {
-  return (texto: string) =>
-    NUMERO.test(texto) && !Number.isFinite(Number(texto)) ? `${nome}: número fora do limite.` : null;
+type RegraTexto = (texto: string) => string | null;
+
+/** Typed into a number: a numeric kind, or a column the table keeps as INTEGER or REAL. */
+function numerica(d: Declaracao, c: Coluna): boolean {
+  const tipo = tipoDaColuna(d.tabela, c.col);
+  return c.tipo === 'real' || c.tipo === 'inteiro' || tipo === 'INTEGER' || tipo === 'REAL';
 }
 
-function inteiroDigitado(mensagem: string) {
-  return (texto: string) => (texto.trim() === '' || /^\s*[+-]?\d{1,15}\s*$/.test(texto) ? null : mensagem);
+/**
+ * A number the payload carries as typed: finite, a whole number within 2^53 (past it the
+ * digits change on the way), and a count not below zero. A text that is not a number is
+ * kept as typed, by the column's affinity, and is not this rule's to refuse.
+ */
+function numeroEnviavel(nome: string, contagem: boolean): RegraTexto {
+  return (texto) => {
+    if (!NUMERO.test(texto)) return null;
+    const n = Number(texto);
+    if (!Number.isFinite(n)) return `${nome}: número fora do limite.`;
+    if (INTEIRO.test(texto) && !Number.isSafeInteger(n))
+      return `${nome}: número grande demais para ser enviado.`;
+    if (contagem && n < 0) return `${nome} não pode ser negativo.`;
+    return null;
+  };
 }
 
-function regraDoTexto(c: Coluna): ((texto: string) => string | null) | undefined {
-  const nome = c.nome ?? c.campo ?? c.col;
+function inteiroDigitado(mensagem: string): RegraTexto {
+  // How many digits is the payload's to say (numeroEnviavel runs first).
+  return (texto: string) => (texto.trim() === '' || INTEIRO.test(texto) ? null : mensagem);
+}
+
+function regraDaColuna(c: Coluna, nome: string): RegraTexto | undefined {
   if (c.regra === 'obrigatorio') return obrigatorio(c.mensagem ?? `${nome} é obrigatório.`);
   if (c.regra === 'inteiro') return inteiroDigitado(c.mensagem ?? `${nome} deve ser um número inteiro.`);
   if (c.regra === 'inteiroObrigatorio') {
@@ -93,8 +114,36 @@ function regraDoTexto(c: Coluna): ((texto: string) => string | null) | undefined
     const inteiro = inteiroDigitado(mensagem);
     return (texto) => (texto.trim() === '' ? mensagem : inteiro(texto));
   }
-  if (c.tipo === 'real' || c.tipo === 'inteiro') return numeroFinito(nome);
   return undefined;
+}
+
+/** How the messages name a column. */
+const nomeDe = (c: Coluna) => c.nome ?? c.campo ?? c.col;
+
+/**
+ * The check of a typed field: first, for every numeric column, that the number can be sent;
+ * then the column's own rule, or the one the controller gives in its place.
+ */
+function regraDoTexto(d: Declaracao, c: Coluna, propria?: RegraTexto): RegraTexto | undefined {
+  const nome = nomeDe(c);
+  const regras = [
+    numerica(d, c) ? numeroEnviavel(nome, c.contagem === true) : undefined,
+    propria ?? regraDaColuna(c, nome),
+  ].filter((r): r is RegraTexto => r !== undefined);
+  if (regras.length === 0) return undefined;
+  return (texto) => {
+    for (const r of regras) {
+      const m = r(texto);
+      if (m) return m;
+    }
+    return null;
+  };
+}
+
+/** A typed number as the save writes it (empty as 0), or null for a text that is not one. */
+function numeroDigitado(texto: string): number | null {
+  if (texto.trim() === '') return 0;
+  return NUMERO.test(texto) ? Number(texto) : null;
 }
 
 /** A choice of the cascade as the record keeps it: the id, or the text where the column's default is text. */
@@ -169,7 +218,7 @@ export class Formulario<D extends Declaracao> {
       case 'texto':
       case 'real':
       case 'inteiro':
-        return new CampoTexto(this.opcoes.regras?.[c.campo!] ?? regraDoTexto(c));
+        return new CampoTexto(regraDoTexto(this.declaracao, c, this.opcoes.regras?.[c.campo!]));
       case 'combo':
         return new ListaCombo();
       case 'radio':
@@ -347,10 +396,26 @@ export class Formulario<D extends Declaracao> {
     const temProp = this.colunas.some((c) => c.tipo === 'id_usuario');
     if (end && temProp) await end.propPendente;
     return conferir({
-      recusas: [...(end && temProp ? [end.recusaProp()] : []), ...recusas],
+      recusas: [...(end && temProp ? [end.recusaProp()] : []), ...this.recusasDeLimite(), ...recusas],
       escolhas: this.escolhas(),
       campos: [...this.validaveis(), ...campos],
     });
+  }
+
+  /** A number above the one of the field it may not exceed (the positives above the dogs counted). */
+  private recusasDeLimite(): string[] {
+    const out: string[] = [];
+    for (const c of this.naTela) {
+      if (!c.ate) continue;
+      const teto = this.coluna(c.ate);
+      const a = this.campo(c);
+      const b = this.campo(teto);
+      if (!(a instanceof CampoTexto) || !(b instanceof CampoTexto)) continue;
+      const [n, max] = [numeroDigitado(a.text), numeroDigitado(b.text)];
+      if (n !== null && max !== null && n > max)
+        out.push(`${nomeDe(c)} não pode ser maior que ${nomeDe(teto)}.`);
+    }
+    return out;
   }
 
   /** The column's value as the save writes it (and the record keeps it). */

@@ -5,6 +5,7 @@
  */
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { avisos } from '../../platform/aviso';
+import { mensagemDe } from '../../platform/app';
 import { appLog } from '../../platform/log';
 import { navegador } from '../../platform/navegacao';
 import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
@@ -270,7 +271,7 @@ export async function salvarComAviso(dono: ComGravacao, salvar: () => Promise<vo
 
 /** Shows a failure in red (prefix followed by the error's text) and logs it. */
 export function mostrarErro(prefixo: string, e: unknown): void {
-  const texto = prefixo + (e instanceof Error ? e.message : String(e));
+  const texto = prefixo + mensagemDe(e);
   appLog(texto);
   avisos.mostrar(texto, 'erro');
 }

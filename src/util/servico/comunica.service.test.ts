@@ -177,7 +177,11 @@ describe('postVisitas', () => {
 
   it.each([
     ['HTTP 500', resposta('', { status: 500 }), 'Exception: Falha ao carregar cadastro'],
-    ['a body that is not JSON', resposta('<html>'), /^Resposta do servidor não é JSON válido: /],
+    [
+      'a page instead of the data',
+      resposta('<html>'),
+      'O servidor respondeu com uma página em vez dos dados.',
+    ],
     [
       'an "ok" without a list',
       resposta({ status: 'ok', result: {} }),

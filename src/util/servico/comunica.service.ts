@@ -1,3 +1,4 @@
+import { mensagemDe } from '../../platform/app';
 import { avisos } from '../../platform/aviso';
 import { baseUrl, carregarConfig } from '../../platform/config';
 import {
@@ -22,7 +23,7 @@ export class FalhaServico extends Error {
 /** The text of a failure as the screens show it after their prefix. */
 export function textoErro(e: unknown): string {
   if (e instanceof FalhaServico) return String(e);
-  return e instanceof Error ? e.message : String(e);
+  return mensagemDe(e);
 }
 
 export type ProgressoImportacao =

@@ -214,9 +214,9 @@ describe('a stored value that cannot be sent', () => {
     expect(dados.caracterizacao).toEqual([]);
     expect(dados.codend.map((e) => e.id_master)).toEqual([b, 3]);
     expect(envio.recusados.map(textoRecusado)).toEqual([
-      `Registro não enviado: Capturas, id ${ruim}: o valor Infinity (em detail, item 2, altura) não pode ser enviado. Corrija o registro para enviá-lo.`,
-      `Registro não enviado: Caracterização, id ${semForma}: o valor -Infinity (em ciclo) não pode ser enviado. Corrija o registro para enviá-lo.`,
-      `Registro não enviado: Codend, id ${a}: o valor Infinity (em canino, detail, item 2, peso) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Capturas, id ${ruim}: o valor infinito (em Pontos de coleta, 2º ponto, Altura) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Caracterização, id ${semForma}: o valor menos infinito (em Ciclo) não pode ser enviado. Corrija o registro para enviá-lo.`,
+      `Registro não enviado: Codend, id ${a}: o valor infinito (em Censo canino, Animais, 2º animal, Peso) não pode ser enviado. Corrija o registro para enviá-lo.`,
     ]);
 
     const r = await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio);
@@ -290,7 +290,7 @@ describe('applying the acknowledgements', () => {
     const r = await Auxiliar.aplicarRetorno(result, envio);
     expect(r.total).toBe(2);
     expect(r.erro).toBe(
-      'A resposta do serviço não traz as confirmações de "inquerito" (posição 2). ' +
+      'A resposta do serviço não traz as confirmações de Inquérito. ' +
         '2 registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.',
     );
     expect([status('captura'), status('canino'), status('newcodend')]).toEqual([
@@ -303,12 +303,12 @@ describe('applying the acknowledgements', () => {
   it.each([
     ['an empty result (the service did not answer "ok")', [], 'O serviço não confirmou o recebimento.'],
     ['a result that is not a list', { captura: [] }, 'O serviço não confirmou o recebimento.'],
+    ['a first position without its member', [{ canino: [] }], 'não traz as confirmações de Capturas'],
     [
-      'a first position without its member',
-      [{ canino: [] }],
-      'não traz as confirmações de "captura" (posição 0)',
+      'a member that is not a list',
+      [{ captura: { id: 1, status: 1 } }],
+      'não traz as confirmações de Capturas',
     ],
-    ['a member that is not a list', [{ captura: { id: 1, status: 1 } }], '"captura" (posição 0)'],
   ])('%s changes nothing and says so', async (_nome, result, erro) => {
     captura(engine, 1);
     const { envio } = await payload();
@@ -349,8 +349,10 @@ describe('applying the acknowledgements', () => {
       expect(r).toEqual({
         total: 3,
         ignoradas: [
-          `Confirmação inválida em "captura": ${mostrado}. Ignorada: o registro continua pendente.`,
+          'Uma confirmação de Capturas veio do serviço num formato que o Lumeiro não entende. ' +
+            'Ignorada: o registro continua pendente.',
         ],
+        registro: [`confirmação inválida em "captura": ${mostrado}`],
       });
       expect([status('captura'), status('canino')]).toEqual([
         [
@@ -468,7 +470,7 @@ describe('applying the acknowledgements', () => {
       /Tabela desconhecida/,
     );
     await expect(Auxiliar.changeStatus({ id: 1, status: 'abc' }, 'captura')).rejects.toThrow(
-      /Confirmação inválida/,
+      'Uma confirmação de Capturas veio do serviço num formato que o Lumeiro não entende.',
     );
   });
 });

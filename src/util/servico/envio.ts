@@ -2,6 +2,18 @@ import type { Engine } from '../../platform/db/engine';
 import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
+import type { Declaracao } from '../../models/declaracao';
+import { CANINO } from '../../models/canino';
+import { CANINO_DET } from '../../models/canino_det';
+import { CAPTURA } from '../../models/captura';
+import { CAPTURA_DET } from '../../models/captura_det';
+import { CARACTERIZACAO } from '../../models/caracterizacao';
+import { INQUERITO } from '../../models/inquerito';
+import { INQUERITO_DET } from '../../models/inquerito_det';
+import { NCARACTERIZACAO } from '../../models/ncaracterizacao';
+import { NEWCANINO } from '../../models/newcanino';
+import { NEWCANINO_DET } from '../../models/newcanino_det';
+import { NEWCODEND } from '../../models/newcodend';
 import {
   MEMBROS_ENVIO,
   sqlEnvio,
@@ -28,12 +40,80 @@ const GRUPO_MEMBRO: Readonly<Record<MembroEnvio, string>> = {
   codend: 'Codend',
 };
 
+/** How the agent knows a level of a sent element: its record, and its lists and objects by member. */
+interface Nivel {
+  declaracao: Declaracao;
+  membros?: Readonly<
+    Record<string, { rotulo: string; /** A list's item, counted. */ item?: string; nivel: Nivel }>
+  >;
+}
+
+const ANIMAIS = (d: Declaracao) => ({ rotulo: 'Animais', item: 'animal', nivel: { declaracao: d } });
+
+const NIVEIS: Readonly<Record<MembroEnvio, Nivel>> = {
+  captura: {
+    declaracao: CAPTURA,
+    membros: { detail: { rotulo: 'Pontos de coleta', item: 'ponto', nivel: { declaracao: CAPTURA_DET } } },
+  },
+  canino: { declaracao: CANINO, membros: { detail: ANIMAIS(CANINO_DET) } },
+  inquerito: {
+    declaracao: INQUERITO,
+    membros: { detail: { rotulo: 'Cães', item: 'cão', nivel: { declaracao: INQUERITO_DET } } },
+  },
+  caracterizacao: { declaracao: CARACTERIZACAO },
+  codend: {
+    declaracao: NEWCODEND,
+    membros: {
+      carac: { rotulo: 'Caracterização', nivel: { declaracao: NCARACTERIZACAO } },
+      canino: {
+        rotulo: 'Censo canino',
+        nivel: { declaracao: NEWCANINO, membros: { detail: ANIMAIS(NEWCANINO_DET) } },
+      },
+    },
+  },
+};
+
+const maiuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** A column as the forms name it, or its name in words. */
+function rotuloColuna(d: Declaracao, col: string): string {
+  const c = d.colunas.find((x) => x.col === col);
+  return maiuscula(c?.nome ?? col.replaceAll('_', ' '));
+}
+
+/** Where a value lies in an element, in the agent's words: "Pontos de coleta, 1º ponto, Altura". */
+function ondeEsta(membro: MembroEnvio, caminho: readonly (string | number)[]): string {
+  const partes: string[] = [];
+  let nivel: Nivel = NIVEIS[membro];
+  let item = 'item';
+  for (const c of caminho) {
+    if (typeof c === 'number') {
+      partes.push(`${c + 1}º ${item}`);
+      continue;
+    }
+    const m = nivel.membros?.[c];
+    if (m) {
+      partes.push(m.rotulo);
+      item = m.item ?? 'item';
+      nivel = m.nivel;
+    } else partes.push(rotuloColuna(nivel.declaracao, c));
+  }
+  return partes.join(', ');
+}
+
+/** A number without a JSON form, in words. */
+function valorEmPalavras(v: string): string {
+  if (v === 'Infinity') return 'infinito';
+  if (v === '-Infinity') return 'menos infinito';
+  if (v === 'NaN') return 'indefinido';
+  return v;
+}
+
 /** What the agent is told of a record left out of the sending. */
 export function textoRecusado(r: Recusado): string {
-  const onde = r.caminho.map((c) => (typeof c === 'number' ? `item ${c + 1}` : c)).join(', ');
   return (
-    `Registro não enviado: ${GRUPO_MEMBRO[r.membro]}, id ${r.id}: o valor ${r.valor} (em ${onde}) ` +
-    'não pode ser enviado. Corrija o registro para enviá-lo.'
+    `Registro não enviado: ${GRUPO_MEMBRO[r.membro]}, id ${r.id}: o valor ${valorEmPalavras(r.valor)} ` +
+    `(em ${ondeEsta(r.membro, r.caminho)}) não pode ser enviado. Corrija o registro para enviá-lo.`
   );
 }
 
@@ -418,7 +498,17 @@ export function montarEnvio(engine: Engine): Envio {
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
-class RetornoInvalido extends Error {}
+class RetornoInvalido extends Error {
+  constructor(
+    mensagem: string,
+    /** What exactly came, for the application log. */
+    readonly detalhe?: string,
+  ) {
+    super(mensagem);
+  }
+}
+
+const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? membro;
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
 
@@ -445,7 +535,10 @@ export function lerConfirmacao(bruto: unknown, membro: string): Confirmacao {
   const status = inteiro(o.status);
   // Any other status would leave the record neither pending nor sent.
   if (id === null || (status !== PENDENTE && status !== ENVIADO)) {
-    throw new RetornoInvalido(`Confirmação inválida em "${membro}": ${mostrar(bruto)}.`);
+    throw new RetornoInvalido(
+      `Uma confirmação de ${nomeDoGrupo(membro)} veio do serviço num formato que o Lumeiro não entende.`,
+      `confirmação inválida em "${membro}": ${mostrar(bruto)}`,
+    );
   }
   return { id, status };
 }
@@ -455,7 +548,8 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
   const lista = ehObjeto(obj) && Object.hasOwn(obj, membro) ? obj[membro] : undefined;
   if (!Array.isArray(lista)) {
     throw new RetornoInvalido(
-      `A resposta do serviço não traz as confirmações de "${membro}" (posição ${k}).`,
+      `A resposta do serviço não traz as confirmações de ${nomeDoGrupo(membro)}.`,
+      `sem a lista "${membro}" na posição ${k}: ${mostrar(obj)}`,
     );
   }
   return lista;
@@ -475,6 +569,8 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
   return engine.transaction(() => {
     let total = 0;
     const ignoradas: string[] = [];
+    const registro: string[] = [];
+    const comRegistro = <T extends Retorno>(r: T): T => (registro.length > 0 ? { ...r, registro } : r);
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
       const { marca } = envio;
@@ -496,6 +592,7 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
             // One bad acknowledgement must not leave the records of the others to be sent again.
             if (!(e instanceof RetornoInvalido)) throw e;
             ignoradas.push(`${e.message} Ignorada: o registro continua pendente.`);
+            if (e.detalhe) registro.push(e.detalhe);
             continue;
           }
           const e = enviados.get(ack.id);
@@ -512,14 +609,15 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
           total += ack.status === ENVIADO ? n : -n;
         }
       });
-      return ignoradas.length > 0 ? { total, ignoradas } : { total };
+      return comRegistro(ignoradas.length > 0 ? { total, ignoradas } : { total });
     } catch (e) {
       if (!(e instanceof RetornoInvalido)) throw e;
       const resto =
         total > 0
           ? ` ${total} registros confirmados antes da falha foram marcados como enviados; os demais continuam pendentes.`
           : ' Nada foi marcado como enviado.';
-      return { total, erro: e.message + resto, ...(ignoradas.length > 0 ? { ignoradas } : {}) };
+      if (e.detalhe) registro.push(e.detalhe);
+      return comRegistro({ total, erro: e.message + resto, ...(ignoradas.length > 0 ? { ignoradas } : {}) });
     }
   });
 }

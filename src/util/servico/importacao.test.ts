@@ -151,7 +151,7 @@ describe('mapping received rows into the reference tables', () => {
 
 describe('an import is all or nothing', () => {
   it.each([
-    ['a body that is not JSON', () => '{"dados": [', /^Resposta do servidor não é JSON válido: /],
+    ['a body cut short', () => '{"dados": [', 'A resposta do servidor chegou incompleta. Tente de novo.'],
     [
       '"dados" that is not a list',
       () => ({ dados: {} }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RESPOSTA_ILEGIVEL, RESPOSTA_INCOMPLETA, RESPOSTA_PAGINA } from './json_servico';
 import { decodificar } from '../../platform/http';
 import { lerListas } from './json_lotes';
 
@@ -63,7 +64,7 @@ function emLotes(
     return out;
   } catch (e) {
     const msg = (e as Error).message;
-    return msg.startsWith('Resposta do servidor não é JSON válido: ') ? 'não é JSON' : msg;
+    return [RESPOSTA_PAGINA, RESPOSTA_INCOMPLETA, RESPOSTA_ILEGIVEL].includes(msg) ? 'não é JSON' : msg;
   }
 }
 

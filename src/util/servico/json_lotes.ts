@@ -1,5 +1,6 @@
 import { ehFonte, fonteDeBytes, type FonteBytes } from '../../platform/fonte';
 import { charsetDe, decodificar } from '../../platform/http';
+import { respostaNaoJson } from './json_servico';
 
 /**
  * Reading a large service answer without holding it all at once: the body's bytes are
@@ -13,7 +14,6 @@ import { charsetDe, decodificar } from '../../platform/http';
  * lists that are not stored are parsed and dropped).
  */
 
-const INVALIDO = 'Resposta do servidor não é JSON válido: ';
 const INVALIDA = 'Resposta do servidor inválida: ';
 
 const ASPAS = 0x22;
@@ -67,7 +67,7 @@ export class ListaJson {
       const fim = Math.min(k + tamanho, this.total);
       const lote = this.leitor.valor(this.inicios[k], this.fins[fim - 1], true);
       if (!Array.isArray(lote) || lote.length !== fim - k)
-        throw new Error(`${INVALIDO}elementos ${k + 1} a ${fim} mal separados`);
+        throw this.leitor.naoJson(false, `elementos ${k + 1} a ${fim} mal separados`);
       yield lote;
     }
   }
@@ -130,9 +130,16 @@ class LeitorJson {
     return this.janela[r];
   }
 
+  /** The body is not JSON: the sentence says what came instead, the detail where it broke. */
+  naoJson(noFim: boolean, detalhe: unknown): Error {
+    let i = 0;
+    while (ehEspaco(this.c(i))) i++;
+    return respostaNaoJson(String.fromCharCode(this.c(i)), noFim, detalhe);
+  }
+
   falha(o_que: string): never {
-    const onde = this.pos >= this.n ? 'no fim do texto' : `no byte ${this.pos + 1}`;
-    throw new Error(`${INVALIDO}${o_que} ${onde}`);
+    const noFim = this.pos >= this.n;
+    throw this.naoJson(noFim, `${o_que} ${noFim ? 'no fim do texto' : `no byte ${this.pos + 1}`}`);
   }
 
   /** Decodes and parses the bytes from `inicio` to `fim`; `lista` parses them as the inside of a list. */
@@ -141,7 +148,7 @@ class LeitorJson {
     try {
       return JSON.parse(lista ? '[' + texto + ']' : texto) as unknown;
     } catch (e) {
-      throw new Error(INVALIDO + mensagem(e));
+      throw this.naoJson(false, mensagem(e));
     }
   }
 

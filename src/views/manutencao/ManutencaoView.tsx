@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   PERGUNTAS,
   type FlagGrupo,
@@ -31,6 +31,9 @@ export const ManutencaoView = observer(function ManutencaoView({
   controller: ManutencaoController;
 }) {
   const arquivo = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    void c.carregarAnterior();
+  }, [c]);
   return (
     <IonPage>
       <BarraApp titulo="MANUTENÇÃO" />
@@ -90,6 +93,16 @@ export const ManutencaoView = observer(function ManutencaoView({
             >
               RESTAURAR CÓPIA
             </IonButton>
+            {c.anterior && (
+              <IonButton
+                className="botao-primario"
+                expand="block"
+                disabled={c.ocupado}
+                onClick={c.pedirDesfazer}
+              >
+                DESFAZER RESTAURAÇÃO
+              </IonButton>
+            )}
             {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
             <input
               ref={arquivo}
@@ -131,6 +144,13 @@ export const ManutencaoView = observer(function ManutencaoView({
           mensagem={c.textoConfirmacao}
           onNao={c.cancelarRestauracao}
           onSim={() => void c.restaurarCopia()}
+        />
+        <DialogoSimNao
+          aberto={c.perguntaDesfazer}
+          titulo="Desfazer restauração?"
+          mensagem={c.textoDesfazer}
+          onNao={() => void c.responderDesfazer(false)}
+          onSim={() => void c.responderDesfazer(true)}
         />
       </IonContent>
     </IonPage>
