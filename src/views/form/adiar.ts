@@ -1,9 +1,25 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * False while a screen is being drawn, true once the browser is idle after it: what the
- * first screenful does not show (a drop-down's closed list, a picker's dialog, the fields
- * below) is drawn then, so the first tap on a form draws the form and nothing more.
+ * False in a screen's first draw, true right after that draw is painted: the fields below
+ * the first screenful are drawn then, so the first tap on a form shows it sooner.
+ */
+export function useDepoisDoQuadro(): boolean {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const q = requestAnimationFrame(() => (t = setTimeout(() => startTransition(() => setPronto(true)))));
+    return () => {
+      cancelAnimationFrame(q);
+      clearTimeout(t);
+    };
+  }, []);
+  return pronto;
+}
+
+/**
+ * False while a screen is being drawn and filled, true once the browser is idle after it:
+ * what no screenful shows (a drop-down's closed list, a picker's dialog) is drawn then.
  */
 export function useOcioso(): boolean {
   const [ocioso, setOcioso] = useState(false);

@@ -6,7 +6,7 @@ import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import { BarraApp } from '../shared/barra_app';
-import { useOcioso } from './adiar';
+import { useDepoisDoQuadro } from './adiar';
 import './form.css';
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
@@ -22,7 +22,7 @@ const PRIMEIRA_TELA = 8;
  */
 export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
   const corpo = useRef<HTMLDivElement>(null);
-  const inteira = useOcioso();
+  const inteira = useDepoisDoQuadro();
   const campos = Children.toArray(children);
   const parcial = !inteira && campos.length > PRIMEIRA_TELA;
   useEffect(
