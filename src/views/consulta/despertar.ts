@@ -11,6 +11,7 @@ const POR_QUADRO = 2;
  */
 class Despertador {
   private readonly fila = new Map<Element, () => void>();
+  private readonly aoParar = new Set<() => void>();
   private readonly visiveis = new Set<Element>();
   private readonly obs: IntersectionObserver;
   private espera: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +41,13 @@ class Despertador {
     };
   }
 
+  /** Runs `fn` once the box is still (the next time it is, if it is now); gives the cancel. */
+  quandoParado(fn: () => void): () => void {
+    this.aoParar.add(fn);
+    if (this.espera === undefined) this.aguardar();
+    return () => this.aoParar.delete(fn);
+  }
+
   /** (Re)starts the wait for the box to be still. */
   private aguardar(): void {
     clearTimeout(this.espera);
@@ -47,6 +55,9 @@ class Despertador {
     this.quadro = undefined;
     this.espera = setTimeout(() => {
       this.espera = undefined;
+      const fns = [...this.aoParar];
+      this.aoParar.clear();
+      for (const fn of fns) fn();
       this.proximo();
     }, REPOUSO_MS);
   }
@@ -74,6 +85,28 @@ class Despertador {
 
 const despertadores = new WeakMap<Element, Despertador>();
 
+function despertadorDe(caixa: Element): Despertador {
+  let d = despertadores.get(caixa);
+  if (!d) {
+    d = new Despertador(caixa);
+    despertadores.set(caixa, d);
+  }
+  return d;
+}
+
+/**
+ * Runs `fn` once the scrolling box (the nearest `.consulta-conteudo` of `el`) has been still
+ * for a moment; gives the cancel. Changes that can wait are kept off the frames of a fling.
+ */
+export function quandoParado(el: Element, fn: () => void): () => void {
+  const caixa = el.closest('.consulta-conteudo');
+  if (!caixa) {
+    fn();
+    return () => undefined;
+  }
+  return despertadorDe(caixa).quandoParado(fn);
+}
+
 /**
  * A ref for a row drawn cheap at first: `acordar` is called once its list (the nearest
  * `.consulta-conteudo`) has been still for a moment, the rows in view before the others.
@@ -86,12 +119,7 @@ export function useDespertar(acordar: () => void): (el: HTMLElement | null) => (
         if (el) acordar();
         return undefined;
       }
-      let d = despertadores.get(caixa);
-      if (!d) {
-        d = new Despertador(caixa);
-        despertadores.set(caixa, d);
-      }
-      return d.registrar(el, acordar);
+      return despertadorDe(caixa).registrar(el, acordar);
     },
     [acordar],
   );

@@ -16,7 +16,7 @@ import { Icone } from '../../theme/icone';
 import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { useFecharComVoltar } from '../shared/voltar';
-import { useOcioso } from './adiar';
+import { useCampoVisivel, useOcioso } from './adiar';
 import './form.css';
 
 /** Items drawn at once; longer lists are narrowed by the search. */
@@ -70,6 +70,7 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   useFecharComVoltar(aberto, fechar);
   // The list's dialog (an Ionic component to boot) once the form is drawn, or at the first tap.
   const comLista = useOcioso() || aberto;
+  if (!useCampoVisivel()) return null;
 
   if (lista.loading)
     return (

@@ -1,19 +1,16 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Campo } from '../../theme/campos';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import { BarraApp } from '../shared/barra_app';
-import { useDepoisDoQuadro } from './adiar';
+import { useCampoVisivel, useOrdemDosCampos } from './adiar';
 import './form.css';
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
 const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
-
-/** The fields a phone's first screenful shows at most; the ones below are drawn right after. */
-const PRIMEIRA_TELA = 8;
 
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
@@ -22,9 +19,7 @@ const PRIMEIRA_TELA = 8;
  */
 export function PaginaForm({ titulo, children }: { titulo: string; children: ReactNode }) {
   const corpo = useRef<HTMLDivElement>(null);
-  const inteira = useDepoisDoQuadro();
-  const campos = Children.toArray(children);
-  const parcial = !inteira && campos.length > PRIMEIRA_TELA;
+  const { ordem, Provedor } = useOrdemDosCampos();
   useEffect(
     () =>
       reaction(
@@ -48,8 +43,8 @@ export function PaginaForm({ titulo, children }: { titulo: string; children: Rea
     <IonPage>
       <BarraApp titulo={titulo} />
       <IonContent>
-        <div className="form-corpo" ref={corpo} data-parcial={parcial || undefined}>
-          {parcial ? campos.slice(0, PRIMEIRA_TELA) : campos}
+        <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
+          <Provedor value={ordem}>{children}</Provedor>
         </div>
       </IonContent>
     </IonPage>
@@ -90,6 +85,7 @@ export const TextoView = observer(function TextoView({
   onClick,
   icone,
 }: TextoProps) {
+  if (!useCampoVisivel()) return null;
   return (
     <Campo
       className={campo.erro ? 'form-texto ion-invalid ion-touched' : 'form-texto'}

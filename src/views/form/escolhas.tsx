@@ -1,6 +1,7 @@
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
+import { useCampoVisivel } from './adiar';
 import './form.css';
 
 interface RadioProps {
@@ -12,6 +13,7 @@ interface RadioProps {
 
 /** Radio buttons in one row; each can be hit anywhere on its label. A missing choice is framed in red. */
 export const RadioView = observer(function RadioView({ campo, opcoes, onChange }: RadioProps) {
+  if (!useCampoVisivel()) return null;
   return (
     <IonRadioGroup
       className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
@@ -41,6 +43,7 @@ interface CheckProps {
 
 /** A check box with its label; the whole row takes the tap. */
 export const CheckView = observer(function CheckView({ campo, rotulo, onChange, caixaNoFim }: CheckProps) {
+  if (!useCampoVisivel()) return null;
   return (
     <IonCheckbox
       className="form-check"
