@@ -1,5 +1,6 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -150,6 +151,51 @@ function ionicEnxuto(): Plugin {
   };
 }
 
+/** The text files a server sends compressed: their copies are written beside them at build. */
+const TEXTO = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy of every text file of the build (the
+ * service worker and its manifest included), compressed once at their best, so that a
+ * server sends the copy the browser takes instead of compressing on each request (or not
+ * at all). A copy that would not be smaller is not written.
+ */
+function comprimidos(): Plugin {
+  let saida = '';
+  const percorrer = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? percorrer(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  return {
+    name: 'lumeiro-comprimidos',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      saida = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      // After vite-plugin-pwa has written sw.js.
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const arquivo of percorrer(saida)) {
+          if (!TEXTO.test(arquivo)) continue;
+          const bytes = readFileSync(arquivo);
+          const br = brotliCompressSync(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: statSync(arquivo).size,
+            },
+          });
+          const gz = gzipSync(bytes, { level: 9 });
+          if (br.length < bytes.length) writeFileSync(arquivo + '.br', br);
+          if (gz.length < bytes.length) writeFileSync(arquivo + '.gz', gz);
+        }
+      },
+    },
+  };
+}
+
 const lic = licencas();
 
 export default defineConfig({
@@ -159,6 +205,7 @@ export default defineConfig({
     react(),
     ionicEnxuto(),
     lic.app,
+    comprimidos(),
     versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a

@@ -114,7 +114,7 @@ async function enviarTudo(engine: Engine, primeiro: Envio, comunica: ComunicaSer
   for (let envio = primeiro; quantos(envio) > 0; envio = montarEnvio(engine)) {
     const t0 = performance.now();
     try {
-      const result = await comunica.postVisitas(envio.texto, envio.aparelho);
+      const result = await comunica.postVisitas(envio.corpo);
       const { erro } = aplicarRetorno(engine, { result, envio });
       if (erro) throw new Error(erro);
     } catch {

@@ -19,6 +19,7 @@ import { chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import {
+  combo,
   abrirDoMenu,
   escolherItem,
   escolherMunicipio,
@@ -157,7 +158,7 @@ function armar([numero, cobertura]: [string, boolean]): Promise<number> {
 async function escolherBloco(p: Pagina, bloco: Bloco): Promise<number> {
   const page = p.page!;
   const t = tela(page, '/canino');
-  await t.getByRole('button', { name: 'Quarteirão', exact: true }).click();
+  await combo(t, 'Quarteirão').click();
   const lista = page.locator('ion-modal.show-modal');
   const linha = itemDaLista(lista, bloco.numero);
   await linha.waitFor();

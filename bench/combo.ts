@@ -16,6 +16,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { combo } from '../e2e/passos';
 import { mediana, opcao, RAIZ, versaoAtual, versaoDe, type Versao } from './versao';
 
 const LENTIDAO = 4;
@@ -84,7 +85,7 @@ async function medir(page: Page, titulo: string, rotulo: string): Promise<number
   );
   // The listener is in place once evaluate has started; a frame later is surely so.
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.getByRole('button', { name: titulo, exact: true }).tap();
+  await combo(page.locator('body'), titulo).tap();
   const ms = await medida;
   await page.getByRole('button', { name: 'Fechar' }).tap();
   await page.evaluate(() => (window as unknown as { fechada(): Promise<void> }).fechada());
@@ -117,7 +118,7 @@ async function main(): Promise<void> {
         const page = await contexto.newPage();
         const { port } = p.servidor.address() as AddressInfo;
         await page.goto(`http://127.0.0.1:${port}/`);
-        await page.getByRole('button', { name: 'Área', exact: true }).waitFor();
+        await combo(page.locator('body'), 'Área').waitFor();
         const cdp = await contexto.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
         p.page = page;

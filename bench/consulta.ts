@@ -201,7 +201,7 @@ async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
   await page.waitForTimeout(300);
 
   if (comRolagem) a.rolagens.push(await rolar(page));
-  await page.locator(`${TELA}`).getByRole('button', { name: 'Back' }).click();
+  await page.locator(`${TELA}`).getByRole('button', { name: 'Voltar' }).click();
   await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
   await page.locator(TELA).waitFor({ state: 'detached' });
   await page.waitForTimeout(300);

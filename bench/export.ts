@@ -10,7 +10,7 @@ import { criarDriverMemoria } from '../src/platform/db/node-driver';
 import { Auxiliar } from '../src/util/kit/auxiliar';
 import { DbHelper } from '../src/util/banco/db_helper';
 import { abrirBanco } from '../src/util/banco/db_schema';
-import { elementos, elementosEscritos } from '../src/util/servico/envio';
+import { elementos, elementosEscritos, textoEnviado } from '../src/util/servico/envio';
 import { sqlEnvio, sqlEnvioDet, sqlUpdateStatus } from '../src/util/banco/pendentes';
 import { captura } from '../test/pendentes';
 import { procedimentos } from '../src/procedimentos';
@@ -81,7 +81,8 @@ const mesmos = [...porSql.captura.values()].join(',') === [...porJs.captura.valu
 if (!mesmos) throw new Error('the two ways of writing the elements differ');
 const elementosSql = await medir(() => (porSql = elementos(engine)));
 const elementosJs = await medir(() => (porJs = elementosEscritos(engine)));
-const mb = (Buffer.byteLength(envio.texto, 'utf8') / 1e6).toFixed(1);
+const payload = textoEnviado(engine, envio.chave) ?? '';
+const mb = (Buffer.byteLength(payload, 'utf8') / 1e6).toFixed(1);
 console.log(`payload: ${mb} MB of JSON, ${envio.enviados.captura.length} captures`);
 
 // The points read one query per master, on a sample, through the index on their master column.
@@ -90,9 +91,9 @@ t = performance.now();
 for (let id = 1; id <= AMOSTRA; id++) engine.queryWire(sqlEnvioDet('captura'), [id]);
 const porMestre = ((performance.now() - t) / AMOSTRA) * MESTRES;
 
-// Form encoding of the body, on the page's thread (done by the service client).
+// Form encoding of the body (done next to the database, within loadEnvio above).
 t = performance.now();
-const corpo = new URLSearchParams({ data: envio.texto }).toString();
+const corpo = new URLSearchParams({ data: payload }).toString();
 const codificar = performance.now() - t;
 
 // 3. Applying one acknowledgement per master; raw: the same UPDATEs alone, in one transaction.
@@ -138,5 +139,5 @@ console.log(
 );
 console.log(`points read one query per master (extrapolated from ${AMOSTRA}): ${porMestre.toFixed(0)} ms`);
 console.log(
-  `form-encoding the body on the page thread: ${codificar.toFixed(0)} ms (${(corpo.length / 1e6).toFixed(1)} MB)`,
+  `form-encoding the body (in the database worker): ${codificar.toFixed(0)} ms (${(corpo.length / 1e6).toFixed(1)} MB)`,
 );

@@ -17,6 +17,7 @@ import {
   salvarAnimal,
   tela,
   voltar,
+  combo,
 } from './passos';
 
 const POSICAO = { latitude: -21.6714, longitude: -49.7492, accuracy: 12 };
@@ -57,7 +58,7 @@ describe('canine census through the forms', () => {
     await abrirDoMenu(page, 'Cães e Gatos', 'CÃES E GATOS');
     const visita = tela(page, CANINO);
     // Nothing below the municipality can be opened before it is chosen.
-    expect(await visita.getByRole('button', { name: 'Área', exact: true }).isDisabled()).toBe(true);
+    expect(await combo(visita, 'Área').isDisabled()).toBe(true);
     await preencherVisita(page, {
       municipio: GUAICARA.nome,
       area: end.area,
@@ -99,7 +100,7 @@ describe('canine census through the forms', () => {
 
     // A dog, then a cat: the choices stay for the next animal, the typed fields do not.
     const det = tela(page, CANINO_DET);
-    expect(await det.getByRole('button', { name: 'Raça', exact: true }).isDisabled()).toBe(true);
+    expect(await combo(det, 'Raça').isDisabled()).toBe(true);
     await preencherAnimal(page, {
       nome: 'Rex',
       especie: 'Canino',
@@ -118,8 +119,8 @@ describe('canine census through the forms', () => {
     expect(await det.getByRole('radio', { name: 'Canino', exact: true }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    await det.getByRole('button', { name: 'Raça', exact: true }).getByText(poodle.rotulo).waitFor();
-    await det.getByRole('button', { name: 'Cor', exact: true }).getByText(cor.rotulo).waitFor();
+    await combo(det, 'Raça').getByText(poodle.rotulo).waitFor();
+    await combo(det, 'Cor').getByText(cor.rotulo).waitFor();
 
     // The cat: its species clears the dog's breed, so saving at once names what is missing.
     await preencherAnimal(page, { nome: 'Mia', especie: 'Felino', sexo: 'Fêmea', peso: '3,5' });

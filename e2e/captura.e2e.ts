@@ -16,6 +16,7 @@ import {
   primeiroEndereco,
   salvarPonto,
   tela,
+  combo,
 } from './passos';
 
 const POSICAO = { latitude: -21.6714, longitude: -49.7492, accuracy: 12 };
@@ -95,8 +96,8 @@ describe('vector capture through the forms', () => {
       local: '4.Galinheiro',
       numArm: 'A-7',
       altura: '1.5',
-      horaInicio: [2, 5, 'PM'],
-      horaFinal: [11, 40, 'PM'],
+      horaInicio: [14, 5],
+      horaFinal: [23, 40],
       temperatura: ['24.5', '19'],
       umidade: ['61.2', '80'],
       amostra: 'AM-01',
@@ -118,7 +119,7 @@ describe('vector capture through the forms', () => {
         det.getByLabel('PC').inputValue(),
       ]),
     ).toEqual(['', '', '', '', '24.5', 'AM-01', 'ignorado com endereço']);
-    await det.getByRole('button', { name: 'Codend', exact: true }).getByText(end.codend).waitFor();
+    await combo(det, 'Codend').getByText(end.codend).waitFor();
 
     // Neither address nor collection point: refused in red, nothing written, the form kept.
     await preencherPonto(page, { codend: '--Selecione--', pc: '', numArm: 'A-8' });
@@ -127,7 +128,7 @@ describe('vector capture through the forms', () => {
     expect(await det.getByLabel('No AIL').inputValue()).toBe('A-8');
 
     // The second point: no address, a collection point, a morning start and no height.
-    await preencherPonto(page, { pc: 'PC Mata 3', horaInicio: [9, 30, 'AM'] });
+    await preencherPonto(page, { pc: 'PC Mata 3', horaInicio: [9, 30] });
     await salvarPonto(page);
 
     const pontos = await consultar(
@@ -165,8 +166,8 @@ describe('vector capture through the forms', () => {
         tp_codend: 0,
         num_arm: 'A-7',
         altura: 1.5,
-        hora_inicio: '2:05 PM',
-        hora_final: '11:40 PM',
+        hora_inicio: '14:05',
+        hora_final: '23:40',
       },
       {
         ...comum,
@@ -175,7 +176,7 @@ describe('vector capture through the forms', () => {
         tp_codend: 1,
         num_arm: 'A-8',
         altura: 0,
-        hora_inicio: '9:30 AM',
+        hora_inicio: '09:30',
         hora_final: '',
       },
     ]);

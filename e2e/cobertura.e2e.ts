@@ -12,6 +12,7 @@ import {
   escolherData,
   escolherItem,
   esperarAviso,
+  combo,
   esperarTexto,
   GUAICARA,
   importarTudo,
@@ -51,7 +52,7 @@ function cobertura(t: Locator): Locator {
 /** Opens the screen's "Codend" list, checks each address's row (its label, then its mark or none), and closes it. */
 async function conferirMarcas(t: Locator, esperado: [string, string | null][]): Promise<void> {
   const page = t.page();
-  await t.getByRole('button', { name: 'Codend', exact: true }).click();
+  await combo(t, 'Codend').click();
   const lista = page.locator('ion-modal.show-modal');
   for (const [rotulo, marca] of esperado) {
     const linha = itemDaLista(lista, rotulo);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { abrirApp, executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, escolherItem, tela } from './passos';
+import { abrirDoMenu, escolherItem, tela, combo } from './passos';
 
 const CARACTERIZACAO = '/caracterizacao';
 const MUNICIPIO = { id: 990, nome: 'MUNICIPIO DE TESTE' };
@@ -43,7 +43,7 @@ describe('a long drop-down', () => {
     await abrirDoMenu(page, 'Caracterização do Imóvel', 'CARACTERIZAÇÃO DO IMÓVEL');
     const t = tela(page, CARACTERIZACAO);
     await escolherItem(t, 'Município', MUNICIPIO.nome);
-    await t.getByRole('button', { name: 'Área', exact: true }).click();
+    await combo(t, 'Área').click();
     const l = lista();
     await l.getByText('Mostrando 100 de 131: digite parte do nome para encontrar os outros.').waitFor();
     await expect.poll(() => linhas(l).count()).toBe(100);
@@ -62,10 +62,10 @@ describe('a long drop-down', () => {
     await l.getByRole('searchbox', { name: 'Buscar' }).fill('a007');
     await l.getByRole('button', { name: 'A007', exact: true }).click();
     await l.waitFor({ state: 'detached' });
-    await t.getByRole('button', { name: 'Área', exact: true }).getByText('A007', { exact: true }).waitFor();
+    await combo(t, 'Área').getByText('A007', { exact: true }).waitFor();
 
     // Opened again: the search starts empty and the chosen item carries the check mark.
-    await t.getByRole('button', { name: 'Área', exact: true }).click();
+    await combo(t, 'Área').click();
     const marcado = lista().locator('.form-combo-item[aria-current="true"]');
     await expect.poll(() => marcado.textContent()).toBe('A007');
     expect(await marcado.locator('svg').count()).toBe(1);

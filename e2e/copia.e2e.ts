@@ -12,6 +12,7 @@ import {
   escolherArquivo,
   exportarCopia,
   GUAICARA,
+  esperarAviso,
   importarTudo,
   NOME_COPIA,
   pergunta,
@@ -80,6 +81,7 @@ describe('a copy of the database through the maintenance screen', () => {
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await recarga;
     await page.getByText('Lumeiro App').first().waitFor();
+    await esperarAviso(page, 'Cópia restaurada: 1 registros (1 não enviados).');
 
     expect(await capturas(page)).toEqual(antes);
     expect(await consultar(page, 'SELECT count(*) AS n FROM municipio')).not.toEqual([{ n: 0 }]);

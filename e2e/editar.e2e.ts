@@ -39,6 +39,7 @@ import {
   tela,
   voltar,
   type EnderecoComCodigo,
+  combo,
 } from './passos';
 
 let amb: Ambiente;
@@ -114,7 +115,7 @@ const CASOS: readonly Caso[] = [
     rota: CANINO,
     editar: async (t) => {
       await mostra(t.getByLabel('Proprietário'), 'Maria');
-      await esperarTexto(t.getByRole('button', { name: 'Codend', exact: true }), d.end.codend);
+      await esperarTexto(combo(t, 'Codend'), d.end.codend);
       await escolherItem(t, 'Codend', d.outro.codend);
       await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     },
@@ -150,7 +151,7 @@ const CASOS: readonly Caso[] = [
     rota: INQUERITO_DET,
     editar: async (t) => {
       await mostra(t.getByLabel('Ciclo'), '3');
-      await esperarTexto(t.getByRole('button', { name: 'Situação Coleira', exact: true }), d.coleira.rotulo);
+      await esperarTexto(combo(t, 'Situação Coleira'), d.coleira.rotulo);
       await escolherItem(t, 'Situação Coleira', d.outraColeira.rotulo);
       await t.getByRole('button', { name: 'SALVAR' }).click();
       await esperarAviso(t.page(), 'Registro atualizado.');
@@ -163,7 +164,7 @@ const CASOS: readonly Caso[] = [
     rota: CARACTERIZACAO,
     editar: async (t) => {
       await mostra(t.getByLabel('Nº Cães', { exact: true }), '2');
-      await esperarTexto(t.getByRole('button', { name: 'Codend', exact: true }), d.end.codend);
+      await esperarTexto(combo(t, 'Codend'), d.end.codend);
       await escolherItem(t, 'Codend', d.outro.codend);
       await t.getByRole('button', { name: 'SALVAR' }).click();
     },

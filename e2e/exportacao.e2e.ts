@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { consultar, iniciarAmbiente, type Ambiente } from './harness';
+import { consultar, encurtarLimite, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   esperarTexto,
@@ -106,10 +106,8 @@ describe('sending through the export screen', () => {
     const antes = amb.servidor.exportacoes().length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
-    await page.evaluate(() => {
-      const h = (window as unknown as { __lumeiro: { limites: { semRespostaMs: number } } }).__lumeiro;
-      h.limites.semRespostaMs = 2000;
-    });
+    // The body (2 kB) leaves at once over this link: no time for a slow uplink beyond the limit.
+    await encurtarLimite(page, 2000, { envioMinimoBytesPorSegundo: 1e9 });
 
     amb.servidor.emudecerEnvios(true);
     try {
@@ -130,5 +128,92 @@ describe('sending through the export screen', () => {
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
+  });
+});
+
+describe('sending over a weak link', () => {
+  const LIMITE_MS = 2000;
+  const RESTAM = 'Os registros continuam no aparelho.';
+
+  it('an upload slower than the time limit arrives, its progress shown, and is acknowledged once', async () => {
+    const page = await abrirComCaptura();
+    const [{ id_captura: id }] = await consultar(page, 'SELECT id_captura FROM captura');
+    const antes = amb.servidor.exportacoes().length;
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    await encurtarLimite(page, LIMITE_MS);
+    // The body (about 2 kB) takes several times the limit to leave the phone.
+    const cdp = await ctx!.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 300,
+    });
+    const inicio = Date.now();
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await t.getByText('Aguarde...').waitFor();
+    const vistos = new Set<string>();
+    const progresso = t.getByTestId('progresso');
+    while ((await t.getByText('Aguarde...').count()) > 0) {
+      const agora = await progresso.textContent({ timeout: 100 }).catch(() => null);
+      if (agora) vistos.add(agora);
+      expect(Date.now() - inicio).toBeLessThan(60_000);
+    }
+    expect(await t.getByTestId('resumo').textContent()).toBe('');
+    expect(await t.getByTestId('resultado').textContent()).toBe('1 Registros enviados.');
+    await cdp.detach();
+    expect(Date.now() - inicio).toBeGreaterThan(2 * LIMITE_MS);
+    // The network takes so small a body at once: what is shown is its size, then the wait.
+    expect([...vistos].filter((v) => /^Enviando \d+ (de \d+ )?kB/.test(v)).length).toBeGreaterThan(0);
+    expect(vistos).toContain('Aguardando a resposta do servidor…');
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
+    const recebidas = amb.servidor.exportacoes().slice(antes);
+    expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['captura', id]]);
+  });
+
+  it('an answer that trickles fails after the limit; nothing is marked sent', async () => {
+    const page = await abrirComCaptura();
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    await encurtarLimite(page, LIMITE_MS);
+    amb.servidor.gotejarRespostas(300);
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        'Erro enviando registros:\r\nO servidor está respondendo devagar demais: quase nada chegou em 2 segundos. ' +
+          RESTAM,
+      );
+    } finally {
+      amb.servidor.gotejarRespostas(null);
+    }
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+  });
+
+  it('CANCELAR ends a running send: nothing is marked sent and it can be sent again', async () => {
+    const page = await abrirComCaptura();
+    const antes = amb.servidor.exportacoes().length;
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    amb.servidor.emudecerEnvios(true);
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await esperarTexto(t.getByTestId('progresso'), 'Aguardando a resposta do servidor…');
+      await t.getByRole('button', { name: 'CANCELAR' }).click();
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        'Envio cancelado: nada foi marcado como enviado. Os registros continuam no aparelho.',
+      );
+    } finally {
+      amb.servidor.emudecerEnvios(false);
+    }
+    expect(await t.getByRole('button', { name: 'CANCELAR' }).count()).toBe(0);
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+    expect(amb.servidor.exportacoes().length).toBe(antes);
+
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
   });
 });

@@ -86,3 +86,20 @@ export async function consultar(page: Page, sql: string, params: unknown[] = [])
 export async function executarSql(page: Page, sql: string, params: unknown[] = []) {
   await consultar(page, sql, params);
 }
+
+type Limites = { semRespostaMs: number; minimoBytesPorSegundo: number; envioMinimoBytesPorSegundo: number };
+
+/** Shortens the app's time limit for a request with nothing moving, and sets the others given (the test build's hook). */
+export async function encurtarLimite(
+  page: Page,
+  semRespostaMs: number,
+  outros: Partial<Limites> = {},
+): Promise<void> {
+  await page.evaluate(
+    (novos) => {
+      const h = (window as unknown as { __lumeiro: { limites: Limites } }).__lumeiro;
+      Object.assign(h.limites, novos);
+    },
+    { semRespostaMs, ...outros },
+  );
+}

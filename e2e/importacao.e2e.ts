@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import { abrirApp, consultar, encurtarLimite, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   contagemCadastro,
@@ -110,6 +110,37 @@ describe('reference-data import through the import screen', () => {
     await escolherMunicipio(page, 'fake', 'FAKETOWN');
     await sincronizarImportacao(page, 'Erro criando lista:Exception: Falha ao carregar cadastro');
     expect(await contagens(page, TABELAS_CADASTRO)).toEqual(antes);
+  });
+
+  it('CANCELAR ends an import on its way, and an answer that trickles fails: the tables as they were', async () => {
+    const page = await abrirImportacao();
+    await importarSistema(page);
+    await importarCadastro(page, GUAICARA.nome, GUAICARA.id);
+    const tabelas = [...TABELAS_CADASTRO, 'auxiliares', 'raca'];
+    const antes = await contagens(page, tabelas);
+    const t = tela(page, '/com_importa');
+    amb.servidor.gotejarRespostas(300);
+    try {
+      await t.getByRole('radio', { name: 'Sistema' }).click();
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await t.getByText('Aguarde...').waitFor();
+      await t.getByRole('button', { name: 'CANCELAR' }).click();
+      await esperarTexto(
+        t.getByTestId('resultado'),
+        'Importação cancelada: os dados do aparelho não foram alterados.',
+      );
+      expect(await contagens(page, tabelas)).toEqual(antes);
+
+      await encurtarLimite(page, 2000);
+      await escolherMunicipio(page, 'guai', GUAICARA.nome);
+      await sincronizarImportacao(
+        page,
+        'Erro criando lista:O servidor está respondendo devagar demais: quase nada chegou em 2 segundos.',
+      );
+    } finally {
+      amb.servidor.gotejarRespostas(null);
+    }
+    expect(await contagens(page, tabelas)).toEqual(antes);
   });
 
   it('"Cadastro" with no municipality picked asks for one and requests nothing', async () => {

@@ -16,6 +16,7 @@ import {
   importarTudo,
   tela,
   voltar,
+  combo,
 } from './passos';
 
 const INQUERITO = '/inquerito';
@@ -94,11 +95,11 @@ describe('canine survey through the forms', () => {
     await det.getByRole('button', { name: 'SALVAR' }).click();
     await esperarAviso(page, 'Registro inserido.');
     expect(await det.getByLabel('Ciclo').inputValue()).toBe('');
-    await det.getByRole('button', { name: 'Animal', exact: true }).getByText(rex.animal).waitFor();
+    await combo(det, 'Animal').getByText(rex.animal).waitFor();
 
     // The second dog at another address of the block: its animal is chosen anew.
     await escolherItem(det, 'Codend', bob.codend);
-    await esperarTexto(det.getByRole('button', { name: 'Animal', exact: true }), '--Selecione--');
+    await esperarTexto(combo(det, 'Animal'), '--Selecione--');
     await escolherItem(det, 'Animal', bob.animal);
     await escolherItem(det, 'Situação', '2.Ausente');
     await escolherItem(det, 'Situação Coleira', '3.Perdida');

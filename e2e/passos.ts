@@ -47,7 +47,7 @@ export async function abrirDoMenu(page: Page, linha: string, titulo: string): Pr
 
 /** The back arrow of the screen on top. */
 export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
-  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
   await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
 }
 
@@ -169,6 +169,15 @@ export async function importarTudo(page: Page, nome: string, idMunicipio: number
 
 // ------------------------------------------------------------------ form widgets
 
+/**
+ * A drop-down by its title: its name is the title and what it shows ("Município: LINS").
+ * A build from before that change, named by the title alone, is found too (the benchmarks).
+ */
+export function combo(onde: Locator, titulo: string): Locator {
+  const exato = titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return onde.getByRole('button', { name: new RegExp(`^${exato}(: |$)`) });
+}
+
 /** A row of an open drop-down's list by its label, whatever mark follows it ("— visitado 19/12"). */
 export function itemDaLista(lista: Locator, rotulo: string): Locator {
   const exato = rotulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -176,9 +185,9 @@ export function itemDaLista(lista: Locator, rotulo: string): Locator {
 }
 
 /** Picks an item of a drop-down by its label, through the list it opens. */
-export async function escolherItem(onde: Locator, combo: string, item: string): Promise<void> {
+export async function escolherItem(onde: Locator, titulo: string, item: string): Promise<void> {
   const page = onde.page();
-  const botao = onde.getByRole('button', { name: combo, exact: true });
+  const botao = combo(onde, titulo);
   await botao.click();
   const lista = dialogo(page);
   await itemDaLista(lista, item).click();
@@ -225,7 +234,7 @@ export function diaDeTeste(aPartirDe = 8): Date {
   }
 }
 
-/** Opens the date field's picker, taps the day (in the month the picker opens on) and "Done". */
+/** Opens the date field's picker, taps the day (in the month the picker opens on) and "OK". */
 export async function escolherData(campo: Locator, dia: Date): Promise<void> {
   const picker = await abrirPicker(campo);
   const botao = picker.locator(
@@ -233,36 +242,30 @@ export async function escolherData(campo: Locator, dia: Date): Promise<void> {
   );
   await botao.click();
   await expect.poll(() => temClasse(botao, 'calendar-day-active'), ESPERA_PICKER).toBe(true);
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
   await dialogo(campo.page()).waitFor({ state: 'detached' });
   const dd = String(dia.getDate()).padStart(2, '0');
   const mm = String(dia.getMonth() + 1).padStart(2, '0');
   expect(await campo.inputValue()).toBe(`${dd}/${mm}/${dia.getFullYear()}`);
 }
 
-/** Opens a time field's picker, turns the wheels to hour:minute and the half of the day, and "Done". */
-export async function escolherHora(
-  campo: Locator,
-  hora: number,
-  minuto: number,
-  periodo: 'AM' | 'PM',
-): Promise<void> {
+/** Opens a time field's picker, turns the wheels to hour:minute (24-hour clock) and "OK". */
+export async function escolherHora(campo: Locator, hora: number, minuto: number): Promise<void> {
   const picker = await abrirPicker(campo);
   const colunas = picker.locator('ion-picker-column');
-  const texto = String(minuto).padStart(2, '0');
+  const [hh, mm] = [hora, minuto].map((n) => String(n).padStart(2, '0'));
   for (const [coluna, opcao] of [
-    [colunas.nth(0), String(hora)],
-    [colunas.nth(1), texto],
-    [colunas.nth(2), periodo],
+    [colunas.nth(0), hh],
+    [colunas.nth(1), mm],
   ] as const) {
     const item = coluna.locator('ion-picker-column-option', { hasText: new RegExp(`^${opcao}$`) });
     await item.click();
     // The wheel settles on the tapped option before the next wheel is turned.
     await expect.poll(() => temClasse(item, 'option-active'), ESPERA_PICKER).toBe(true);
   }
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
   await dialogo(campo.page()).waitFor({ state: 'detached' });
-  expect(await campo.inputValue()).toBe(`${hora}:${texto} ${periodo}`);
+  expect(await campo.inputValue()).toBe(`${hh}:${mm}`);
 }
 
 /** The row of fields under a section label ("Hora:", "Temperatura:"). */
@@ -311,7 +314,7 @@ export async function preencherCaptura(page: Page, d: DadosCaptura): Promise<voi
   await tela(page, CAPTURA_DET).getByText('CAPTURAS', { exact: true }).waitFor();
 }
 
-type Hora = readonly [hora: number, minuto: number, periodo: 'AM' | 'PM'];
+type Hora = readonly [hora: number, minuto: number];
 
 /** A capture point; absent entries leave the field or choice as the screen has it. */
 export interface DadosPonto {
@@ -438,7 +441,7 @@ export async function registrarCaptura(page: Page, equipe = CAPTURA_PADRAO.equip
     ambiente: '2.Peridomicílio',
     local: '4.Galinheiro',
     altura: '1.5',
-    horaInicio: [6, 30, 'PM'],
+    horaInicio: [18, 30],
   });
   await salvarPonto(page);
   await preencherPonto(page, { codend: '--Selecione--', pc: 'PC-2' });

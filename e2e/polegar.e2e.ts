@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, CAPTURA, tela, voltar } from './passos';
+import { abrirDoMenu, CAPTURA, tela, voltar, combo } from './passos';
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -29,9 +29,7 @@ describe('a form on a phone-sized screen', () => {
     const tamanho = await rotulo.evaluate((e) => e.getBoundingClientRect().height);
     expect(tamanho).toBeGreaterThanOrEqual(12);
     // Nothing imported: every drop-down is empty and still says what it asks for.
-    await expect
-      .poll(() => t.getByRole('button', { name: 'Localidade' }).textContent())
-      .toBe('--Selecione--');
+    await expect.poll(() => combo(t, 'Localidade').textContent()).toBe('--Selecione--');
   });
 
   it('a refused save brings the first field named into view, and its message leaves with the screen', async () => {

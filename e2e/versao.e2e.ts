@@ -108,7 +108,7 @@ async function versaoNoSobre(page: Page): Promise<string[]> {
   const linhas = [await sobre.locator('.sobre-versao').textContent()];
   if (await sobre.locator('.sobre-versao-nova').count())
     linhas.push(await sobre.locator('.sobre-versao-nova').textContent());
-  await sobre.getByRole('button', { name: 'CLOSE' }).click();
+  await sobre.getByRole('button', { name: 'Fechar' }).click();
   await sobre.waitFor({ state: 'detached' });
   return linhas.map(String);
 }

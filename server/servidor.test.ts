@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarCadastro, gerarSistema } from './seed';
@@ -17,16 +17,16 @@ beforeAll(async () => {
   raiz = mkdtempSync(path.join(tmpdir(), 'lumeiro-servidor-'));
   distDir = path.join(raiz, 'dist');
   dataDir = path.join(raiz, 'dados');
-  mkdirSync(path.join(distDir, 'assets'), { recursive: true });
+  mkdirSync(path.join(distDir, 'assets', 'images'), { recursive: true });
   const arquivos: Record<string, string> = {
     'index.html': '<!doctype html><title>Lumeiro</title>',
     'sw.js': 'self.addEventListener("fetch", () => {});',
     'manifest.webmanifest': '{"name":"Lumeiro"}',
-    'assets/index-a1b2.js': 'console.log(1)',
-    'assets/index-a1b2.css': 'body{}',
-    'assets/sqlite3-c3d4.wasm': '\0asm',
-    'assets/roboto-condensed-latin-400.woff2': 'wOF2',
-    'assets/casa.png': '\x89PNG',
+    'assets/index-a1b2c3d4.js': 'console.log(1)',
+    'assets/index-a1b2c3d4.css': 'body{}',
+    'assets/sqlite3-c3d4e5f6.wasm': '\0asm',
+    'assets/roboto-condensed-latin-400-normal-Ab_cD-12.woff2': 'wOF2',
+    'assets/images/casa.png': '\x89PNG',
   };
   for (const [nome, conteudo] of Object.entries(arquivos)) writeFileSync(path.join(distDir, nome), conteudo);
   writeFileSync(path.join(raiz, 'segredo.txt'), 'SEGREDO');
@@ -461,17 +461,74 @@ describe('serving the built app', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
-    ['/assets/index-a1b2.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/index-a1b2.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/sqlite3-c3d4.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
-    ['/assets/roboto-condensed-latin-400.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
-    ['/assets/casa.png', 'image/png', 'public, max-age=31536000, immutable'],
+    ['/assets/index-a1b2c3d4.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-a1b2c3d4.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-c3d4e5f6.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+    [
+      '/assets/roboto-condensed-latin-400-normal-Ab_cD-12.woff2',
+      'font/woff2',
+      'public, max-age=31536000, immutable',
+    ],
+    // A file of its own name (no hash) may change under it: revalidated.
+    ['/assets/images/casa.png', 'image/png', 'no-cache'],
   ])('serves %s as %s', async (caminho, tipo, cache) => {
     const res = await fetch(servidor.url + caminho);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(tipo);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  describe('the compressed copies the build wrote', () => {
+    const TEXTO = 'console.log("Lumeiro");'.repeat(50);
+    beforeAll(() => {
+      writeFileSync(path.join(distDir, 'assets', 'app-Zz12Yy34.js'), TEXTO);
+      writeFileSync(path.join(distDir, 'assets', 'app-Zz12Yy34.js.br'), brotliCompressSync(TEXTO));
+      writeFileSync(path.join(distDir, 'assets', 'app-Zz12Yy34.js.gz'), gzipSync(TEXTO));
+      writeFileSync(path.join(distDir, 'index.html.gz'), gzipSync('<!doctype html><title>Lumeiro</title>'));
+    });
+    /** A request whose body is not decoded on the way, as the browser sends it. */
+    const pedir = (caminho: string, cabecalhos: Record<string, string>) =>
+      new Promise<{ status: number; cabecalhos: Record<string, unknown>; corpo: Buffer }>((ok, falha) => {
+        get(servidor.url + caminho, { headers: cabecalhos }, (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (c: Buffer) => partes.push(c));
+          res.on('end', () =>
+            ok({ status: res.statusCode!, cabecalhos: res.headers, corpo: Buffer.concat(partes) }),
+          );
+        }).on('error', falha);
+      });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+      ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+      ['identity', undefined, (b: Buffer) => b],
+      ['', undefined, (b: Buffer) => b],
+    ])(
+      'Accept-Encoding %j gets the copy %s, the same text, varying on the header',
+      async (aceita, cod, abrir) => {
+        const r = await pedir('/assets/app-Zz12Yy34.js', aceita ? { 'accept-encoding': aceita } : {});
+        expect(r.status).toBe(200);
+        expect(r.cabecalhos['content-encoding']).toBe(cod);
+        expect(r.cabecalhos['vary']).toBe('Accept-Encoding');
+        expect(r.cabecalhos['content-type']).toBe('text/javascript; charset=utf-8');
+        expect(Number(r.cabecalhos['content-length'])).toBe(r.corpo.length);
+        expect(abrir(r.corpo).toString()).toBe(TEXTO);
+      },
+    );
+
+    it('the page is revalidated: its tag asked again gives 304, the tag of another coding does not', async () => {
+      const primeira = await pedir('/', { 'accept-encoding': 'gzip, br' });
+      expect(primeira.cabecalhos['content-encoding']).toBe('gzip');
+      expect(primeira.cabecalhos['cache-control']).toBe('no-cache');
+      const etag = String(primeira.cabecalhos.etag);
+      const de_novo = await pedir('/', { 'accept-encoding': 'gzip, br', 'if-none-match': etag });
+      expect([de_novo.status, de_novo.corpo.length]).toEqual([304, 0]);
+      const sem = await pedir('/', { 'if-none-match': etag });
+      expect(sem.status).toBe(200);
+      expect(sem.corpo.toString()).toBe('<!doctype html><title>Lumeiro</title>');
+    });
   });
 
   it.each(['/nada.js', '/assets', '/assets/', '/index.html/x'])(

@@ -50,6 +50,11 @@ export interface Servidor {
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
   /**
+   * While set, every answer of the service (lists, registry, sending) is its headers and then
+   * one blank per given interval, never finished, and nothing sent is stored (tests).
+   */
+  gotejarRespostas(intervaloMs: number | null): void;
+  /**
    * While set, a sending whose request number it approves is stored and its connection then
    * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
    */
@@ -110,13 +115,34 @@ function comprimido(corpo: Buffer): Promise<Buffer> {
   return p;
 }
 
-function aceitaGzip(req: IncomingMessage): boolean {
+/** Whether the client takes this content coding (named in Accept-Encoding, not with q=0). */
+function aceita(req: IncomingMessage, codificacao: string): boolean {
   const aceitas = String(req.headers['accept-encoding'] ?? '');
   return aceitas.split(',').some((parte) => {
     const [nome, ...params] = parte.trim().split(';');
     const q = params.find((p) => p.trim().startsWith('q='));
-    return nome.trim().toLowerCase() === 'gzip' && (q === undefined || Number(q.trim().slice(2)) > 0);
+    return nome.trim().toLowerCase() === codificacao && (q === undefined || Number(q.trim().slice(2)) > 0);
   });
+}
+
+const aceitaGzip = (req: IncomingMessage) => aceita(req, 'gzip');
+
+/** A build file named after its content (Vite's hash of 8 characters): it never changes. */
+const COM_HASH = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/;
+
+/** The build's compressed copies, best first, with the extension each is written under. */
+const COPIAS = [
+  { codificacao: 'br', extensao: '.br' },
+  { codificacao: 'gzip', extensao: '.gz' },
+] as const;
+
+function tamanhoDe(arquivo: string): { size: number; mtimeMs: number } | null {
+  try {
+    const st = statSync(arquivo);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A JSON answer, gzip-compressed when the client takes it (a registry on mobile data). */
@@ -130,6 +156,14 @@ async function enviarJson(
   if (b.length < COMPRIMIR_DESDE || !aceitaGzip(req))
     return enviar(res, status, JSON_UTF8, b, CABECALHOS_API);
   enviar(res, status, JSON_UTF8, await comprimido(b), { ...CABECALHOS_API, 'Content-Encoding': 'gzip' });
+}
+
+/** An answer that never comes: its headers, then a blank now and then, until the client gives up. */
+function gotejar(res: ServerResponse, intervaloMs: number): void {
+  res.writeHead(200, { 'Content-Type': JSON_UTF8, ...CABECALHOS_API });
+  res.flushHeaders();
+  const relogio = setInterval(() => res.write(' '), intervaloMs);
+  res.on('close', () => clearInterval(relogio));
 }
 
 /** Index just past the JSON value that starts at i (after blanks); the text is known to be valid. */
@@ -335,11 +369,13 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   const log = opcoes.log ?? (() => {});
   const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
   let mudo = false;
+  let gotas: number | null = null;
   let perder: ((lote: number) => boolean) | null = null;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
     if (mudo) return;
+    if (gotas !== null) return gotejar(res, gotas);
     if (corpo === null) {
       res.setHeader('Connection', 'close');
       await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
@@ -374,7 +410,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     }
   }
 
-  function estatico(caminho: string, res: ServerResponse): void {
+  function estatico(caminho: string, req: IncomingMessage, res: ServerResponse): void {
     let relativo: string;
     try {
       relativo = decodeURIComponent(caminho);
@@ -387,28 +423,43 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const dentro = path.relative(distDir, arquivo);
     const fora =
       dentro === '' || dentro === '..' || dentro.startsWith('..' + path.sep) || path.isAbsolute(dentro);
-    let tamanho = -1;
-    if (!relativo.includes('\0') && !fora) {
-      try {
-        const st = statSync(arquivo);
-        if (st.isFile()) tamanho = st.size;
-      } catch {
-        // absent: answered below
-      }
-    }
-    if (tamanho < 0) {
+    const original = !relativo.includes('\0') && !fora ? tamanhoDe(arquivo) : null;
+    if (!original) {
       enviar(res, 404, 'text/plain; charset=utf-8', 'Não encontrado.');
       return;
     }
+    // The best copy the build wrote that the client takes; the file itself otherwise.
+    let servido = arquivo;
+    let st = original;
+    let codificacao: string | null = null;
+    for (const c of COPIAS) {
+      const copia = aceita(req, c.codificacao) ? tamanhoDe(arquivo + c.extensao) : null;
+      if (!copia) continue;
+      [servido, st, codificacao] = [arquivo + c.extensao, copia, c.codificacao];
+      break;
+    }
     // Only the hashed build files under assets/ may be kept; the page, sw.js and the manifest
-    // are revalidated, or an old build keeps being served.
-    const hash = dentro.split(path.sep)[0] === 'assets';
-    res.writeHead(200, {
+    // are revalidated (their tag asked for again) each time, or an old build keeps being served.
+    const hash = COM_HASH.test(dentro.split(path.sep).join('/'));
+    const etiqueta = `"${original.size.toString(36)}-${Math.trunc(original.mtimeMs).toString(36)}${codificacao ? '-' + codificacao : ''}"`;
+    const cabecalhos: Record<string, string | number> = {
       'Content-Type': TIPOS[path.extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': tamanho,
       'Cache-Control': hash ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    createReadStream(arquivo)
+      ETag: etiqueta,
+      Vary: 'Accept-Encoding',
+      ...(codificacao && { 'Content-Encoding': codificacao }),
+    };
+    if (req.headers['if-none-match'] === etiqueta) {
+      res.writeHead(304, cabecalhos);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...cabecalhos, 'Content-Length': st.size });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(servido)
       .on('error', () => res.destroy())
       .pipe(res);
   }
@@ -418,7 +469,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const leitura = req.method === 'GET' || req.method === 'HEAD';
     const api =
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
-    if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
+    if (api && gotas !== null && pathname !== '/mobExporta') {
+      gotejar(res, gotas);
+    } else if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
       await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
@@ -433,7 +486,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     } else if (pathname === '/mobExporta') {
       await exporta(req, res);
     } else if (leitura) {
-      estatico(pathname, res);
+      estatico(pathname, req, res);
     } else {
       res.setHeader('Allow', 'GET, HEAD');
       enviar(res, 405, 'text/plain; charset=utf-8', 'Método não permitido.');
@@ -460,6 +513,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     exportacoes: banco.todas,
     emudecerEnvios: (m) => {
       mudo = m;
+    },
+    gotejarRespostas: (ms) => {
+      gotas = ms;
     },
     perderRespostas: (regra) => {
       perder = regra;

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
+import { mostrarAvisoGuardado } from './platform/aviso';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
 import { DbHelper } from './util/banco/db_helper';
 import { rotas } from './routes';
@@ -19,6 +20,8 @@ export function iniciarHome(): void {
   document.title = NOME_APP;
   navegador.configurar(rotas, ROTA_INICIAL, historicoDoNavegador());
   ligarBotaoVoltar(navegador);
+  // What the window said just before it reloaded (a copy restored).
+  mostrarAvisoGuardado();
 }
 
 /** The application: the navigation stack, the message bar and, when it cannot go on, the notice. */

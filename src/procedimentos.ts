@@ -2,7 +2,7 @@ import type { Engine } from './platform/db/engine';
 import { ERRO_ABERTURA, erroComDetalhe, erroParaPagina } from './platform/db/mensagens';
 import { abrirBanco } from './util/banco/db_schema';
 import { importar } from './util/servico/importacao';
-import { aplicarRetorno, montarEnvio } from './util/servico/envio';
+import { aplicarRetorno, montarEnvio, prepararEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
 import {
@@ -48,6 +48,7 @@ export const procedimentos = {
     }
   },
   montarEnvio,
+  prepararEnvio,
   aplicarRetorno,
   importar,
   gravar,

@@ -1,5 +1,6 @@
 import type { Engine } from '../src/platform/db/engine';
 import type { SqlValue } from '../src/platform/db/valor';
+import type { Envio } from '../src/util/banco/pendentes';
 
 /** Inserts a row straight into a table (the forms that write some of them come later). */
 export function inserir(engine: Engine, tabela: string, row: Record<string, SqlValue>): number {
@@ -54,4 +55,9 @@ export function captura(engine: Engine, pontos: number, extra: Record<string, Sq
   const id = inserir(engine, 'captura', { ...CAPTURA, ...extra });
   for (let i = 0; i < pontos; i++) inserir(engine, 'captura_det', { id_captura: id, ...PONTO });
   return id;
+}
+
+/** The payload's JSON text a sending posts: the field "data" of its form body. */
+export async function textoDoEnvio(envio: Envio): Promise<string> {
+  return new URLSearchParams(await envio.corpo.text()).get('data') ?? '';
 }

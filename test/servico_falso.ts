@@ -1,7 +1,12 @@
-import type { RespostaHttp } from '../src/platform/http';
+import { Cancelado, type RespostaHttp } from '../src/platform/http';
 import { ComunicaService } from '../src/util/servico/comunica.service';
 
 export const BASE = 'https://servico.teste';
+
+/** The fields of a form body, in order. */
+export async function camposDe(corpo: Blob): Promise<Record<string, string>> {
+  return Object.fromEntries(new URLSearchParams(await corpo.text()));
+}
 
 /** An answer with a JSON body (or the given text), UTF-8 unless told otherwise. */
 export function resposta(
@@ -13,6 +18,16 @@ export function resposta(
 }
 
 type Resposta = RespostaHttp | Error | (() => Promise<RespostaHttp>);
+
+/** The answer, unless the signal is aborted first: then `Cancelado`, as the real transport does. */
+export function ateCancelar<T>(p: Promise<T>, sinal?: AbortSignal): Promise<T> {
+  if (!sinal) return p;
+  return new Promise((ok, falha) => {
+    if (sinal.aborted) falha(new Cancelado());
+    sinal.addEventListener('abort', () => falha(new Cancelado()));
+    p.then(ok, falha);
+  });
+}
 
 /** A service client talking to canned answers by path; records what it was asked. */
 export function servicoFalso(respostas: Record<string, Resposta>) {
@@ -27,15 +42,15 @@ export function servicoFalso(respostas: Record<string, Resposta>) {
   };
   const servico = new ComunicaService({
     base: async () => BASE,
-    get: async (url, aoReceber) => {
+    get: async (url, aoReceber, sinal) => {
       pedidos.push({ url });
-      const r = await responder(url);
+      const r = await ateCancelar(responder(url), sinal);
       aoReceber?.(r.bytes.byteLength, r.bytes.byteLength);
       return r;
     },
-    postForm: async (url, campos) => {
-      pedidos.push({ url, campos });
-      return responder(url);
+    postForm: async (url, corpo, opcoes) => {
+      pedidos.push({ url, campos: await camposDe(corpo) });
+      return ateCancelar(responder(url), opcoes?.sinal);
     },
   });
   return { servico, pedidos };

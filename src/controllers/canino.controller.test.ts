@@ -436,6 +436,23 @@ describe('the animals of a visit', () => {
     expect(c.animal.campos.nome.text).toBe('Rex');
   });
 
+  it("each SALVAR lists the visit's animals saved so far; another visit's stay out", async () => {
+    const c = await animalPreenchido();
+    await c.loadAnimais();
+    expect(c.animaisSalvos).toEqual([]);
+    await c.doPost();
+    c.animal.campos.nome.set('Mia');
+    c.updateSexo('2');
+    await c.doPost();
+    engine.run("INSERT INTO canino_det (id_canino, nome, id_especie) VALUES (2, 'Outro', 2)");
+    await expect
+      .poll(() => c.animaisSalvos.map((a) => [a.especie, a.nome, a.sexo]))
+      .toEqual([
+        ['Canino', 'Rex', 'Macho'],
+        ['Canino', 'Mia', 'Fêmea'],
+      ]);
+  });
+
   it('the species and sex never chosen are marked on their radios until chosen', async () => {
     const c = new CaninoController();
     c.idCaninoAtual = 1;

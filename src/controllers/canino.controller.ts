@@ -1,7 +1,9 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Fechavel } from '../platform/registro';
 import { CANINO } from '../models/canino';
 import { CANINO_DET } from '../models/canino_det';
+import type { LstNewCaninoDet } from '../models/newcanino_det';
+import { mostrarErro } from '../util/kit/formulario';
 import { CampoPosicao } from '../util/kit/campo_posicao';
 import { Formulario } from '../util/kit/form';
 import { GrupoEndereco, MSG_SEM_PROP } from '../util/kit/grupos';
@@ -36,10 +38,17 @@ export class CaninoController
 
   // --- Animals ---
   idDetail = 0;
+  /** The visit's animals already saved, shown on the animals screen. */
+  animaisSalvos: LstNewCaninoDet[] = [];
+  private pedidoAnimais = 0;
 
   constructor() {
     super();
-    makeObservable(this, { idCaninoAtual: observable, idDetail: observable });
+    makeObservable(this, {
+      idCaninoAtual: observable,
+      idDetail: observable,
+      animaisSalvos: observableRef,
+    });
   }
 
   // --- Visit: opening and loads (each returns at once; the promise is there for whoever waits) ---
@@ -106,6 +115,19 @@ export class CaninoController
       form: this.animal.form,
       mestre: { id: () => this.idCaninoAtual, coluna: 'id_canino', falta: MSG_SEM_VISITA },
       doClear: () => this.doClear(),
+      depois: () => void this.loadAnimais(),
     });
+  }
+
+  /** Reads the visit's animals again; a failure shows and leaves the list as it was. */
+  async loadAnimais(): Promise<void> {
+    const meu = ++this.pedidoAnimais;
+    const visita = this.idCaninoAtual;
+    try {
+      const lista = visita === 0 ? [] : await this.db.animaisDaVisita('canino', visita);
+      if (meu === this.pedidoAnimais) runInAction(() => (this.animaisSalvos = lista));
+    } catch (e) {
+      mostrarErro('Erro criando lista: ', e);
+    }
   }
 }

@@ -454,7 +454,7 @@ describe('saving a capture point', () => {
         local_captura: 81,
         num_arm: '',
         altura: { r: 0 },
-        hora_inicio: '2:05 PM',
+        hora_inicio: '14:05',
         hora_final: '',
         temp_inicio: { r: 25.5 },
         temp_final: { r: 0 },
@@ -551,8 +551,8 @@ describe('saving a capture point', () => {
     expect(primeiro).toMatchObject({
       num_arm: '7',
       altura: { r: 1.5 },
-      hora_inicio: '6:00 PM',
-      hora_final: '6:30 AM',
+      hora_inicio: '18:00',
+      hora_final: '06:30',
     });
     const limpos = { num_arm: '', altura: { r: 0 }, hora_inicio: '', hora_final: '' };
     expect(segundo).toEqual({ ...primeiro, ...limpos, id_captura_det: 2 });
@@ -618,10 +618,24 @@ describe('editing a capture point', () => {
       sel: ['0', '61', '71', '81'],
       pc: 'Casa azul',
       idCapturaAtual: 1,
-      hora: ['2:05 PM', '2:05 PM', '', ''],
+      hora: ['14:05', '14:05', '', ''],
       textos: ['', '0.0', 'A-1', '0', '0.0', '0.0', '0.0', '0.0', '-23.5', '-46.0'],
     });
     expect(rotulos(c.endereco.area)).toEqual(['--Selecione--', 'A1', 'A2', 'B1']);
+  });
+
+  it('a time stored on the 12-hour clock (2:05 PM) shows and is saved again unchanged when not picked anew', async () => {
+    const id = await pontoGravado((c) => c.pontoColetaCtrl.set('PC'));
+    engine.run("UPDATE captura_det SET hora_inicio = '2:05 PM', hora_final = '11:40 PM'");
+    const c = new CapturaController();
+    await c.initDetail(id);
+    const { hora_inicio, hora_final } = c.pontoForm.campos;
+    expect([hora_inicio.ctrl.text, hora_final.ctrl.text]).toEqual(['2:05 PM', '11:40 PM']);
+    hora_final.escolher('2026-03-05T23:45:00');
+    await c.doPost();
+    expect(linhas(engine, 'SELECT hora_inicio, hora_final FROM captura_det')).toEqual([
+      { hora_inicio: '2:05 PM', hora_final: '23:45' },
+    ]);
   });
 
   it.each([

@@ -1,17 +1,22 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import { captura, inserir } from '../../test/pendentes';
+import { ateCancelar, camposDe } from '../../test/servico_falso';
 import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
 import { FalhaServico } from '../util/servico/comunica.service';
-import { SEM_CONEXAO, SemResposta, textoSemResposta } from '../platform/http';
+import { SEM_CONEXAO, SemResposta, textoSemResposta, type OpcoesEnvio } from '../platform/http';
 import { motivoOcupado } from '../platform/ocupacao';
 import {
+  AGUARDANDO_RESPOSTA,
   AGUARDE_ENVIO,
+  ENVIO_CANCELADO,
   ENVIO_EM_ANDAMENTO,
   ExportaController,
+  textoEnviando,
   type ServicoEnvio,
 } from './exporta.controller';
 
@@ -29,7 +34,8 @@ class ServicoFalso implements ServicoEnvio {
   recebidos: string[] = [];
   aparelhos: string[] = [];
   antes?: () => Promise<void>;
-  async postVisitas(data: string, aparelho: string): Promise<unknown[]> {
+  async postVisitas(corpo: Blob, _opcoes?: OpcoesEnvio): Promise<unknown[]> {
+    const { data, aparelho } = await camposDe(corpo);
     this.recebidos.push(data);
     this.aparelhos.push(aparelho);
     await this.antes?.();
@@ -227,7 +233,7 @@ describe('ExportaController', () => {
     const reaberta = new ExportaController(servico);
     const contagem = reaberta.verifEnvio();
     await vi.waitFor(() => expect(falhar).toBeDefined());
-    expect(reaberta.etapa).toBe('Enviando os registros...');
+    expect(reaberta.etapa).toBe('Enviando 2 kB...');
     falhar();
     await Promise.all([envio, contagem]);
     expect(reaberta.resumo).toBe('Erro enviando registros:\r\nFalha de comunicação com o servidor');
@@ -261,6 +267,83 @@ describe('ExportaController', () => {
     ]);
     await c.verifEnvio();
     expect(c.resumo).toBe('Capturas: 2 registros\n\n       => 2 coletas.');
+  });
+
+  it.each([
+    [0, 10_800_000, 'Enviando 0,0 de 10,8 MB'],
+    [3_240_000, 10_800_000, 'Enviando 3,2 de 10,8 MB'],
+    [12_000, 35_500, 'Enviando 12 de 36 kB'],
+    [10_800_000, 10_800_000, AGUARDANDO_RESPOSTA],
+  ])('%i bytes sent of %i read "%s"', (n, total, texto) => {
+    expect(textoEnviando(n, total)).toBe(texto);
+  });
+
+  it('shows how much has left the phone, then that it waits for the answer', async () => {
+    captura(engine, 2);
+    const vistos: string[] = [];
+    const servico = new ServicoFalso();
+    const acks = servico.postVisitas.bind(servico);
+    servico.postVisitas = async (corpo, opcoes) => {
+      for (const n of [0, 600, 600, corpo.size]) {
+        opcoes?.aoEnviar?.(n, corpo.size);
+        vistos.push(c.etapa);
+      }
+      return acks(corpo);
+    };
+    const c = new ExportaController(servico);
+    await c.postVisitas();
+    expect(vistos).toEqual([
+      'Enviando 0 de 2 kB',
+      'Enviando 1 de 2 kB',
+      'Enviando 1 de 2 kB',
+      AGUARDANDO_RESPOSTA,
+    ]);
+    expect(c.resultado).toBe('1 Registros enviados.');
+  });
+
+  it.each(['while the payload is prepared', 'while the request is away'])(
+    'CANCELAR %s ends it, marks nothing sent and frees the button',
+    async (quando) => {
+      captura(engine, 1);
+      const antes = linhas(engine, 'SELECT * FROM captura');
+      let partiu = false;
+      const servico: ServicoEnvio = {
+        postVisitas: (_corpo, opcoes) => {
+          partiu = true;
+          return ateCancelar(new Promise<unknown[]>(() => {}), opcoes?.sinal);
+        },
+      };
+      const c = new ExportaController(servico);
+      const envio = c.postVisitas();
+      expect(c.podeCancelar).toBe(true);
+      if (quando === 'while the request is away') await vi.waitFor(() => expect(partiu).toBe(true));
+      c.cancelar();
+      await envio;
+      expect(partiu).toBe(quando === 'while the request is away');
+      expect([c.resumo, c.resultado, c.loading, c.podeCancelar]).toEqual([ENVIO_CANCELADO, '', false, false]);
+      expect(linhas(engine, 'SELECT * FROM captura')).toEqual(antes);
+    },
+  );
+
+  it('once the answer is here it is applied whole: CANCELAR is gone', async () => {
+    captura(engine, 1);
+    const servico = new ServicoFalso();
+    const c = new ExportaController(servico);
+    const podia: boolean[] = [];
+    servico.antes = async () => void podia.push(c.podeCancelar);
+    const fim = reaction(
+      () => c.etapa,
+      (etapa) => {
+        if (etapa !== 'Gravando as confirmações...') return;
+        podia.push(c.podeCancelar);
+        c.cancelar();
+      },
+    );
+    await c.postVisitas();
+    fim();
+    expect(podia).toEqual([true, false]);
+    expect(c.resultado).toBe('1 Registros enviados.');
+    expect(pendentes()).toEqual([0, 0, 0]);
   });
 
   it('a failed count tells the agent, keeps the text and ends the busy state', async () => {

@@ -1,23 +1,29 @@
-import { appLog } from '../platform/log';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
-import { SemResposta } from '../platform/http';
+import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
+import { appLog, debugLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
 import { ComunicaService, textoErro } from '../util/servico/comunica.service';
+import { parteDe, tamanho } from './tamanho';
 
-/**
- * What the export needs of the service client: post the payload text with the device's
- * identity, get the acknowledgements.
- */
+/** What the export needs of the service client: post the payload's form body, get the acknowledgements. */
 export interface ServicoEnvio {
-  postVisitas(data: string, aparelho: string): Promise<unknown[]>;
+  postVisitas(corpo: Blob, opcoes?: OpcoesEnvio): Promise<unknown[]>;
 }
 
 export const ERRO_ENVIO = 'Erro enviando registros:\r\n';
 export const REGISTROS_NO_APARELHO = 'Os registros continuam no aparelho.';
 export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o seu término.';
+export const ENVIO_CANCELADO =
+  'Envio cancelado: nada foi marcado como enviado. Os registros continuam no aparelho.';
+export const AGUARDANDO_RESPOSTA = 'Aguardando a resposta do servidor…';
+
+/** How far the body has left the phone, in the agent's words. */
+export function textoEnviando(enviados: number, total: number): string {
+  return enviados >= total ? AGUARDANDO_RESPOSTA : `Enviando ${parteDe(enviados, total)}`;
+}
 export const AGUARDE_ENVIO = 'Aguarde o término do envio em Exportar Produção.';
 
 /** How a sending ended: the error text shown, or the outcome of a success. */
@@ -34,11 +40,17 @@ class EnvioEmCurso {
   atual: Promise<DesfechoEnvio> | null = null;
   /** What it is doing, for whichever export screen is open. */
   etapa = '';
+  /** Ends the request while it can still end without a trace; null once the answer is being applied. */
+  controle: AbortController | null = null;
   /** While it runs, the app does not reload (a new version waits for it). */
   private soltar: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<EnvioEmCurso, 'soltar'>(this, { atual: observableRef, soltar: false });
+    makeAutoObservable<EnvioEmCurso, 'soltar'>(this, {
+      atual: observableRef,
+      controle: observableRef,
+      soltar: false,
+    });
   }
 
   get ativo(): boolean {
@@ -97,7 +109,21 @@ export class ExportaController {
   }
 
   private setEtapa(v: string): void {
-    envioEmCurso.etapa = v;
+    if (envioEmCurso.etapa !== v) envioEmCurso.etapa = v;
+  }
+
+  /** The running sending can still be cancelled (it has not started applying the answer). */
+  get podeCancelar(): boolean {
+    return envioEmCurso.controle !== null;
+  }
+
+  private setControle(c: AbortController | null): void {
+    envioEmCurso.controle = c;
+  }
+
+  /** Ends the running request; nothing is marked sent. */
+  cancelar(): void {
+    envioEmCurso.controle?.abort();
   }
 
   /**
@@ -111,6 +137,8 @@ export class ExportaController {
       if (desfecho?.resultado !== undefined) this.setResultado(desfecho.resultado);
       if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
       else this.setResumo(await Auxiliar.checkEnvio());
+      // While the agent reads what is pending, the payload is assembled: the tap only posts it.
+      void Auxiliar.prepararEnvio().catch((e: unknown) => debugLog(`Envio não preparado: ${textoErro(e)}`));
     } catch (e) {
       avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
     } finally {
@@ -135,27 +163,46 @@ export class ExportaController {
 
   private async enviar(): Promise<DesfechoEnvio> {
     this.setEtapa('Preparando os registros...');
+    const controle = new AbortController();
+    const { signal: sinal } = controle;
+    this.setControle(controle);
     let desfecho: DesfechoEnvio;
     try {
       const envio = await Auxiliar.loadEnvio();
+      if (sinal.aborted) throw new Cancelado();
       this.setResumo('');
-      this.setEtapa('Enviando os registros...');
-      const result = await this.comunica.postVisitas(envio.texto, envio.aparelho);
+      const total = envio.corpo.size;
+      this.setEtapa(`Enviando ${tamanho(total)}...`);
+      const result = await this.comunica.postVisitas(envio.corpo, {
+        sinal,
+        aoEnviar: (n) => this.setEtapa(textoEnviando(n, total)),
+      });
+      // The answer is here: from now on it is applied whole, whatever the agent taps.
+      this.setControle(null);
       this.setEtapa('Gravando as confirmações...');
-      const { total, erro, ignoradas = [], registro = [] } = await Auxiliar.aplicarRetorno(result, envio);
+      const {
+        total: marcados,
+        erro,
+        ignoradas = [],
+        registro = [],
+      } = await Auxiliar.aplicarRetorno(result, envio);
       for (const linha of registro) appLog(linha);
       // Records left out and acknowledgements skipped are told; the rest went through.
       const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];
       if (erro !== undefined) desfecho = { erro: ERRO_ENVIO + [erro, ...avisos].join('\n') };
       else {
-        desfecho = { resultado: total + ' Registros enviados.' };
+        desfecho = { resultado: marcados + ' Registros enviados.' };
         if (avisos.length > 0) desfecho.erro = ERRO_ENVIO + avisos.join('\n');
       }
     } catch (e) {
       // Without an answer nothing was marked sent, whatever the service may have received.
-      const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
-      desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
+      if (e instanceof Cancelado) desfecho = { erro: ENVIO_CANCELADO };
+      else {
+        const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
+        desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
+      }
     } finally {
+      this.setControle(null);
       this.setEtapa('');
     }
     if (desfecho.erro !== undefined) this.setResumo(desfecho.erro);

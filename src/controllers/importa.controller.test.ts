@@ -10,6 +10,7 @@ import { municipios } from '../util/servico/municipios';
 import {
   filtrarMunicipios,
   municipioDoTexto,
+  IMPORTACAO_CANCELADA,
   AGUARDE_IMPORTACAO,
   IMPORTACAO_EM_ANDAMENTO,
   ImportaController,
@@ -258,6 +259,56 @@ describe('ImportaController', () => {
     expect(reaberta.resultado).toBe('Erro criando lista:Exception: Falha ao carregar dados do sistema');
     // A screen opened after it ended starts empty.
     expect(new ImportaController(servico).resultado).toBe('');
+  });
+
+  it.each([1, 2])(
+    'kind %i: CANCELAR while the answer is on its way ends it, the tables as they were',
+    async (tipo) => {
+      const { servico } = servicoFalso({
+        '/mobCadastro/164': resposta(cadastro()),
+        '/mobAuxiliares': resposta(sistema()),
+      });
+      const c = new ImportaController(servico);
+      c.setSelectedValue(tipo);
+      await c.loadCadastro(164);
+      const antes = conteudo();
+      let chegou!: (r: RespostaHttp) => void;
+      const lenta = servicoFalso({
+        '/mobCadastro/164': () => new Promise<RespostaHttp>((ok) => (chegou = ok)),
+        '/mobAuxiliares': () => new Promise<RespostaHttp>((ok) => (chegou = ok)),
+      });
+      const d = new ImportaController(lenta.servico);
+      d.setSelectedValue(tipo);
+      const importacao = d.loadCadastro(164);
+      await vi.waitFor(() => expect(chegou).toBeDefined());
+      expect(d.podeCancelar).toBe(true);
+      d.cancelar();
+      await importacao;
+      // The answer coming late changes nothing either.
+      chegou(resposta(tipo === 2 ? { dados: [{ codend: [] }] } : { dados: [{ raca: [] }] }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect([d.resultado, d.loading, d.podeCancelar]).toEqual([IMPORTACAO_CANCELADA, false, false]);
+      expect(conteudo()).toEqual(antes);
+    },
+  );
+
+  it('once the answer is being stored it can no longer be cancelled, and is stored whole', async () => {
+    const { c } = controlador({ '/mobCadastro/164': resposta(cadastro()) });
+    c.setSelectedValue(2);
+    const podia: boolean[] = [];
+    const fim = reaction(
+      () => c.lendo,
+      (lendo) => {
+        if (!lendo) return;
+        podia.push(c.podeCancelar);
+        c.cancelar();
+      },
+    );
+    await c.loadCadastro(164);
+    fim();
+    expect(podia[0]).toBe(false);
+    expect(c.resultado).toMatch(/^Registros recebidos:\nÁrea: 1 registros\n/);
+    expect(conteudo().codend).toHaveLength(3);
   });
 
   it('"Sistema" answered with HTTP 500 is shown as a failure', async () => {

@@ -1,4 +1,5 @@
 import { avisos } from '../platform/aviso';
+import { Cancelado } from '../platform/http';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ComunicaService, textoErro, type ProgressoImportacao } from '../util/servico/comunica.service';
@@ -6,6 +7,7 @@ import { destinos, type Entidade } from '../util/servico/importacao';
 import { mostrarErro } from '../util/kit/formulario';
 import type { Municipio } from '../util/servico/municipios';
 import { Storage } from '../util/banco/storage';
+import { numero, tamanho } from './tamanho';
 
 /** The municipalities whose name, in lower case, starts with the typed text in lower case; in list order. */
 export function filtrarMunicipios(lista: readonly Municipio[], digitado: string): Municipio[] {
@@ -28,17 +30,12 @@ export interface GravacaoEntidade {
   recebidos: number;
 }
 
-const numero = (n: number) => n.toLocaleString('pt-BR');
-const tamanho = (n: number) =>
-  n < 1e6
-    ? `${numero(Math.ceil(n / 1e3))} kB`
-    : `${(n / 1e6).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB`;
-
 /** Below this many new bytes the download figure is not redrawn. */
 const PASSO_BYTES = 256 * 1024;
 
 export const MSG_SEM_MUNICIPIO = 'Selecione o município antes de importar o cadastro.';
 export const IMPORTACAO_EM_ANDAMENTO = 'Uma importação já está em andamento. Aguarde o seu término.';
+export const IMPORTACAO_CANCELADA = 'Importação cancelada: os dados do aparelho não foram alterados.';
 export const AGUARDE_IMPORTACAO = 'Aguarde o término da importação em Importar Cadastro.';
 
 /**
@@ -48,6 +45,8 @@ export const AGUARDE_IMPORTACAO = 'Aguarde o término da importação em Importa
  */
 class ImportacaoEmCurso {
   dono: ImportaController | null = null;
+  /** Ends the request while the answer is on its way; null once it is being stored. */
+  controle: AbortController | null = null;
   /** Screens opened while it runs: the one that started it may be gone, they show its outcome. */
   private seguidores: ImportaController[] = [];
   /** While it runs, the app does not reload (a new version waits for it). */
@@ -56,15 +55,23 @@ class ImportacaoEmCurso {
   constructor() {
     makeAutoObservable<ImportacaoEmCurso, 'seguidores' | 'soltar'>(this, {
       dono: observableRef,
+      controle: observableRef,
       seguidores: false,
       soltar: false,
     });
   }
 
-  iniciar(c: ImportaController): void {
+  iniciar(c: ImportaController): AbortSignal {
     this.dono = c;
     this.seguidores = [];
+    this.controle = new AbortController();
     this.soltar = registrarOcupacao(() => AGUARDE_IMPORTACAO);
+    return this.controle.signal;
+  }
+
+  /** The answer is being stored: it goes in whole, or not at all, whatever the agent taps. */
+  semVolta(): void {
+    this.controle = null;
   }
 
   seguir(c: ImportaController): void {
@@ -75,6 +82,7 @@ class ImportacaoEmCurso {
   terminar(resultado: string): void {
     for (const c of [this.dono, ...this.seguidores]) c?.mostrarResultado(resultado);
     this.dono = null;
+    this.controle = null;
     this.seguidores = [];
     this.soltar?.();
     this.soltar = null;
@@ -128,6 +136,16 @@ export class ImportaController {
     return emCurso.dono !== null;
   }
 
+  /** The running import can still be cancelled (its answer is not being stored yet). */
+  get podeCancelar(): boolean {
+    return emCurso.controle !== null;
+  }
+
+  /** Ends the running request; the tables stay as they were. */
+  cancelar(): void {
+    emCurso.controle?.abort();
+  }
+
   /** The progress of the running import, also when an earlier screen started it. */
   get textoProgresso(): string {
     const { recebidos, lendo, gravacao } = emCurso.dono ?? this;
@@ -150,6 +168,7 @@ export class ImportaController {
       if (p.bytes - antes >= PASSO_BYTES || p.bytes === p.total)
         this.recebidos = { bytes: p.bytes, total: p.total };
     } else if (p.fase === 'lendo') {
+      emCurso.semVolta();
       this.lendo = true;
     } else {
       this.lendo = false;
@@ -164,11 +183,11 @@ export class ImportaController {
     this.resultado = resultado;
   }
 
-  private iniciar(): void {
-    emCurso.iniciar(this);
+  private iniciar(): AbortSignal {
     this.recebidos = null;
     this.lendo = false;
     this.gravacao = [];
+    return emCurso.iniciar(this);
   }
 
   private concluir(resultado: string): void {
@@ -187,18 +206,18 @@ export class ImportaController {
       avisos.mostrar(MSG_SEM_MUNICIPIO, 'erro');
       return;
     }
-    this.iniciar();
+    const sinal = this.iniciar();
     try {
       let resumo: string;
       if (this.tipoDados === 2) {
         Storage.insere('id_municipio', idMunicipio);
-        resumo = await this.comunica.getCadastro(idMunicipio, this.manterCadastros, this.progredir);
+        resumo = await this.comunica.getCadastro(idMunicipio, this.manterCadastros, this.progredir, sinal);
       } else {
-        resumo = await this.comunica.getSistema(this.progredir);
+        resumo = await this.comunica.getSistema(this.progredir, sinal);
       }
       this.concluir(resumo);
     } catch (e) {
-      this.concluir('Erro criando lista:' + textoErro(e));
+      this.concluir(e instanceof Cancelado ? IMPORTACAO_CANCELADA : 'Erro criando lista:' + textoErro(e));
     }
   }
 }

@@ -8,7 +8,7 @@ import { AGUARDE_COPIA, ManutencaoController, PERGUNTAS, type Ambiente } from '.
 
 let engine: Engine;
 let salvos: { nome: string; bytes: Uint8Array }[];
-let amb: Ambiente & { recarregar: ReturnType<typeof vi.fn<() => void>> };
+let amb: Ambiente & { recarregar: ReturnType<typeof vi.fn<(aviso: string) => void>> };
 
 /** Closes every bar, shown or waiting; gives them as [text, kind] in the order they showed. */
 function barras(): [string, string][] {
@@ -29,7 +29,7 @@ beforeEach(async () => {
       salvos.push({ nome, bytes });
       return 'baixado';
     },
-    recarregar: vi.fn<() => void>(),
+    recarregar: vi.fn<(aviso: string) => void>(),
     agora: () => new Date(2026, 4, 17, 9, 5),
     espacoLivre: async () => null,
   };
@@ -56,7 +56,7 @@ describe('ManutencaoController, copies of the database', () => {
     expect(c.ocupado).toBe(true);
     await restauro;
     expect(capturas()).toEqual(['Antes']);
-    expect(amb.recarregar).toHaveBeenCalledOnce();
+    expect(amb.recarregar).toHaveBeenCalledExactlyOnceWith('Cópia restaurada: 1 registros (0 não enviados).');
     expect(c.aRestaurar).toBeNull();
   });
 
@@ -166,8 +166,11 @@ describe('ManutencaoController, copies of the database', () => {
     depois.pedirDesfazer();
     await depois.responderDesfazer(true);
     expect(capturas()).toEqual(['Antes', 'Depois']);
-    expect(barras().at(-1)).toEqual(['Restauração desfeita.', 'sucesso']);
-    expect(amb.recarregar).toHaveBeenCalledTimes(2);
+    // Each message waits for the app to start again, where it is said.
+    expect(amb.recarregar.mock.calls).toEqual([
+      ['Cópia restaurada: 1 registros (0 não enviados).'],
+      ['Restauração desfeita.'],
+    ]);
   });
 
   it('a failed export says why in a red bar', async () => {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { mensagemDe } from '../platform/app';
 import { espacoLivre, salvarArquivo, type ComoSalvo } from '../platform/arquivo';
-import { avisos } from '../platform/aviso';
+import { avisos, guardarAviso } from '../platform/aviso';
 import { appLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
 import { conferirTamanho, emMB, nomeCopia, type ResumoCopia } from '../util/banco/copia';
@@ -12,8 +12,8 @@ import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limp
 /** What the copy operations need of the page. */
 export interface Ambiente {
   salvar(nome: string, bytes: Uint8Array): Promise<ComoSalvo>;
-  /** Starts the app again, on the database as it now is. */
-  recarregar(): void;
+  /** Starts the app again, on the database as it now is, saying `aviso` once it is up. */
+  recarregar(aviso: string): void;
   agora(): Date;
   /** Bytes the app may still write to the device, or null when the browser does not say. */
   espacoLivre(): Promise<number | null>;
@@ -21,7 +21,10 @@ export interface Ambiente {
 
 const AMBIENTE_PAGINA: Ambiente = {
   salvar: (nome, bytes) => salvarArquivo(nome, bytes),
-  recarregar: () => location.reload(),
+  recarregar: (aviso) => {
+    guardarAviso(aviso);
+    location.reload();
+  },
   agora: () => new Date(),
   espacoLivre: () => espacoLivre(),
 };
@@ -350,7 +353,7 @@ export class ManutencaoController {
       'restaurar',
       () => DbHelper.instance.restaurarCopia(escolhida.bytes),
       'Erro restaurando cópia: ',
-      'Cópia restaurada.',
+      `Cópia restaurada: ${escolhida.resumo.registros} registros (${escolhida.resumo.pendentes} não enviados).`,
     );
   }
 
@@ -370,8 +373,8 @@ export class ManutencaoController {
       this.setOcupado(null);
       return;
     }
-    avisos.mostrar(feito);
-    this.amb.recarregar();
+    // Said once the app is up again: the reload takes the message bar away.
+    this.amb.recarregar(feito);
     // The step is over; the buttons stay waiting for the reload, which nothing needs to hold.
     this.soltar?.();
     this.soltar = null;

@@ -1,3 +1,4 @@
+import { textoDoEnvio } from '../../test/pendentes';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
@@ -426,7 +427,7 @@ describe('sending new addresses', () => {
       '\nCodend: 2 registros\n\n       => 2 caracterização.\n\n       => 3 animais.',
     );
     const envio = await Auxiliar.loadEnvio();
-    const { codend } = JSON.parse(envio.texto) as {
+    const { codend } = JSON.parse(await textoDoEnvio(envio)) as {
       codend: {
         id_master: number;
         logradouro: string;

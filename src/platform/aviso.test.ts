@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avisos } from './aviso';
+import { avisos, guardarAviso, mostrarAvisoGuardado } from './aviso';
 
 let tela: number | null = 1;
 avisos.telaAtual = () => tela;
@@ -51,5 +51,42 @@ describe('message bars in a row', () => {
     avisos.enfileirar('Registro inserido.');
     expect(avisos.atual?.texto).toBe('Registro inserido.');
     expect(mostrados()).toEqual(['Registro inserido.']);
+  });
+});
+
+describe('a message across a reload', () => {
+  function guarda(): Storage {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => void m.set(k, v),
+      removeItem: (k) => void m.delete(k),
+      clear: () => m.clear(),
+      key: (i) => [...m.keys()][i] ?? null,
+      get length() {
+        return m.size;
+      },
+    };
+  }
+
+  it('shows once the app is up, and only once', () => {
+    const g = guarda();
+    guardarAviso('Cópia restaurada: 3 registros (1 não enviados).', 'sucesso', g);
+    mostrarAvisoGuardado(g);
+    expect(avisos.atual).toMatchObject({
+      texto: 'Cópia restaurada: 3 registros (1 não enviados).',
+      tipo: 'sucesso',
+    });
+    mostrados();
+    mostrarAvisoGuardado(g);
+    expect(avisos.atual).toBeNull();
+  });
+
+  it('something else under its key says nothing and is dropped', () => {
+    const g = guarda();
+    g.setItem('lumeiro-aviso-ao-abrir', '{quebrado');
+    mostrarAvisoGuardado(g);
+    expect(avisos.atual).toBeNull();
+    expect(g.length).toBe(0);
   });
 });

@@ -59,3 +59,29 @@ class Avisos {
 }
 
 export const avisos = new Avisos();
+
+const AVISO_GUARDADO = 'lumeiro-aviso-ao-abrir';
+
+/**
+ * Keeps a message for the app about to start again in this window (a reload loses the
+ * message bar): `mostrarAvisoGuardado` shows it once the app is up, and only once.
+ */
+export function guardarAviso(
+  texto: string,
+  tipo: TipoAviso = 'sucesso',
+  guarda: Storage = sessionStorage,
+): void {
+  guarda.setItem(AVISO_GUARDADO, JSON.stringify({ texto, tipo }));
+}
+
+export function mostrarAvisoGuardado(guarda: Storage = sessionStorage): void {
+  const guardado = guarda.getItem(AVISO_GUARDADO);
+  if (guardado === null) return;
+  guarda.removeItem(AVISO_GUARDADO);
+  try {
+    const { texto, tipo } = JSON.parse(guardado) as { texto: unknown; tipo: unknown };
+    if (typeof texto === 'string') avisos.mostrar(texto, tipo === 'erro' ? 'erro' : 'sucesso');
+  } catch {
+    // Not written by this app: nothing to say.
+  }
+}

@@ -1,18 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  Cancelado,
+  corpoFormulario,
   decodificar,
   httpGet,
   httpPostForm,
   limites,
   SEM_CONEXAO,
   SemResposta,
+  textoLento,
   textoSemResposta,
 } from './http';
 
-const LIMITE = limites.semRespostaMs;
+const LIMITES = { ...limites };
 afterEach(() => {
   vi.unstubAllGlobals();
-  limites.semRespostaMs = LIMITE;
+  Object.assign(limites, LIMITES);
 });
 
 /**
@@ -56,6 +59,8 @@ describe('http over fetch', () => {
     ['a body that stops after its first piece', fetchEmPartes([5], true), [1]],
   ])('%s fails once nothing came for the time limit', async (_nome, fetch, vistos) => {
     limites.semRespostaMs = 60;
+    // The floor of progress apart: one byte is below it.
+    limites.minimoBytesPorSegundo = 1;
     vi.stubGlobal('fetch', fetch);
     const recebidos: number[] = [];
     const falha = await httpGet('https://x.test/a', (n) => recebidos.push(n)).catch((e: unknown) => e);
@@ -65,10 +70,26 @@ describe('http over fetch', () => {
   });
 
   it('a slow body that keeps arriving is not cut: the limit is for silence, not for the whole', async () => {
-    limites.semRespostaMs = 60;
-    vi.stubGlobal('fetch', fetchEmPartes([30, 30, 30, 30, 30]));
+    // Pieces well inside the limit, the whole well beyond it (room for a busy machine's timers).
+    limites.semRespostaMs = 120;
+    limites.minimoBytesPorSegundo = 1;
+    vi.stubGlobal('fetch', fetchEmPartes([40, 40, 40, 40, 40, 40, 40, 40]));
     const r = await httpGet('https://x.test/a');
-    expect(new TextDecoder().decode(r.bytes)).toBe('xxxxx');
+    expect(new TextDecoder().decode(r.bytes)).toBe('xxxxxxxx');
+  });
+
+  it('an answer that trickles fails at the end of the period, as does one cancelled', async () => {
+    limites.semRespostaMs = 60;
+    limites.minimoBytesPorSegundo = 1000;
+    vi.stubGlobal('fetch', fetchEmPartes(Array.from({ length: 20 }, () => 15)));
+    const lenta = await httpGet('https://x.test/a').catch((e: unknown) => e);
+    expect(lenta).toBeInstanceOf(SemResposta);
+    expect((lenta as Error).message).toBe(textoLento(60));
+
+    const controle = new AbortController();
+    vi.stubGlobal('fetch', fetchEmPartes([5, 1000]));
+    const pedido = httpGet('https://x.test/a', () => controle.abort(), controle.signal);
+    await expect(pedido).rejects.toBeInstanceOf(Cancelado);
   });
 
   it('gives status, bytes and content type, reporting the bytes as they arrive', async () => {
@@ -135,15 +156,202 @@ describe('http over fetch', () => {
     const grande = new Uint8Array(100_000).fill(0xe9);
     expect(decodificar(grande, '')).toBe('é'.repeat(100_000));
   });
+});
 
-  it('posts the fields form-encoded in UTF-8', async () => {
+describe('the sending without XMLHttpRequest (Node)', () => {
+  it('posts the body through fetch as a form, as it is', async () => {
     const fetch = vi.fn(async () => new Response('ok'));
     vi.stubGlobal('fetch', fetch);
-    await httpPostForm('https://x.test/mobExporta', { data: '{"nome":"João & Zé"}' });
+    const r = await httpPostForm(
+      'https://x.test/mobExporta',
+      corpoFormulario({ data: '{"nome":"João & Zé"}' }),
+    );
+    expect(r.status).toBe(200);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     const pedido = new Request(url, init);
     expect(pedido.method).toBe('POST');
     expect(pedido.headers.get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
     expect(new URLSearchParams(await pedido.text()).get('data')).toBe('{"nome":"João & Zé"}');
+  });
+});
+
+describe('the form body', () => {
+  it('holds the fields in order, encoded byte for byte as a browser encodes a form', async () => {
+    const data = '{"nome":"João & Zé","obs":"a+b=c 100%"}';
+    const corpo = corpoFormulario({ data, aparelho: 'x y' });
+    expect(corpo.type).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    const texto = await corpo.text();
+    expect(texto).toBe(
+      new URLSearchParams([
+        ['data', data],
+        ['aparelho', 'x y'],
+      ]).toString(),
+    );
+    expect(texto.startsWith('data=%7B%22nome%22%3A%22Jo%C3%A3o+%26+Z%C3%A9%22')).toBe(true);
+    expect([...new URLSearchParams(texto)]).toEqual([
+      ['data', data],
+      ['aparelho', 'x y'],
+    ]);
+  });
+});
+
+type Passo = { ms: number } & (
+  { enviado: number } | { entregue: true } | { cabecalhos: true } | { recebido: string } | { fim: true }
+);
+
+/** An XMLHttpRequest that plays a script of events (pieces sent, headers, pieces received). */
+class XhrFalso {
+  static readonly HEADERS_RECEIVED = 2;
+  static roteiro: Passo[] = [];
+  static ultimo: XhrFalso | null = null;
+  readonly upload: { onprogress: ((e: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  readyState = 0;
+  status = 0;
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  url = '';
+  corpo: Uint8Array | null = null;
+  readonly cabecalhos: Record<string, string> = {};
+  onreadystatechange: (() => void) | null = null;
+  onprogress: ((e: ProgressEvent) => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private abortado = false;
+
+  open(_metodo: string, url: string) {
+    this.url = url;
+    this.readyState = 1;
+  }
+  setRequestHeader(nome: string, valor: string) {
+    this.cabecalhos[nome.toLowerCase()] = valor;
+  }
+  getResponseHeader(nome: string) {
+    return nome === 'content-type' ? 'application/json; charset=utf-8' : null;
+  }
+  abort() {
+    this.abortado = true;
+    this.onabort?.();
+  }
+  send(corpo: Uint8Array) {
+    this.corpo = corpo;
+    XhrFalso.ultimo = this;
+    void this.tocar(XhrFalso.roteiro);
+  }
+  private async tocar(roteiro: Passo[]) {
+    const recebido: number[] = [];
+    for (const p of roteiro) {
+      await new Promise((r) => setTimeout(r, p.ms));
+      if (this.abortado) return;
+      if ('enviado' in p) this.upload.onprogress?.({ loaded: p.enviado } as ProgressEvent);
+      else if ('entregue' in p) this.upload.onload?.();
+      else if ('cabecalhos' in p) {
+        this.status = 200;
+        this.readyState = 2;
+        this.onreadystatechange?.();
+      } else if ('recebido' in p) {
+        recebido.push(...new TextEncoder().encode(p.recebido));
+        this.onprogress?.({ loaded: recebido.length } as ProgressEvent);
+      } else {
+        this.readyState = 4;
+        this.response = new Uint8Array(recebido).buffer;
+        this.onload?.();
+      }
+    }
+  }
+}
+
+describe('the sending, over XMLHttpRequest', () => {
+  const corpo = corpoFormulario({ data: 'x'.repeat(95) });
+  const resposta = (ms = 0): Passo[] => [
+    { ms, cabecalhos: true },
+    { ms: 0, recebido: '{"status":"ok"}' },
+    { ms: 0, fim: true },
+  ];
+  const postar = (opcoes: Parameters<typeof httpPostForm>[2] = {}, url = 'https://x.test/mobExporta') =>
+    httpPostForm(url, corpo, opcoes);
+
+  beforeEach(() => {
+    vi.stubGlobal('XMLHttpRequest', XhrFalso);
+    vi.stubGlobal('location', { href: 'https://x.test/app/' });
+  });
+
+  it('posts the body as it is, as a form, and gives the answer', async () => {
+    XhrFalso.roteiro = resposta();
+    const r = await postar();
+    const xhr = XhrFalso.ultimo!;
+    expect(xhr.corpo).toBe(corpo);
+    expect(xhr.cabecalhos).toEqual({ 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' });
+    expect(r.status).toBe(200);
+    expect(r.contentType).toBe('application/json; charset=utf-8');
+    expect(new TextDecoder().decode(r.bytes)).toBe('{"status":"ok"}');
+  });
+
+  it('an upload that takes longer than the limit arrives while it moves, and tells how far it got', async () => {
+    limites.semRespostaMs = 60;
+    const subida = [20, 40, 60, 80, 100].map((enviado) => ({ ms: 40, enviado }));
+    XhrFalso.roteiro = [...subida, { ms: 0, entregue: true }, ...resposta(40)];
+    const vistos: number[] = [];
+    const r = await postar({ aoEnviar: (n, total) => vistos.push(n / total) });
+    expect(r.status).toBe(200);
+    expect(vistos).toEqual([0.2, 0.4, 0.6, 0.8, 1, 1]);
+  });
+
+  it('a body the network took at once is given the time its last part needs at the slowest uplink', async () => {
+    limites.semRespostaMs = 60;
+    // 100 bytes at 1 kB/s: 100 ms more than the silence limit after the hand-over.
+    limites.envioMinimoBytesPorSegundo = 1000;
+    XhrFalso.roteiro = [{ ms: 5, enviado: 100 }, { ms: 0, entregue: true }, ...resposta(130)];
+    expect((await postar()).status).toBe(200);
+
+    XhrFalso.roteiro = [
+      { ms: 5, enviado: 100 },
+      { ms: 0, entregue: true },
+    ];
+    const inicio = Date.now();
+    const falha = await postar().catch((e: unknown) => e);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(150);
+    expect((falha as Error).message).toBe(textoSemResposta(160));
+  });
+
+  it.each([
+    ['nothing sent at all', [] as Passo[], textoSemResposta(60)],
+    ['an upload that stops', [{ ms: 10, enviado: 30 }], textoSemResposta(60)],
+    ['headers and then nothing', [{ ms: 10, cabecalhos: true }] as Passo[], textoSemResposta(60)],
+    [
+      'an answer that trickles',
+      [
+        { ms: 10, cabecalhos: true },
+        ...Array.from({ length: 30 }, () => ({ ms: 15, recebido: ' ' })),
+      ] as Passo[],
+      textoLento(60),
+    ],
+  ])('%s fails with no answer taken', async (_caso, roteiro, texto) => {
+    limites.semRespostaMs = 60;
+    limites.minimoBytesPorSegundo = 1000;
+    XhrFalso.roteiro = roteiro;
+    const falha = await postar().catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(SemResposta);
+    expect((falha as Error).message).toBe(texto);
+  });
+
+  it('cancelling ends the request at once, before or during it', async () => {
+    const controle = new AbortController();
+    XhrFalso.roteiro = [{ ms: 10, enviado: 20 }, ...resposta(1000)];
+    const pedido = postar({ sinal: controle.signal, aoEnviar: () => controle.abort() });
+    await expect(pedido).rejects.toBeInstanceOf(Cancelado);
+    await expect(postar({ sinal: controle.signal })).rejects.toBeInstanceOf(Cancelado);
+  });
+
+  it('a service on another origin is not watched sending (that would need a preflight), and is given time for the body', async () => {
+    limites.semRespostaMs = 60;
+    XhrFalso.roteiro = resposta(120);
+    const r = await postar({ aoEnviar: () => {} }, 'https://servico.example.org/mobExporta');
+    expect(r.status).toBe(200);
+    expect(XhrFalso.ultimo!.upload.onprogress).toBeNull();
+    expect(XhrFalso.ultimo!.upload.onload).toBeNull();
   });
 });

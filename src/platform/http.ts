@@ -11,7 +11,10 @@ export interface RespostaHttp {
 /** Bytes of the body received so far, and the expected total when the server tells it. */
 export type AoReceber = (recebidos: number, total: number | null) => void;
 
-export type HttpGet = (url: string, aoReceber?: AoReceber) => Promise<RespostaHttp>;
+/** Bytes of the body sent so far, of its total. */
+export type AoEnviar = (enviados: number, total: number) => void;
+
+export type HttpGet = (url: string, aoReceber?: AoReceber, sinal?: AbortSignal) => Promise<RespostaHttp>;
 
 /** A response whose body may have been kept in a temporary file rather than in memory. */
 export interface RespostaGrande {
@@ -19,8 +22,19 @@ export interface RespostaGrande {
   corpo: Uint8Array | ArquivoTemporario;
   contentType: string;
 }
-export type HttpGetGrande = (url: string, aoReceber?: AoReceber) => Promise<RespostaGrande>;
-export type HttpPostForm = (url: string, campos: Record<string, string>) => Promise<RespostaHttp>;
+export type HttpGetGrande = (
+  url: string,
+  aoReceber?: AoReceber,
+  sinal?: AbortSignal,
+) => Promise<RespostaGrande>;
+
+export interface OpcoesEnvio {
+  aoEnviar?: AoEnviar;
+  /** Aborting it ends the request: it fails with `Cancelado`. */
+  sinal?: AbortSignal;
+}
+/** POST of a body already form-encoded (`corpoFormulario`). */
+export type HttpPostForm = (url: string, corpo: Blob, opcoes?: OpcoesEnvio) => Promise<RespostaHttp>;
 
 /**
  * No answer came: no connection, or the server stopped sending. Nothing of the answer was
@@ -28,13 +42,138 @@ export type HttpPostForm = (url: string, campos: Record<string, string>) => Prom
  */
 export class SemResposta extends Error {}
 
+/** The agent ended the request; nothing of an answer is taken. */
+export class Cancelado extends Error {
+  constructor() {
+    super('Cancelado.');
+  }
+}
+
 export const SEM_CONEXAO = 'Sem conexão com o servidor.';
 
-/** How long a request may go without receiving anything before it is given up. */
-export const limites = { semRespostaMs: 60_000 };
+/**
+ * How long a request may go with nothing sent and nothing received before it is given up;
+ * the least an answer must bring per second, on average over each such period, once its
+ * headers came (a service that sends a blank now and then is not answering); and the
+ * slowest uplink a sending is given time for where the page cannot see the bytes leave
+ * (see `httpPostForm`).
+ */
+export const limites = { semRespostaMs: 60_000, minimoBytesPorSegundo: 32, envioMinimoBytesPorSegundo: 16 };
+
+/** The most a sending is given beyond the silence limit for bytes the page cannot see leave. */
+const FOLGA_MAXIMA_MS = 30 * 60_000;
+
+/**
+ * The last part of a body the browser counts as sent while it may still sit in the
+ * system's buffers, waiting for a slow link (a send buffer is tens of kB).
+ */
+const CAUDA_INVISIVEL = 64 * 1024;
 
 export function textoSemResposta(ms = limites.semRespostaMs): string {
   return `O servidor parou de responder: nada foi recebido em ${Math.round(ms / 1000)} segundos.`;
+}
+
+export function textoLento(ms = limites.semRespostaMs): string {
+  return `O servidor está respondendo devagar demais: quase nada chegou em ${Math.round(ms / 1000)} segundos.`;
+}
+
+/** Fails with `Cancelado` once the signal was aborted. */
+export function verificarCancelado(sinal?: AbortSignal): void {
+  if (sinal?.aborted) throw new Cancelado();
+}
+
+/**
+ * Watches one request and ends it (`encerrar`) with the reason in `motivo`: when nothing
+ * moved either way for `semRespostaMs` (each piece sent or received restarts the clock),
+ * when a whole period after the headers brought less of the answer than the floor, or when
+ * the signal is aborted.
+ */
+class Vigia {
+  motivo: Error | null = null;
+  private readonly ms = limites.semRespostaMs;
+  private readonly piso = (limites.minimoBytesPorSegundo * limites.semRespostaMs) / 1000;
+  private silencio: ReturnType<typeof setTimeout> | undefined;
+  private periodo: ReturnType<typeof setInterval> | undefined;
+  private recebidos = 0;
+  private noPeriodo = 0;
+  private total: number | null = null;
+  /** The first piece of the body seen leaving, and the last: the link's pace. */
+  private primeiroEnvio: { t: number; n: number } | null = null;
+  private ultimoEnvio: { t: number; n: number } | null = null;
+  private readonly aoCancelar = () => this.desistir(new Cancelado());
+
+  /** `folgaMs`: more time before the first answer, for a body whose sending cannot be seen. */
+  constructor(
+    private readonly encerrar: () => void,
+    private readonly sinal?: AbortSignal,
+    folgaMs = 0,
+  ) {
+    this.moveu(folgaMs);
+    if (sinal?.aborted) this.aoCancelar();
+    else sinal?.addEventListener('abort', this.aoCancelar);
+  }
+
+  private desistir(e: Error): void {
+    if (this.motivo) return;
+    this.motivo = e;
+    this.parar();
+    this.encerrar();
+  }
+
+  /** Something was sent or received: the silence clock starts again. */
+  moveu(folgaMs = 0): void {
+    clearTimeout(this.silencio);
+    const ms = this.ms + Math.min(folgaMs, FOLGA_MAXIMA_MS);
+    this.silencio = setTimeout(() => this.desistir(new SemResposta(textoSemResposta(ms))), ms);
+  }
+
+  /** So much of the body has been taken by the network. */
+  enviou(n: number): void {
+    const agora = { t: Date.now(), n };
+    this.primeiroEnvio ??= agora;
+    this.ultimoEnvio = agora;
+    this.moveu();
+  }
+
+  /**
+   * The browser has handed the whole body to the network; its last part may still be on
+   * its way over a slow link: it is given the time it takes at the pace seen so far (a
+   * quarter of it), and at least at the slowest uplink.
+   */
+  entregou(total: number): void {
+    const [a, b] = [this.primeiroEnvio, this.ultimoEnvio];
+    const ritmo = a && b && b.t - a.t >= 1000 ? ((b.n - a.n) * 1000) / (b.t - a.t) / 4 : 0;
+    const porSegundo = Math.max(limites.envioMinimoBytesPorSegundo, ritmo);
+    this.moveu((Math.min(total, CAUDA_INVISIVEL) * 1000) / porSegundo);
+  }
+
+  /** The headers came, announcing this size of body (null when unknown). */
+  cabecalhos(total: number | null): void {
+    this.total = total;
+    this.moveu();
+    clearInterval(this.periodo);
+    this.periodo = setInterval(() => this.medir(), this.ms);
+  }
+
+  recebeu(n: number): void {
+    this.recebidos += n;
+    this.moveu();
+  }
+
+  private medir(): void {
+    const veio = this.recebidos - this.noPeriodo;
+    const faltava = this.total === null ? Infinity : this.total - this.noPeriodo;
+    // A whole period without a byte is silence, whichever clock notices first.
+    if (veio === 0) this.desistir(new SemResposta(textoSemResposta(this.ms)));
+    else if (veio < Math.min(this.piso, faltava)) this.desistir(new SemResposta(textoLento(this.ms)));
+    this.noPeriodo = this.recebidos;
+  }
+
+  parar(): void {
+    clearTimeout(this.silencio);
+    clearInterval(this.periodo);
+    this.sinal?.removeEventListener('abort', this.aoCancelar);
+  }
 }
 
 /** Failures of the network itself (the browser names none of them more precisely). */
@@ -42,42 +181,32 @@ function ehFalhaDeRede(e: unknown): boolean {
   return e instanceof TypeError || (e instanceof DOMException && e.name !== 'AbortError');
 }
 
-/**
- * A fetch that gives up once nothing has been received for `limites.semRespostaMs`: the
- * clock restarts with the headers and with every piece of the body.
- */
+/** A fetch under the watch of a `Vigia`; the body is read by `ler`, which tells of each piece. */
 async function pedir<C = Uint8Array>(
   url: string,
   init: RequestInit,
   aoReceber?: AoReceber,
   ler: LerCorpo<C> = lerCorpo as unknown as LerCorpo<C>,
+  sinal?: AbortSignal,
+  folgaMs = 0,
 ): Promise<{ r: Response; bytes: C }> {
-  const ms = limites.semRespostaMs;
   const controle = new AbortController();
-  let esgotado = false;
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const armar = () => {
-    clearTimeout(relogio);
-    relogio = setTimeout(() => {
-      esgotado = true;
-      controle.abort();
-    }, ms);
-  };
-  armar();
+  const vigia = new Vigia(() => controle.abort(), sinal, folgaMs);
   try {
+    if (vigia.motivo) throw vigia.motivo;
     const r = await fetch(url, { ...init, signal: controle.signal });
-    armar();
-    const bytes = await ler(r, armar, aoReceber);
+    vigia.cabecalhos(tamanhoAnunciado(r));
+    const bytes = await ler(r, (n) => vigia.recebeu(n), aoReceber);
     return { r, bytes };
   } catch (e) {
-    if (esgotado) throw new SemResposta(textoSemResposta(ms));
+    if (vigia.motivo) throw vigia.motivo;
     if (ehFalhaDeRede(e)) {
       debugLog(`Falha de rede em ${url}: ${e instanceof Error ? e.message : String(e)}`);
       throw new SemResposta(SEM_CONEXAO);
     }
     throw e;
   } finally {
-    clearTimeout(relogio);
+    vigia.parar();
   }
 }
 
@@ -105,7 +234,7 @@ function tamanhoAnunciado(r: Response): number | null {
 async function lerNoBuffer(
   corpo: ReadableStream<Uint8Array>,
   total: number,
-  aoChegar: () => void,
+  aoChegar: (n: number) => void,
   aoReceber?: AoReceber,
 ): Promise<Uint8Array | null> {
   const leitor = leitorDeBytes(corpo);
@@ -122,7 +251,7 @@ async function lerNoBuffer(
     // The buffer handed to the stream comes back in `value` (also when it is done, empty).
     if (value && !cheio) buffer = value.buffer;
     if (value && value.byteLength > 0) {
-      aoChegar();
+      aoChegar(value.byteLength);
       if (cheio) excesso.push(value);
       recebidos += value.byteLength;
       aoReceber?.(recebidos, total);
@@ -141,7 +270,11 @@ async function lerNoBuffer(
   return junto;
 }
 
-async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber): Promise<Uint8Array> {
+async function lerCorpo(
+  r: Response,
+  aoChegar: (n: number) => void,
+  aoReceber?: AoReceber,
+): Promise<Uint8Array> {
   if (!r.body) return new Uint8Array(await r.arrayBuffer());
   const total = tamanhoAnunciado(r);
   // With the size known, the body is read straight into its own buffer: a registry of
@@ -156,7 +289,7 @@ async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
-    aoChegar();
+    aoChegar(value.byteLength);
     partes.push(value);
     recebidos += value.byteLength;
     aoReceber?.(recebidos, total);
@@ -175,7 +308,8 @@ async function lerCorpo(r: Response, aoChegar: () => void, aoReceber?: AoReceber
 /** How much of a large answer is written to its file at a time. */
 const PEDACO_ARQUIVO = 1 << 20;
 
-type LerCorpo<C> = (r: Response, aoChegar: () => void, aoReceber?: AoReceber) => Promise<C>;
+/** Reads a body; `aoChegar` hears how many bytes each piece brought. */
+type LerCorpo<C> = (r: Response, aoChegar: (n: number) => void, aoReceber?: AoReceber) => Promise<C>;
 
 /**
  * The body in pieces of up to PEDACO_ARQUIVO bytes, all in one buffer (a piece is valid
@@ -242,7 +376,7 @@ async function* pedacosCopiados(
  */
 async function lerCorpoGrande(
   r: Response,
-  aoChegar: () => void,
+  aoChegar: (n: number) => void,
   aoReceber?: AoReceber,
 ): Promise<Uint8Array | ArquivoTemporario> {
   const arquivo = r.status === 200 && r.body ? await novoArquivoTemporario() : null;
@@ -250,7 +384,7 @@ async function lerCorpoGrande(
   const total = tamanhoAnunciado(r);
   let recebidos = 0;
   const chegou = (n: number) => {
-    aoChegar();
+    aoChegar(n);
     recebidos += n;
     aoReceber?.(recebidos, total);
   };
@@ -265,21 +399,115 @@ async function lerCorpoGrande(
   }
 }
 
-async function responder(url: string, init: RequestInit, aoReceber?: AoReceber): Promise<RespostaHttp> {
-  const { r, bytes } = await pedir(url, init, aoReceber);
+async function responder(
+  url: string,
+  init: RequestInit,
+  aoReceber?: AoReceber,
+  sinal?: AbortSignal,
+): Promise<RespostaHttp> {
+  const { r, bytes } = await pedir(url, init, aoReceber, lerCorpo, sinal);
   return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
 }
 
-export const httpGet: HttpGet = (url, aoReceber) => responder(url, {}, aoReceber);
+export const httpGet: HttpGet = (url, aoReceber, sinal) => responder(url, {}, aoReceber, sinal);
 
-export const httpGetGrande: HttpGetGrande = async (url, aoReceber) => {
-  const { r, bytes } = await pedir(url, {}, aoReceber, lerCorpoGrande);
+export const httpGetGrande: HttpGetGrande = async (url, aoReceber, sinal) => {
+  const { r, bytes } = await pedir(url, {}, aoReceber, lerCorpoGrande, sinal);
   return { status: r.status, corpo: bytes, contentType: r.headers.get('content-type') ?? '' };
 };
 
-/** POST with form-encoded fields (UTF-8). */
-export const httpPostForm: HttpPostForm = (url, campos) =>
-  responder(url, { method: 'POST', body: new URLSearchParams(campos) });
+export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/**
+ * A form body: the fields in the order given, encoded as a browser encodes a form
+ * (application/x-www-form-urlencoded, UTF-8), ready to be posted as it is.
+ */
+export function corpoFormulario(campos: Record<string, string>): Blob {
+  return new Blob([new URLSearchParams(campos).toString()], { type: TIPO_FORMULARIO });
+}
+
+/** Whether the page may watch the sending of a body to `url` without the browser asking the service first. */
+function envioVisivel(url: string): boolean {
+  const pagina = globalThis.location?.href;
+  return pagina !== undefined && new URL(url, pagina).origin === new URL(pagina).origin;
+}
+
+/**
+ * POST of a form body through XMLHttpRequest, the one browser transport that tells how much
+ * of a body has left (fetch does not over HTTP/1.1): an upload of minutes on a weak link is
+ * alive while it moves. The browser counts as sent what the system took, and its last tens
+ * of kB may still be waiting for the link: they are given time too (`Vigia.entregou`).
+ * Watching the sending makes the browser ask a service on another origin first (a preflight
+ * it may not answer), so there the sending is not watched and the whole body is given the
+ * time of the slowest uplink.
+ */
+export const httpPostForm: HttpPostForm = (url, corpo, opcoes = {}) =>
+  typeof XMLHttpRequest === 'undefined' ? postarSemPagina(url, corpo, opcoes) : postarXhr(url, corpo, opcoes);
+
+/**
+ * Without XMLHttpRequest (Node: benchmarks, scripts) the body goes through fetch, with the
+ * same limits; the sending is not seen, so the whole body is given the slowest uplink's time.
+ */
+async function postarSemPagina(url: string, corpo: Blob, { sinal }: OpcoesEnvio): Promise<RespostaHttp> {
+  const folga = (corpo.size * 1000) / limites.envioMinimoBytesPorSegundo;
+  const init = {
+    method: 'POST',
+    body: corpo,
+    headers: { 'Content-Type': TIPO_FORMULARIO },
+  };
+  const { r, bytes } = await pedir(url, init, undefined, lerCorpo, sinal, folga);
+  return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
+}
+
+function postarXhr(url: string, corpo: Blob, { aoEnviar, sinal }: OpcoesEnvio): Promise<RespostaHttp> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const visivel = envioVisivel(url);
+    const total = corpo.size;
+    const folga = visivel ? 0 : (total * 1000) / limites.envioMinimoBytesPorSegundo;
+    const vigia = new Vigia(() => xhr.abort(), sinal, folga);
+    const falhar = (e: Error) => {
+      vigia.parar();
+      reject(e);
+    };
+    if (vigia.motivo) return falhar(vigia.motivo);
+    xhr.open('POST', url);
+    xhr.responseType = 'arraybuffer';
+    xhr.setRequestHeader('Content-Type', TIPO_FORMULARIO);
+    if (visivel) {
+      xhr.upload.onprogress = (e) => {
+        vigia.enviou(e.loaded);
+        aoEnviar?.(e.loaded, total);
+      };
+      xhr.upload.onload = () => {
+        vigia.entregou(total);
+        aoEnviar?.(total, total);
+      };
+    }
+    let recebidos = 0;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) vigia.cabecalhos(null);
+    };
+    xhr.onprogress = (e) => {
+      vigia.recebeu(e.loaded - recebidos);
+      recebidos = e.loaded;
+    };
+    xhr.onload = () => {
+      vigia.parar();
+      resolve({
+        status: xhr.status,
+        bytes: new Uint8Array(xhr.response as ArrayBuffer),
+        contentType: xhr.getResponseHeader('content-type') ?? '',
+      });
+    };
+    xhr.onerror = () => {
+      debugLog(`Falha de rede em ${url}`);
+      falhar(new SemResposta(SEM_CONEXAO));
+    };
+    xhr.onabort = () => falhar(vigia.motivo ?? new Cancelado());
+    xhr.send(corpo);
+  });
+}
 
 /** A GET under the same time limit, for callers that read the Response themselves. */
 export async function buscarComLimite(url: string): Promise<Response> {

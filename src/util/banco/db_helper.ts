@@ -300,13 +300,19 @@ export class DbHelper {
    * whose breed is not in `raca` is listed too, with its breed empty (it is sent all the same).
    */
   async consultaNewCaninoDetail(idNewcanino: SqlValue): Promise<LstNewCaninoDet[]> {
+    return this.animaisDaVisita('newcanino', idNewcanino);
+  }
+
+  /** The animals recorded at a census visit (at a registered address or a new one), in entry order. */
+  async animaisDaVisita(visita: 'canino' | 'newcanino', id: SqlValue): Promise<LstNewCaninoDet[]> {
+    // The table comes from the two names above, never from data.
     const sql =
-      'SELECT v.id_newcanino_det as id, ' +
+      `SELECT v.id_${visita}_det as id, ` +
       "(CASE v.id_especie WHEN 1 THEN 'Felino' ELSE 'Canino' END) as especie, v.nome, " +
       '(SELECT r.nome FROM raca r WHERE r.id_raca = v.id_raca LIMIT 1) as raca, ' +
       "(CASE v.id_sexo WHEN 1 THEN 'Macho' ELSE 'Fêmea' END) as sexo " +
-      'FROM newcanino_det v WHERE v.id_newcanino = ? ORDER BY v.id_newcanino_det';
-    const rows = await this.query(sql, [idNewcanino]);
+      `FROM ${visita}_det v WHERE v.id_${visita} = ? ORDER BY v.id_${visita}_det`;
+    const rows = await this.query(sql, [id]);
     const texto = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
     return rows.map((r) => ({
       id: Number(r.id),
@@ -431,9 +437,19 @@ export class DbHelper {
     return (await this.database).call('montarEnvio', undefined);
   }
 
+  /** Assembles the payload ahead, next to the connection; `montarEnvio` then gives it at once. */
+  async prepararEnvio(): Promise<void> {
+    await (await this.database).call('prepararEnvio', undefined);
+  }
+
   /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
   async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
-    return (await this.database).call('aplicarRetorno', { result, envio });
+    // The body went to the service; the database side knows it by its key.
+    const { chave, recusados, enviados, marca, aparelho } = envio;
+    return (await this.database).call('aplicarRetorno', {
+      result,
+      envio: { chave, recusados, enviados, marca, aparelho },
+    });
   }
 
   // --- Clearing groups of records (see limpeza): mode 1 all, 2 only the sent ones ---

@@ -51,11 +51,18 @@ export interface Recusado {
 }
 
 export interface Envio {
-  /** The payload's JSON text, exactly as it is posted. */
-  texto: string;
+  /**
+   * The form body that is posted: the field "data" holding the payload's JSON text, then
+   * "aparelho". A Blob, made next to the database: its megabytes reach the network without
+   * passing through the page (a buffer handed to XMLHttpRequest is copied on the page's
+   * thread, for a second on a cheap phone).
+   */
+  corpo: Blob;
+  /** Which payload this is: the database side keeps its text, to compare when applying the answer. */
+  chave: string;
   /** Pending masters that could not be written and were left out; the others are sent. */
   recusados: Recusado[];
-  /** The masters sent under each member, in payload order, with their place in `texto`. */
+  /** The masters sent under each member, in payload order, with their place in the payload's text. */
   enviados: Record<MembroEnvio, ElementoEnviado[]>;
   /** The connection and its count of written rows when the payload was read. */
   marca: { conexao: string; mudancas: number };

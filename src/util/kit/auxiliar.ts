@@ -52,9 +52,14 @@ export class Auxiliar {
     return total === 0 ? 'Nenhum registro a sincronizar' : text;
   }
 
-  /** The send payload of everything pending, as JSON text, with where each master lies in it. */
+  /** The send payload of everything pending: its form body, with where each master lies in it. */
   static loadEnvio(): Promise<Envio> {
     return DbHelper.instance.montarEnvio();
+  }
+
+  /** Assembles the payload ahead of the sending, so that the tap only posts it. */
+  static prepararEnvio(): Promise<void> {
+    return DbHelper.instance.prepararEnvio();
   }
 
   /** Applies one acknowledgement as the service sent it; gives the rows changed. */

@@ -38,6 +38,17 @@ beforeEach(async () => {
 });
 
 describe('a form read off its declaration', () => {
+  it('says before any save which fields a save needs, with the message a missing choice shows', () => {
+    const f = new Formulario(AMOSTRA);
+    expect({
+      nome: f.campos.nome.obrigatorio,
+      altura: f.campos.altura.obrigatorio,
+      numCaes: f.campos.numCaes.obrigatorio,
+      tipo: f.campos.idTipo.exigida,
+      cor: f.campos.idCor.exigida,
+    }).toEqual({ nome: true, altura: false, numCaes: false, tipo: 'Selecione tipo.', cor: 'Selecione cor.' });
+  });
+
   it('maps every column but the key in table order, with the rules of each kind', () => {
     const f = preenchido();
     f.campos.peso.set('12,5');

@@ -10,6 +10,7 @@ import type { CampoPosicao } from './campo_posicao';
 import {
   CampoTexto,
   conferir,
+  faltando,
   inteiroOuNull,
   ListaCombo,
   mapaColunas,
@@ -211,6 +212,10 @@ export class Formulario<D extends Declaracao> {
           });
       }
     }
+    // The screen says which choices a save needs before one is refused.
+    runInAction(() => {
+      for (const e of this.escolhas()) e.lista.exigida = faltando([{ ...e, valor: undefined }]);
+    });
   }
 
   private criarCampo(c: Coluna): unknown {

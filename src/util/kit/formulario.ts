@@ -40,6 +40,11 @@ export class CampoTexto implements Validavel {
     return this.erro;
   }
 
+  /** Whether a save needs a value here: its check refuses the empty text. */
+  get obrigatorio(): boolean {
+    return (this.regra?.('') ?? null) !== null;
+  }
+
   /** A message already shown follows the field: it goes once the field passes. */
   revalidar(): void {
     if (this.erro) this.validar();
@@ -63,6 +68,8 @@ export class ListaCombo {
   loading = false;
   /** Marked by the checks of a save when this choice is missing. */
   emFalta = false;
+  /** The message of a missing choice, set once a form requires this one. */
+  exigida: string | null = null;
   /**
    * What is drawn beside some items' labels ("visitado 19/12"), by value. It is no part of
    * the label: the search, the chosen label and what a save keeps never see it.
@@ -182,17 +189,20 @@ export function textoCampo(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : textoValor(v);
 }
 
-/** A picked time as the time picker of the app's locale (en-US) shows it: 2:05 PM. */
+/**
+ * A picked time as the field shows and stores it, on the 24-hour clock: 14:05. Times stored
+ * earlier as 2:05 PM stay as they are until another time is picked.
+ */
 export function textoHora(iso: string): string | null {
   const m = /(?:^|T)(\d{2}):(\d{2})/.exec(iso);
-  if (!m) return null;
-  const h = parseInt(m[1], 10);
-  return `${h % 12 === 0 ? 12 : h % 12}:${m[2]} ${h < 12 ? 'AM' : 'PM'}`;
+  return m ? `${m[1]}:${m[2]}` : null;
 }
 
 /** What shows a missing choice: a drop-down, a group of radio buttons. */
 export interface Marcavel {
   emFalta: boolean;
+  /** The message of a missing choice, set once a form requires this one. */
+  exigida: string | null;
 }
 
 /** A choice a save needs: its name in the message, its widget, and the value the record holds. */

@@ -268,6 +268,8 @@ export class CampoRadio {
   sel: number;
   /** Marked by the checks of a save when a required choice is missing. */
   emFalta = false;
+  /** The message of a missing choice, set once a form requires this one. */
+  exigida: string | null = null;
 
   constructor(inicial = 0) {
     this.sel = inicial;
@@ -294,7 +296,7 @@ export class CampoCheck {
   }
 }
 
-/** A time field: the picker gives ISO text, the field shows it as the app's locale does (2:05 PM). */
+/** A time field: the picker gives ISO text, the field shows it on the 24-hour clock (14:05). */
 export class CampoHora {
   readonly ctrl = new CampoTexto();
 

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
 import { BASE, cadastro, resposta, servicoFalso, sistema } from '../../../test/servico_falso';
 import { avisos } from '../../platform/aviso';
 import type { Engine } from '../../platform/db/engine';
-import { httpPostForm } from '../../platform/http';
+import { corpoFormulario } from '../../platform/http';
 import { ComunicaService, textoErro } from './comunica.service';
 import { DbHelper } from '../banco/db_helper';
 
@@ -137,42 +137,27 @@ describe('postVisitas', () => {
   it('posts the payload as the form field "data", the device beside it, and gives "result" when "ok"', async () => {
     const result = [{ captura: [{ id: 1, status: 1 }] }, { canino: [] }];
     const { servico, pedidos } = servicoFalso({ '/mobExporta': resposta({ status: 'ok', result }) });
-    expect(await servico.postVisitas('{"captura":[]}', APARELHO)).toEqual(result);
+    const corpo = corpoFormulario({ data: '{"captura":[]}', aparelho: APARELHO });
+    expect(await servico.postVisitas(corpo)).toEqual(result);
     expect(pedidos).toEqual([
       { url: `${BASE}/mobExporta`, campos: { data: '{"captura":[]}', aparelho: APARELHO } },
     ]);
   });
 
-  it('on the wire: a plain form POST whose field "data" is byte for byte what it was alone', async () => {
-    const pedidos: Request[] = [];
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      pedidos.push(new Request(url, init));
-      return new Response('{"status":"ok","result":[]}', {
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      });
-    });
-    try {
-      const data = '{"captura":[{"id_master":1,"equipe":"João & Zé = 100% +1","altura":1.0}]}';
-      await new ComunicaService({ base: async () => BASE, postForm: httpPostForm }).postVisitas(
-        data,
-        APARELHO,
-      );
-      const [p] = pedidos;
-      expect([...p.headers.keys()]).toEqual(['content-type']);
-      expect(p.headers.get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
-      expect(await p.text()).toBe(
-        `${new URLSearchParams({ data }).toString()}&aparelho=${encodeURIComponent(APARELHO)}`,
-      );
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('on the wire: the field "data" is byte for byte what it was alone, the device after it', async () => {
+    const data = '{"captura":[{"id_master":1,"equipe":"João & Zé = 100% +1","altura":1.0}]}';
+    expect(await corpoFormulario({ data, aparelho: APARELHO }).text()).toBe(
+      `${new URLSearchParams({ data }).toString()}&aparelho=${encodeURIComponent(APARELHO)}`,
+    );
   });
 
   it.each([
     ['a status other than "ok"', resposta({ status: 'erro', result: [{ captura: [] }] })],
     ['no status', resposta({ result: [] })],
   ])('%s gives an empty list', async (_caso, r) => {
-    expect(await servicoFalso({ '/mobExporta': r }).servico.postVisitas('{}', APARELHO)).toEqual([]);
+    expect(
+      await servicoFalso({ '/mobExporta': r }).servico.postVisitas(corpoFormulario({ data: '{}' })),
+    ).toEqual([]);
   });
 
   it.each([
@@ -189,7 +174,7 @@ describe('postVisitas', () => {
     ],
   ])('%s is a failure', async (_caso, r, texto) => {
     const erro = await servicoFalso({ '/mobExporta': r })
-      .servico.postVisitas('{}', APARELHO)
+      .servico.postVisitas(corpoFormulario({ data: '{}' }))
       .catch((e: unknown) => e);
     expect(textoErro(erro)).toMatch(texto);
   });

@@ -9,7 +9,9 @@ import {
   type HttpGet,
   type HttpGetGrande,
   type HttpPostForm,
+  type OpcoesEnvio,
   type RespostaGrande,
+  verificarCancelado,
 } from '../../platform/http';
 import { DbHelper } from '../banco/db_helper';
 import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
@@ -49,8 +51,8 @@ const transportePadrao: Transporte = {
 
 /** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
 function comoGrande(get: HttpGet): HttpGetGrande {
-  return async (url, aoReceber) => {
-    const { bytes, ...r } = await get(url, aoReceber);
+  return async (url, aoReceber, sinal) => {
+    const { bytes, ...r } = await get(url, aoReceber, sinal);
     return { ...r, corpo: bytes };
   };
 }
@@ -87,12 +89,25 @@ export class ComunicaService {
     return (await this.transporte.base()) + caminho;
   }
 
-  private async receber(caminho: string, aoProgredir?: AoProgredir): Promise<RespostaGrande> {
+  /**
+   * Fetches an answer to import. Once it is here the request can no longer be cancelled:
+   * the reading phase is told at once, before anything is stored.
+   */
+  private async receber(
+    caminho: string,
+    aoProgredir?: AoProgredir,
+    sinal?: AbortSignal,
+  ): Promise<RespostaGrande> {
     const url = await this.url(caminho);
-    return this.transporte.getGrande(
+    verificarCancelado(sinal);
+    const r = await this.transporte.getGrande(
       url,
       aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
+      sinal,
     );
+    verificarCancelado(sinal);
+    if (r.status === 200) aoProgredir?.({ fase: 'lendo' });
+    return r;
   }
 
   /** Parses and stores the answer next to the connection, in one transaction. */
@@ -120,9 +135,12 @@ export class ComunicaService {
     );
   }
 
-  /** Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary. */
-  async getSistema(aoProgredir?: AoProgredir): Promise<string> {
-    const r = await this.receber('/mobAuxiliares', aoProgredir);
+  /**
+   * Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary.
+   * Aborting `sinal` while the answer is on its way ends it with `Cancelado`, nothing stored.
+   */
+  async getSistema(aoProgredir?: AoProgredir, sinal?: AbortSignal): Promise<string> {
+    const r = await this.receber('/mobAuxiliares', aoProgredir, sinal);
     // An answer without data must not pass for a successful import.
     if (r.status !== 200) throw new FalhaServico('Falha ao carregar dados do sistema');
     const texto = resumo(await this.importar(r, SISTEMA, false, aoProgredir));
@@ -134,8 +152,14 @@ export class ComunicaService {
    * Imports the registry of a municipality; gives the summary. With `manter`, stored rows
    * stay and only those whose id is received are replaced.
    */
-  async getCadastro(idMunicipio: number, manter = false, aoProgredir?: AoProgredir): Promise<string> {
-    const r = await this.receber('/mobCadastro/' + encodeURIComponent(String(idMunicipio)), aoProgredir);
+  async getCadastro(
+    idMunicipio: number,
+    manter = false,
+    aoProgredir?: AoProgredir,
+    sinal?: AbortSignal,
+  ): Promise<string> {
+    const caminho = '/mobCadastro/' + encodeURIComponent(String(idMunicipio));
+    const r = await this.receber(caminho, aoProgredir, sinal);
     if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
     const texto = resumo(await this.importar(r, this.entidades, manter, aoProgredir));
     avisos.mostrar('Cadastro recebido.');
@@ -143,13 +167,15 @@ export class ComunicaService {
   }
 
   /**
-   * Posts the send payload (its JSON text) in the field "data", exactly as a service that
-   * knows only that field reads it, and the device's identity beside it in "aparelho": with
-   * it the service can tell apart the records of devices that give the same ids.
-   * Gives the acknowledgements, or [] when none.
+   * Posts the send payload's form body, encoded next to the database: the payload's JSON
+   * text in the field "data", exactly as a service that knows only that field reads it, and
+   * the device's identity beside it in "aparelho": with it the service can tell apart the
+   * records of devices that give the same ids. Gives the acknowledgements, or [] when none.
    */
-  async postVisitas(data: string, aparelho: string): Promise<unknown[]> {
-    const r = await this.transporte.postForm(await this.url('/mobExporta'), { data, aparelho });
+  async postVisitas(corpo: Blob, opcoes?: OpcoesEnvio): Promise<unknown[]> {
+    const url = await this.url('/mobExporta');
+    verificarCancelado(opcoes?.sinal);
+    const r = await this.transporte.postForm(url, corpo, opcoes);
     if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
     const texto = decodificar(r.bytes, r.contentType);
     const resposta = lerJsonServico(texto);

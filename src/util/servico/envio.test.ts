@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { linhas, novoBanco } from '../../../test/banco';
-import { captura, inserir } from '../../../test/pendentes';
+import { captura, inserir, textoDoEnvio } from '../../../test/pendentes';
 import type { Engine } from '../../platform/db/engine';
 import { Auxiliar } from '../kit/auxiliar';
 import { DbHelper } from '../banco/db_helper';
@@ -20,7 +20,7 @@ type Payload = Record<string, Record<string, unknown>[]>;
 
 async function payload(): Promise<{ envio: Envio; dados: Payload }> {
   const envio = await Auxiliar.loadEnvio();
-  return { envio, dados: JSON.parse(envio.texto) as Payload };
+  return { envio, dados: JSON.parse(await textoDoEnvio(envio)) as Payload };
 }
 
 const status = (tabela: string) =>
@@ -68,7 +68,9 @@ describe('pending counts and the payload', () => {
     captura(engine, 2, { status: 1 });
     expect(await Auxiliar.checkEnvio()).toBe('Nenhum registro a sincronizar');
     const { envio } = await payload();
-    expect(envio.texto).toBe('{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}');
+    expect(await textoDoEnvio(envio)).toBe(
+      '{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}',
+    );
   });
 
   it('two captures with 3 and 0 points: the text, every column in order, REAL with a point, empty detail', async () => {
@@ -77,7 +79,7 @@ describe('pending counts and the payload', () => {
     const b = captura(engine, 0);
     expect(await Auxiliar.checkEnvio()).toBe('Capturas: 2 registros\n\n       => 3 coletas.');
     const { envio, dados } = await payload();
-    expect(envio.texto).toBe(
+    expect(await textoDoEnvio(envio)).toBe(
       `{"captura":[${capturaTexto(a, [ponto(1, a), ponto(2, a), ponto(3, a)])},${capturaTexto(b, [])}],` +
         `"canino":[],"inquerito":[],"caracterizacao":[],"codend":[]}`,
     );
@@ -102,11 +104,11 @@ describe('pending counts and the payload', () => {
     inserir(engine, 'canino_det', { id_canino: v, nome: 'Mia', peso: 2.5 });
     expect(await Auxiliar.checkEnvio()).toBe('\n\nCães e gatos: 1 registros\n\n       => 2 animais.');
     const { envio } = await payload();
-    expect(envio.texto).toContain(
+    expect(await textoDoEnvio(envio)).toContain(
       '"canino":[{"id_master":1,"id_municipio":null,"id_quarteirao":null,"fant_quart":null,"id_codend":4,',
     );
-    expect(envio.texto).toContain('"latitude":-22.0,');
-    expect(envio.texto).toContain(
+    expect(await textoDoEnvio(envio)).toContain('"latitude":-22.0,');
+    expect(await textoDoEnvio(envio)).toContain(
       '"detail":[{"id_canino_det":1,"id_canino":1,"nome":"Rex","id_especie":null,"ra":null,"nascimento":null,' +
         '"id_sexo":null,"id_raca":null,"id_cor":null,"peso":10.0},{"id_canino_det":2,',
     );
@@ -161,8 +163,8 @@ describe('pending counts and the payload', () => {
     ]);
     expect(JSON.parse(detail(eb) as string)).toEqual([expect.objectContaining({ nome: 'Mia' })]);
     // REAL inside the text inside the text keeps its point.
-    expect(envio.texto).toContain('\\"peso\\":12.0}');
-    expect(envio.texto).toContain('"latitude":0.0,');
+    expect(await textoDoEnvio(envio)).toContain('\\"peso\\":12.0}');
+    expect(await textoDoEnvio(envio)).toContain('"latitude":0.0,');
     expect(ec.carac).toEqual({});
     expect(ec.canino).toEqual({});
   });
@@ -192,6 +194,31 @@ describe('pending counts and the payload', () => {
     expect((await db.qryEnvioAnimal(nc)).map((r) => r.id_newcanino)).toEqual([va]);
     await expect(db.qryEnvio('municipio')).rejects.toThrow(/Tabela desconhecida/);
     await expect(db.qryEnvioDet('captura_det WHERE 1=1 --', 1)).rejects.toThrow(/Tabela desconhecida/);
+  });
+});
+
+describe('the payload assembled ahead', () => {
+  it('is the one sent while nothing was written; any write, or an answer applied, assembles it again', async () => {
+    const a = captura(engine, 2);
+    await Auxiliar.prepararEnvio();
+    const pronto = await Auxiliar.loadEnvio();
+    expect((await Auxiliar.loadEnvio()).chave).toBe(pronto.chave);
+
+    captura(engine, 1);
+    const depois = await Auxiliar.loadEnvio();
+    expect(depois.chave).not.toBe(pronto.chave);
+    expect(depois.enviados.captura).toHaveLength(2);
+
+    const result = [
+      { captura: [{ id: a, status: 1 }] },
+      { canino: [] },
+      { inquerito: [] },
+      { caracterizacao: [] },
+      { codend: [] },
+    ];
+    expect(await Auxiliar.aplicarRetorno(result, depois)).toEqual({ total: 1 });
+    const seguinte = await Auxiliar.loadEnvio();
+    expect(seguinte.enviados.captura.map((e) => e.id)).not.toContain(a);
   });
 });
 
@@ -531,7 +558,7 @@ describe("the payload written by SQLite's JSON functions", () => {
       esperado +=
         (k > 0 ? ',' : '') + `"${m}":[` + [...elementosEscritos(engine)[m].values()].join(',') + ']';
     });
-    expect(envio.texto).toBe(esperado + '}');
+    expect(await textoDoEnvio(envio)).toBe(esperado + '}');
   });
 
   it('a BLOB, which json_object refuses, is left to the writer too', () => {

@@ -1,4 +1,5 @@
 import type { Engine } from '../../platform/db/engine';
+import { corpoFormulario } from '../../platform/http';
 import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
@@ -468,10 +469,57 @@ function mudancas(engine: Engine): number {
 }
 
 /**
+ * The texts of the payloads assembled last, by key, kept here for applying their answers
+ * (a payload is tens of megabytes: it is not sent to the page and back). One sending runs at
+ * a time; a few are kept for a payload assembled again before an answer came.
+ */
+const textosEnviados = new WeakMap<Engine, Map<string, string>>();
+const TEXTOS_GUARDADOS = 3;
+
+function guardarTexto(engine: Engine, texto: string): string {
+  let textos = textosEnviados.get(engine);
+  if (!textos) textosEnviados.set(engine, (textos = new Map()));
+  const chave = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  textos.set(chave, texto);
+  for (const k of textos.keys()) if (textos.size > TEXTOS_GUARDADOS) textos.delete(k);
+  return chave;
+}
+
+/** The JSON text of an assembled payload (tests, benchmarks); null once it is no longer kept. */
+export function textoEnviado(engine: Engine, chave: string): string | null {
+  return textosEnviados.get(engine)?.get(chave) ?? null;
+}
+
+/** The payload assembled last, while nothing has been written since: it is the one to send. */
+const preparados = new WeakMap<Engine, Envio>();
+
+/**
  * Assembles the send payload of everything pending, in one transaction next to the
- * connection: one consistent snapshot, and the page stays free while it is built.
+ * connection: one consistent snapshot. The form body is encoded here too, into a Blob the
+ * page hands to the network as it is: a full device's megabytes never cost the page a frame.
+ * A payload assembled before (`prepararEnvio`, while the agent reads what is pending) is
+ * given again as long as no row has been written on the connection since.
  */
 export function montarEnvio(engine: Engine): Envio {
+  const pronto = preparados.get(engine);
+  if (
+    pronto &&
+    pronto.marca.conexao === conexao(engine) &&
+    pronto.marca.mudancas === mudancas(engine) &&
+    textoEnviado(engine, pronto.chave) !== null
+  )
+    return pronto;
+  const envio = montar(engine);
+  preparados.set(engine, envio);
+  return envio;
+}
+
+/** Assembles the payload ahead of the sending (the export screen, once it has counted). */
+export function prepararEnvio(engine: Engine): void {
+  montarEnvio(engine);
+}
+
+function montar(engine: Engine): Envio {
   const recusados: Recusado[] = [];
   const [els, marca, aparelho] = engine.transaction(
     () =>
@@ -494,7 +542,9 @@ export function montarEnvio(engine: Engine): Envio {
     texto += ']';
     enviados[membro] = lista;
   });
-  return { texto: texto + '}', recusados, enviados, marca, aparelho };
+  texto += '}';
+  const corpo = corpoFormulario({ data: texto, aparelho });
+  return { corpo, chave: guardarTexto(engine, texto), recusados, enviados, marca, aparelho };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -564,8 +614,13 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  * An answer without the list of some position ends the applying there; what was applied
  * before it is kept. An acknowledgement that cannot be read is skipped and reported.
  */
-export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: Envio }): Retorno {
+export function aplicarRetorno(
+  engine: Engine,
+  args: { result: unknown; envio: Omit<Envio, 'corpo'> },
+): Retorno {
   const { result, envio } = args;
+  // The statuses written below make any payload assembled so far stale.
+  preparados.delete(engine);
   return engine.transaction(() => {
     let total = 0;
     const ignoradas: string[] = [];
@@ -576,6 +631,8 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
       const { marca } = envio;
       const intacto = marca.conexao === conexao(engine) && marca.mudancas === mudancas(engine);
       const agora = intacto ? null : elementos(engine);
+      // Without the text sent nothing can be compared: only an untouched payload is applied.
+      const texto = textoEnviado(engine, envio.chave) ?? '';
       MEMBROS_ENVIO.forEach((membro, k) => {
         const acks = confirmacoesDaPosicao(result, k, membro);
         if (acks.length === 0) return;
@@ -600,7 +657,7 @@ export function aplicarRetorno(engine: Engine, args: { result: unknown; envio: E
           if (agora) {
             const atual = agora[membro].get(ack.id);
             if (atual === undefined) continue;
-            if (atual.length !== e.fim - e.inicio || !envio.texto.startsWith(atual, e.inicio)) continue;
+            if (atual.length !== e.fim - e.inicio || !texto.startsWith(atual, e.inicio)) continue;
           }
           const antes = aplicados.get(ack.id) ?? PENDENTE;
           aplicados.set(ack.id, ack.status);

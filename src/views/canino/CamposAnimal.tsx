@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DeclaracaoAnimal, FichaAnimal } from '../../controllers/ficha_animal';
 import { ESPECIE, SEXO } from '../../models/canino_det';
+import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { iniciarEdicao } from '../../util/kit/formulario';
 import { detalheParaEditar } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
@@ -33,12 +34,15 @@ export const CamposAnimal = observer(function CamposAnimal({ ficha }: { ficha: V
   return (
     <>
       <TextoView campo={f.nome} rotulo="Nome" />
-      <Rotulo>Espécie:</Rotulo>
-      <RadioView campo={f.idEspecie} opcoes={ESPECIES} onChange={(n) => void ficha.updateEspecie(n)} />
+      <RadioView
+        titulo="Espécie"
+        campo={f.idEspecie}
+        opcoes={ESPECIES}
+        onChange={(n) => void ficha.updateEspecie(n)}
+      />
       <TextoView campo={f.ra} rotulo="RA" />
       <TextoView campo={f.nascimento} rotulo="Ano nascimento" />
-      <Rotulo>Sexo:</Rotulo>
-      <RadioView campo={f.idSexo} opcoes={SEXOS} onChange={(n) => ficha.updateSexo(n)} />
+      <RadioView titulo="Sexo" campo={f.idSexo} opcoes={SEXOS} onChange={(n) => ficha.updateSexo(n)} />
       <Rotulo>Raça:</Rotulo>
       <ComboView titulo="Raça" lista={f.idRaca} onChange={(v) => ficha.updateRaca(v)} />
       <Rotulo>Cor:</Rotulo>
@@ -57,6 +61,9 @@ interface ControladorAnimal {
   doPost(): Promise<void>;
   /** Called when the screen opens for new animals, if the census needs it. */
   novosAnimais?(): void;
+  /** The visit's animals already saved, where the census lists them here. */
+  readonly animaisSalvos?: readonly LstNewCaninoDet[];
+  loadAnimais?(): Promise<void>;
 }
 
 /**
@@ -76,6 +83,7 @@ export const TelaAnimal = observer(function TelaAnimal({
     if (detail > 0) iniciarEdicao(c.initDetail(detail));
     else c.novosAnimais?.();
     void c.loadCor();
+    void c.loadAnimais?.();
   }, [c, detail]);
 
   return (
@@ -84,6 +92,26 @@ export const TelaAnimal = observer(function TelaAnimal({
       <BotaoPrimario disabled={c.salvando} onClick={() => void c.doPost()}>
         SALVAR
       </BotaoPrimario>
+      {c.animaisSalvos && <AnimaisSalvos lista={c.animaisSalvos} />}
     </PaginaForm>
   );
 });
+
+/** What the visit already holds: how many animals, each with its species and name. */
+function AnimaisSalvos({ lista }: { lista: readonly LstNewCaninoDet[] }) {
+  const titulo = `Animais desta visita: ${lista.length}`;
+  return (
+    <section className="form-animais" aria-label={titulo}>
+      <Rotulo>{titulo}</Rotulo>
+      {lista.length > 0 && (
+        <ul>
+          {lista.map((a) => (
+            <li key={a.id}>
+              <b>{a.especie}</b>: <span className="form-nome">{a.nome || 'sem nome'}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

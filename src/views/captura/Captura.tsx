@@ -42,11 +42,13 @@ export const Captura = observer(function Captura({ controller: c, args }: Props)
         hint="Data da Atividade"
         getCurrentDate={(d) => c.getCurrentDate(d)}
       />
-      <Rotulo>Execução:</Rotulo>
-      <div className="form-execucao">
-        <RadioView campo={campos.execucao} opcoes={EXECUCOES} onChange={(n) => c.setExecucao(n)} />
-        <TextoView campo={campos.exec_3} rotulo="Outras" disabled={campos.execucao.sel !== 3} />
-      </div>
+      <RadioView
+        titulo="Execução"
+        campo={campos.execucao}
+        opcoes={EXECUCOES}
+        onChange={(n) => c.setExecucao(n)}
+        aoLado={<TextoView campo={campos.exec_3} rotulo="Outras" disabled={campos.execucao.sel !== 3} />}
+      />
       <Rotulo>Município:</Rotulo>
       <ComboView titulo="Município" lista={c.endereco.municipio} onChange={(v) => void c.updateMun(v)} />
       <TextoView campo={campos.quadrante} rotulo="Quadrante" />

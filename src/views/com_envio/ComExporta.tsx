@@ -26,7 +26,12 @@ export const ComExporta = observer(function ComExporta({ controller: c }: { cont
           <TextoLivre texto={c.resumo} testId="resumo" />
           <BotaoSincronizar ocupado={c.loading} onClick={() => void c.postVisitas()} />
           <Divisor cor="azul" />
-          <EsperaOuResultado ocupado={c.loading} progresso={c.etapa} resultado={c.resultado} />
+          <EsperaOuResultado
+            ocupado={c.loading}
+            progresso={c.etapa}
+            resultado={c.resultado}
+            aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+          />
         </CorpoSincronizacao>
       </IonContent>
     </IonPage>

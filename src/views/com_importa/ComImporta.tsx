@@ -129,7 +129,12 @@ export const ComImporta = observer(function ComImporta({ controller: c }: { cont
           </div>
           <Divisor cor="azul" />
           <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
-          <EsperaOuResultado ocupado={c.loading} progresso={c.textoProgresso} resultado={c.resultado} />
+          <EsperaOuResultado
+            ocupado={c.loading}
+            progresso={c.textoProgresso}
+            resultado={c.resultado}
+            aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+          />
         </CorpoSincronizacao>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonList, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
@@ -6,7 +6,7 @@ import type { RegistrosConsulta } from '../../models/consulta';
 import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
-import { useFecharComVoltar } from '../shared/voltar';
+import { DialogoSimNao } from '../shared/dialogo';
 import { quandoParado } from './despertar';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';
@@ -118,12 +118,13 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
   else if (lista.length === 0) conteudo = <div className="consulta-aviso">{vazio}</div>;
   else
     conteudo = (
-      <IonList lines="none" className="consulta-lista">
+      // A plain list: each record is one list item holding its texts, actions and details.
+      <div role="list" className="consulta-lista">
         <ListaAosPoucos
           total={lista.length}
           pagina={(p) => <Pagina key={p} c={c} m={m} lista={lista} p={p} />}
         />
-      </IonList>
+      </div>
     );
   return (
     <section
@@ -139,35 +140,22 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
   );
 });
 
+const PERGUNTA_EXCLUSAO = 'Essa ação não poderá ser desfeita. Confirma a operação?';
+const AVISO_PENDENTE = 'Este registro ainda não foi enviado: seus dados serão perdidos.';
+
 /** Asks before a record is deleted, and says when it has not been sent yet. */
 const ConfirmaExclusao = observer(function ConfirmaExclusao({ c }: { c: ConsultaController }) {
-  const aberto = c.confirmacao !== null;
   // The texts stay while the dialog closes.
   const ultimo = useRef<PedidoExclusao | null>(null);
   if (c.confirmacao) ultimo.current = c.confirmacao;
-  const cancelar = () => c.cancelarExclusao();
-  useFecharComVoltar(aberto, cancelar);
   return (
-    <IonModal
-      className="lumeiro-dialogo"
-      isOpen={aberto}
-      onDidDismiss={cancelar}
-      aria-label="Excluir registro?"
-    >
-      <div className="consulta-dialogo">
-        <h2 className="consulta-dialogo-titulo">Excluir registro?</h2>
-        <p>Essa ação não poderá ser desfeita. Confirma a operação?</p>
-        {ultimo.current?.pendente && <p>Este registro ainda não foi enviado: seus dados serão perdidos.</p>}
-        <div className="consulta-dialogo-botoes">
-          <IonButton fill="clear" onClick={cancelar}>
-            Não
-          </IonButton>
-          <IonButton fill="clear" onClick={() => void c.confirmarExclusao()}>
-            Sim
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+    <DialogoSimNao
+      aberto={c.confirmacao !== null}
+      titulo="Excluir registro?"
+      mensagem={ultimo.current?.pendente ? `${PERGUNTA_EXCLUSAO}\n\n${AVISO_PENDENTE}` : PERGUNTA_EXCLUSAO}
+      onNao={() => c.cancelarExclusao()}
+      onSim={() => void c.confirmarExclusao()}
+    />
   );
 });
 

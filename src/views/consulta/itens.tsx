@@ -1,12 +1,12 @@
-import { IonItem, IonItemOption } from '@ionic/react';
-import { IonItemOptions, IonItemSliding } from '../../theme/ionic_formularios';
-import { mdiChevronDown, mdiChevronUp, mdiDelete, mdiLock, mdiLockOpenVariant, mdiPencil } from '@mdi/js';
+import { IonItem } from '@ionic/react';
+import { mdiChevronDown, mdiChevronUp, mdiLock, mdiLockOpenVariant } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { ComDetalhes, ConsultaController } from '../../controllers/consulta.controller';
 import type { DetalhesConsulta, RegistrosConsulta } from '../../models/consulta';
 import type { TabelaMestre } from '../../util/banco/familias';
 import { Icone } from '../../theme/icone';
+import { Acoes, Deslizante } from '../shared/acoes';
 import { useDespertar } from './despertar';
 
 /** A label followed directly by its value ("Data: 05/03/2024"). */
@@ -163,40 +163,82 @@ function Cadeado({ status }: { status: number | null }) {
   );
 }
 
-/**
- * A row that slides aside: "Editar" from the start side, "Excluir" from the end. Pressing an
- * action closes the row and runs it.
- */
-function Deslizante({
-  children,
-  aoEditar,
-  aoExcluir,
-}: {
-  children: ReactNode;
+interface CartaoProps {
+  linhas: readonly [readonly Par[], readonly Par[]];
+  aberto: boolean;
+  alternar: () => void;
   aoEditar: () => void;
   aoExcluir: () => void;
-}) {
-  const ref = useRef<HTMLIonItemSlidingElement>(null);
-  const agir = (acao: () => void) => () => {
-    void ref.current?.close();
-    acao();
-  };
+  /** Drawn at the end of the first line (the lock of a record). */
+  fimDaPrimeira?: ReactNode;
+  /**
+   * Drawn first as plain elements that look the same (a long list's rows): Ionic's sliding
+   * row costs too much to draw while a list scrolls, so it replaces the plain one once the
+   * list is still (see `despertar.ts`).
+   */
+  simplesAntes?: boolean;
+}
+
+/**
+ * A record's or a detail's item: its texts up to two lines each while closed; a tap opens it to
+ * show them whole, with "Editar" and "Excluir". The row also slides aside for them.
+ */
+function Cartao({
+  linhas: [l1, l2],
+  aberto,
+  alternar,
+  aoEditar,
+  aoExcluir,
+  fimDaPrimeira,
+  simplesAntes,
+}: CartaoProps) {
+  const [vivo, setVivo] = useState(!simplesAntes);
+  const despertar = useDespertar(useCallback(() => setVivo(true), []));
+  const classe = aberto ? 'consulta-cartao aberto' : 'consulta-cartao';
+  const conteudo = (
+    <>
+      <div className="consulta-linhas">
+        <Linha pares={l1} fim={fimDaPrimeira} />
+        <Linha pares={l2} />
+      </div>
+      <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
+    </>
+  );
   return (
-    <IonItemSliding ref={ref}>
-      <IonItemOptions side="start" className="consulta-acoes">
-        <IonItemOption className="consulta-editar" onClick={agir(aoEditar)}>
-          <Icone path={mdiPencil} slot="top" />
-          Editar
-        </IonItemOption>
-      </IonItemOptions>
-      {children}
-      <IonItemOptions side="end" className="consulta-acoes">
-        <IonItemOption className="consulta-excluir" onClick={agir(aoExcluir)}>
-          <Icone path={mdiDelete} slot="top" />
-          Excluir
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    <>
+      {vivo ? (
+        <Deslizante aoEditar={aoEditar} aoExcluir={aoExcluir}>
+          <IonItem
+            lines="none"
+            detail={false}
+            button
+            className={classe}
+            aria-expanded={aberto}
+            onClick={alternar}
+          >
+            {conteudo}
+          </IonItem>
+        </Deslizante>
+      ) : (
+        <div ref={despertar} className="consulta-deslizante">
+          <div
+            className={`${classe} consulta-simples`}
+            role="button"
+            tabIndex={0}
+            aria-expanded={aberto}
+            onClick={alternar}
+            onKeyDown={(ev) => {
+              if (ev.key !== 'Enter' && ev.key !== ' ') return;
+              ev.preventDefault();
+              alternar();
+            }}
+          >
+            {conteudo}
+          </div>
+        </div>
+      )}
+      {aberto && <Acoes aoEditar={aoEditar} aoExcluir={aoExcluir} />}
+    </>
   );
 }
 
@@ -206,68 +248,25 @@ interface ItemProps<M extends TabelaMestre> {
   r: RegistrosConsulta[M];
 }
 
-/**
- * One record of a list; captures, visits and surveys expand to their details when tapped.
- * It is drawn first as plain elements that look the same: Ionic's sliding row (six
- * components) costs too much to draw while a list scrolls, so it replaces the plain one once
- * the list is still (see `despertar.ts`).
- */
+/** One record of a list; captures, visits and surveys also show their details when opened. */
 export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({ c, m, r }: ItemProps<M>) {
   const def = ITENS[m];
   const id = def.id(r);
-  const [l1, l2] = def.linhas(r);
   const expande = temDetalhes(m);
-  const aberto = expande && c.aberto(m, id);
-  const [vivo, setVivo] = useState(false);
-  const ref = useDespertar(useCallback(() => setVivo(true), []));
-  const alternar = expande ? () => c.alternar(m, id) : undefined;
-  const conteudo = (
-    <>
-      <div className="consulta-linhas">
-        <Linha pares={l1} fim={<Cadeado status={r.status} />} />
-        <Linha pares={l2} />
-      </div>
-      {expande && (
-        <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
-      )}
-    </>
-  );
+  // Records without details open here; those with details through the controller, which loads them.
+  const [abertoAqui, setAbertoAqui] = useState(false);
+  const aberto = expande ? c.aberto(m, id) : abertoAqui;
   return (
-    <div ref={vivo ? undefined : ref} className="consulta-item" data-id={id}>
-      {vivo ? (
-        <Deslizante
-          aoEditar={() => c.editar(m, id)}
-          aoExcluir={() => c.pedirExclusao({ id, tabela: m, pendente: r.status === 0 })}
-        >
-          <IonItem
-            lines="none"
-            detail={false}
-            button={expande}
-            className="consulta-cartao"
-            aria-expanded={expande ? aberto : undefined}
-            onClick={alternar}
-          >
-            {conteudo}
-          </IonItem>
-        </Deslizante>
-      ) : (
-        <div className="consulta-deslizante">
-          <div
-            className="consulta-cartao consulta-simples"
-            role={expande ? 'button' : undefined}
-            tabIndex={expande ? 0 : undefined}
-            aria-expanded={expande ? aberto : undefined}
-            onClick={alternar}
-            onKeyDown={(ev) => {
-              if (!alternar || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-              ev.preventDefault();
-              alternar();
-            }}
-          >
-            {conteudo}
-          </div>
-        </div>
-      )}
+    <div className="consulta-item" data-id={id} role="listitem">
+      <Cartao
+        linhas={def.linhas(r)}
+        aberto={aberto}
+        alternar={() => (expande ? c.alternar(m, id) : setAbertoAqui(!abertoAqui))}
+        aoEditar={() => c.editar(m, id)}
+        aoExcluir={() => c.pedirExclusao({ id, tabela: m, pendente: r.status === 0 })}
+        fimDaPrimeira={<Cadeado status={r.status} />}
+        simplesAntes
+      />
       {expande && aberto && <Detalhes c={c} m={m} id={id} pendente={r.status === 0} />}
       <div className="consulta-divisor" />
     </div>
@@ -294,24 +293,22 @@ const Detalhes = observer(function Detalhes<M extends ComDetalhes>({
     <div className="consulta-detalhes">
       {lista.itens.map((d) => {
         const idDetalhe = def.id(d);
-        const [l1, l2] = def.linhas(d);
         return (
           <div key={idDetalhe} className="consulta-detalhe" data-id={idDetalhe}>
             <div className="consulta-divisor" />
-            <Deslizante
+            <CartaoDetalhe
+              linhas={def.linhas(d)}
               aoEditar={() => c.editarDetalhe(m, idDetalhe)}
               aoExcluir={() => c.pedirExclusaoDetalhe(m, idDetalhe, pendente)}
-            >
-              <IonItem lines="none" detail={false} className="consulta-cartao">
-                <div className="consulta-linhas">
-                  <Linha pares={l1} />
-                  <Linha pares={l2} />
-                </div>
-              </IonItem>
-            </Deslizante>
+            />
           </div>
         );
       })}
     </div>
   );
 });
+
+function CartaoDetalhe(props: Omit<CartaoProps, 'aberto' | 'alternar'>) {
+  const [aberto, setAberto] = useState(false);
+  return <Cartao {...props} aberto={aberto} alternar={() => setAberto(!aberto)} />;
+}

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonModal,
   IonSpinner,
   IonTitle,
@@ -11,10 +10,11 @@ import {
 } from '@ionic/react';
 import { mdiCheck, mdiClose, mdiMagnify, mdiMenuDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import { Icone } from '../../theme/icone';
 import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
+import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
 import { useCampoVisivel, useOcioso } from './adiar';
 import './form.css';
@@ -66,8 +66,10 @@ interface Props {
  */
 export const ComboView = observer(function ComboView({ titulo, hint = '', lista, onChange }: Props) {
   const [aberto, setAberto] = useState(false);
+  const idNota = useId();
   const fechar = () => setAberto(false);
   useFecharComVoltar(aberto, fechar);
+  const nomeDialogo = useNomeDoDialogo(titulo);
   // The list's dialog (an Ionic component to boot) once the form is drawn, or at the first tap.
   const comLista = useOcioso() || aberto;
   if (!useCampoVisivel()) return null;
@@ -80,27 +82,36 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
     );
   const vazia = lista.list.length === 0;
   const rotulo = lista.rotuloSel;
+  const mostrado = rotulo || hint || ITEM_SELECIONE.label;
+  const falta = lista.emFalta && lista.exigida;
   return (
     <>
       <button
         type="button"
         className={`form-combo${lista.emFalta ? ' form-combo-falta' : ''}`}
-        aria-label={titulo}
+        // Read as "Município: LINS"; a button cannot be marked required, so its description says so.
+        aria-label={`${titulo}: ${mostrado}`}
         aria-haspopup="dialog"
+        aria-invalid={lista.emFalta || undefined}
+        aria-describedby={lista.exigida ? idNota : undefined}
         disabled={vazia}
         onClick={() => setAberto(true)}
       >
-        <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>
-          {rotulo || hint || ITEM_SELECIONE.label}
-        </span>
+        <span className={rotulo ? 'form-combo-valor' : 'form-combo-hint'}>{mostrado}</span>
         <Icone path={mdiMenuDown} />
       </button>
+      {lista.exigida && (
+        <div id={idNota} className={falta ? 'form-combo-erro' : 'lumeiro-oculto'}>
+          {falta ? lista.exigida : 'Obrigatório.'}
+        </div>
+      )}
       {comLista && (
         <IonModal
           isOpen={aberto}
           onDidDismiss={fechar}
           enterAnimation={abrirLista}
           leaveAnimation={fecharLista}
+          {...nomeDialogo}
         >
           {aberto && (
             <ListaItens
@@ -143,9 +154,12 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
   const vistos = inteira ? itens : itens.slice(0, PRIMEIRA_TELA);
   return (
     <>
-      <IonHeader>
+      {/* No banner of its own: the screen under the list already has one. */}
+      <div className="form-combo-topo">
         <IonToolbar>
-          <IonTitle>{titulo}</IonTitle>
+          <IonTitle>
+            <h2 className="barra-titulo">{titulo}</h2>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Fechar" onClick={fechar}>
               <Icone path={mdiClose} slot="icon-only" />
@@ -165,7 +179,7 @@ const ListaItens = observer(function ListaItens({ titulo, lista, fechar, escolhe
             />
           </div>
         )}
-      </IonHeader>
+      </div>
       <IonContent>
         {/* Plain rows: one Ionic item each made long lists slow to open. Labels are drawn as text. */}
         <div className="form-combo-itens">

@@ -71,10 +71,13 @@ interface TextoProps {
   rotulo: string;
   readonly?: boolean;
   disabled?: boolean;
-  onClick?: () => void;
+  /** Opens what fills the field (a picker): a tap, Enter or Space on it. */
+  aoAbrir?: () => void;
   /** A leading icon inside the field (an @mdi/js path). */
   icone?: string;
 }
+
+const TECLAS_ABRIR = ['Enter', ' '];
 
 /** A free-text field of the form; the message of its check shows under it. */
 export const TextoView = observer(function TextoView({
@@ -82,7 +85,7 @@ export const TextoView = observer(function TextoView({
   rotulo,
   readonly,
   disabled,
-  onClick,
+  aoAbrir,
   icone,
 }: TextoProps) {
   if (!useCampoVisivel()) return null;
@@ -93,9 +96,18 @@ export const TextoView = observer(function TextoView({
       value={campo.text}
       readonly={readonly}
       disabled={disabled}
+      required={campo.obrigatorio}
       errorText={campo.erro ?? undefined}
       onIonInput={(e) => campo.set(String(e.detail.value ?? ''))}
-      onClick={onClick}
+      onClick={aoAbrir}
+      onKeyDown={
+        aoAbrir &&
+        ((e) => {
+          if (!TECLAS_ABRIR.includes(e.key)) return;
+          e.preventDefault();
+          aoAbrir();
+        })
+      }
     >
       {icone && <Icone path={icone} tamanho={18} slot="start" className="form-texto-icone" />}
     </Campo>

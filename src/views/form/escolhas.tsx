@@ -1,23 +1,44 @@
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
+import { useId, type ReactNode } from 'react';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
 import { useCampoVisivel } from './adiar';
+import { Rotulo } from './campos';
 import './form.css';
 
 interface RadioProps {
+  /** The heading over the buttons ("Execução"), which also names the group. */
+  titulo: string;
   campo: CampoRadio;
   /** The choices: value and label; an empty label names the choice for screen readers only. */
   opcoes: readonly { valor: number; rotulo: string; nome?: string }[];
   onChange: (n: number) => void;
+  /** A field drawn beside the buttons, in their row. */
+  aoLado?: ReactNode;
 }
 
-/** Radio buttons in one row; each can be hit anywhere on its label. A missing choice is framed in red. */
-export const RadioView = observer(function RadioView({ campo, opcoes, onChange }: RadioProps) {
+/**
+ * Radio buttons in one row under their heading; each can be hit anywhere on its label. A
+ * missing choice is framed in red and marked invalid with its message.
+ */
+export const RadioView = observer(function RadioView({
+  titulo,
+  campo,
+  opcoes,
+  onChange,
+  aoLado,
+}: RadioProps) {
+  const idNota = useId();
   if (!useCampoVisivel()) return null;
-  return (
+  const falta = campo.emFalta && campo.exigida;
+  const grupo = (
     <IonRadioGroup
       className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
       value={campo.sel}
+      aria-label={titulo}
+      aria-invalid={campo.emFalta || undefined}
+      aria-required={campo.exigida ? true : undefined}
+      aria-describedby={falta ? idNota : undefined}
       onIonChange={(e) => onChange(Number(e.detail.value))}
     >
       {opcoes.map((o) =>
@@ -30,6 +51,24 @@ export const RadioView = observer(function RadioView({ campo, opcoes, onChange }
         ),
       )}
     </IonRadioGroup>
+  );
+  return (
+    <>
+      <Rotulo>{titulo}:</Rotulo>
+      {aoLado ? (
+        <div className="form-radios-ao-lado">
+          {grupo}
+          {aoLado}
+        </div>
+      ) : (
+        grupo
+      )}
+      {falta && (
+        <div id={idNota} className="form-combo-erro">
+          {campo.exigida}
+        </div>
+      )}
+    </>
   );
 });
 

@@ -7,7 +7,7 @@ import {
 } from '../../controllers/inquerito.controller';
 import { iniciarEdicao } from '../../util/kit/formulario';
 import { idParaEditar } from '../form/argumentos';
-import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
+import { BotaoPrimario, PaginaForm, TextoView } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';
 import { CheckView, RadioView } from '../form/escolhas';
 import { CampoDataView } from '../form/pickers';
@@ -39,8 +39,12 @@ export const Inquerito = observer(function Inquerito({ controller: c, args }: Pr
   return (
     <PaginaForm titulo="INQUÉRITO CANINO">
       <CamposEndereco c={c} />
-      <Rotulo>Tipo de Inquérito:</Rotulo>
-      <RadioView campo={campos.idTipo} opcoes={TIPOS} onChange={(n) => c.updateTipo(n)} />
+      <RadioView
+        titulo="Tipo de Inquérito"
+        campo={campos.idTipo}
+        opcoes={TIPOS}
+        onChange={(n) => c.updateTipo(n)}
+      />
       <CheckView
         campo={campos.encoleiramento}
         rotulo="Atividade com encoleiramento"

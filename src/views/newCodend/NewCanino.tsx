@@ -1,17 +1,15 @@
-import { IonItem, IonItemOption } from '@ionic/react';
-import { IonItemOptions, IonItemSliding } from '../../theme/ionic_formularios';
-import { mdiDelete, mdiPencil } from '@mdi/js';
+import { IonItem } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { navegador } from '../../platform/navegacao';
-import { Icone } from '../../theme/icone';
 import { argumentosEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
+import { Acoes, Deslizante } from '../shared/acoes';
 import { DialogoSimNao } from '../shared/dialogo';
 import './newcodend.css';
 
@@ -89,7 +87,10 @@ export function ListaNewCanino({ lista, aoExcluir }: ListaProps) {
   );
 }
 
-/** One animal: species and name, breed and sex; slides aside for "Editar" and "Excluir". */
+/**
+ * One animal: species and name, breed and sex. A tap opens it with "Editar" and "Excluir";
+ * the row also slides aside for them.
+ */
 export function NewCaninoDetTile({
   item,
   aoExcluir,
@@ -97,42 +98,38 @@ export function NewCaninoDetTile({
   item: LstNewCaninoDet;
   aoExcluir: (item: LstNewCaninoDet) => void;
 }) {
-  const ref = useRef<HTMLIonItemSlidingElement>(null);
-  const usar = (acao: () => void) => {
-    void ref.current?.close();
-    acao();
-  };
+  const [aberto, setAberto] = useState(false);
+  const editar = () => navegador.toNamed('/newcanino_det', { detail: item.id, master: 0 });
   return (
-    <IonItemSliding ref={ref} className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
-      <IonItemOptions side="start">
-        <IonItemOption
-          className="newcodend-acao"
-          onClick={() => usar(() => navegador.toNamed('/newcanino_det', { detail: item.id, master: 0 }))}
+    <div className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
+      <Deslizante aoEditar={editar} aoExcluir={() => aoExcluir(item)}>
+        <IonItem
+          lines="none"
+          button
+          detail={false}
+          className="newcodend-item"
+          aria-expanded={aberto}
+          onClick={() => setAberto(!aberto)}
         >
-          <Icone path={mdiPencil} slot="top" />
-          Editar
-        </IonItemOption>
-      </IonItemOptions>
-      <IonItem lines="none" className="newcodend-item">
-        <div className="newcodend-texto">
-          <div className="newcodend-linha">
-            <span>
-              Especie: <b>{item.especie}</b>
-            </span>
-            <span>Nome: {item.nome}</span>
+          <div className="newcodend-texto">
+            <div className="newcodend-linha">
+              <span>
+                Especie: <b>{item.especie}</b>
+              </span>
+              <span>
+                Nome: <span className="newcodend-nome">{item.nome}</span>
+              </span>
+            </div>
+            <div className="newcodend-linha">
+              <span>
+                Raça: <span className="newcodend-nome">{item.raca}</span>
+              </span>
+              <span>Sexo: {item.sexo}</span>
+            </div>
           </div>
-          <div className="newcodend-linha">
-            <span>Raça: {item.raca}</span>
-            <span>Sexo: {item.sexo}</span>
-          </div>
-        </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption className="newcodend-acao" color="danger" onClick={() => usar(() => aoExcluir(item))}>
-          <Icone path={mdiDelete} slot="top" />
-          Excluir
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </IonItem>
+      </Deslizante>
+      {aberto && <Acoes aoEditar={editar} aoExcluir={() => aoExcluir(item)} />}
+    </div>
   );
 }

@@ -2,6 +2,7 @@ import { IonContent, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@i
 import { useEffect, useState } from 'react';
 import { mensagemDe, type InfoPacote } from '../../platform/app';
 import { BarraApp } from '../shared/barra_app';
+import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
 
 /** One bundled third-party package, as the build lists it in licencas.json. */
@@ -37,15 +38,17 @@ export function Licencas({ aberto, info, legal, aoFechar }: Props) {
   const [pacote, setPacote] = useState<Licenca | null>(null);
   useFecharComVoltar(aberto, aoFechar);
   useFecharComVoltar(pacote !== null, () => setPacote(null));
+  const nomeDialogo = useNomeDoDialogo('Licenças');
   useEffect(() => {
     if (!aberto || lista) return;
     carregar().then(setLista, (e: unknown) => setErro(mensagemDe(e)));
   }, [aberto, lista]);
 
   return (
-    <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-licencas">
+    <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-licencas" {...nomeDialogo}>
       <BarraApp
-        titulo={pacote ? pacote.nome : 'Licenses'}
+        emDialogo
+        titulo={pacote ? pacote.nome : 'Licenças'}
         aoVoltar={pacote ? () => setPacote(null) : aoFechar}
       />
       <IonContent className="ion-padding">
@@ -57,7 +60,7 @@ export function Licencas({ aberto, info, legal, aoFechar }: Props) {
             {pacote.texto ? (
               paragrafos(pacote.texto).map((p, i) => <p key={i}>{p}</p>)
             ) : (
-              <p>{pacote.licenca} (the package carries no license text)</p>
+              <p>{pacote.licenca} (o pacote não traz o texto da licença)</p>
             )}
           </div>
         ) : (

@@ -57,10 +57,35 @@ function Linha({ linha, disponivel, antesDeAbrir }: { linha: LinhaMenu; antesDeA
           <IonLabel>{linha.rotulo}</IonLabel>
         </IonItem>
       );
+    // Lines and gaps are drawing only: kept out of the list a screen reader reads.
     case 'divisor':
-      return <div className="menu-divisor" style={{ height: linha.altura }} role="separator" />;
+      return <div className="menu-divisor" style={{ height: linha.altura }} aria-hidden="true" />;
     case 'espaco':
-      return <div style={{ height: linha.altura }} />;
+      return <div style={{ height: linha.altura }} aria-hidden="true" />;
+  }
+}
+
+/** Focuses a row of the menu: the button Ionic draws inside it. */
+function focar(el: HTMLElement): void {
+  (el.shadowRoot?.querySelector<HTMLElement>('button, a') ?? el).focus();
+}
+
+/**
+ * Tab and Shift+Tab go round the open menu's rows. Ionic brings back a focus that lands
+ * outside, but past the last row there is nothing to land on: the focus would leave the page.
+ */
+function rodarFoco(e: KeyboardEvent, menu: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !menu) return;
+  const linhas = [...menu.querySelectorAll<HTMLElement>('.ion-focusable:not(.item-disabled)')];
+  if (linhas.length === 0) return;
+  const atual = document.activeElement;
+  const [primeira, ultima] = [linhas[0], linhas[linhas.length - 1]];
+  if (!e.shiftKey && atual === ultima) {
+    e.preventDefault();
+    focar(primeira);
+  } else if (e.shiftKey && (atual === primeira || atual === menu)) {
+    e.preventDefault();
+    focar(ultima);
   }
 }
 
@@ -70,13 +95,17 @@ export function Principal({ disponivel }: Props) {
   // Under another screen the menu keeps its state but must not react to swipes there.
   const noTopo = useTelaNoTopo();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const botaoMenu = useRef<HTMLIonMenuButtonElement>(null);
   const [menuAberto, setMenuAberto] = useState(false);
   // Back with the menu open closes the menu first.
   const soltarVoltar = useFecharComVoltar(menuAberto && noTopo, () => void menu.current?.close());
   return (
     <>
       <IonPage id={ID_CONTEUDO}>
-        <BarraApp titulo={<span className="principal-titulo">Lumeiro App</span>} inicio={<IonMenuButton />}>
+        <BarraApp
+          titulo={<span className="principal-titulo">Lumeiro App</span>}
+          inicio={<IonMenuButton ref={botaoMenu} aria-label="Menu" />}
+        >
           <IonButton aria-label="Sobre" onClick={() => setSobre(true)}>
             <Icone path={mdiDotsVertical} slot="icon-only" />
           </IonButton>
@@ -84,7 +113,9 @@ export function Principal({ disponivel }: Props) {
         <NovaVersao />
         <IonContent>
           <div className="principal-corpo">
-            <img src={CASA} alt="Casa" />
+            {/* Drawn at half its pixels (sharp on the phones' dense screens), its box known
+                before it loads; index.html asks for it before the code that draws it. */}
+            <img src={CASA} alt="Casa" width={256} height={256} fetchPriority="high" />
           </div>
         </IonContent>
       </IonPage>
@@ -93,8 +124,15 @@ export function Principal({ disponivel }: Props) {
         contentId={ID_CONTEUDO}
         className="principal-menu"
         swipeGesture={noTopo}
+        onKeyDown={(e) => rodarFoco(e.nativeEvent, menu.current)}
         onIonDidOpen={() => setMenuAberto(true)}
-        onIonDidClose={() => setMenuAberto(false)}
+        onIonDidClose={() => {
+          setMenuAberto(false);
+          // The keyboard goes on from the button that opened the menu, not from the page's top.
+          const foco = document.activeElement;
+          if (noTopo && (!foco || foco === document.body || menu.current?.contains(foco)))
+            botaoMenu.current?.shadowRoot?.querySelector('button')?.focus();
+        }}
       >
         <IonContent>
           <div className="menu-cabecalho">

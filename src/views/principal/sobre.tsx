@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { infoDoPacote, type InfoPacote } from '../../platform/app';
+import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
 import { Licencas } from './licencas';
 import { VersaoEsperando } from './nova_versao';
@@ -21,12 +22,13 @@ export function Sobre({ aberto, aoFechar }: Props) {
   const [info, setInfo] = useState<InfoPacote | null>(null);
   const [licencas, setLicencas] = useState(false);
   useFecharComVoltar(aberto, aoFechar);
+  const nomeDialogo = useNomeDoDialogo('Sobre');
   useEffect(() => {
     if (aberto) void infoDoPacote().then(setInfo);
   }, [aberto]);
   return (
     <>
-      <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-dialogo" aria-label="About">
+      <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-dialogo" {...nomeDialogo}>
         <div className="sobre">
           <div className="sobre-topo">
             <img src="assets/images/casa.png" alt="" width={40} height={43} />
@@ -39,10 +41,10 @@ export function Sobre({ aberto, aoFechar }: Props) {
           </div>
           <div className="sobre-botoes">
             <IonButton fill="clear" onClick={() => setLicencas(true)}>
-              VIEW LICENSES
+              Ver licenças
             </IonButton>
             <IonButton fill="clear" onClick={aoFechar}>
-              CLOSE
+              Fechar
             </IonButton>
           </div>
         </div>

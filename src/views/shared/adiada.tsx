@@ -42,12 +42,22 @@ const ocioso = () =>
       : setTimeout(ok, 200),
   );
 
+/** Once the page has loaded everything it asked for (its picture included). */
+const carregada = () =>
+  new Promise<void>((ok) => {
+    if (typeof document === 'undefined' || document.readyState === 'complete') ok();
+    else window.addEventListener('load', () => ok(), { once: true });
+  });
+
 /**
  * Loads the code of the deferred screens one at a time while the main thread is idle,
- * so the agent's first tap on a form draws it without waiting for its code. A load that
- * fails here is only noted: opening that screen loads it again and says so if it fails.
+ * so the agent's first tap on a form draws it without waiting for its code. It starts once
+ * the main screen has finished loading: on a slow link the forms' code must not compete with
+ * the first screen's own files. A load that fails here is only noted: opening that screen
+ * loads it again and says so if it fails.
  */
 export async function prepararTelasAdiadas(): Promise<void> {
+  await carregada();
   for (const preparar of preparos) {
     await ocioso();
     await preparar().catch((e: unknown) => debugLog(`Tela não preparada: ${mensagemDe(e)}`));

@@ -12,23 +12,32 @@ interface Props {
   aoVoltar?: () => void;
   /** Actions at the right. */
   children?: ReactNode;
+  /** The bar of a full-screen dialog: no banner of its own (the screen under it has one). */
+  emDialogo?: boolean;
 }
 
-/** The app bar of a screen: back arrow, title, actions. */
-export function BarraApp({ titulo, inicio, aoVoltar = () => navegador.back(), children }: Props) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          {inicio ?? (
-            <IonButton title="Back" aria-label="Back" onClick={aoVoltar}>
-              <Icone path={mdiArrowLeft} slot="icon-only" />
-            </IonButton>
-          )}
-        </IonButtons>
-        <IonTitle>{titulo}</IonTitle>
-        {children && <IonButtons slot="end">{children}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+/** The app bar of a screen: back arrow, title (the screen's heading, wrapping when long), actions. */
+export function BarraApp({
+  titulo,
+  inicio,
+  aoVoltar = () => navegador.back(),
+  children,
+  emDialogo = false,
+}: Props) {
+  const barra = (
+    <IonToolbar>
+      <IonButtons slot="start">
+        {inicio ?? (
+          <IonButton title="Voltar" aria-label="Voltar" onClick={aoVoltar}>
+            <Icone path={mdiArrowLeft} slot="icon-only" />
+          </IonButton>
+        )}
+      </IonButtons>
+      <IonTitle>
+        {emDialogo ? <h2 className="barra-titulo">{titulo}</h2> : <h1 className="barra-titulo">{titulo}</h1>}
+      </IonTitle>
+      {children && <IonButtons slot="end">{children}</IonButtons>}
+    </IonToolbar>
   );
+  return emDialogo ? <div className="barra-dialogo">{barra}</div> : <IonHeader>{barra}</IonHeader>;
 }

@@ -39,13 +39,28 @@ export function BotaoSincronizar({ ocupado, onClick }: { ocupado: boolean; onCli
   );
 }
 
-/** While the work runs, a spinner with how far it got; afterwards, the outcome. */
-export function EsperaOuResultado(props: { ocupado: boolean; progresso: string; resultado: string }) {
+/**
+ * While the work runs, a spinner with how far it got and, while the request can still end
+ * without a trace, "CANCELAR"; afterwards, the outcome.
+ */
+export function EsperaOuResultado(props: {
+  ocupado: boolean;
+  progresso: string;
+  resultado: string;
+  aoCancelar?: () => void;
+}) {
   if (!props.ocupado) return <TextoLivre texto={props.resultado} testId="resultado" />;
   return (
-    <div className="sinc-espera" role="status">
-      <IonSpinner name="circular" />
-      {props.progresso && <TextoLivre texto={props.progresso} testId="progresso" />}
+    <div className="sinc-espera">
+      <div className="sinc-andamento" role="status">
+        <IonSpinner name="circular" />
+        {props.progresso && <TextoLivre texto={props.progresso} testId="progresso" />}
+      </div>
+      {props.aoCancelar && (
+        <IonButton className="sinc-cancelar" expand="block" fill="outline" onClick={props.aoCancelar}>
+          CANCELAR
+        </IonButton>
+      )}
     </div>
   );
 }

@@ -1,0 +1,318 @@
+/**
+ * Sending from the phone, in Chromium (persistent profile, phone viewport), the working
+ * tree against `main` (or `--base REF`) in the same run, each built for the browser tests
+ * (its database reachable from the page) and served by the reference service:
+ *
+ * 1. A full device (2,000 captures × 5 points, 1,000 visits × 3 animals, 500 surveys × 10
+ *    entries, 1,000 characterizations, 300 new addresses with their characterization and
+ *    census of 3 animals) sent at CPU 4× slower: tap on "SINCRONIZAR DADOS" → "4800 Registros
+ *    enviados." drawn, and the longest frame meanwhile (the gap between two animation
+ *    frames), the export screen opened and its count read for LEITURA_MS before the tap, as
+ *    an agent does. Baseline: the same body posted from Node to the same service, in the same
+ *    round. Rounds interleaved; every master is set pending again before each.
+ * 2. (`--lento`) One capture with two points sent over an uplink throttled (CDP) so that the
+ *    body takes over 60 s to leave, with the app's real time limit: acknowledged or not.
+ *
+ *   npm run bench:envio                       # 5 rounds
+ *   npm run bench:envio -- --rodadas 9 --lento
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import { abrirDoMenu, tela, voltar } from '../e2e/passos';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+
+const LENTIDAO = 4;
+const ESPERA_MS = 120_000;
+const EXPORTA = '/com_exporta';
+/** How long the agent reads what is pending before tapping. */
+const LEITURA_MS = 2000;
+
+/** Rows per table of the full device; a detail's rows are spread evenly over its masters. */
+const DISPOSITIVO: readonly [tabela: string, linhas: number, mestre?: string][] = [
+  ['captura', 2000],
+  ['captura_det', 10_000, 'captura'],
+  ['canino', 1000],
+  ['canino_det', 3000, 'canino'],
+  ['inquerito', 500],
+  ['inquerito_det', 5000, 'inquerito'],
+  ['caracterizacao', 1000],
+  ['newcodend', 300],
+  ['ncaracterizacao', 300, 'newcodend'],
+  ['newcanino', 300, 'newcodend'],
+  ['newcanino_det', 900, 'newcanino'],
+];
+const MESTRES = ['captura', 'canino', 'inquerito', 'caracterizacao', 'newcodend'];
+const TOTAL_MESTRES = 4800;
+
+interface Alvo {
+  versao: Versao;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  toque: number[];
+  quadro: number[];
+  node: number[];
+  bytes: number;
+  lento?: string;
+}
+
+async function construir(v: Versao): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-envio-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
+
+type Hooks = { DbHelper: { instance: { query(sql: string, p?: unknown[]): Promise<unknown[]> } } };
+
+/**
+ * Fills the record tables in the page's database with generated rows: every column gets a
+ * value of its type, a detail's master column spreads the rows over the masters.
+ * (No named functions inside: the page gets this code as tsx compiled it.)
+ */
+async function semear(page: Page): Promise<void> {
+  await page.evaluate(async (dispositivo) => {
+    const db = (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance;
+    for (const [t, n, mestre] of dispositivo) {
+      const cols = (await db.query(`SELECT name, upper(type) AS tipo FROM pragma_table_info('${t}')`)) as {
+        name: string;
+        tipo: string;
+      }[];
+      const mestres = mestre
+        ? Number(((await db.query(`SELECT count(*) AS n FROM ${mestre}`)) as { n: number }[])[0].n)
+        : 0;
+      const valores = cols.map(({ name, tipo }) => {
+        if (name === `id_${t}`) return 'i';
+        if (mestre && name === `id_${mestre}`) return `((i - 1) % ${mestres}) + 1`;
+        if (name === 'status') return '0';
+        if (name.startsWith('dt_')) return "'2026-03-02'";
+        if (tipo === 'REAL') return name === 'latitude' ? '-21.6714 - i / 1e5' : '(i % 50) + 0.5';
+        if (tipo === 'TEXT') return `'Texto ' || i`;
+        return 'i % 97';
+      });
+      await db.query(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) ` +
+          `INSERT INTO ${t} (${cols.map((c) => c.name).join(', ')}) SELECT ${valores.join(', ')} FROM n`,
+      );
+    }
+  }, DISPOSITIVO);
+}
+
+async function pendentesDeNovo(page: Page): Promise<void> {
+  await page.evaluate(async (mestres) => {
+    const db = (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance;
+    for (const t of mestres) await db.query(`UPDATE ${t} SET status = 0`);
+  }, MESTRES);
+}
+
+/** The form body the app posts now: the payload assembled as the app does, encoded as a form. */
+async function corpoAtual(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    type Envio = { corpo?: Blob; texto?: string; aparelho?: string };
+    const h = (
+      window as unknown as { __lumeiro: { DbHelper: { instance: { montarEnvio(): Promise<Envio> } } } }
+    ).__lumeiro;
+    const { corpo, texto = '', aparelho } = await h.DbHelper.instance.montarEnvio();
+    // An app that encodes the body next to the database gives it; an earlier one its text.
+    if (corpo instanceof Blob) return corpo.text();
+    return new URLSearchParams(
+      aparelho === undefined ? { data: texto } : { data: texto, aparelho },
+    ).toString();
+  });
+}
+
+/** Opens the export screen and waits for what is pending to be shown. */
+async function abrirExportacao(page: Page): Promise<void> {
+  await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="resumo"]')?.textContent?.startsWith('Capturas: 2000'),
+    null,
+    { timeout: ESPERA_MS },
+  );
+}
+
+/** Tap → outcome drawn, and the longest gap between animation frames meanwhile. */
+async function enviar(page: Page): Promise<{ ms: number; quadro: number }> {
+  const t = tela(page, EXPORTA);
+  // A string, not a function: tsx would name the loop with a helper the page does not have.
+  await page.evaluate(`(() => {
+    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0 });
+    const passo = (agora) => {
+      q.max = Math.max(q.max, agora - q.ultimo);
+      q.ultimo = agora;
+      if (q.ativo) requestAnimationFrame(passo);
+    };
+    requestAnimationFrame(passo);
+    document.addEventListener('pointerdown', (ev) => (q.toque = ev.timeStamp), { capture: true, once: true });
+  })()`);
+  await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
+  await page.waitForFunction(
+    (esperado) => document.querySelector('[data-testid="resultado"]')?.textContent === esperado,
+    `${TOTAL_MESTRES} Registros enviados.`,
+    { timeout: ESPERA_MS, polling: 'raf' },
+  );
+  return page.evaluate(() => {
+    const q = (window as unknown as { __quadros: { max: number; ativo: boolean; toque: number } }).__quadros;
+    q.ativo = false;
+    return { ms: performance.now() - q.toque, quadro: q.max };
+  });
+}
+
+async function postarDoNode(url: string, corpo: string): Promise<number> {
+  const t0 = performance.now();
+  const r = await fetch(`${url}/mobExporta`, {
+    method: 'POST',
+    body: corpo,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+  });
+  const j = (await r.json()) as { status: string };
+  if (j.status !== 'ok') throw new Error(`Node post: ${JSON.stringify(j)}`);
+  return performance.now() - t0;
+}
+
+/**
+ * One capture, two points, sent over an uplink that needs more than 60 s for the body, from
+ * the main screen of the page that sent the full device (one page holds the database).
+ */
+async function envioLento(contexto: BrowserContext, page: Page): Promise<string> {
+  await page.evaluate(async (mestres) => {
+    const db = (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance;
+    for (const t of mestres) await db.query(`UPDATE ${t} SET status = 1`);
+    await db.query(`UPDATE captura SET status = 0 WHERE id_captura = 1`);
+    await db.query(`DELETE FROM captura_det WHERE id_captura = 1 AND id_captura_det > 2`);
+  }, MESTRES);
+  const bytes = (await corpoAtual(page)).length;
+  await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const porSegundo = Math.floor(bytes / 80);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: porSegundo,
+  });
+  const t0 = Date.now();
+  await tela(page, EXPORTA).getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
+  await page.waitForFunction(() => !document.body.innerText.includes('Aguarde...'), null, {
+    timeout: 300_000,
+    polling: 1000,
+  });
+  const s = ((Date.now() - t0) / 1000).toFixed(0);
+  const resultado = await tela(page, EXPORTA).getByTestId('resultado').textContent();
+  const resumo = await tela(page, EXPORTA).getByTestId('resumo').textContent();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.detach();
+  return `${bytes} B at ${porSegundo} B/s: ${resultado || JSON.stringify(resumo)} after ${s} s`;
+}
+
+function resumo(v: number[]): string {
+  const s = [...v].sort((a, b) => a - b);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '5'));
+  const lento = process.argv.includes('--lento');
+  const alvos: Alvo[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const versao of [versaoAtual(), versaoDe(opcao('base', 'main'))]) {
+      const dist = await construir(versao);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-envio-dados-'));
+      const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+      alvos.push({ versao, dist, dados, servidor, toque: [], quadro: [], node: [], bytes: 0 });
+    }
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const a of alvos) {
+        const page = await contexto.newPage();
+        await page.goto(a.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await semear(page);
+        await abrirExportacao(page);
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        a.page = page;
+        // One sending unmeasured: the first answer of the service stores; later ones replace.
+        await enviar(page);
+        await pendentesDeNovo(page);
+      }
+      for (let r = 0; r < rodadas; r++)
+        for (const a of r % 2 ? [...alvos].reverse() : alvos) {
+          const page = a.page!;
+          await page.bringToFront();
+          const corpo = await corpoAtual(page);
+          a.bytes = corpo.length;
+          a.node.push(await postarDoNode(a.servidor!.url, corpo));
+          // As an agent does: the export screen opened, what is pending read, then the tap.
+          await voltar(page);
+          await abrirExportacao(page);
+          await page.waitForTimeout(LEITURA_MS);
+          const { ms, quadro } = await enviar(page);
+          a.toque.push(ms);
+          a.quadro.push(quadro);
+          await pendentesDeNovo(page);
+        }
+      if (lento)
+        for (const a of alvos) {
+          await a.page!.bringToFront();
+          await voltar(a.page!);
+          a.lento = await envioLento(contexto, a.page!);
+        }
+    } finally {
+      await contexto.close();
+    }
+    console.log(
+      `full device (${TOTAL_MESTRES} masters), CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds\n`,
+    );
+    const col = (s: string) => s.padEnd(26);
+    console.log(
+      `${'version'.padEnd(26)}${col('tap → acknowledged')}${col('longest frame')}${col('Node post, same body')}ratio`,
+    );
+    for (const a of alvos) {
+      const razao = mediana(a.toque) / mediana(a.node);
+      console.log(
+        a.versao.nome.padEnd(26) +
+          col(resumo(a.toque)) +
+          col(resumo(a.quadro)) +
+          col(resumo(a.node)) +
+          `${razao.toFixed(2)}× (body ${(a.bytes / 1e6).toFixed(1)} MB)`,
+      );
+    }
+    if (lento) {
+      console.log('\nslow uplink, real time limit:');
+      for (const a of alvos) console.log(`  ${a.versao.nome.padEnd(24)}${a.lento}`);
+    }
+  } finally {
+    for (const a of alvos) {
+      await a.servidor?.close();
+      rmSync(a.dist, { recursive: true, force: true });
+      rmSync(a.dados, { recursive: true, force: true });
+      a.versao.liberar();
+    }
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();
