@@ -8,7 +8,8 @@ export function useDepoisDoQuadro(): boolean {
   const [pronto, setPronto] = useState(false);
   useEffect(() => {
     let t: ReturnType<typeof setTimeout> | undefined;
-    const q = requestAnimationFrame(() => (t = setTimeout(() => startTransition(() => setPronto(true)))));
+    // Not a transition: the lists' updates arriving meanwhile would restart it again and again.
+    const q = requestAnimationFrame(() => (t = setTimeout(() => setPronto(true))));
     return () => {
       cancelAnimationFrame(q);
       clearTimeout(t);
