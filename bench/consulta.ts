@@ -1,22 +1,35 @@
 /**
  * Records browser with a full device: 2,000 captures of 5 points, 1,000 visits of 3 animals,
  * 500 surveys of 10 entries, 1,000 characterizations and 300 new addresses, over a registry
- * of 30,000 addresses and 10,000 animals. The app's test build runs in Chromium with a
- * persistent profile (the database on OPFS as on a device); prints the time from opening the
- * browser to its five lists on screen, from tapping a capture to its points on screen, and
- * the frames of scrolling through the whole capture list.
- * Goal: the lists within a second; no frame of the scroll much over 50 ms.
+ * of 30,000 addresses and 10,000 animals. The working tree against a base version (default
+ * main), both test builds served in the same run, in Chromium (persistent profile, so the
+ * database is on OPFS as on a device; phone viewport; main thread slowed 4× through CDP,
+ * which cannot slow the database worker), rounds interleaved. Each round, from the main screen:
+ * - the "Consultar" row of the side menu tapped: pointerdown → the first frame with the five
+ *   lists on screen;
+ * - the first capture tapped: pointerdown → the first frame with its points on screen;
+ * - the capture list scrolled from top to bottom with the mouse wheel (as a thumb's flings:
+ *   the browser scrolls, nothing sets the position), every frame's length recorded.
+ * Goals: the lists within 300 ms, no frame of the scroll over 50 ms.
  *
- *   npm run bench:consulta
+ *   npm run bench:consulta                      # working tree against main, 7 rounds
+ *   npm run bench:consulta -- --base HEAD~2 --rodadas 9
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { iniciarServidor } from '../server/servidor';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
 
-const VEZES = 5;
+const LENTIDAO = 4;
+const ESPERA_MS = 60000;
+const OBJETIVO_LISTAS_MS = 300;
+const OBJETIVO_QUADRO_MS = 50;
+/** One flick of the wheel, and the pause between two (about one frame). */
+const RODA_PX = 300;
+const RODA_PAUSA_MS = 16;
 
 // Each statement fills one table from a counter; reference rows first.
 const CARGA: readonly string[] = [
@@ -44,136 +57,233 @@ const CARGA: readonly string[] = [
      SELECT i, 1 + i % 20, 'A1', 'Q1', 'RUA NOVA ' || i, CAST(i AS TEXT), NULL, 0 FROM n WHERE i <= 300`,
 ];
 
-interface Medida {
-  listas: number;
-  expansao: number;
-  pontos: number;
-}
-
 interface Rolagem {
   quadros: number;
   maisLongo: number;
   lentos: number;
-  /** Items drawn at the end (far pages keep only their height). */
+  /** Items drawn at the end (far ones keep only their height). */
   desenhados: number;
+}
+
+interface Alvo {
+  versao: Versao;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  listas: number[];
+  pontos: number[];
+  rolagens: Rolagem[];
 }
 
 /** What the test build exposes (see src/main.tsx). */
 interface Janela {
-  __lumeiro: {
-    DbHelper: { instance: { query(sql: string): Promise<unknown> } };
-    navegador: { toNamed(rota: string): void };
-  };
+  __lumeiro: { DbHelper: { instance: { query(sql: string): Promise<unknown> } } };
 }
 
-// The in-page steps go as text: the runner's transform would add helpers the page lacks.
-const EM_QUADROS = `
-  const quadro = () => new Promise((ok) => requestAnimationFrame((t) => ok(t)));
-  // Until the condition holds, then until that frame is painted.
-  const ate = async (cond) => { while (!cond()) await quadro(); await quadro(); };
-  const tela = () => document.querySelector('.lumeiro-tela[data-rota="/consulta"]');
-`;
+const TELA = '.lumeiro-tela[data-rota="/consulta"]';
 
-/** Opens the browser, waits for its five lists, taps the first capture, waits for its points, closes. */
-const MEDIR_ABERTURA = `(async () => {${EM_QUADROS}
-  const { navegador } = window.__lumeiro;
-  const t0 = performance.now();
-  navegador.toNamed('/consulta');
-  await ate(() => tela()?.querySelectorAll('section.cheia').length === 5);
-  const listas = performance.now() - t0;
-  const item = tela().querySelector('[data-familia="captura"] .consulta-item .consulta-cartao');
-  const t1 = performance.now();
-  item.click();
-  const pontos = () => tela().querySelectorAll('[data-familia="captura"] .consulta-detalhe').length;
-  await ate(() => pontos() > 0);
-  const expansao = performance.now() - t1;
-  const n = pontos();
-  navegador.back();
-  await ate(() => !tela());
-  return { listas, expansao, pontos: n };
-})()`;
+/**
+ * Resolves with pointerdown → the first frame after the condition holds, once `alvo` is
+ * found by the selector (`n` of them). (No named functions: the page gets this as tsx compiled it.)
+ */
+function armar(args: { seletor: string; n: number }): Promise<number> {
+  return new Promise((resolve) => {
+    let toque: number | null = null;
+    const obs = new MutationObserver(() => {
+      if (toque === null || document.querySelectorAll(args.seletor).length < args.n) return;
+      obs.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - toque!));
+    });
+    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
 
-/** Scrolls the capture list from top to bottom at 40 px a frame (a brisk fling); pages are drawn as it goes. */
-const MEDIR_ROLAGEM = `(async () => {${EM_QUADROS}
-  const PASSO = 40;
-  const secao = tela().querySelector('[data-familia="captura"]');
-  const caixa = secao.querySelector('.consulta-conteudo');
-  const tempos = [];
-  let antes = await quadro();
-  let parado = 0;
-  while (parado < 10) {
-    const topo = caixa.scrollTop;
-    caixa.scrollTop = topo + PASSO;
-    const agora = await quadro();
-    tempos.push(agora - antes);
-    antes = agora;
-    parado = caixa.scrollTop === topo ? parado + 1 : 0;
-  }
-  return {
-    quadros: tempos.length,
-    maisLongo: Math.max(...tempos),
-    lentos: tempos.filter((t) => t > 50).length,
-    desenhados: secao.querySelectorAll('.consulta-item').length,
+/** Records every frame's length until told to stop (as text: the page lacks tsx's helpers). */
+const GRAVAR_QUADROS = `(() => {
+  window.__quadros = [];
+  window.__gravando = true;
+  let antes = -1;
+  const passo = (t) => {
+    if (antes >= 0) window.__quadros.push(t - antes);
+    antes = t;
+    if (window.__gravando) requestAnimationFrame(passo);
   };
+  requestAnimationFrame(passo);
 })()`;
 
-const raiz = resolve(import.meta.dirname, '..');
-const dist = mkdtempSync(join(tmpdir(), 'lumeiro-bench-consulta-dist-'));
-const dados = mkdtempSync(join(tmpdir(), 'lumeiro-bench-consulta-dados-'));
-const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-bench-consulta-perfil-'));
+async function construir(v: Versao): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-consulta-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
 
-await build({
-  root: raiz,
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir: dist, emptyOutDir: true },
-});
-const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
-const ctx = await chromium.launchPersistentContext(perfil, {
-  ...devices['Pixel 7'],
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-
-try {
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  const erros: string[] = [];
-  page.on('pageerror', (e) => erros.push(e.message));
-  await page.goto(servidor.url);
-  await page.getByText('Lumeiro App').first().waitFor();
-
-  const t0 = performance.now();
+async function semear(page: Page): Promise<void> {
   const contador = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) ';
   for (const sql of CARGA)
     await page.evaluate(
       (q) => (window as unknown as Janela).__lumeiro.DbHelper.instance.query(q),
       contador + sql,
     );
-  console.log(`fixture written in ${(performance.now() - t0).toFixed(0)} ms`);
-
-  const medidas: Medida[] = [];
-  for (let vez = 0; vez < VEZES; vez++) medidas.push((await page.evaluate(MEDIR_ABERTURA)) as Medida);
-
-  await page.evaluate(() => (window as unknown as Janela).__lumeiro.navegador.toNamed('/consulta'));
-  await page.locator('.lumeiro-tela[data-rota="/consulta"] section.cheia').nth(4).waitFor();
-  const rolagem = (await page.evaluate(MEDIR_ROLAGEM)) as Rolagem;
-  if (erros.length) throw new Error(erros.join('\n'));
-
-  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const fmt = (xs: number[]) =>
-    `first ${xs[0].toFixed(0)} ms, median ${mediana(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`;
-  console.log(
-    `browser opened to five lists on screen (${VEZES} openings): ${fmt(medidas.map((m) => m.listas))}`,
-  );
-  console.log(
-    `capture tapped to its ${medidas[0].pontos} points on screen: ${fmt(medidas.map((m) => m.expansao))}`,
-  );
-  console.log(
-    `scrolling through the 2000 captures: ${rolagem.quadros} frames, longest ${rolagem.maisLongo.toFixed(0)} ms, ` +
-      `${rolagem.lentos} over 50 ms; ${rolagem.desenhados} items drawn at the end`,
-  );
-} finally {
-  await ctx.close();
-  await servidor.close();
-  for (const d of [dist, dados, perfil]) rmSync(d, { recursive: true, force: true });
 }
+
+async function abrirMenu(page: Page): Promise<void> {
+  const linha = page.locator('ion-menu').getByText('Consultar', { exact: true });
+  if (!(await linha.isVisible())) await page.locator('ion-menu-button').first().click();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu.menu-enabled.show-menu ion-backdrop.hide'),
+    null,
+    {
+      timeout: ESPERA_MS,
+    },
+  );
+  await linha.waitFor();
+  await page.waitForTimeout(600);
+}
+
+/** Scrolls the capture list to its end with the wheel, recording the frames. */
+async function rolar(page: Page): Promise<Rolagem> {
+  const caixa = page.locator(`${TELA} [data-familia="captura"] .consulta-conteudo`);
+  const b = (await caixa.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.evaluate(GRAVAR_QUADROS);
+  let parado = 0;
+  let antes = -1;
+  while (parado < 5) {
+    await page.mouse.wheel(0, RODA_PX);
+    await page.waitForTimeout(RODA_PAUSA_MS);
+    const topo = await caixa.evaluate((e) => e.scrollTop);
+    parado = topo === antes ? parado + 1 : 0;
+    antes = topo;
+  }
+  return page.evaluate(
+    (s) => {
+      const w = window as unknown as { __quadros: number[]; __gravando: boolean };
+      w.__gravando = false;
+      const t = w.__quadros;
+      return {
+        quadros: t.length,
+        maisLongo: Math.max(...t),
+        lentos: t.filter((x) => x > s.limite).length,
+        desenhados: document.querySelectorAll(s.itens).length,
+      };
+    },
+    { limite: OBJETIVO_QUADRO_MS, itens: `${TELA} [data-familia="captura"] .consulta-item .consulta-linhas` },
+  );
+}
+
+async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
+  const page = a.page!;
+  await page.bringToFront();
+  await abrirMenu(page);
+  const listas = page.evaluate(armar, { seletor: `${TELA}:not([hidden]) section.cheia`, n: 5 });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu').getByText('Consultar', { exact: true }).click();
+  a.listas.push(await listas);
+  await page.waitForTimeout(500);
+
+  const cartao = page.locator(`${TELA} [data-familia="captura"] .consulta-item .consulta-cartao`).first();
+  const pontos = page.evaluate(armar, {
+    seletor: `${TELA} [data-familia="captura"] .consulta-detalhe`,
+    n: 5,
+  });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await cartao.click();
+  a.pontos.push(await pontos);
+  await cartao.click();
+  await page.waitForTimeout(300);
+
+  if (comRolagem) a.rolagens.push(await rolar(page));
+  await page.locator(`${TELA}`).getByRole('button', { name: 'Voltar' }).click();
+  await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
+  await page.locator(TELA).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+function resumo(v: readonly number[]): string {
+  const s = [...v].sort((x, y) => x - y);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '7'));
+  const rolagens = Number(opcao('rolagens', '3'));
+  const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+  const alvos: Alvo[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const v of versoes) {
+      const dist = await construir(v);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-consulta-dados-'));
+      const alvo: Alvo = { versao: v, dist, dados, listas: [], pontos: [], rolagens: [] };
+      alvos.push(alvo);
+      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+    }
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const a of alvos) {
+        const page = await contexto.newPage();
+        const erros: string[] = [];
+        page.on('pageerror', (e) => erros.push(e.message));
+        await page.goto(a.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await semear(page);
+        await page.reload();
+        await page.getByText('Lumeiro App').first().waitFor();
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        a.page = page;
+        // One round unmeasured: the browser's code loads and the database settles.
+        await rodada(a, false);
+        a.listas = [];
+        a.pontos = [];
+        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+      }
+      for (let r = 0; r < rodadas; r++)
+        for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a, r < rolagens);
+    } finally {
+      await contexto.close();
+    }
+    console.log(
+      `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each (${rolagens} with the scroll), full device\n`,
+    );
+    const col = (s: string) => s.padEnd(26);
+    console.log(`${'measure'.padEnd(34)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
+    const linha = (nome: string, f: (a: Alvo) => string, objetivo: string) =>
+      console.log(nome.padEnd(34) + alvos.map((a) => col(f(a))).join('') + objetivo);
+    linha('"Consultar" → five lists drawn', (a) => resumo(a.listas), `≤ ${OBJETIVO_LISTAS_MS} ms`);
+    linha('capture tapped → its points', (a) => resumo(a.pontos), '');
+    linha(
+      'scroll: longest frame',
+      (a) => resumo(a.rolagens.map((r) => r.maisLongo)),
+      `≤ ${OBJETIVO_QUADRO_MS} ms`,
+    );
+    linha(
+      `scroll: frames over ${OBJETIVO_QUADRO_MS} ms`,
+      (a) => a.rolagens.map((r) => `${r.lentos}/${r.quadros}`).join(' '),
+      '0',
+    );
+    linha('scroll: items drawn at the end', (a) => a.rolagens.map((r) => r.desenhados).join(' '), '');
+  } finally {
+    for (const a of alvos) {
+      await a.servidor?.close();
+      rmSync(a.dist, { recursive: true, force: true });
+      rmSync(a.dados, { recursive: true, force: true });
+    }
+    for (const v of versoes) v.liberar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();

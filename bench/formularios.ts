@@ -1,0 +1,200 @@
+/**
+ * Each form's first opening after a start from the cache: the working tree against a base
+ * version (default main), both built and served in the same run, in Chromium (persistent
+ * profile, phone viewport, main thread slowed 4× through CDP; the database worker runs at
+ * full speed), rounds interleaved. Each round starts the app again, looks at the main screen
+ * for a moment, opens the side menu and taps a form's row:
+ * - drawn: pointerdown → the first frame with the form's screen shown and a drop-down (or a
+ *   drop-down's "Carregando") in it;
+ * - filled: → the first frame with every field drawn, no drop-down still "Carregando" and one
+ *   at least enabled.
+ * Goals: drawn within 200 ms, filled within 250 ms.
+ *
+ *   npm run bench:formularios                   # working tree against main, 7 rounds
+ *   npm run bench:formularios -- --base HEAD~2 --rodadas 9
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciarServidor, type Servidor } from '../server/servidor';
+import {
+  abrirDoMenu,
+  escolherMunicipio,
+  GUAICARA,
+  resumoCadastro,
+  resumoSistema,
+  sincronizarImportacao,
+  tela,
+  voltar,
+} from '../e2e/passos';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+
+const LENTIDAO = 4;
+const ESPERA_MS = 30000;
+const ASSENTAR_MS = 4000;
+/** How long the agent looks at the main screen before opening the menu. */
+const PAUSA_MS = 1500;
+const OBJETIVO_DESENHO_MS = 200;
+const OBJETIVO_LISTAS_MS = 250;
+
+const FORMULARIOS = [
+  { linha: 'Captura', rota: '/captura' },
+  { linha: 'Cães e Gatos', rota: '/canino' },
+  { linha: 'Caracterização do Imóvel', rota: '/caracterizacao' },
+  { linha: 'Inquérito', rota: '/inquerito' },
+] as const;
+
+interface Alvo {
+  versao: Versao;
+  dist: string;
+  dados: string;
+  servidor?: Servidor;
+  page?: Page;
+  tempos: Map<string, number[]>;
+}
+
+async function construir(v: Versao): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-formularios-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
+}
+
+/** The lookups and Guaicará's registry, through the import screen as an agent does. */
+async function semear(page: Page): Promise<void> {
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  await tela(page, '/com_importa').getByRole('radio', { name: 'Sistema' }).click();
+  await sincronizarImportacao(page, resumoSistema());
+  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
+  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
+  await voltar(page);
+}
+
+/**
+ * Resolves with pointerdown → form drawn and → its lists filled.
+ * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
+ */
+function armar(rota: string): Promise<[number, number]> {
+  return new Promise((resolve) => {
+    let toque: number | null = null;
+    let desenhada: number | null = null;
+    const obs = new MutationObserver(() => {
+      const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${rota}"]`);
+      if (toque === null || !t || t.hidden) return;
+      if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
+        desenhada = -1;
+        requestAnimationFrame(() => (desenhada = performance.now()));
+      }
+      if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;
+      if (!t.querySelector('button.form-combo:enabled')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        const agora = performance.now();
+        resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
+      });
+    });
+    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+function anotar(a: Alvo, m: string, ms: number): void {
+  const l = a.tempos.get(m) ?? [];
+  l.push(ms);
+  a.tempos.set(m, l);
+}
+
+/** Starts the app again, waits, opens the menu and taps the form's row. */
+async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number]): Promise<void> {
+  const page = a.page!;
+  await page.bringToFront();
+  await page.reload();
+  await page.locator('ion-menu-button').first().waitFor({ timeout: ESPERA_MS });
+  await page.waitForTimeout(PAUSA_MS);
+  const aberto = page.evaluate(
+    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
+  );
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu-button').first().tap();
+  await aberto;
+  const medida = page.evaluate(armar, f.rota);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.locator('ion-menu').getByText(f.linha, { exact: true }).tap();
+  const [desenho, listas] = await medida;
+  anotar(a, `${f.linha}: drawn`, desenho);
+  anotar(a, `${f.linha}: filled`, listas);
+}
+
+function resumo(v: readonly number[]): string {
+  const s = [...v].sort((x, y) => x - y);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const rodadas = Number(opcao('rodadas', '7'));
+  const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+  const alvos: Alvo[] = [];
+  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  try {
+    for (const v of versoes) {
+      const dist = await construir(v);
+      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-formularios-dados-'));
+      const alvo: Alvo = { versao: v, dist, dados, tempos: new Map() };
+      alvos.push(alvo);
+      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+    }
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const a of alvos) {
+        const page = await contexto.newPage();
+        const erros: string[] = [];
+        page.on('pageerror', (e) => erros.push(e.message));
+        await page.goto(a.servidor!.url);
+        await page.getByText('Lumeiro App').first().waitFor();
+        await semear(page);
+        await page.waitForTimeout(ASSENTAR_MS);
+        const cdp = await contexto.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        a.page = page;
+        // Unmeasured: the service worker's cache and the database settle.
+        for (const f of FORMULARIOS) await rodada(a, f);
+        a.tempos.clear();
+        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+      }
+      for (let r = 0; r < rodadas; r++)
+        for (const f of FORMULARIOS) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a, f);
+    } finally {
+      await contexto.close();
+    }
+    console.log(`CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, Guaicará imported\n`);
+    const col = (s: string) => s.padEnd(26);
+    console.log(`${'first tap on the row →'.padEnd(36)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
+    for (const m of alvos[0].tempos.keys()) {
+      const objetivo = m.endsWith('drawn') ? OBJETIVO_DESENHO_MS : OBJETIVO_LISTAS_MS;
+      console.log(
+        m.padEnd(36) + alvos.map((a) => col(resumo(a.tempos.get(m) ?? [NaN]))).join('') + `≤ ${objetivo} ms`,
+      );
+    }
+  } finally {
+    for (const a of alvos) {
+      await a.servidor?.close();
+      rmSync(a.dist, { recursive: true, force: true });
+      rmSync(a.dados, { recursive: true, force: true });
+    }
+    for (const v of versoes) v.liberar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+await main();
