@@ -28,16 +28,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import {
-  abrirDoMenu,
-  escolherMunicipio,
-  GUAICARA,
-  resumoCadastro,
-  resumoSistema,
-  sincronizarImportacao,
-  tela,
-  voltar,
-} from '../e2e/passos';
+import { importarGuaicara } from '../e2e/passos';
 import { mediana, opcao, RAIZ } from './versao';
 
 const LENTIDAO = 4;
@@ -173,16 +164,6 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
   });
 }
 
-/** The lookups and Guaicará's registry, through the import screen as an agent does. */
-async function semear(page: Page): Promise<void> {
-  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
-  await tela(page, '/com_importa').getByRole('radio', { name: 'Sistema' }).click();
-  await sincronizarImportacao(page, resumoSistema());
-  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
-  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
-  await voltar(page);
-}
-
 /** Starts the app again (the agent opening it), looks at the main screen, taps "Captura". */
 async function rodada(page: Page): Promise<Rodada> {
   await page.bringToFront();
@@ -256,7 +237,7 @@ async function main(): Promise<void> {
         page.on('pageerror', (e) => erros.push(e.message));
         await page.goto(v.servidor!.url);
         await page.getByText('Lumeiro App').first().waitFor();
-        await semear(page);
+        await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
         // Kept by the page across reloads (checked: a reload does not reset it).
         const cdp = await contexto.newCDPSession(page);

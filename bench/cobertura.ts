@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import {
   combo,
@@ -29,7 +28,7 @@ import {
   tela,
   voltar,
 } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const OBJETIVO_MS = 20;
 const SAO_PAULO = { nome: 'SAO PAULO', id: 1 };
@@ -170,18 +169,6 @@ async function escolherBloco(p: Pagina, bloco: Bloco): Promise<number> {
   return ms;
 }
 
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-cobertura-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
-}
-
 function resumo(v: number[]): string {
   const s = [...v].sort((a, b) => a - b);
   return `median ${mediana(s).toFixed(1).padStart(6)} ms  (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
@@ -197,7 +184,7 @@ async function main(): Promise<void> {
     for (const versao of versoes)
       paginas.push({
         versao,
-        dist: await construir(versao),
+        dist: await construirApp(versao, 'e2e'),
         dados: mkdtempSync(join(tmpdir(), 'lumeiro-cobertura-dados-')),
         cobertura: false,
         tempos: [],

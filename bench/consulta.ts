@@ -19,9 +19,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 60000;
@@ -112,18 +111,6 @@ const GRAVAR_QUADROS = `(() => {
   };
   requestAnimationFrame(passo);
 })()`;
-
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-consulta-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
-}
 
 async function semear(page: Page): Promise<void> {
   const contador = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) ';
@@ -220,7 +207,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construir(v);
+      const dist = await construirApp(v, 'e2e');
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-consulta-dados-'));
       const alvo: Alvo = { versao: v, dist, dados, listas: [], pontos: [], rolagens: [] };
       alvos.push(alvo);

@@ -15,10 +15,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { abrirDoMenu, tela } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const LENTIDAO = 4;
 const ASSENTAR_MS = 2000;
@@ -33,18 +32,6 @@ interface Alvo {
   servidor?: Servidor;
   page?: Page;
   tempos: number[];
-}
-
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-digitacao-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
 }
 
 /**
@@ -112,7 +99,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construir(v);
+      const dist = await construirApp(v);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-digitacao-dados-'));
       const alvo: Alvo = { versao: v, dist, dados, tempos: [] };
       alvos.push(alvo);

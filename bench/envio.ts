@@ -21,10 +21,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { abrirDoMenu, tela, voltar } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 120_000;
@@ -60,18 +59,6 @@ interface Alvo {
   node: number[];
   bytes: number;
   lento?: string;
-}
-
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-envio-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
 }
 
 type Hooks = { DbHelper: { instance: { query(sql: string, p?: unknown[]): Promise<unknown[]> } } };
@@ -234,7 +221,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const versao of [versaoAtual(), versaoDe(opcao('base', 'main'))]) {
-      const dist = await construir(versao);
+      const dist = await construirApp(versao, 'e2e');
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-envio-dados-'));
       const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
       alvos.push({ versao, dist, dados, servidor, toque: [], quadro: [], node: [], bytes: 0 });

@@ -18,19 +18,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import {
-  abrirDoMenu,
-  escolherMunicipio,
-  GUAICARA,
-  resumoCadastro,
-  resumoSistema,
-  sincronizarImportacao,
-  tela,
-  voltar,
-} from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { abrirDoMenu, tela, voltar, importarGuaicara } from '../e2e/passos';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
@@ -55,28 +45,6 @@ interface Alvo {
   servidor?: Servidor;
   page?: Page;
   tempos: Map<Medida, number[]>;
-}
-
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-toques-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
-}
-
-/** The lookups and Guaicará's registry, through the import screen as an agent does. */
-async function semear(page: Page): Promise<void> {
-  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
-  await tela(page, '/com_importa').getByRole('radio', { name: 'Sistema' }).click();
-  await sincronizarImportacao(page, resumoSistema());
-  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
-  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
-  await voltar(page);
 }
 
 /**
@@ -185,7 +153,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construir(v);
+      const dist = await construirApp(v);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-toques-dados-'));
       const alvo: Alvo = { versao: v, dist, dados, tempos: new Map() };
       alvos.push(alvo);
@@ -203,7 +171,7 @@ async function main(): Promise<void> {
         page.on('pageerror', (e) => erros.push(e.message));
         await page.goto(a.servidor!.url);
         await page.getByText('Lumeiro App').first().waitFor();
-        await semear(page);
+        await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
         const cdp = await contexto.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });

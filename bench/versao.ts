@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { build } from 'vite';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -49,4 +50,20 @@ export function mediana(v: readonly number[]): number {
   const s = [...v].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * Builds the version's app into a temporary directory with its own Vite configuration;
+ * mode "e2e" keeps the test build's hooks (`window.__lumeiro`) that some benchmarks drive.
+ */
+export async function construirApp(v: Versao, modo: 'production' | 'e2e' = 'production'): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-app-'));
+  await build({
+    root: v.dir,
+    configFile: join(v.dir, 'vite.config.ts'),
+    mode: modo,
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return dist;
 }

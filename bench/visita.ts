@@ -17,8 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { build } from 'vite';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
 const QUIETO_MS = 3000;
 const ESPERA_MS = 120_000;
@@ -47,18 +46,6 @@ interface Medida {
   antesDaTela: number;
   fcp: number;
   lcp: number;
-}
-
-async function construir(v: Versao): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-visita-'));
-  await build({
-    root: v.dir,
-    configFile: join(v.dir, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return dist;
 }
 
 async function visitar(url: string): Promise<Medida> {
@@ -153,7 +140,7 @@ async function main(): Promise<void> {
   }[] = [];
   try {
     for (const versao of versoes) {
-      const dist = await construir(versao);
+      const dist = await construirApp(versao);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-visita-dados-'));
       // Each version with its own service: how it serves the files is part of what is measured.
       const { iniciarServidor } = (await import(

@@ -173,6 +173,19 @@ export async function importarCadastro(page: Page, nome: string, idMunicipio: nu
   await esperarAviso(page, 'Cadastro recebido.');
 }
 
+/**
+ * From the main screen: the lookup lists and Guaicará's registry through the import screen, as an
+ * agent does, then back. It waits only for the summaries, so the benchmarks use it outside the runner.
+ */
+export async function importarGuaicara(page: Page): Promise<void> {
+  await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+  await tela(page, IMPORTA).getByRole('radio', { name: 'Sistema' }).click();
+  await sincronizarImportacao(page, resumoSistema());
+  await escolherMunicipio(page, GUAICARA.nome.slice(0, 4).toLowerCase(), GUAICARA.nome);
+  await sincronizarImportacao(page, resumoCadastro(GUAICARA.id));
+  await voltar(page);
+}
+
 /** From the main screen: imports the lookup lists and a registry through the import screen, and returns. */
 export async function importarTudo(page: Page, nome: string, idMunicipio: number): Promise<void> {
   await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
