@@ -25,11 +25,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { importarGuaicara } from '../e2e/passos';
-import { mediana, opcao, RAIZ } from './versao';
+import { mediana, opcao, RAIZ, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 /** How long the agent looks at the main screen before opening the menu. */
@@ -203,11 +203,6 @@ async function rodada(page: Page): Promise<Rodada> {
   };
 }
 
-function resumo(v: number[]): string {
-  const s = [...v].sort((a, b) => a - b);
-  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
-}
-
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '15'));
   const versoes: Versao[] = [];
@@ -224,11 +219,7 @@ async function main(): Promise<void> {
       versoes.at(-1)!.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
     }
     // A persistent profile, as the app runs on a phone (a private context keeps storage in memory).
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      ...devices['Pixel 7'],
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const contexto = await abrirPerfil(perfil);
     try {
       await contexto.addInitScript(instrumentar);
       for (const v of versoes) {
@@ -264,10 +255,10 @@ async function main(): Promise<void> {
       const antesDoToque = v.rodadas.filter((x) => x.bancoAberto <= x.toque).length;
       console.log(
         v.nome.padEnd(34) +
-          col(resumo(v.rodadas.map((x) => x.casa))) +
-          col(resumo(v.rodadas.map((x) => x.tela))) +
-          col(resumo(v.rodadas.map((x) => x.captura))) +
-          `${resumo(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
+          col(resumoMs(v.rodadas.map((x) => x.casa))) +
+          col(resumoMs(v.rodadas.map((x) => x.tela))) +
+          col(resumoMs(v.rodadas.map((x) => x.captura))) +
+          `${resumoMs(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
       );
     }
     const [base, ...outras] = versoes;

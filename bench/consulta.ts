@@ -18,9 +18,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
+import { opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 60000;
@@ -194,11 +194,6 @@ async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-function resumo(v: readonly number[]): string {
-  const s = [...v].sort((x, y) => x - y);
-  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
-}
-
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '7'));
   const rolagens = Number(opcao('rolagens', '3'));
@@ -213,11 +208,7 @@ async function main(): Promise<void> {
       alvos.push(alvo);
       alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
     }
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      ...devices['Pixel 7'],
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
         const page = await contexto.newPage();
@@ -249,11 +240,11 @@ async function main(): Promise<void> {
     console.log(`${'measure'.padEnd(34)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     const linha = (nome: string, f: (a: Alvo) => string, objetivo: string) =>
       console.log(nome.padEnd(34) + alvos.map((a) => col(f(a))).join('') + objetivo);
-    linha('"Consultar" → five lists drawn', (a) => resumo(a.listas), `≤ ${OBJETIVO_LISTAS_MS} ms`);
-    linha('capture tapped → its points', (a) => resumo(a.pontos), '');
+    linha('"Consultar" → five lists drawn', (a) => resumoMs(a.listas), `≤ ${OBJETIVO_LISTAS_MS} ms`);
+    linha('capture tapped → its points', (a) => resumoMs(a.pontos), '');
     linha(
       'scroll: longest frame',
-      (a) => resumo(a.rolagens.map((r) => r.maisLongo)),
+      (a) => resumoMs(a.rolagens.map((r) => r.maisLongo)),
       `≤ ${OBJETIVO_QUADRO_MS} ms`,
     );
     linha(

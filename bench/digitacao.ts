@@ -14,10 +14,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { abrirDoMenu, tela } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil } from './versao';
 
 const LENTIDAO = 4;
 const ASSENTAR_MS = 2000;
@@ -105,11 +105,7 @@ async function main(): Promise<void> {
       alvos.push(alvo);
       alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
     }
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      ...devices['Pixel 7'],
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
         const page = await contexto.newPage();

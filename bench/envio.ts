@@ -20,10 +20,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { abrirDoMenu, tela, voltar } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
+import {
+  mediana,
+  opcao,
+  versaoAtual,
+  versaoDe,
+  type Versao,
+  construirApp,
+  abrirPerfil,
+  resumoMs,
+} from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 120_000;
@@ -209,11 +218,6 @@ async function envioLento(contexto: BrowserContext, page: Page): Promise<string>
   return `${bytes} B at ${porSegundo} B/s: ${resultado || JSON.stringify(resumo)} after ${s} s`;
 }
 
-function resumo(v: number[]): string {
-  const s = [...v].sort((a, b) => a - b);
-  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
-}
-
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '5'));
   const lento = process.argv.includes('--lento');
@@ -226,11 +230,7 @@ async function main(): Promise<void> {
       const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
       alvos.push({ versao, dist, dados, servidor, toque: [], quadro: [], node: [], bytes: 0 });
     }
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      ...devices['Pixel 7'],
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
         const page = await contexto.newPage();
@@ -281,9 +281,9 @@ async function main(): Promise<void> {
       const razao = mediana(a.toque) / mediana(a.node);
       console.log(
         a.versao.nome.padEnd(26) +
-          col(resumo(a.toque)) +
-          col(resumo(a.quadro)) +
-          col(resumo(a.node)) +
+          col(resumoMs(a.toque)) +
+          col(resumoMs(a.quadro)) +
+          col(resumoMs(a.node)) +
           `${razao.toFixed(2)}× (body ${(a.bytes / 1e6).toFixed(1)} MB)`,
       );
     }

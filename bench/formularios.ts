@@ -16,10 +16,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { importarGuaicara } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
+import { opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
@@ -100,11 +100,6 @@ async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number]): Promise<void> {
   anotar(a, `${f.linha}: filled`, listas);
 }
 
-function resumo(v: readonly number[]): string {
-  const s = [...v].sort((x, y) => x - y);
-  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
-}
-
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '7'));
   const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
@@ -118,11 +113,7 @@ async function main(): Promise<void> {
       alvos.push(alvo);
       alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
     }
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      ...devices['Pixel 7'],
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
         const page = await contexto.newPage();
@@ -151,7 +142,9 @@ async function main(): Promise<void> {
     for (const m of alvos[0].tempos.keys()) {
       const objetivo = m.endsWith('drawn') ? OBJETIVO_DESENHO_MS : OBJETIVO_LISTAS_MS;
       console.log(
-        m.padEnd(36) + alvos.map((a) => col(resumo(a.tempos.get(m) ?? [NaN]))).join('') + `≤ ${objetivo} ms`,
+        m.padEnd(36) +
+          alvos.map((a) => col(resumoMs(a.tempos.get(m) ?? [NaN]))).join('') +
+          `≤ ${objetivo} ms`,
       );
     }
   } finally {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { chromium, devices, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
@@ -66,4 +67,22 @@ export async function construirApp(v: Versao, modo: 'production' | 'e2e' = 'prod
     build: { outDir: dist, emptyOutDir: true },
   });
   return dist;
+}
+
+/**
+ * A phone-sized Chromium on a persistent profile, as the app runs on a phone (a private context
+ * keeps storage in memory and makes it much slower).
+ */
+export function abrirPerfil(perfil: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(perfil, {
+    ...devices['Pixel 7'],
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/** Median and range of a series of times, in ms. */
+export function resumoMs(v: readonly number[]): string {
+  const s = [...v].sort((a, b) => a - b);
+  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
 }

@@ -16,8 +16,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from 'playwright-core';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil } from './versao';
 
 const QUIETO_MS = 3000;
 const ESPERA_MS = 120_000;
@@ -50,11 +49,7 @@ interface Medida {
 
 async function visitar(url: string): Promise<Medida> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
-  const contexto = await chromium.launchPersistentContext(perfil, {
-    ...devices['Pixel 7'],
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const contexto = await abrirPerfil(perfil);
   try {
     const page = contexto.pages()[0] ?? (await contexto.newPage());
     const cdp = await contexto.newCDPSession(page);
