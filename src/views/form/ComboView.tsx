@@ -16,7 +16,6 @@ import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
-import { useCampoVisivel, useOcioso } from './adiar';
 import './form.css';
 
 /** Items drawn at once; longer lists are narrowed by the search. */
@@ -70,9 +69,6 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   const fechar = () => setAberto(false);
   useFecharComVoltar(aberto, fechar);
   const nomeDialogo = useNomeDoDialogo(titulo);
-  // The list's dialog (an Ionic component to boot) once the form is drawn, or at the first tap.
-  const comLista = useOcioso() || aberto;
-  if (!useCampoVisivel()) return null;
 
   if (lista.loading)
     return (
@@ -105,27 +101,25 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
           {falta ? lista.exigida : 'Obrigatório.'}
         </div>
       )}
-      {comLista && (
-        <IonModal
-          isOpen={aberto}
-          onDidDismiss={fechar}
-          enterAnimation={abrirLista}
-          leaveAnimation={fecharLista}
-          {...nomeDialogo}
-        >
-          {aberto && (
-            <ListaItens
-              titulo={titulo}
-              lista={lista}
-              fechar={fechar}
-              escolher={(v) => {
-                fechar();
-                onChange(v);
-              }}
-            />
-          )}
-        </IonModal>
-      )}
+      <IonModal
+        isOpen={aberto}
+        onDidDismiss={fechar}
+        enterAnimation={abrirLista}
+        leaveAnimation={fecharLista}
+        {...nomeDialogo}
+      >
+        {aberto && (
+          <ListaItens
+            titulo={titulo}
+            lista={lista}
+            fechar={fechar}
+            escolher={(v) => {
+              fechar();
+              onChange(v);
+            }}
+          />
+        )}
+      </IonModal>
     </>
   );
 });

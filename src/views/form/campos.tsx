@@ -10,7 +10,6 @@ import type { FormComRascunho } from '../../util/kit/rascunho';
 import { BarraApp } from '../shared/barra_app';
 import { BotaoAcao } from '../shared/botao';
 import { RascunhoView } from './rascunho';
-import { useCampoVisivel, useOrdemDosCampos } from './adiar';
 import './form.css';
 
 /** The form a screen shows: its save button rests while there is nothing new to save. */
@@ -23,8 +22,7 @@ const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
  * save is refused, the first marked field is brought into view and focused. With its
  * `form`, the screen keeps the form's draft, offers it back, and asks before leaving
- * entries unsaved. Its first draw holds the first screenful of fields only (`data-parcial`
- * until the rest is drawn).
+ * entries unsaved.
  */
 export function PaginaForm({
   titulo,
@@ -38,7 +36,6 @@ export function PaginaForm({
   const corpo = useRef<HTMLDivElement>(null);
   const [saindo, setSaindo] = useState(false);
   const rascunho = form?.rascunho;
-  const { ordem, Provedor } = useOrdemDosCampos();
   useEffect(
     () =>
       reaction(
@@ -66,8 +63,8 @@ export function PaginaForm({
       />
       <IonContent>
         <FormDaTela.Provider value={form}>
-          <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
-            <Provedor value={ordem}>{children}</Provedor>
+          <div className="form-corpo" ref={corpo}>
+            {children}
           </div>
         </FormDaTela.Provider>
       </IonContent>
@@ -113,7 +110,6 @@ export const TextoView = observer(function TextoView({
   aoAbrir,
   icone,
 }: TextoProps) {
-  if (!useCampoVisivel()) return null;
   return (
     <Campo
       className={campo.erro ? 'form-texto ion-invalid ion-touched' : 'form-texto'}
