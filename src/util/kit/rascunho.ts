@@ -274,9 +274,18 @@ export class Rascunho {
     if (chave) await this.excluir(chave);
   }
 
-  /** The form was saved: its draft went with the record's write. */
+  /**
+   * The form was saved: its draft went with the record's write. A draft written while the
+   * save was on its way (a change looked at just before the tap) would outlive it, so it is
+   * deleted once more, after anything issued before.
+   */
   salvou(): void {
+    const chave = this.chaveAtual;
     this.existe = false;
+    if (chave)
+      DbHelper.instance
+        .excluirRascunho(chave)
+        .catch((e: unknown) => mostrarErro('Erro guardando o registro não salvo: ', e));
   }
 
   private async excluir(chave: ChaveRascunho): Promise<void> {
