@@ -61,6 +61,17 @@ describe('a draft of an open form', () => {
     fechar();
   });
 
+  it('written while the save was on its way (after its write), it does not outlive the save', async () => {
+    const { c, r, fechar } = await abrirCaptura();
+    c.atividadeForm.campos.obsv.set('chuva');
+    // The draft lands after the save's own write deleted it, as a change looked at just before the tap would.
+    await r.gravarAgora();
+    expect(guardados()).toHaveLength(1);
+    r.salvou();
+    await vi.waitFor(() => expect(guardados()).toEqual([]), { timeout: 1000 });
+    fechar();
+  });
+
   it('holds back a reload while entries are unsaved, naming the form', async () => {
     const { c, fechar } = await abrirCaptura();
     expect(motivoOcupado()).toBeNull();
