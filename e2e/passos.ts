@@ -45,10 +45,21 @@ export async function abrirDoMenu(page: Page, linha: string, titulo: string): Pr
   await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor();
 }
 
-/** The back arrow of the screen on top. */
+/**
+ * The back arrow of the screen on top. A form whose entries count as changed asks
+ * "Sair sem salvar?" first (a tests' step leaves what it did not save): the question is
+ * answered "Descartar" should it come.
+ */
 export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
   await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
-  await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
+  const abaixo = page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`);
+  const pergunta = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
+    has: page.getByText('Sair sem salvar?'),
+  });
+  await abaixo.or(pergunta).first().waitFor();
+  if (await pergunta.isVisible())
+    await pergunta.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await abaixo.waitFor();
 }
 
 /** The back arrow of a form with entries not saved: answers "Sair sem salvar?" and waits for the screen below. */

@@ -232,9 +232,11 @@ describe('back from a form with entries not saved', () => {
       has: page.getByText('Sair sem salvar?'),
     });
 
-    // Nothing typed: back leaves at once.
+    // Nothing typed: back leaves at once, without the question.
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
-    await voltar(page);
+    await captura.getByRole('button', { name: 'Voltar' }).click();
+    await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
+    expect(await sair.count()).toBe(0);
 
     // The bar's back arrow, then "Guardar rascunho".
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
