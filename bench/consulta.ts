@@ -19,8 +19,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
-import { iniciarServidor, type Servidor } from '../server/servidor';
-import { opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil, resumoMs } from './versao';
+import { encerrarServidas, servirVersao, type Servida } from './servida';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 60000;
@@ -64,11 +64,7 @@ interface Rolagem {
   desenhados: number;
 }
 
-interface Alvo {
-  versao: Versao;
-  dist: string;
-  dados: string;
-  servidor?: Servidor;
+interface Alvo extends Servida {
   page?: Page;
   listas: number[];
   pontos: number[];
@@ -202,11 +198,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construirApp(v, 'e2e');
-      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-consulta-dados-'));
-      const alvo: Alvo = { versao: v, dist, dados, listas: [], pontos: [], rolagens: [] };
-      alvos.push(alvo);
-      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+      alvos.push({ ...(await servirVersao(v, 'e2e')), listas: [], pontos: [], rolagens: [] });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -254,11 +246,7 @@ async function main(): Promise<void> {
     );
     linha('scroll: items drawn at the end', (a) => a.rolagens.map((r) => r.desenhados).join(' '), '');
   } finally {
-    for (const a of alvos) {
-      await a.servidor?.close();
-      rmSync(a.dist, { recursive: true, force: true });
-      rmSync(a.dados, { recursive: true, force: true });
-    }
+    await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
   }

@@ -15,9 +15,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
-import { iniciarServidor, type Servidor } from '../server/servidor';
+import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil } from './versao';
 
 const LENTIDAO = 4;
 const ASSENTAR_MS = 2000;
@@ -25,11 +25,7 @@ const TEXTO = 'Chuva fina ao entardecer, vento 12';
 /** A frame at 60 Hz. */
 const QUADRO_MS = 16.7;
 
-interface Alvo {
-  versao: Versao;
-  dist: string;
-  dados: string;
-  servidor?: Servidor;
+interface Alvo extends Servida {
   page?: Page;
   tempos: number[];
 }
@@ -99,11 +95,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construirApp(v);
-      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-digitacao-dados-'));
-      const alvo: Alvo = { versao: v, dist, dados, tempos: [] };
-      alvos.push(alvo);
-      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+      alvos.push({ ...(await servirVersao(v)), tempos: [] });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -132,11 +124,7 @@ async function main(): Promise<void> {
     console.log(`${'version'.padEnd(28)}keydown → frame drawn after it (median, p95, keys over 3 frames)`);
     for (const a of alvos) console.log(a.versao.nome.padEnd(28) + resumo(a.tempos));
   } finally {
-    for (const a of alvos) {
-      await a.servidor?.close();
-      rmSync(a.dist, { recursive: true, force: true });
-      rmSync(a.dados, { recursive: true, force: true });
-    }
+    await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
   }

@@ -21,18 +21,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type BrowserContext, type Page } from 'playwright-core';
-import { iniciarServidor, type Servidor } from '../server/servidor';
+import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela, voltar } from '../e2e/passos';
-import {
-  mediana,
-  opcao,
-  versaoAtual,
-  versaoDe,
-  type Versao,
-  construirApp,
-  abrirPerfil,
-  resumoMs,
-} from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 120_000;
@@ -57,11 +48,7 @@ const DISPOSITIVO: readonly [tabela: string, linhas: number, mestre?: string][] 
 const MESTRES = ['captura', 'canino', 'inquerito', 'caracterizacao', 'newcodend'];
 const TOTAL_MESTRES = 4800;
 
-interface Alvo {
-  versao: Versao;
-  dist: string;
-  dados: string;
-  servidor?: Servidor;
+interface Alvo extends Servida {
   page?: Page;
   toque: number[];
   quadro: number[];
@@ -225,10 +212,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const versao of [versaoAtual(), versaoDe(opcao('base', 'main'))]) {
-      const dist = await construirApp(versao, 'e2e');
-      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-envio-dados-'));
-      const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
-      alvos.push({ versao, dist, dados, servidor, toque: [], quadro: [], node: [], bytes: 0 });
+      alvos.push({ ...(await servirVersao(versao, 'e2e')), toque: [], quadro: [], node: [], bytes: 0 });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -292,12 +276,8 @@ async function main(): Promise<void> {
       for (const a of alvos) console.log(`  ${a.versao.nome.padEnd(24)}${a.lento}`);
     }
   } finally {
-    for (const a of alvos) {
-      await a.servidor?.close();
-      rmSync(a.dist, { recursive: true, force: true });
-      rmSync(a.dados, { recursive: true, force: true });
-      a.versao.liberar();
-    }
+    await encerrarServidas(alvos);
+    for (const a of alvos) a.versao.liberar();
     rmSync(perfil, { recursive: true, force: true });
   }
 }

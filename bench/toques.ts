@@ -18,9 +18,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
-import { iniciarServidor, type Servidor } from '../server/servidor';
+import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela, voltar, importarGuaicara } from '../e2e/passos';
-import { opcao, versaoAtual, versaoDe, type Versao, construirApp, abrirPerfil, resumoMs } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
@@ -38,11 +38,7 @@ const ESCOLHAS = [
 
 type Medida = 'menu' | `${string} gone` | `${string} next`;
 
-interface Alvo {
-  versao: Versao;
-  dist: string;
-  dados: string;
-  servidor?: Servidor;
+interface Alvo extends Servida {
   page?: Page;
   tempos: Map<Medida, number[]>;
 }
@@ -148,11 +144,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      const dist = await construirApp(v);
-      const dados = mkdtempSync(join(tmpdir(), 'lumeiro-toques-dados-'));
-      const alvo: Alvo = { versao: v, dist, dados, tempos: new Map() };
-      alvos.push(alvo);
-      alvo.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
+      alvos.push({ ...(await servirVersao(v)), tempos: new Map() });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -189,11 +181,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    for (const a of alvos) {
-      await a.servidor?.close();
-      rmSync(a.dist, { recursive: true, force: true });
-      rmSync(a.dados, { recursive: true, force: true });
-    }
+    await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
   }
