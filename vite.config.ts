@@ -273,6 +273,9 @@ export default defineConfig({
         // form opened. Every chunk is precached, so each screen still opens offline.
         codeSplitting: {
           groups: [
+            // Vite's helper for dynamic imports, used by the first screen: left to itself it
+            // may join a chunk of the lazy screens and drag it (Ionic) onto the first screen.
+            { name: 'precarga', test: /vite[\\/]preload-helper/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
             {
               name: 'ionic',
