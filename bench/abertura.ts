@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import { importarGuaicara } from '../e2e/passos';
+import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
 import { mediana, opcao, RAIZ, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
@@ -112,7 +112,9 @@ function instrumentar(): void {
   const m: Medidas = { casa: null, bancoInicio: null, bancoFim: null };
   (window as unknown as { __bench: Medidas }).__bench = m;
   const obs = new MutationObserver(() => {
-    if (!document.querySelector('.principal-titulo') || !document.querySelector('ion-menu-button.hydrated'))
+    // A base built with Ionic's menu button is ready once Ionic has upgraded it.
+    const ionic = document.querySelector('ion-menu-button');
+    if (!document.querySelector('.principal-titulo') || (ionic && !ionic.classList.contains('hydrated')))
       return;
     obs.disconnect();
     requestAnimationFrame(() => (m.casa = performance.now()));
@@ -179,15 +181,13 @@ async function rodada(page: Page): Promise<Rodada> {
   ).jsonValue()) as number;
   await page.waitForTimeout(PAUSA_MS);
   // The menu opens with its animation finished, so the row is tapped where it stays.
-  const aberto = page.evaluate(
-    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
-  );
+  const aberto = page.evaluate(menuAbrindo);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu-button').first().tap();
+  await botaoMenu(page).tap();
   await aberto;
   const medida = page.evaluate(armarCaptura, LISTAS);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu').getByText('Captura', { exact: true }).tap();
+  await page.getByRole('button', { name: 'Captura', exact: true }).tap();
   const [toque, mostrada, pronta] = await medida;
   const b = await page.evaluate(
     () => (window as unknown as { __bench: { bancoInicio: number; bancoFim: number } }).__bench,
