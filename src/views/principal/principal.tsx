@@ -108,15 +108,17 @@ export function Principal({ disponivel }: Props) {
       >
         <BotaoIcone icone={mdiDotsVertical} rotulo="Sobre" onClick={() => setSobre(true)} />
       </BarraApp>
-      <NovaVersao />
-      <div className="principal-conteudo">
-        <RascunhosPendentes noTopo={noTopo} />
-        <div className="principal-corpo">
-          {/* Drawn at half its pixels (sharp on the phones' dense screens), its box known
-              before it loads; index.html asks for it before the code that draws it. */}
-          <img src={CASA} alt="Casa" width={256} height={256} fetchPriority="high" />
+      <main className="principal-area">
+        <NovaVersao />
+        <div className="principal-conteudo">
+          <RascunhosPendentes noTopo={noTopo} />
+          <div className="principal-corpo">
+            {/* Drawn at half its pixels (sharp on the phones' dense screens), its box known
+                before it loads; index.html asks for it before the code that draws it. */}
+            <img src={CASA} alt="Casa" width={256} height={256} fetchPriority="high" />
+          </div>
         </div>
-      </div>
+      </main>
       <MenuLateral
         id={ID_MENU}
         aberto={menuAberto}
