@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { abrirDoMenu, botaoMenu, tela, voltar, importarGuaicara } from '../e2e/passos';
+import { abrirDoMenu, botaoMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
@@ -112,7 +112,8 @@ async function rodada(a: Alvo): Promise<void> {
   let rotaAberta: string | null = null;
   for (const e of ESCOLHAS) {
     if (rotaAberta !== e.rota) {
-      if (rotaAberta !== null) await voltar(page);
+      // The picks are entries: back asks about them.
+      if (rotaAberta !== null) await voltarSemSalvar(page, 'Descartar');
       const [linha, titulo] =
         e.rota === '/canino' ? ['Cães e Gatos', 'CÃES E GATOS'] : ['Captura', 'CAPTURA'];
       await abrirDoMenu(page, linha, titulo);
@@ -134,7 +135,7 @@ async function rodada(a: Alvo): Promise<void> {
     anotar(a, `${e.combo} gone`, fechada - toque);
     if (e.proximo) anotar(a, `${e.combo} next`, pronta - toque);
   }
-  await voltar(page);
+  await voltarSemSalvar(page, 'Descartar');
 }
 
 async function main(): Promise<void> {

@@ -204,7 +204,7 @@ const CASOS: readonly Caso[] = [
 const itens = (s: Locator) => s.locator('.consulta-item');
 
 /** The label-and-value pairs of a master item itself, or of its details. */
-const paresDoItem = (item: Locator) => item.locator(':scope > ion-item-sliding .consulta-par');
+const paresDoItem = (item: Locator) => item.locator(':scope > :first-child .consulta-par');
 const paresDoDetalhe = (det: Locator) => det.locator('.consulta-par');
 
 /** The first item of the section, expanded to its details. */

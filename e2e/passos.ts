@@ -87,9 +87,8 @@ export function barraAviso(page: Page, texto: string | RegExp): Locator {
 }
 
 /**
- * The back arrow of the screen on top. A form whose entries count as changed asks
- * "Sair sem salvar?" first (a tests' step leaves what it did not save): the question is
- * answered "Descartar" should it come.
+ * The back arrow of the screen on top, with nothing left unsaved: a form that asks
+ * "Sair sem salvar?" here took something nobody typed for an entry, and the step fails.
  */
 export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
   await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
@@ -99,7 +98,7 @@ export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
   });
   await abaixo.or(pergunta).first().waitFor();
   if (await pergunta.isVisible())
-    await pergunta.getByRole('button', { name: 'Descartar', exact: true }).click();
+    throw new Error('"Sair sem salvar?" sem nada digitado desde o carregamento ou o último salvamento');
   await abaixo.waitFor();
 }
 

@@ -7,6 +7,7 @@ import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { BarraApp } from '../shared/barra_app';
 import { useTelaNoTopo } from '../shared/pilha';
 import { DialogoSimNao } from '../shared/dialogo';
+import { quandoParado } from './despertar';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';
 
@@ -46,7 +47,8 @@ function ListaAosPoucos({ total, pagina }: { total: number; pagina: (p: number) 
 
 /**
  * One page of a list's items, redrawn only when its records change. Far from the visible part
- * it keeps only its height, so a long list scrolled through leaves a few pages drawn, not all.
+ * it keeps only its height once the list is still, so a long list scrolled through leaves a
+ * few pages drawn, not all.
  */
 const Pagina = memo(function Pagina<M extends TabelaMestre>({
   c,
@@ -63,19 +65,30 @@ const Pagina = memo(function Pagina<M extends TabelaMestre>({
   const [altura, setAltura] = useState<number | null>(null);
   useEffect(() => {
     const el = ref.current!;
+    let cancelar = () => {};
     const obs = new IntersectionObserver(
       ([e]) => {
         // A hidden screen (a form on top) measures nothing: the page stays as it is.
         if (!e.rootBounds?.height || !e.boundingClientRect.height) return;
-        setAltura(e.isIntersecting ? null : e.boundingClientRect.height);
+        cancelar();
+        cancelar = () => {};
+        if (e.isIntersecting) setAltura(null);
+        else {
+          // Emptied once the list is still: a fling's frames only add pages.
+          const h = e.boundingClientRect.height;
+          cancelar = quandoParado(el, () => setAltura(h));
+        }
       },
       { root: el.closest('.consulta-conteudo'), rootMargin: '600px 0px' },
     );
     obs.observe(el);
-    return () => obs.disconnect();
+    return () => {
+      obs.disconnect();
+      cancelar();
+    };
   }, []);
   return (
-    <div ref={ref} style={altura === null ? undefined : { height: altura }}>
+    <div ref={ref} className="consulta-pagina" style={altura === null ? undefined : { height: altura }}>
       {altura === null &&
         lista
           .slice(p * PAGINA, (p + 1) * PAGINA)

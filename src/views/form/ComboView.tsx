@@ -16,6 +16,7 @@ import { ITEM_SELECIONE } from '../../util/kit/auxiliar';
 import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
+import { useCampoVisivel, useOcioso } from './adiar';
 import './form.css';
 
 /** Items drawn at once; longer lists are narrowed by the search. */
@@ -69,6 +70,9 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   const fechar = () => setAberto(false);
   useFecharComVoltar(aberto, fechar);
   const nomeDialogo = useNomeDoDialogo(titulo);
+  // The list's dialog (an Ionic component to boot) once the form is drawn, or at the first tap.
+  const comLista = useOcioso() || aberto;
+  if (!useCampoVisivel()) return null;
 
   if (lista.loading)
     return (
@@ -101,25 +105,27 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
           {falta ? lista.exigida : 'Obrigatório.'}
         </div>
       )}
-      <IonModal
-        isOpen={aberto}
-        onDidDismiss={fechar}
-        enterAnimation={abrirLista}
-        leaveAnimation={fecharLista}
-        {...nomeDialogo}
-      >
-        {aberto && (
-          <ListaItens
-            titulo={titulo}
-            lista={lista}
-            fechar={fechar}
-            escolher={(v) => {
-              fechar();
-              onChange(v);
-            }}
-          />
-        )}
-      </IonModal>
+      {comLista && (
+        <IonModal
+          isOpen={aberto}
+          onDidDismiss={fechar}
+          enterAnimation={abrirLista}
+          leaveAnimation={fecharLista}
+          {...nomeDialogo}
+        >
+          {aberto && (
+            <ListaItens
+              titulo={titulo}
+              lista={lista}
+              fechar={fechar}
+              escolher={(v) => {
+                fechar();
+                onChange(v);
+              }}
+            />
+          )}
+        </IonModal>
+      )}
     </>
   );
 });

@@ -10,6 +10,7 @@ import type { FormComRascunho } from '../../util/kit/rascunho';
 import { BarraApp } from '../shared/barra_app';
 import { BotaoAcao } from '../shared/botao';
 import { RascunhoView } from './rascunho';
+import { useCampoVisivel, useOrdemDosCampos } from './adiar';
 import './form.css';
 
 /** The form a screen shows: its save button rests while there is nothing new to save. */
@@ -22,7 +23,8 @@ const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
  * save is refused, the first marked field is brought into view and focused. With its
  * `form`, the screen keeps the form's draft, offers it back, and asks before leaving
- * entries unsaved.
+ * entries unsaved. Its first draw holds the first screenful of fields only (`data-parcial`
+ * until the rest is drawn).
  */
 export function PaginaForm({
   titulo,
@@ -36,6 +38,7 @@ export function PaginaForm({
   const corpo = useRef<HTMLDivElement>(null);
   const [saindo, setSaindo] = useState(false);
   const rascunho = form?.rascunho;
+  const { ordem, Provedor } = useOrdemDosCampos();
   useEffect(
     () =>
       reaction(
@@ -63,8 +66,8 @@ export function PaginaForm({
       />
       <IonContent>
         <FormDaTela.Provider value={form}>
-          <div className="form-corpo" ref={corpo}>
-            {children}
+          <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
+            <Provedor value={ordem}>{children}</Provedor>
           </div>
         </FormDaTela.Provider>
       </IonContent>
@@ -110,6 +113,7 @@ export const TextoView = observer(function TextoView({
   aoAbrir,
   icone,
 }: TextoProps) {
+  if (!useCampoVisivel()) return null;
   return (
     <Campo
       className={campo.erro ? 'form-texto ion-invalid ion-touched' : 'form-texto'}

@@ -2,6 +2,7 @@ import { IonCheckbox, IonRadio, IonRadioGroup } from '../../theme/ionic_formular
 import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
+import { useCampoVisivel } from './adiar';
 import { Rotulo } from './campos';
 import './form.css';
 
@@ -28,6 +29,7 @@ export const RadioView = observer(function RadioView({
   aoLado,
 }: RadioProps) {
   const idNota = useId();
+  if (!useCampoVisivel()) return null;
   const falta = campo.emFalta && campo.exigida;
   const grupo = (
     <IonRadioGroup
@@ -80,6 +82,7 @@ interface CheckProps {
 
 /** A check box with its label; the whole row takes the tap. */
 export const CheckView = observer(function CheckView({ campo, rotulo, onChange, caixaNoFim }: CheckProps) {
+  if (!useCampoVisivel()) return null;
   return (
     <IonCheckbox
       className="form-check"

@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { useOcioso } from './adiar';
 import { agoraLocal, type CampoData } from '../../util/kit/campo_data';
 import type { CampoTexto } from '../../util/kit/formulario';
 import { useNomeDoDialogo } from '../shared/dialogo';
@@ -87,12 +88,15 @@ function CampoComPicker({
   const fechar = () => setValor(null);
   useFecharComVoltar(valor !== null, fechar);
   const nomeDialogo = useNomeDoDialogo(rotulo);
+  const comDialogo = useOcioso() || valor !== null;
   return (
     <>
       <TextoView campo={campo} rotulo={rotulo} icone={icone} readonly aoAbrir={() => setValor(inicial())} />
-      <IonModal className="lumeiro-dialogo" isOpen={valor !== null} onDidDismiss={fechar} {...nomeDialogo}>
-        {valor !== null && picker(valor)}
-      </IonModal>
+      {comDialogo && (
+        <IonModal className="lumeiro-dialogo" isOpen={valor !== null} onDidDismiss={fechar} {...nomeDialogo}>
+          {valor !== null && picker(valor)}
+        </IonModal>
+      )}
     </>
   );
 }
