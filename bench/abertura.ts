@@ -154,7 +154,8 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
       }
       if (t.querySelector('[role="status"][aria-label^="Carregando"]')) return;
       for (const n of listas) {
-        const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label="${n}"]`);
+        // Named by its title and what it shows ("Zona: --Selecione--").
+        const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label^="${n}:"]`);
         if (b === null || b.disabled) return;
       }
       obs.disconnect();

@@ -44,14 +44,12 @@ export function MenuLateral({ aberto, mudar, gesto, area, botao, id, children }:
 
   // The focus goes into the menu as it opens, and back to its button as it closes (unless
   // the agent has put it somewhere else meanwhile).
-  const primeira = useRef(true);
+  // Only a change counts: not the first drawing, nor its repetition in development.
+  const antes = useRef(aberto);
   useEffect(() => {
-    if (primeira.current) {
-      primeira.current = false;
-      return;
-    }
     const p = painel.current;
-    if (!p) return;
+    if (!p || antes.current === aberto) return;
+    antes.current = aberto;
     if (aberto) p.focus();
     else {
       const foco = document.activeElement;
