@@ -7,6 +7,10 @@
  * - the timeline's main-thread events by self time (script, style, layout, paint…);
  * - JS by source module (self time), and the functions with the most self and total time.
  *
+ * Also: which Ionic elements the document holds at the form's first frame, and the first
+ * round's main-thread tasks one by one. `--sem-js` records the timeline alone (the sampler
+ * slows the page); `--repetir` measures a second opening, without starting again, instead.
+ *
  *   npm run bench:perfil -- --forms Captura,"Cães e Gatos" --rodadas 3
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -387,7 +391,7 @@ async function main() {
       }
       const js = analisarJs(perfis, mods);
       console.log(
-        `\n=== ${f}: drawn ${d.map((x) => x.toFixed(0)).join(', ')} ms; filled ${l.map((x) => x.toFixed(0)).join(', ')} ms (unminified build, 4×, profiler on)`,
+        `\n=== ${f}: drawn ${d.map((x) => x.toFixed(0)).join(', ')} ms; filled ${l.map((x) => x.toFixed(0)).join(', ')} ms (unminified build, 4×${SEM_JS ? '' : ', JS sampler on'})`,
       );
       console.log(`the screen once filled: ${censo}`);
       console.log(`first round's tasks from the tap (style/layout ms; JS self ms by module):\n${linha}`);
