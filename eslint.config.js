@@ -13,7 +13,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Wrappers declared by @ionic/react's single module tie their component to the first screen.
+      // Wrappers declared by @ionic/react's single module tie their component to every Ionic screen.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

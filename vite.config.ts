@@ -267,12 +267,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The libraries change far less often than the app: kept apart, an update of the
-        // app downloads only its own chunks again. Ionic is split by the screens that use
-        // it: what the main screen draws loads at start, the form components (date picker,
-        // inputs, search, toggles, radios, check boxes, select popovers) with the first
-        // form opened. Every chunk is precached, so each screen still opens offline.
+        // app downloads only its own chunks again. None of Ionic loads at start (the main
+        // screen draws without it): it comes with the first form opened, or earlier while
+        // the main screen is idle, split by the screens that use it. Every chunk is
+        // precached, so each screen still opens offline.
         codeSplitting: {
           groups: [
+            // Vite's helper for dynamic imports, used by the first screen: left to itself it
+            // may join a chunk of the lazy screens and drag it (Ionic) onto the first screen.
+            { name: 'precarga', test: /vite[\\/]preload-helper/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
             {
               name: 'ionic',

@@ -10,7 +10,7 @@
  * storage), imports Guaicará through its import screen, and is then measured as a
  * returning agent starting the app, rounds interleaved:
  * - main screen ready: navigation start → the first frame after the title "Lumeiro App"
- *   and the menu button (rendered by Ionic) are in the page;
+ *   is in the page (and, in a base whose menu button was Ionic's, that button upgraded);
  * - after a pause of PAUSA_MS (the agent looking at the main screen), the menu is opened
  *   and the "Captura" row tapped: the tap's pointerdown → the first frame after the
  *   capture screen is shown with its Município, Atividade, Zona and Agravo drop-downs
@@ -19,8 +19,10 @@
  *   with a drop-down or a drop-down's "Carregando" in it; the form's code loads on first use);
  * - the database opening itself: worker created → the answer to its opening request.
  *
+ * The base version (default main) is measured beside them, built as it is.
+ *
  *   npm run bench:abertura                   # 15 rounds
- *   npm run bench:abertura -- --rodadas 30
+ *   npm run bench:abertura -- --rodadas 30 --base HEAD~2
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,8 +30,8 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
-import { importarGuaicara } from '../e2e/passos';
-import { mediana, opcao, RAIZ, abrirPerfil, resumoMs } from './versao';
+import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
+import { mediana, opcao, RAIZ, abrirPerfil, resumoMs, versaoDe } from './versao';
 
 const LENTIDAO = 4;
 /** How long the agent looks at the main screen before opening the menu. */
@@ -89,11 +91,11 @@ function semEfeitos(remover: readonly string[]): Plugin {
   };
 }
 
-async function construir(remover: readonly string[]): Promise<string> {
+async function construir(remover: readonly string[], raiz = RAIZ): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-'));
   await build({
-    root: RAIZ,
-    configFile: join(RAIZ, 'vite.config.ts'),
+    root: raiz,
+    configFile: join(raiz, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
     plugins: remover.length > 0 ? [semEfeitos(remover)] : [],
@@ -112,7 +114,9 @@ function instrumentar(): void {
   const m: Medidas = { casa: null, bancoInicio: null, bancoFim: null };
   (window as unknown as { __bench: Medidas }).__bench = m;
   const obs = new MutationObserver(() => {
-    if (!document.querySelector('.principal-titulo') || !document.querySelector('ion-menu-button.hydrated'))
+    // A base built with Ionic's menu button is ready once Ionic has upgraded it.
+    const ionic = document.querySelector('ion-menu-button');
+    if (!document.querySelector('.principal-titulo') || (ionic && !ionic.classList.contains('hydrated')))
       return;
     obs.disconnect();
     requestAnimationFrame(() => (m.casa = performance.now()));
@@ -150,7 +154,8 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
       }
       if (t.querySelector('[role="status"][aria-label^="Carregando"]')) return;
       for (const n of listas) {
-        const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label="${n}"]`);
+        // Named by its title and what it shows ("Zona: --Selecione--").
+        const b = t.querySelector<HTMLButtonElement>(`button.form-combo[aria-label^="${n}:"]`);
         if (b === null || b.disabled) return;
       }
       obs.disconnect();
@@ -179,15 +184,13 @@ async function rodada(page: Page): Promise<Rodada> {
   ).jsonValue()) as number;
   await page.waitForTimeout(PAUSA_MS);
   // The menu opens with its animation finished, so the row is tapped where it stays.
-  const aberto = page.evaluate(
-    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
-  );
+  const aberto = page.evaluate(menuAbrindo);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu-button').first().tap();
+  await botaoMenu(page).tap();
   await aberto;
   const medida = page.evaluate(armarCaptura, LISTAS);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu').getByText('Captura', { exact: true }).tap();
+  await page.getByRole('button', { name: 'Captura', exact: true }).tap();
   const [toque, mostrada, pronta] = await medida;
   const b = await page.evaluate(
     () => (window as unknown as { __bench: { bancoInicio: number; bancoFim: number } }).__bench,
@@ -207,13 +210,16 @@ async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '15'));
   const versoes: Versao[] = [];
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
+  // The base version (default main) as it is, beside the working tree's three.
+  const outra = versaoDe(opcao('base', 'main'));
   try {
-    for (const [nome, remover] of [
-      ['late opening, forms at 1st use', [ABERTURA, PREPARO]],
-      ['early opening, forms at 1st use', [PREPARO]],
-      ['early opening, forms while idle', []],
+    for (const [nome, remover, raiz] of [
+      ['late opening, forms at 1st use', [ABERTURA, PREPARO], RAIZ],
+      ['early opening, forms at 1st use', [PREPARO], RAIZ],
+      ['early opening, forms while idle', [], RAIZ],
+      [outra.nome, [], outra.dir],
     ] as const) {
-      const dist = await construir(remover);
+      const dist = await construir(remover, raiz);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-dados-'));
       versoes.push({ nome, dist, dados, rodadas: [] });
       versoes.at(-1)!.servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
@@ -270,7 +276,16 @@ async function main(): Promise<void> {
         `  ${v.nome.padEnd(34)}main screen ready ${razao(v, (x) => x.casa)}, ` +
           `tap Captura → lists ${razao(v, (x) => x.captura)}`,
       );
+    // The working tree as shipped against the base as shipped.
+    const [, , atual, anterior] = versoes;
+    const contra = (f: (x: Rodada) => number) =>
+      (mediana(atual.rodadas.map(f)) / mediana(anterior.rodadas.map(f))).toFixed(2);
+    console.log(
+      `\n"${atual.nome}" against ${anterior.nome} (medians): main screen ready ${contra((x) => x.casa)}, ` +
+        `tap Captura → lists ${contra((x) => x.captura)}`,
+    );
   } finally {
+    outra.liberar();
     for (const v of versoes) {
       await v.servidor?.close();
       rmSync(v.dist, { recursive: true, force: true });

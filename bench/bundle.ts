@@ -1,7 +1,8 @@
 /**
  * First-screen weight: builds the app as shipped from the working tree and from a base
- * version (default main) in the same run, and prints the gzip size of the JavaScript the
- * first screen loads (the entry of index.html and every chunk it imports statically),
+ * version (default main) in the same run, and prints the gzip size of the JavaScript and CSS
+ * the first screen loads (the entry of index.html, every chunk it imports statically and
+ * their style sheets),
  * chunk by chunk, beside what is left to load when a screen is first opened. Also checks
  * that the service worker precaches every chunk, or the lazy screens would not open offline.
  *
@@ -22,10 +23,11 @@ interface Pedaco {
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 
 interface Medida {
-  /** Chunks of the first screen, with their gzip size in kB. */
+  /** Chunks and style sheets of the first screen, with their gzip size in kB. */
   inicio: [string, number][];
   /** Every other chunk of the app's window (screens, libraries loaded later). */
   depois: [string, number][];
@@ -59,13 +61,20 @@ async function medir(v: Versao): Promise<Medida> {
       for (const i of manifesto[chave].imports ?? []) visitar(i);
     };
     visitar(entrada[0]);
-    const inicio = [...vistos].map((k) => manifesto[k].file);
+    const inicio = [...vistos].flatMap((k) => [manifesto[k].file, ...(manifesto[k].css ?? [])]);
+    const inicioCss = new Set(inicio.filter((f) => f.endsWith('.css')));
     const html = readFileSync(join(saida, 'index.html'), 'utf8');
     for (const f of inicio) if (!html.includes(f)) throw new Error(`${f} is not loaded by index.html`);
     const js = readdirSync(join(saida, 'assets')).map((f) => `assets/${f}`);
     // The database worker's own chunks (engine, proxy) are fetched by the worker, not the window.
     const doWorker = (f: string) => /(banco\.worker|sqlite3-opfs-async-proxy)/.test(f);
-    const depois = js.filter((f) => f.endsWith('.js') && !inicio.includes(f) && !doWorker(f));
+    // What loads later: the other chunks and style sheets of the window.
+    const depois = js.filter(
+      (f) =>
+        (f.endsWith('.js') || (f.endsWith('.css') && !inicioCss.has(f))) &&
+        !inicio.includes(f) &&
+        !doWorker(f),
+    );
     const sw = readFileSync(join(saida, 'sw.js'), 'utf8');
     return {
       inicio: inicio.map((f) => [nome(f), gz(join(saida, f))]),
@@ -83,7 +92,8 @@ const f1 = (n: number) => n.toFixed(1).padStart(7);
 function mostrar(titulo: string, m: Medida): void {
   console.log(`\n${titulo}`);
   for (const [n, t] of [...m.inicio].sort((a, b) => b[1] - a[1])) console.log(`  ${f1(t)} kB  ${n}`);
-  console.log(`  ${f1(soma(m.inicio))} kB  first screen (gzip JS)`);
+  const css = m.inicio.filter(([n]) => n.endsWith('.css'));
+  console.log(`  ${f1(soma(m.inicio))} kB  first screen (gzip JS + CSS; CSS ${soma(css).toFixed(1)})`);
   const maiores = [...m.depois].sort((a, b) => b[1] - a[1]);
   console.log(
     `  ${f1(soma(m.depois))} kB  loaded later, ${m.depois.length} chunks` +
@@ -108,7 +118,7 @@ async function main(): Promise<void> {
     const a = soma(antes.inicio);
     const d = soma(depois.inicio);
     console.log(
-      `\nfirst screen: ${a.toFixed(1)} kB -> ${d.toFixed(1)} kB gzip JS (${((d / a) * 100).toFixed(0)}%); ` +
+      `\nfirst screen: ${a.toFixed(1)} kB -> ${d.toFixed(1)} kB gzip JS + CSS (${((d / a) * 100).toFixed(0)}%); ` +
         `goal ≤ ${OBJETIVO_KB} kB: ${d <= OBJETIVO_KB ? 'met' : `over by ${(d - OBJETIVO_KB).toFixed(1)} kB`}`,
     );
     if (depois.semCache.length) process.exitCode = 1;

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import {
+  barraAviso,
   combo,
   abrirDoMenu,
   escolherItem,
@@ -114,10 +115,7 @@ async function semear(page: Page): Promise<void> {
   await sincronizarImportacao(page, resumoSistema());
   await escolherMunicipio(page, 'sao ', SAO_PAULO.nome);
   await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-  await page
-    .locator('ion-toast.lumeiro-aviso')
-    .getByText('Cadastro recebido.', { exact: true })
-    .waitFor({ timeout: ESPERA_IMPORTACAO_MS });
+  await barraAviso(page, 'Cadastro recebido.').waitFor({ timeout: ESPERA_IMPORTACAO_MS });
   await voltar(page);
   for (const q of CARGA) await sql(page, q);
 }

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
+import { botaoMenu } from '../e2e/passos';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 60000;
@@ -118,8 +119,8 @@ async function semear(page: Page): Promise<void> {
 }
 
 async function abrirMenu(page: Page): Promise<void> {
-  const linha = page.locator('ion-menu').getByText('Consultar', { exact: true });
-  if (!(await linha.isVisible())) await page.locator('ion-menu-button').first().click();
+  const linha = page.getByRole('button', { name: 'Consultar', exact: true });
+  if (!(await linha.isVisible())) await botaoMenu(page).click();
   await page.waitForFunction(
     () => !document.querySelector('ion-menu.menu-enabled.show-menu ion-backdrop.hide'),
     null,
@@ -168,7 +169,7 @@ async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
   await abrirMenu(page);
   const listas = page.evaluate(armar, { seletor: `${TELA}:not([hidden]) section.cheia`, n: 5 });
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu').getByText('Consultar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Consultar', exact: true }).click();
   a.listas.push(await listas);
   await page.waitForTimeout(500);
 

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { importarGuaicara } from '../e2e/passos';
+import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
@@ -80,17 +80,15 @@ async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number]): Promise<void> {
   const page = a.page!;
   await page.bringToFront();
   await page.reload();
-  await page.locator('ion-menu-button').first().waitFor({ timeout: ESPERA_MS });
+  await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
   await page.waitForTimeout(PAUSA_MS);
-  const aberto = page.evaluate(
-    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
-  );
+  const aberto = page.evaluate(menuAbrindo);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu-button').first().tap();
+  await botaoMenu(page).tap();
   await aberto;
   const medida = page.evaluate(armar, f.rota);
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu').getByText(f.linha, { exact: true }).tap();
+  await page.getByRole('button', { name: f.linha, exact: true }).tap();
   const [desenho, listas] = await medida;
   anotar(a, `${f.linha}: drawn`, desenho);
   anotar(a, `${f.linha}: filled`, listas);

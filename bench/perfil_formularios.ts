@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarServidor } from '../server/servidor';
-import { importarGuaicara, voltar } from '../e2e/passos';
+import { botaoMenu, importarGuaicara, menu, menuAbrindo, voltar } from '../e2e/passos';
 import { abrirPerfil, opcao, RAIZ } from './versao';
 
 const LENTIDAO = 4;
@@ -291,16 +291,14 @@ function linhaDoTempo(
 async function rodada(page: Page, cdp: CDPSession, linha: string, recarregar = true) {
   if (recarregar) await page.reload();
   else await voltar(page);
-  await page.locator('ion-menu-button').first().waitFor({ timeout: ESPERA_MS });
+  await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
   await page.waitForTimeout(PAUSA_MS);
-  const aberto = page.evaluate(
-    () => new Promise<void>((r) => document.addEventListener('ionDidOpen', () => r(), { once: true })),
-  );
+  const aberto = page.evaluate(menuAbrindo);
   aberto.catch(() => undefined);
   await page.evaluate(() => new Promise(requestAnimationFrame));
   // Back from a form may leave the menu open.
-  if (!(await page.locator('ion-menu.show-menu').count())) {
-    await page.locator('.lumeiro-tela:not([hidden]) ion-menu-button').tap();
+  if (!(await menu(page).isVisible())) {
+    await botaoMenu(page).tap();
     await aberto;
   }
   const medida = page.evaluate(armar, ROTAS[linha]);
@@ -314,7 +312,7 @@ async function rodada(page: Page, cdp: CDPSession, linha: string, recarregar = t
   });
   if (!SEM_JS) await cdp.send('Profiler.start');
   const t0 = await page.evaluate(() => performance.timeOrigin + performance.now());
-  await page.locator('ion-menu').getByText(linha, { exact: true }).tap();
+  await menu(page).getByRole('button', { name: linha, exact: true }).tap();
   const [desenho, listas] = await medida;
   const censo = await page.evaluate((rota) => {
     const t = document.querySelector(`.lumeiro-tela[data-rota="${rota}"]`);

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { abrirDoMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
+import { abrirDoMenu, botaoMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
@@ -89,15 +89,15 @@ async function abrirMenu(page: Page): Promise<number> {
           capture: true,
           once: true,
         });
-        document.addEventListener(
-          'ionDidOpen',
-          () => requestAnimationFrame(() => r(performance.now() - toque)),
-          { once: true },
-        );
+        // Ionic's menu (a base built with it) or ours says so once its slide is over.
+        for (const evento of ['ionDidOpen', 'lumeiromenuaberto'])
+          document.addEventListener(evento, () => requestAnimationFrame(() => r(performance.now() - toque)), {
+            once: true,
+          });
       }),
   );
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await page.locator('ion-menu-button').first().tap();
+  await botaoMenu(page).tap();
   return aberto;
 }
 
@@ -106,7 +106,7 @@ async function rodada(a: Alvo): Promise<void> {
   const page = a.page!;
   await page.bringToFront();
   await page.reload();
-  await page.locator('ion-menu-button').first().waitFor({ timeout: ESPERA_MS });
+  await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
   await page.waitForTimeout(500);
   anotar(a, 'menu', await abrirMenu(page));
   let rotaAberta: string | null = null;

@@ -22,6 +22,7 @@ import {
   MANUTENCAO,
   registrarVisita,
   tela,
+  barraAviso,
 } from './passos';
 
 let amb: Ambiente;
@@ -105,8 +106,7 @@ describe('a copy of the database through the maintenance screen', () => {
       [copia.nome, copia.bytes.subarray(0, copia.bytes.length - 4096), 'está incompleto'],
     ] as const) {
       await escolherArquivo(page, nome, bytes);
-      const barra = page.locator('ion-toast.lumeiro-aviso');
-      await barra.getByText(texto, { exact: false }).waitFor();
+      await barraAviso(page, texto).waitFor();
       expect(await pergunta(page, 'Restaurar cópia?').isVisible()).toBe(false);
     }
     expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Fica' }]);
@@ -229,10 +229,7 @@ describe('a copy that carries more than data', () => {
       await fd.close();
       await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
       await tela(page, MANUTENCAO).locator('input[type="file"]').setInputFiles(arquivo);
-      await page
-        .locator('ion-toast.lumeiro-aviso')
-        .getByText('A cópia tem 300 MB, mais do que uma cópia do Lumeiro pode ter', { exact: false })
-        .waitFor();
+      await barraAviso(page, 'A cópia tem 300 MB, mais do que uma cópia do Lumeiro pode ter').waitFor();
       expect(await pergunta(page, 'Restaurar cópia?').isVisible()).toBe(false);
       expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Fica' }]);
     } finally {

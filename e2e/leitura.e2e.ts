@@ -5,9 +5,13 @@ import { linhasDoMenu } from '../src/views/principal/menu';
 import { executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
+  barraAviso,
+  botaoMenu,
   CAPTURA,
   combo,
   contextoComCaptura,
+  fecharMenu,
+  menu,
   secao,
   tela,
   voltar,
@@ -81,13 +85,8 @@ async function fecharDialogo(): Promise<void> {
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
 }
 
-/** Closes the side menu (it stays open under the screens opened from it). */
-async function fecharMenu(): Promise<void> {
-  await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
-}
-
 function menuAberto(): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+  return menu(page).isVisible();
 }
 
 describe('what a screen reader and a keyboard reach', () => {
@@ -95,25 +94,27 @@ describe('what a screen reader and a keyboard reach', () => {
     // Lists imported and one capture with two points recorded: every screen has something to show.
     ({ ctx, page } = await contextoComCaptura(amb));
     await semViolacoes('menu lateral aberto');
-    await fecharMenu();
+    await fecharMenu(page);
     await semViolacoes('tela principal');
 
     const rotas = linhasDoMenu.flatMap((l) => (l.tipo === 'rota' && l.rota !== '/' ? [l] : []));
     for (const { rotulo, rota } of rotas) {
-      const linha = page.locator('ion-menu').getByText(rotulo, { exact: true });
-      if (!(await linha.isVisible())) await page.locator('ion-menu-button').click();
-      await linha.click();
+      if (!(await menuAberto())) await botaoMenu(page).click();
+      await menu(page).getByRole('button', { name: rotulo, exact: true }).click();
       const t = page.locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden])`);
-      await t.locator('ion-title').waitFor();
+      await t.getByRole('heading', { level: 1 }).waitFor();
       // The lists of a form, the counts of the export, the records of the browser.
       await page.waitForFunction(() => !document.querySelector('.lumeiro-tela:not([hidden]) [role=status]'));
       await semViolacoes(rota);
       await voltar(page);
     }
 
-    await fecharMenu();
-    const sobre = await abrirDialogo(() => page.getByRole('button', { name: 'Sobre' }).click());
+    await fecharMenu(page);
+    await page.getByRole('button', { name: 'Sobre' }).click();
+    const sobre = page.getByRole('dialog', { name: 'Sobre' });
     await sobre.getByRole('button', { name: 'Ver licenças' }).waitFor();
+    // Measured once it has come in, not while it fades in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const noSobre = await violacoes(page);
     await sobre.getByRole('button', { name: 'Fechar' }).click();
     await sobre.waitFor({ state: 'detached' });
@@ -136,7 +137,7 @@ describe('what a screen reader and a keyboard reach', () => {
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     await t.locator('[aria-invalid="true"]').first().waitFor();
     // The message bar measured once it has come in, not while it fades in.
-    await page.locator('ion-toast.lumeiro-aviso[is-open]').waitFor();
+    await barraAviso(page, /^Selecione município/).waitFor();
     await page.waitForTimeout(800);
     await semViolacoes('gravação recusada');
     await voltar(page);
@@ -170,25 +171,24 @@ describe('what a screen reader and a keyboard reach', () => {
   });
 
   it('the side menu keeps Tab inside while open and gives the focus back to its button', async () => {
-    const botao = page.locator('ion-menu-button');
-    if (await menuAberto()) await fecharMenu();
+    const botao = botaoMenu(page);
+    if (await menuAberto()) await fecharMenu(page);
     await botao.click();
     await expect.poll(menuAberto).toBe(true);
     for (let i = 0; i < 20; i++) {
       await page.keyboard.press('Tab');
       const foco = await page.evaluate(() => {
         const e = document.activeElement;
-        return { dentro: !!e?.closest('ion-menu'), onde: e?.outerHTML.slice(0, 120) };
+        return {
+          dentro: !!e?.closest('[role="dialog"][aria-label="Menu"]'),
+          onde: e?.outerHTML.slice(0, 120),
+        };
       });
       expect({ i, ...foco }).toMatchObject({ i, dentro: true });
     }
     await page.keyboard.press('Escape');
     await expect.poll(menuAberto).toBe(false);
-    await expect
-      .poll(() =>
-        botao.evaluate((e) => e.contains(document.activeElement) || e.shadowRoot?.activeElement !== null),
-      )
-      .toBe(true);
+    await expect.poll(() => botao.evaluate((e) => e === document.activeElement)).toBe(true);
   });
 });
 

@@ -37,12 +37,53 @@ export async function responder(page: Page, titulo: string, resposta: 'Não' | '
   await d.waitFor({ state: 'detached' });
 }
 
-/** Opens a row of the side menu (opening the menu if it is closed) and waits for its screen. */
-export async function abrirDoMenu(page: Page, linha: string, titulo: string): Promise<void> {
-  const item = page.locator('ion-menu').getByText(linha, { exact: true });
-  if (!(await item.isVisible())) await page.locator('ion-menu-button').first().click();
-  await item.click();
-  await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor();
+/** The main screen's button that opens the side menu. */
+export function botaoMenu(page: Page): Locator {
+  return page.getByRole('button', { name: 'Menu', exact: true });
+}
+
+/** The side menu, found only while it is open (and its screen on top). */
+export function menu(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Menu', exact: true });
+}
+
+/** The heading of the screen shown (its app bar's title). */
+export function titulo(page: Page, texto: string): Locator {
+  return page.getByRole('heading', { level: 1, name: texto, exact: true });
+}
+
+/** Closes the side menu (it stays open under the screens opened from it) from the keyboard. */
+export async function fecharMenu(page: Page): Promise<void> {
+  await menu(page).press('Escape');
+  await menu(page).waitFor({ state: 'hidden' });
+}
+
+/**
+ * Opens a row of the side menu (opening the menu if it is closed) and waits for its screen.
+ * The row is the main screen's button of that name (found so in the benchmarks' base
+ * versions, whose menu was Ionic's, too).
+ */
+export async function abrirDoMenu(page: Page, linha: string, texto: string): Promise<void> {
+  const botao = page.getByRole('button', { name: linha, exact: true });
+  if (!(await botao.isVisible())) await botaoMenu(page).click();
+  await botao.click();
+  await titulo(page, texto).waitFor();
+}
+
+/**
+ * In the page: resolves once the side menu has finished opening (ours says so, as Ionic's did
+ * in the base versions the benchmarks build).
+ */
+export function menuAbrindo(): Promise<void> {
+  return new Promise<void>((r) => {
+    for (const evento of ['ionDidOpen', 'lumeiromenuaberto'])
+      document.addEventListener(evento, () => r(), { once: true });
+  });
+}
+
+/** The message bar showing the text. */
+export function barraAviso(page: Page, texto: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: texto });
 }
 
 /**
@@ -77,10 +118,12 @@ export async function voltarSemSalvar(
 
 /** Waits for the message bar to show the text, on the colour of its kind. */
 export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 'sucesso'): Promise<void> {
-  const barra = page.locator('ion-toast.lumeiro-aviso');
-  await barra.getByText(texto, { exact: true }).waitFor();
-  const fundo = await barra.evaluate((e) => e.style.getPropertyValue('--background'));
-  expect(fundo.toUpperCase()).toBe(CORES_AVISO[tipo].toUpperCase());
+  const exato = new RegExp(`^${texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  const barra = barraAviso(page, exato);
+  await barra.waitFor();
+  const fundo = await barra.evaluate((e) => getComputedStyle(e).backgroundColor);
+  const n = parseInt(CORES_AVISO[tipo].slice(1), 16);
+  expect(fundo).toBe(`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`);
 }
 
 /**

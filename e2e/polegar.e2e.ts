@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, CAPTURA, tela, voltarSemSalvar, combo } from './passos';
+import { abrirDoMenu, barraAviso, CAPTURA, tela, voltarSemSalvar, combo } from './passos';
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -37,17 +37,13 @@ describe('a form on a phone-sized screen', () => {
   it('a refused save brings the first field named into view, and its message leaves with the screen', async () => {
     const t = tela(page, CAPTURA);
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
-    const barra = page.locator('ion-toast.lumeiro-aviso');
-    const aberta = () => barra.evaluate((e) => (e as HTMLIonToastElement).isOpen);
-    await expect.poll(aberta).toBe(true);
-    expect(await barra.evaluate((e) => (e as HTMLIonToastElement).message)).toMatch(/^Selecione município/);
+    const barra = barraAviso(page, /^Selecione município/);
+    await barra.waitFor();
     const data = t.locator('ion-input.ion-invalid').first();
     await expect.poll(() => data.evaluate((e) => e.contains(document.activeElement))).toBe(true);
     expect(await data.isVisible()).toBe(true);
     await voltarSemSalvar(page, 'Descartar');
-    await expect.poll(() => page.locator('ion-toast.lumeiro-aviso').getAttribute('is-open')).not.toBe('true');
-    expect(
-      await page.locator('ion-toast.lumeiro-aviso').evaluate((e) => (e as HTMLIonToastElement).isOpen),
-    ).toBe(false);
+    await barra.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByText(/^Selecione município/).count()).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirApp, abrirPerfil, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import { linhasDoMenu } from '../src/views/principal/menu';
-import { abrirDoMenu, escolherMunicipio, tela, voltar } from './passos';
+import { abrirDoMenu, botaoMenu, escolherMunicipio, menu, tela, titulo, voltar } from './passos';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(async () => amb?.fechar());
 
 async function abrirMenu(page: Page) {
-  await page.locator('ion-menu-button').first().click();
-  await page.getByText('Condição de Moradias').waitFor();
+  await botaoMenu(page).click();
+  await menu(page).getByText('Condição de Moradias').waitFor();
 }
 
 describe('main screen and side menu', () => {
@@ -32,16 +32,16 @@ describe('main screen and side menu', () => {
     ['Inquérito', 'INQUÉRITO CANINO'],
     ['Exportar Produção', 'EXPORTAÇÃO'],
     ['Importar Cadastro', 'IMPORTAÇÃO'],
-  ])('"%s" opens its screen and back returns with the menu open', async (linha, titulo) => {
+  ])('"%s" opens its screen and back returns with the menu open', async (linha, nome) => {
     const ctx = await amb.novoContexto();
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
     await abrirMenu(page);
-    await page.locator('ion-menu').getByText(linha, { exact: true }).click();
-    await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor();
+    await menu(page).getByRole('button', { name: linha, exact: true }).click();
+    await titulo(page, nome).waitFor();
     await page.goBack();
-    await page.locator('ion-title').getByText(titulo, { exact: true }).waitFor({ state: 'detached' });
-    await expect(page.locator('ion-menu').getByText('Condição de Moradias').isVisible()).resolves.toBe(true);
+    await titulo(page, nome).waitFor({ state: 'detached' });
+    await expect(menu(page).getByText('Condição de Moradias').isVisible()).resolves.toBe(true);
     await ctx.close();
   });
 
@@ -49,12 +49,12 @@ describe('main screen and side menu', () => {
     const ctx = await amb.novoContexto();
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
-    const cabecalho = page.locator('ion-menu').getByText('Condição de Moradias');
+    const cabecalho = menu(page).getByText('Condição de Moradias');
     await abrirMenu(page);
-    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
-    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    await menu(page).getByRole('button', { name: 'Captura', exact: true }).click();
+    await titulo(page, 'CAPTURA').waitFor();
     await page.goBack();
-    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor({ state: 'detached' });
+    await titulo(page, 'CAPTURA').waitFor({ state: 'detached' });
     await cabecalho.waitFor();
     await page.goBack();
     await cabecalho.waitFor({ state: 'hidden' });
@@ -72,8 +72,8 @@ describe('main screen and side menu', () => {
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
     await abrirMenu(page);
-    await page.locator('ion-menu').getByText('Captura', { exact: true }).click();
-    await page.locator('ion-title').getByText('CAPTURA', { exact: true }).waitFor();
+    await menu(page).getByRole('button', { name: 'Captura', exact: true }).click();
+    await titulo(page, 'CAPTURA').waitFor();
     await page.reload();
     await page.getByText('Lumeiro App').first().waitFor();
     await page.waitForFunction(() => (history.state as { lumeiro?: number } | null)?.lumeiro === 1);
@@ -190,10 +190,13 @@ describe('the database on the device', () => {
     // Each screen's code loads when it is first opened: it must come from the precache.
     const rotas = linhasDoMenu.flatMap((l) => (l.tipo === 'rota' && l.rota !== '/' ? [l] : []));
     for (const { rotulo, rota } of rotas) {
-      const linha = page.locator('ion-item', { has: page.getByText(rotulo, { exact: true }) });
-      if (await linha.evaluate((e) => (e as HTMLIonItemElement).disabled)) continue;
+      const linha = menu(page).getByRole('button', { name: rotulo, exact: true });
+      if (await linha.isDisabled()) continue;
       await linha.click();
-      await page.locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden]) ion-title`).waitFor();
+      await page
+        .locator(`.lumeiro-tela[data-rota="${rota}"]:not([hidden])`)
+        .getByRole('heading', { level: 1 })
+        .waitFor();
       expect(await page.getByRole('alert').count()).toBe(0);
       await voltar(page);
     }

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, consultar, DIST_E2E, executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, esperarAviso, tela, voltar } from './passos';
+import { abrirDoMenu, esperarAviso, fecharMenu, tela, voltar } from './passos';
 import { AGUARDE_ENVIO } from '../src/controllers/exporta.controller';
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -177,7 +177,7 @@ describe('a new version published while the app is open', () => {
       await t.getByText('Aguarde...').waitFor();
       await voltar(page);
       // The side menu stays open over the main screen when the agent comes back.
-      await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
+      await fecharMenu(page);
       await botaoAtualizar(page).click();
       await esperarAviso(page, AGUARDE_ENVIO, 'erro');
       expect(await entradaNaPagina(page)).toBe(entradaDe(DIST_E2E));

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
@@ -12,6 +11,15 @@ import { TelaDeFalha } from './views/shared/falha';
 import { App } from './views/shared/pilha';
 
 export { buildThemeData } from './theme/tema';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
 
 export const ROTA_INICIAL = '/';
 
@@ -34,7 +42,8 @@ export const Home = observer(function Home() {
   // The forms' code, too, loads while the main screen is idle, not at the first tap.
   useEffect(() => void prepararTelasAdiadas(), []);
   return (
-    <IonApp>
+    // Plain until the first form loads Ionic, which upgrades it (see theme/ionic.ts).
+    <ion-app>
       <App />
       <BarraAviso />
       {falha && <TelaDeFalha {...falha} />}
@@ -43,6 +52,6 @@ export const Home = observer(function Home() {
           Abrindo o banco de dados…
         </div>
       )}
-    </IonApp>
+    </ion-app>
   );
 });

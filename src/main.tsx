@@ -1,18 +1,8 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@fontsource/roboto-condensed/latin-100.css';
 import '@fontsource/roboto-condensed/latin-400.css';
 import '@fontsource/roboto-condensed/latin-700.css';
 import './theme/tema.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildThemeData, Home, iniciarHome } from './home';
@@ -49,8 +39,6 @@ declare global {
 
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
-  // Messages of toasts and dialogs carry service text: never as HTML.
-  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
   aplicarTema(buildThemeData());
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);

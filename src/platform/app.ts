@@ -144,14 +144,19 @@ export function travarJanela(locks: LockManager | undefined = navigator.locks): 
   });
 }
 
-// Above the side menu (99) and below dialogs (100): a dialog closes first, and a menu
-// left open under the screen on top stays open for when the agent comes back.
+// Below Ionic's overlays (100), which close themselves first.
 const PRIORIDADE_VOLTAR = 99.5;
 
-/** Ionic's hardware back button closes the screen on top, as the browser's back does. */
-export function ligarBotaoVoltar(nav: Navegador, doc: Document = document): void {
+/**
+ * The hardware back button, where Ionic reports one (an installed app; in a browser the
+ * back button moves the history, which the navigation follows): as the browser's back, it
+ * closes what is open over the screen (the side menu, the about box), else the screen on
+ * top. Nothing here loads Ionic: before the forms load it, no event comes.
+ */
+export function ligarBotaoVoltar(nav: Navegador, doc: Pick<Document, 'addEventListener'> = document): void {
   doc.addEventListener('ionBackButton', (ev) => {
     (ev as BackButtonEvent).detail.register(PRIORIDADE_VOLTAR, (proximo) => {
+      if (nav.fecharDialogo()) return;
       if (nav.pilha.length > 1) nav.back();
       else proximo();
     });

@@ -160,6 +160,17 @@ export class Navegador {
   }
 
   /**
+   * Closes the dialog opened last, as the back button does; false when none is open. Its
+   * release (when it has closed) takes its history entry away.
+   */
+  fecharDialogo(): boolean {
+    const d = this.dialogos[this.dialogos.length - 1];
+    if (!d) return false;
+    d.fechar();
+    return true;
+  }
+
+  /**
    * Closes every screen above the topmost one of the route, which becomes the top again;
    * false (and nothing changes) when the route is not in the stack.
    */

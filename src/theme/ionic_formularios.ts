@@ -1,7 +1,7 @@
 /**
  * Ionic's form components, wrapped here the way @ionic/react wraps them. @ionic/react
- * declares every wrapper in one module, which the main screen loads: a wrapper taken
- * from there ties its component (the date picker alone is 70 kB) to the first screen.
+ * declares every wrapper in one module, which every Ionic screen loads: a wrapper taken
+ * from there ties its component (the date picker alone is 70 kB) to all of them.
  * Taken from here, each component travels with the screens that draw it.
  * Screens import these names from this module, never from @ionic/react (see eslint.config.js).
  */

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { versoes } from '../../platform/versao';
 
@@ -8,9 +7,9 @@ export const NovaVersao = observer(function NovaVersao() {
   return (
     <div className="nova-versao" role="status">
       <span>Nova versão disponível</span>
-      <IonButton fill="solid" disabled={versoes.aplicando} onClick={() => void versoes.atualizar()}>
+      <button type="button" disabled={versoes.aplicando} onClick={() => void versoes.atualizar()}>
         {versoes.aplicando ? 'Aguarde...' : 'ATUALIZAR'}
-      </IonButton>
+      </button>
     </div>
   );
 });

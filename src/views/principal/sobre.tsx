@@ -1,13 +1,16 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { infoDoPacote, type InfoPacote } from '../../platform/app';
-import { useNomeDoDialogo } from '../shared/dialogo';
-import { useFecharComVoltar } from '../shared/voltar';
-import { Licencas } from './licencas';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { infoDoPacote, mensagemDe, type InfoPacote } from '../../platform/app';
+import { avisos } from '../../platform/aviso';
+import { comIonic } from '../../theme/ionic_carga';
+import { Caixa } from '../shared/caixa';
 import { VersaoEsperando } from './nova_versao';
 
 const LEGAL =
   'App para registro de atividades de pesquisa relacionada a vetores e hospedeiros intermediários';
+
+// The licences are an Ionic screen: they load with Ionic, when first asked for.
+const carregarLicencas = comIonic(() => import('./licencas'));
+const Licencas = lazy(() => carregarLicencas().then((m) => ({ default: m.Licencas })));
 
 interface Props {
   aberto: boolean;
@@ -16,19 +19,28 @@ interface Props {
 
 /**
  * The about box: icon, name, version of the running build (and of one waiting), legal text;
- * licences and close.
+ * licences and close. Drawn without Ionic.
  */
 export function Sobre({ aberto, aoFechar }: Props) {
   const [info, setInfo] = useState<InfoPacote | null>(null);
   const [licencas, setLicencas] = useState(false);
-  useFecharComVoltar(aberto, aoFechar);
-  const nomeDialogo = useNomeDoDialogo('Sobre');
+  // Drawn from the first time they are asked for; kept mounted so they open and close.
+  const [licencasPedidas, setLicencasPedidas] = useState(false);
   useEffect(() => {
     if (aberto) void infoDoPacote().then(setInfo);
   }, [aberto]);
+  const verLicencas = () => {
+    carregarLicencas().then(
+      () => {
+        setLicencasPedidas(true);
+        setLicencas(true);
+      },
+      (e: unknown) => avisos.mostrar(`As licenças não puderam ser carregadas: ${mensagemDe(e)}`, 'erro'),
+    );
+  };
   return (
     <>
-      <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-dialogo" {...nomeDialogo}>
+      <Caixa aberto={aberto} nome="Sobre" aoFechar={aoFechar}>
         <div className="sobre">
           <div className="sobre-topo">
             <img src="assets/images/casa.png" alt="" width={40} height={43} />
@@ -40,16 +52,20 @@ export function Sobre({ aberto, aoFechar }: Props) {
             </div>
           </div>
           <div className="sobre-botoes">
-            <IonButton fill="clear" onClick={() => setLicencas(true)}>
+            <button type="button" className="botao-texto" onClick={verLicencas}>
               Ver licenças
-            </IonButton>
-            <IonButton fill="clear" onClick={aoFechar}>
+            </button>
+            <button type="button" className="botao-texto" onClick={aoFechar}>
               Fechar
-            </IonButton>
+            </button>
           </div>
         </div>
-      </IonModal>
-      <Licencas aberto={licencas} info={info} legal={LEGAL} aoFechar={() => setLicencas(false)} />
+      </Caixa>
+      {licencasPedidas && (
+        <Suspense fallback={null}>
+          <Licencas aberto={licencas} info={info} legal={LEGAL} aoFechar={() => setLicencas(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { mensagemDe } from '../../platform/app';
 import { debugLog } from '../../platform/log';
 
@@ -25,11 +25,18 @@ export function telaAdiada<P extends object>(carregar: () => Promise<ComponentTy
       ),
     ));
   preparos.push(() => (pronta ? Promise.resolve() : carregar().then((c) => void (pronta ??= c))));
+  // The lazy path each opening took, by the props of its element (one per stack entry, the
+  // same object at every drawing). State would not do: a screen that suspends before it
+  // first shows keeps none, so a failed load would start again at once, endlessly, and its
+  // notice never show.
+  const porAbertura = new WeakMap<object, ComponentType<P>>();
   function TelaAdiada(props: P) {
     // Code already loaded draws at once; a screen begun through the lazy path stays on it.
-    const [Direta] = useState(() => pronta);
-    if (Direta) return <Direta {...props} />;
-    const Tela = obter();
+    let Tela = porAbertura.get(props);
+    if (!Tela) {
+      Tela = pronta ?? obter();
+      porAbertura.set(props, Tela);
+    }
     return <Tela {...props} />;
   }
   return TelaAdiada;

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { forwardRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
 
@@ -16,7 +15,36 @@ interface Props {
   emDialogo?: boolean;
 }
 
-/** The app bar of a screen: back arrow, title (the screen's heading, wrapping when long), actions. */
+type PropsBotao = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> & {
+  /** An @mdi/js path. */
+  icone: string;
+  /** The button's name, read and shown as its tooltip. */
+  rotulo: string;
+};
+
+/** A round icon button of the app bar. */
+export const BotaoIcone = forwardRef<HTMLButtonElement, PropsBotao>(function BotaoIcone(
+  { icone, rotulo, className, ...resto },
+  ref,
+) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      title={rotulo}
+      aria-label={rotulo}
+      className={className ? `botao-icone ${className}` : 'botao-icone'}
+      {...resto}
+    >
+      <Icone path={icone} />
+    </button>
+  );
+});
+
+/**
+ * The app bar of a screen: back arrow, title (the screen's heading, wrapping when long), actions.
+ * Plain elements, so the main screen draws it before Ionic has loaded; the forms use the same.
+ */
 export function BarraApp({
   titulo,
   inicio,
@@ -24,20 +52,16 @@ export function BarraApp({
   children,
   emDialogo = false,
 }: Props) {
-  const barra = (
-    <IonToolbar>
-      <IonButtons slot="start">
-        {inicio ?? (
-          <IonButton title="Voltar" aria-label="Voltar" onClick={aoVoltar}>
-            <Icone path={mdiArrowLeft} slot="icon-only" />
-          </IonButton>
-        )}
-      </IonButtons>
-      <IonTitle>
-        {emDialogo ? <h2 className="barra-titulo">{titulo}</h2> : <h1 className="barra-titulo">{titulo}</h1>}
-      </IonTitle>
-      {children && <IonButtons slot="end">{children}</IonButtons>}
-    </IonToolbar>
+  const linha = (
+    <div className="barra-app-linha">
+      {inicio ?? <BotaoIcone icone={mdiArrowLeft} rotulo="Voltar" onClick={aoVoltar} />}
+      {emDialogo ? <h2 className="barra-titulo">{titulo}</h2> : <h1 className="barra-titulo">{titulo}</h1>}
+      {children && <div className="barra-app-fim">{children}</div>}
+    </div>
   );
-  return emDialogo ? <div className="barra-dialogo">{barra}</div> : <IonHeader>{barra}</IonHeader>;
+  return emDialogo ? (
+    <div className="barra-app barra-dialogo">{linha}</div>
+  ) : (
+    <header className="barra-app">{linha}</header>
+  );
 }

@@ -1,40 +1,21 @@
-import { createAnimation, IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { avisos, CORES_AVISO, type Aviso } from '../../platform/aviso';
 import { navegador } from '../../platform/navegacao';
 
 const DURACAO_MS = 4000;
-
-function caixa(el: HTMLElement): Element {
-  return el.shadowRoot?.querySelector('.toast-wrapper') ?? el;
-}
-
-// Ionic's own animation leaves the bar 8 px above the bottom; this one sits on it.
-const entrar = (el: HTMLElement) =>
-  createAnimation()
-    .addElement(caixa(el))
-    .duration(250)
-    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
-    .fromTo('transform', 'translateY(100%)', 'translateY(calc(0px - var(--ion-safe-area-bottom, 0px)))')
-    .fromTo('opacity', 0.01, 1);
-
-const sair = (el: HTMLElement) =>
-  createAnimation().addElement(caixa(el)).duration(200).fromTo('opacity', 0.99, 0);
+/** The fade of a bar going away. */
+const SAIDA_MS = 200;
 
 /**
- * The message bar at the bottom of the screen; a new message replaces the one shown.
- * The toast stays mounted and only opens and closes: unmounting it while Ionic runs its
- * leave animation tears the page apart. The bar's own timer restarts with each message.
+ * The message bar at the bottom of the screen, drawn without Ionic; a new message replaces
+ * the one shown and restarts the bar's timer. A message going away fades out.
  */
 export const BarraAviso = observer(function BarraAviso() {
   const topo = navegador.topo?.key ?? null;
   // A message belongs to the screen that raised it: leaving that screen takes it away.
   const aviso =
     avisos.atual && (avisos.atual.tela === null || avisos.atual.tela === topo) ? avisos.atual : null;
-  const ultimo = useRef<Aviso | null>(null);
-  if (aviso) ultimo.current = aviso;
-  const mostrado = aviso ?? ultimo.current;
 
   useEffect(() => {
     const outro = avisos.atual;
@@ -47,16 +28,39 @@ export const BarraAviso = observer(function BarraAviso() {
     return () => clearTimeout(t);
   }, [aviso]);
 
-  return (
-    <IonToast
-      isOpen={aviso !== null}
-      className="lumeiro-aviso"
-      position="bottom"
-      message={mostrado?.texto ?? ''}
-      enterAnimation={entrar}
-      leaveAnimation={sair}
-      style={{ '--background': CORES_AVISO[mostrado?.tipo ?? 'sucesso'] } as CSSProperties}
-      onDidDismiss={() => aviso && avisos.fechar(aviso.id)}
-    />
-  );
+  // The last message stays drawn while it fades; it is no longer announced.
+  const ultimo = useRef<Aviso | null>(null);
+  const [saindo, setSaindo] = useState<Aviso | null>(null);
+  useEffect(() => {
+    const antes = ultimo.current;
+    ultimo.current = aviso;
+    if (aviso || !antes) return;
+    setSaindo(antes);
+    const t = setTimeout(() => setSaindo(null), SAIDA_MS);
+    return () => clearTimeout(t);
+  }, [aviso]);
+
+  if (aviso)
+    return (
+      <div
+        key={aviso.id}
+        className="lumeiro-aviso"
+        role="status"
+        aria-atomic="true"
+        style={{ background: CORES_AVISO[aviso.tipo] }}
+      >
+        {aviso.texto}
+      </div>
+    );
+  if (saindo)
+    return (
+      <div
+        className="lumeiro-aviso saindo"
+        aria-hidden="true"
+        style={{ background: CORES_AVISO[saindo.tipo] }}
+      >
+        {saindo.texto}
+      </div>
+    );
+  return null;
 });
