@@ -12,7 +12,8 @@ const PAGINA = '.consulta-pagina';
 
 /**
  * Wakes the rows of one scrolling box (gives them their full, costly form) while the box
- * is still: only the rows of the pages in view, one a frame, in order; scrolling pauses it.
+ * is still: only the rows of the pages in view, one a frame, in order; scrolling or a tap
+ * pauses it.
  * Rows off screen stay cheap until they are scrolled into view and the list stops there.
  */
 class Despertador {
@@ -37,6 +38,8 @@ class Despertador {
       { root: caixa },
     );
     caixa.addEventListener('scroll', () => this.aguardar(), { passive: true });
+    // A tap in the list is answered first: rows waking would take the frames of its answer.
+    caixa.addEventListener('pointerdown', () => this.aguardar(), { passive: true, capture: true });
   }
 
   registrar(el: Element, acordar: () => void): () => void {
