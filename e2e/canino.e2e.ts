@@ -116,9 +116,7 @@ describe('canine census through the forms', () => {
       await Promise.all(['Nome', 'Ano nascimento', 'Peso'].map((l) => det.getByLabel(l).inputValue())),
     ).toEqual(['', '', '']);
     expect(await det.getByLabel('RA', { exact: true }).inputValue()).toBe('');
-    expect(await det.getByRole('radio', { name: 'Canino', exact: true }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    expect(await det.getByRole('radio', { name: 'Canino', exact: true }).isChecked()).toBe(true);
     await combo(det, 'Raça').getByText(poodle.rotulo).waitFor();
     await combo(det, 'Cor').getByText(cor.rotulo).waitFor();
 

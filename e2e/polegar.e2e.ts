@@ -21,7 +21,9 @@ describe('a form on a phone-sized screen', () => {
   it('is drawn for a thumb: tall choice rows, readable labels, --Selecione-- before a list loads', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
-    for (const radio of await t.locator('ion-radio').all()) {
+    const radios = await t.getByRole('radio').all();
+    expect(radios.length).toBeGreaterThan(0);
+    for (const radio of radios) {
       expect((await radio.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
     await t.getByLabel('Equipe').fill('Ana');

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonModal,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -77,7 +76,7 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   if (lista.loading)
     return (
       <div className="form-combo-carregando" role="status" aria-label={`Carregando ${titulo}`}>
-        <IonSpinner name="circular" />
+        <Girando />
       </div>
     );
   const vazia = lista.list.length === 0;
@@ -129,6 +128,18 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
     </>
   );
 });
+
+/**
+ * Ionic's md "circular" spinner drawn in plain SVG and CSS: a form opens with several lists
+ * loading, and one Ionic component each made its first draw slower.
+ */
+function Girando() {
+  return (
+    <svg className="form-girando" viewBox="24 24 48 48" aria-hidden="true">
+      <circle cx={48} cy={48} r={20} />
+    </svg>
+  );
+}
 
 /** Beside an item's label, never in it: what the list knows of the item ("visitado 19/12"). */
 function Marca({ texto }: { texto: string | undefined }) {

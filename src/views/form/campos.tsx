@@ -160,6 +160,8 @@ export const BotaoPrimario = observer(function BotaoPrimario({
   salva?: boolean;
 }) {
   const form = useContext(FormDaTela);
+  // Under the fields: in a long form, below the first screenful.
+  if (!useCampoVisivel()) return null;
   return (
     <BotaoAcao
       className="botao-primario form-botao"

@@ -1,4 +1,4 @@
-import { IonCheckbox, IonRadio, IonRadioGroup } from '../../theme/ionic_formularios';
+import { IonCheckbox } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
@@ -19,7 +19,8 @@ interface RadioProps {
 
 /**
  * Radio buttons in one row under their heading; each can be hit anywhere on its label. A
- * missing choice is framed in red and marked invalid with its message.
+ * missing choice is framed in red and marked invalid with its message. Plain inputs drawn as
+ * Ionic's md radios (form.css): one Ionic component each made a form's first draw slower.
  */
 export const RadioView = observer(function RadioView({
   titulo,
@@ -29,28 +30,35 @@ export const RadioView = observer(function RadioView({
   aoLado,
 }: RadioProps) {
   const idNota = useId();
+  const nome = useId();
   if (!useCampoVisivel()) return null;
   const falta = campo.emFalta && campo.exigida;
   const grupo = (
-    <IonRadioGroup
+    <div
+      role="radiogroup"
       className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
-      value={campo.sel}
       aria-label={titulo}
       aria-invalid={campo.emFalta || undefined}
       aria-required={campo.exigida ? true : undefined}
       aria-describedby={falta ? idNota : undefined}
-      onIonChange={(e) => onChange(Number(e.detail.value))}
     >
-      {opcoes.map((o) =>
-        o.rotulo ? (
-          <IonRadio key={o.valor} value={o.valor} labelPlacement="end">
-            {o.rotulo}
-          </IonRadio>
-        ) : (
-          <IonRadio key={o.valor} value={o.valor} aria-label={o.nome} />
-        ),
-      )}
-    </IonRadioGroup>
+      {opcoes.map((o) => (
+        <label key={o.valor} className="form-radio">
+          <input
+            type="radio"
+            name={nome}
+            value={o.valor}
+            checked={campo.sel === o.valor}
+            aria-label={o.rotulo ? undefined : o.nome}
+            onChange={() => onChange(o.valor)}
+          />
+          <span className="form-radio-icone" aria-hidden="true">
+            <span className="form-radio-miolo" />
+          </span>
+          {o.rotulo && <span className="form-radio-rotulo">{o.rotulo}</span>}
+        </label>
+      ))}
+    </div>
   );
   return (
     <>

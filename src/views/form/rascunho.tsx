@@ -5,6 +5,7 @@ import { perguntaContinuar, type Rascunho } from '../../util/kit/rascunho';
 import { DialogoSimNao } from '../shared/dialogo';
 import { useTelaNoTopo } from '../shared/pilha';
 import { useFecharComVoltar } from '../shared/voltar';
+import { useOcioso } from './adiar';
 
 interface Props {
   rascunho: Rascunho;
@@ -22,6 +23,9 @@ export const RascunhoView = observer(function RascunhoView({ rascunho: r, saindo
   const noTopo = useTelaNoTopo();
   useEffect(() => r.abrir(), [r]);
   useFecharComVoltar(noTopo && r.form.alterado && !saindo && r.oferta === null, () => aoSair(true));
+  // The questions' dialogs (Ionic components to boot) once the form is drawn, or when asked.
+  const comDialogos = useOcioso() || saindo || r.oferta !== null;
+  if (!comDialogos) return null;
   return (
     <>
       <DialogoSimNao
