@@ -1,43 +1,61 @@
 import { useCallback } from 'react';
 
-/** How long a list must be still before its rows are woken. */
-const REPOUSO_MS = 150;
+/**
+ * How long a list must be still before its rows are woken. Frames of a fling on a slow phone
+ * can be long, and so can the gap between two flings: a short wait would wake rows mid-scroll.
+ */
+const REPOUSO_MS = 300;
 /** Rows woken per frame: each brings a few Ionic components to boot. */
-const POR_QUADRO = 2;
+const POR_QUADRO = 1;
+/** Where a row is looked up in view: its page (one target per page, not per row). */
+const PAGINA = '.consulta-pagina';
 
 /**
  * Wakes the rows of one scrolling box (gives them their full, costly form) while the box
- * is still: the rows in view first, then the others drawn, a few a frame; scrolling pauses it.
+ * is still: only the rows of the pages in view, one a frame, in order; scrolling or a tap
+ * pauses it.
+ * Rows off screen stay cheap until they are scrolled into view and the list stops there.
  */
 class Despertador {
-  private readonly fila = new Map<Element, () => void>();
+  /** Rows waiting, by the page holding them (the box itself for a row outside pages). */
+  private readonly fila = new Map<Element, Map<Element, () => void>>();
   private readonly aoParar = new Set<() => void>();
   private readonly visiveis = new Set<Element>();
   private readonly obs: IntersectionObserver;
   private espera: ReturnType<typeof setTimeout> | undefined;
   private quadro: number | undefined;
 
-  constructor(caixa: Element) {
+  constructor(private readonly caixa: Element) {
     this.obs = new IntersectionObserver(
       (es) => {
         for (const e of es) {
           if (e.isIntersecting) this.visiveis.add(e.target);
           else this.visiveis.delete(e.target);
         }
+        // A page come into view while still (a row opened above, a list grown) wakes its rows.
+        if (this.espera === undefined && this.quadro === undefined) this.proximo();
       },
       { root: caixa },
     );
     caixa.addEventListener('scroll', () => this.aguardar(), { passive: true });
+    // A tap in the list is answered first: rows waking would take the frames of its answer.
+    caixa.addEventListener('pointerdown', () => this.aguardar(), { passive: true, capture: true });
   }
 
   registrar(el: Element, acordar: () => void): () => void {
-    this.fila.set(el, acordar);
-    this.obs.observe(el);
+    const pagina = el.closest(PAGINA) ?? this.caixa;
+    let linhas = this.fila.get(pagina);
+    if (!linhas) {
+      linhas = new Map();
+      this.fila.set(pagina, linhas);
+      if (pagina === this.caixa) this.visiveis.add(pagina);
+      else this.obs.observe(pagina);
+    }
+    linhas.set(el, acordar);
     if (this.espera === undefined && this.quadro === undefined) this.aguardar();
     return () => {
-      this.fila.delete(el);
-      this.visiveis.delete(el);
-      this.obs.unobserve(el);
+      linhas.delete(el);
+      if (linhas.size === 0) this.esquecer(pagina);
     };
   }
 
@@ -46,6 +64,13 @@ class Despertador {
     this.aoParar.add(fn);
     if (this.espera === undefined) this.aguardar();
     return () => this.aoParar.delete(fn);
+  }
+
+  private esquecer(pagina: Element): void {
+    if (this.fila.get(pagina)?.size) return;
+    this.fila.delete(pagina);
+    this.visiveis.delete(pagina);
+    if (pagina !== this.caixa) this.obs.unobserve(pagina);
   }
 
   /** (Re)starts the wait for the box to be still. */
@@ -62,20 +87,26 @@ class Despertador {
     }, REPOUSO_MS);
   }
 
+  /** The next row to wake: the first waiting in the first page in view. */
+  private vez(): [Element, Element, () => void] | undefined {
+    for (const [pagina, linhas] of this.fila) {
+      if (!this.visiveis.has(pagina)) continue;
+      const [el, acordar] = linhas.entries().next().value!;
+      return [pagina, el, acordar];
+    }
+    return undefined;
+  }
+
   private proximo(): void {
-    if (this.fila.size === 0) return;
+    if (!this.vez()) return;
     this.quadro = requestAnimationFrame(() => {
       this.quadro = undefined;
-      const vez = [...this.visiveis].filter((e) => this.fila.has(e));
-      for (const e of this.fila.keys()) {
-        if (vez.length >= POR_QUADRO) break;
-        if (!vez.includes(e)) vez.push(e);
-      }
-      for (const e of vez.slice(0, POR_QUADRO)) {
-        const acordar = this.fila.get(e)!;
-        this.fila.delete(e);
-        this.visiveis.delete(e);
-        this.obs.unobserve(e);
+      for (let i = 0; i < POR_QUADRO; i++) {
+        const v = this.vez();
+        if (!v) break;
+        const [pagina, el, acordar] = v;
+        this.fila.get(pagina)!.delete(el);
+        this.esquecer(pagina);
         acordar();
       }
       this.proximo();
@@ -109,7 +140,7 @@ export function quandoParado(el: Element, fn: () => void): () => void {
 
 /**
  * A ref for a row drawn cheap at first: `acordar` is called once its list (the nearest
- * `.consulta-conteudo`) has been still for a moment, the rows in view before the others.
+ * `.consulta-conteudo`) has been still for a moment with the row's page in view.
  */
 export function useDespertar(acordar: () => void): (el: HTMLElement | null) => (() => void) | undefined {
   return useCallback(
