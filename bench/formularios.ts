@@ -18,55 +18,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
+import { importarGuaicara } from '../e2e/passos';
+import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
 const ASSENTAR_MS = 4000;
-/** How long the agent looks at the main screen before opening the menu. */
-const PAUSA_MS = 1500;
 const OBJETIVO_DESENHO_MS = 200;
 const OBJETIVO_LISTAS_MS = 250;
-
-const FORMULARIOS = [
-  { linha: 'Captura', rota: '/captura' },
-  { linha: 'Cães e Gatos', rota: '/canino' },
-  { linha: 'Caracterização do Imóvel', rota: '/caracterizacao' },
-  { linha: 'Inquérito', rota: '/inquerito' },
-] as const;
 
 interface Alvo extends Servida {
   page?: Page;
   tempos: Map<string, number[]>;
-}
-
-/**
- * Resolves with pointerdown → form drawn and → its lists filled.
- * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
- */
-function armar(rota: string): Promise<[number, number]> {
-  return new Promise((resolve) => {
-    let toque: number | null = null;
-    let desenhada: number | null = null;
-    const obs = new MutationObserver(() => {
-      const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${rota}"]`);
-      if (toque === null || !t || t.hidden) return;
-      if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
-        desenhada = -1;
-        requestAnimationFrame(() => (desenhada = performance.now()));
-      }
-      if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;
-      if (!t.querySelector('button.form-combo:enabled')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => {
-        const agora = performance.now();
-        resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
-      });
-    });
-    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
-    obs.observe(document, { childList: true, subtree: true, attributes: true });
-  });
 }
 
 function anotar(a: Alvo, m: string, ms: number): void {
@@ -80,13 +44,8 @@ async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number]): Promise<void> {
   const page = a.page!;
   await page.bringToFront();
   await page.reload();
-  await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
-  await page.waitForTimeout(PAUSA_MS);
-  const aberto = page.evaluate(menuAbrindo);
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-  await botaoMenu(page).tap();
-  await aberto;
-  const medida = page.evaluate(armar, f.rota);
+  await abrirMenuDaTela(page, ESPERA_MS);
+  const medida = page.evaluate(armar, { rota: f.rota });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.getByRole('button', { name: f.linha, exact: true }).tap();
   const [desenho, listas] = await medida;

@@ -19,57 +19,19 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarServidor } from '../server/servidor';
-import { botaoMenu, importarGuaicara, menu, menuAbrindo, voltar } from '../e2e/passos';
+import { importarGuaicara, menu, voltar } from '../e2e/passos';
+import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
 import { abrirPerfil, opcao, RAIZ } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
-const PAUSA_MS = 1500;
 const TOPO = Number(opcao('topo', '25'));
 /** Each round opens the form a second time, without starting again: what the first opening pays once. */
 const REPETIR = process.argv.includes('--repetir');
 /** The timeline alone: the sampler's own cost stays out of the times. */
 const SEM_JS = process.argv.includes('--sem-js');
 
-const ROTAS: Record<string, string> = {
-  Captura: '/captura',
-  'Cães e Gatos': '/canino',
-  'Caracterização do Imóvel': '/caracterizacao',
-  Inquérito: '/inquerito',
-};
-
-/** As bench/formularios.ts: resolves with pointerdown → drawn and → filled. */
-function armar(rota: string): Promise<[number, number]> {
-  return new Promise((resolve) => {
-    let toque: number | null = null;
-    let desenhada: number | null = null;
-    const obs = new MutationObserver(() => {
-      const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${rota}"]`);
-      if (toque === null || !t || t.hidden) return;
-      if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
-        desenhada = -1;
-        requestAnimationFrame(() => {
-          desenhada = performance.now();
-          const n: Record<string, number> = {};
-          for (const e of document.querySelectorAll('*'))
-            if (e.localName.startsWith('ion-')) n[e.localName] = (n[e.localName] ?? 0) + 1;
-          (window as unknown as { __censo: string }).__censo = Object.entries(n)
-            .map(([k, v]) => `${k} ${v}`)
-            .join(', ');
-        });
-      }
-      if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;
-      if (!t.querySelector('button.form-combo:enabled')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => {
-        const agora = performance.now();
-        resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
-      });
-    });
-    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
-    obs.observe(document, { childList: true, subtree: true, attributes: true });
-  });
-}
+const ROTAS: Record<string, string> = Object.fromEntries(FORMULARIOS.map((f) => [f.linha, f.rota]));
 
 interface No {
   id: number;
@@ -291,17 +253,8 @@ function linhaDoTempo(
 async function rodada(page: Page, cdp: CDPSession, linha: string, recarregar = true) {
   if (recarregar) await page.reload();
   else await voltar(page);
-  await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
-  await page.waitForTimeout(PAUSA_MS);
-  const aberto = page.evaluate(menuAbrindo);
-  aberto.catch(() => undefined);
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-  // Back from a form may leave the menu open.
-  if (!(await menu(page).isVisible())) {
-    await botaoMenu(page).tap();
-    await aberto;
-  }
-  const medida = page.evaluate(armar, ROTAS[linha]);
+  await abrirMenuDaTela(page, ESPERA_MS);
+  const medida = page.evaluate(armar, { rota: ROTAS[linha], censo: true });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   const eventos: Evento[] = [];
   const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));

@@ -1,0 +1,69 @@
+/**
+ * A form's first opening from the side menu, as the form benches time it: the forms, the
+ * page-side watch of the tap, and the step up to the menu open on the main screen.
+ */
+import type { Page } from 'playwright-core';
+import { botaoMenu, menu, menuAbrindo } from '../e2e/passos';
+
+export const FORMULARIOS = [
+  { linha: 'Captura', rota: '/captura' },
+  { linha: 'Cães e Gatos', rota: '/canino' },
+  { linha: 'Caracterização do Imóvel', rota: '/caracterizacao' },
+  { linha: 'Inquérito', rota: '/inquerito' },
+] as const;
+
+/** How long the agent looks at the main screen before opening the menu. */
+const PAUSA_MS = 1500;
+
+/**
+ * Resolves with pointerdown → the form drawn (its screen shown with a drop-down or a
+ * drop-down's "Carregando" in it) and → filled (every field drawn, no drop-down loading, one
+ * enabled). With `censo`, the Ionic elements of the document at the first frame are counted
+ * into `window.__censo`.
+ * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
+ */
+export function armar(args: { rota: string; censo?: boolean }): Promise<[number, number]> {
+  return new Promise((resolve) => {
+    let toque: number | null = null;
+    let desenhada: number | null = null;
+    const obs = new MutationObserver(() => {
+      const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${args.rota}"]`);
+      if (toque === null || !t || t.hidden) return;
+      if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
+        desenhada = -1;
+        requestAnimationFrame(() => {
+          desenhada = performance.now();
+          if (!args.censo) return;
+          const n: Record<string, number> = {};
+          for (const e of document.querySelectorAll('*'))
+            if (e.localName.startsWith('ion-')) n[e.localName] = (n[e.localName] ?? 0) + 1;
+          (window as unknown as { __censo: string }).__censo = Object.entries(n)
+            .map(([k, v]) => `${k} ${v}`)
+            .join(', ');
+        });
+      }
+      if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;
+      if (!t.querySelector('button.form-combo:enabled')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        const agora = performance.now();
+        resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
+      });
+    });
+    document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** On the main screen: waits for it, looks at it for a moment, and opens the menu unless it is open. */
+export async function abrirMenuDaTela(page: Page, esperaMs: number): Promise<void> {
+  await botaoMenu(page).waitFor({ timeout: esperaMs });
+  await page.waitForTimeout(PAUSA_MS);
+  const aberto = page.evaluate(menuAbrindo);
+  aberto.catch(() => undefined);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  // Back from a form may leave the menu open.
+  if (await menu(page).isVisible()) return;
+  await botaoMenu(page).tap();
+  await aberto;
+}
