@@ -229,7 +229,8 @@ async function main(): Promise<void> {
     console.log(
       `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each (${rolagens} with the scroll), full device\n`,
     );
-    const col = (s: string) => s.padEnd(26);
+    // One space at least between columns: the scroll rows list a figure per round.
+    const col = (s: string) => `${s} `.padEnd(26);
     console.log(`${'measure'.padEnd(34)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     const linha = (nome: string, f: (a: Alvo) => string, objetivo: string) =>
       console.log(nome.padEnd(34) + alvos.map((a) => col(f(a))).join('') + objetivo);
