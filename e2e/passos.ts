@@ -119,9 +119,14 @@ export async function voltarSemSalvar(
 /** Waits for the message bar to show the text, on the colour of its kind. */
 export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 'sucesso'): Promise<void> {
   const exato = new RegExp(`^${texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  const barra = barraAviso(page, exato);
+  // Each bar answers one wait: a save's "Registro inserido." still showing from the save
+  // before is not this one's (a new message draws a new bar).
+  const barra = barraAviso(page, exato).and(page.locator(':not([data-visto])'));
   await barra.waitFor();
-  const fundo = await barra.evaluate((e) => getComputedStyle(e).backgroundColor);
+  const fundo = await barra.evaluate((e) => {
+    e.setAttribute('data-visto', '');
+    return getComputedStyle(e).backgroundColor;
+  });
   const n = parseInt(CORES_AVISO[tipo].slice(1), 16);
   expect(fundo).toBe(`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`);
 }
