@@ -31,7 +31,7 @@ import { type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
-import { mediana, opcao, RAIZ, abrirPerfil, resumoMs, versaoDe } from './versao';
+import { mediana, opcao, RAIZ, abrirPerfil, resumoMs, versaoDe, abrirPagina, desacelerar } from './versao';
 
 const LENTIDAO = 4;
 /** How long the agent looks at the main screen before opening the menu. */
@@ -229,20 +229,14 @@ async function main(): Promise<void> {
     try {
       await contexto.addInitScript(instrumentar);
       for (const v of versoes) {
-        const page = await contexto.newPage();
-        const erros: string[] = [];
-        page.on('pageerror', (e) => erros.push(e.message));
-        await page.goto(v.servidor!.url);
-        await page.getByText('Lumeiro App').first().waitFor();
+        const { page, conferir } = await abrirPagina(contexto, v.servidor!.url);
         await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
-        // Kept by the page across reloads (checked: a reload does not reset it).
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page, LENTIDAO);
         v.page = page;
         // One start unmeasured: the first one the service worker serves.
         await rodada(page);
-        if (erros.length) throw new Error(`${v.nome}: ${erros.join('\n')}`);
+        conferir(v.nome);
       }
       for (let r = 0; r < rodadas; r++)
         for (const v of r % 2 ? [...versoes].reverse() : versoes) v.rodadas.push(await rodada(v.page!));

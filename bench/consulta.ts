@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs, abrirPagina, desacelerar } from './versao';
 import { botaoMenu } from '../e2e/passos';
 
 const LENTIDAO = 4;
@@ -204,22 +204,17 @@ async function main(): Promise<void> {
     const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
-        const page = await contexto.newPage();
-        const erros: string[] = [];
-        page.on('pageerror', (e) => erros.push(e.message));
-        await page.goto(a.servidor!.url);
-        await page.getByText('Lumeiro App').first().waitFor();
+        const { page, conferir } = await abrirPagina(contexto, a.servidor!.url);
         await semear(page);
         await page.reload();
         await page.getByText('Lumeiro App').first().waitFor();
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page, LENTIDAO);
         a.page = page;
         // One round unmeasured: the browser's code loads and the database settles.
         await rodada(a, false);
         a.listas = [];
         a.pontos = [];
-        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+        conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
         for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a, r < rolagens);

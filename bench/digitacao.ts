@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil } from './versao';
+import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 
 const LENTIDAO = 4;
 const ASSENTAR_MS = 2000;
@@ -100,19 +100,14 @@ async function main(): Promise<void> {
     const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
-        const page = await contexto.newPage();
-        const erros: string[] = [];
-        page.on('pageerror', (e) => erros.push(e.message));
-        await page.goto(a.servidor!.url);
-        await page.getByText('Lumeiro App').first().waitFor();
+        const { page, conferir } = await abrirPagina(contexto, a.servidor!.url);
         await page.waitForTimeout(ASSENTAR_MS);
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page, LENTIDAO);
         a.page = page;
         // One round unmeasured: the forms' code and the service worker's cache settle.
         await rodada(a);
         a.tempos = [];
-        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+        conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a);
     } finally {

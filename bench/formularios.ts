@@ -20,7 +20,7 @@ import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { importarGuaicara } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
-import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs, abrirPagina, desacelerar } from './versao';
 
 const LENTIDAO = 4;
 const ESPERA_MS = 30000;
@@ -65,20 +65,15 @@ async function main(): Promise<void> {
     const contexto = await abrirPerfil(perfil);
     try {
       for (const a of alvos) {
-        const page = await contexto.newPage();
-        const erros: string[] = [];
-        page.on('pageerror', (e) => erros.push(e.message));
-        await page.goto(a.servidor!.url);
-        await page.getByText('Lumeiro App').first().waitFor();
+        const { page, conferir } = await abrirPagina(contexto, a.servidor!.url);
         await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page, LENTIDAO);
         a.page = page;
         // Unmeasured: the service worker's cache and the database settle.
         for (const f of FORMULARIOS) await rodada(a, f);
         a.tempos.clear();
-        if (erros.length) throw new Error(`${a.versao.nome}: ${erros.join('\n')}`);
+        conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
         for (const f of FORMULARIOS) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a, f);

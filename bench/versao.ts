@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type BrowserContext } from 'playwright-core';
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
@@ -79,6 +79,31 @@ export function abrirPerfil(perfil: string): Promise<BrowserContext> {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/**
+ * A new page of the profile on the version's address, once its main screen shows; `conferir`
+ * fails the run with the errors the page raised meanwhile, named after the version.
+ */
+export async function abrirPagina(
+  contexto: BrowserContext,
+  url: string,
+): Promise<{ page: Page; conferir: (versao: string) => void }> {
+  const page = await contexto.newPage();
+  const erros: string[] = [];
+  page.on('pageerror', (e) => erros.push(e.message));
+  await page.goto(url);
+  await page.getByText('Lumeiro App').first().waitFor();
+  const conferir = (versao: string) => {
+    if (erros.length) throw new Error(`${versao}: ${erros.join('\n')}`);
+  };
+  return { page, conferir };
+}
+
+/** The page's main thread slowed `vezes` times through CDP (workers are not slowed); kept across reloads. */
+export async function desacelerar(contexto: BrowserContext, page: Page, vezes: number): Promise<void> {
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: vezes });
 }
 
 /** Median and range of a series of times, in ms. */
