@@ -1,0 +1,82 @@
+import type { Celula } from './csv';
+
+/** The families a device sends, in the order of the sending's members. */
+export const FAMILIAS_PAINEL = [
+  { chave: 'captura', rotulo: 'Captura' },
+  { chave: 'canino', rotulo: 'Cães e gatos' },
+  { chave: 'inquerito', rotulo: 'Inquérito' },
+  { chave: 'caracterizacao', rotulo: 'Caracterização' },
+  { chave: 'codend', rotulo: 'Novo endereço' },
+] as const;
+
+export type FamiliaPainel = (typeof FAMILIAS_PAINEL)[number]['chave'];
+
+export const ehFamilia = (v: string): v is FamiliaPainel => FAMILIAS_PAINEL.some((f) => f.chave === v);
+
+export interface Municipio {
+  id: number;
+  nome: string;
+}
+
+/** What one device sent: records received per family on the day and in its week (Monday on). */
+export interface EnviosAparelho {
+  municipio: number | null;
+  /** Null for an app that sends no identity. */
+  aparelho: string | null;
+  responsavel: string | null;
+  ultimoEnvio: string;
+  dia: Record<FamiliaPainel, number>;
+  semana: Record<FamiliaPainel, number>;
+}
+
+export interface Pendencia {
+  idCodend: number;
+  endereco: string | null;
+  familia: FamiliaPainel;
+  situacao: string;
+  /** The date of the record that left the house to revisit (yyyy-mm-dd). */
+  data: string;
+  registro: number;
+}
+
+export interface CoberturaQuarteirao {
+  idQuarteirao: number;
+  quarteirao: string;
+  area: string | null;
+  enderecos: number;
+  visitados: number;
+  caracterizados: number;
+  inqueridos: number;
+  pendencias: Pendencia[];
+}
+
+export interface Ponto {
+  familia: FamiliaPainel;
+  registro: number;
+  latitude: number;
+  longitude: number;
+  rotulo: string;
+}
+
+export interface RegistroRecebido {
+  id: number;
+  familia: FamiliaPainel;
+  idMaster: number;
+  aparelho: string | null;
+  municipio: number | null;
+  recebidoEm: string;
+  /** The record as it was received, its details inside. */
+  dados: unknown;
+  historico: { recebidoEm: string; dados: unknown }[];
+}
+
+/** What the panel reads of the service's store; every date is yyyy-mm-dd in the service's time zone. */
+export interface FontePainel {
+  municipios(): Promise<Municipio[]>;
+  envios(dia: string, municipio: number | null): Promise<EnviosAparelho[]>;
+  quarteiroes(municipio: number, de: string, ate: string): Promise<CoberturaQuarteirao[]>;
+  pontos(dia: string, municipio: number | null): Promise<Ponto[]>;
+  registro(id: number): Promise<RegistroRecebido | null>;
+  /** The header row, then one row per detail (a master without details on a row of its own). */
+  csv(familia: FamiliaPainel, de: string, ate: string): AsyncIterable<readonly Celula[]>;
+}
