@@ -1,39 +1,31 @@
-import { createReadStream, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { cadastro, sistemaJson } from './seed';
+import { abrirArmazem } from './banco/armazem';
+import { ENTIDADES_ENVIO, lerPosicoes, type EntidadeEnvio, type Elemento } from './banco/recebimento';
+import type { Armazem } from './banco/armazem';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
-export const ENTIDADES_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
-export type EntidadeEnvio = (typeof ENTIDADES_ENVIO)[number];
-
-/** One received master record, stored exactly as its text arrived (its latest copy). */
-export interface ExportRow {
-  id: number;
-  /** Number of the request that brought its latest copy, counting from 1. */
-  lote: number;
-  entidade: EntidadeEnvio;
-  id_master: number;
-  dados: string;
-  recebido_em: string;
-  /** The record's id_usuario as JSON text ('null' when absent). */
-  usuario: string;
-  /** The device that sent it (the form field "aparelho"); null when the app sent none. */
-  aparelho: string | null;
-}
+export { ENTIDADES_ENVIO, type EntidadeEnvio };
+export type { ExportRow } from './banco/recebimento';
 
 export interface OpcoesServidor {
   port?: number;
   /** The built app; `<repo>/dist` unless given. */
   distDir?: string;
-  /** Where exportacoes.db lives; `<repo>/server/data` unless given. */
+  /** The embedded store's folder; `<repo>/server/data` unless given. */
   dataDir?: string;
+  /** A PostgreSQL server to keep everything in instead (`postgres://…`). */
+  databaseUrl?: string;
+  /** Connections to that server at most. */
+  pool?: number;
+  /** Loads the seed's reference data into a store that has none (default true). */
+  semente?: boolean;
   maxBodyBytes?: number;
   log?: (linha: string) => void;
   /**
@@ -46,7 +38,8 @@ export interface OpcoesServidor {
 export interface Servidor {
   url: string;
   close(): Promise<void>;
-  exportacoes(): ExportRow[];
+  armazem: Armazem;
+  exportacoes(): ReturnType<Armazem['exportacoes']>;
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
   /**
@@ -223,7 +216,7 @@ function elementosBrutos(t: string): Map<string, string[]> {
   }
 }
 
-type Payload = Record<EntidadeEnvio, { id_master: number }[]>;
+type Payload = Record<EntidadeEnvio, ({ id_master: number } & Record<string, unknown>)[]>;
 
 function validarPayload(texto: string | null): Payload {
   if (texto === null) throw new Recusa('Campo "data" ausente.');
@@ -271,9 +264,6 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
   });
 }
 
-// The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
-const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
-
 /** Longest device identity taken (the app sends a UUID, 36 characters). */
 const MAX_APARELHO = 200;
 
@@ -286,88 +276,35 @@ function lerAparelho(campos: URLSearchParams): string | null {
   return aparelho;
 }
 
-/**
- * Brings a file written by an earlier version up to date, in one transaction. Its records
- * came without a device: every copy stays (two devices' records may share entity and id).
- */
-function atualizarBanco(db: Database.Database): void {
-  const colunas = new Set(
-    db
-      .prepare<[], { name: string }>('PRAGMA table_info(exportacao)')
-      .all()
-      .map((c) => c.name),
+/** The elements of a valid payload, each with its text exactly as sent, in payload order. */
+function elementos(payload: Payload, texto: string): Elemento[] {
+  const brutos = elementosBrutos(texto);
+  return ENTIDADES_ENVIO.flatMap((entidade) =>
+    payload[entidade].map((valor, i) => ({
+      entidade,
+      id_master: valor.id_master,
+      texto: brutos.get(entidade)![i],
+      valor,
+    })),
   );
-  db.transaction(() => {
-    if (!colunas.has('usuario')) {
-      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
-      db.exec(`UPDATE exportacao SET usuario = ${usuario('dados')}`);
-    }
-    if (!colunas.has('aparelho')) {
-      // The old key (entity, id_master, id_usuario) told no devices apart: it goes.
-      db.exec('DROP INDEX IF EXISTS exportacao_registro');
-      db.exec('ALTER TABLE exportacao ADD COLUMN aparelho TEXT');
-    }
-  })();
-}
-
-function abrirBanco(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'exportacoes.db'));
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS exportacao(
-    id INTEGER PRIMARY KEY,
-    lote INTEGER NOT NULL,
-    entidade TEXT NOT NULL,
-    id_master INTEGER NOT NULL,
-    dados TEXT NOT NULL,
-    recebido_em TEXT NOT NULL,
-    usuario TEXT NOT NULL DEFAULT 'null',
-    aparelho TEXT)`);
-  atualizarBanco(db);
-  // NULLs are distinct in a unique index: records sent without a device never meet one.
-  db.exec(
-    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_aparelho ON exportacao(aparelho, entidade, id_master)',
-  );
-  const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
-  // A record sent again by its device (its answer was lost, or the browser resent the
-  // request) replaces the copy kept: one record per device, entity and id_master. Ids are
-  // the device's own, so they alone name nothing; without a device every copy is kept.
-  const gravarRegistro = db.prepare(
-    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario, aparelho)
-     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, ${usuario('@dados')}, @aparelho)
-     ON CONFLICT (aparelho, entidade, id_master)
-     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em,
-       usuario = excluded.usuario`,
-  );
-  const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
-  const gravar = db.transaction(
-    (payload: Payload, brutos: Map<string, string[]>, aparelho: string | null): number => {
-      const lote = proximoLote.get()!.n;
-      const recebido_em = new Date().toISOString();
-      for (const entidade of ENTIDADES_ENVIO) {
-        const textos = brutos.get(entidade)!;
-        payload[entidade].forEach((el, i) =>
-          gravarRegistro.run({
-            lote,
-            entidade,
-            id_master: el.id_master,
-            dados: textos[i],
-            recebido_em,
-            aparelho,
-          }),
-        );
-      }
-      return lote;
-    },
-  );
-  return { db, gravar, todas: () => todas.all() };
 }
 
 export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Servidor> {
   const distDir = path.resolve(opcoes.distDir ?? path.join(RAIZ, 'dist'));
   const limite = opcoes.maxBodyBytes ?? 50 * 1024 * 1024;
   const log = opcoes.log ?? (() => {});
-  const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
+  const dataDir = path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data'));
+  const armazem = await abrirArmazem({
+    dataDir,
+    url: opcoes.databaseUrl,
+    pool: opcoes.pool,
+    semente: opcoes.semente,
+    log,
+  });
+  if (existsSync(path.join(dataDir, 'exportacoes.db')))
+    log(
+      `${path.join(dataDir, 'exportacoes.db')} é de uma versão anterior: "npm run importar:exportacoes" copia os registros dele para o banco.`,
+    );
   let mudo = false;
   let gotas: number | null = null;
   let perder: ((lote: number) => boolean) | null = null;
@@ -390,7 +327,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const texto = campos.get('data');
       const payload = validarPayload(texto);
       const aparelho = lerAparelho(campos);
-      const lote = banco.gravar(payload, elementosBrutos(texto!), aparelho);
+      const { posicoes, problema } = lerPosicoes(campos.get('posicoes'));
+      if (problema) log(`exportação (aparelho ${aparelho ?? 'não informado'}): ${problema}`);
+      // Answered only once the sending is committed: an acknowledged record is kept.
+      const { lote } = await armazem.receber({ aparelho, elementos: elementos(payload, texto!), posicoes });
       const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
       log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
       if (perder?.(lote)) {
@@ -475,12 +415,13 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
       await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
-      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? sistemaJson());
+      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? (await armazem.sistema()));
     } else if (pathname.startsWith('/mobCadastro/')) {
       const id = pathname.slice('/mobCadastro/'.length);
-      const proprio = /^\d{1,9}$/.test(id) ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
-      const c = proprio ? { texto: proprio } : /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
-      if (c) await enviarJson(req, res, 200, c.texto);
+      const valido = /^\d{1,9}$/.test(id);
+      const proprio = valido ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
+      const c = proprio ?? (valido ? await armazem.cadastro(Number(id)) : null);
+      if (c) await enviarJson(req, res, 200, c);
       else if (c === null) await enviarJson(req, res, 400, { mensagem: 'Id de município inválido.' });
       else await enviarJson(req, res, 404, { mensagem: `Município ${id} não encontrado.` });
     } else if (pathname === '/mobExporta') {
@@ -510,7 +451,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
 
   return {
     url: `http://localhost:${port}`,
-    exportacoes: banco.todas,
+    armazem,
+    exportacoes: () => armazem.exportacoes(),
     emudecerEnvios: (m) => {
       mudo = m;
     },
@@ -523,9 +465,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     close: () =>
       new Promise<void>((resolve, reject) => {
         servidor.close((e) => {
-          banco.db.close();
-          if (e) reject(e);
-          else resolve();
+          armazem.fechar().then(() => (e ? reject(e) : resolve()), reject);
         });
         servidor.closeAllConnections();
       }),

@@ -1,0 +1,388 @@
+/**
+ * The reference data the service answers with: its eight tables, their columns as on the
+ * wire, how a value is checked on the way in and written on the way out. A load (the seed, or
+ * a department's CSV files) is checked whole before anything is written, then replaces the
+ * tables it brings in one transaction.
+ */
+import type { Banco, Executor } from './conexao';
+
+/**
+ * id: an integer, unique in its table; inteiro: an integer; texto: any text, written as a
+ * JSON string; codigo: text written as a JSON number when it is an integer's own text (a
+ * block's number), as a string otherwise; ref: the id of a row of another table.
+ */
+type Tipo = 'id' | 'inteiro' | 'texto' | 'codigo' | { ref: TabelaReferencia };
+
+export const TABELAS_REFERENCIA = [
+  'auxiliares',
+  'raca',
+  'municipio',
+  'area',
+  'localidade',
+  'quarteirao',
+  'codend',
+  'animal',
+] as const;
+export type TabelaReferencia = (typeof TABELAS_REFERENCIA)[number];
+
+interface Definicao {
+  /** Its name in reports, as the app's import names it. */
+  rotulo: string;
+  colunas: [string, Tipo][];
+}
+
+export const DEFINICOES: Record<TabelaReferencia, Definicao> = {
+  auxiliares: {
+    rotulo: 'Dados do sistema',
+    colunas: [
+      ['id', 'id'],
+      ['tipo', 'inteiro'],
+      ['codigo', 'texto'],
+      ['descricao', 'texto'],
+    ],
+  },
+  raca: {
+    rotulo: 'Raças',
+    colunas: [
+      ['id', 'id'],
+      ['tipo', 'inteiro'],
+      ['codigo', 'codigo'],
+      ['nome', 'texto'],
+    ],
+  },
+  municipio: {
+    rotulo: 'Municipio',
+    colunas: [
+      ['id', 'id'],
+      ['nome', 'texto'],
+      ['codigo', 'texto'],
+      ['id_prop', 'inteiro'],
+    ],
+  },
+  area: {
+    rotulo: 'Área',
+    colunas: [
+      ['id_area', 'id'],
+      ['id_municipio', { ref: 'municipio' }],
+      ['codigo', 'texto'],
+    ],
+  },
+  localidade: {
+    rotulo: 'Localidade',
+    colunas: [
+      ['id', 'id'],
+      ['nome', 'texto'],
+      ['codigo', 'texto'],
+      ['id_municipio', { ref: 'municipio' }],
+    ],
+  },
+  quarteirao: {
+    rotulo: 'Quarteirão',
+    colunas: [
+      ['id_quarteirao', 'id'],
+      ['id_area', { ref: 'area' }],
+      ['numero', 'codigo'],
+    ],
+  },
+  codend: {
+    rotulo: 'Codend',
+    colunas: [
+      ['id', 'id'],
+      ['id_municipio', { ref: 'municipio' }],
+      ['logradouro', 'texto'],
+      ['numero', 'texto'],
+      ['complemento', 'texto'],
+      ['id_area', { ref: 'area' }],
+      ['id_quarteirao', { ref: 'quarteirao' }],
+      ['codigo', 'texto'],
+      ['fant_area', 'texto'],
+      ['fant_quart', 'texto'],
+    ],
+  },
+  animal: {
+    rotulo: 'Animais',
+    colunas: [
+      ['id', 'id'],
+      ['id_especie', 'inteiro'],
+      ['id_codend', { ref: 'codend' }],
+      ['nome', 'texto'],
+      ['ra', 'texto'],
+    ],
+  },
+};
+
+const chaveDe = (t: TabelaReferencia) => DEFINICOES[t].colunas[0][0];
+const numerico = (t: Tipo) => t !== 'texto' && t !== 'codigo';
+
+/** An integer's own text: what a JSON number of it would read. */
+const INTEIRO = /^-?(0|[1-9]\d{0,15})$/;
+
+/** A table's rows as read from a file: the header's column names and each line's texts. */
+export interface Entrada {
+  tabela: TabelaReferencia;
+  colunas: string[];
+  /** Each row's texts in the header's order, with its line number in the file. */
+  linhas: { linha: number; valores: string[] }[];
+  /** Lines the reader could not split into values (an open quote, a wrong count). */
+  defeitos?: { linha: number; motivo: string }[];
+}
+
+export interface RelatorioTabela {
+  tabela: TabelaReferencia;
+  linhas: number;
+  recusadas: { linha: number; motivo: string }[];
+}
+
+export class CargaRecusada extends Error {
+  constructor(
+    mensagem: string,
+    readonly relatorio: RelatorioTabela[],
+  ) {
+    super(mensagem);
+  }
+}
+
+const fmt = (n: number) => n.toLocaleString('pt-BR');
+
+/** Most refused lines named per table in a report; the count says how many there were. */
+const RECUSAS_LISTADAS = 20;
+
+/** "Codend: 324.896 linhas; 3 recusadas: linha 12, id_quarteirao 99 não existe; …". */
+export function descreverRelatorio(relatorio: RelatorioTabela[]): string {
+  return relatorio
+    .map(({ tabela, linhas, recusadas }) => {
+      const base = `${DEFINICOES[tabela].rotulo}: ${fmt(linhas)} ${linhas === 1 ? 'linha' : 'linhas'}`;
+      if (recusadas.length === 0) return base;
+      const lista = recusadas
+        .slice(0, RECUSAS_LISTADAS)
+        .map((r) => `linha ${r.linha}, ${r.motivo}`)
+        .join('; ');
+      const mais = recusadas.length > RECUSAS_LISTADAS ? '; …' : '';
+      return `${base}; ${fmt(recusadas.length)} ${recusadas.length === 1 ? 'recusada' : 'recusadas'}: ${lista}${mais}`;
+    })
+    .join('\n');
+}
+
+type Valor = number | string;
+
+interface Conferida {
+  tabela: TabelaReferencia;
+  /** Rows that passed, values in the definition's column order, with their line in the file. */
+  linhas: { linha: number; row: Valor[] }[];
+  relatorio: RelatorioTabela;
+}
+
+/** Checks one table's rows on their own: header, types, unique ids. */
+function conferirTabela(e: Entrada): Conferida {
+  const def = DEFINICOES[e.tabela];
+  const recusadas: RelatorioTabela['recusadas'] = [...(e.defeitos ?? [])];
+  const relatorio = { tabela: e.tabela, linhas: e.linhas.length + (e.defeitos?.length ?? 0), recusadas };
+  const nomes = def.colunas.map(([c]) => c);
+  const faltam = nomes.filter((c) => !e.colunas.includes(c));
+  const estranhas = e.colunas.filter((c) => !nomes.includes(c));
+  const repetidas = e.colunas.filter((c, i) => e.colunas.indexOf(c) !== i);
+  if (faltam.length || estranhas.length || repetidas.length) {
+    const partes = [
+      faltam.length ? `faltam as colunas ${faltam.join(', ')}` : '',
+      estranhas.length ? `colunas desconhecidas ${estranhas.join(', ')}` : '',
+      repetidas.length ? `colunas repetidas ${repetidas.join(', ')}` : '',
+    ].filter(Boolean);
+    recusadas.unshift({ linha: 1, motivo: `cabeçalho: ${partes.join('; ')}` });
+    return { tabela: e.tabela, linhas: [], relatorio };
+  }
+  const posicao = nomes.map((c) => e.colunas.indexOf(c));
+  const vistos = new Map<number, number>();
+  const linhas: Conferida['linhas'] = [];
+  for (const { linha, valores } of e.linhas) {
+    const row: Valor[] = [];
+    let motivo: string | null = null;
+    def.colunas.forEach(([coluna, tipo], i) => {
+      if (motivo) return;
+      const texto = valores[posicao[i]] ?? '';
+      if (!numerico(tipo)) return void row.push(texto);
+      const limpo = texto.trim();
+      const n = Number(limpo);
+      if (!INTEIRO.test(limpo) || !Number.isSafeInteger(n))
+        motivo =
+          limpo === '' ? `${coluna} vazio` : `${coluna} ${JSON.stringify(texto)} não é um número inteiro`;
+      else row.push(n);
+    });
+    if (!motivo) {
+      const id = row[0] as number;
+      const antes = vistos.get(id);
+      if (antes !== undefined) motivo = `${nomes[0]} ${id} repetido (linha ${antes})`;
+      else vistos.set(id, linha);
+    }
+    if (motivo) recusadas.push({ linha, motivo });
+    else linhas.push({ linha, row });
+  }
+  recusadas.sort((a, b) => a.linha - b.linha);
+  return { tabela: e.tabela, linhas, relatorio };
+}
+
+/** The ids a reference may point to: the load's own rows, else what the store holds. */
+async function idsDe(
+  tx: Executor,
+  tabela: TabelaReferencia,
+  conferidas: Map<TabelaReferencia, Conferida>,
+): Promise<Set<number>> {
+  const propria = conferidas.get(tabela);
+  if (propria) return new Set(propria.linhas.map((l) => l.row[0] as number));
+  const chave = chaveDe(tabela);
+  const rows = await tx.consultar<{ id: number }>(`SELECT ${chave} AS id FROM ${tabela}`);
+  return new Set(rows.map((r) => r.id));
+}
+
+/** Rows that point to nothing are refused, in the order of the tables (a block before its addresses). */
+async function conferirReferencias(tx: Executor, conferidas: Map<TabelaReferencia, Conferida>) {
+  const ids = new Map<TabelaReferencia, Set<number>>();
+  for (const tabela of TABELAS_REFERENCIA) {
+    const c = conferidas.get(tabela);
+    if (!c) continue;
+    const refs = DEFINICOES[tabela].colunas.flatMap(([coluna, tipo], i) =>
+      typeof tipo === 'object' ? [{ coluna, alvo: tipo.ref, i }] : [],
+    );
+    for (const r of refs) if (!ids.has(r.alvo)) ids.set(r.alvo, await idsDe(tx, r.alvo, conferidas));
+    if (refs.length === 0) continue;
+    const ficam = c.linhas.filter(({ linha, row }) => {
+      const falta = refs.find((r) => !ids.get(r.alvo)!.has(row[r.i] as number));
+      if (falta) c.relatorio.recusadas.push({ linha, motivo: `${falta.coluna} ${row[falta.i]} não existe` });
+      return !falta;
+    });
+    c.relatorio.recusadas.sort((a, b) => a.linha - b.linha);
+    // A refused row is no target: what pointed to it is refused too.
+    if (ficam.length !== c.linhas.length) {
+      c.linhas = ficam;
+      ids.set(tabela, new Set(ficam.map((l) => l.row[0] as number)));
+    }
+  }
+}
+
+const LOTE_INSERCAO = 10_000;
+
+const TIPO_SQL = (t: Tipo) => (numerico(t) ? 'bigint' : 'text');
+
+async function inserir(tx: Executor, tabela: TabelaReferencia, linhas: Conferida['linhas']) {
+  const def = DEFINICOES[tabela];
+  const nomes = def.colunas.map(([c]) => c).join(', ');
+  const arrays = def.colunas.map(([, t], i) => `$${i + 1}::${TIPO_SQL(t)}[]`).join(', ');
+  const sql = `INSERT INTO ${tabela} (${nomes}) SELECT * FROM unnest(${arrays})`;
+  for (let k = 0; k < linhas.length; k += LOTE_INSERCAO) {
+    const parte = linhas.slice(k, k + LOTE_INSERCAO);
+    await tx.consultar(
+      sql,
+      def.colunas.map((_, i) => parte.map((l) => l.row[i])),
+    );
+  }
+}
+
+/**
+ * Checks the tables given and, when every row of every one passes, replaces their content in
+ * one transaction. Anything refused changes nothing: the error carries the report.
+ */
+export async function carregarReferencia(banco: Banco, entradas: Entrada[]): Promise<RelatorioTabela[]> {
+  const repetidas = entradas.filter((e, i) => entradas.findIndex((x) => x.tabela === e.tabela) !== i);
+  if (repetidas.length) throw new Error(`Tabela ${repetidas[0].tabela} dada duas vezes.`);
+  const conferidas = new Map<TabelaReferencia, Conferida>();
+  for (const e of entradas) conferidas.set(e.tabela, conferirTabela(e));
+  const ordenadas = TABELAS_REFERENCIA.filter((t) => conferidas.has(t));
+  const relatorio = () => ordenadas.map((t) => conferidas.get(t)!.relatorio);
+  return banco.transacao(async (tx) => {
+    // Reads and writes of the reference data wait for one load at a time.
+    await tx.consultar('SELECT pg_advisory_xact_lock(7301037)');
+    await conferirReferencias(tx, conferidas);
+    if (relatorio().some((r) => r.recusadas.length > 0))
+      throw new CargaRecusada(
+        `Carga recusada, nada foi alterado:\n${descreverRelatorio(relatorio())}`,
+        relatorio(),
+      );
+    await tx.consultar('SET CONSTRAINTS ALL DEFERRED');
+    for (const t of [...ordenadas].reverse()) await tx.consultar(`DELETE FROM ${t}`);
+    for (const t of ordenadas) await inserir(tx, t, conferidas.get(t)!.linhas);
+    await tx.consultar('UPDATE referencia_versao SET versao = versao + 1, carregada_em = now()');
+    try {
+      await tx.consultar('SET CONSTRAINTS ALL IMMEDIATE');
+    } catch (e) {
+      throw new CargaRecusada(
+        `Carga recusada, nada foi alterado: registros que ficam no banco apontam para linhas que a carga retira (${(e as Error).message}).`,
+        relatorio(),
+      );
+    }
+    return relatorio();
+  });
+}
+
+/** Whether the store holds any reference data (a new store gets the seed). */
+export async function referenciaVazia(banco: Executor): Promise<boolean> {
+  const [{ n }] = await banco.consultar<{ n: number }>(
+    'SELECT (SELECT count(*) FROM municipio) + (SELECT count(*) FROM auxiliares) AS n',
+  );
+  return n === 0;
+}
+
+// ---------------------------------------------------------------- serving
+
+const escrever = (tipo: Tipo, v: unknown): unknown =>
+  tipo === 'codigo' && typeof v === 'string' && INTEIRO.test(v) && Number.isSafeInteger(Number(v))
+    ? Number(v)
+    : v;
+
+/** One entity's list as the answer writes it: `{"nome":[{...},...]}`. */
+async function listaJson(tx: Executor, entidade: TabelaReferencia, onde = '', params: unknown[] = []) {
+  const def = DEFINICOES[entidade];
+  const nomes = def.colunas.map(([c]) => c);
+  const rows = await tx.consultar<Record<string, unknown>>(
+    `SELECT ${nomes.map((c) => `t.${c}`).join(', ')} FROM ${entidade} t ${onde} ORDER BY t.${nomes[0]}`,
+    params,
+  );
+  const partes = rows.map((r) => {
+    const o: Record<string, unknown> = {};
+    for (const [c, tipo] of def.colunas) o[c] = escrever(tipo, r[c]);
+    return JSON.stringify(o);
+  });
+  return `{"${entidade}":[${partes.join(',')}]}`;
+}
+
+export async function versaoReferencia(banco: Executor): Promise<number> {
+  const [{ versao }] = await banco.consultar<{ versao: number }>('SELECT versao FROM referencia_versao');
+  return versao;
+}
+
+/** The answer to /mobAuxiliares. */
+export async function sistemaDoBanco(banco: Banco): Promise<Buffer> {
+  return banco.transacao(async (tx) => {
+    await tx.consultar('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+    const partes = [await listaJson(tx, 'auxiliares'), await listaJson(tx, 'raca')];
+    return Buffer.from(`{"dados":[${partes.join(',')}]}`);
+  });
+}
+
+/** The answer to /mobCadastro/<id>; undefined when the store has no such municipality. */
+export async function cadastroDoBanco(banco: Banco, idMunicipio: number): Promise<Buffer | undefined> {
+  return banco.transacao(async (tx) => {
+    // One snapshot for the six lists: a load committed meanwhile shows in none or all.
+    await tx.consultar('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+    const [existe] = await tx.consultar('SELECT 1 FROM municipio WHERE id = $1', [idMunicipio]);
+    if (!existe) return undefined;
+    const p = [idMunicipio];
+    const partes = [
+      await listaJson(tx, 'area', 'WHERE t.id_municipio = $1', p),
+      await listaJson(tx, 'municipio', 'WHERE t.id = $1', p),
+      await listaJson(tx, 'localidade', 'WHERE t.id_municipio = $1', p),
+      await listaJson(tx, 'codend', 'WHERE t.id_municipio = $1', p),
+      await listaJson(
+        tx,
+        'quarteirao',
+        'WHERE t.id_area IN (SELECT id_area FROM area WHERE id_municipio = $1)',
+        p,
+      ),
+      await listaJson(
+        tx,
+        'animal',
+        'WHERE t.id_codend IN (SELECT id FROM codend WHERE id_municipio = $1)',
+        p,
+      ),
+    ];
+    return Buffer.from(`{"dados":[${partes.join(',')}]}`);
+  });
+}
