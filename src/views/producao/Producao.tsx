@@ -107,9 +107,11 @@ export const Producao = observer(function Producao({ controller: c }: { controll
             onChange={(e) => void c.escolherDia(e.target.value)}
           />
         </div>
-        <div role="status" className="producao-estado">
-          {c.carregando && !doDia ? 'Carregando…' : ''}
-        </div>
+        {c.carregando && !doDia && (
+          <p role="status" className="producao-estado">
+            Carregando…
+          </p>
+        )}
         {c.erro && (
           <p role="alert" className="producao-erro">
             {c.erro}
