@@ -72,6 +72,8 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   // The addresses of a block already visited or characterized, marked in their forms.
   ['canino', 'id_codend'],
   ['caracterizacao', 'id_codend'],
+  // The addresses whose latest survey entry, in any survey, leaves them to revisit.
+  ['inquerito_det', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
