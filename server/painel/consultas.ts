@@ -1,0 +1,520 @@
+/**
+ * The panel's reading of the store: what each device sent, the blocks' coverage and the houses
+ * to revisit, the day's positions, a record with its history, the CSV rows. PostgreSQL's SQL,
+ * the same on the embedded store and on a server; the records are read out of their `jsonb`
+ * as received, so a value of the wrong type counts as absent, never as an error.
+ */
+import { naoFeitas, PENDENCIAS, type ValorAuxiliar } from '../../src/util/banco/familias';
+import type { Banco } from '../banco/conexao';
+import type { Celula } from './csv';
+import {
+  FAMILIAS_PAINEL,
+  type CoberturaQuarteirao,
+  type EnviosAparelho,
+  type FamiliaPainel,
+  type FontePainel,
+  type Pendencia,
+  type Ponto,
+  type RegistroRecebido,
+} from './fonte';
+
+/** An integer member of a jsonb value, or null when it holds anything else. */
+const inteiro = (x: string) =>
+  `(CASE WHEN jsonb_typeof(${x}) = 'number' AND abs((${x})::numeric) < 9e15 THEN trunc((${x})::numeric)::bigint END)`;
+const real = (x: string) => `(CASE WHEN jsonb_typeof(${x}) = 'number' THEN (${x})::float8 END)`;
+const texto = (x: string) => `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END)`;
+
+/** The day a record's work was done (its own date column), yyyy-mm-dd as the device wrote it. */
+const DATA_DO_REGISTRO: Record<FamiliaPainel, string> = {
+  captura: texto(`r.dados->'dt_captura'`),
+  canino: texto(`r.dados->'dt_canino'`),
+  inquerito: texto(`r.dados->'dt_inquerito'`),
+  caracterizacao: texto(`r.dados->'dt_caracterizacao'`),
+  codend: `coalesce(${texto(`r.dados->'canino'->'dt_newcanino'`)}, ${texto(`r.dados->'carac'->'dt_caracterizacao'`)})`,
+};
+const dataDoRegistro = `(CASE r.entidade ${FAMILIAS_PAINEL.map(
+  (f) => `WHEN '${f.chave}' THEN ${DATA_DO_REGISTRO[f.chave]}`,
+).join(' ')} END)`;
+
+const zerado = () =>
+  Object.fromEntries(FAMILIAS_PAINEL.map((f) => [f.chave, 0])) as Record<FamiliaPainel, number>;
+
+export interface OpcoesConsultas {
+  /** The service's time zone, in which "today" and a received time's day are read. */
+  fuso?: string;
+  /** Rows read from the store per step of a CSV. */
+  loteCsv?: number;
+}
+
+export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): FontePainel {
+  const fuso = opcoes.fuso ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const loteCsv = opcoes.loteCsv ?? 5000;
+
+  async function naoFeitasPorTabela(): Promise<Map<string, number[]>> {
+    const valores = (
+      await banco.consultar<{ id: number; tipo: number; descricao: string }>(
+        `SELECT id, tipo, descricao FROM auxiliares WHERE tipo = ANY($1::bigint[])`,
+        [PENDENCIAS.map((p) => p.tipo)],
+      )
+    ).map((v): ValorAuxiliar => ({ id: Number(v.id), tipo: Number(v.tipo), descricao: v.descricao }));
+    return new Map(PENDENCIAS.map((p) => [p.tabela, [...naoFeitas(p, valores)]]));
+  }
+
+  return {
+    async municipios() {
+      return (
+        await banco.consultar<{ id: number; nome: string }>('SELECT id, nome FROM municipio ORDER BY nome')
+      ).map((m) => ({ id: Number(m.id), nome: m.nome }));
+    },
+
+    async envios(dia, municipio) {
+      // The week from its Monday to the end of the day, in the service's time zone.
+      const linhas = await banco.consultar<{
+        municipio: number | null;
+        aparelho: string | null;
+        entidade: FamiliaPainel;
+        no_dia: number;
+        na_semana: number;
+        ultimo: Date | string;
+        responsavel: string | null;
+      }>(
+        `WITH r AS (
+           SELECT r.aparelho, r.entidade, coalesce(r.id_municipio, c.id_municipio) AS municipio,
+             (r.recebido_em AT TIME ZONE $3)::date AS dia, r.recebido_em,
+             nullif(btrim(coalesce(${texto(`r.dados->'responsavel'`)}, ${texto(`r.dados->'equipe'`)},
+               ${texto(`r.dados->'canino'->'responsavel'`)}, '')), '') AS responsavel
+           FROM registro r LEFT JOIN codend c ON r.id_municipio IS NULL AND c.id = r.id_codend
+           WHERE r.recebido_em >= (date_trunc('week', $1::date)::timestamp AT TIME ZONE $3)
+             AND r.recebido_em < (($1::date + 1)::timestamp AT TIME ZONE $3)
+         )
+         SELECT municipio, aparelho, entidade, count(*) FILTER (WHERE dia = $1::date)::int AS no_dia,
+           count(*)::int AS na_semana, max(recebido_em) AS ultimo,
+           (array_agg(responsavel ORDER BY recebido_em DESC) FILTER (WHERE responsavel IS NOT NULL))[1] AS responsavel
+         FROM r WHERE $2::bigint IS NULL OR municipio = $2::bigint
+         GROUP BY municipio, aparelho, entidade`,
+        [dia, municipio, fuso],
+      );
+      const porAparelho = new Map<string, EnviosAparelho & { quando: number }>();
+      for (const l of linhas) {
+        const m = l.municipio === null ? null : Number(l.municipio);
+        const chave = `${m} ${l.aparelho}`;
+        const quando = new Date(l.ultimo).getTime();
+        let e = porAparelho.get(chave);
+        if (!e) {
+          e = {
+            municipio: m,
+            aparelho: l.aparelho,
+            responsavel: null,
+            ultimoEnvio: '',
+            quando: 0,
+            dia: zerado(),
+            semana: zerado(),
+          };
+          porAparelho.set(chave, e);
+        }
+        e.dia[l.entidade] += l.no_dia;
+        e.semana[l.entidade] += l.na_semana;
+        if (quando > e.quando) {
+          e.quando = quando;
+          e.ultimoEnvio = new Date(quando).toISOString();
+          e.responsavel = l.responsavel ?? e.responsavel;
+        } else if (!e.responsavel) e.responsavel = l.responsavel;
+      }
+      return [...porAparelho.values()]
+        .sort((a, b) => (a.municipio ?? -1) - (b.municipio ?? -1) || b.quando - a.quando)
+        .map(({ quando: _, ...e }) => e);
+    },
+
+    async quarteiroes(municipio, de, ate) {
+      const nao = await naoFeitasPorTabela();
+      const linhas = await banco.consultar<{
+        id_quarteirao: number;
+        quarteirao: string;
+        area: string | null;
+        enderecos: number;
+        visitados: number;
+        caracterizados: number;
+        inqueridos: number;
+        pendencias: Pendencia[] | null;
+      }>(
+        `WITH enderecos AS (
+           SELECT c.id, c.id_quarteirao, c.logradouro, c.numero, c.complemento FROM codend c WHERE c.id_municipio = $1
+         ),
+         -- Every record that names an address of the municipality, with its day and situation.
+         feitos AS (
+           SELECT 'canino' AS familia, 'canino' AS tabela, r.id AS registro, e.id AS id_codend, e.id_quarteirao,
+             ${texto(`r.dados->'dt_canino'`)} AS data, r.recebido_em, ${inteiro(`r.dados->'id_situacao'`)} AS situacao
+           FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'canino'
+           UNION ALL
+           SELECT 'caracterizacao', 'caracterizacao', r.id, e.id, e.id_quarteirao,
+             ${texto(`r.dados->'dt_caracterizacao'`)}, r.recebido_em, ${inteiro(`r.dados->'situacao'`)}
+           FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'caracterizacao'
+           UNION ALL
+           SELECT 'inquerito', 'inquerito_det', r.id, e.id, e.id_quarteirao,
+             ${texto(`r.dados->'dt_inquerito'`)}, r.recebido_em, ${inteiro(`d->'id_situacao'`)}
+           FROM registro r
+             CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(r.dados->'detail') = 'array'
+               THEN r.dados->'detail' ELSE '[]'::jsonb END) d
+             JOIN enderecos e ON e.id = ${inteiro(`d->'id_codend'`)}
+           WHERE r.entidade = 'inquerito' AND r.id_municipio = $1
+         ),
+         no_periodo AS (SELECT * FROM feitos WHERE data BETWEEN $2 AND $3),
+         -- An address's latest record of each family up to the period's end decides whether it is to revisit.
+         ultimos AS (
+           SELECT DISTINCT ON (familia, id_codend) * FROM feitos WHERE data <= $3
+           ORDER BY familia, id_codend, data DESC, recebido_em DESC, registro DESC
+         ),
+         pendentes AS (
+           SELECT u.*, a.descricao FROM ultimos u JOIN auxiliares a ON a.id = u.situacao
+           WHERE (u.tabela = 'canino' AND u.situacao = ANY($4::bigint[]))
+              OR (u.tabela = 'caracterizacao' AND u.situacao = ANY($5::bigint[]))
+              OR (u.tabela = 'inquerito_det' AND u.situacao = ANY($6::bigint[]))
+         ),
+         blocos AS (SELECT id_quarteirao FROM no_periodo UNION SELECT id_quarteirao FROM pendentes)
+         SELECT b.id_quarteirao, coalesce(q.numero, b.id_quarteirao::text) AS quarteirao, ar.codigo AS area,
+           (SELECT count(*) FROM enderecos e WHERE e.id_quarteirao = b.id_quarteirao)::int AS enderecos,
+           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'canino')::int AS visitados,
+           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'caracterizacao')::int AS caracterizados,
+           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'inquerito')::int AS inqueridos,
+           (SELECT json_agg(json_build_object('idCodend', p.id_codend, 'familia', p.familia, 'situacao', p.descricao,
+               'data', p.data, 'registro', p.registro,
+               'endereco', e.logradouro || ', ' || e.numero || CASE WHEN e.complemento <> '' THEN ' ' || e.complemento ELSE '' END)
+               ORDER BY e.logradouro, e.numero)
+            FROM pendentes p JOIN enderecos e ON e.id = p.id_codend WHERE p.id_quarteirao = b.id_quarteirao) AS pendencias
+         FROM blocos b LEFT JOIN quarteirao q ON q.id_quarteirao = b.id_quarteirao LEFT JOIN area ar ON ar.id_area = q.id_area
+         ORDER BY ar.codigo, q.numero, b.id_quarteirao`,
+        [
+          municipio,
+          de,
+          ate,
+          nao.get('canino') ?? [],
+          nao.get('caracterizacao') ?? [],
+          nao.get('inquerito_det') ?? [],
+        ],
+      );
+      return linhas.map((l): CoberturaQuarteirao => ({
+        idQuarteirao: Number(l.id_quarteirao),
+        quarteirao: l.quarteirao,
+        area: l.area,
+        enderecos: l.enderecos,
+        visitados: l.visitados,
+        caracterizados: l.caracterizados,
+        inqueridos: l.inqueridos,
+        pendencias: (l.pendencias ?? []).map((p) => ({
+          ...p,
+          idCodend: Number(p.idCodend),
+          registro: Number(p.registro),
+        })),
+      }));
+    },
+
+    async pontos(dia, municipio) {
+      const linhas = await banco.consultar<Ponto & { latitude: number; longitude: number }>(
+        `WITH r AS (
+           SELECT r.* FROM registro r
+           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
+             AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint)
+         ),
+         p AS (
+           SELECT 'captura' AS familia, r.id AS registro, ${real(`d->'latitude'`)} AS latitude, ${real(`d->'longitude'`)} AS longitude,
+             concat_ws(' ', 'ponto', ${texto(`d->'num_arm'`)}, ${texto(`d->'amostra'`)}) AS rotulo
+           FROM r CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(r.dados->'detail') = 'array'
+             THEN r.dados->'detail' ELSE '[]'::jsonb END) d
+           WHERE r.entidade = 'captura'
+           UNION ALL
+           SELECT 'canino', r.id, ${real(`r.dados->'latitude'`)}, ${real(`r.dados->'longitude'`)},
+             coalesce(c.logradouro || ', ' || c.numero, 'endereço ' || r.id_codend)
+           FROM r LEFT JOIN codend c ON c.id = r.id_codend WHERE r.entidade = 'canino'
+           UNION ALL
+           SELECT 'codend', r.id, ${real(`r.dados->'canino'->'latitude'`)}, ${real(`r.dados->'canino'->'longitude'`)},
+             concat_ws(', ', ${texto(`r.dados->'logradouro'`)}, ${texto(`r.dados->'numero'`)})
+           FROM r WHERE r.entidade = 'codend'
+         )
+         -- A position saved without a fix is written as 0, 0: nothing to draw.
+         SELECT * FROM p WHERE latitude BETWEEN -90 AND 90 AND longitude BETWEEN -180 AND 180
+           AND NOT (latitude = 0 AND longitude = 0)
+         ORDER BY familia, registro`,
+        [dia, municipio],
+      );
+      return linhas.map((l) => ({ ...l, registro: Number(l.registro) }));
+    },
+
+    async registro(id): Promise<RegistroRecebido | null> {
+      const [r] = await banco.consultar<{
+        id: number;
+        entidade: FamiliaPainel;
+        id_master: number;
+        aparelho: string | null;
+        id_municipio: number | null;
+        recebido_em: Date | string;
+        dados: unknown;
+      }>(
+        `SELECT id, entidade, id_master, aparelho, id_municipio, recebido_em, dados FROM registro WHERE id = $1`,
+        [id],
+      );
+      if (!r) return null;
+      const historico =
+        r.aparelho === null
+          ? []
+          : await banco.consultar<{ recebido_em: Date | string; dados: unknown }>(
+              `SELECT recebido_em, dados FROM registro_historico
+               WHERE aparelho = $1 AND entidade = $2 AND id_master = $3 ORDER BY id DESC`,
+              [r.aparelho, r.entidade, r.id_master],
+            );
+      return {
+        id: Number(r.id),
+        familia: r.entidade,
+        idMaster: Number(r.id_master),
+        aparelho: r.aparelho,
+        municipio: r.id_municipio === null ? null : Number(r.id_municipio),
+        recebidoEm: new Date(r.recebido_em).toISOString(),
+        dados: r.dados,
+        historico: historico.map((h) => ({
+          recebidoEm: new Date(h.recebido_em).toISOString(),
+          dados: h.dados,
+        })),
+      };
+    },
+
+    csv: (familia, de, ate) => linhasCsv(banco, familia, de, ate, loteCsv),
+  };
+}
+
+/**
+ * A family's columns on a CSV row: the master's, then its detail's (prefixed by the detail's
+ * name where both have one of the same name), as the device's tables name them.
+ */
+export const COLUNAS_CSV: Record<FamiliaPainel, { mestre: string[]; detalhe: string[] }> = {
+  captura: {
+    mestre: [
+      'id_master',
+      'dt_captura',
+      'execucao',
+      'exec_3',
+      'zona',
+      'id_municipio',
+      'cod_loc',
+      'quadrante',
+      'agravo',
+      'atividade',
+      'equipe',
+      'obs',
+      'id_usuario',
+    ],
+    detalhe: [
+      'id_captura_det',
+      'area',
+      'quadra',
+      'codend',
+      'tp_codend',
+      'metodo',
+      'ambiente',
+      'local_captura',
+      'num_arm',
+      'altura',
+      'hora_inicio',
+      'hora_final',
+      'temp_inicio',
+      'temp_final',
+      'umidade_inicio',
+      'umidade_final',
+      'amostra',
+      'quant_potes',
+      'latitude',
+      'longitude',
+      'fant_area',
+      'fant_quart',
+    ],
+  },
+  canino: {
+    mestre: [
+      'id_master',
+      'id_municipio',
+      'id_quarteirao',
+      'fant_quart',
+      'id_codend',
+      'proprietario',
+      'telefone',
+      'id_area',
+      'fant_area',
+      'dt_canino',
+      'responsavel',
+      'id_situacao',
+      'latitude',
+      'longitude',
+      'id_usuario',
+    ],
+    detalhe: [
+      'id_canino_det',
+      'nome',
+      'id_especie',
+      'ra',
+      'nascimento',
+      'id_sexo',
+      'id_raca',
+      'id_cor',
+      'peso',
+    ],
+  },
+  inquerito: {
+    mestre: [
+      'id_master',
+      'id_municipio',
+      'id_area',
+      'fant_area',
+      'id_quarteirao',
+      'fant_quart',
+      'id_tipo',
+      'num_caes',
+      'dt_inquerito',
+      'responsavel',
+      'id_usuario',
+      'encoleiramento',
+    ],
+    detalhe: [
+      'id_inquerito_det',
+      'id_codend',
+      'id_canino_det',
+      'id_situacao',
+      'dt_coleta',
+      'dt_dpp',
+      'res_dpp',
+      'dt_elisa',
+      'res_elisa',
+      'res_final',
+      'coleira_ciclo',
+      'dt_coleira',
+      'res_coleira',
+      'id_desfecho',
+      'dt_desfecho',
+    ],
+  },
+  caracterizacao: {
+    mestre: [
+      'id_master',
+      'id_codend',
+      'situacao',
+      'tipo_imovel',
+      'vegetacao',
+      'mat_organica',
+      'galinha',
+      'cao',
+      'porco',
+      'cavalo',
+      'coelho',
+      'outros',
+      'ot_especifica',
+      'num_cao',
+      'num_cao_pos',
+      'ano_identifica',
+      'id_usuario',
+      'dt_caracterizacao',
+      'responsavel',
+      'ciclo',
+    ],
+    detalhe: [],
+  },
+  codend: {
+    mestre: [
+      'id_master',
+      'id_municipio',
+      'logradouro',
+      'numero',
+      'complemento',
+      'id_area',
+      'id_quarteirao',
+      'fant_area',
+      'fant_quart',
+      'quadrante',
+      'id_usuario',
+    ],
+    // A new address's census visit with each of its animals.
+    detalhe: [
+      'proprietario',
+      'telefone',
+      'dt_newcanino',
+      'responsavel',
+      'id_situacao',
+      'latitude',
+      'longitude',
+      'nome',
+      'id_especie',
+      'ra',
+      'nascimento',
+      'id_sexo',
+      'id_raca',
+      'id_cor',
+      'peso',
+    ],
+  },
+};
+
+const escalar = (v: unknown): Celula =>
+  v === null || v === undefined || typeof v === 'object' ? (v ? JSON.stringify(v) : null) : (v as Celula);
+
+function detalhesDe(familia: FamiliaPainel, dados: Record<string, unknown>): Record<string, unknown>[] {
+  if (familia === 'codend') {
+    const canino = (dados.canino && typeof dados.canino === 'object' ? dados.canino : {}) as Record<
+      string,
+      unknown
+    >;
+    let animais: unknown = canino.detail;
+    if (typeof animais === 'string') {
+      try {
+        animais = JSON.parse(animais);
+      } catch {
+        animais = [];
+      }
+    }
+    const lista = Array.isArray(animais) ? (animais as Record<string, unknown>[]) : [];
+    return lista.length ? lista.map((a) => ({ ...canino, ...a })) : [canino];
+  }
+  return Array.isArray(dados.detail) ? (dados.detail as Record<string, unknown>[]) : [];
+}
+
+/**
+ * The rows of a family's records of a period (by the day the work was done), read in steps
+ * of `lote` records by id: no transaction stays open while the client reads, so a slow
+ * download holds nothing of the store, and memory stays one step's worth.
+ */
+async function* linhasCsv(
+  banco: Banco,
+  familia: FamiliaPainel,
+  de: string,
+  ate: string,
+  lote: number,
+): AsyncIterable<readonly Celula[]> {
+  const { mestre, detalhe } = COLUNAS_CSV[familia];
+  yield [
+    'aparelho',
+    'recebido_em',
+    ...mestre,
+    ...detalhe.map((c) => (mestre.includes(c) ? `detalhe_${c}` : c)),
+  ];
+  let ultimo = 0;
+  for (;;) {
+    const linhas = await banco.consultar<{
+      id: number;
+      aparelho: string | null;
+      recebido_em: Date | string;
+      dados: Record<string, unknown>;
+    }>(
+      `SELECT r.id, r.aparelho, r.recebido_em, r.dados FROM registro r
+       WHERE r.entidade = $1 AND r.id > $2 AND ${DATA_DO_REGISTRO[familia]} BETWEEN $3 AND $4
+       ORDER BY r.id LIMIT $5`,
+      [familia, ultimo, de, ate, lote],
+    );
+    for (const l of linhas) {
+      const cabeca = [
+        l.aparelho,
+        new Date(l.recebido_em).toISOString(),
+        ...mestre.map((c) => escalar(l.dados[c])),
+      ];
+      const dets = detalhesDe(familia, l.dados);
+      if (!dets.length) yield cabeca;
+      for (const d of dets) yield [...cabeca, ...detalhe.map((c) => escalar(d?.[c]))];
+    }
+    if (linhas.length < lote) return;
+    ultimo = Number(linhas[linhas.length - 1].id);
+  }
+}
