@@ -24,13 +24,15 @@ export interface Ambiente {
   url: string;
   browser: Browser;
   servidor: Awaited<ReturnType<typeof iniciarServidor>>;
+  /** The service's data folder (the store, the panel's password). */
+  dataDir: string;
   novoContexto(opcoes?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
   fechar(): Promise<void>;
 }
 
 /** Starts the reference service (serving the test build, unless told another) and a headless Chromium. */
 export async function iniciarAmbiente(
-  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir'> = {},
+  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir' | 'agoraPainel'> = {},
 ): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
   const servidor = await iniciarServidor({ distDir: DIST_E2E, ...opcoes, port: 0, dataDir });
@@ -39,6 +41,7 @@ export async function iniciarAmbiente(
     url: servidor.url,
     browser,
     servidor,
+    dataDir,
     novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...opcoes }),
     async fechar() {
       await browser.close();

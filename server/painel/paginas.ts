@@ -65,7 +65,7 @@ export function paginaEnvios(
     ([m, linhas]) =>
       html`<section>
         <h2>${nomeMunicipio(m)}</h2>
-        <div class="rolagem">
+        <div class="rolagem" tabindex="0" role="region" aria-label="Tabela (role para os lados)">
           <table>
             <thead>
               <tr>
@@ -129,7 +129,7 @@ export function paginaQuarteiroes(
                           <a href="/painel/registro?id=${p.registro}"
                             >${p.endereco ?? 'endereço não cadastrado'}</a
                           >
-                          — ${p.situacao.toLowerCase()} em ${dataBr(p.data)} (${rotulo(p.familia)})
+                          — ${p.situacao.trim().toLowerCase()} em ${dataBr(p.data)} (${rotulo(p.familia)})
                         </li>`,
                     )}
                   </ul>
@@ -150,7 +150,7 @@ export function paginaQuarteiroes(
     )}
     ${
       linhas.length
-        ? html`<div class="rolagem">
+        ? html`<div class="rolagem" tabindex="0" role="region" aria-label="Tabela (role para os lados)">
             <table>
               <thead>
                 <tr>
@@ -199,14 +199,14 @@ export function mapa(pontos: Ponto[]): Html {
   return html`<svg
     class="mapa"
     viewBox="0 0 ${L} ${A}"
-    role="img"
+    role="group"
     aria-label="Mapa dos pontos do dia"
     xmlns="http://www.w3.org/2000/svg"
   >
     <rect x="0" y="0" width="${L}" height="${A}" fill="#F4F6F5" />
     ${pontos.map(
       (p) =>
-        html`<a href="/painel/registro?id=${p.registro}"
+        html`<a href="/painel/registro?id=${p.registro}" aria-label="${rotulo(p.familia)}: ${p.rotulo}"
           ><circle
             cx="${x(p.longitude).toFixed(1)}"
             cy="${y(p.latitude).toFixed(1)}"
@@ -268,7 +268,7 @@ function valor(v: unknown, nivel = 0): Html {
   if (Array.isArray(v)) {
     if (!v.length) return html`<span class="vazio">nenhum</span>`;
     const colunas = [...new Set(v.flatMap((l) => (l && typeof l === 'object' ? Object.keys(l) : [])))];
-    return html`<div class="rolagem">
+    return html`<div class="rolagem" tabindex="0" role="region" aria-label="Tabela (role para os lados)">
       <table>
         <thead>
           <tr>
