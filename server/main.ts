@@ -12,7 +12,19 @@ if (!existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) 
   console.warn('dist/index.html não existe: rode "npm run build" para servir o aplicativo.');
 }
 
-const servidor = await iniciarServidor({ port: porta, log: (linha) => console.log(linha) });
+const pool = process.env.DATABASE_POOL ? Number(process.env.DATABASE_POOL) : undefined;
+if (pool !== undefined && !(Number.isInteger(pool) && pool > 0)) {
+  console.error(`DATABASE_POOL inválido: ${process.env.DATABASE_POOL}`);
+  process.exit(1);
+}
+
+const servidor = await iniciarServidor({
+  port: porta,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  pool,
+  dataDir: process.env.LUMEIRO_DADOS || undefined,
+  log: (linha) => console.log(linha),
+});
 console.log(`Lumeiro em ${servidor.url}`);
 
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {

@@ -314,6 +314,35 @@ describe('receiving an export', () => {
       expect(await servidor.exportacoes()).toHaveLength(antes);
     });
 
+    it.each([
+      [
+        'kept beside its records',
+        '[{"grupo":"captura_det","id":1,"precisao_m":8,"idade_s":5,"escolha":null}]',
+        1,
+      ],
+      ['not JSON: the records are kept and acknowledged all the same', '[{"grupo"', 0],
+    ])('the field "posicoes" %s', async (_caso, posicoes, guardadas) => {
+      const aparelho = `aparelho-posicoes-${guardadas}`;
+      const data = JSON.stringify({
+        captura: [cap(1, 'x')],
+        canino: [],
+        inquerito: [],
+        caracterizacao: [],
+        codend: [],
+      });
+      const res = await fetch(`${servidor.url}/mobExporta`, {
+        method: 'POST',
+        body: new URLSearchParams({ data, aparelho, posicoes }),
+      });
+      expect(((await res.json()) as { status: string }).status).toBe('ok');
+      expect((await servidor.exportacoes()).filter((r) => r.aparelho === aparelho)).toHaveLength(1);
+      const linhas = await servidor.armazem.banco.consultar(
+        'SELECT grupo, id_registro, precisao_m FROM posicao WHERE aparelho = $1',
+        [aparelho],
+      );
+      expect(linhas).toEqual(guardadas ? [{ grupo: 'captura_det', id_registro: 1, precisao_m: 8 }] : []);
+    });
+
     it('an answer lost after the records were stored: the resend is kept once', async () => {
       const aparelho = 'aparelho-perdido';
       servidor.perderRespostas(() => true);

@@ -258,7 +258,35 @@ async function conferirReferencias(tx: Executor, conferidas: Map<TabelaReferenci
   }
 }
 
-const LOTE_INSERCAO = 10_000;
+/**
+ * Rows the store keeps (their table is not in the load) that would point to a row the load
+ * takes away: one line per table and column, with how many and a few of them.
+ */
+async function orfaosDeixados(tx: Executor, conferidas: Map<TabelaReferencia, Conferida>) {
+  const linhas: string[] = [];
+  for (const tabela of TABELAS_REFERENCIA) {
+    if (conferidas.has(tabela)) continue;
+    for (const [coluna, tipo] of DEFINICOES[tabela].colunas) {
+      if (typeof tipo !== 'object' || !conferidas.has(tipo.ref)) continue;
+      const novos = conferidas.get(tipo.ref)!.linhas.map((l) => l.row[0] as number);
+      const chave = chaveDe(tabela);
+      const [{ n, exemplos }] = await tx.consultar<{ n: number; exemplos: string | null }>(
+        `SELECT count(*) AS n, string_agg(x.${chave}::text, ', ') FILTER (WHERE x.k <= 3) AS exemplos
+         FROM (SELECT t.${chave}, row_number() OVER (ORDER BY t.${chave}) AS k
+               FROM ${tabela} t LEFT JOIN unnest($1::bigint[]) AS u(id) ON u.id = t.${coluna}
+               WHERE u.id IS NULL) x`,
+        [novos],
+      );
+      if (n > 0)
+        linhas.push(
+          `${fmt(n)} ${n === 1 ? 'linha' : 'linhas'} de ${tabela} no banco (${chaveDe(tabela)} ${exemplos}${n > 3 ? ', …' : ''}) ${n === 1 ? 'aponta' : 'apontam'} para ${tipo.ref} que a carga retira em ${coluna}`,
+        );
+    }
+  }
+  return linhas;
+}
+
+const LOTE_INSERCAO = 50_000;
 
 const TIPO_SQL = (t: Tipo) => (numerico(t) ? 'bigint' : 'text');
 
@@ -296,18 +324,12 @@ export async function carregarReferencia(banco: Banco, entradas: Entrada[]): Pro
         `Carga recusada, nada foi alterado:\n${descreverRelatorio(relatorio())}`,
         relatorio(),
       );
-    await tx.consultar('SET CONSTRAINTS ALL DEFERRED');
+    const orfaos = await orfaosDeixados(tx, conferidas);
+    if (orfaos.length)
+      throw new CargaRecusada(`Carga recusada, nada foi alterado: ${orfaos.join('; ')}.`, relatorio());
     for (const t of [...ordenadas].reverse()) await tx.consultar(`DELETE FROM ${t}`);
     for (const t of ordenadas) await inserir(tx, t, conferidas.get(t)!.linhas);
     await tx.consultar('UPDATE referencia_versao SET versao = versao + 1, carregada_em = now()');
-    try {
-      await tx.consultar('SET CONSTRAINTS ALL IMMEDIATE');
-    } catch (e) {
-      throw new CargaRecusada(
-        `Carga recusada, nada foi alterado: registros que ficam no banco apontam para linhas que a carga retira (${(e as Error).message}).`,
-        relatorio(),
-      );
-    }
     return relatorio();
   });
 }
@@ -322,25 +344,28 @@ export async function referenciaVazia(banco: Executor): Promise<boolean> {
 
 // ---------------------------------------------------------------- serving
 
-const escrever = (tipo: Tipo, v: unknown): unknown =>
-  tipo === 'codigo' && typeof v === 'string' && INTEIRO.test(v) && Number.isSafeInteger(Number(v))
-    ? Number(v)
-    : v;
+/** An integer's own text, in PostgreSQL's regular expressions. */
+const INTEIRO_SQL = "'^-?(0|[1-9][0-9]{0,15})$'";
 
-/** One entity's list as the answer writes it: `{"nome":[{...},...]}`. */
+/**
+ * One entity's list as the answer writes it: `{"nome":[{...},...]}`. PostgreSQL writes each
+ * row (row_to_json: members in column order, no blanks, strings escaped as JSON.stringify
+ * does), so a registry of 300,000 addresses never becomes 300,000 objects here.
+ */
 async function listaJson(tx: Executor, entidade: TabelaReferencia, onde = '', params: unknown[] = []) {
   const def = DEFINICOES[entidade];
-  const nomes = def.colunas.map(([c]) => c);
-  const rows = await tx.consultar<Record<string, unknown>>(
-    `SELECT ${nomes.map((c) => `t.${c}`).join(', ')} FROM ${entidade} t ${onde} ORDER BY t.${nomes[0]}`,
+  const chave = def.colunas[0][0];
+  const colunas = def.colunas.map(([c, tipo]) =>
+    tipo === 'codigo'
+      ? `CASE WHEN t.${c} ~ ${INTEIRO_SQL} THEN to_jsonb(t.${c}::bigint) ELSE to_jsonb(t.${c}) END AS ${c}`
+      : `t.${c}`,
+  );
+  const [{ j }] = await tx.consultar<{ j: string }>(
+    `SELECT coalesce(string_agg(row_to_json(x)::text, ',' ORDER BY x.${chave}), '') AS j
+     FROM (SELECT ${colunas.join(', ')} FROM ${entidade} t ${onde}) x`,
     params,
   );
-  const partes = rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    for (const [c, tipo] of def.colunas) o[c] = escrever(tipo, r[c]);
-    return JSON.stringify(o);
-  });
-  return `{"${entidade}":[${partes.join(',')}]}`;
+  return `{"${entidade}":[${j}]}`;
 }
 
 export async function versaoReferencia(banco: Executor): Promise<number> {

@@ -66,3 +66,11 @@ CREATE TABLE posicao (
   escolha text
 );
 CREATE INDEX posicao_registro ON posicao (aparelho, grupo, id_registro, lote);
+
+-- Files of an earlier version of this service (exportacoes.db, SQLite) read in, each once.
+CREATE TABLE importacao_sqlite (
+  sha256 bytea PRIMARY KEY,
+  arquivo text NOT NULL,
+  registros integer NOT NULL,
+  importada_em timestamptz NOT NULL DEFAULT now()
+);

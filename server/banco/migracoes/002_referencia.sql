@@ -1,6 +1,7 @@
 -- The reference data the endpoints serve: the system lookups and every municipality's
 -- registry, one table per entity, columns named as on the wire. Ids are the wire's.
--- References are checked at COMMIT: a load replaces a table its dependants point into.
+-- References (an address's block, an animal's address) are checked by the load, both ways,
+-- before it writes: foreign keys would check each row again and double a registry's load.
 
 CREATE TABLE auxiliares (
   id bigint PRIMARY KEY,
@@ -26,7 +27,7 @@ CREATE TABLE municipio (
 
 CREATE TABLE area (
   id_area bigint PRIMARY KEY,
-  id_municipio bigint NOT NULL REFERENCES municipio (id) DEFERRABLE,
+  id_municipio bigint NOT NULL,
   codigo text NOT NULL
 );
 CREATE INDEX area_municipio ON area (id_municipio);
@@ -35,13 +36,13 @@ CREATE TABLE localidade (
   id bigint PRIMARY KEY,
   nome text NOT NULL,
   codigo text NOT NULL,
-  id_municipio bigint NOT NULL REFERENCES municipio (id) DEFERRABLE
+  id_municipio bigint NOT NULL
 );
 CREATE INDEX localidade_municipio ON localidade (id_municipio);
 
 CREATE TABLE quarteirao (
   id_quarteirao bigint PRIMARY KEY,
-  id_area bigint NOT NULL REFERENCES area (id_area) DEFERRABLE,
+  id_area bigint NOT NULL,
   -- As raca.codigo: a number when it is an integer's text.
   numero text NOT NULL
 );
@@ -49,12 +50,12 @@ CREATE INDEX quarteirao_area ON quarteirao (id_area);
 
 CREATE TABLE codend (
   id bigint PRIMARY KEY,
-  id_municipio bigint NOT NULL REFERENCES municipio (id) DEFERRABLE,
+  id_municipio bigint NOT NULL,
   logradouro text NOT NULL,
   numero text NOT NULL,
   complemento text NOT NULL,
-  id_area bigint NOT NULL REFERENCES area (id_area) DEFERRABLE,
-  id_quarteirao bigint NOT NULL REFERENCES quarteirao (id_quarteirao) DEFERRABLE,
+  id_area bigint NOT NULL,
+  id_quarteirao bigint NOT NULL,
   codigo text NOT NULL,
   fant_area text NOT NULL,
   fant_quart text NOT NULL
@@ -65,7 +66,7 @@ CREATE INDEX codend_quarteirao ON codend (id_quarteirao);
 CREATE TABLE animal (
   id bigint PRIMARY KEY,
   id_especie bigint NOT NULL,
-  id_codend bigint NOT NULL REFERENCES codend (id) DEFERRABLE,
+  id_codend bigint NOT NULL,
   nome text NOT NULL,
   ra text NOT NULL
 );
