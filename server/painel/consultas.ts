@@ -24,17 +24,8 @@ const inteiro = (x: string) =>
 const real = (x: string) => `(CASE WHEN jsonb_typeof(${x}) = 'number' THEN (${x})::float8 END)`;
 const texto = (x: string) => `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END)`;
 
-/** The day a record's work was done (its own date column), yyyy-mm-dd as the device wrote it. */
-const DATA_DO_REGISTRO: Record<FamiliaPainel, string> = {
-  captura: texto(`r.dados->'dt_captura'`),
-  canino: texto(`r.dados->'dt_canino'`),
-  inquerito: texto(`r.dados->'dt_inquerito'`),
-  caracterizacao: texto(`r.dados->'dt_caracterizacao'`),
-  codend: `coalesce(${texto(`r.dados->'canino'->'dt_newcanino'`)}, ${texto(`r.dados->'carac'->'dt_caracterizacao'`)})`,
-};
-const dataDoRegistro = `(CASE r.entidade ${FAMILIAS_PAINEL.map(
-  (f) => `WHEN '${f.chave}' THEN ${DATA_DO_REGISTRO[f.chave]}`,
-).join(' ')} END)`;
+/** The day a record's work was done (its own date column), as the store's function and index read it. */
+const dataDoRegistro = 'registro_data(r.entidade, r.dados)';
 
 const zerado = () =>
   Object.fromEntries(FAMILIAS_PAINEL.map((f) => [f.chave, 0])) as Record<FamiliaPainel, number>;
@@ -143,15 +134,15 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
          -- Every record that names an address of the municipality, with its day and situation.
          feitos AS (
            SELECT 'canino' AS familia, 'canino' AS tabela, r.id AS registro, e.id AS id_codend, e.id_quarteirao,
-             ${texto(`r.dados->'dt_canino'`)} AS data, r.recebido_em, ${inteiro(`r.dados->'id_situacao'`)} AS situacao
+             ${dataDoRegistro} AS data, r.recebido_em, ${inteiro(`r.dados->'id_situacao'`)} AS situacao
            FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'canino'
            UNION ALL
            SELECT 'caracterizacao', 'caracterizacao', r.id, e.id, e.id_quarteirao,
-             ${texto(`r.dados->'dt_caracterizacao'`)}, r.recebido_em, ${inteiro(`r.dados->'situacao'`)}
+             ${dataDoRegistro}, r.recebido_em, ${inteiro(`r.dados->'situacao'`)}
            FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'caracterizacao'
            UNION ALL
            SELECT 'inquerito', 'inquerito_det', r.id, e.id, e.id_quarteirao,
-             ${texto(`r.dados->'dt_inquerito'`)}, r.recebido_em, ${inteiro(`d->'id_situacao'`)}
+             ${dataDoRegistro}, r.recebido_em, ${inteiro(`d->'id_situacao'`)}
            FROM registro r
              CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(r.dados->'detail') = 'array'
                THEN r.dados->'detail' ELSE '[]'::jsonb END) d
@@ -491,18 +482,20 @@ async function* linhasCsv(
     ...mestre,
     ...detalhe.map((c) => (mestre.includes(c) ? `detalhe_${c}` : c)),
   ];
-  let ultimo = 0;
+  // Read in the order of the index (day, then id), each step after the last row read.
+  let depois: [string, number] = [de, 0];
   for (;;) {
     const linhas = await banco.consultar<{
       id: number;
+      data: string;
       aparelho: string | null;
       recebido_em: Date | string;
       dados: Record<string, unknown>;
     }>(
-      `SELECT r.id, r.aparelho, r.recebido_em, r.dados FROM registro r
-       WHERE r.entidade = $1 AND r.id > $2 AND ${DATA_DO_REGISTRO[familia]} BETWEEN $3 AND $4
-       ORDER BY r.id LIMIT $5`,
-      [familia, ultimo, de, ate, lote],
+      `SELECT r.id, ${dataDoRegistro} AS data, r.aparelho, r.recebido_em, r.dados FROM registro r
+       WHERE r.entidade = $1 AND (${dataDoRegistro}, r.id) > ($2, $3) AND ${dataDoRegistro} <= $4
+       ORDER BY ${dataDoRegistro}, r.id LIMIT $5`,
+      [familia, depois[0], depois[1], ate, lote],
     );
     for (const l of linhas) {
       const cabeca = [
@@ -515,6 +508,7 @@ async function* linhasCsv(
       for (const d of dets) yield [...cabeca, ...detalhe.map((c) => escalar(d?.[c]))];
     }
     if (linhas.length < lote) return;
-    ultimo = Number(linhas[linhas.length - 1].id);
+    const ultima = linhas[linhas.length - 1];
+    depois = [ultima.data, Number(ultima.id)];
   }
 }
