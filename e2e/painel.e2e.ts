@@ -17,7 +17,14 @@ let ctx: BrowserContext;
 let page: Page;
 const violacoes: string[] = [];
 
-type Endereco = { id: number; logradouro: string; numero: string; id_quarteirao: number; fant_quart: string };
+type Endereco = {
+  id: number;
+  logradouro: string;
+  numero: string;
+  id_area: number;
+  id_quarteirao: number;
+  fant_quart: string;
+};
 let enderecos: Endereco[];
 let hoje: string;
 
@@ -72,10 +79,15 @@ beforeAll(async () => {
   );
   enderecos = (
     await amb.servidor.armazem.banco.consultar<Endereco>(
-      'SELECT id, logradouro, numero, id_quarteirao, fant_quart FROM codend WHERE id_quarteirao = $1 ORDER BY id LIMIT 4',
+      'SELECT id, logradouro, numero, id_area, id_quarteirao, fant_quart FROM codend WHERE id_quarteirao = $1 ORDER BY id LIMIT 4',
       [id_quarteirao],
     )
-  ).map((e) => ({ ...e, id: Number(e.id), id_quarteirao: Number(e.id_quarteirao) }));
+  ).map((e) => ({
+    ...e,
+    id: Number(e.id),
+    id_area: Number(e.id_area),
+    id_quarteirao: Number(e.id_quarteirao),
+  }));
   const [visitado, fechado, recusa, ausente, coletado] = await Promise.all([
     situacao(11, 'Visitado'),
     situacao(11, 'Fechado'),
@@ -202,12 +214,18 @@ describe("the supervisor's panel", () => {
     await page.getByRole('link', { name: 'Quarteirões' }).click();
     await page.getByRole('heading', { name: 'Quarteirões' }).waitFor();
     await page.getByLabel('Município').selectOption(String(GUAICARA.id));
+    await page.getByRole('button', { name: 'Mostrar' }).click();
+    await page
+      .getByLabel('Área')
+      .locator(`option[value="${enderecos[0].id_area}"]`)
+      .waitFor({ state: 'attached' });
+    await page.getByLabel('Área').selectOption(String(enderecos[0].id_area));
     await page.getByLabel('De', { exact: true }).fill(hoje);
     await page.getByLabel('Até', { exact: true }).fill(hoje);
     await page.getByRole('button', { name: 'Mostrar' }).click();
     const linha = page
       .locator('main tbody tr')
-      .filter({ has: page.getByRole('rowheader', { name: enderecos[0].fant_quart }) });
+      .filter({ has: page.getByRole('rowheader', { name: enderecos[0].fant_quart.trim(), exact: true }) });
     await linha.waitFor();
     const c = (await linha.locator('td').allTextContents()).map((t) => t.trim());
     // Área, Endereços, Com visita, Caracterizados, Com inquérito, A recuperar

@@ -200,7 +200,9 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
   });
 
   it("gives each block's coverage over every device and its houses to revisit", async () => {
-    const blocos = await fonte.quarteiroes(166, '2027-01-01', '2027-01-31');
+    const blocos = (
+      await fonte.quarteiroes({ municipio: 166, area: null, de: '2027-01-01', ate: '2027-01-31', pagina: 1 })
+    ).linhas;
     const q7 = blocos.find((q) => q.idQuarteirao === Q7)!;
     expect(q7).toMatchObject({
       quarteirao: '7',
@@ -225,11 +227,15 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
       aparelho: B,
       elementos: elementos([['canino', canino(7, 1002, 1101, '2027-01-05', { responsavel: 'Bia' })]]),
     });
-    const depois = await fonte.quarteiroes(166, '2027-01-01', '2027-01-31');
+    const depois = (
+      await fonte.quarteiroes({ municipio: 166, area: null, de: '2027-01-01', ate: '2027-01-31', pagina: 1 })
+    ).linhas;
     expect(depois.find((q) => q.idQuarteirao === Q7)!.pendencias.map((p) => p.idCodend)).toEqual([
       1003, 1004,
     ]);
-    const naqueleDia = await fonte.quarteiroes(166, '2027-01-01', '2027-01-04');
+    const naqueleDia = (
+      await fonte.quarteiroes({ municipio: 166, area: null, de: '2027-01-01', ate: '2027-01-04', pagina: 1 })
+    ).linhas;
     expect(naqueleDia.find((q) => q.idQuarteirao === Q7)!.pendencias.map((p) => p.idCodend)).toEqual([
       1002, 1003, 1004,
     ]);

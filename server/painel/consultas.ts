@@ -13,6 +13,7 @@ import {
   type EnviosAparelho,
   type FamiliaPainel,
   type FontePainel,
+  QUARTEIROES_POR_PAGINA,
   type Pendencia,
   type Ponto,
   type RegistroRecebido,
@@ -116,66 +117,97 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
         .map(({ quando: _, ...e }) => e);
     },
 
-    async quarteiroes(municipio, de, ate) {
+    async areas(municipio) {
+      return (
+        await banco.consultar<{ id: number; codigo: string }>(
+          'SELECT id_area AS id, btrim(codigo) AS codigo FROM area WHERE id_municipio = $1 ORDER BY btrim(codigo), id_area',
+          [municipio],
+        )
+      ).map((a) => ({ id: Number(a.id), codigo: a.codigo }));
+    },
+
+    async quarteiroes({ municipio, area, de, ate, pagina }) {
       const nao = await naoFeitasPorTabela();
-      const linhas = await banco.consultar<{
+      // The page's blocks first, from the registry: what follows reads only their records.
+      const blocos = await banco.consultar<{
         id_quarteirao: number;
         quarteirao: string;
-        area: string | null;
+        area: string;
+        total: number;
+      }>(
+        `SELECT q.id_quarteirao, btrim(q.numero) AS quarteirao, btrim(a.codigo) AS area, count(*) OVER ()::int AS total
+         FROM quarteirao q JOIN area a ON a.id_area = q.id_area
+         WHERE a.id_municipio = $1 AND ($2::bigint IS NULL OR a.id_area = $2::bigint)
+         ORDER BY btrim(a.codigo), a.id_area,
+           CASE WHEN btrim(q.numero) ~ '^[0-9]{1,9}$' THEN btrim(q.numero)::int END, btrim(q.numero), q.id_quarteirao
+         LIMIT $3 OFFSET $4`,
+        [municipio, area, QUARTEIROES_POR_PAGINA, (pagina - 1) * QUARTEIROES_POR_PAGINA],
+      );
+      if (!blocos.length) return { linhas: [], paginas: 0 };
+      const ids = blocos.map((b) => Number(b.id_quarteirao));
+      const linhas = await banco.consultar<{
+        id_quarteirao: number;
         enderecos: number;
         visitados: number;
         caracterizados: number;
         inqueridos: number;
         pendencias: Pendencia[] | null;
       }>(
-        `WITH enderecos AS (
-           SELECT c.id, c.id_quarteirao, c.logradouro, c.numero, c.complemento FROM codend c WHERE c.id_municipio = $1
+        `WITH enderecos AS MATERIALIZED (
+           SELECT c.id, c.id_quarteirao, c.logradouro, c.numero, c.complemento FROM codend c
+           WHERE c.id_quarteirao = ANY($1::bigint[])
          ),
-         -- Every record that names an address of the municipality, with its day and situation.
-         feitos AS (
+         -- Every record that names an address of these blocks, with its day and situation.
+         feitos AS MATERIALIZED (
            SELECT 'canino' AS familia, 'canino' AS tabela, r.id AS registro, e.id AS id_codend, e.id_quarteirao,
              ${dataDoRegistro} AS data, r.recebido_em, ${inteiro(`r.dados->'id_situacao'`)} AS situacao
-           FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'canino'
+           FROM enderecos e JOIN registro r ON r.id_codend = e.id AND r.entidade = 'canino'
            UNION ALL
            SELECT 'caracterizacao', 'caracterizacao', r.id, e.id, e.id_quarteirao,
              ${dataDoRegistro}, r.recebido_em, ${inteiro(`r.dados->'situacao'`)}
-           FROM registro r JOIN enderecos e ON e.id = r.id_codend WHERE r.entidade = 'caracterizacao'
+           FROM enderecos e JOIN registro r ON r.id_codend = e.id AND r.entidade = 'caracterizacao'
            UNION ALL
+           -- A survey is of one block; its entries name the addresses.
            SELECT 'inquerito', 'inquerito_det', r.id, e.id, e.id_quarteirao,
              ${dataDoRegistro}, r.recebido_em, ${inteiro(`d->'id_situacao'`)}
            FROM registro r
              CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(r.dados->'detail') = 'array'
                THEN r.dados->'detail' ELSE '[]'::jsonb END) d
              JOIN enderecos e ON e.id = ${inteiro(`d->'id_codend'`)}
-           WHERE r.entidade = 'inquerito' AND r.id_municipio = $1
+           WHERE r.entidade = 'inquerito' AND r.id_quarteirao = ANY($1::bigint[])
          ),
-         no_periodo AS (SELECT * FROM feitos WHERE data BETWEEN $2 AND $3),
+         cobertura AS (
+           SELECT id_quarteirao,
+             count(DISTINCT id_codend) FILTER (WHERE familia = 'canino')::int AS visitados,
+             count(DISTINCT id_codend) FILTER (WHERE familia = 'caracterizacao')::int AS caracterizados,
+             count(DISTINCT id_codend) FILTER (WHERE familia = 'inquerito')::int AS inqueridos
+           FROM feitos WHERE data BETWEEN $2 AND $3 GROUP BY id_quarteirao
+         ),
          -- An address's latest record of each family up to the period's end decides whether it is to revisit.
          ultimos AS (
            SELECT DISTINCT ON (familia, id_codend) * FROM feitos WHERE data <= $3
            ORDER BY familia, id_codend, data DESC, recebido_em DESC, registro DESC
          ),
          pendentes AS (
-           SELECT u.*, a.descricao FROM ultimos u JOIN auxiliares a ON a.id = u.situacao
+           SELECT u.id_quarteirao, json_agg(json_build_object('idCodend', u.id_codend, 'familia', u.familia,
+               'situacao', a.descricao, 'data', u.data, 'registro', u.registro,
+               'endereco', e.logradouro || ', ' || e.numero || CASE WHEN e.complemento <> '' THEN ' ' || e.complemento ELSE '' END)
+               ORDER BY e.logradouro, e.numero, u.familia) AS pendencias
+           FROM ultimos u JOIN auxiliares a ON a.id = u.situacao JOIN enderecos e ON e.id = u.id_codend
            WHERE (u.tabela = 'canino' AND u.situacao = ANY($4::bigint[]))
               OR (u.tabela = 'caracterizacao' AND u.situacao = ANY($5::bigint[]))
               OR (u.tabela = 'inquerito_det' AND u.situacao = ANY($6::bigint[]))
+           GROUP BY u.id_quarteirao
          ),
-         blocos AS (SELECT id_quarteirao FROM no_periodo UNION SELECT id_quarteirao FROM pendentes)
-         SELECT b.id_quarteirao, coalesce(q.numero, b.id_quarteirao::text) AS quarteirao, ar.codigo AS area,
-           (SELECT count(*) FROM enderecos e WHERE e.id_quarteirao = b.id_quarteirao)::int AS enderecos,
-           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'canino')::int AS visitados,
-           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'caracterizacao')::int AS caracterizados,
-           (SELECT count(DISTINCT id_codend) FROM no_periodo p WHERE p.id_quarteirao = b.id_quarteirao AND p.familia = 'inquerito')::int AS inqueridos,
-           (SELECT json_agg(json_build_object('idCodend', p.id_codend, 'familia', p.familia, 'situacao', p.descricao,
-               'data', p.data, 'registro', p.registro,
-               'endereco', e.logradouro || ', ' || e.numero || CASE WHEN e.complemento <> '' THEN ' ' || e.complemento ELSE '' END)
-               ORDER BY e.logradouro, e.numero)
-            FROM pendentes p JOIN enderecos e ON e.id = p.id_codend WHERE p.id_quarteirao = b.id_quarteirao) AS pendencias
-         FROM blocos b LEFT JOIN quarteirao q ON q.id_quarteirao = b.id_quarteirao LEFT JOIN area ar ON ar.id_area = q.id_area
-         ORDER BY ar.codigo, q.numero, b.id_quarteirao`,
+         contagem AS (SELECT id_quarteirao, count(*)::int AS enderecos FROM enderecos GROUP BY id_quarteirao)
+         SELECT b.id_quarteirao, coalesce(n.enderecos, 0) AS enderecos, coalesce(k.visitados, 0) AS visitados,
+           coalesce(k.caracterizados, 0) AS caracterizados, coalesce(k.inqueridos, 0) AS inqueridos, p.pendencias
+         FROM unnest($1::bigint[]) AS b(id_quarteirao)
+           LEFT JOIN contagem n ON n.id_quarteirao = b.id_quarteirao
+           LEFT JOIN cobertura k ON k.id_quarteirao = b.id_quarteirao
+           LEFT JOIN pendentes p ON p.id_quarteirao = b.id_quarteirao`,
         [
-          municipio,
+          ids,
           de,
           ate,
           nao.get('canino') ?? [],
@@ -183,20 +215,27 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
           nao.get('inquerito_det') ?? [],
         ],
       );
-      return linhas.map((l): CoberturaQuarteirao => ({
-        idQuarteirao: Number(l.id_quarteirao),
-        quarteirao: l.quarteirao,
-        area: l.area,
-        enderecos: l.enderecos,
-        visitados: l.visitados,
-        caracterizados: l.caracterizados,
-        inqueridos: l.inqueridos,
-        pendencias: (l.pendencias ?? []).map((p) => ({
-          ...p,
-          idCodend: Number(p.idCodend),
-          registro: Number(p.registro),
-        })),
-      }));
+      const porId = new Map(linhas.map((l) => [Number(l.id_quarteirao), l]));
+      return {
+        paginas: Math.ceil(blocos[0].total / QUARTEIROES_POR_PAGINA),
+        linhas: blocos.map((b): CoberturaQuarteirao => {
+          const l = porId.get(Number(b.id_quarteirao))!;
+          return {
+            idQuarteirao: Number(b.id_quarteirao),
+            quarteirao: b.quarteirao,
+            area: b.area,
+            enderecos: l.enderecos,
+            visitados: l.visitados,
+            caracterizados: l.caracterizados,
+            inqueridos: l.inqueridos,
+            pendencias: (l.pendencias ?? []).map((p) => ({
+              ...p,
+              idCodend: Number(p.idCodend),
+              registro: Number(p.registro),
+            })),
+          };
+        }),
+      };
     },
 
     async pontos(dia, municipio) {

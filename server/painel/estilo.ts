@@ -37,5 +37,7 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px;margin:0}
 dt{font-weight:600}
 dd{margin:0;overflow-wrap:anywhere}
 .vazio{color:#666}
+.paginas{display:flex;gap:16px;align-items:center;margin:16px 0}
+.paginas a{display:inline-block;padding:12px 8px;min-height:48px}
 code{background:#EEF2F1;padding:2px 4px;border-radius:3px}
 `;

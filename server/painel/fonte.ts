@@ -50,6 +50,18 @@ export interface CoberturaQuarteirao {
   pendencias: Pendencia[];
 }
 
+export interface FiltroQuarteiroes {
+  municipio: number;
+  area: number | null;
+  de: string;
+  ate: string;
+  /** From 1. */
+  pagina: number;
+}
+
+/** Blocks on one page of "Quarteirões": a large city's thousands are read a page at a time. */
+export const QUARTEIROES_POR_PAGINA = 100;
+
 export interface Ponto {
   familia: FamiliaPainel;
   registro: number;
@@ -74,7 +86,13 @@ export interface RegistroRecebido {
 export interface FontePainel {
   municipios(): Promise<Municipio[]>;
   envios(dia: string, municipio: number | null): Promise<EnviosAparelho[]>;
-  quarteiroes(municipio: number, de: string, ate: string): Promise<CoberturaQuarteirao[]>;
+  /** The municipality's areas, for choosing one. */
+  areas(municipio: number): Promise<{ id: number; codigo: string }[]>;
+  /**
+   * One page of the municipality's blocks (of an area, when given), in the registry's order,
+   * with their coverage in the period and their houses to revisit at its end.
+   */
+  quarteiroes(filtro: FiltroQuarteiroes): Promise<{ linhas: CoberturaQuarteirao[]; paginas: number }>;
   pontos(dia: string, municipio: number | null): Promise<Ponto[]>;
   registro(id: number): Promise<RegistroRecebido | null>;
   /** The header row, then one row per detail (a master without details on a row of its own). */

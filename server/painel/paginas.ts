@@ -3,6 +3,7 @@ import {
   type CoberturaQuarteirao,
   type EnviosAparelho,
   type FamiliaPainel,
+  type FiltroQuarteiroes,
   type Municipio,
   type Ponto,
   type RegistroRecebido,
@@ -101,12 +102,28 @@ export function paginaEnvios(
 }
 
 export function paginaQuarteiroes(
-  municipio: number | null,
-  de: string,
-  ate: string,
+  escolhido: FiltroQuarteiroes,
   municipios: Municipio[],
-  linhas: CoberturaQuarteirao[],
+  areas: { id: number; codigo: string }[],
+  { linhas, paginas }: { linhas: CoberturaQuarteirao[]; paginas: number },
 ): Pagina {
+  const { municipio, area, de, ate, pagina } = escolhido;
+  const link = (n: number) =>
+    `/painel/quarteiroes?${new URLSearchParams({
+      municipio: String(municipio),
+      ...(area === null ? {} : { area: String(area) }),
+      de,
+      ate,
+      pagina: String(n),
+    })}`;
+  const navegacao =
+    paginas > 1
+      ? html`<nav class="paginas" aria-label="Páginas de quarteirões">
+          ${pagina > 1 ? html`<a href="${link(pagina - 1)}" rel="prev">Anteriores</a>` : ''}
+          <span>Página ${pagina} de ${paginas}</span>
+          ${pagina < paginas ? html`<a href="${link(pagina + 1)}" rel="next">Próximos</a>` : ''}
+        </nav>`
+      : '';
   const corpo = linhas.map(
     (q) =>
       html`<tr>
@@ -142,11 +159,19 @@ export function paginaQuarteiroes(
     titulo: 'Quarteirões',
     conteudo: html`${filtro(
       '/painel/quarteiroes',
-      html`${escolhaMunicipio(municipios, municipio, false)}${campoDia('de', 'De', de)}${campoDia(
-        'ate',
-        'Até',
-        ate,
-      )}`,
+      html`${escolhaMunicipio(municipios, municipio, false)}
+        <label
+          >Área
+          <select name="area">
+            <option value="">Todas</option>
+            ${areas.map(
+              (a) =>
+                html`<option value="${a.id}" ${a.id === area ? new Html('selected') : ''}>
+                  ${a.codigo}
+                </option>`,
+            )}
+          </select></label
+        >${campoDia('de', 'De', de)}${campoDia('ate', 'Até', ate)}`,
     )}
     ${
       linhas.length
@@ -168,8 +193,9 @@ export function paginaQuarteiroes(
               </tbody>
             </table>
           </div>`
-        : html`<p>Nenhum quarteirão com registros neste período.</p>`
-    }`,
+        : html`<p>Nenhum quarteirão cadastrado neste município.</p>`
+    }
+    ${navegacao}`,
   };
 }
 
@@ -219,6 +245,9 @@ export function mapa(pontos: Ponto[]): Html {
   </svg>`;
 }
 
+/** Points listed under the map (all of them are drawn): a city's whole day would make the page heavy. */
+const LISTA_DE_PONTOS = 300;
+
 export function paginaPontos(
   dia: string,
   municipio: number | null,
@@ -247,14 +276,22 @@ export function paginaPontos(
               )}
             </ul>
             <ol class="pontos">
-              ${pontos.map(
+              ${pontos.slice(0, LISTA_DE_PONTOS).map(
                 (p) =>
                   html`<li>
                     <a href="/painel/registro?id=${p.registro}">${rotulo(p.familia)}: ${p.rotulo}</a>
                     <span class="coord">${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}</span>
                   </li>`,
               )}
-            </ol>`
+            </ol>
+            ${
+              pontos.length > LISTA_DE_PONTOS
+                ? html`<p>
+                    E mais ${pontos.length - LISTA_DE_PONTOS} pontos no mapa: escolha um município para ver
+                    menos.
+                  </p>`
+                : ''
+            }`
         : html`<p>Nenhum ponto com posição neste dia.</p>`
     }`,
   };

@@ -26,7 +26,8 @@ const registro: RegistroRecebido = {
 const fonte: FontePainel = {
   municipios: async () => [{ id: 3516, nome: 'GUAIÇARA' }],
   envios: async () => [],
-  quarteiroes: async () => [],
+  areas: async () => [],
+  quarteiroes: async () => ({ linhas: [], paginas: 0 }),
   pontos: async () => [],
   registro: async (id) => (id === 7 ? registro : null),
   async *csv() {

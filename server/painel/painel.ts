@@ -198,8 +198,14 @@ export function criarPainel(opcoes: OpcoesPainel) {
       const m = municipio ?? municipios[0]?.id ?? null;
       const ate = diaDe(q, 'ate', dia);
       const de = diaDe(q, 'de', ate.slice(0, 8) + '01');
-      const linhas = m === null || de > ate ? [] : await fonte.quarteiroes(m, de, ate);
-      corpo = paginaQuarteiroes(m, de, ate, municipios, linhas);
+      const area = inteiroDe(q, 'area');
+      const pagina = Math.max(1, inteiroDe(q, 'pagina') ?? 1);
+      const filtro = { municipio: m ?? 0, area, de, ate, pagina };
+      const [areas, blocos] =
+        m === null || de > ate
+          ? [[], { linhas: [], paginas: 0 }]
+          : await Promise.all([fonte.areas(m), fonte.quarteiroes(filtro)]);
+      corpo = paginaQuarteiroes(filtro, municipios, areas, blocos);
     } else if (caminho === '/painel/pontos') {
       corpo = paginaPontos(dia, municipio, await fonte.municipios(), await fonte.pontos(dia, municipio));
     } else if (caminho === '/painel/registro') {
