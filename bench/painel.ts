@@ -1,15 +1,16 @@
 /**
  * bench:painel — the supervisor's panel with a million received records on a PostgreSQL server
  * (DATABASE_URL, else a throwaway cluster of Debian's PostgreSQL): each page's service time
- * (request → last byte on loopback, the service in this process) and the CSV of a month in
- * rows per second, with the memory the service took meanwhile.
+ * (request → last byte on loopback, the service in a process of its own as `npm start` runs it)
+ * and the CSV of a month in rows per second, with the service process's memory meanwhile.
  *   npm run bench:painel -- [--registros 1000000] [--rodadas 7]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gerarHash, gravarHash } from '../server/painel/senha';
-import { iniciarServidor } from '../server/servidor';
+import { abrirBanco } from '../server/banco/conexao';
 import { servidorPg } from './postgres_temporario';
 import { mediana, opcao } from './versao';
 
@@ -72,17 +73,36 @@ SELECT aparelho, entidade, g, dados, sha256(convert_to(dados::text, 'UTF8')), 1,
   CASE WHEN entidade IN ('canino', 'caracterizacao') THEN id_codend END, recebido_em, lote
 FROM d`;
 
+/** The service as `npm start` runs it, on the given store; resolves once it listens. */
+function servico(databaseUrl: string, dados: string): Promise<{ url: string; pid: number; parar(): void }> {
+  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, LUMEIRO_DADOS: dados, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let saida = '';
+    filho.stdout!.on('data', (b: Buffer) => {
+      saida += b.toString();
+      const m = /Lumeiro em (\S+)/.exec(saida);
+      if (m) resolve({ url: m[1], pid: filho.pid!, parar: () => filho.kill('SIGKILL') });
+    });
+    filho.once('exit', (c) => reject(new Error(`o serviço saiu (${c}): ${saida}`)));
+  });
+}
+
+/** Resident memory of a process, in bytes. */
+const rss = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
 async function main(): Promise<void> {
   const pgs = await servidorPg();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-bench-painel-'));
   const t0 = performance.now();
-  const servidor = await iniciarServidor({ port: 0, dataDir, databaseUrl: pgs.url, log: () => {} });
-  const banco = servidor.armazem.banco;
+  const servidor = await servico(pgs.url, dataDir);
+  const banco = await abrirBanco({ url: pgs.url, dataDir, pool: 2 });
   try {
-    console.log(
-      `PostgreSQL: ${(await banco.consultar<{ server_version: string }>('SHOW server_version'))[0].server_version}`,
-    );
-    console.log(`seed loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`PostgreSQL: ${(await banco.consultar<{ server_version: string }>('SHOW server_version'))[0].server_version}`);
+    console.log(`service started, seed loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const envios = Math.ceil(N / 50);
     await banco.consultar(
       `INSERT INTO envio (aparelho, recebido_em, registros)
@@ -156,13 +176,12 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      '\nCSV of 30 days, per family: rows, rows/s, the service process memory peak above its start',
+      '\nCSV of 30 days, per family: rows, rows/s, size, the service's resident memory peak above its start',
     );
     for (const familia of ['canino', 'captura', 'inquerito']) {
-      global.gc?.();
-      const rssAntes = process.memoryUsage().rss;
+      const rssAntes = rss(servidor.pid);
       let pico = rssAntes;
-      const relogio = setInterval(() => (pico = Math.max(pico, process.memoryUsage().rss)), 50);
+      const relogio = setInterval(() => (pico = Math.max(pico, rss(servidor.pid))), 50);
       const t = performance.now();
       const res = await fetch(
         `${servidor.url}/painel/exportar.csv?familia=${familia}&de=${inicioMes}&ate=${hoje}`,
@@ -185,7 +204,8 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await servidor.close();
+    servidor.parar();
+    await banco.fechar();
     await pgs.parar();
     rmSync(dataDir, { recursive: true, force: true });
   }

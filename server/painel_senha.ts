@@ -1,7 +1,7 @@
 /**
  * `npm run painel:senha`: sets the supervisor's password for /painel. Asked twice at the
  * terminal without echo; from a pipe, the first two lines (so a deployment script can set it).
- * Only its scrypt hash is written, into the service's data folder (DATA_DIR, else server/data).
+ * Only its scrypt hash is written, into the service's data folder (LUMEIRO_DADOS, else server/data).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { arquivoSenha, gerarHash, gravarHash, recusaSenha } from './painel/senha';
 
-const dataDir = path.resolve(process.env.DATA_DIR ?? fileURLToPath(new URL('./data', import.meta.url)));
+const dataDir = path.resolve(process.env.LUMEIRO_DADOS || fileURLToPath(new URL('./data', import.meta.url)));
 
 function perguntarSemEco(pergunta: string): Promise<string> {
   return new Promise((resolve) => {

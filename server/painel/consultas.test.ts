@@ -242,7 +242,10 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
   });
 
   it("draws the day's capture points and visits with a position, none saved without a fix", async () => {
-    const pontos = await fonte.pontos('2027-01-04', 166);
+    const { pontos, total, aparelhos } = await fonte.pontos('2027-01-04', 166, null);
+    expect(total).toBe(3);
+    expect(aparelhos).toEqual([A, B].sort());
+    expect((await fonte.pontos('2027-01-04', 166, B)).pontos).toEqual([]);
     expect(pontos.map((p) => [p.familia, p.latitude, p.longitude])).toEqual([
       ['canino', -21.652, -49.802],
       ['captura', -21.65, -49.8],

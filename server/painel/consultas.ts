@@ -13,6 +13,7 @@ import {
   type EnviosAparelho,
   type FamiliaPainel,
   type FontePainel,
+  MAX_PONTOS,
   QUARTEIROES_POR_PAGINA,
   type Pendencia,
   type Ponto,
@@ -238,12 +239,22 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
       };
     },
 
-    async pontos(dia, municipio) {
-      const linhas = await banco.consultar<Ponto & { latitude: number; longitude: number }>(
+    async pontos(dia, municipio, aparelho) {
+      const aparelhos = (
+        await banco.consultar<{ aparelho: string }>(
+          `SELECT DISTINCT r.aparelho FROM registro r
+           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
+             AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint) AND r.aparelho IS NOT NULL
+           ORDER BY r.aparelho`,
+          [dia, municipio],
+        )
+      ).map((a) => a.aparelho);
+      const linhas = await banco.consultar<Ponto & { latitude: number; longitude: number; total: number }>(
         `WITH r AS (
            SELECT r.* FROM registro r
            WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
              AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint)
+             AND ($3::text IS NULL OR r.aparelho = $3::text)
          ),
          p AS (
            SELECT 'captura' AS familia, r.id AS registro, ${real(`d->'latitude'`)} AS latitude, ${real(`d->'longitude'`)} AS longitude,
@@ -261,12 +272,16 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
            FROM r WHERE r.entidade = 'codend'
          )
          -- A position saved without a fix is written as 0, 0: nothing to draw.
-         SELECT * FROM p WHERE latitude BETWEEN -90 AND 90 AND longitude BETWEEN -180 AND 180
-           AND NOT (latitude = 0 AND longitude = 0)
-         ORDER BY familia, registro`,
-        [dia, municipio],
+         SELECT *, count(*) OVER ()::int AS total FROM p
+         WHERE latitude BETWEEN -90 AND 90 AND longitude BETWEEN -180 AND 180 AND NOT (latitude = 0 AND longitude = 0)
+         ORDER BY familia, registro LIMIT $4`,
+        [dia, municipio, aparelho, MAX_PONTOS],
       );
-      return linhas.map((l) => ({ ...l, registro: Number(l.registro) }));
+      return {
+        aparelhos,
+        total: linhas[0]?.total ?? 0,
+        pontos: linhas.map(({ total: _, ...l }) => ({ ...l, registro: Number(l.registro) })),
+      };
     },
 
     async registro(id): Promise<RegistroRecebido | null> {

@@ -62,6 +62,9 @@ export interface FiltroQuarteiroes {
 /** Blocks on one page of "Quarteirões": a large city's thousands are read a page at a time. */
 export const QUARTEIROES_POR_PAGINA = 100;
 
+/** Points drawn on one map at most: beyond it a phone draws the page too slowly to be read. */
+export const MAX_PONTOS = 2000;
+
 export interface Ponto {
   familia: FamiliaPainel;
   registro: number;
@@ -93,7 +96,12 @@ export interface FontePainel {
    * with their coverage in the period and their houses to revisit at its end.
    */
   quarteiroes(filtro: FiltroQuarteiroes): Promise<{ linhas: CoberturaQuarteirao[]; paginas: number }>;
-  pontos(dia: string, municipio: number | null): Promise<Ponto[]>;
+  /** The day's points (of one device, when given), the first `MAX_PONTOS`, with how many there are. */
+  pontos(
+    dia: string,
+    municipio: number | null,
+    aparelho: string | null,
+  ): Promise<{ pontos: Ponto[]; total: number; aparelhos: string[] }>;
   registro(id: number): Promise<RegistroRecebido | null>;
   /** The header row, then one row per detail (a master without details on a row of its own). */
   csv(familia: FamiliaPainel, de: string, ate: string): AsyncIterable<readonly Celula[]>;

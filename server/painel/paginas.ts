@@ -249,18 +249,36 @@ export function mapa(pontos: Ponto[]): Html {
 const LISTA_DE_PONTOS = 300;
 
 export function paginaPontos(
-  dia: string,
-  municipio: number | null,
+  { dia, municipio, aparelho }: { dia: string; municipio: number | null; aparelho: string | null },
   municipios: Municipio[],
-  pontos: Ponto[],
+  { pontos, total, aparelhos }: { pontos: Ponto[]; total: number; aparelhos: string[] },
 ): Pagina {
+  const escolhaAparelho = html`<label
+    >Aparelho
+    <select name="aparelho">
+      <option value="">Todos</option>
+      ${aparelhos.map(
+        (a) =>
+          html`<option value="${a}" ${a === aparelho ? new Html('selected') : ''}>
+            ${aparelhoCurto(a)}
+          </option>`,
+      )}
+    </select></label
+  >`;
   const familias = FAMILIAS_PAINEL.filter((f) => pontos.some((p) => p.familia === f.chave));
   return {
     titulo: `Pontos de ${dataBr(dia)}`,
     conteudo: html`${filtro(
       '/painel/pontos',
-      html`${campoDia('dia', 'Dia', dia)}${escolhaMunicipio(municipios, municipio, true)}`,
+      html`${campoDia('dia', 'Dia', dia)}${escolhaMunicipio(municipios, municipio, true)}${escolhaAparelho}`,
     )}
+    ${
+      total > pontos.length
+        ? html`<p class="aviso">
+            Mostrando ${pontos.length} de ${total} pontos: escolha um município ou um aparelho.
+          </p>`
+        : ''
+    }
     ${
       pontos.length
         ? html`${mapa(pontos)}

@@ -207,7 +207,12 @@ export function criarPainel(opcoes: OpcoesPainel) {
           : await Promise.all([fonte.areas(m), fonte.quarteiroes(filtro)]);
       corpo = paginaQuarteiroes(filtro, municipios, areas, blocos);
     } else if (caminho === '/painel/pontos') {
-      corpo = paginaPontos(dia, municipio, await fonte.municipios(), await fonte.pontos(dia, municipio));
+      const aparelho = /^[\w-]{1,64}$/.test(q.get('aparelho') ?? '') ? q.get('aparelho') : null;
+      corpo = paginaPontos(
+        { dia, municipio, aparelho },
+        await fonte.municipios(),
+        await fonte.pontos(dia, municipio, aparelho),
+      );
     } else if (caminho === '/painel/registro') {
       const id = inteiroDe(q, 'id');
       const r = id === null ? null : await fonte.registro(id);
