@@ -101,7 +101,9 @@ async function main(): Promise<void> {
   const servidor = await servico(pgs.url, dataDir);
   const banco = await abrirBanco({ url: pgs.url, dataDir, pool: 2 });
   try {
-    console.log(`PostgreSQL: ${(await banco.consultar<{ server_version: string }>('SHOW server_version'))[0].server_version}`);
+    console.log(
+      `PostgreSQL: ${(await banco.consultar<{ server_version: string }>('SHOW server_version'))[0].server_version}`,
+    );
     console.log(`service started, seed loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const envios = Math.ceil(N / 50);
     await banco.consultar(
@@ -176,7 +178,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      '\nCSV of 30 days, per family: rows, rows/s, size, the service's resident memory peak above its start',
+      '\nCSV of 30 days, per family: rows, rows/s, size, the resident memory of the service peak above its start',
     );
     for (const familia of ['canino', 'captura', 'inquerito']) {
       const rssAntes = rss(servidor.pid);
