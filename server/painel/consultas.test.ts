@@ -242,8 +242,8 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
   });
 
   it("draws the day's capture points and visits with a position, none saved without a fix", async () => {
-    const { pontos, total, aparelhos } = await fonte.pontos('2027-01-04', 166, null);
-    expect(total).toBe(3);
+    const { pontos, registros, aparelhos } = await fonte.pontos('2027-01-04', 166, null);
+    expect(registros).toBe(4);
     expect(aparelhos).toEqual([A, B].sort());
     expect((await fonte.pontos('2027-01-04', 166, B)).pontos).toEqual([]);
     expect(pontos.map((p) => [p.familia, p.latitude, p.longitude])).toEqual([

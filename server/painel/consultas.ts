@@ -71,20 +71,30 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
         ultimo: Date | string;
         responsavel: string | null;
       }>(
+        // Counted off the index of the time received alone; the responsible name is read from each
+        // device's latest record only, so no record's text is opened for the counts.
         `WITH r AS (
            SELECT r.aparelho, r.entidade, coalesce(r.id_municipio, c.id_municipio) AS municipio,
-             (r.recebido_em AT TIME ZONE $3)::date AS dia, r.recebido_em,
-             nullif(btrim(coalesce(${texto(`r.dados->'responsavel'`)}, ${texto(`r.dados->'equipe'`)},
-               ${texto(`r.dados->'canino'->'responsavel'`)}, '')), '') AS responsavel
+             (r.recebido_em AT TIME ZONE $3)::date AS dia, r.recebido_em
            FROM registro r LEFT JOIN codend c ON r.id_municipio IS NULL AND c.id = r.id_codend
            WHERE r.recebido_em >= (date_trunc('week', $1::date)::timestamp AT TIME ZONE $3)
              AND r.recebido_em < (($1::date + 1)::timestamp AT TIME ZONE $3)
+         ),
+         g AS (
+           SELECT municipio, aparelho, entidade, count(*) FILTER (WHERE dia = $1::date)::int AS no_dia,
+             count(*)::int AS na_semana, max(recebido_em) AS ultimo
+           FROM r WHERE $2::bigint IS NULL OR municipio = $2::bigint
+           GROUP BY municipio, aparelho, entidade
+         ),
+         quem AS (
+           SELECT a.aparelho, (
+             SELECT nullif(btrim(coalesce(${texto(`x.dados->'responsavel'`)}, ${texto(`x.dados->'equipe'`)},
+               ${texto(`x.dados->'canino'->'responsavel'`)}, '')), '')
+             FROM registro x WHERE x.aparelho = a.aparelho AND x.recebido_em <= a.ultimo
+             ORDER BY x.recebido_em DESC LIMIT 1) AS responsavel
+           FROM (SELECT aparelho, max(ultimo) AS ultimo FROM g WHERE aparelho IS NOT NULL GROUP BY aparelho) a
          )
-         SELECT municipio, aparelho, entidade, count(*) FILTER (WHERE dia = $1::date)::int AS no_dia,
-           count(*)::int AS na_semana, max(recebido_em) AS ultimo,
-           (array_agg(responsavel ORDER BY recebido_em DESC) FILTER (WHERE responsavel IS NOT NULL))[1] AS responsavel
-         FROM r WHERE $2::bigint IS NULL OR municipio = $2::bigint
-         GROUP BY municipio, aparelho, entidade`,
+         SELECT g.*, quem.responsavel FROM g LEFT JOIN quem ON quem.aparelho = g.aparelho`,
         [dia, municipio, fuso],
       );
       const porAparelho = new Map<string, EnviosAparelho & { quando: number }>();
@@ -107,11 +117,11 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
         }
         e.dia[l.entidade] += l.no_dia;
         e.semana[l.entidade] += l.na_semana;
+        e.responsavel = l.responsavel;
         if (quando > e.quando) {
           e.quando = quando;
           e.ultimoEnvio = new Date(quando).toISOString();
-          e.responsavel = l.responsavel ?? e.responsavel;
-        } else if (!e.responsavel) e.responsavel = l.responsavel;
+        }
       }
       return [...porAparelho.values()]
         .sort((a, b) => (a.municipio ?? -1) - (b.municipio ?? -1) || b.quando - a.quando)
@@ -249,12 +259,15 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
           [dia, municipio],
         )
       ).map((a) => a.aparelho);
-      const linhas = await banco.consultar<Ponto & { latitude: number; longitude: number; total: number }>(
+      const linhas = await banco.consultar<Ponto>(
+        // The day's first records by id, at most as many as points are drawn: a city's whole day
+        // is never opened for a page that shows a part of it.
         `WITH r AS (
            SELECT r.* FROM registro r
            WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
              AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint)
              AND ($3::text IS NULL OR r.aparelho = $3::text)
+           ORDER BY r.id LIMIT $4
          ),
          p AS (
            SELECT 'captura' AS familia, r.id AS registro, ${real(`d->'latitude'`)} AS latitude, ${real(`d->'longitude'`)} AS longitude,
@@ -272,15 +285,21 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
            FROM r WHERE r.entidade = 'codend'
          )
          -- A position saved without a fix is written as 0, 0: nothing to draw.
-         SELECT *, count(*) OVER ()::int AS total FROM p
+         SELECT * FROM p
          WHERE latitude BETWEEN -90 AND 90 AND longitude BETWEEN -180 AND 180 AND NOT (latitude = 0 AND longitude = 0)
          ORDER BY familia, registro LIMIT $4`,
         [dia, municipio, aparelho, MAX_PONTOS],
       );
+      const [{ registros }] = await banco.consultar<{ registros: number }>(
+        `SELECT count(*)::int AS registros FROM registro r
+         WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
+           AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint) AND ($3::text IS NULL OR r.aparelho = $3::text)`,
+        [dia, municipio, aparelho],
+      );
       return {
         aparelhos,
-        total: linhas[0]?.total ?? 0,
-        pontos: linhas.map(({ total: _, ...l }) => ({ ...l, registro: Number(l.registro) })),
+        registros,
+        pontos: linhas.map((l) => ({ ...l, registro: Number(l.registro) })),
       };
     },
 

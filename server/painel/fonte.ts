@@ -65,6 +65,12 @@ export const QUARTEIROES_POR_PAGINA = 100;
 /** Points drawn on one map at most: beyond it a phone draws the page too slowly to be read. */
 export const MAX_PONTOS = 2000;
 
+export interface PontosDoDia {
+  pontos: Ponto[];
+  registros: number;
+  aparelhos: string[];
+}
+
 export interface Ponto {
   familia: FamiliaPainel;
   registro: number;
@@ -96,12 +102,11 @@ export interface FontePainel {
    * with their coverage in the period and their houses to revisit at its end.
    */
   quarteiroes(filtro: FiltroQuarteiroes): Promise<{ linhas: CoberturaQuarteirao[]; paginas: number }>;
-  /** The day's points (of one device, when given), the first `MAX_PONTOS`, with how many there are. */
-  pontos(
-    dia: string,
-    municipio: number | null,
-    aparelho: string | null,
-  ): Promise<{ pontos: Ponto[]; total: number; aparelhos: string[] }>;
+  /**
+   * The day's points (of one device, when given): those of its first records, `MAX_PONTOS` at
+   * most, with how many records of the day could have one and the devices that sent them.
+   */
+  pontos(dia: string, municipio: number | null, aparelho: string | null): Promise<PontosDoDia>;
   registro(id: number): Promise<RegistroRecebido | null>;
   /** The header row, then one row per detail (a master without details on a row of its own). */
   csv(familia: FamiliaPainel, de: string, ate: string): AsyncIterable<readonly Celula[]>;

@@ -1,11 +1,13 @@
 import {
   FAMILIAS_PAINEL,
+  MAX_PONTOS,
   type CoberturaQuarteirao,
   type EnviosAparelho,
   type FamiliaPainel,
   type FiltroQuarteiroes,
   type Municipio,
   type Ponto,
+  type PontosDoDia,
   type RegistroRecebido,
 } from './fonte';
 import { Html, html } from './html';
@@ -251,7 +253,7 @@ const LISTA_DE_PONTOS = 300;
 export function paginaPontos(
   { dia, municipio, aparelho }: { dia: string; municipio: number | null; aparelho: string | null },
   municipios: Municipio[],
-  { pontos, total, aparelhos }: { pontos: Ponto[]; total: number; aparelhos: string[] },
+  { pontos, registros, aparelhos }: PontosDoDia,
 ): Pagina {
   const escolhaAparelho = html`<label
     >Aparelho
@@ -273,9 +275,10 @@ export function paginaPontos(
       html`${campoDia('dia', 'Dia', dia)}${escolhaMunicipio(municipios, municipio, true)}${escolhaAparelho}`,
     )}
     ${
-      total > pontos.length
+      registros > MAX_PONTOS || pontos.length >= MAX_PONTOS
         ? html`<p class="aviso">
-            Mostrando ${pontos.length} de ${total} pontos: escolha um município ou um aparelho.
+            Mostrando ${pontos.length} pontos dos primeiros registros de ${registros} do dia: escolha um
+            município ou um aparelho.
           </p>`
         : ''
     }

@@ -28,7 +28,7 @@ const fonte: FontePainel = {
   envios: async () => [],
   areas: async () => [],
   quarteiroes: async () => ({ linhas: [], paginas: 0 }),
-  pontos: async () => ({ pontos: [], total: 0, aparelhos: [] }),
+  pontos: async () => ({ pontos: [], registros: 0, aparelhos: [] }),
   registro: async (id) => (id === 7 ? registro : null),
   async *csv() {
     yield ['id_master', 'peso', 'obs'];
