@@ -116,7 +116,8 @@ async function main(): Promise<void> {
     const t1 = performance.now();
     for (let de = 1; de <= N; de += 100_000)
       await banco.consultar(PREENCHER, [de, Math.min(N, de + 99_999), envios]);
-    await banco.executar('ANALYZE');
+    // The steady state of a store that autovacuum keeps: statistics and visibility up to date.
+    await banco.executar('VACUUM ANALYZE');
     console.log(
       `${N.toLocaleString('pt-BR')} records written in ${((performance.now() - t1) / 1000).toFixed(1)} s`,
     );

@@ -60,12 +60,13 @@ async function cluster(): Promise<{ url: string; parar(): void }> {
     `${dir}/log`,
     '-w',
     '-o',
-    `-p ${porta} -k ${dir} -c listen_addresses=127.0.0.1`,
+    `-p ${porta} -k ${dir} -c listen_addresses=127.0.0.1 ${process.env.LUMEIRO_PG_OPCOES ?? ''}`,
     'start',
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${porta}/postgres`,
     parar: () => {
+      if (process.env.LUMEIRO_PG_LOG) spawnSync('cp', [`${dir}/log`, process.env.LUMEIRO_PG_LOG]);
       rodar([`${bin}/pg_ctl`, '-D', `${dir}/dados`, '-m', 'immediate', 'stop']);
       rmSync(dir, { recursive: true, force: true });
     },

@@ -250,24 +250,39 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
     },
 
     async pontos(dia, municipio, aparelho) {
-      const aparelhos = (
-        await banco.consultar<{ aparelho: string }>(
+      // Only the conditions asked for are written (their values bound), so that each family's
+      // records of the day are read in id order straight off an index.
+      const params: unknown[] = [dia];
+      const condicoes = [`${dataDoRegistro} = $1`];
+      if (municipio !== null) condicoes.push(`r.id_municipio = $${params.push(municipio)}::bigint`);
+      const doDia = condicoes.join(' AND ');
+      const doDiaParams = [...params];
+      if (aparelho !== null) condicoes.push(`r.aparelho = $${params.push(aparelho)}::text`);
+      const escolhidos = condicoes.join(' AND ');
+      const familias = ['captura', 'canino', 'codend'];
+      const [aparelhos, [{ registros }]] = await Promise.all([
+        banco.consultar<{ aparelho: string }>(
           `SELECT DISTINCT r.aparelho FROM registro r
-           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
-             AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint) AND r.aparelho IS NOT NULL
+           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${doDia} AND r.aparelho IS NOT NULL
            ORDER BY r.aparelho`,
-          [dia, municipio],
-        )
-      ).map((a) => a.aparelho);
+          doDiaParams,
+        ),
+        banco.consultar<{ registros: number }>(
+          `SELECT count(*)::int AS registros FROM registro r
+           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${escolhidos}`,
+          params,
+        ),
+      ]);
       const linhas = await banco.consultar<Ponto>(
-        // The day's first records by id, at most as many as points are drawn: a city's whole day
-        // is never opened for a page that shows a part of it.
+        // Each family's first records of the day, at most as many as points are drawn: a city's
+        // whole day is never opened for a page that shows a part of it.
         `WITH r AS (
-           SELECT r.* FROM registro r
-           WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
-             AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint)
-             AND ($3::text IS NULL OR r.aparelho = $3::text)
-           ORDER BY r.id LIMIT $4
+           ${familias
+             .map(
+               (f) => `(SELECT r.* FROM registro r WHERE r.entidade = '${f}' AND ${escolhidos}
+                 ORDER BY r.id LIMIT $${params.length + 1})`,
+             )
+             .join(' UNION ALL ')}
          ),
          p AS (
            SELECT 'captura' AS familia, r.id AS registro, ${real(`d->'latitude'`)} AS latitude, ${real(`d->'longitude'`)} AS longitude,
@@ -287,17 +302,11 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
          -- A position saved without a fix is written as 0, 0: nothing to draw.
          SELECT * FROM p
          WHERE latitude BETWEEN -90 AND 90 AND longitude BETWEEN -180 AND 180 AND NOT (latitude = 0 AND longitude = 0)
-         ORDER BY familia, registro LIMIT $4`,
-        [dia, municipio, aparelho, MAX_PONTOS],
-      );
-      const [{ registros }] = await banco.consultar<{ registros: number }>(
-        `SELECT count(*)::int AS registros FROM registro r
-         WHERE r.entidade IN ('captura', 'canino', 'codend') AND ${dataDoRegistro} = $1
-           AND ($2::bigint IS NULL OR r.id_municipio = $2::bigint) AND ($3::text IS NULL OR r.aparelho = $3::text)`,
-        [dia, municipio, aparelho],
+         ORDER BY familia, registro LIMIT $${params.length + 1}`,
+        [...params, MAX_PONTOS],
       );
       return {
-        aparelhos,
+        aparelhos: aparelhos.map((a) => a.aparelho),
         registros,
         pontos: linhas.map((l) => ({ ...l, registro: Number(l.registro) })),
       };

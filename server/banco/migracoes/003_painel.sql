@@ -15,8 +15,8 @@ LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   END AS v) x
 $$;
 
-CREATE INDEX registro_familia_data ON registro (entidade, registro_data(entidade, dados), id);
+CREATE INDEX registro_familia_data ON registro (entidade, registro_data(entidade, dados), id) INCLUDE (aparelho);
 -- Covering: a week's counts per device and family read the index alone.
 CREATE INDEX registro_recebido ON registro (recebido_em) INCLUDE (aparelho, entidade, id_municipio, id_codend);
-CREATE INDEX registro_municipio_data ON registro (id_municipio, entidade, registro_data(entidade, dados))
-  WHERE id_municipio IS NOT NULL;
+CREATE INDEX registro_municipio_data ON registro (id_municipio, entidade, registro_data(entidade, dados), id)
+  INCLUDE (aparelho) WHERE id_municipio IS NOT NULL;
