@@ -266,20 +266,42 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
     expect(await fonte.registro(987654)).toBeNull();
   });
 
-  it('writes one CSV row per detail with its master, a master without details on its own, read in steps', async () => {
-    const linhas: (readonly unknown[])[] = [];
-    for await (const l of fonte.csv('canino', '2027-01-04', '2027-01-04')) linhas.push(l);
-    const [cabecalho, ...corpo] = linhas;
+  it('writes one CSV line per detail with its master, a master without details on its own, read in steps', async () => {
+    let texto = '';
+    for await (const parte of fonte.csv('canino', '2027-01-04', '2027-01-04')) texto += parte;
+    expect(texto.endsWith('\r\n')).toBe(true);
+    const [cabecalho, ...corpo] = texto
+      .trimEnd()
+      .split('\r\n')
+      .map((l) => l.split(';'));
     const col = (nome: string) => cabecalho.indexOf(nome);
     expect(col('nome')).toBeGreaterThan(col('id_master'));
+    expect(corpo.every((l) => l.length === cabecalho.length)).toBe(true);
     // Visits of that day: 1 (two animals), 2 and 6 (none); 5 was on the 3rd, 7 on the 5th.
     expect(
       corpo.map((l) => [l[col('aparelho')], l[col('id_master')], l[col('nome')], l[col('peso')]]),
     ).toEqual([
-      [A, 1, 'Rex', 8.5],
-      [A, 1, 'Mia', 3],
-      [A, 2, undefined, undefined],
-      [B, 6, undefined, undefined],
+      [A, '1', 'Rex', '8,5'],
+      [A, '1', 'Mia', '3'],
+      [A, '2', '', ''],
+      [B, '6', '', ''],
     ]);
+  });
+
+  it.each([
+    ['8.5', '8,5'],
+    ['-23.125', '-23,125'],
+    ['null', ''],
+    [null, ''],
+    ['true', '1'],
+    ['"Rua \\"A\\"; 12"', '"Rua ""A""; 12"'],
+    ['"linha\\nquebrada"', '"linha\nquebrada"'],
+    ['"=HYPERLINK(\\"x\\")"', `"'=HYPERLINK(""x"")"`],
+    ['"@soma"', "'@soma"],
+    ['"-3"', "'-3"],
+    ['{"a":"x;y"}', '"{""a"": ""x;y""}"'],
+  ])('writes the cell of %s as %s', async (json, esperado) => {
+    const [{ c }] = await armazem.banco.consultar<{ c: string }>('SELECT csv_celula($1::jsonb) AS c', [json]);
+    expect(c).toBe(esperado);
   });
 });

@@ -6,7 +6,6 @@
  */
 import { naoFeitas, PENDENCIAS, type ValorAuxiliar } from '../../src/util/banco/familias';
 import type { Banco } from '../banco/conexao';
-import type { Celula } from './csv';
 import {
   FAMILIAS_PAINEL,
   type CoberturaQuarteirao,
@@ -522,33 +521,34 @@ export const COLUNAS_CSV: Record<FamiliaPainel, { mestre: string[]; detalhe: str
   },
 };
 
-const escalar = (v: unknown): Celula =>
-  v === null || v === undefined || typeof v === 'object' ? (v ? JSON.stringify(v) : null) : (v as Celula);
-
-function detalhesDe(familia: FamiliaPainel, dados: Record<string, unknown>): Record<string, unknown>[] {
-  if (familia === 'codend') {
-    const canino = (dados.canino && typeof dados.canino === 'object' ? dados.canino : {}) as Record<
-      string,
-      unknown
-    >;
-    let animais: unknown = canino.detail;
-    if (typeof animais === 'string') {
-      try {
-        animais = JSON.parse(animais);
-      } catch {
-        animais = [];
-      }
-    }
-    const lista = Array.isArray(animais) ? (animais as Record<string, unknown>[]) : [];
-    return lista.length ? lista.map((a) => ({ ...canino, ...a })) : [canino];
-  }
-  return Array.isArray(dados.detail) ? (dados.detail as Record<string, unknown>[]) : [];
+/** The SQL of a family's CSV cells: every master's, then every detail's (absent for a master without). */
+function celulasSql(familia: FamiliaPainel): string {
+  const { mestre, detalhe } = COLUNAS_CSV[familia];
+  const cel = (x: string) => `csv_celula(${x})`;
+  // A new address's detail is its census visit merged with each animal of it.
+  const det = (c: string) =>
+    familia === 'codend' ? `coalesce(d->'${c}', r.dados->'canino'->'${c}')` : `d->'${c}'`;
+  return [
+    'csv_texto(r.aparelho)',
+    `csv_texto(to_char(r.recebido_em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'))`,
+    ...mestre.map((c) => cel(`r.dados->'${c}'`)),
+    ...detalhe.map((c) => cel(det(c))),
+  ].join(` || ';' || `);
 }
 
+const DETALHES_SQL: Record<FamiliaPainel, string> = {
+  captura: `r.dados->'detail'`,
+  canino: `r.dados->'detail'`,
+  inquerito: `r.dados->'detail'`,
+  caracterizacao: `'[]'::jsonb`,
+  codend: `lista_de_texto(r.dados->'canino'->'detail')`,
+};
+
 /**
- * The rows of a family's records of a period (by the day the work was done), read in steps
- * of `lote` records by id: no transaction stays open while the client reads, so a slow
- * download holds nothing of the store, and memory stays one step's worth.
+ * The lines of a family's records of a period (by the day the work was done), written by the
+ * store itself and read in steps of `lote` records in the order of the index (day, then id):
+ * no transaction stays open while the client reads, so a slow download holds nothing of the
+ * store, and memory stays one step's worth.
  */
 async function* linhasCsv(
   banco: Banco,
@@ -556,39 +556,35 @@ async function* linhasCsv(
   de: string,
   ate: string,
   lote: number,
-): AsyncIterable<readonly Celula[]> {
+): AsyncIterable<string> {
   const { mestre, detalhe } = COLUNAS_CSV[familia];
-  yield [
-    'aparelho',
-    'recebido_em',
-    ...mestre,
-    ...detalhe.map((c) => (mestre.includes(c) ? `detalhe_${c}` : c)),
-  ];
-  // Read in the order of the index (day, then id), each step after the last row read.
+  yield (
+    [
+      'aparelho',
+      'recebido_em',
+      ...mestre,
+      ...detalhe.map((c) => (mestre.includes(c) ? `detalhe_${c}` : c)),
+    ].join(';') + '\r\n'
+  );
+  const sql = `WITH r AS (
+      SELECT r.id, ${dataDoRegistro} AS data, r.aparelho, r.recebido_em, r.dados FROM registro r
+      WHERE r.entidade = $1 AND (${dataDoRegistro}, r.id) > ($2, $3) AND ${dataDoRegistro} <= $4
+      ORDER BY ${dataDoRegistro}, r.id LIMIT $5
+    )
+    SELECT r.id, r.data, string_agg(${celulasSql(familia)}, E'\r\n' ORDER BY n) || E'\r\n' AS linhas
+    FROM r LEFT JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${DETALHES_SQL[familia]}) = 'array'
+      THEN ${DETALHES_SQL[familia]} ELSE '[]'::jsonb END) WITH ORDINALITY AS e(d, n) ON true
+    GROUP BY r.id, r.data ORDER BY r.data, r.id`;
   let depois: [string, number] = [de, 0];
   for (;;) {
-    const linhas = await banco.consultar<{
-      id: number;
-      data: string;
-      aparelho: string | null;
-      recebido_em: Date | string;
-      dados: Record<string, unknown>;
-    }>(
-      `SELECT r.id, ${dataDoRegistro} AS data, r.aparelho, r.recebido_em, r.dados FROM registro r
-       WHERE r.entidade = $1 AND (${dataDoRegistro}, r.id) > ($2, $3) AND ${dataDoRegistro} <= $4
-       ORDER BY ${dataDoRegistro}, r.id LIMIT $5`,
-      [familia, depois[0], depois[1], ate, lote],
-    );
-    for (const l of linhas) {
-      const cabeca = [
-        l.aparelho,
-        new Date(l.recebido_em).toISOString(),
-        ...mestre.map((c) => escalar(l.dados[c])),
-      ];
-      const dets = detalhesDe(familia, l.dados);
-      if (!dets.length) yield cabeca;
-      for (const d of dets) yield [...cabeca, ...detalhe.map((c) => escalar(d?.[c]))];
-    }
+    const linhas = await banco.consultar<{ id: number; data: string; linhas: string }>(sql, [
+      familia,
+      depois[0],
+      depois[1],
+      ate,
+      lote,
+    ]);
+    if (linhas.length) yield linhas.map((l) => l.linhas).join('');
     if (linhas.length < lote) return;
     const ultima = linhas[linhas.length - 1];
     depois = [ultima.data, Number(ultima.id)];

@@ -1,5 +1,3 @@
-import type { Celula } from './csv';
-
 /** The families a device sends, in the order of the sending's members. */
 export const FAMILIAS_PAINEL = [
   { chave: 'captura', rotulo: 'Captura' },
@@ -108,6 +106,9 @@ export interface FontePainel {
    */
   pontos(dia: string, municipio: number | null, aparelho: string | null): Promise<PontosDoDia>;
   registro(id: number): Promise<RegistroRecebido | null>;
-  /** The header row, then one row per detail (a master without details on a row of its own). */
-  csv(familia: FamiliaPainel, de: string, ate: string): AsyncIterable<readonly Celula[]>;
+  /**
+   * The CSV's text in pieces, each of whole lines ending in CRLF: the header, then one line per
+   * detail with its master's cells (a master without details on a line of its own).
+   */
+  csv(familia: FamiliaPainel, de: string, ate: string): AsyncIterable<string>;
 }

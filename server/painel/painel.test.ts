@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { celula, linhaCsv } from './csv';
 import type { FontePainel, RegistroRecebido } from './fonte';
 import { criarPainel } from './painel';
 import { arquivoSenha, conferirSenha, gerarHash, gravarHash, recusaSenha } from './senha';
@@ -31,8 +30,8 @@ const fonte: FontePainel = {
   pontos: async () => ({ pontos: [], registros: 0, aparelhos: [] }),
   registro: async (id) => (id === 7 ? registro : null),
   async *csv() {
-    yield ['id_master', 'peso', 'obs'];
-    yield [1, 8.5, 'a;b'];
+    yield 'id_master;peso;obs\r\n';
+    yield '1;8,5;"a;b"\r\n';
   },
 };
 
@@ -215,7 +214,7 @@ describe('what the panel draws', () => {
     expect((await pedir('/painel/registro?id=8', { headers: { cookie } })).status).toBe(404);
   });
 
-  it('streams the CSV with a BOM, ";" and decimal commas', async () => {
+  it('streams the CSV after a BOM', async () => {
     const res = await pedir('/painel/exportar.csv?familia=canino&de=2027-01-01&ate=2027-01-31', {
       headers: { cookie },
     });
@@ -228,19 +227,4 @@ describe('what the panel draws', () => {
     });
     expect(ruim.status).toBe(400);
   });
-});
-
-describe('CSV cells', () => {
-  it.each([
-    [8.5, '8,5'],
-    [-23.123, '-23,123'],
-    [null, ''],
-    [Number.NaN, ''],
-    ['Rua "A"; 12', '"Rua ""A""; 12"'],
-    ['linha\nquebrada', '"linha\nquebrada"'],
-    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['@soma', "'@soma"],
-  ])('%j → %s', (v, esperado) => expect(celula(v)).toBe(esperado));
-
-  it('ends every row with CRLF', () => expect(linhaCsv(['a', 1])).toBe('a;1\r\n'));
 });

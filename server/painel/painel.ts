@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { BOM, linhaCsv } from './csv';
+import { BOM } from './csv';
 import { ehFamilia, type FontePainel } from './fonte';
 import { html, pagina, type Html } from './html';
 import { ESTILO } from './estilo';
@@ -175,7 +175,7 @@ export function criarPainel(opcoes: OpcoesPainel) {
     // One row at a time from the store to the socket: a year of records takes no memory.
     async function* linhas() {
       yield BOM;
-      for await (const l of fonte.csv(familia as never, de, ate)) yield linhaCsv(l);
+      yield* fonte.csv(familia as never, de, ate);
     }
     await pipeline(Readable.from(linhas()), res);
   }

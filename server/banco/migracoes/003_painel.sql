@@ -20,3 +20,43 @@ CREATE INDEX registro_familia_data ON registro (entidade, registro_data(entidade
 CREATE INDEX registro_recebido ON registro (recebido_em) INCLUDE (aparelho, entidade, id_municipio, id_codend);
 CREATE INDEX registro_municipio_data ON registro (id_municipio, entidade, registro_data(entidade, dados), id)
   INCLUDE (aparelho) WHERE id_municipio IS NOT NULL;
+
+-- A CSV cell as Brazilian spreadsheets read it (";" between cells, decimal comma): a number with
+-- its comma, a text quoted when it holds ";", a quote or a line break, and kept as text (a quote
+-- before it) when a spreadsheet would take it for a formula; null or absent is empty.
+CREATE FUNCTION csv_texto(t text) RETURNS text
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT CASE WHEN x ~ '[;"\r\n]' THEN '"' || replace(x, '"', '""') || '"' ELSE x END
+  FROM (SELECT CASE WHEN t ~ '^[=+@\t\r-]' THEN '''' || t ELSE t END AS x) y
+$$;
+
+CREATE FUNCTION csv_celula(v jsonb) RETURNS text
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT CASE
+    WHEN v IS NULL OR jsonb_typeof(v) = 'null' THEN ''
+    WHEN jsonb_typeof(v) = 'number' THEN replace(v::text, '.', ',')
+    WHEN jsonb_typeof(v) = 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN '1' ELSE '0' END
+    WHEN jsonb_typeof(v) = 'string' THEN csv_texto(v #>> '{}')
+    ELSE csv_texto(v::text)
+  END
+$$;
+
+-- A list kept as JSON text inside a record (a new address's animals): the list, or empty when
+-- the text is not one.
+CREATE FUNCTION lista_de_texto(v jsonb) RETURNS jsonb
+LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+DECLARE
+  l jsonb;
+BEGIN
+  IF jsonb_typeof(v) = 'array' THEN
+    RETURN v;
+  END IF;
+  IF jsonb_typeof(v) <> 'string' THEN
+    RETURN '[]'::jsonb;
+  END IF;
+  l := (v #>> '{}')::jsonb;
+  RETURN CASE WHEN jsonb_typeof(l) = 'array' THEN l ELSE '[]'::jsonb END;
+EXCEPTION WHEN others THEN
+  RETURN '[]'::jsonb;
+END
+$$;
