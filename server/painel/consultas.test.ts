@@ -6,7 +6,7 @@ import { abrirArmazem, type Armazem } from '../banco/armazem';
 import type { Elemento, EntidadeEnvio } from '../banco/recebimento';
 import { carregarReferencia, type Entrada, type TabelaReferencia } from '../banco/referencia';
 import { bancoDeTeste, NOME_DO_BANCO, type BancoDeTeste } from '../banco/teste_pg';
-import { consultasPainel } from './consultas';
+import { celulaCsv, consultasPainel } from './consultas';
 import type { FontePainel } from './fonte';
 
 const FUSO = 'America/Sao_Paulo';
@@ -301,7 +301,9 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
     ['"-3"', "'-3"],
     ['{"a":"x;y"}', '"{""a"": ""x;y""}"'],
   ])('writes the cell of %s as %s', async (json, esperado) => {
-    const [{ c }] = await armazem.banco.consultar<{ c: string }>('SELECT csv_celula($1::jsonb) AS c', [json]);
+    const [{ c }] = await armazem.banco.consultar<{ c: string }>(`SELECT ${celulaCsv('$1::jsonb')} AS c`, [
+      json,
+    ]);
     expect(c).toBe(esperado);
   });
 });

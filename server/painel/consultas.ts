@@ -521,16 +521,36 @@ export const COLUNAS_CSV: Record<FamiliaPainel, { mestre: string[]; detalhe: str
   },
 };
 
+/**
+ * A CSV cell as Brazilian spreadsheets read it, written as SQL over a jsonb value so that the
+ * store writes the lines itself: a number with its decimal comma, a text quoted when it holds
+ * ";", a quote or a line break, and kept as text (a quote before it) when a spreadsheet would
+ * take it for a formula; null or absent is empty. Written out in place, not as a function of
+ * the store: a call per cell costs more than the cell.
+ */
+export function celulaCsv(v: string): string {
+  const comoTexto = (t: string) => {
+    const x = `(CASE WHEN ${t} ~ '^[=+@\\t\\r-]' THEN '''' || ${t} ELSE ${t} END)`;
+    return `(CASE WHEN ${x} ~ '[;"\\r\\n]' THEN '"' || replace(${x}, '"', '""') || '"' ELSE ${x} END)`;
+  };
+  return `coalesce(CASE jsonb_typeof(${v})
+    WHEN 'number' THEN replace((${v})::text, '.', ',')
+    WHEN 'boolean' THEN CASE WHEN (${v}) = 'true'::jsonb THEN '1' ELSE '0' END
+    WHEN 'string' THEN ${comoTexto(`(${v} #>> '{}')`)}
+    WHEN 'null' THEN ''
+    ELSE ${comoTexto(`(${v})::text`)} END, '')`;
+}
+
 /** The SQL of a family's CSV cells: every master's, then every detail's (absent for a master without). */
 function celulasSql(familia: FamiliaPainel): string {
   const { mestre, detalhe } = COLUNAS_CSV[familia];
-  const cel = (x: string) => `csv_celula(${x})`;
+  const cel = celulaCsv;
   // A new address's detail is its census visit merged with each animal of it.
   const det = (c: string) =>
     familia === 'codend' ? `coalesce(d->'${c}', r.dados->'canino'->'${c}')` : `d->'${c}'`;
   return [
-    'csv_texto(r.aparelho)',
-    `csv_texto(to_char(r.recebido_em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'))`,
+    cel('to_jsonb(r.aparelho)'),
+    `to_char(r.recebido_em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`,
     ...mestre.map((c) => cel(`r.dados->'${c}'`)),
     ...detalhe.map((c) => cel(det(c))),
   ].join(` || ';' || `);

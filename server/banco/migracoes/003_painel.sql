@@ -21,26 +21,6 @@ CREATE INDEX registro_recebido ON registro (recebido_em) INCLUDE (aparelho, enti
 CREATE INDEX registro_municipio_data ON registro (id_municipio, entidade, registro_data(entidade, dados), id)
   INCLUDE (aparelho) WHERE id_municipio IS NOT NULL;
 
--- A CSV cell as Brazilian spreadsheets read it (";" between cells, decimal comma): a number with
--- its comma, a text quoted when it holds ";", a quote or a line break, and kept as text (a quote
--- before it) when a spreadsheet would take it for a formula; null or absent is empty.
-CREATE FUNCTION csv_texto(t text) RETURNS text
-LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT CASE WHEN x ~ '[;"\r\n]' THEN '"' || replace(x, '"', '""') || '"' ELSE x END
-  FROM (SELECT CASE WHEN t ~ '^[=+@\t\r-]' THEN '''' || t ELSE t END AS x) y
-$$;
-
-CREATE FUNCTION csv_celula(v jsonb) RETURNS text
-LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT CASE
-    WHEN v IS NULL OR jsonb_typeof(v) = 'null' THEN ''
-    WHEN jsonb_typeof(v) = 'number' THEN replace(v::text, '.', ',')
-    WHEN jsonb_typeof(v) = 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN '1' ELSE '0' END
-    WHEN jsonb_typeof(v) = 'string' THEN csv_texto(v #>> '{}')
-    ELSE csv_texto(v::text)
-  END
-$$;
-
 -- A list kept as JSON text inside a record (a new address's animals): the list, or empty when
 -- the text is not one.
 CREATE FUNCTION lista_de_texto(v jsonb) RETURNS jsonb
