@@ -544,24 +544,29 @@ export function celulaCsv(v: string): string {
 /** The SQL of a family's CSV cells: every master's, then every detail's (absent for a master without). */
 function celulasSql(familia: FamiliaPainel): string {
   const { mestre, detalhe } = COLUNAS_CSV[familia];
-  const cel = celulaCsv;
-  // A new address's detail is its census visit merged with each animal of it.
-  const det = (c: string) =>
-    familia === 'codend' ? `coalesce(d->'${c}', r.dados->'canino'->'${c}')` : `d->'${c}'`;
   return [
-    cel('to_jsonb(r.aparelho)'),
+    celulaCsv('to_jsonb(r.aparelho)'),
     `to_char(r.recebido_em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`,
-    ...mestre.map((c) => cel(`r.dados->'${c}'`)),
-    ...detalhe.map((c) => cel(det(c))),
+    ...mestre.map((c) => celulaCsv(`m."${c}"`)),
+    ...detalhe.map((c) => celulaCsv(`x."${c}"`)),
   ].join(` || ';' || `);
 }
 
-const DETALHES_SQL: Record<FamiliaPainel, string> = {
-  captura: `r.dados->'detail'`,
-  canino: `r.dados->'detail'`,
-  inquerito: `r.dados->'detail'`,
-  caracterizacao: `'[]'::jsonb`,
-  codend: `lista_de_texto(r.dados->'canino'->'detail')`,
+/** A record's members as columns of jsonb (the object read once, not once per cell). */
+const colunasJsonb = (cols: string[]) => cols.map((c) => `"${c}" jsonb`).join(', ');
+
+const objeto = (v: string) => `(CASE WHEN jsonb_typeof(${v}) = 'object' THEN ${v} ELSE '{}'::jsonb END)`;
+
+/** Each family's details as a list, and what a detail line's cells read (a new address's: its census visit merged with each animal). */
+const DETALHES_SQL: Record<FamiliaPainel, { lista: string; linha: string }> = {
+  captura: { lista: `r.dados->'detail'`, linha: objeto('e.d') },
+  canino: { lista: `r.dados->'detail'`, linha: objeto('e.d') },
+  inquerito: { lista: `r.dados->'detail'`, linha: objeto('e.d') },
+  caracterizacao: { lista: `'[]'::jsonb`, linha: `'{}'::jsonb` },
+  codend: {
+    lista: `lista_de_texto(r.dados->'canino'->'detail')`,
+    linha: `${objeto(`r.dados->'canino'`)} || ${objeto('e.d')}`,
+  },
 };
 
 /**
@@ -592,8 +597,11 @@ async function* linhasCsv(
       ORDER BY ${dataDoRegistro}, r.id LIMIT $5
     )
     SELECT r.id, r.data, string_agg(${celulasSql(familia)}, E'\r\n' ORDER BY n) || E'\r\n' AS linhas
-    FROM r LEFT JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${DETALHES_SQL[familia]}) = 'array'
-      THEN ${DETALHES_SQL[familia]} ELSE '[]'::jsonb END) WITH ORDINALITY AS e(d, n) ON true
+    FROM r
+      CROSS JOIN LATERAL jsonb_to_record(${objeto('r.dados')}) AS m(${colunasJsonb(mestre)})
+      LEFT JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${DETALHES_SQL[familia].lista}) = 'array'
+        THEN ${DETALHES_SQL[familia].lista} ELSE '[]'::jsonb END) WITH ORDINALITY AS e(d, n) ON true
+      ${detalhe.length ? `LEFT JOIN LATERAL jsonb_to_record(${DETALHES_SQL[familia].linha}) AS x(${colunasJsonb(detalhe)}) ON true` : ''}
     GROUP BY r.id, r.data ORDER BY r.data, r.id`;
   let depois: [string, number] = [de, 0];
   for (;;) {
