@@ -273,7 +273,7 @@ describe("the supervisor's panel", () => {
       .toString('utf8')
       .trimEnd()
       .split('\r\n')
-      .map((l) => l.split(';'));
+      .map((l) => l.split(';').map((c) => c.replace(/^"(.*)"$/, '$1')));
     const col = (nome: string) => cabecalho.indexOf(nome);
     expect(
       linhas.map((l) => [l[col('aparelho')], l[col('equipe')], l[col('num_arm')], l[col('altura')]]),

@@ -266,6 +266,9 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
     expect(await fonte.registro(987654)).toBeNull();
   });
 
+  // The lines here hold no ";" inside a cell: a cell is its text without the quotes around it.
+  const semAspas = (c: string) => c.replace(/^"(.*)"$/, '$1').replace(/""/g, '"');
+
   it('writes one CSV line per detail with its master, a master without details on its own, read in steps', async () => {
     let texto = '';
     for await (const parte of fonte.csv('canino', '2027-01-04', '2027-01-04')) texto += parte;
@@ -273,7 +276,7 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
     const [cabecalho, ...corpo] = texto
       .trimEnd()
       .split('\r\n')
-      .map((l) => l.split(';'));
+      .map((l) => l.split(';').map(semAspas));
     const col = (nome: string) => cabecalho.indexOf(nome);
     expect(col('nome')).toBeGreaterThan(col('id_master'));
     expect(corpo.every((l) => l.length === cabecalho.length)).toBe(true);
@@ -294,11 +297,12 @@ describe(`the panel's reading of the store (${NOME_DO_BANCO})`, () => {
     ['null', ''],
     [null, ''],
     ['true', '1'],
+    ['"Ana"', '"Ana"'],
     ['"Rua \\"A\\"; 12"', '"Rua ""A""; 12"'],
     ['"linha\\nquebrada"', '"linha\nquebrada"'],
     ['"=HYPERLINK(\\"x\\")"', `"'=HYPERLINK(""x"")"`],
-    ['"@soma"', "'@soma"],
-    ['"-3"', "'-3"],
+    ['"@soma"', `"'@soma"`],
+    ['"-3"', `"'-3"`],
     ['{"a":"x;y"}', '"{""a"": ""x;y""}"'],
   ])('writes the cell of %s as %s', async (json, esperado) => {
     const [{ c }] = await armazem.banco.consultar<{ c: string }>(`SELECT ${celulaCsv('$1::jsonb')} AS c`, [

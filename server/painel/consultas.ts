@@ -523,22 +523,20 @@ export const COLUNAS_CSV: Record<FamiliaPainel, { mestre: string[]; detalhe: str
 
 /**
  * A CSV cell as Brazilian spreadsheets read it, written as SQL over a jsonb value so that the
- * store writes the lines itself: a number with its decimal comma, a text quoted when it holds
- * ";", a quote or a line break, and kept as text (a quote before it) when a spreadsheet would
- * take it for a formula; null or absent is empty. Written out in place, not as a function of
- * the store: a call per cell costs more than the cell.
+ * store writes the lines itself: a number with its decimal comma, a text between quotes and kept
+ * as text (a quote before it) when a spreadsheet would take it for a formula; null or absent is
+ * empty. Written out in place, not as a function of the store: a call per cell costs more than
+ * the cell.
  */
 export function celulaCsv(v: string): string {
-  const comoTexto = (t: string) => {
-    const x = `(CASE WHEN ${t} ~ '^[=+@\\t\\r-]' THEN '''' || ${t} ELSE ${t} END)`;
-    return `(CASE WHEN ${x} ~ '[;"\\r\\n]' THEN '"' || replace(${x}, '"', '""') || '"' ELSE ${x} END)`;
-  };
+  // Each value is read once: a text is always quoted (its quotes doubled), which every
+  // spreadsheet reads as the text itself, and a formula's first sign is kept as text.
   return `coalesce(CASE jsonb_typeof(${v})
     WHEN 'number' THEN replace((${v})::text, '.', ',')
     WHEN 'boolean' THEN CASE WHEN (${v}) = 'true'::jsonb THEN '1' ELSE '0' END
-    WHEN 'string' THEN ${comoTexto(`(${v} #>> '{}')`)}
+    WHEN 'string' THEN '"' || replace(regexp_replace(${v} #>> '{}', '^([=+@\\t\\r-])', '''\\1'), '"', '""') || '"'
     WHEN 'null' THEN ''
-    ELSE ${comoTexto(`(${v})::text`)} END, '')`;
+    ELSE '"' || replace((${v})::text, '"', '""') || '"' END, '')`;
 }
 
 /** The SQL of a family's CSV cells: every master's, then every detail's (absent for a master without). */
