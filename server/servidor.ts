@@ -48,10 +48,11 @@ export interface Servidor {
    */
   gotejarRespostas(intervaloMs: number | null): void;
   /**
-   * While set, a sending whose request number it approves is stored and its connection then
-   * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
+   * While set, a sending whose request number (and device) it approves is stored and its
+   * connection then dropped without an answer, as when the network fails on the way back
+   * (tests, benchmarks).
    */
-  perderRespostas(regra: ((lote: number) => boolean) | null): void;
+  perderRespostas(regra: ((lote: number, aparelho: string | null) => boolean) | null): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -307,7 +308,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     );
   let mudo = false;
   let gotas: number | null = null;
-  let perder: ((lote: number) => boolean) | null = null;
+  let perder: ((lote: number, aparelho: string | null) => boolean) | null = null;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
@@ -330,10 +331,15 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const { posicoes, problema } = lerPosicoes(campos.get('posicoes'));
       if (problema) log(`exportação (aparelho ${aparelho ?? 'não informado'}): ${problema}`);
       // Answered only once the sending is committed: an acknowledged record is kept.
-      const { lote } = await armazem.receber({ aparelho, elementos: elementos(payload, texto!), posicoes });
+      const { lote } = await armazem.receber({
+        aparelho,
+        elementos: elementos(payload, texto!),
+        posicoes,
+        data: texto!,
+      });
       const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
       log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
-      if (perder?.(lote)) {
+      if (perder?.(lote, aparelho)) {
         req.socket.destroy();
         return;
       }

@@ -33,6 +33,8 @@ export interface Recebimento {
   aparelho: string | null;
   elementos: Elemento[];
   posicoes?: Posicao[];
+  /** The field "data" as received: its hash names the sending. */
+  data?: string;
 }
 
 export interface Resultado {
@@ -149,8 +151,9 @@ export async function receber(banco: Banco, r: Recebimento): Promise<Resultado> 
       await tx.consultar('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [r.aparelho]);
     const agora = new Date();
     const [{ id: lote }] = await tx.consultar<{ id: number }>(
-      'INSERT INTO envio (aparelho, recebido_em, registros) VALUES ($1, $2, $3) RETURNING id',
-      [r.aparelho, agora, r.elementos.length],
+      `INSERT INTO envio (aparelho, recebido_em, registros, sha256) VALUES ($1, $2, $3, decode($4, 'hex'))
+       RETURNING id`,
+      [r.aparelho, agora, r.elementos.length, r.data === undefined ? null : sha256(r.data)],
     );
     if (anteriores.length > 0)
       await tx.consultar(ANTERIORES, [r.aparelho, lote, ...colunas(anteriores), agora]);

@@ -7,7 +7,9 @@ CREATE TABLE envio (
   aparelho text,
   recebido_em timestamptz NOT NULL,
   -- Elements the sending carried, over its five groups.
-  registros integer NOT NULL
+  registros integer NOT NULL,
+  -- SHA-256 of the field "data" as received (null for sendings read in from an older file).
+  sha256 bytea
 );
 CREATE INDEX envio_aparelho ON envio (aparelho, recebido_em);
 CREATE INDEX envio_recebido ON envio (recebido_em);
