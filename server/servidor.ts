@@ -12,7 +12,7 @@ import type { Armazem } from './banco/armazem';
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 export { ENTIDADES_ENVIO, type EntidadeEnvio };
-export type { ExportRow } from './banco/recebimento';
+export type { ExportRow, PosicaoRow } from './banco/recebimento';
 
 export interface OpcoesServidor {
   port?: number;
@@ -40,6 +40,7 @@ export interface Servidor {
   close(): Promise<void>;
   armazem: Armazem;
   exportacoes(): ReturnType<Armazem['exportacoes']>;
+  posicoes(): ReturnType<Armazem['posicoes']>;
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
   /**
@@ -328,8 +329,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const texto = campos.get('data');
       const payload = validarPayload(texto);
       const aparelho = lerAparelho(campos);
-      const { posicoes, problema } = lerPosicoes(campos.get('posicoes'));
-      if (problema) log(`exportação (aparelho ${aparelho ?? 'não informado'}): ${problema}`);
+      const { posicoes, ignoradas } = lerPosicoes(campos.get('posicoes'));
       // Answered only once the sending is committed: an acknowledged record is kept.
       const { lote } = await armazem.receber({
         aparelho,
@@ -339,6 +339,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       });
       const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
       log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
+      if (ignoradas > 0) log(`exportação ${lote}: ${ignoradas} posições ilegíveis ignoradas`);
       if (perder?.(lote, aparelho)) {
         req.socket.destroy();
         return;
@@ -459,6 +460,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     url: `http://localhost:${port}`,
     armazem,
     exportacoes: () => armazem.exportacoes(),
+    posicoes: () => armazem.posicoes(),
     emudecerEnvios: (m) => {
       mudo = m;
     },

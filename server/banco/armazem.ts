@@ -8,10 +8,12 @@ import { migrar } from './migracoes';
 import {
   exportacoes,
   historico,
+  posicoes,
   receber,
   type EntidadeEnvio,
   type ExportRow,
   type HistoricoRow,
+  type PosicaoRow,
   type Recebimento,
   type Resultado,
 } from './recebimento';
@@ -29,6 +31,7 @@ export interface Armazem {
   receber(r: Recebimento): Promise<Resultado>;
   exportacoes(): Promise<ExportRow[]>;
   historico(aparelho: string, entidade: EntidadeEnvio, id_master: number): Promise<HistoricoRow[]>;
+  posicoes(): Promise<PosicaoRow[]>;
   /** The lookups' answer. */
   sistema(): Promise<Buffer>;
   /** A municipality's registry answer; undefined when the store has none. */
@@ -81,6 +84,7 @@ export async function abrirArmazem(opcoes: OpcoesArmazem): Promise<Armazem> {
     receber: (r) => receber(banco, r),
     exportacoes: () => exportacoes(banco),
     historico: (a, e, id) => historico(banco, a, e, id),
+    posicoes: () => posicoes(banco),
     sistema: async () => (await resposta('sistema', () => sistemaDoBanco(banco)))!,
     cadastro: (id) => resposta(`cadastro ${id}`, () => cadastroDoBanco(banco, id)),
     fechar: () => banco.fechar(),
