@@ -251,7 +251,7 @@ export function lerPosicoes(texto: string | null): { posicoes: Posicao[]; ignora
 export async function posicoes(banco: Banco): Promise<PosicaoRow[]> {
   const linhas = await banco.consultar<PosicaoRow>(
     `SELECT aparelho, grupo, id_registro AS id, precisao_m, idade_s, escolha, lote, recebido_em
-     FROM posicao ORDER BY id`,
+     FROM posicao ORDER BY posicao.id`,
   );
   return linhas.map(comData);
 }
