@@ -15,6 +15,7 @@ import {
   CAPTURA_PADRAO,
   primeiroEndereco,
   salvarPonto,
+  semGravacao,
   tela,
   combo,
 } from './passos';
@@ -203,10 +204,10 @@ describe('vector capture through the forms', () => {
         // A thumb does not wait for the button to be ready.
         await salvar.click({ force: true });
       }
-      await page.waitForTimeout(700);
+      await semGravacao(page);
       const [{ n }] = await consultar(page, 'SELECT count(*) AS n FROM captura_det');
       expect(n).toBe(i + 1);
-      expect(await salvar.isDisabled()).toBe(true);
+      await expect.poll(() => salvar.isDisabled()).toBe(true);
     }
     const pontos = await consultar(page, 'SELECT num_arm FROM captura_det ORDER BY id_captura_det');
     expect(pontos.map((p) => p.num_arm)).toEqual(['A0', 'A1', 'A2', 'A3']);
