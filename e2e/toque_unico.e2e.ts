@@ -40,8 +40,12 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-/** Three taps `intervalo` ms apart where the button was: a thumb does not wait for it to be ready. */
+/**
+ * Three taps `intervalo` ms apart where the button was, the first once it is ready: a thumb
+ * does not wait for it to be ready again. Ends when what the taps started has been written.
+ */
 async function tresToques(botao: Locator, intervalo: number): Promise<void> {
+  await expect.poll(() => botao.isEnabled()).toBe(true);
   await botao.scrollIntoViewIfNeeded();
   const caixa = (await botao.boundingBox())!;
   const x = caixa.x + caixa.width / 2;
