@@ -17,7 +17,7 @@
  * record's history, in order. Then the time of one sending alone on the store as the load
  * left it and on the same store grown to 1,000,000 records.
  *
- *   npm run bench:carga [-- --aparelhos N --registros N --milhao N --so embutido|servidor]
+ *   npm run bench:carga [-- --aparelhos N --registros N --milhao N --processos N --so embutido|servidor]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -44,12 +44,15 @@ const { values } = parseArgs({
     aparelhos: { type: 'string', default: '2000' },
     registros: { type: 'string', default: '50' },
     milhao: { type: 'string', default: '1000000' },
+    processos: { type: 'string', default: '4' },
     so: { type: 'string' },
   },
 });
 const APARELHOS = Number(values.aparelhos);
 const REGISTROS = Number(values.registros);
 const GRANDE = Number(values.milhao);
+/** Processes of the service on a server's store (the embedded one is one process's only). */
+const PROCESSOS = Number(values.processos);
 const USUARIO = 43;
 
 const sqlite3 = await sqlite3InitModule();
@@ -103,6 +106,17 @@ interface Loja {
   descartar(): Promise<void>;
 }
 
+/** Every service process group started, so that none outlives the bench. */
+const grupos = new Set<number>();
+process.once('exit', () => {
+  for (const pid of grupos)
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+});
+
 class Servico {
   url = '';
   perdidas = 0;
@@ -127,10 +141,14 @@ class Servico {
         '0',
         this.perder ? 'perder' : '-',
         this.loja.url ?? '',
+        String(PROCESSOS),
       ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      // A group of its own: a kill takes its processes all at once, as a machine's crash would.
+      { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
     );
     this.filho = filho;
+    grupos.add(filho.pid!);
+    filho.once('exit', () => grupos.delete(filho.pid!));
     this.pronto = new Promise<void>((ok, falha) => {
       filho.once('exit', (c, s) => falha(new Error(`o serviço terminou (${c ?? s}) antes de abrir`)));
       createInterface({ input: filho.stdout! }).on('line', (l) => {
@@ -149,11 +167,19 @@ class Servico {
     return this.pronto;
   }
 
+  private fila: Promise<void> = Promise.resolve();
+
   /** SIGKILL, as a crash or the OOM killer would, and a new process on the same store. */
-  async matarEReiniciar(): Promise<void> {
+  matarEReiniciar(): Promise<void> {
+    // One kill at a time: each takes the process the one before it started.
+    this.fila = this.fila.then(() => this.matar());
+    return this.fila;
+  }
+
+  private async matar(): Promise<void> {
     const filho = this.filho!;
     const fim = new Promise<void>((ok) => filho.once('exit', () => ok()));
-    filho.kill('SIGKILL');
+    process.kill(-filho.pid!, 'SIGKILL');
     this.mortes++;
     await fim;
     await this.iniciar();
@@ -182,6 +208,8 @@ function canonico(v: unknown): string {
 }
 
 interface Tentativa {
+  /** The field "data" as posted; read (hash, elements) only once the load is over. */
+  data: string;
   /** SHA-256 of the field "data": the service keeps it with each sending it committed. */
   sha: string;
   /** Each element's key ("grupo id") and its content. */
@@ -193,14 +221,17 @@ const quantos = (envio: Envio) => MEMBROS_ENVIO.reduce((n, m) => n + envio.envia
 
 async function lerTentativa(envio: Envio): Promise<Tentativa> {
   const data = new URLSearchParams(await envio.corpo.text()).get('data')!;
-  const payload = JSON.parse(data) as Record<string, { id_master: number }[]>;
-  return {
-    sha: createHash('sha256').update(data, 'utf8').digest('hex'),
-    elementos: Object.entries(payload).flatMap(([grupo, lista]) =>
-      lista.map((el): [string, string] => [`${grupo} ${el.id_master}`, canonico(el)]),
-    ),
-    confirmada: false,
-  };
+  return { data, sha: '', elementos: [], confirmada: false };
+}
+
+/** Its hash and elements, off the clock (the devices' own work is what the load times). */
+function analisar(t: Tentativa): Tentativa {
+  const payload = JSON.parse(t.data) as Record<string, { id_master: number }[]>;
+  t.sha = createHash('sha256').update(t.data, 'utf8').digest('hex');
+  t.elementos = Object.entries(payload).flatMap(([grupo, lista]) =>
+    lista.map((el): [string, string] => [`${grupo} ${el.id_master}`, canonico(el)]),
+  );
+  return t;
 }
 
 /** A pending characterization changed before the resend: the next copy brings other content. */
@@ -300,7 +331,7 @@ async function conferir(banco: Banco, ids: string[], medidas: Medida[]): Promise
   const atuaisDe = porAparelho(registros);
   const historicoDe = porAparelho(historico);
   ids.forEach((id, k) => {
-    const tentativas = medidas[k].tentativas;
+    const tentativas = medidas[k].tentativas.map(analisar);
     // The device's sendings the service committed, in its order, each read through an attempt
     // with its hash (a resend of the same text has the same content). An acknowledged attempt
     // the service holds no sending for is an acknowledged loss.

@@ -17,13 +17,7 @@ import {
   type Recebimento,
   type Resultado,
 } from './recebimento';
-import {
-  cadastroDoBanco,
-  carregarReferencia,
-  referenciaVazia,
-  sistemaDoBanco,
-  versaoReferencia,
-} from './referencia';
+import { cadastroDoBanco, carregarSeVazia, sistemaDoBanco, versaoReferencia } from './referencia';
 import { entradasDaSemente } from './semente';
 
 export interface Armazem {
@@ -51,10 +45,8 @@ export async function abrirArmazem(opcoes: OpcoesArmazem): Promise<Armazem> {
   try {
     const aplicadas = await migrar(banco);
     if (aplicadas.length) log(`banco: migrações ${aplicadas.join(', ')} aplicadas`);
-    if ((opcoes.semente ?? true) && (await referenciaVazia(banco))) {
-      await carregarReferencia(banco, entradasDaSemente());
+    if ((opcoes.semente ?? true) && (await carregarSeVazia(banco, entradasDaSemente)))
       log('banco: dados de referência de demonstração carregados');
-    }
   } catch (e) {
     await banco.fechar();
     throw e;
