@@ -388,6 +388,8 @@ interface Resultado {
   p95: number;
   pior: number;
   conferencia: Conferencia;
+  /** The devices' own process: its CPU time over the load's wall time (1 = one core all along). */
+  cpuCliente: number;
   sozinho: { base: number[]; grande: number[]; guardados: [number, number] };
 }
 
@@ -458,10 +460,12 @@ async function rodar(loja: Loja): Promise<Resultado> {
       }
     };
     const t0 = performance.now();
+    const cpu0 = process.cpuUsage();
     const medidas = await Promise.all(
       aparelhos.map((e, k) => enviarTudo(e, primeiros[k], comunica, servico, k % 2 === 0, aoConfirmar)),
     );
     const ms = performance.now() - t0;
+    const cpu = process.cpuUsage(cpu0);
     await Promise.all(mortes);
     const pendentes = aparelhos.reduce((n, e) => n + quantos(montarEnvio(e)), 0);
     if (pendentes > 0) throw new Error(`${pendentes} registros ainda pendentes nos aparelhos`);
@@ -508,6 +512,7 @@ async function rodar(loja: Loja): Promise<Resultado> {
       p95: percentil(tempos, 95),
       pior: Math.max(...tempos),
       conferencia,
+      cpuCliente: (cpu.user + cpu.system) / 1000 / ms,
       sozinho: { base: baseSozinho, grande: tempoGrande, guardados },
     };
   } finally {
@@ -580,6 +585,7 @@ const linhas: string[][] = [
     'duplicados',
     'reenvios com outro conteúdo',
     'no histórico',
+    'CPU dos aparelhos',
   ],
 ];
 const sozinhos: string[][] = [['banco', 'registros guardados', 'envio sozinho p50', 'p95']];
@@ -607,6 +613,7 @@ try {
         c.historicoErrado
           ? `${c.noHistorico} (${c.historicoErrado} registros com histórico errado)`
           : String(c.noHistorico),
+        `${(r.cpuCliente * 100).toFixed(0)}%`,
       ]);
       const [antes, depois] = r.sozinho.guardados;
       const fmt = (n: number) => n.toLocaleString('pt-BR');
