@@ -17,7 +17,8 @@
  * record's history, in order. Then the time of one sending alone on the store as the load
  * left it and on the same store grown to 1,000,000 records.
  *
- *   npm run bench:carga [-- --aparelhos N --registros N --milhao N --processos N --so embutido|servidor]
+ *   npm run bench:carga [-- --aparelhos N --registros N --milhao N --processos N --threads N
+ *                          --so embutido|servidor]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -27,16 +28,21 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { abrirBanco, type Banco } from '../server/banco/conexao';
-import { Engine } from '../src/platform/db/engine';
 import { httpPostForm } from '../src/platform/http';
-import { abrirBanco as abrirBancoAparelho } from '../src/util/banco/db_schema';
 import { ComunicaService } from '../src/util/servico/comunica.service';
 import { aplicarRetorno, montarEnvio } from '../src/util/servico/envio';
-import { MEMBROS_ENVIO, type Envio } from '../src/util/banco/pendentes';
-import { captura, inserir } from '../test/pendentes';
+import {
+  aparelho,
+  quantos,
+  type Aviso,
+  type DadosAparelhos,
+  type Medida,
+  type Relato,
+  type Tentativa,
+} from './carga_aparelhos';
 import { iniciarPgTemporario } from './pg_temporario';
 
 const { values } = parseArgs({
@@ -45,6 +51,7 @@ const { values } = parseArgs({
     registros: { type: 'string', default: '50' },
     milhao: { type: 'string', default: '1000000' },
     processos: { type: 'string', default: '4' },
+    threads: { type: 'string', default: '4' },
     so: { type: 'string' },
   },
 });
@@ -53,49 +60,8 @@ const REGISTROS = Number(values.registros);
 const GRANDE = Number(values.milhao);
 /** Processes of the service on a server's store (the embedded one is one process's only). */
 const PROCESSOS = Number(values.processos);
-const USUARIO = 43;
-
-const sqlite3 = await sqlite3InitModule();
-// The client's line for each failed request: the failures are counted in the table.
-console.debug = () => {};
-
-/** One record of each kind in turn, with its details. */
-function registrar(engine: Engine, i: number): void {
-  const base = { id_usuario: USUARIO, status: 0 };
-  switch (i % 5) {
-    case 0:
-      captura(engine, 3, { id_usuario: USUARIO });
-      break;
-    case 1: {
-      const v = inserir(engine, 'canino', { ...base, proprietario: `Dono ${i}`, latitude: -21.5 });
-      for (let k = 0; k < 2; k++) inserir(engine, 'canino_det', { id_canino: v, nome: `Cão ${k}`, peso: 12 });
-      break;
-    }
-    case 2: {
-      const q = inserir(engine, 'inquerito', { ...base, num_caes: 2, dt_inquerito: '2026-03-05' });
-      for (let k = 0; k < 2; k++) inserir(engine, 'inquerito_det', { id_inquerito: q, id_codend: 100 + k });
-      break;
-    }
-    case 3:
-      inserir(engine, 'caracterizacao', { ...base, id_codend: 100 + i, num_cao: 2 });
-      break;
-    default: {
-      const n = inserir(engine, 'newcodend', { ...base, logradouro: `Rua ${i}`, numero: String(i) });
-      inserir(engine, 'ncaracterizacao', { ...base, id_newcodend: n, cao: 1 });
-      const v = inserir(engine, 'newcanino', { ...base, id_newcodend: n, proprietario: 'Ana' });
-      inserir(engine, 'newcanino_det', { id_newcanino: v, nome: 'Rex', peso: 8.5 });
-    }
-  }
-}
-
-function aparelho(): Engine {
-  const engine = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-  abrirBancoAparelho(engine);
-  engine.transaction(() => {
-    for (let i = 0; i < REGISTROS; i++) registrar(engine, i);
-  });
-  return engine;
-}
+/** Threads the devices run in (one alone would be what the bench measures). */
+const THREADS = Number(values.threads);
 
 // ---------------------------------------------------------------- the service, killed and started again
 
@@ -127,6 +93,7 @@ class Servico {
   constructor(
     private loja: Loja,
     private perder: boolean,
+    private avisar: (a: Aviso) => void = () => {},
   ) {}
 
   iniciar(): Promise<void> {
@@ -179,10 +146,12 @@ class Servico {
   private async matar(): Promise<void> {
     const filho = this.filho!;
     const fim = new Promise<void>((ok) => filho.once('exit', () => ok()));
+    this.avisar({ tipo: 'caiu' });
     process.kill(-filho.pid!, 'SIGKILL');
     this.mortes++;
     await fim;
     await this.iniciar();
+    this.avisar({ tipo: 'aberto', url: this.url });
   }
 
   async parar(): Promise<void> {
@@ -207,23 +176,6 @@ function canonico(v: unknown): string {
   return JSON.stringify(v);
 }
 
-interface Tentativa {
-  /** The field "data" as posted; read (hash, elements) only once the load is over. */
-  data: string;
-  /** SHA-256 of the field "data": the service keeps it with each sending it committed. */
-  sha: string;
-  /** Each element's key ("grupo id") and its content. */
-  elementos: [string, string][];
-  confirmada: boolean;
-}
-
-const quantos = (envio: Envio) => MEMBROS_ENVIO.reduce((n, m) => n + envio.enviados[m].length, 0);
-
-async function lerTentativa(envio: Envio): Promise<Tentativa> {
-  const data = new URLSearchParams(await envio.corpo.text()).get('data')!;
-  return { data, sha: '', elementos: [], confirmada: false };
-}
-
 /** Its hash and elements, off the clock (the devices' own work is what the load times). */
 function analisar(t: Tentativa): Tentativa {
   const payload = JSON.parse(t.data) as Record<string, { id_master: number }[]>;
@@ -232,57 +184,6 @@ function analisar(t: Tentativa): Tentativa {
     lista.map((el): [string, string] => [`${grupo} ${el.id_master}`, canonico(el)]),
   );
   return t;
-}
-
-/** A pending characterization changed before the resend: the next copy brings other content. */
-function editar(engine: Engine, vez: number): void {
-  engine.run(
-    `UPDATE caracterizacao SET ot_especifica = ? WHERE id_caracterizacao =
-       (SELECT min(id_caracterizacao) FROM caracterizacao WHERE status = 0)`,
-    [`reenvio ${vez}`],
-  );
-}
-
-interface Medida {
-  tempos: number[];
-  falhas: number;
-  tentativas: Tentativa[];
-  confirmados: number;
-}
-
-/**
- * Sends as the app does until nothing is pending; after a failure waits for the service to
- * be up and sends again (an edit first, on the devices that edit).
- */
-async function enviarTudo(
-  engine: Engine,
-  primeiro: Envio,
-  comunica: ComunicaService,
-  servico: Servico,
-  edita: boolean,
-  aoConfirmar: (n: number) => void,
-): Promise<Medida> {
-  const m: Medida = { tempos: [], falhas: 0, tentativas: [], confirmados: 0 };
-  for (let envio = primeiro; quantos(envio) > 0; envio = montarEnvio(engine)) {
-    const tentativa = await lerTentativa(envio);
-    m.tentativas.push(tentativa);
-    const t0 = performance.now();
-    try {
-      const result = await comunica.postVisitas(envio.corpo);
-      const retorno = aplicarRetorno(engine, { result, envio });
-      if (retorno.erro) throw new Error(retorno.erro);
-      tentativa.confirmada = true;
-      m.confirmados += retorno.total;
-      aoConfirmar(retorno.total);
-      m.tempos.push(performance.now() - t0);
-    } catch {
-      m.falhas++;
-      m.tempos.push(performance.now() - t0);
-      await servico.aberto();
-      if (edita) editar(engine, m.falhas);
-    }
-  }
-  return m;
 }
 
 // ---------------------------------------------------------------- checking what the service committed
@@ -388,8 +289,8 @@ interface Resultado {
   p95: number;
   pior: number;
   conferencia: Conferencia;
-  /** The devices' own process: its CPU time over the load's wall time (1 = one core all along). */
-  cpuCliente: number;
+  /** The busiest thread of devices: the share of the load its event loop was busy (1 = all along). */
+  ocupacaoAparelhos: number;
   sozinho: { base: number[]; grande: number[]; guardados: [number, number] };
 }
 
@@ -402,7 +303,7 @@ const percentil = (xs: number[], p: number) => {
 async function sozinho(url: string, vezes: number): Promise<number[]> {
   const tempos: number[] = [];
   for (let k = 0; k < vezes; k++) {
-    const engine = aparelho();
+    const engine = aparelho(REGISTROS);
     try {
       const envio = montarEnvio(engine);
       const comunica = new ComunicaService({ base: async () => url, postForm: httpPostForm });
@@ -440,34 +341,73 @@ async function crescer(banco: Banco, alvo: number): Promise<void> {
   await banco.consultar('ANALYZE');
 }
 
+/** The devices in THREADS threads, each made and ready before the clock starts. */
+async function prepararAparelhos() {
+  const threads: { w: Worker; ids: string[]; fim: Promise<Extract<Relato, { tipo: 'fim' }>> }[] = [];
+  const porThread = Math.ceil(APARELHOS / THREADS);
+  let aoConfirmar: (n: number) => void = () => {};
+  for (let inicio = 0; inicio < APARELHOS; inicio += porThread) {
+    const dados: DadosAparelhos = {
+      inicio,
+      quantidade: Math.min(porThread, APARELHOS - inicio),
+      registros: REGISTROS,
+    };
+    // A thread does not take the process's TypeScript loader: it registers its own first.
+    const modulo = new URL('./carga_aparelhos.ts', import.meta.url).href;
+    const api = import.meta.resolve('tsx/esm/api');
+    const w = new Worker(
+      `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(modulo)}); })`,
+      { eval: true, workerData: dados },
+    );
+    let ids: string[] = [];
+    const prontos = new Promise<void>((ok) => {
+      const fim = new Promise<Extract<Relato, { tipo: 'fim' }>>((terminou, falha) => {
+        w.on('error', falha);
+        w.on('message', (r: Relato) => {
+          if (r.tipo === 'prontos') {
+            ids = r.ids;
+            ok();
+          } else if (r.tipo === 'confirmados') aoConfirmar(r.n);
+          else terminou(r);
+        });
+      });
+      threads.push({ w, ids: [], fim });
+    });
+    await prontos;
+    threads.at(-1)!.ids = ids;
+  }
+  return {
+    ids: threads.flatMap((t) => t.ids),
+    avisar: (a: Aviso) => threads.forEach((t) => t.w.postMessage(a)),
+    aoConfirmar: (f: (n: number) => void) => (aoConfirmar = f),
+    fim: () => Promise.all(threads.map((t) => t.fim)),
+  };
+}
+
 async function rodar(loja: Loja): Promise<Resultado> {
-  const aparelhos = Array.from({ length: APARELHOS }, aparelho);
-  const primeiros = aparelhos.map((e) => montarEnvio(e));
-  const ids = primeiros.map((e) => e.aparelho);
-  const total = primeiros.reduce((n, e) => n + quantos(e), 0);
-  const servico = new Servico(loja, true);
+  const aparelhos = await prepararAparelhos();
+  const ids = aparelhos.ids;
+  const total = APARELHOS * REGISTROS;
+  const servico = new Servico(loja, true, aparelhos.avisar);
   await servico.iniciar();
   try {
-    const comunica = new ComunicaService({ base: async () => servico.url, postForm: httpPostForm });
     let confirmados = 0;
     const marcos = [total / 3, (2 * total) / 3];
     const mortes: Promise<void>[] = [];
-    const aoConfirmar = (n: number) => {
+    aparelhos.aoConfirmar((n) => {
       confirmados += n;
       while (marcos.length && confirmados >= marcos[0]) {
         marcos.shift();
         mortes.push(servico.matarEReiniciar());
       }
-    };
+    });
     const t0 = performance.now();
-    const cpu0 = process.cpuUsage();
-    const medidas = await Promise.all(
-      aparelhos.map((e, k) => enviarTudo(e, primeiros[k], comunica, servico, k % 2 === 0, aoConfirmar)),
-    );
+    aparelhos.avisar({ tipo: 'comecar', url: servico.url });
+    const fins = await aparelhos.fim();
     const ms = performance.now() - t0;
-    const cpu = process.cpuUsage(cpu0);
     await Promise.all(mortes);
-    const pendentes = aparelhos.reduce((n, e) => n + quantos(montarEnvio(e)), 0);
+    const medidas = fins.flatMap((f) => f.medidas);
+    const pendentes = fins.reduce((n, f) => n + f.pendentes, 0);
     if (pendentes > 0) throw new Error(`${pendentes} registros ainda pendentes nos aparelhos`);
 
     await servico.parar();
@@ -512,12 +452,11 @@ async function rodar(loja: Loja): Promise<Resultado> {
       p95: percentil(tempos, 95),
       pior: Math.max(...tempos),
       conferencia,
-      cpuCliente: (cpu.user + cpu.system) / 1000 / ms,
+      ocupacaoAparelhos: Math.max(...fins.map((f) => f.ocupacao)),
       sozinho: { base: baseSozinho, grande: tempoGrande, guardados },
     };
   } finally {
     await servico.parar();
-    for (const e of aparelhos) e.close();
   }
 }
 
@@ -585,7 +524,7 @@ const linhas: string[][] = [
     'duplicados',
     'reenvios com outro conteúdo',
     'no histórico',
-    'CPU dos aparelhos',
+    'ocupação dos aparelhos',
   ],
 ];
 const sozinhos: string[][] = [['banco', 'registros guardados', 'envio sozinho p50', 'p95']];
@@ -613,7 +552,7 @@ try {
         c.historicoErrado
           ? `${c.noHistorico} (${c.historicoErrado} registros com histórico errado)`
           : String(c.noHistorico),
-        `${(r.cpuCliente * 100).toFixed(0)}%`,
+        `${(r.ocupacaoAparelhos * 100).toFixed(0)}%`,
       ]);
       const [antes, depois] = r.sozinho.guardados;
       const fmt = (n: number) => n.toLocaleString('pt-BR');
