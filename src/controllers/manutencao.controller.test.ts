@@ -89,7 +89,7 @@ describe('ManutencaoController, copies of the database', () => {
     const c = new ManutencaoController(amb);
     await c.escolherCopia(new Blob(['equipe;status\nOutra;0\n'.repeat(40)]));
     expect(avisos.atual).toMatchObject({
-      texto: expect.stringMatching(/^O arquivo escolhido não é uma cópia do banco de dados do Lumeiro/),
+      texto: expect.stringMatching(/^A cópia não é um banco do Lumeiro\./),
       tipo: 'erro',
     });
     expect(c.aRestaurar).toBeNull();
