@@ -327,8 +327,9 @@ export class ManutencaoController {
       this.setSenha({ ...pedido, erro });
       return;
     }
-    this.setSenha(null);
+    // The dialog stays, its button waiting, while the copy is encrypted and handed over.
     const salva = await this.copiar(senha);
+    this.setSenha(null);
     if (salva && pedido.para === 'exportarAntes') await this.limpaTabelas();
   }
 

@@ -279,7 +279,9 @@ describe('a copy of the database', () => {
          INSERT INTO canino (id_canino, status) VALUES (1, -1), (2, NULL), (3, 'enviado'), (4, 1.5), (5, 1), (6, 1.0);
          UPDATE newcanino_det SET peso = '8,5';
          UPDATE captura_det SET latitude = ' -21,75 ' WHERE id_captura_det = 1;
-         UPDATE captura_det SET quant_potes = '+3' WHERE id_captura_det = 2;`,
+         UPDATE captura_det SET quant_potes = '+3' WHERE id_captura_det = 2;
+         UPDATE captura SET quadrante = 'Q-7 norte';
+         UPDATE captura_det SET codend = 'PC-2', temp_inicio = '' WHERE id_captura_det = 2;`,
       );
       // One capture, six visits, one new address: all but two visits pending.
       expect(await db.verificarCopia(bytes)).toMatchObject({ registros: 8, pendentes: 6 });
@@ -294,12 +296,17 @@ describe('a copy of the database', () => {
       expect(linhas(engine, 'SELECT peso, typeof(peso) t FROM newcanino_det')).toEqual([
         { peso: { r: 8.5 }, t: 'real' },
       ]);
-      expect(linhas(engine, 'SELECT latitude, quant_potes FROM captura_det ORDER BY id_captura_det')).toEqual(
-        [
-          { latitude: { r: -21.75 }, quant_potes: null },
-          { latitude: null, quant_potes: 3 },
-        ],
-      );
+      // What the forms write as text stays: a field typed as text, a collection point, an empty field.
+      expect(
+        linhas(
+          engine,
+          'SELECT latitude, quant_potes, codend, temp_inicio FROM captura_det ORDER BY id_captura_det',
+        ),
+      ).toEqual([
+        { latitude: { r: -21.75 }, quant_potes: null, codend: null, temp_inicio: null },
+        { latitude: null, quant_potes: 3, codend: 'PC-2', temp_inicio: '' },
+      ]);
+      expect(linhas(engine, 'SELECT quadrante FROM captura')).toEqual([{ quadrante: 'Q-7 norte' }]);
     });
 
     const recusas: [string, string, string][] = [

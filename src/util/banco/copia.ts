@@ -6,6 +6,18 @@ import { prepararBanco, tipoDaColuna, VERSAO_SCHEMA } from './db_schema';
 import { ehTabelaRegistro, elevarIds, maioresIds, prepararIds, TABELA_IDS } from './ids';
 import { tabelas, tabelasRegistro } from './tabelas';
 import { FAMILIAS } from './familias';
+import type { Declaracao } from '../../models/declaracao';
+import { CANINO } from '../../models/canino';
+import { CANINO_DET } from '../../models/canino_det';
+import { CAPTURA } from '../../models/captura';
+import { CAPTURA_DET } from '../../models/captura_det';
+import { CARACTERIZACAO } from '../../models/caracterizacao';
+import { INQUERITO } from '../../models/inquerito';
+import { INQUERITO_DET } from '../../models/inquerito_det';
+import { NCARACTERIZACAO } from '../../models/ncaracterizacao';
+import { NEWCANINO } from '../../models/newcanino';
+import { NEWCANINO_DET } from '../../models/newcanino_det';
+import { NEWCODEND } from '../../models/newcodend';
 
 /**
  * Copies of the whole database file, out and back. They run next to the connection, each
@@ -237,10 +249,31 @@ function colunasCopiadas(engine: Engine, t: string): string[] {
   return colunas(engine, 'main', t).filter((c) => daCopia.has(c));
 }
 
-const ehNumerica = (t: string, c: string) => {
+const DECLARACOES: readonly Declaracao[] = [
+  CAPTURA,
+  CAPTURA_DET,
+  CANINO,
+  CANINO_DET,
+  INQUERITO,
+  INQUERITO_DET,
+  CARACTERIZACAO,
+  NEWCODEND,
+  NCARACTERIZACAO,
+  NEWCANINO,
+  NEWCANINO_DET,
+];
+
+/**
+ * Whether a column holds numbers only: one of INTEGER or REAL in the schema, unless the
+ * record's declaration enters text into it by design (a field typed as text, or a value the
+ * controller sets that is not an id, as a capture point's collection point in `codend`).
+ */
+function ehNumerica(t: string, c: string): boolean {
   const tipo = tipoDaColuna(t, c);
-  return tipo === 'INTEGER' || tipo === 'REAL';
-};
+  if (tipo !== 'INTEGER' && tipo !== 'REAL') return false;
+  const d = DECLARACOES.find((x) => x.tabela === t)?.colunas.find((x) => x.col === c);
+  return !d || (d.tipo !== 'texto' && (d.tipo !== 'externo' || c.startsWith('id_')));
+}
 
 /**
  * A text that reads as a number: digits with one decimal mark, a point or (as an agent in
@@ -248,17 +281,20 @@ const ehNumerica = (t: string, c: string) => {
  */
 const NUMERO = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)([eE][+-]?\d+)?$/;
 
-export function textoNumerico(s: string): number | null {
+/**
+ * Whether a text may stand in a column of numbers: one that reads as a finite number, or an
+ * empty one (the forms write a field left empty as the empty text).
+ */
+export function textoAceito(s: string): boolean {
   const t = s.trim();
-  if (!NUMERO.test(t)) return null;
-  const n = Number(t.replace(',', '.'));
-  return Number.isFinite(n) ? n : null;
+  if (t === '') return true;
+  return NUMERO.test(t) && Number.isFinite(Number(t.replace(',', '.')));
 }
 
 /** A column's value as restored: text that reads as a number in a column of numbers becomes that number. */
 function valorRestaurado(t: string, c: string): string {
   if (!ehNumerica(t, c)) return c;
-  return `(CASE WHEN typeof(${c}) = 'text' THEN CAST(replace(trim(${c}), ',', '.') AS NUMERIC) ELSE ${c} END)`;
+  return `(CASE WHEN typeof(${c}) = 'text' AND trim(${c}) <> '' THEN CAST(replace(trim(${c}), ',', '.') AS NUMERIC) ELSE ${c} END)`;
 }
 
 /**
@@ -311,7 +347,7 @@ function conferirLinhas(engine: Engine): void {
     );
     for (const [linha, ...vals] of textos.rows)
       vals.forEach((v, i) => {
-        if (typeof v === 'string' && textoNumerico(v) === null)
+        if (typeof v === 'string' && !textoAceito(v))
           throw recusa(DANIFICADA, `${onde(t, numericas[i], linha)} não traz um número.`);
       });
   }
