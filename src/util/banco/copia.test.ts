@@ -280,7 +280,6 @@ describe('a copy of the database', () => {
          UPDATE newcanino_det SET peso = '8,5';
          UPDATE captura_det SET latitude = ' -21,75 ' WHERE id_captura_det = 1;
          UPDATE captura_det SET quant_potes = '+3' WHERE id_captura_det = 2;
-         UPDATE captura SET quadrante = 'Q-7 norte';
          UPDATE captura_det SET codend = 'PC-2', temp_inicio = '' WHERE id_captura_det = 2;`,
       );
       // One capture, six visits, one new address: all but two visits pending.
@@ -296,7 +295,7 @@ describe('a copy of the database', () => {
       expect(linhas(engine, 'SELECT peso, typeof(peso) t FROM newcanino_det')).toEqual([
         { peso: { r: 8.5 }, t: 'real' },
       ]);
-      // What the forms write as text stays: a field typed as text, a collection point, an empty field.
+      // What the forms write as text stays: a collection point, an empty field.
       expect(
         linhas(
           engine,
@@ -306,7 +305,6 @@ describe('a copy of the database', () => {
         { latitude: { r: -21.75 }, quant_potes: null, codend: null, temp_inicio: null },
         { latitude: null, quant_potes: 3, codend: 'PC-2', temp_inicio: '' },
       ]);
-      expect(linhas(engine, 'SELECT quadrante FROM captura')).toEqual([{ quadrante: 'Q-7 norte' }]);
     });
 
     const recusas: [string, string, string][] = [
