@@ -301,6 +301,27 @@ describe('a copy that carries more than data', () => {
 });
 
 describe('the notice of a database that cannot be opened', () => {
+  it('a database of a newer version is not opened and not touched: the agent is told to update', async () => {
+    const page = await novaPagina();
+    await executarSql(page, "INSERT INTO captura (equipe, status) VALUES ('Da versão nova', 0)");
+    await executarSql(page, 'PRAGMA user_version = 2');
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(
+      'Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.',
+    );
+    const aviso = page.locator('.lumeiro-falha');
+    await aviso
+      .getByText('Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.')
+      .waitFor();
+    await aviso.getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+    const arquivo = await baixar(page, await digitarSenhaNova(page));
+    const claro = Buffer.from(await decifrarCopia(arquivo.bytes, SENHA_COPIA));
+    // Still the newer version's file, its record in it.
+    expect(claro.readInt32BE(60)).toBe(2);
+    expect(claro.includes(Buffer.from('Da versão nova'))).toBe(true);
+  });
+
   it('exports the file as stored, with the records the app cannot open', async () => {
     const page = await novaPagina();
     // An older file whose rows cannot go back into the new tables: the upgrade fails.
