@@ -21,11 +21,16 @@ export type EstadoPermissao = 'concedida' | 'negada' | 'perguntar' | 'indisponiv
 
 export interface Localizacao {
   pedirPermissao(): Promise<EstadoPermissao>;
-  /** Starts position updates; gives the function that stops them. */
+  /**
+   * Starts position updates; gives the function that stops them. `onMesmoLugar` hears the
+   * fixes the distance filter holds back: the device is still within the filter's radius of
+   * the last fix given (that fix still holds), maybe measured better now.
+   */
   observar(
     opcoes: OpcoesObservar,
     onPosicao: (p: Posicao) => void,
     onErro: (e: ErroLocalizacao) => void,
+    onMesmoLugar?: (p: Posicao) => void,
   ): () => void;
 }
 
@@ -74,6 +79,7 @@ export class LocalizacaoNavegador implements Localizacao {
     opcoes: OpcoesObservar,
     onPosicao: (p: Posicao) => void,
     onErro: (e: ErroLocalizacao) => void,
+    onMesmoLugar?: (p: Posicao) => void,
   ): () => void {
     const geo = this.geo;
     if (!geo) {
@@ -88,7 +94,10 @@ export class LocalizacaoNavegador implements Localizacao {
           longitude: pos.coords.longitude,
           precisao: Number.isFinite(pos.coords.accuracy) ? pos.coords.accuracy : null,
         };
-        if (ultima && distanciaMetros(ultima, p) < opcoes.distanciaMinima) return;
+        if (ultima && distanciaMetros(ultima, p) < opcoes.distanciaMinima) {
+          onMesmoLugar?.(p);
+          return;
+        }
         ultima = p;
         onPosicao(p);
       },
