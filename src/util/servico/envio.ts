@@ -1,6 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { corpoFormulario } from '../../platform/http';
-import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
+import { Real, rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
 import type { Declaracao } from '../../models/declaracao';
@@ -532,7 +532,10 @@ export function posicoesEnviadas(
   const out: PosicaoEnviada[] = [];
   for (const r of rowsDeWire(engine.queryWire(SQL_POSICOES_PENDENTES))) {
     if (!els[r.membro as MembroEnvio]?.has(Number(r.mestre))) continue;
-    const numero = (v: SqlValue) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const numero = (v: SqlValue) => {
+      const n = v instanceof Real ? v.value : v;
+      return typeof n === 'number' && Number.isFinite(n) ? n : null;
+    };
     out.push({
       grupo: r.tabela as TabelaComPosicao,
       id: Number(r.id),
