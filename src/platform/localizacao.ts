@@ -34,6 +34,12 @@ export interface Localizacao {
   ): () => void;
 }
 
+/** An accuracy as the agent reads it: "± 8 m", "± 3.000 m"; a fix without one says so. */
+export function textoPrecisao(precisao: number | null): string {
+  if (precisao === null) return 'precisão desconhecida';
+  return `± ${Math.round(precisao).toLocaleString('pt-BR')} m`;
+}
+
 const RAIO_TERRA_M = 6371008.8;
 
 /** Great-circle distance in metres (haversine). */

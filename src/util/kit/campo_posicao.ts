@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { avisos } from '../../platform/aviso';
-import { localizacao, type ErroLocalizacao, type Posicao } from '../../platform/localizacao';
+import { localizacao, textoPrecisao, type ErroLocalizacao, type Posicao } from '../../platform/localizacao';
 import { aoEsconder, aoMostrar, paginaOculta } from '../../platform/pagina';
 import { relogio } from '../../platform/relogio';
 import { textoDecimal } from '../../platform/db/valor';
@@ -51,12 +51,6 @@ export function qualidadeDa(precisao: number | null): QualidadePosicao {
   if (precisao <= PRECISAO_BOA_M) return 'boa';
   if (precisao <= PRECISAO_ACEITAVEL_M) return 'razoavel';
   return 'ruim';
-}
-
-/** "± 8 m", "± 3.000 m"; a fix without an accuracy says so. */
-export function textoPrecisao(precisao: number | null): string {
-  if (precisao === null) return 'precisão desconhecida';
-  return `± ${Math.round(precisao).toLocaleString('pt-BR')} m`;
 }
 
 /** "há 3 min", "há 2 h" for ages over a minute; nothing below. */

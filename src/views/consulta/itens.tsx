@@ -12,6 +12,9 @@ import { useDespertar } from './despertar';
 /** A label followed directly by its value ("Data: 05/03/2024"). */
 type Par = readonly [rotulo: string, valor: string];
 
+/** The position's accuracy, when the record has one known ("± 8 m"). */
+const posicao = (texto: string): Par[] => (texto ? [['Posição: ', texto]] : []);
+
 interface DefItem<R> {
   id: (r: R) => number;
   /** The first line and the second, each of label-and-value pairs. */
@@ -56,6 +59,7 @@ const ITENS: { [M in TabelaMestre]: DefItem<RegistrosConsulta[M]> } = {
       [
         ['Quarteirão: ', r.quadra],
         ['Codend: ', r.codend],
+        ...posicao(r.posicao),
       ],
     ],
   },
@@ -96,6 +100,7 @@ const DETALHES: { [M in ComDetalhes]: DefItem<DetalhesConsulta[M]> } = {
       [
         ['Ambiente: ', d.ambiente],
         ['Amostra: ', d.amostra],
+        ...posicao(d.posicao),
       ],
     ],
   },
