@@ -56,11 +56,7 @@ const ITENS: { [M in TabelaMestre]: DefItem<RegistrosConsulta[M]> } = {
         ['Data: ', r.data],
         ['Município: ', r.municipio],
       ],
-      [
-        ['Quarteirão: ', r.quadra],
-        ['Codend: ', r.codend],
-        ...posicao(r.posicao),
-      ],
+      [['Quarteirão: ', r.quadra], ['Codend: ', r.codend], ...posicao(r.posicao)],
     ],
   },
   inquerito: {
@@ -97,11 +93,7 @@ const DETALHES: { [M in ComDetalhes]: DefItem<DetalhesConsulta[M]> } = {
         ['CodEnd/PC: ', d.codend],
         ['Método: ', d.metodo],
       ],
-      [
-        ['Ambiente: ', d.ambiente],
-        ['Amostra: ', d.amostra],
-        ...posicao(d.posicao),
-      ],
+      [['Ambiente: ', d.ambiente], ['Amostra: ', d.amostra], ...posicao(d.posicao)],
     ],
   },
   canino: {
