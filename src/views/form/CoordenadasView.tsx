@@ -17,7 +17,7 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
     <>
       <Rotulo>
         Coordenadas:
-        <span className={`form-precisao form-precisao-${posicao.tom}`} role="status" aria-label="Posição">
+        <span className={`form-precisao form-precisao-${posicao.tom}`} role="status" aria-label="Precisão">
           {posicao.estado}
         </span>
       </Rotulo>
