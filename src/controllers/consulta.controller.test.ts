@@ -40,8 +40,9 @@ const FIXTURE = `
   INSERT INTO ncaracterizacao (id_ncaracterizacao, id_newcodend, status) VALUES (1, 1, 0), (2, 2, 0);
   INSERT INTO newcanino (id_newcanino, id_newcodend, status) VALUES (1, 1, 0), (2, 2, 0);
   INSERT INTO newcanino_det (id_newcanino_det, id_newcanino, nome) VALUES (1, 1, 'A'), (2, 1, 'B'), (3, 2, 'C');
-  INSERT INTO posicoes (tabela, id, precisao_m, idade_s, escolha)
-    VALUES ('canino', 1, 8.4, 3, 'boa'), ('captura_det', 11, 1234.5, 200, 'fraca'), ('captura_det', 12, NULL, NULL, 'sem');
+  INSERT INTO posicoes (tabela, id, precisao_m, idade_s, escolha, salvo_em)
+    VALUES ('canino', 1, 8.4, 3, 'boa', 1), ('captura_det', 11, 1234.5, 200, 'fraca', 1),
+      ('captura_det', 12, NULL, NULL, 'sem', 1);
 `;
 
 let engine: Engine;

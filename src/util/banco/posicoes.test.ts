@@ -7,14 +7,22 @@ import { DbHelper } from './db_helper';
 import { LIMPA_ENVIADOS, LIMPA_TUDO } from './limpeza';
 import { TABELA_POSICOES, type QualidadeGravada } from './posicoes';
 
-const BOA: QualidadeGravada = { precisao_m: 8.4, momento: 1_799_000_000_000, idade_s: 3, escolha: 'boa' };
-const FRACA: QualidadeGravada = {
-  precisao_m: 120,
+const SALVO = 1_799_000_060_000;
+const BOA: QualidadeGravada = {
+  precisao_m: 8.4,
   momento: 1_799_000_000_000,
-  idade_s: 200,
-  escolha: 'fraca',
+  idade_s: 3,
+  escolha: 'boa',
+  salvo_em: SALVO,
 };
-const SEM: QualidadeGravada = { precisao_m: null, momento: null, idade_s: null, escolha: 'sem' };
+const FRACA: QualidadeGravada = { ...BOA, precisao_m: 120, idade_s: 200, escolha: 'fraca' };
+const SEM: QualidadeGravada = {
+  precisao_m: null,
+  momento: null,
+  idade_s: null,
+  escolha: 'sem',
+  salvo_em: SALVO,
+};
 
 let engine: Engine;
 const db = () => DbHelper.instance;
@@ -100,15 +108,16 @@ describe("a record's position quality", () => {
     // A copy whose table was loosened by hand: only the rows this app could have written go in.
     engine.execScript(
       `DROP TABLE ${TABELA_POSICOES};
-       CREATE TABLE ${TABELA_POSICOES}(tabela, id, precisao_m, momento, idade_s, escolha);
+       CREATE TABLE ${TABELA_POSICOES}(tabela, id, precisao_m, momento, idade_s, escolha, salvo_em);
        INSERT INTO ${TABELA_POSICOES} VALUES
-         ('captura_det', ${pontos[0]}, 8, 1, 2, 'boa'),
-         ('captura_det', ${pontos[1]}, 'x', 1, 2, 'boa'),
-         ('captura_det', '${pontos[1]}', 8, 1, 2, 'boa'),
-         ('captura_det', 999, 8, 1, 2, 'boa'),
-         ('canino', ${pontos[0]}, 8, 1, 2, 'boa'),
-         ('captura_det', ${pontos[1]}, 8, 1, 2, 'otima'),
-         ('inquerito', 1, 8, 1, 2, 'boa');`,
+         ('captura_det', ${pontos[0]}, 8, 1, 2, 'boa', 5),
+         ('captura_det', ${pontos[1]}, 8, 1, 2, 'boa', 5.5),
+         ('captura_det', ${pontos[1]}, 'x', 1, 2, 'boa', 5),
+         ('captura_det', '${pontos[1]}', 8, 1, 2, 'boa', 5),
+         ('captura_det', 999, 8, 1, 2, 'boa', 5),
+         ('canino', ${pontos[0]}, 8, 1, 2, 'boa', 5),
+         ('captura_det', ${pontos[1]}, 8, 1, 2, 'otima', 5),
+         ('inquerito', 1, 8, 1, 2, 'boa', 5);`,
     );
     const solta = await db().exportarCopia();
     await db().restaurarCopia(solta);
@@ -117,7 +126,9 @@ describe("a record's position quality", () => {
     ]);
     // Restored, the table has its rules again.
     expect(() =>
-      engine.run(`INSERT INTO ${TABELA_POSICOES} (tabela, id, escolha) VALUES ('captura_det', 5, 'otima')`),
+      engine.run(
+        `INSERT INTO ${TABELA_POSICOES} (tabela, id, escolha, salvo_em) VALUES ('captura_det', 5, 'otima', 1)`,
+      ),
     ).toThrow(/CHECK/);
   });
 });
@@ -139,7 +150,7 @@ describe('the sending of the positions', () => {
     );
     for (const v of visitas)
       engine.run(
-        `INSERT INTO ${TABELA_POSICOES} (tabela, id, precisao_m, idade_s, escolha) VALUES ('newcanino', ?, 30, 9, 'boa')`,
+        `INSERT INTO ${TABELA_POSICOES} (tabela, id, precisao_m, idade_s, escolha, salvo_em) VALUES ('newcanino', ?, 30, 9, 'boa', 1)`,
         [v],
       );
     // Sent and acknowledged already: not in the payload, nor its position.

@@ -29,6 +29,8 @@ export interface QualidadeGravada {
   /** The fix's age when the record was saved, in seconds. */
   idade_s: number | null;
   escolha: EscolhaPosicao;
+  /** When the record was saved with it (ms since the epoch): the day's count of weak positions. */
+  salvo_em: number;
 }
 
 const lista = (xs: readonly string[]) => xs.map((x) => `'${x}'`).join(', ');
@@ -36,7 +38,7 @@ const lista = (xs: readonly string[]) => xs.map((x) => `'${x}'`).join(', ');
 /** One row per record: `tabela` and `id` name it. */
 export const SQL_POSICOES =
   `CREATE TABLE IF NOT EXISTS ${TABELA_POSICOES}(tabela TEXT NOT NULL CHECK (tabela IN (${lista(TABELAS_COM_POSICAO)})), ` +
-  `id INTEGER NOT NULL, precisao_m REAL, momento INTEGER, idade_s INTEGER, ` +
+  `id INTEGER NOT NULL, precisao_m REAL, momento INTEGER, idade_s INTEGER, salvo_em INTEGER NOT NULL, ` +
   `escolha TEXT NOT NULL CHECK (escolha IN (${lista(ESCOLHAS)})), PRIMARY KEY (tabela, id))`;
 
 export function prepararPosicoes(engine: Engine): void {
@@ -51,10 +53,10 @@ export function gravarPosicao(
   q: QualidadeGravada,
 ): void {
   engine.run(
-    `INSERT INTO ${TABELA_POSICOES} (tabela, id, precisao_m, momento, idade_s, escolha) VALUES (?, ?, ?, ?, ?, ?) ` +
-      `ON CONFLICT(tabela, id) DO UPDATE SET precisao_m = excluded.precisao_m, momento = excluded.momento, ` +
-      `idade_s = excluded.idade_s, escolha = excluded.escolha`,
-    [tabela, id, q.precisao_m, q.momento, q.idade_s, q.escolha],
+    `INSERT INTO ${TABELA_POSICOES} (tabela, id, precisao_m, momento, idade_s, escolha, salvo_em) ` +
+      `VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(tabela, id) DO UPDATE SET precisao_m = excluded.precisao_m, ` +
+      `momento = excluded.momento, idade_s = excluded.idade_s, escolha = excluded.escolha, salvo_em = excluded.salvo_em`,
+    [tabela, id, q.precisao_m, q.momento, q.idade_s, q.escolha, q.salvo_em],
   );
 }
 
@@ -81,17 +83,20 @@ export function copiarPosicoes(engine: Engine, esquema: string): void {
       .queryWire(`SELECT name FROM pragma_table_info(?, ?)`, [TABELA_POSICOES, esquema])
       .rows.map((r) => String(r[0])),
   );
-  if (!['tabela', 'id', 'precisao_m', 'momento', 'idade_s', 'escolha'].every((c) => cols.has(c))) return;
+  if (!['tabela', 'id', 'precisao_m', 'momento', 'idade_s', 'escolha', 'salvo_em'].every((c) => cols.has(c)))
+    return;
   const numeroOuNulo = (c: string) => `typeof(p.${c}) IN ('integer', 'real', 'null')`;
   const inteiroOuNulo = (c: string) => `typeof(p.${c}) IN ('integer', 'null')`;
   const doRegistro = TABELAS_COM_POSICAO.map(
     (t) => `(p.tabela = '${t}' AND p.id IN (SELECT id_${t} FROM main.${t}))`,
   ).join(' OR ');
   engine.run(
-    `INSERT OR IGNORE INTO main.${TABELA_POSICOES} (tabela, id, precisao_m, momento, idade_s, escolha) ` +
-      `SELECT p.tabela, p.id, p.precisao_m, p.momento, p.idade_s, p.escolha FROM ${esquema}.${TABELA_POSICOES} p ` +
+    `INSERT OR IGNORE INTO main.${TABELA_POSICOES} (tabela, id, precisao_m, momento, idade_s, escolha, salvo_em) ` +
+      `SELECT p.tabela, p.id, p.precisao_m, p.momento, p.idade_s, p.escolha, p.salvo_em ` +
+      `FROM ${esquema}.${TABELA_POSICOES} p ` +
       `WHERE typeof(p.id) = 'integer' AND p.escolha IN (${lista(ESCOLHAS)}) AND ${numeroOuNulo('precisao_m')} ` +
-      `AND ${inteiroOuNulo('momento')} AND ${inteiroOuNulo('idade_s')} AND (${doRegistro})`,
+      `AND ${inteiroOuNulo('momento')} AND ${inteiroOuNulo('idade_s')} AND typeof(p.salvo_em) = 'integer' ` +
+      `AND (${doRegistro})`,
   );
 }
 

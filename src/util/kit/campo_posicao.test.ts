@@ -268,7 +268,7 @@ describe('the position state and the save', () => {
     relogio.avancar(40_000);
     expect(await p.antesDeSalvar()).toEqual({
       esperou: false,
-      qualidade: { precisao_m: 8.4, momento, idade_s: 40, escolha: 'boa' },
+      qualidade: { precisao_m: 8.4, momento, idade_s: 40, escolha: 'boa', salvo_em: relogio.agora() },
     });
     const semFix = new CampoPosicao();
     await semFix.getPosition();
@@ -276,7 +276,13 @@ describe('the position state and the save', () => {
     semFix.salvarAssim();
     expect(await salvar).toEqual({
       esperou: true,
-      qualidade: { precisao_m: null, momento: null, idade_s: null, escolha: 'sem' },
+      qualidade: {
+        precisao_m: null,
+        momento: null,
+        idade_s: null,
+        escolha: 'sem',
+        salvo_em: relogio.agora(),
+      },
     });
   });
 

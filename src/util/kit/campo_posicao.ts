@@ -295,10 +295,12 @@ export class CampoPosicao {
 
   private qualidade(escolha: EscolhaPosicao): QualidadeGravada {
     const f = this.fix;
-    if (!f || escolha === 'sem') return { precisao_m: null, momento: null, idade_s: null, escolha: 'sem' };
+    const agora = relogio().agora();
+    if (!f || escolha === 'sem')
+      return { precisao_m: null, momento: null, idade_s: null, escolha: 'sem', salvo_em: agora };
     const precisao = f.precisao === null ? null : Math.round(f.precisao * 10) / 10;
-    const idade = Math.max(0, Math.round((relogio().agora() - f.momento) / 1000));
-    return { precisao_m: precisao, momento: f.momento, idade_s: idade, escolha };
+    const idade = Math.max(0, Math.round((agora - f.momento) / 1000));
+    return { precisao_m: precisao, momento: f.momento, idade_s: idade, escolha, salvo_em: agora };
   }
 
   /**
