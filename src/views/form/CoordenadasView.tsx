@@ -17,13 +17,17 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
     <>
       <Rotulo>
         Coordenadas:
-        <span className={`form-precisao form-precisao-${posicao.tom}`} role="status" aria-label="Precisão">
+        <span
+          className={`form-precisao form-precisao-${posicao.tom}`}
+          aria-live="polite"
+          aria-label="Precisão"
+        >
           {posicao.estado}
         </span>
       </Rotulo>
       {posicao.dica && <p className="form-precisao-dica">{posicao.dica}</p>}
       {posicao.aguardando && (
-        <p className="form-precisao-dica" role="status">
+        <p className="form-precisao-dica" aria-live="polite">
           Aguardando uma posição melhor: o registro será salvo assim que ela chegar.
         </p>
       )}
