@@ -377,7 +377,13 @@ describe('the watch and the battery', () => {
     expect(p.acompanhando).toBe(false);
     const voltar = p.exibir();
     expect(loc.ativos.length).toBe(1);
+    // Left while a save waited: it is given up, never answered later on a screen not shown.
+    const salvar = p.antesDeSalvar();
+    p.aguardar();
     voltar();
+    expect(await salvar).toBeNull();
+    relogio.avancar(ESPERA_MS);
+    expect(p.pergunta).toBeNull();
     p.onClose();
     expect(p.exibir() && p.acompanhando).toBe(false);
   });

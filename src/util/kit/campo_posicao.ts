@@ -144,6 +144,8 @@ export class CampoPosicao {
       if (feito) return;
       feito = true;
       this.telas--;
+      // A save waiting for the agent or a fix is given up with the last screen that could answer it.
+      if (this.telas === 0) this.resolver(null);
       this.acompanhar();
     };
   }
