@@ -21,6 +21,7 @@ import {
   primeiroEndereco,
   rotuloAuxiliar,
   salvarPonto,
+  secao,
   tela,
   voltar,
 } from './passos';
@@ -119,6 +120,19 @@ describe('the position a record is saved with', () => {
       { latitude: 0, longitude: 0 },
     ]);
     await voltar(page, CANINO);
+    await voltar(page);
+
+    // The records browser shows each record's accuracy.
+    await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
+    const captura = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
+    await captura.locator('ion-item').first().click();
+    const detalhes = captura.locator('.consulta-detalhe');
+    await expect.poll(() => detalhes.count()).toBe(3);
+    for (const [i, texto] of ['± 8 m', '± 200 m', '± 6 m'].entries())
+      await detalhes.nth(i).getByText(`Posição: ${texto}`, { exact: true }).waitFor();
+    await secao(page, 'Cães e Gatos Registrados')
+      .getByText('Posição: sem coordenadas', { exact: true })
+      .waitFor();
     await voltar(page);
 
     const pontos = await consultar(page, 'SELECT id_captura_det AS id, latitude FROM captura_det ORDER BY 1');
