@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { CampoPosicao } from '../../util/kit/campo_posicao';
 import { DialogoSimNao } from '../shared/dialogo';
+import { useOcioso } from './adiar';
 import { Linha, Rotulo, TextoView } from './campos';
 import './form.css';
 
@@ -13,6 +14,8 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
   // The device is watched while this is on screen (and the page shown).
   useEffect(() => posicao.exibir(), [posicao]);
   const pergunta = posicao.pergunta;
+  // The question's dialog (Ionic to boot) once the form is drawn, or when asked.
+  const comDialogo = useOcioso() || pergunta !== null;
   return (
     <>
       <Rotulo>
@@ -35,17 +38,19 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
         <TextoView campo={posicao.latitudeCtrl} rotulo="Latitude" readonly />
         <TextoView campo={posicao.longitudeCtrl} rotulo="Longitude" readonly />
       </Linha>
-      <DialogoSimNao
-        aberto={pergunta !== null}
-        titulo={pergunta?.titulo ?? ''}
-        mensagem={pergunta?.mensagem ?? ''}
-        rotuloNao="AGUARDAR"
-        rotuloSim="SALVAR ASSIM"
-        fecharFora={false}
-        onNao={() => posicao.aguardar()}
-        onSim={() => posicao.salvarAssim()}
-        onFechar={() => posicao.desistir()}
-      />
+      {comDialogo && (
+        <DialogoSimNao
+          aberto={pergunta !== null}
+          titulo={pergunta?.titulo ?? ''}
+          mensagem={pergunta?.mensagem ?? ''}
+          rotuloNao="AGUARDAR"
+          rotuloSim="SALVAR ASSIM"
+          fecharFora={false}
+          onNao={() => posicao.aguardar()}
+          onSim={() => posicao.salvarAssim()}
+          onFechar={() => posicao.desistir()}
+        />
+      )}
     </>
   );
 });
