@@ -216,6 +216,7 @@ export class CampoPosicao {
     this.latitudeCtrl.set(latitude);
     this.longitudeCtrl.set(longitude);
     if (semCoordenada(latitude) && semCoordenada(longitude)) return;
+    this.agora = relogio().agora();
     if (fix) this.fix = { ...fix };
     else this.guardada = true;
   }
