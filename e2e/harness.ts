@@ -21,6 +21,15 @@ export const ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * A phone in the field: the location granted and a sound fix, so that the forms save at once
+ * (a test of the position's questions gives its own).
+ */
+export const NO_CAMPO = {
+  geolocation: { latitude: -21.6714, longitude: -49.7492, accuracy: 12 },
+  permissions: ['geolocation'],
+};
+
 export interface Ambiente {
   url: string;
   browser: Browser;
@@ -40,7 +49,7 @@ export async function iniciarAmbiente(
     url: servidor.url,
     browser,
     servidor,
-    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...opcoes }),
+    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes }),
     async fechar() {
       await browser.close();
       await servidor.close();
@@ -53,6 +62,7 @@ export async function iniciarAmbiente(
 export async function abrirPerfil(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     ...devices['Pixel 7'],
+    ...NO_CAMPO,
     executablePath: caminhoChromium(),
     args: ARGS,
   });
@@ -82,6 +92,9 @@ export async function lancar(perfil: string): Promise<Navegador> {
   });
   const browser = await chromium.connectOverCDP(ws);
   const ctx = browser.contexts()[0];
+  // A phone in the field: the forms save at once.
+  await ctx.grantPermissions(NO_CAMPO.permissions);
+  await ctx.setGeolocation(NO_CAMPO.geolocation);
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.setViewportSize({ width: 412, height: 839 });
   return { proc, browser, page };

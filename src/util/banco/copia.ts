@@ -6,6 +6,7 @@ import { prepararBanco, tipoDaColuna, VERSAO_SCHEMA } from './db_schema';
 import { ehTabelaRegistro, elevarIds, maioresIds, prepararIds, TABELA_IDS } from './ids';
 import { tabelas, tabelasRegistro } from './tabelas';
 import { FAMILIAS } from './familias';
+import { copiarPosicoes } from './posicoes';
 import type { Declaracao } from '../../models/declaracao';
 import { CANINO } from '../../models/canino';
 import { CANINO_DET } from '../../models/canino_det';
@@ -472,6 +473,7 @@ function copiarLinhas(engine: Engine): void {
         `ON CONFLICT(tabela) DO UPDATE SET ultimo = excluded.ultimo WHERE excluded.ultimo > ultimo`,
     );
   }
+  copiarPosicoes(engine, COPIA);
 }
 
 /** The whole database as one consistent file image. */
