@@ -48,6 +48,10 @@ export function guardarAnterior(engine: Engine, bytes: Uint8Array = exportarCopi
   return nome;
 }
 
+/**
+ * Removes the kept file of that name, or (null) the one the database does not name. A
+ * failure only leaves it over: the step it follows is done either way.
+ */
 function apagarSemFalha(engine: Engine, nome: string | null): void {
   try {
     if (nome === null) limparAnteriores(engine);
