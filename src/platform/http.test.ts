@@ -6,16 +6,20 @@ import {
   httpGet,
   httpPostForm,
   limites,
+  REDIRECIONADO,
+  Redirecionado,
   SEM_CONEXAO,
   SemResposta,
   textoLento,
   textoSemResposta,
 } from './http';
+import { RelogioManual, usarRelogio } from './relogio';
 
 const LIMITES = { ...limites };
 afterEach(() => {
   vi.unstubAllGlobals();
   Object.assign(limites, LIMITES);
+  usarRelogio();
 });
 
 /**
@@ -212,6 +216,9 @@ class XhrFalso {
   status = 0;
   responseType = '';
   response: ArrayBuffer | null = null;
+  /** Where the answer came from; the scripts below set it for a redirect. */
+  responseURL = '';
+  static destinoFinal: string | null = null;
   url = '';
   corpo: Uint8Array | null = null;
   readonly cabecalhos: Record<string, string> = {};
@@ -241,6 +248,16 @@ class XhrFalso {
     XhrFalso.ultimo = this;
     void this.tocar(XhrFalso.roteiro);
   }
+  /** The whole answer at once, now. */
+  responder(texto: string) {
+    this.status = 200;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+    this.readyState = 4;
+    this.responseURL = XhrFalso.destinoFinal ?? this.url;
+    this.response = new TextEncoder().encode(texto).buffer;
+    this.onload?.();
+  }
   private async tocar(roteiro: Passo[]) {
     const recebido: number[] = [];
     for (const p of roteiro) {
@@ -257,6 +274,7 @@ class XhrFalso {
         this.onprogress?.({ loaded: recebido.length } as ProgressEvent);
       } else {
         this.readyState = 4;
+        this.responseURL = XhrFalso.destinoFinal ?? this.url;
         this.response = new Uint8Array(recebido).buffer;
         this.onload?.();
       }
@@ -277,6 +295,7 @@ describe('the sending, over XMLHttpRequest', () => {
   beforeEach(() => {
     vi.stubGlobal('XMLHttpRequest', XhrFalso);
     vi.stubGlobal('location', { href: 'https://x.test/app/' });
+    XhrFalso.destinoFinal = null;
   });
 
   it('posts the body as it is, as a form, and gives the answer', async () => {
@@ -353,5 +372,82 @@ describe('the sending, over XMLHttpRequest', () => {
     expect(r.status).toBe(200);
     expect(XhrFalso.ultimo!.upload.onprogress).toBeNull();
     expect(XhrFalso.ultimo!.upload.onload).toBeNull();
+  });
+
+  it.each([
+    ['another origin', 'https://outro.example.org/mobExporta', false],
+    ['a GET of another path on the same origin (303)', 'https://x.test/aviso', false],
+    ['the address posted to', 'https://x.test/mobExporta', true],
+  ])('an answer from %s is %s', async (_caso, final, aceita) => {
+    XhrFalso.destinoFinal = final;
+    XhrFalso.roteiro = resposta();
+    const r = await postar().catch((e: unknown) => e);
+    if (aceita) expect(r).toMatchObject({ status: 200 });
+    else {
+      expect(r).toBeInstanceOf(Redirecionado);
+      expect((r as Error).message).toBe(REDIRECIONADO);
+    }
+  });
+});
+
+describe('the wait for the answer once the body has left', () => {
+  const CINCO_MIN = 5 * 60_000;
+  let relogio: RelogioManual;
+  beforeEach(() => {
+    vi.stubGlobal('XMLHttpRequest', XhrFalso);
+    vi.stubGlobal('location', { href: 'https://x.test/app/' });
+    XhrFalso.destinoFinal = null;
+    relogio = new RelogioManual();
+    usarRelogio(relogio);
+  });
+
+  /** Posts a body of `tamanho` bytes that leaves at `porSegundo` (a piece every 10 s); resolves once it was handed over. */
+  async function entregar(tamanho: number, porSegundo: number) {
+    const corpo = corpoFormulario({ data: 'x'.repeat(tamanho - 5) });
+    XhrFalso.roteiro = [];
+    const desfecho: { r?: unknown; erro?: unknown } = {};
+    const pedido = httpPostForm('https://x.test/mobExporta', corpo, {}).then(
+      (r) => void (desfecho.r = r),
+      (e: unknown) => void (desfecho.erro = e),
+    );
+    const xhr = XhrFalso.ultimo!;
+    const passo = Math.min(tamanho, porSegundo * 10);
+    for (let n = passo; ; n = Math.min(tamanho, n + passo)) {
+      relogio.avancar((passo * 1000) / porSegundo);
+      xhr.upload.onprogress!({ loaded: n } as ProgressEvent);
+      if (n === tamanho) break;
+    }
+    xhr.upload.onload!();
+    await Promise.resolve();
+    expect(desfecho).toEqual({});
+    return { xhr, desfecho, pedido };
+  }
+
+  it.each([
+    // size, the pace it left at, the time the silence is reported after the hand-over
+    ['1 kB over a fast link', 1000, 1e6, 60_000 + 1000 / 0.256],
+    ['64 kB at 256 B/s', 65_536, 256, CINCO_MIN],
+    ['10 MB at 256 B/s', 10_000_000, 256, CINCO_MIN],
+    ['10 MB at 100 kB/s', 10_000_000, 100_000, 60_000 + 65_536 / 25],
+  ])('a silent service after %s is reported within 5 minutes of the hand-over', async (_c, n, ms, prazo) => {
+    const { desfecho, pedido } = await entregar(n, ms);
+    relogio.avancar(prazo - 1);
+    await Promise.resolve();
+    expect(desfecho).toEqual({});
+    relogio.avancar(1);
+    await pedido;
+    expect(desfecho.erro).toBeInstanceOf(SemResposta);
+    expect((desfecho.erro as Error).message).toBe(textoSemResposta(prazo));
+    expect(prazo).toBeLessThanOrEqual(CINCO_MIN);
+    expect(relogio.esperando).toBe(0);
+  });
+
+  it('the last 64 kB still on their way at 256 B/s leave time for the answer', async () => {
+    const { xhr, desfecho, pedido } = await entregar(65_536, 256);
+    // 64 kB at 256 B/s: 256 s to reach the service, which then answers.
+    relogio.avancar(290_000);
+    xhr.responder('{"status":"ok"}');
+    await pedido;
+    expect(desfecho.r).toMatchObject({ status: 200 });
   });
 });

@@ -392,7 +392,7 @@ describe('applying the acknowledgements', () => {
     },
   );
 
-  it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing', async () => {
+  it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing; ids never sent are told', async () => {
     const a = captura(engine, 1);
     const b = captura(engine, 1);
     const { envio, dados } = await payload();
@@ -405,7 +405,14 @@ describe('applying the acknowledgements', () => {
       { id: depois, status: 1 },
       { id: 999, status: 1 },
     ];
-    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total: 1 });
+    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({
+      total: 1,
+      ignoradas: [
+        `O serviço confirmou 2 registros de Capturas que não foram enviados (id ${depois}, 999): ` +
+          'nada foi marcado por eles.',
+      ],
+      registro: [`confirmações de "captura" não enviadas: [${depois},999]`],
+    });
     expect(status('captura')).toEqual([
       [a, 1],
       [b, 0],

@@ -562,6 +562,15 @@ const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? m
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
 
+/** The service acknowledged records this payload did not carry. */
+function textoNaoEnviados(membro: MembroEnvio, ids: readonly number[]): string {
+  const lista = ids.length > 10 ? `${ids.slice(0, 10).join(', ')}…` : ids.join(', ');
+  return (
+    `O serviço confirmou ${ids.length} ${ids.length === 1 ? 'registro' : 'registros'} de ${GRUPO_MEMBRO[membro]} ` +
+    `que não ${ids.length === 1 ? 'foi enviado' : 'foram enviados'} (id ${lista}): nada foi marcado por ${ids.length === 1 ? 'ele' : 'eles'}.`
+  );
+}
+
 function mostrar(v: unknown): string {
   let s: string;
   try {
@@ -641,6 +650,7 @@ export function aplicarRetorno(
         // acknowledgement of the same record replaces an earlier one's, which counts once.
         const aplicados = new Map<number, number>();
         const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
+        const estranhos = new Set<number>();
         for (const bruto of acks) {
           let ack: Confirmacao;
           try {
@@ -653,7 +663,11 @@ export function aplicarRetorno(
             continue;
           }
           const e = enviados.get(ack.id);
-          if (!e) continue;
+          if (!e) {
+            // Whatever the service took it for, this record did not go in this payload.
+            estranhos.add(ack.id);
+            continue;
+          }
           if (agora) {
             const atual = agora[membro].get(ack.id);
             if (atual === undefined) continue;
@@ -664,6 +678,10 @@ export function aplicarRetorno(
           if (ack.status === antes) continue;
           const n = engine.run(sql, [ack.status, ack.id]).changes;
           total += ack.status === ENVIADO ? n : -n;
+        }
+        if (estranhos.size > 0) {
+          ignoradas.push(textoNaoEnviados(membro, [...estranhos]));
+          registro.push(`confirmações de "${membro}" não enviadas: ${mostrar([...estranhos])}`);
         }
       });
       return comRegistro(ignoradas.length > 0 ? { total, ignoradas } : { total });
