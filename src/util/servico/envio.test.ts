@@ -5,7 +5,7 @@ import type { Engine } from '../../platform/db/engine';
 import { Auxiliar } from '../kit/auxiliar';
 import { DbHelper } from '../banco/db_helper';
 import { abrirBanco } from '../banco/db_schema';
-import { elementos, elementosEscritos, elementosSql, textoRecusado } from './envio';
+import { elementos, elementosEscritos, elementosSql, MAX_REGISTRO_BYTES, textoRecusado } from './envio';
 import { MEMBROS_ENVIO, type Envio } from '../banco/pendentes';
 import { Real, type SqlValue } from '../../platform/db/valor';
 
@@ -219,6 +219,45 @@ describe('the payload assembled ahead', () => {
     expect(await Auxiliar.aplicarRetorno(result, depois)).toEqual({ total: 1 });
     const seguinte = await Auxiliar.loadEnvio();
     expect(seguinte.enviados.captura.map((e) => e.id)).not.toContain(a);
+  });
+});
+
+describe('a record too large to send', () => {
+  it('is left out and named by its day and its largest value; at the limit it goes, and the rest is sent', async () => {
+    const quase = 'é'.repeat(MAX_REGISTRO_BYTES / 2 - 400);
+    const grande = captura(engine, 1, { dt_captura: '2027-01-04', obs: 'x'.repeat(MAX_REGISTRO_BYTES) });
+    // Under a million characters, over a million bytes once written in UTF-8.
+    const acentos = captura(engine, 2, { dt_captura: '2027-01-03' });
+    engine.run(
+      'UPDATE captura_det SET amostra = ? WHERE id_captura = ? AND rowid = (SELECT max(rowid) FROM captura_det)',
+      ['ã'.repeat(MAX_REGISTRO_BYTES / 2 + 1), acentos],
+    );
+    const cabe = captura(engine, 1, { obs: quase });
+    const semData = inserir(engine, 'newcodend', { logradouro: 'RUA A', status: 0 });
+    const visita = inserir(engine, 'newcanino', { id_newcodend: semData, status: 0 });
+    inserir(engine, 'newcanino_det', { id_newcanino: visita, nome: 'Rex', id_especie: 2 });
+    inserir(engine, 'newcanino_det', {
+      id_newcanino: visita,
+      nome: 'B'.repeat(MAX_REGISTRO_BYTES),
+      id_especie: 2,
+    });
+    const pequena = captura(engine, 1);
+
+    const { envio, dados } = await payload();
+    expect(dados.captura.map((e) => e.id_master)).toEqual([cabe, pequena]);
+    expect(dados.codend).toEqual([]);
+    expect(envio.recusados.map(textoRecusado)).toEqual([
+      'Captura de 04/01, Observação: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.',
+      'Captura de 03/01, Pontos de coleta, 2º ponto, Amostra: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.',
+      `Endereço novo nº ${semData}, Censo canino, Animais, 2º animal, Nome: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.`,
+    ]);
+    expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({ total: 2 });
+    expect(status('captura')).toEqual([
+      [grande, 0],
+      [acentos, 0],
+      [cabe, 1],
+      [pequena, 1],
+    ]);
   });
 });
 

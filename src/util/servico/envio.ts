@@ -110,8 +110,28 @@ function valorEmPalavras(v: string): string {
   return v;
 }
 
+/** A record of the member, one, in the agent's words. */
+const REGISTRO_MEMBRO: Readonly<Record<MembroEnvio, string>> = {
+  captura: 'Captura',
+  canino: 'Visita de cães e gatos',
+  inquerito: 'Inquérito',
+  caracterizacao: 'Caracterização',
+  codend: 'Endereço novo',
+};
+
+/** How the agent finds a record: its kind and day ("Captura de 04/01"), or its id without a date. */
+function qualRegistro(membro: MembroEnvio, id: number, data: string | null): string {
+  const m = data === null ? null : /^\d{4}-(\d{2})-(\d{2})/.exec(data);
+  return m ? `${REGISTRO_MEMBRO[membro]} de ${m[2]}/${m[1]}` : `${REGISTRO_MEMBRO[membro]} nº ${id}`;
+}
+
 /** What the agent is told of a record left out of the sending. */
 export function textoRecusado(r: Recusado): string {
+  if ('grande' in r)
+    return (
+      `${qualRegistro(r.membro, r.id, r.data)}, ${ondeEsta(r.membro, r.caminho)}: grande demais para enviar. ` +
+      'Encurte o registro para enviá-lo; os outros foram enviados.'
+    );
   return (
     `Registro não enviado: ${GRUPO_MEMBRO[r.membro]}, id ${r.id}: o valor ${valorEmPalavras(r.valor)} ` +
     `(em ${ondeEsta(r.membro, r.caminho)}) não pode ser enviado. Corrija o registro para enviá-lo.`
@@ -519,6 +539,63 @@ export function prepararEnvio(engine: Engine): void {
   montarEnvio(engine);
 }
 
+/**
+ * The most a record may weigh written (its element's JSON, in UTF-8 bytes): one runaway
+ * text must not make the service refuse the whole day's work. A larger one is left out and
+ * named; the others go.
+ */
+export const MAX_REGISTRO_BYTES = 1_000_000;
+
+/** UTF-8 length of a text, without encoding it. */
+function bytesUtf8(t: string): number {
+  let n = t.length;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    // A surrogate pair is two units and four bytes; below it, one unit is one to three bytes.
+    if (c >= 0xd800 && c < 0xdc00) {
+      n += 2;
+      i++;
+    } else if (c >= 0x800) n += 2;
+    else if (c >= 0x80) n += 1;
+  }
+  return n;
+}
+
+function grandeDemais(el: string): boolean {
+  return el.length > MAX_REGISTRO_BYTES / 3 && bytesUtf8(el) > MAX_REGISTRO_BYTES;
+}
+
+/** Where the largest value of a written element lies (a new address's animals are a JSON text of their own). */
+function maiorValor(
+  v: unknown,
+  caminho: (string | number)[] = [],
+): { n: number; caminho: (string | number)[] } {
+  let melhor = { n: typeof v === 'string' ? v.length : 0, caminho };
+  const visitar = (k: string | number, filho: unknown) => {
+    const achado = maiorValor(filho, [...caminho, k]);
+    if (achado.n > melhor.n) melhor = achado;
+  };
+  if (Array.isArray(v)) v.forEach((x, i) => visitar(i, x));
+  else if (ehObjeto(v)) for (const k in v) visitar(k, v[k]);
+  if (typeof v === 'string' && caminho.length === 2 && caminho[0] === 'canino' && caminho[1] === 'detail') {
+    try {
+      const interno = maiorValor(JSON.parse(v) as unknown, caminho);
+      if (interno.caminho.length > caminho.length) melhor = { n: melhor.n, caminho: interno.caminho };
+    } catch {
+      // Not the animals' list: the text itself is named.
+    }
+  }
+  return melhor;
+}
+
+/** A record whose element is too large, named by its date and its largest value. */
+function recusadoGrande(membro: MembroEnvio, id: number, el: string): Recusado {
+  const obj = JSON.parse(el) as unknown;
+  const coluna = NIVEIS[membro].declaracao.colunas.find((c) => c.tipo === 'data')?.col;
+  const data = coluna && ehObjeto(obj) && typeof obj[coluna] === 'string' ? obj[coluna] : null;
+  return { membro, id, grande: true, data, caminho: maiorValor(obj).caminho };
+}
+
 function montar(engine: Engine): Envio {
   const recusados: Recusado[] = [];
   const [els, marca, aparelho] = engine.transaction(
@@ -535,6 +612,10 @@ function montar(engine: Engine): Envio {
     texto += (k > 0 ? ',' : '') + escreverJson(membro) + ':[';
     const lista: ElementoEnviado[] = [];
     for (const [id, el] of els[membro]) {
+      if (grandeDemais(el)) {
+        recusados.push(recusadoGrande(membro, id, el));
+        continue;
+      }
       if (lista.length > 0) texto += ',';
       lista.push({ id, inicio: texto.length, fim: texto.length + el.length });
       texto += el;
