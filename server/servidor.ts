@@ -82,7 +82,32 @@ const TIPOS: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-class Recusa extends Error {}
+/** A request the service refuses: answered with this 4xx status and the message in Portuguese. */
+class Recusa extends Error {
+  constructor(
+    mensagem: string,
+    readonly status = 400,
+  ) {
+    super(mensagem);
+  }
+}
+
+/** The deepest nesting of lists and objects taken in "data" (the app's payload has four levels). */
+const MAX_PROFUNDIDADE = 100;
+
+/** Whether a JSON text nests lists and objects deeper than `max` (strings skipped). */
+function fundoDemais(t: string, max: number): boolean {
+  let nivel = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < t.length && t.charCodeAt(i) !== 0x22; i++) if (t.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++nivel > max) return true;
+    } else if (c === 0x7d || c === 0x5d) nivel--;
+  }
+  return false;
+}
 
 function enviar(res: ServerResponse, status: number, tipo: string, corpo: Buffer | string, extra = {}): void {
   const b = typeof corpo === 'string' ? Buffer.from(corpo) : corpo;
@@ -227,11 +252,13 @@ type Payload = Record<EntidadeEnvio, { id_master: number }[]>;
 
 function validarPayload(texto: string | null): Payload {
   if (texto === null) throw new Recusa('Campo "data" ausente.');
+  if (fundoDemais(texto, MAX_PROFUNDIDADE))
+    throw new Recusa(`"data" com listas ou objetos aninhados em mais de ${MAX_PROFUNDIDADE} níveis.`);
   let dados: unknown;
   try {
     dados = JSON.parse(texto);
-  } catch (e) {
-    throw new Recusa(`JSON inválido em "data": ${(e as Error).message}`);
+  } catch {
+    throw new Recusa('O campo "data" não é um JSON válido.');
   }
   if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) {
     throw new Recusa('"data" deve ser um objeto JSON.');
@@ -274,15 +301,14 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
 // The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
 const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
 
-/** Longest device identity taken (the app sends a UUID, 36 characters). */
-const MAX_APARELHO = 200;
+/** A device's identity as the app makes it: a UUID. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The form field "aparelho": the sending device, or null for an app that sends none. */
 function lerAparelho(campos: URLSearchParams): string | null {
   const aparelho = campos.get('aparelho');
   if (aparelho === null || aparelho === '') return null;
-  if (aparelho.length > MAX_APARELHO)
-    throw new Recusa(`Campo "aparelho" com mais de ${MAX_APARELHO} caracteres.`);
+  if (!UUID.test(aparelho)) throw new Recusa('Campo "aparelho" não é um identificador de aparelho (UUID).');
   return aparelho;
 }
 
@@ -384,7 +410,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     try {
       const tipo = req.headers['content-type'] ?? '';
       if (!/^application\/x-www-form-urlencoded\b/i.test(tipo)) {
-        throw new Recusa('Envio deve ser application/x-www-form-urlencoded.');
+        throw new Recusa('Envio deve ser application/x-www-form-urlencoded.', 415);
       }
       const campos = new URLSearchParams(corpo.toString('utf8'));
       const texto = campos.get('data');
@@ -406,7 +432,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     } catch (e) {
       if (!(e instanceof Recusa)) throw e;
       log(`exportação recusada: ${e.message}`);
-      await enviarJson(req, res, 200, { status: 'erro', mensagem: e.message });
+      await enviarJson(req, res, e.status, { status: 'erro', mensagem: e.message });
     }
   }
 
