@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { cabecalhosDoApp } from './cabecalhos';
 import { cadastro, sistemaJson } from './seed';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -59,6 +60,13 @@ export interface Servidor {
    * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
    */
   perderRespostas(regra: ((lote: number) => boolean) | null): void;
+  /**
+   * While set, a sending is read, not stored, and answered with a redirect of this status to
+   * `REDIRECIONADO`, which answers any method with `resposta` (tests).
+   */
+  redirecionarEnvios(regra: { status: 301 | 302 | 303 | 307 | 308; resposta: object } | null): void;
+  /** While set, the largest body a sending may have, in place of `maxBodyBytes` (tests). */
+  limitarEnvios(bytes: number | null): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -301,6 +309,9 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
 // The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
 const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
 
+/** Where a redirected sending lands while tests ask for it (`redirecionarEnvios`). */
+export const REDIRECIONADO = '/mobExporta-redirecionado';
+
 /** A device's identity as the app makes it: a UUID. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -397,14 +408,28 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   let mudo = false;
   let gotas: number | null = null;
   let perder: ((lote: number) => boolean) | null = null;
+  let redirecionar: { status: number; resposta: object } | null = null;
+  let limiteTeste: number | null = null;
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const corpo = await lerCorpo(req, limite);
+    const corpo = await lerCorpo(req, limiteTeste ?? limite);
     if (mudo) return;
     if (gotas !== null) return gotejar(res, gotas);
+    if (redirecionar) {
+      res.writeHead(redirecionar.status, {
+        ...CABECALHOS_API,
+        Location: REDIRECIONADO,
+        'Content-Length': 0,
+      });
+      res.end();
+      return;
+    }
     if (corpo === null) {
       res.setHeader('Connection', 'close');
-      await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
+      await enviarJson(req, res, 413, {
+        status: 'erro',
+        mensagem: `Envio maior que ${limiteTeste ?? limite} bytes.`,
+      });
       return;
     }
     try {
@@ -495,7 +520,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const leitura = req.method === 'GET' || req.method === 'HEAD';
     const api =
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
-    if (api && gotas !== null && pathname !== '/mobExporta') {
+    if (pathname === REDIRECIONADO && redirecionar) {
+      req.resume();
+      await enviarJson(req, res, 200, redirecionar.resposta);
+    } else if (api && gotas !== null && pathname !== '/mobExporta') {
       gotejar(res, gotas);
     } else if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
@@ -519,7 +547,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     }
   }
 
+  const protetores = cabecalhosDoApp(distDir);
   const servidor = createServer((req, res) => {
+    for (const [nome, valor] of Object.entries(protetores())) res.setHeader(nome, valor);
     atender(req, res).catch((e: unknown) => {
       log(`erro: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent)
@@ -545,6 +575,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     },
     perderRespostas: (regra) => {
       perder = regra;
+    },
+    redirecionarEnvios: (regra) => {
+      redirecionar = regra;
+    },
+    limitarEnvios: (bytes) => {
+      limiteTeste = bytes;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -321,8 +321,9 @@ describe('the sending, over XMLHttpRequest', () => {
 
   it('a body the network took at once is given the time its last part needs at the slowest uplink', async () => {
     limites.semRespostaMs = 60;
-    // 100 bytes at 1 kB/s: 100 ms more than the silence limit after the hand-over.
-    limites.envioMinimoBytesPorSegundo = 1000;
+    // 100 bytes and the request's 1 kB of headers at 10 kB/s: 112 ms more than the silence
+    // limit after the hand-over.
+    limites.envioMinimoBytesPorSegundo = 10_000;
     XhrFalso.roteiro = [{ ms: 5, enviado: 100 }, { ms: 0, entregue: true }, ...resposta(130)];
     expect((await postar()).status).toBe(200);
 
@@ -333,7 +334,7 @@ describe('the sending, over XMLHttpRequest', () => {
     const inicio = Date.now();
     const falha = await postar().catch((e: unknown) => e);
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(150);
-    expect((falha as Error).message).toBe(textoSemResposta(160));
+    expect((falha as Error).message).toBe(textoSemResposta(172));
   });
 
   it.each([
@@ -425,10 +426,11 @@ describe('the wait for the answer once the body has left', () => {
 
   it.each([
     // size, the pace it left at, the time the silence is reported after the hand-over
-    ['1 kB over a fast link', 1000, 1e6, 60_000 + 1000 / 0.256],
+    // (the request's headers travel after the body is counted sent too: 1 kB)
+    ['1 kB over a fast link', 1000, 1e6, 60_000 + 2024 / 0.256],
     ['64 kB at 256 B/s', 65_536, 256, CINCO_MIN],
     ['10 MB at 256 B/s', 10_000_000, 256, CINCO_MIN],
-    ['10 MB at 100 kB/s', 10_000_000, 100_000, 60_000 + 65_536 / 25],
+    ['10 MB at 100 kB/s', 10_000_000, 100_000, 60_000 + 66_560 / 25],
   ])('a silent service after %s is reported within 5 minutes of the hand-over', async (_c, n, ms, prazo) => {
     const { desfecho, pedido } = await entregar(n, ms);
     relogio.avancar(prazo - 1);

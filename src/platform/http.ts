@@ -92,6 +92,9 @@ function mesmoDestino(final: string | null | undefined, postado: string): boolea
  */
 const CAUDA_INVISIVEL = 64 * 1024;
 
+/** What travels ahead of the body, and after the browser counts it sent: the request line and headers. */
+const CABECALHOS_PEDIDO = 1024;
+
 /** A duration in the agent's words: seconds, or whole minutes from two of them. */
 export function duracao(ms: number): string {
   const s = Math.round(ms / 1000);
@@ -186,7 +189,7 @@ class Vigia {
     const [a, b] = [this.primeiroEnvio, this.ultimoEnvio];
     const ritmo = a && b && b.t - a.t >= 1000 ? ((b.n - a.n) * 1000) / (b.t - a.t) / 4 : 0;
     const porSegundo = Math.max(limites.envioMinimoBytesPorSegundo, ritmo);
-    const cauda = (Math.min(total, CAUDA_INVISIVEL) * 1000) / porSegundo;
+    const cauda = ((Math.min(total, CAUDA_INVISIVEL) + CABECALHOS_PEDIDO) * 1000) / porSegundo;
     this.moveu(Math.max(0, Math.min(cauda, limites.respostaAposEnvioMs - this.ms)));
   }
 
