@@ -46,7 +46,7 @@ describe('the protective headers', () => {
       'style-src-elem': "'self' 'unsafe-inline'",
       'img-src': "'self'",
       'font-src': "'self'",
-      'connect-src': "'self'",
+      'connect-src': "'self' https:",
       'manifest-src': "'self'",
       'base-uri': "'none'",
       'form-action': "'none'",
@@ -54,19 +54,19 @@ describe('the protective headers', () => {
     });
   });
 
-  it('let the app reach the service its config.json names, and follow the file as it changes', async () => {
+  it('let the app reach any https service, and a local one its config.json names, following the file', async () => {
     const conexao = async () =>
       diretivas((await fetch(servidor.url + '/')).headers.get('content-security-policy'))['connect-src'];
     const config = path.join(distDir, 'config.json');
     try {
       writeFileSync(config, JSON.stringify({ baseUrl: 'https://servico.example.org/api' }));
-      expect(await conexao()).toBe("'self' https://servico.example.org");
-      writeFileSync(config, JSON.stringify({ baseUrl: 'https://outro.example.net:8443' }));
-      expect(await conexao()).toBe("'self' https://outro.example.net:8443");
+      expect(await conexao()).toBe("'self' https:");
+      writeFileSync(config, JSON.stringify({ baseUrl: 'http://localhost:9000' }));
+      expect(await conexao()).toBe("'self' https: http://localhost:9000");
     } finally {
       rmSync(config);
     }
-    expect(await conexao()).toBe("'self'");
+    expect(await conexao()).toBe("'self' https:");
   });
 
   it.each([

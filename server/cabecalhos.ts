@@ -4,11 +4,19 @@ import path from 'node:path';
 /**
  * The headers every answer carries: a Content-Security-Policy allowing only what the app
  * uses (its own scripts and the engine's wasm, its workers, its style sheets, images and
- * fonts, and requests to itself and to the configured service), no sniffing of types, no
- * referrer, the position for the app alone, and a browsing context of its own.
+ * fonts, and requests to itself and to the service), no sniffing of types, no referrer, the
+ * position for the app alone, and a browsing context of its own.
+ *
+ * Requests may go to any https origin: the service's address is read from config.json at
+ * run time and may change without a new build, while a phone keeps the page (and the policy
+ * it came with) in its service worker's cache; a policy naming one origin would cut installed
+ * apps off a service that moved, with nothing but "no connection" to tell. No script but the
+ * app's own runs to make such a request. A service on plain http (localhost only, as the app
+ * allows) is named when config.json points to it.
  */
 export function cabecalhosProtetores(origemServico: string | null): Record<string, string> {
-  const conexao = ["'self'", ...(origemServico ? [origemServico] : [])].join(' ');
+  const local = origemServico && !origemServico.startsWith('https:') ? [origemServico] : [];
+  const conexao = ["'self'", 'https:', ...local].join(' ');
   const politica = [
     "default-src 'none'",
     "script-src 'self' 'wasm-unsafe-eval'",
