@@ -295,8 +295,10 @@ describe('answers that cannot be trusted, and refusals', () => {
     ]);
   });
 
-  it('a service that takes the body and never answers is reported within 5 minutes, on a clock the test moves', async () => {
+  it('a service that takes the body and never answers is reported 5 minutes after the hand-over, on a clock the test moves', async () => {
     const page = await abrirComCaptura();
+    // 200 kB: more than the last part a slow link may still hold after the hand-over.
+    await consultar(page, 'UPDATE captura SET obs = ?', ['x'.repeat(200_000)]);
     const antes = amb.servidor.exportacoes().length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
@@ -309,15 +311,17 @@ describe('answers that cannot be trusted, and refusals', () => {
       await esperarTexto(t.getByTestId('progresso'), esperando(0));
       await avancar(45_000);
       await esperarTexto(t.getByTestId('progresso'), esperando(45));
-      // Five minutes after the hand-over at the most, a small body well before.
-      await avancar(255_000);
-      await t.getByText(/^Erro enviando registros:/).waitFor();
+      await avancar(254_000);
+      await esperarTexto(t.getByTestId('progresso'), esperando(299));
+      await avancar(1000);
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        'Erro enviando registros:\r\nO servidor parou de responder: nada foi recebido em 5 minutos. ' +
+          'Os registros continuam no aparelho.',
+      );
     } finally {
       amb.servidor.emudecerEnvios(false);
     }
-    expect(await t.getByTestId('resumo').textContent()).toMatch(
-      /^Erro enviando registros:\r\nO servidor parou de responder: nada foi recebido em (\d+ segundos|5 minutos)\. Os registros continuam no aparelho\.$/,
-    );
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
     expect(amb.servidor.exportacoes().length).toBe(antes);
   });
