@@ -352,6 +352,8 @@ describe('the sending, over XMLHttpRequest', () => {
   ])('%s fails with no answer taken', async (_caso, roteiro, texto) => {
     limites.semRespostaMs = 60;
     limites.minimoBytesPorSegundo = 1000;
+    // No time for a next piece of the body on a slow link: the silence limit alone.
+    limites.envioMinimoBytesPorSegundo = 1e9;
     XhrFalso.roteiro = roteiro;
     const falha = await postar().catch((e: unknown) => e);
     expect(falha).toBeInstanceOf(SemResposta);
@@ -442,6 +444,36 @@ describe('the wait for the answer once the body has left', () => {
     expect((desfecho.erro as Error).message).toBe(textoSemResposta(prazo));
     expect(prazo).toBeLessThanOrEqual(CINCO_MIN);
     expect(relogio.esperando).toBe(0);
+  });
+
+  it.each([
+    // The browser's pieces of 16 KiB, told 64 s apart at 256 B/s: each is given 60 s + 64 s.
+    ['pieces 64 s apart (256 B/s)', 64_000, 'ok'],
+    ['pieces 120 s apart', 120_000, 'ok'],
+    ['a piece that takes over 124 s', 124_001, 'silêncio'],
+  ])('an upload whose progress comes in %s %s', async (_c, intervalo, desfechoEsperado) => {
+    const corpo = corpoFormulario({ data: 'x'.repeat(5 * 16_384) });
+    XhrFalso.roteiro = [];
+    const desfecho: { r?: unknown; erro?: unknown } = {};
+    const pedido = httpPostForm('https://x.test/mobExporta', corpo, {}).then(
+      (r) => void (desfecho.r = r),
+      (e: unknown) => void (desfecho.erro = e),
+    );
+    const xhr = XhrFalso.ultimo!;
+    for (let n = 16_384; n < corpo.size && !desfecho.erro; n += 16_384) {
+      xhr.upload.onprogress!({ loaded: n } as ProgressEvent);
+      relogio.avancar(intervalo);
+      await Promise.resolve();
+    }
+    if (desfechoEsperado === 'ok') {
+      xhr.upload.onprogress!({ loaded: corpo.size } as ProgressEvent);
+      xhr.upload.onload!();
+      relogio.avancar(60_000);
+      xhr.responder('{"status":"ok"}');
+    }
+    await pedido;
+    if (desfechoEsperado === 'ok') expect(desfecho.r).toMatchObject({ status: 200 });
+    else expect(desfecho.erro).toBeInstanceOf(SemResposta);
   });
 
   it('the last 64 kB still on their way at 256 B/s leave time for the answer', async () => {

@@ -92,6 +92,13 @@ function mesmoDestino(final: string | null | undefined, postado: string): boolea
  */
 const CAUDA_INVISIVEL = 64 * 1024;
 
+/**
+ * The browser reads a body to send 16 KiB at a time and tells of a piece once the one
+ * before it has left: on a slow link its progress comes a piece at a time (64 s apart at
+ * 256 B/s), and each is given the time the next piece takes at the slowest uplink.
+ */
+const PEDACO_ENVIO = 16 * 1024;
+
 /** What travels ahead of the body, and after the browser counts it sent: the request line and headers. */
 const CABECALHOS_PEDIDO = 1024;
 
@@ -171,12 +178,12 @@ class Vigia {
     this.pararSilencio = relogio().depois(ms, () => this.desistir(new SemResposta(textoSemResposta(ms))));
   }
 
-  /** So much of the body has been taken by the network. */
+  /** So much of the body has been taken by the network; the next piece may take a while to follow. */
   enviou(n: number): void {
     const agora = { t: relogio().agora(), n };
     this.primeiroEnvio ??= agora;
     this.ultimoEnvio = agora;
-    this.moveu();
+    this.moveu((PEDACO_ENVIO * 1000) / limites.envioMinimoBytesPorSegundo);
   }
 
   /**
