@@ -49,6 +49,15 @@ function vigiarPolitica(ctx: BrowserContext): BrowserContext {
   return ctx;
 }
 
+/**
+ * A phone in the field: the location granted and a sound fix, so that the forms save at once
+ * (a test of the position's questions gives its own).
+ */
+export const NO_CAMPO = {
+  geolocation: { latitude: -21.6714, longitude: -49.7492, accuracy: 12 },
+  permissions: ['geolocation'],
+};
+
 export interface Ambiente {
   url: string;
   browser: Browser;
@@ -69,7 +78,7 @@ export async function iniciarAmbiente(
     browser,
     servidor,
     novoContexto: async (opcoes) =>
-      vigiarPolitica(await browser.newContext({ ...devices['Pixel 7'], ...opcoes })),
+      vigiarPolitica(await browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes })),
     async fechar() {
       await browser.close();
       await servidor.close();
@@ -83,6 +92,7 @@ export async function abrirPerfil(dir: string): Promise<BrowserContext> {
   return vigiarPolitica(
     await chromium.launchPersistentContext(dir, {
       ...devices['Pixel 7'],
+      ...NO_CAMPO,
       executablePath: caminhoChromium(),
       args: ARGS,
     }),
@@ -138,7 +148,7 @@ export async function encurtarLimite(
 
 type HooksRelogio = {
   relogio: {
-    usarRelogio(r?: unknown): void;
+    setRelogio(r?: unknown): void;
     RelogioManual: new () => { avancar(ms: number): void };
   };
 };
@@ -152,7 +162,7 @@ export async function relogioManual(page: Page): Promise<(ms: number) => Promise
     const w = window as unknown as { __lumeiro: HooksRelogio; __relogioTeste: unknown };
     const r = new w.__lumeiro.relogio.RelogioManual();
     w.__relogioTeste = r;
-    w.__lumeiro.relogio.usarRelogio(r);
+    w.__lumeiro.relogio.setRelogio(r);
   });
   return (ms) =>
     page.evaluate((passo) => {

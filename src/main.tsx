@@ -18,7 +18,7 @@ import { criarDriverWorker } from './platform/db/worker-driver';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { registrarOcupacao } from './platform/ocupacao';
-import { RelogioManual, usarRelogio } from './platform/relogio';
+import { RelogioManual, setRelogio } from './platform/relogio';
 import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
@@ -34,7 +34,7 @@ declare global {
       Get: typeof Get;
       limites: typeof limites;
       registrarOcupacao: typeof registrarOcupacao;
-      relogio: { usarRelogio: typeof usarRelogio; RelogioManual: typeof RelogioManual };
+      relogio: { setRelogio: typeof setRelogio; RelogioManual: typeof RelogioManual };
     };
   }
 }
@@ -81,7 +81,7 @@ export async function main(): Promise<void> {
       Get,
       limites,
       registrarOcupacao,
-      relogio: { usarRelogio, RelogioManual },
+      relogio: { setRelogio, RelogioManual },
     };
   if (amb) void versoes.registrar('./sw.js', './');
 

@@ -16,7 +16,7 @@ import {
   textoSemResposta,
   type OpcoesEnvio,
 } from '../platform/http';
-import { RelogioManual, usarRelogio } from '../platform/relogio';
+import { RelogioManual, setRelogio } from '../platform/relogio';
 import { motivoOcupado } from '../platform/ocupacao';
 import {
   AGUARDANDO_RESPOSTA,
@@ -35,9 +35,9 @@ beforeEach(async () => {
   engine = await novoBanco();
   abrirBanco(engine);
   relogio = new RelogioManual();
-  usarRelogio(relogio);
+  setRelogio(relogio);
 });
-afterEach(() => usarRelogio());
+afterEach(() => setRelogio(null));
 
 type Payload = Record<string, { id_master: number }[]>;
 

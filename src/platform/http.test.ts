@@ -13,13 +13,13 @@ import {
   textoLento,
   textoSemResposta,
 } from './http';
-import { RelogioManual, usarRelogio } from './relogio';
+import { RelogioManual, setRelogio } from './relogio';
 
 const LIMITES = { ...limites };
 afterEach(() => {
   vi.unstubAllGlobals();
   Object.assign(limites, LIMITES);
-  usarRelogio();
+  setRelogio(null);
 });
 
 /**
@@ -401,7 +401,7 @@ describe('the wait for the answer once the body has left', () => {
     vi.stubGlobal('location', { href: 'https://x.test/app/' });
     XhrFalso.destinoFinal = null;
     relogio = new RelogioManual();
-    usarRelogio(relogio);
+    setRelogio(relogio);
   });
 
   /** Posts a body of `tamanho` bytes that leaves at `porSegundo` (a piece every 10 s); resolves once it was handed over. */

@@ -1,48 +1,51 @@
 /**
- * The time that request limits and waiting screens count in. The app runs on the real one;
- * a test puts a `RelogioManual` in its place and moves it on by hand, so a limit of minutes
- * is checked without waiting minutes.
+ * The time and the timers the app's waits are measured with. Tests put a clock of their own
+ * in its place and move it forward themselves (`RelogioManual`), so a limit of minutes is
+ * checked without waiting minutes.
  */
 export interface Relogio {
-  /** Milliseconds, only ever compared with another reading of the same clock. */
+  /** Milliseconds since the epoch. */
   agora(): number;
-  /** Calls `f` once `ms` have passed; the function returned cancels it. */
-  depois(ms: number, f: () => void): () => void;
+  /** Calls `fn` once after `ms`; gives the call that cancels it. */
+  depois(ms: number, fn: () => void): () => void;
 }
 
-export const relogioReal: Relogio = {
+export const relogioDoSistema: Relogio = {
   agora: () => Date.now(),
-  depois(ms, f) {
-    const t = setTimeout(f, ms);
+  depois: (ms, fn) => {
+    const t = setTimeout(fn, ms);
     return () => clearTimeout(t);
   },
 };
 
-let atual: Relogio = relogioReal;
+let atual: Relogio = relogioDoSistema;
 
-/** The clock in use now. */
 export function relogio(): Relogio {
   return atual;
 }
 
-/** Puts another clock in place (tests); without one, the real clock again. */
-export function usarRelogio(r: Relogio = relogioReal): void {
-  atual = r;
+/** Replaces the clock (tests); null puts the system's back. */
+export function setRelogio(r: Relogio | null): void {
+  atual = r ?? relogioDoSistema;
 }
 
-/** A clock that moves only when told: every call due by then runs, in the order of their times. */
+/**
+ * A clock that moves only when told, from the time it was made at: every call due by then
+ * runs, in the order of their times.
+ */
 export class RelogioManual implements Relogio {
-  private t = 0;
   private seq = 0;
-  private readonly pendentes = new Map<number, { quando: number; f: () => void }>();
+  private readonly pendentes = new Map<number, { quando: number; fn: () => void }>();
+
+  constructor(private t = Date.now()) {}
 
   agora(): number {
     return this.t;
   }
 
-  depois(ms: number, f: () => void): () => void {
+  depois(ms: number, fn: () => void): () => void {
     const id = this.seq++;
-    this.pendentes.set(id, { quando: this.t + Math.max(0, ms), f });
+    this.pendentes.set(id, { quando: this.t + Math.max(0, ms), fn });
     return () => void this.pendentes.delete(id);
   }
 
@@ -50,13 +53,13 @@ export class RelogioManual implements Relogio {
   avancar(ms: number): void {
     const fim = this.t + ms;
     for (;;) {
-      let proximo: [number, { quando: number; f: () => void }] | undefined;
+      let proximo: [number, { quando: number; fn: () => void }] | undefined;
       for (const p of this.pendentes)
         if (p[1].quando <= fim && (!proximo || p[1].quando < proximo[1].quando)) proximo = p;
       if (!proximo) break;
       this.pendentes.delete(proximo[0]);
       this.t = proximo[1].quando;
-      proximo[1].f();
+      proximo[1].fn();
     }
     this.t = fim;
   }
