@@ -404,8 +404,8 @@ describe('the wait for the answer once the body has left', () => {
     setRelogio(relogio);
   });
 
-  /** Posts a body of `tamanho` bytes that leaves at `porSegundo` (a piece every 10 s); resolves once it was handed over. */
-  async function entregar(tamanho: number, porSegundo: number) {
+  /** Starts posting a body of `tamanho` bytes, its events left to the test; `desfecho` says how it ended. */
+  function postarManual(tamanho: number) {
     const corpo = corpoFormulario({ data: 'x'.repeat(tamanho - 5) });
     XhrFalso.roteiro = [];
     const desfecho: { r?: unknown; erro?: unknown } = {};
@@ -413,7 +413,12 @@ describe('the wait for the answer once the body has left', () => {
       (r) => void (desfecho.r = r),
       (e: unknown) => void (desfecho.erro = e),
     );
-    const xhr = XhrFalso.ultimo!;
+    return { xhr: XhrFalso.ultimo!, desfecho, pedido };
+  }
+
+  /** Posts a body of `tamanho` bytes that leaves at `porSegundo` (a piece every 10 s); resolves once it was handed over. */
+  async function entregar(tamanho: number, porSegundo: number) {
+    const { xhr, desfecho, pedido } = postarManual(tamanho);
     const passo = Math.min(tamanho, porSegundo * 10);
     for (let n = passo; ; n = Math.min(tamanho, n + passo)) {
       relogio.avancar((passo * 1000) / porSegundo);
@@ -452,21 +457,15 @@ describe('the wait for the answer once the body has left', () => {
     ['pieces 120 s apart', 120_000, 'ok'],
     ['a piece that takes over 124 s', 124_001, 'silêncio'],
   ])('an upload whose progress comes in %s %s', async (_c, intervalo, desfechoEsperado) => {
-    const corpo = corpoFormulario({ data: 'x'.repeat(5 * 16_384) });
-    XhrFalso.roteiro = [];
-    const desfecho: { r?: unknown; erro?: unknown } = {};
-    const pedido = httpPostForm('https://x.test/mobExporta', corpo, {}).then(
-      (r) => void (desfecho.r = r),
-      (e: unknown) => void (desfecho.erro = e),
-    );
-    const xhr = XhrFalso.ultimo!;
-    for (let n = 16_384; n < corpo.size && !desfecho.erro; n += 16_384) {
+    const tamanho = 5 * 16_384 + 5;
+    const { xhr, desfecho, pedido } = postarManual(tamanho);
+    for (let n = 16_384; n < tamanho && !desfecho.erro; n += 16_384) {
       xhr.upload.onprogress!({ loaded: n } as ProgressEvent);
       relogio.avancar(intervalo);
       await Promise.resolve();
     }
     if (desfechoEsperado === 'ok') {
-      xhr.upload.onprogress!({ loaded: corpo.size } as ProgressEvent);
+      xhr.upload.onprogress!({ loaded: tamanho } as ProgressEvent);
       xhr.upload.onload!();
       relogio.avancar(60_000);
       xhr.responder('{"status":"ok"}');
