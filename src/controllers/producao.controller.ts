@@ -87,6 +87,7 @@ export function linhasBoletim(p: Producao, cab: Cabecalho, agora: Date): LinhaIm
   if (p.vazio) add(MSG_VAZIO, 'secao');
   else {
     for (const g of p.doDia) {
+      if (g.linhas.length === 0) continue;
       add(g.titulo, 'secao');
       for (const l of g.linhas) add(`${l.rotulo}: ${textoContagem(l)}`);
     }

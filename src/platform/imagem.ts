@@ -64,15 +64,17 @@ export async function desenharPng(linhas: readonly LinhaImagem[], descricao: str
   const medida = novoCanvas(1, 1).getContext('2d') as Contexto | null;
   if (!medida) throw new Error('o aparelho não desenha imagens.');
   const util = LARGURA - 2 * MARGEM;
-  const postas: { texto: string; estilo: EstiloLinha; y: number }[] = [];
+  const postas: { texto: string; estilo: EstiloLinha; x: number; y: number }[] = [];
   let y = MARGEM;
   for (const l of linhas) {
     const f = FONTE[l.estilo];
     medida.font = fonte(l.estilo);
     y += f.antes;
-    for (const parte of quebrar(medida, l.texto, util)) {
+    // Leading blanks indent the line (a block's counts under its name).
+    const recuo = (l.texto.length - l.texto.trimStart().length) * 8;
+    for (const parte of quebrar(medida, l.texto.trimStart(), util - recuo)) {
       if (y + f.px * 1.4 > ALTURA_MAXIMA - MARGEM) break;
-      postas.push({ texto: parte, estilo: l.estilo, y });
+      postas.push({ texto: parte, estilo: l.estilo, x: MARGEM + recuo, y });
       y += Math.round(f.px * 1.4);
     }
   }
@@ -86,7 +88,7 @@ export async function desenharPng(linhas: readonly LinhaImagem[], descricao: str
   for (const p of postas) {
     ctx.font = fonte(p.estilo);
     ctx.fillStyle = FONTE[p.estilo].cor;
-    ctx.fillText(p.texto, MARGEM, p.y);
+    ctx.fillText(p.texto, p.x, p.y);
   }
   return comTexto(await paraPng(canvas), 'Description', descricao);
 }
