@@ -188,12 +188,12 @@ async function main(): Promise<void> {
       await abrirDoMenu(page, 'Produção', 'PRODUÇÃO');
       await voltar(page);
     }
-    const [n] = (await alvos[0].page!.evaluate(() =>
-      (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance.query(
-        'SELECT count(*) AS n FROM (SELECT 1 FROM captura UNION ALL SELECT 1 FROM canino UNION ALL SELECT 1 FROM inquerito UNION ALL SELECT 1 FROM caracterizacao UNION ALL SELECT 1 FROM newcodend)',
-      ),
-    )) as { n: number }[];
-    console.log(`masters on the full device: ${n.n}`);
+    const [n] = (await alvos[0].page!.evaluate(
+      (q) => (window as unknown as { __lumeiro: Hooks }).__lumeiro.DbHelper.instance.query(q),
+      'SELECT (SELECT count(*) FROM codend) AS enderecos, (SELECT count(*) FROM captura) + (SELECT count(*) FROM canino) + ' +
+        '(SELECT count(*) FROM inquerito) + (SELECT count(*) FROM caracterizacao) + (SELECT count(*) FROM newcodend) AS mestres',
+    )) as { enderecos: number; mestres: number }[];
+    console.log(`full device: ${n.enderecos} registered addresses, ${n.mestres} masters`);
     for (let r = 0; r < rodadas; r++) for (const a of alvos) await rodada(a, DIA);
 
     console.log(

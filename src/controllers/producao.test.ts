@@ -8,7 +8,7 @@ import { navegador, type Rota } from '../platform/navegacao';
 import { preferencias } from '../platform/preferencias';
 import { abrirBanco } from '../util/banco/db_schema';
 import { naoFeitas, PENDENCIAS, pendenciaDe, type ValorAuxiliar } from '../util/banco/familias';
-import type { GrupoProducao, LinhaProducao, Producao } from '../util/banco/producao';
+import { sqlARecuperar, type GrupoProducao, type LinhaProducao, type Producao } from '../util/banco/producao';
 import { CaninoController } from './canino.controller';
 import { CaracterizacaoController } from './caracterizacao.controller';
 import { InqueritoController } from './inquerito.controller';
@@ -348,6 +348,16 @@ describe('the houses to revisit', () => {
       '1001': 'já coletado',
     });
   });
+});
+
+it("each family's houses to revisit in a block are read through indexes, never a scan of its records", () => {
+  for (const regra of PENDENCIAS) {
+    const plano = linhas(engine, `EXPLAIN QUERY PLAN ${sqlARecuperar(regra)}`, [100, '[112]']).map((r) =>
+      String(r.detail),
+    );
+    // The bound list of situations is walked, nothing else.
+    expect(plano.filter((p) => /^SCAN/.test(p) && !/json_each/.test(p))).toEqual([]);
+  }
 });
 
 describe('the bulletin', () => {

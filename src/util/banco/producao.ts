@@ -391,16 +391,26 @@ function situacaoDe(engine: Engine, regra: RegraPendencia, s: SqlValue): string 
   return r ? textoValor(r.descricao).trim().toLowerCase() : 'não feito';
 }
 
+/**
+ * The block's addresses (parameter 1) whose latest record of the family has one of the
+ * situations of not done (parameter 2, their ids as a JSON array).
+ */
+export function sqlARecuperar(regra: RegraPendencia): string {
+  return (
+    `SELECT u.id FROM (${sqlUltimos(regra, 'y.id_codend IN (SELECT id_codend FROM codend WHERE id_quarteirao = ?1)')}) u ` +
+    'WHERE u.s IN (SELECT value FROM json_each(?2))'
+  );
+}
+
 /** The block's addresses whose latest record of the family has a situation of not done. */
 export function aRecuperarNoQuarteirao(engine: Engine, membro: Membro, idQuarteirao: SqlValue): string[] {
   const regra = PENDENCIAS.find((p) => p.membro === membro);
   if (!regra) return [];
   const ids = situacoesNaoFeitas(engine, regra);
   if (ids.size === 0) return [];
-  const sql =
-    `SELECT u.id FROM (${sqlUltimos(regra, 'y.id_codend IN (SELECT id_codend FROM codend WHERE id_quarteirao = ?1)')}) u ` +
-    'WHERE u.s IN (SELECT value FROM json_each(?2))';
-  return ler(engine, sql, [idQuarteirao, JSON.stringify([...ids])]).map((r) => textoValor(r.id));
+  return ler(engine, sqlARecuperar(regra), [idQuarteirao, JSON.stringify([...ids])]).map((r) =>
+    textoValor(r.id),
+  );
 }
 
 /** The Sunday that starts the epidemiological week of a yyyy-mm-dd day, and its Saturday. */
