@@ -344,7 +344,7 @@ function sqlUltimos(r: RegraPendencia, onde: string): string {
 }
 
 /** Every pendência on the device, by block (the blocks in order, the addresses by label). */
-function pendencias(engine: Engine): QuarteiraoPendencias[] {
+function pendencias(engine: Engine, rot: Rotulos): QuarteiraoPendencias[] {
   const blocos = new Map<string, { numero: string | null; guardado: SqlValue; itens: Pendencia[] }>();
   for (const regra of PENDENCIAS) {
     const ids = situacoesNaoFeitas(engine, regra);
@@ -368,7 +368,7 @@ function pendencias(engine: Engine): QuarteiraoPendencias[] {
         endereco: cadastrado
           ? `${textoValor(r.logradouro ?? '').trim()}, ${textoValor(r.numero ?? '').trim()}`
           : SEM_ENDERECO,
-        situacao: situacaoDe(engine, regra, r.s),
+        situacao: rot.de(regra.tipo, r.s).toLowerCase(),
         data: typeof r.dt === 'string' ? r.dt : '',
         idMestre: num(r.m),
       });
@@ -381,14 +381,6 @@ function pendencias(engine: Engine): QuarteiraoPendencias[] {
       rotulo: rotuloQuarteirao(b.numero, b.guardado),
       itens: b.itens.sort((x, y) => x.endereco.localeCompare(y.endereco, 'pt-BR', { numeric: true })),
     }));
-}
-
-function situacaoDe(engine: Engine, regra: RegraPendencia, s: SqlValue): string {
-  const r = ler(engine, 'SELECT descricao FROM auxiliares WHERE tipo = ? AND id_auxiliares = ? LIMIT 1', [
-    regra.tipo,
-    s,
-  ])[0];
-  return r ? textoValor(r.descricao).trim().toLowerCase() : 'não feito';
 }
 
 /**
@@ -435,7 +427,7 @@ export function producao(engine: Engine, { dia }: { dia: string }): Producao {
     doDia,
     daSemana: contar(engine, rot, semana.de, semana.ate),
     quarteiroes: vazio ? [] : quarteiroes(engine, rot, dia),
-    pendencias: pendencias(engine),
+    pendencias: pendencias(engine, rot),
     vazio,
   };
 }
