@@ -13,6 +13,7 @@ import {
   fecharMenu,
   menu,
   secao,
+  semMovimento,
   tela,
   voltar,
   voltarSemSalvar,
@@ -47,9 +48,13 @@ interface Violacao {
   nodes: { target: unknown[]; html: string }[];
 }
 
-/** Runs axe-core over the page as it stands; gives each violation with the elements it names. */
+/**
+ * Runs axe-core over the page once nothing moves (colours are measured as drawn, not halfway
+ * through a fade); gives each violation with the elements it names.
+ */
 async function violacoes(p: Page): Promise<string[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  await semMovimento(p);
   const achadas = await p.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }
@@ -113,8 +118,6 @@ describe('what a screen reader and a keyboard reach', () => {
     await page.getByRole('button', { name: 'Sobre' }).click();
     const sobre = page.getByRole('dialog', { name: 'Sobre' });
     await sobre.getByRole('button', { name: 'Ver licenças' }).waitFor();
-    // Measured once it has come in, not while it fades in.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const noSobre = await violacoes(page);
     await sobre.getByRole('button', { name: 'Fechar' }).click();
     await sobre.waitFor({ state: 'detached' });
@@ -136,9 +139,7 @@ describe('what a screen reader and a keyboard reach', () => {
 
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     await t.locator('[aria-invalid="true"]').first().waitFor();
-    // The message bar measured once it has come in, not while it fades in.
     await barraAviso(page, /^Selecione município/).waitFor();
-    await page.waitForTimeout(800);
     await semViolacoes('gravação recusada');
     await voltar(page);
   });
@@ -199,7 +200,7 @@ describe('what a screen reader and a keyboard reach', () => {
 async function bordaNoRotulo(campo: Locator): Promise<number> {
   // In the middle of the screen: clear of the app bar and of the message bar.
   await campo.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
+  await semMovimento(page);
   const caixa = await campo.locator('.label-text').evaluate((e) => {
     const faixa = document.createRange();
     faixa.selectNodeContents(e);
@@ -227,7 +228,7 @@ describe('what an agent sees on a phone', () => {
   it('the outline leaves the whole floating label clear: filled, focused and refused', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
-    await t.getByLabel('Quadrante').fill('Quadrante 12');
+    await t.getByLabel('Quadrante').fill('12');
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     const data = t.locator('ion-input', { has: page.getByLabel('Data da Atividade') });
     await expect.poll(() => data.evaluate((e) => e.classList.contains('ion-invalid'))).toBe(true);
@@ -239,13 +240,10 @@ describe('what an agent sees on a phone', () => {
       focado: t.locator('ion-input', { has: page.getByLabel('Equipe') }),
       recusado: data,
     };
-    await page.waitForTimeout(300);
     // The refused date floats its label once it has the focus (the save gives it).
     await t.getByLabel('Data da Atividade').evaluate((e) => (e as HTMLInputElement).focus());
-    await page.waitForTimeout(300);
     const recusado = await bordaNoRotulo(campos.recusado);
     await t.getByLabel('Equipe').focus();
-    await page.waitForTimeout(300);
     expect({
       preenchido: await bordaNoRotulo(campos.preenchido),
       focado: await bordaNoRotulo(campos.focado),

@@ -307,21 +307,81 @@ function temClasse(alvo: Locator, classe: string): Promise<boolean> {
 }
 
 /**
- * A day of the current month, not today, falling on Tuesday to Thursday: a day in the
- * calendar's first or last column sits at its edge, where a tap may scroll it to the next month.
- * `aPartirDe` (a day of the month, up to the 22nd) gives a later one than the first.
+ * A day before today (the dates of work end today), falling on Tuesday to Thursday: a day in
+ * the calendar's first or last column sits at its edge, where a tap may scroll it to the next
+ * month. `antes` gives an earlier one: 0 is the latest such day, 1 the one before it…
  */
-export function diaDeTeste(aPartirDe = 8): Date {
+export function diaDeTeste(antes = 0): Date {
   const hoje = new Date();
-  for (let d = aPartirDe; ; d++) {
+  for (let d = hoje.getDate() - 1, achados = 0; ; d--) {
     const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
-    if (d !== hoje.getDate() && dia.getDay() >= 2 && dia.getDay() <= 4) return dia;
+    if (dia.getDay() >= 2 && dia.getDay() <= 4 && achados++ === antes) return dia;
   }
 }
 
-/** Opens the date field's picker, taps the day (in the month the picker opens on) and "OK". */
+const MES_ANO = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
+const MESES = Array.from({ length: 12 }, (_, m) =>
+  MES_ANO.format(new Date(2000, m, 1)).replace(/ de \d+$/, ''),
+);
+
+/** The month a date picker shows, as year × 12 + month, read off its heading ("janeiro de 2027"). */
+async function mesMostrado(picker: Locator): Promise<number> {
+  const texto = (await picker.locator('.calendar-month-year-toggle').textContent()) ?? '';
+  const m = /^(\S+) de (\d{4})/.exec(texto.trim());
+  if (!m || !MESES.includes(m[1])) throw new Error(`Mês do calendário ilegível: ${JSON.stringify(texto)}`);
+  return Number(m[2]) * 12 + MESES.indexOf(m[1]);
+}
+
+/** Turns the picker's calendar to the month of the day, with its arrows, one month at a time. */
+async function irAoMes(picker: Locator, dia: Date): Promise<void> {
+  const alvo = dia.getFullYear() * 12 + dia.getMonth();
+  for (let mes = await mesMostrado(picker); mes !== alvo;) {
+    const seta = mes > alvo ? 'previous-button' : 'next-button';
+    await picker.locator(`ion-button[part~="${seta}"]`).click();
+    const antes = mes;
+    await expect.poll(() => mesMostrado(picker), ESPERA_PICKER).not.toBe(antes);
+    mes = await mesMostrado(picker);
+  }
+}
+
+type Ocupavel = { salvando?: boolean; ocupado?: boolean };
+
+/**
+ * Waits until no controller is saving or busy with a copy: what the taps before it started
+ * has all been written. A tap sets its controller's flag as it lands, so a save started by
+ * the last tap is waited for too.
+ */
+export async function semGravacao(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const get = (
+      window as unknown as { __lumeiro: { Get: { instancias: Map<unknown, { valor: Ocupavel }> } } }
+    ).__lumeiro.Get;
+    return [...get.instancias.values()].every(({ valor }) => !valor.salvando && !valor.ocupado);
+  });
+}
+
+/**
+ * Waits until nothing on the page moves: two frames drawn, then every animation and transition
+ * that ends (a dialog coming in, a label floating up, a message bar sliding) has ended. What is
+ * measured on screen is then what stays there, however slow the machine is.
+ */
+export async function semMovimento(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    for (;;) {
+      const correndo = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (correndo.length === 0) return;
+      await Promise.all(correndo.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Opens the date field's picker, turns it to the day's month, taps the day and "OK". */
 export async function escolherData(campo: Locator, dia: Date): Promise<void> {
   const picker = await abrirPicker(campo);
+  await irAoMes(picker, dia);
   const botao = picker.locator(
     `button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
   );

@@ -122,6 +122,7 @@ export const TextoView = observer(function TextoView({
       readonly={readonly}
       disabled={disabled}
       required={campo.obrigatorio}
+      inputmode={campo.teclado}
       errorText={campo.erro ?? undefined}
       onIonInput={(e) => campo.set(String(e.detail.value ?? ''))}
       onClick={aoAbrir}
