@@ -21,6 +21,7 @@
  */
 import { type BrowserContext, type Page } from 'playwright-core';
 import { hojeLocal } from '../src/util/kit/campo_data';
+import type { Producao } from '../src/util/banco/producao';
 import { iniciarServidor } from '../server/servidor';
 import {
   abrirDoMenu,
@@ -54,32 +55,34 @@ async function sql(page: Page, q: string): Promise<void> {
 
 /** A date of the ten days up to DIA, drawn per row. */
 const DATA = `date('${DIA}', '-' || (abs(random()) % 10) || ' days')`;
-/** A situation drawn from the imported list. */
-const SIT = (tipo: number) =>
-  `(SELECT id_auxiliares FROM auxiliares WHERE tipo = ${tipo} ORDER BY id_auxiliares LIMIT 1 OFFSET abs(random()) % (SELECT count(*) FROM auxiliares WHERE tipo = ${tipo}))`;
+/** A situation of the imported list, picked by `k` (an expression of the row) among its values. */
+const SIT = (tipo: number, k: string) =>
+  `(SELECT a.id_auxiliares FROM auxiliares a WHERE a.tipo = ${tipo} AND ` +
+  `(SELECT count(*) FROM auxiliares b WHERE b.tipo = ${tipo} AND b.id_auxiliares < a.id_auxiliares) = ` +
+  `(${k}) % (SELECT count(*) FROM auxiliares WHERE tipo = ${tipo}))`;
 const N = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
 
 /** 4,800 masters with their details over the registry's addresses. */
 const CARGA: readonly string[] = [
   `INSERT INTO canino (id_municipio, id_area, id_quarteirao, fant_quart, id_codend, dt_canino, id_situacao, responsavel, status)
-     SELECT id_municipio, id_area, id_quarteirao, fant_quart, id_codend, ${DATA}, ${SIT(11)}, 'Agente', abs(random()) % 2
+     SELECT id_municipio, id_area, id_quarteirao, fant_quart, id_codend, ${DATA}, ${SIT(11, 'codend.id_codend')}, 'Agente', abs(random()) % 2
        FROM codend WHERE id_quarteirao IN (SELECT id_quarteirao FROM quarteirao ORDER BY id_quarteirao LIMIT 60) LIMIT 1000`,
   `${N(3000)} INSERT INTO canino_det (id_canino, nome, id_especie, id_sexo, id_raca) SELECT 1 + i % 1000, 'Cão', 1 + i % 2, 1, 1 FROM n`,
   `INSERT INTO caracterizacao (id_codend, situacao, tipo_imovel, dt_caracterizacao, status)
-     SELECT id_codend, ${SIT(7)}, 1, ${DATA}, abs(random()) % 2
+     SELECT id_codend, ${SIT(7, 'codend.id_codend')}, 1, ${DATA}, abs(random()) % 2
        FROM codend WHERE id_quarteirao IN (SELECT id_quarteirao FROM quarteirao ORDER BY id_quarteirao LIMIT 60 OFFSET 30) LIMIT 1000`,
   `INSERT INTO inquerito (id_inquerito, id_municipio, id_area, id_quarteirao, fant_quart, dt_inquerito, status)
      SELECT id_quarteirao, id_area, id_area, id_quarteirao, numero, ${DATA}, 0 FROM quarteirao ORDER BY id_quarteirao LIMIT 500`,
   `INSERT INTO inquerito_det (id_inquerito, id_codend, id_canino_det, id_situacao, dt_coleta, res_coleira)
-     SELECT i.id_inquerito, c.id_codend, 1, ${SIT(15)}, '', ${SIT(17)} FROM inquerito i JOIN codend c ON c.id_quarteirao = i.id_quarteirao
+     SELECT i.id_inquerito, c.id_codend, 1, ${SIT(15, 'c.id_codend')}, '', ${SIT(17, 'c.id_codend')} FROM inquerito i JOIN codend c ON c.id_quarteirao = i.id_quarteirao
       WHERE c.rowid % 3 = 0 LIMIT 5000`,
   `${N(2000)} INSERT INTO captura (id_captura, dt_captura, execucao, zona, id_municipio, agravo, atividade, equipe, status)
      SELECT i, ${DATA}, 1, 1, 1, 2, 3, 'Equipe', 0 FROM n`,
   `${N(10000)} INSERT INTO captura_det (id_captura, codend, tp_codend, metodo, ambiente, amostra, quant_potes) SELECT 1 + i % 2000, i, 0, 4, 5, 'AM', i % 4 FROM n`,
   `${N(300)} INSERT INTO newcodend (id_newcodend, id_municipio, id_area, id_quarteirao, fant_quart, logradouro, numero, status)
      SELECT i, 1, 1, 1 + i % 50, '1', 'Rua Nova', i, 0 FROM n`,
-  `${N(300)} INSERT INTO ncaracterizacao (id_newcodend, situacao, tipo_imovel, dt_caracterizacao, status) SELECT i, ${SIT(7)}, 1, ${DATA}, 0 FROM n`,
-  `${N(300)} INSERT INTO newcanino (id_newcanino, id_newcodend, dt_newcanino, id_situacao, status) SELECT i, i, ${DATA}, ${SIT(11)}, 0 FROM n`,
+  `${N(300)} INSERT INTO ncaracterizacao (id_newcodend, situacao, tipo_imovel, dt_caracterizacao, status) SELECT i, ${SIT(7, 'i')}, 1, ${DATA}, 0 FROM n`,
+  `${N(300)} INSERT INTO newcanino (id_newcanino, id_newcodend, dt_newcanino, id_situacao, status) SELECT i, i, ${DATA}, ${SIT(11, 'i')}, 0 FROM n`,
   `${N(900)} INSERT INTO newcanino_det (id_newcanino, nome, id_especie) SELECT 1 + i % 300, 'Lua', 2 FROM n`,
 ];
 
@@ -193,7 +196,20 @@ async function main(): Promise<void> {
       'SELECT (SELECT count(*) FROM codend) AS enderecos, (SELECT count(*) FROM captura) + (SELECT count(*) FROM canino) + ' +
         '(SELECT count(*) FROM inquerito) + (SELECT count(*) FROM caracterizacao) + (SELECT count(*) FROM newcodend) AS mestres',
     )) as { enderecos: number; mestres: number }[];
-    console.log(`full device: ${n.enderecos} registered addresses, ${n.mestres} masters`);
+    const pendencias = await alvos[0].page!.evaluate(
+      async (d) =>
+        (
+          await (
+            window as unknown as {
+              __lumeiro: { DbHelper: { instance: { producao(d: string): Promise<Producao> } } };
+            }
+          ).__lumeiro.DbHelper.instance.producao(d)
+        ).pendencias.reduce((t, q) => t + q.itens.length, 0),
+      DIA,
+    );
+    console.log(
+      `full device: ${n.enderecos} registered addresses, ${n.mestres} masters, ${pendencias} houses to revisit`,
+    );
     for (let r = 0; r < rodadas; r++) for (const a of alvos) await rodada(a, DIA);
 
     console.log(

@@ -8,7 +8,13 @@ import { navegador, type Rota } from '../platform/navegacao';
 import { preferencias } from '../platform/preferencias';
 import { abrirBanco } from '../util/banco/db_schema';
 import { naoFeitas, PENDENCIAS, pendenciaDe, type ValorAuxiliar } from '../util/banco/familias';
-import { sqlARecuperar, type GrupoProducao, type LinhaProducao, type Producao } from '../util/banco/producao';
+import {
+  sqlARecuperar,
+  sqlPendencias,
+  type GrupoProducao,
+  type LinhaProducao,
+  type Producao,
+} from '../util/banco/producao';
 import { CaninoController } from './canino.controller';
 import { CaracterizacaoController } from './caracterizacao.controller';
 import { InqueritoController } from './inquerito.controller';
@@ -350,13 +356,18 @@ describe('the houses to revisit', () => {
   });
 });
 
-it("each family's houses to revisit in a block are read through indexes, never a scan of its records", () => {
+it("each family's houses to revisit are read through indexes: a block's never scan its records, the device's never scan the registry", () => {
   for (const regra of PENDENCIAS) {
     const plano = linhas(engine, `EXPLAIN QUERY PLAN ${sqlARecuperar(regra)}`, [100, '[112]']).map((r) =>
       String(r.detail),
     );
     // The bound list of situations is walked, nothing else.
     expect(plano.filter((p) => /^SCAN/.test(p) && !/json_each/.test(p))).toEqual([]);
+    // Over the device, each record is read once; the registry is only looked up by its ids.
+    const todas = linhas(engine, `EXPLAIN QUERY PLAN ${sqlPendencias(regra)}`, ['[112]']).map((r) =>
+      String(r.detail),
+    );
+    expect(todas.filter((p) => /(SCAN|AUTOMATIC).*\b(c|q)\b/.test(p))).toEqual([]);
   }
 });
 

@@ -57,6 +57,10 @@ export function tipoDaColuna(tabela: string, coluna: string): string | null {
  */
 export const indices: readonly (readonly [Tabela, string])[] = [
   ['codend', 'id_quarteirao'],
+  // A record's address and block by their ids (the browser's lists, the day's production and
+  // its houses to revisit): without them each such query indexes the registry anew.
+  ['codend', 'id_codend'],
+  ['quarteirao', 'id_quarteirao'],
   ['quarteirao', 'id_area'],
   ['area', 'id_municipio'],
   ['localidade', 'id_municipio'],

@@ -343,17 +343,27 @@ function sqlUltimos(r: RegraPendencia, onde: string): string {
   );
 }
 
+/**
+ * The device's addresses whose latest record of the family has one of the situations of not
+ * done (the parameter, their ids as a JSON array), with the address and block the registry
+ * gives them (null when it no longer has them).
+ */
+export function sqlPendencias(regra: RegraPendencia): string {
+  return (
+    'SELECT u.id, u.s, u.dt, u.m, c.logradouro, c.numero, c.id_quarteirao AS q, q.numero AS nq, c.fant_quart AS rq FROM (' +
+    sqlUltimos(regra, 'y.id_codend IS NOT NULL AND y.id_codend <> 0') +
+    ') u LEFT JOIN codend c ON c.id_codend = u.id LEFT JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao ' +
+    'WHERE u.s IN (SELECT value FROM json_each(?))'
+  );
+}
+
 /** Every pendência on the device, by block (the blocks in order, the addresses by label). */
 function pendencias(engine: Engine, rot: Rotulos): QuarteiraoPendencias[] {
   const blocos = new Map<string, { numero: string | null; guardado: SqlValue; itens: Pendencia[] }>();
   for (const regra of PENDENCIAS) {
     const ids = situacoesNaoFeitas(engine, regra);
     if (ids.size === 0) continue;
-    const sql =
-      'SELECT u.id, u.s, u.dt, u.m, c.logradouro, c.numero, c.id_quarteirao AS q, q.numero AS nq, c.fant_quart AS rq FROM (' +
-      sqlUltimos(regra, 'y.id_codend IS NOT NULL AND y.id_codend <> 0') +
-      ') u LEFT JOIN codend c ON c.id_codend = u.id LEFT JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao ' +
-      'WHERE u.s IN (SELECT value FROM json_each(?))';
+    const sql = sqlPendencias(regra);
     for (const r of ler(engine, sql, [JSON.stringify([...ids])])) {
       const cadastrado = r.logradouro !== null || r.numero !== null;
       const k = r.q === null ? '' : textoValor(r.q);
