@@ -4,8 +4,8 @@
  * screen (about 325,000 addresses) and 4,800 records over the registry's addresses (2,000
  * captures × 5 points, 1,000 census visits × 3 animals, 500 surveys × 10 entries, 1,000
  * characterizations, 300 new addresses with their characterization and census of 3 animals),
- * dated over the ten days up to the one shown, their situations drawn from the imported lists
- * (so a good share are houses to revisit).
+ * dated over the ten days up to the one shown, their situations taken from the imported lists
+ * (about one in twelve leaves a house to revisit: several hundred on the device).
  *
  * 1. The tap on the menu's "Produção" row → the first frame after the day's figures and the
  *    pendências are drawn. Goal: ≤ 200 ms.
@@ -55,11 +55,15 @@ async function sql(page: Page, q: string): Promise<void> {
 
 /** A date of the ten days up to DIA, drawn per row. */
 const DATA = `date('${DIA}', '-' || (abs(random()) % 10) || ' days')`;
-/** A situation of the imported list, picked by `k` (an expression of the row) among its values. */
+/**
+ * A situation of the imported list, picked by `k` (an expression of the row): the first
+ * (visited, collected, done) for eight rows in ten, one of the others for the rest, so about
+ * one record in twelve leaves a house to revisit.
+ */
 const SIT = (tipo: number, k: string) =>
   `(SELECT a.id_auxiliares FROM auxiliares a WHERE a.tipo = ${tipo} AND ` +
   `(SELECT count(*) FROM auxiliares b WHERE b.tipo = ${tipo} AND b.id_auxiliares < a.id_auxiliares) = ` +
-  `(${k}) % (SELECT count(*) FROM auxiliares WHERE tipo = ${tipo}))`;
+  `CASE WHEN (${k}) % 10 < 8 THEN 0 ELSE 1 + (${k}) % ((SELECT count(*) FROM auxiliares WHERE tipo = ${tipo}) - 1) END)`;
 const N = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
 
 /** 4,800 masters with their details over the registry's addresses. */

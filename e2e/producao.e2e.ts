@@ -207,10 +207,11 @@ describe('"Produção": the agent\'s day', () => {
         'Visitado: 2 (0 enviados, 2 pendentes)',
         'Recusa: 1 (0 enviados, 1 pendente)',
         'Ausente: 1 (0 enviados, 1 pendente)',
-        `   ${tres.codend} (recusa em ${dd})`,
-        `   ${cao.codend} (ausente em ${dd})`,
       ]),
     );
+    const recuperar = texto.filter((l) => / a recuperar: /.test(l)).join('\n');
+    expect(recuperar).toContain(`${tres.codend} (recusa em ${dd})`);
+    expect(recuperar).toContain(`${cao.codend} (ausente em ${dd})`);
     expect(texto.some((l) => l.includes('fechado'))).toBe(false);
     await esperarAviso(page, 'Boletim salvo em Downloads.');
 

@@ -406,9 +406,7 @@ describe('the bulletin', () => {
         'Visitado: 3 (2 enviados, 1 pendente)',
         'Tubos: 5 (5 enviados, 0 pendentes)',
         'Quarteirão 7: 4 de 4 endereços visitados',
-        'Quarteirão 7 — 2 a recuperar',
-        '   RUA C, 5 (fechado em 19/12)',
-        '   RUA E, 1 (ausente em 19/12)',
+        'Quarteirão 7 — 2 a recuperar: RUA C, 5 (fechado em 19/12); RUA E, 1 (ausente em 19/12)',
         'Gerado no aparelho em 19/12/2026 17:30',
       ]),
     );
