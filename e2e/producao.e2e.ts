@@ -28,7 +28,8 @@ import {
 } from './passos';
 
 const PRODUCAO = '/producao';
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Run as the page's own code: an injected script tag is refused by the app's policy.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -106,7 +107,7 @@ function linha(t: Locator, grupo: string, rotuloLinha: string): Locator {
 }
 
 async function violacoes(page: Page): Promise<unknown[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }

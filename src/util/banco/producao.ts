@@ -56,8 +56,9 @@ export interface QuarteiraoPendencias {
 
 export interface Producao {
   dia: string;
-  // Other counts of the day (the positions taken with a weak fix, say) come as groups of
-  // their own in `doDia` and `daSemana`: the screen and the bulletin draw every group alike.
+  // Other counts of the day (the positions saved weak or without a fix, from `posicoes`, say)
+  // come as groups of their own in `doDia` and `daSemana` (see `contar`): the screen and the
+  // bulletin draw every group alike.
   /** The epidemiological week of the day: Sunday to Saturday, yyyy-mm-dd. */
   semana: { de: string; ate: string };
   doDia: GrupoProducao[];
