@@ -15,7 +15,7 @@ import {
   SQL_ULTIMO_RASCUNHO,
   type ChaveRascunho,
 } from './rascunhos';
-import type { ResumoCopia } from './copia';
+import type { CopiaVerificada, ResumoCopia } from './copia';
 import type { QualidadeGravada } from './posicoes';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
@@ -584,7 +584,7 @@ export class DbHelper {
   }
 
   /** Checks that the bytes are a copy this app can restore; changes nothing. */
-  async verificarCopia(bytes: Uint8Array): Promise<ResumoCopia> {
+  async verificarCopia(bytes: Uint8Array): Promise<CopiaVerificada> {
     return (await this.database).call('verificarCopia', { bytes });
   }
 
@@ -599,7 +599,7 @@ export class DbHelper {
   }
 
   /** What the database the last restore replaced holds, or null when there is none on the device. */
-  async verificarAnterior(): Promise<ResumoCopia | null> {
+  async verificarAnterior(): Promise<CopiaVerificada | null> {
     return (await this.database).call('verificarAnterior', undefined);
   }
 
