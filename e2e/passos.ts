@@ -908,9 +908,16 @@ export const INQUERITO_DET = '/inquerito_det';
 
 /**
  * From the main screen: a survey activity in the dog's block (responsible "Equipe Leste",
- * one dog) with one entry for it (collected, cycle 3, collar `coleira`); and back.
+ * one dog) with one entry for it (collected unless told another situation, cycle 3, collar
+ * `coleira`); and back.
  */
-export async function registrarInquerito(page: Page, cao: CaoCadastrado, dia: Date, coleira: string) {
+export async function registrarInquerito(
+  page: Page,
+  cao: CaoCadastrado,
+  dia: Date,
+  coleira: string,
+  situacao = '1.Coletado',
+) {
   await abrirDoMenu(page, 'Inquérito', 'INQUÉRITO CANINO');
   const t = tela(page, INQUERITO);
   await escolherItem(t, 'Município', GUAICARA.nome);
@@ -925,7 +932,7 @@ export async function registrarInquerito(page: Page, cao: CaoCadastrado, dia: Da
   await det.getByText('COLETAS', { exact: true }).waitFor();
   await escolherItem(det, 'Codend', cao.codend);
   await escolherItem(det, 'Animal', cao.animal);
-  await escolherItem(det, 'Situação', '1.Coletado');
+  await escolherItem(det, 'Situação', situacao);
   await det.getByLabel('Ciclo').fill('3');
   await escolherData(det.getByLabel('Data Troca Coleira'), dia);
   await escolherItem(det, 'Situação Coleira', coleira);

@@ -6,6 +6,7 @@ import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio, prepararEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
+import { marcasDoQuarteirao, producao } from './util/banco/producao';
 import {
   desfazerRestauracao,
   exportarArquivo,
@@ -69,6 +70,8 @@ export const procedimentos = {
   verificarAnterior,
   desfazerRestauracao,
   limpar,
+  producao,
+  marcasDoQuarteirao,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -1,3 +1,4 @@
+import { lerNumero } from '../../models/numero';
 import { carregarBytes, Engine } from '../../platform/db/engine';
 import { ARMAZENAMENTO_CHEIO, erroComDetalhe, erroParaPagina } from '../../platform/db/mensagens';
 import { debugLog } from '../../platform/log';
@@ -281,19 +282,13 @@ function ehNumerica(t: string, c: string): boolean {
 }
 
 /**
- * A text that reads as a number: digits with one decimal mark, a point or (as an agent in
- * Brazil types it) a comma, and maybe an exponent. "1.234,5" names no one number: it is not one.
- */
-const NUMERO = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)([eE][+-]?\d+)?$/;
-
-/**
- * Whether a text may stand in a column of numbers: one that reads as a finite number, or an
- * empty one (the forms write a field left empty as the empty text).
+ * Whether a text may stand in a column of numbers: one that reads as a finite number as the
+ * forms read it (a comma or a point, never both), or an empty one (the forms write a field left
+ * empty as the empty text).
  */
 export function textoAceito(s: string): boolean {
-  const t = s.trim();
-  if (t === '') return true;
-  return NUMERO.test(t) && Number.isFinite(Number(t.replace(',', '.')));
+  const l = lerNumero(s);
+  return l.tipo === 'vazio' || (l.tipo === 'numero' && Number.isFinite(l.valor));
 }
 
 /** A column's value as restored: text that reads as a number in a column of numbers becomes that number. */

@@ -59,6 +59,10 @@ export function tipoDaColuna(tabela: string, coluna: string): string | null {
  */
 export const indices: readonly (readonly [Tabela, string])[] = [
   ['codend', 'id_quarteirao'],
+  // A record's address and block by their ids (the browser's lists, the day's production and
+  // its houses to revisit): without them each such query indexes the registry anew.
+  ['codend', 'id_codend'],
+  ['quarteirao', 'id_quarteirao'],
   ['quarteirao', 'id_area'],
   ['area', 'id_municipio'],
   ['localidade', 'id_municipio'],
@@ -74,6 +78,8 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   // The addresses of a block already visited or characterized, marked in their forms.
   ['canino', 'id_codend'],
   ['caracterizacao', 'id_codend'],
+  // The addresses whose latest survey entry, in any survey, leaves them to revisit.
+  ['inquerito_det', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
