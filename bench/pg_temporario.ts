@@ -62,15 +62,18 @@ export async function iniciarPgTemporario(): Promise<PgTemporario> {
     'start',
   ]);
   const versao = execFileSync(join(bin, 'postgres'), ['--version']).toString().trim().split(' ')[2];
-  return {
-    url: `postgres://postgres@127.0.0.1:${porta}/postgres`,
-    versao,
-    parar() {
-      try {
-        rodar('pg_ctl', ['-D', dados, '-m', 'fast', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+  let parado = false;
+  const parar = () => {
+    if (parado) return;
+    parado = true;
+    try {
+      rodar('pg_ctl', ['-D', dados, '-m', 'fast', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
+  // However the bench ends (an error, Ctrl-C), the cluster does not outlive it.
+  process.once('exit', parar);
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.once(sinal, () => process.exit(130));
+  return { url: `postgres://postgres@127.0.0.1:${porta}/postgres`, versao, parar };
 }
