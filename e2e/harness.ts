@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { iniciarServidor, type OpcoesServidor } from '../server/servidor';
+import { BANCO_SEMENTE } from './banco_semente';
 
 export const DIST_E2E = resolve(import.meta.dirname, '../.e2e/dist');
 
@@ -72,6 +73,7 @@ export async function iniciarAmbiente(
   opcoes: Pick<OpcoesServidor, 'dados' | 'distDir'> = {},
 ): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
+  cpSync(BANCO_SEMENTE, dataDir, { recursive: true });
   const servidor = await iniciarServidor({ distDir: DIST_E2E, ...opcoes, port: 0, dataDir });
   const browser = await chromium.launch({ executablePath: caminhoChromium(), args: ARGS });
   return {

@@ -715,13 +715,13 @@ export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tip
  * received as new rows.
  */
 export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string, enviados = 1) {
-  const antes = amb.servidor.exportacoes().length;
+  const antes = (await amb.servidor.exportacoes()).length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const exporta = tela(page, '/com_exporta');
   await esperarTexto(exporta.getByTestId('resumo'), resumo);
   await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
   await esperarTexto(exporta.getByTestId('resultado'), `${enviados} Registros enviados.`);
-  return amb.servidor.exportacoes().slice(antes);
+  return (await amb.servidor.exportacoes()).slice(antes);
 }
 
 /** The device identity the app keeps in its database. */

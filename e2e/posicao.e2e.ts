@@ -143,8 +143,7 @@ describe('the position a record is saved with', () => {
     await exporta.getByTestId('resumo').getByText('Cães e gatos: 1', { exact: false }).waitFor();
     await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await esperarTexto(exporta.getByTestId('resultado'), '2 Registros enviados.');
-    const recebidas = amb.servidor
-      .posicoes()
+    const recebidas = (await amb.servidor.posicoes())
       .filter((p) => p.aparelho === aparelho)
       .map(({ grupo, id, precisao_m, escolha }) => ({ grupo, id, precisao_m, escolha }));
     expect(recebidas).toEqual([
