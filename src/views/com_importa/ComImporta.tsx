@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { IonRadio, IonRadioGroup, IonToggle } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
@@ -9,7 +8,7 @@ import {
 } from '../../controllers/importa.controller';
 import { Campo } from '../../theme/campos';
 import type { Municipio } from '../../util/servico/municipios';
-import { BarraApp } from '../shared/barra_app';
+import { Pagina } from '../componentes/pagina/pagina';
 import {
   BotaoSincronizar,
   Cabecalho,
@@ -97,46 +96,43 @@ export const ComImporta = observer(function ComImporta({ controller: c }: { cont
   const [idMunicipio, setIdMunicipio] = useState(0);
 
   return (
-    <IonPage>
-      <BarraApp titulo="IMPORTAÇÃO" />
-      <IonContent>
-        <CorpoSincronizacao>
-          <Cabecalho texto="Tipo de Dados" />
-          <IonRadioGroup
-            className="importa-tipos"
-            value={c.tipoDados}
-            onIonChange={(e) => c.setSelectedValue(Number(e.detail.value))}
+    <Pagina titulo="IMPORTAÇÃO">
+      <CorpoSincronizacao>
+        <Cabecalho texto="Tipo de Dados" />
+        <IonRadioGroup
+          className="importa-tipos"
+          value={c.tipoDados}
+          onIonChange={(e) => c.setSelectedValue(Number(e.detail.value))}
+        >
+          <IonRadio value={1} labelPlacement="end" justify="start">
+            Sistema
+          </IonRadio>
+          <IonRadio value={2} labelPlacement="end" justify="start">
+            Cadastro
+          </IonRadio>
+        </IonRadioGroup>
+        {/* Hidden rather than removed, so the typed name stays with the picked id. */}
+        <div hidden={c.tipoDados !== 2}>
+          <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m?.id ?? 0)} />
+          <IonToggle
+            className="importa-manter"
+            checked={c.manterCadastros}
+            labelPlacement="end"
+            justify="start"
+            onIonChange={(e) => c.setManterCadastros(e.detail.checked)}
           >
-            <IonRadio value={1} labelPlacement="end" justify="start">
-              Sistema
-            </IonRadio>
-            <IonRadio value={2} labelPlacement="end" justify="start">
-              Cadastro
-            </IonRadio>
-          </IonRadioGroup>
-          {/* Hidden rather than removed, so the typed name stays with the picked id. */}
-          <div hidden={c.tipoDados !== 2}>
-            <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m?.id ?? 0)} />
-            <IonToggle
-              className="importa-manter"
-              checked={c.manterCadastros}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={(e) => c.setManterCadastros(e.detail.checked)}
-            >
-              Manter os cadastros já existentes.
-            </IonToggle>
-          </div>
-          <Divisor cor="azul" />
-          <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
-          <EsperaOuResultado
-            ocupado={c.loading}
-            progresso={c.textoProgresso}
-            resultado={c.resultado}
-            aoCancelar={c.podeCancelar ? c.cancelar : undefined}
-          />
-        </CorpoSincronizacao>
-      </IonContent>
-    </IonPage>
+            Manter os cadastros já existentes.
+          </IonToggle>
+        </div>
+        <Divisor cor="azul" />
+        <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
+        <EsperaOuResultado
+          ocupado={c.loading}
+          progresso={c.textoProgresso}
+          resultado={c.resultado}
+          aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+        />
+      </CorpoSincronizacao>
+    </Pagina>
   );
 });
