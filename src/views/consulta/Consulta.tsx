@@ -6,7 +6,7 @@ import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { Pagina as Tela } from '../componentes/pagina/pagina';
 import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { DialogoSimNao } from '../shared/dialogo';
-import { quandoParado } from './despertar';
+import { quandoParado } from './parado';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';
 
