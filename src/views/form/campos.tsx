@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navegador } from '../../platform/navegacao';
-import { Campo } from '../../theme/campos';
+import { Campo } from '../componentes/campo_texto/campo_texto';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import type { FormComRascunho } from '../../util/kit/rascunho';
@@ -16,7 +16,7 @@ import './form.css';
 const FormDaTela = createContext<FormComRascunho | undefined>(undefined);
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
-const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
+const MARCADO = '.form-combo-falta, .campo-erro .campo-entrada';
 
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
@@ -50,8 +50,7 @@ export function PaginaForm({
             const alvo = el.querySelector<HTMLElement>(MARCADO);
             if (!alvo) return;
             alvo.scrollIntoView({ block: 'center' });
-            if (alvo instanceof HTMLButtonElement) alvo.focus({ preventScroll: true });
-            else void (alvo as HTMLIonInputElement).setFocus?.();
+            alvo.focus({ preventScroll: true });
           });
         },
       ),
@@ -73,9 +72,9 @@ export function PaginaForm({
 }
 
 /** The label over a field or a group of fields ("Município:"), with its leading icon if it has one. */
-export function Rotulo({ children, icone }: { children: ReactNode; icone?: string }) {
+export function Rotulo({ children, icone, id }: { children: ReactNode; icone?: string; id?: string }) {
   return (
-    <div className="form-rotulo">
+    <div className="form-rotulo" id={id}>
       {icone && <Icone path={icone} tamanho={18} className="form-rotulo-icone" />}
       {children}
     </div>
@@ -96,9 +95,11 @@ interface TextoProps {
   aoAbrir?: () => void;
   /** A leading icon inside the field (an @mdi/js path). */
   icone?: string;
+  /** A number: the phone's numeric keyboard (with the decimal separator for `real`). */
+  numero?: 'inteiro' | 'real';
+  /** Several lines, growing with the text. */
+  multilinha?: boolean;
 }
-
-const TECLAS_ABRIR = ['Enter', ' '];
 
 /** A free-text field of the form; the message of its check shows under it. */
 export const TextoView = observer(function TextoView({
@@ -108,30 +109,25 @@ export const TextoView = observer(function TextoView({
   disabled,
   aoAbrir,
   icone,
+  numero,
+  multilinha,
 }: TextoProps) {
   if (!useCampoVisivel()) return null;
   return (
     <Campo
-      className={campo.erro ? 'form-texto ion-invalid ion-touched' : 'form-texto'}
-      label={rotulo}
-      value={campo.text}
-      readonly={readonly}
-      disabled={disabled}
-      required={campo.obrigatorio}
-      errorText={campo.erro ?? undefined}
-      onIonInput={(e) => campo.set(String(e.detail.value ?? ''))}
-      onClick={aoAbrir}
-      onKeyDown={
-        aoAbrir &&
-        ((e) => {
-          if (!TECLAS_ABRIR.includes(e.key)) return;
-          e.preventDefault();
-          aoAbrir();
-        })
-      }
-    >
-      {icone && <Icone path={icone} tamanho={18} slot="start" className="form-texto-icone" />}
-    </Campo>
+      className="form-texto"
+      rotulo={rotulo}
+      valor={campo.text}
+      somenteLeitura={readonly}
+      desativado={disabled}
+      obrigatorio={campo.obrigatorio}
+      erro={campo.erro}
+      multilinha={multilinha}
+      inputMode={numero === 'inteiro' ? 'numeric' : numero === 'real' ? 'decimal' : undefined}
+      aoMudar={(v) => campo.set(v)}
+      aoAbrir={aoAbrir}
+      inicio={icone && <Icone path={icone} tamanho={18} />}
+    />
   );
 });
 

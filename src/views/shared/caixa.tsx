@@ -1,6 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { rodarFoco } from './foco';
-import { useFecharComVoltar } from './voltar';
+import type { ReactNode } from 'react';
+import { Dialogo } from '../componentes/dialogo/dialogo';
 
 interface Props {
   aberto: boolean;
@@ -10,46 +9,11 @@ interface Props {
   children: ReactNode;
 }
 
-/**
- * A dialog box drawn with plain elements (the main screen's, before Ionic has loaded):
- * centred over a dimmed screen, named, the focus kept inside and given back on closing;
- * Escape, the back button and a tap outside close it.
- */
+/** A dialog box centred over the dimmed screen (the about box): Escape, back and a tap outside close it. */
 export function Caixa({ aberto, nome, aoFechar, children }: Props) {
-  const caixa = useRef<HTMLDivElement>(null);
-  useFecharComVoltar(aberto, aoFechar);
-  useEffect(() => {
-    if (!aberto) return;
-    const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    caixa.current?.focus();
-    return () => {
-      if (antes?.isConnected) antes.focus();
-    };
-  }, [aberto]);
-  if (!aberto) return null;
   return (
-    <div
-      className="caixa-fundo"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) aoFechar();
-      }}
-    >
-      <div
-        ref={caixa}
-        className="caixa"
-        role="dialog"
-        aria-modal="true"
-        aria-label={nome}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.stopPropagation();
-            aoFechar();
-          } else rodarFoco(e, caixa.current);
-        }}
-      >
-        {children}
-      </div>
-    </div>
+    <Dialogo aberto={aberto} nome={nome} aoFechar={aoFechar}>
+      {children}
+    </Dialogo>
   );
 }

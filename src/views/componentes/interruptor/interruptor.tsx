@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import './interruptor.css';
+
+interface Props {
+  rotulo: ReactNode;
+  ligado: boolean;
+  aoMudar: (ligado: boolean) => void;
+  desativado?: boolean;
+  className?: string;
+}
+
+/**
+ * A switch: its label at the start of a row at least 48 px high, the switch at the end; the
+ * whole row takes the tap. The platform's check box with the switch role, drawn as
+ * Material's md switch (a track and a round knob that slides to the right when on).
+ */
+export function Interruptor({ rotulo, ligado, aoMudar, desativado, className }: Props) {
+  return (
+    <label className={className ? `interruptor ${className}` : 'interruptor'}>
+      <span className="interruptor-rotulo">{rotulo}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={ligado}
+        disabled={desativado}
+        onChange={(e) => aoMudar(e.target.checked)}
+      />
+      <span className="interruptor-trilho" aria-hidden="true">
+        <span className="interruptor-botao" />
+      </span>
+    </label>
+  );
+}
