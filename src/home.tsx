@@ -5,7 +5,7 @@ import { mostrarAvisoGuardado } from './platform/aviso';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
 import { DbHelper } from './util/banco/db_helper';
 import { rotas } from './routes';
-import { BarraAviso } from './views/shared/barra_aviso';
+import { BarraAviso } from './views/componentes/barra_aviso/barra_aviso';
 import { prepararTelasAdiadas } from './views/shared/adiada';
 import { TelaDeFalha } from './views/shared/falha';
 import { App } from './views/shared/pilha';

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
@@ -11,7 +10,8 @@ import {
 } from '../../controllers/manutencao.controller';
 import { Icone } from '../../theme/icone';
 import { Pagina } from '../componentes/pagina/pagina';
-import { BotaoAcao } from '../shared/botao';
+import { BotaoAcao } from '../componentes/botao/botao';
+import { Carregando } from '../componentes/carregando/carregando';
 import { DialogoSimNao } from '../shared/dialogo';
 import './manutencao.css';
 
@@ -73,7 +73,7 @@ export const ManutencaoView = observer(function ManutencaoView({
         <div className="manut-copias">
           {c.ocupado && (
             <div className="manut-espera" role="status">
-              <IonSpinner name="circular" />
+              <Carregando />
             </div>
           )}
           <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
