@@ -1,4 +1,3 @@
-import { IonItem } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
@@ -11,7 +10,7 @@ import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
 import { Acoes, Deslizante } from '../shared/acoes';
-import { DialogoSimNao } from '../shared/dialogo';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import './newcodend.css';
 
 interface Props {
@@ -104,10 +103,8 @@ export function NewCaninoDetTile({
   return (
     <div className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
       <Deslizante aoEditar={editar} aoExcluir={() => aoExcluir(item)}>
-        <IonItem
-          lines="none"
-          button
-          detail={false}
+        <button
+          type="button"
           className="newcodend-item"
           aria-expanded={aberto}
           onClick={() => setAberto(!aberto)}
@@ -128,7 +125,7 @@ export function NewCaninoDetTile({
               <span>Sexo: {item.sexo}</span>
             </div>
           </div>
-        </IonItem>
+        </button>
       </Deslizante>
       {aberto && <Acoes aoEditar={editar} aoExcluir={() => aoExcluir(item)} />}
     </div>
