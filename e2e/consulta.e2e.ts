@@ -16,6 +16,7 @@ import {
   secao,
   tela,
   voltar,
+  linhaDoItem,
 } from './passos';
 
 let amb: Ambiente;
@@ -123,7 +124,7 @@ describe('the records browser', () => {
 
     // Expanded, the capture shows its two points: an address and a collection point.
     const captura = itens(secao(page, 'Capturas Registradas')).first();
-    await captura.locator('ion-item').first().click();
+    await linhaDoItem(captura).click();
     const pontos = captura.locator('.consulta-detalhe');
     await expect.poll(() => pontos.count()).toBe(2);
     const end = await primeiroEndereco(page);

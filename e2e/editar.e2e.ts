@@ -40,6 +40,7 @@ import {
   voltar,
   type EnderecoComCodigo,
   combo,
+  linhaDoItem,
 } from './passos';
 
 let amb: Ambiente;
@@ -210,7 +211,7 @@ const paresDoDetalhe = (det: Locator) => det.locator('.consulta-par');
 /** The first item of the section, expanded to its details. */
 async function detalhes(s: Locator): Promise<Locator> {
   const item = itens(s).first();
-  const cartao = item.locator(':scope > ion-item-sliding ion-item').first();
+  const cartao = linhaDoItem(item);
   if ((await cartao.getAttribute('aria-expanded')) !== 'true') await cartao.click();
   const dets = item.locator('.consulta-detalhe');
   await dets.first().waitFor();

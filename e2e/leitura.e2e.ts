@@ -16,6 +16,7 @@ import {
   tela,
   voltar,
   voltarSemSalvar,
+  linhaDoItem,
 } from './passos';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -149,9 +150,9 @@ describe('what a screen reader and a keyboard reach', () => {
     const item = capturas.locator('.consulta-item').first();
     await item.waitFor();
     await semViolacoes('consulta fechada');
-    await item.locator('ion-item').first().click();
+    await linhaDoItem(item).click();
     await item.locator('.consulta-detalhe').first().waitFor();
-    await item.locator('.consulta-detalhe ion-item').first().click();
+    await linhaDoItem(item.locator('.consulta-detalhe').first()).click();
     await semViolacoes('consulta aberta');
     await voltar(page);
   });

@@ -641,13 +641,18 @@ export function secao(page: Page, titulo: string): Locator {
   return tela(page, CONSULTA).locator(`section[aria-label="${titulo}"]`);
 }
 
+/** The row of a list item that opens on a tap (the first one: an item's own, not its details'). */
+export function linhaDoItem(item: Locator): Locator {
+  return item.locator('[role="button"][aria-expanded]').first();
+}
+
 /**
  * Slides a row aside as a finger does ("Editar" lies under its start side, "Excluir" under
  * its end side) and presses the action it reveals.
  */
 export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
   const page = linha.page();
-  const item = linha.locator('ion-item').first();
+  const item = linhaDoItem(linha);
   await item.scrollIntoViewIfNeeded();
   const box = (await item.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -659,7 +664,7 @@ export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Pr
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
   await page.mouse.up();
-  const botao = linha.locator('ion-item-option').getByText(acao, { exact: true }).first();
+  const botao = linha.locator('.acao-deslizante').getByText(acao, { exact: true }).first();
   await botao.waitFor();
   await botao.click();
 }
@@ -677,7 +682,7 @@ export async function acaoDoTile(tile: Locator, acao: 'Editar' | 'Excluir'): Pro
   await page.mouse.down();
   await page.mouse.move(para, y, { steps: 12 });
   await page.mouse.up();
-  await tile.locator('ion-item-option', { hasText: acao }).click();
+  await tile.locator('.acao-deslizante', { hasText: acao }).click();
 }
 
 /** The routes on the stack, bottom first (hidden screens included). */

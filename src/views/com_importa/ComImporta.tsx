@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
 import {
@@ -10,7 +9,7 @@ import { CampoCompletar } from '../componentes/campo_completar/campo_completar';
 import { Interruptor } from '../componentes/interruptor/interruptor';
 import { GrupoRadios, type OpcaoRadio } from '../componentes/radios/radios';
 import type { Municipio } from '../../util/servico/municipios';
-import { BarraApp } from '../shared/barra_app';
+import { Pagina } from '../componentes/pagina/pagina';
 import {
   BotaoSincronizar,
   Cabecalho,
@@ -65,39 +64,36 @@ export const ComImporta = observer(function ComImporta({ controller: c }: { cont
   const idTipos = useId();
 
   return (
-    <IonPage>
-      <BarraApp titulo="IMPORTAÇÃO" />
-      <IonContent>
-        <CorpoSincronizacao>
-          <Cabecalho texto="Tipo de Dados" id={idTipos} />
-          <div className="importa-tipos">
-            <GrupoRadios
-              rotuladoPor={idTipos}
-              opcoes={TIPOS}
-              valor={c.tipoDados}
-              aoMudar={(v) => c.setSelectedValue(v)}
-            />
-          </div>
-          {/* Hidden rather than removed, so the typed name stays with the picked id. */}
-          <div hidden={c.tipoDados !== 2}>
-            <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m?.id ?? 0)} />
-            <Interruptor
-              className="importa-manter"
-              rotulo="Manter os cadastros já existentes."
-              ligado={c.manterCadastros}
-              aoMudar={(v) => c.setManterCadastros(v)}
-            />
-          </div>
-          <Divisor cor="azul" />
-          <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
-          <EsperaOuResultado
-            ocupado={c.loading}
-            progresso={c.textoProgresso}
-            resultado={c.resultado}
-            aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+    <Pagina titulo="IMPORTAÇÃO">
+      <CorpoSincronizacao>
+        <Cabecalho texto="Tipo de Dados" id={idTipos} />
+        <div className="importa-tipos">
+          <GrupoRadios
+            rotuladoPor={idTipos}
+            opcoes={TIPOS}
+            valor={c.tipoDados}
+            aoMudar={(v) => c.setSelectedValue(v)}
           />
-        </CorpoSincronizacao>
-      </IonContent>
-    </IonPage>
+        </div>
+        {/* Hidden rather than removed, so the typed name stays with the picked id. */}
+        <div hidden={c.tipoDados !== 2}>
+          <CampoMunicipio lista={c.municipioList} aoEscolher={(m) => setIdMunicipio(m?.id ?? 0)} />
+          <Interruptor
+            className="importa-manter"
+            rotulo="Manter os cadastros já existentes."
+            ligado={c.manterCadastros}
+            aoMudar={(v) => c.setManterCadastros(v)}
+          />
+        </div>
+        <Divisor cor="azul" />
+        <BotaoSincronizar ocupado={c.loading} onClick={() => void c.loadCadastro(idMunicipio)} />
+        <EsperaOuResultado
+          ocupado={c.loading}
+          progresso={c.textoProgresso}
+          resultado={c.resultado}
+          aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+        />
+      </CorpoSincronizacao>
+    </Pagina>
   );
 });

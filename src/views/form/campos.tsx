@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -7,7 +6,7 @@ import { Campo } from '../componentes/campo_texto/campo_texto';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import type { FormComRascunho } from '../../util/kit/rascunho';
-import { BarraApp } from '../shared/barra_app';
+import { Pagina } from '../componentes/pagina/pagina';
 import { BotaoAcao } from '../shared/botao';
 import { RascunhoView } from './rascunho';
 import { useCampoVisivel, useOrdemDosCampos } from './adiar';
@@ -58,20 +57,17 @@ export function PaginaForm({
     [],
   );
   return (
-    <IonPage>
-      <BarraApp
-        titulo={titulo}
-        aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
-      />
-      <IonContent>
-        <FormDaTela.Provider value={form}>
-          <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
-            <Provedor value={ordem}>{children}</Provedor>
-          </div>
-        </FormDaTela.Provider>
-      </IonContent>
-      {rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
-    </IonPage>
+    <Pagina
+      titulo={titulo}
+      aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
+      fora={rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
+    >
+      <FormDaTela.Provider value={form}>
+        <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
+          <Provedor value={ordem}>{children}</Provedor>
+        </div>
+      </FormDaTela.Provider>
+    </Pagina>
   );
 }
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { perguntaContinuar, type Rascunho } from '../../util/kit/rascunho';
 import { DialogoSimNao } from '../componentes/pergunta/pergunta';
-import { useTelaNoTopo } from '../shared/pilha';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { useFecharComVoltar } from '../shared/voltar';
 
 interface Props {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -9,7 +9,7 @@ import {
   type Pergunta as PerguntaDaTela,
 } from '../../controllers/manutencao.controller';
 import { Icone } from '../../theme/icone';
-import { BarraApp } from '../shared/barra_app';
+import { Pagina } from '../componentes/pagina/pagina';
 import { BotaoAcao } from '../shared/botao';
 import { CaixaMarcar } from '../componentes/caixa_marcar/caixa_marcar';
 import { Interruptor } from '../componentes/interruptor/interruptor';
@@ -37,97 +37,94 @@ export const ManutencaoView = observer(function ManutencaoView({
     void c.carregarAnterior();
   }, [c]);
   return (
-    <IonPage>
-      <BarraApp titulo="MANUTENÇÃO" />
-      <IonContent>
-        <div className="manut-corpo">
-          <h2 className="manut-titulo">Excluir Registros</h2>
-          <hr className="manut-divisor" />
-          {CAIXAS.map((x) => (
-            <div key={x.flag} className="manut-grupo">
-              <CaixaMarcar rotulo={x.rotulo} marcado={c[x.flag]} aoMudar={(v) => c.marcar(x.flag, v)} />
-              <Icone path={x.icone} className="manut-icone" />
-            </div>
-          ))}
-          {/* Turning it on waits for "Sim": until then the switch shows what holds. */}
-          <Interruptor
-            className="manut-todos"
-            rotulo="Todos os registros."
-            ligado={c.todosRegistros}
-            aoMudar={(v) => c.setTodosRegistros(v)}
-          />
-          <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
-            EXCLUIR REGISTROS
-          </BotaoAcao>
-
-          <div className="manut-copias">
-            {c.ocupado && (
-              <div className="manut-espera" role="status">
-                <IonSpinner name="circular" />
-              </div>
-            )}
-            <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
-              EXPORTAR CÓPIA
-            </BotaoAcao>
-            <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
-              RESTAURAR CÓPIA
-            </BotaoAcao>
-            {c.anterior && (
-              <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
-                DESFAZER RESTAURAÇÃO
-              </BotaoAcao>
-            )}
-            {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
-            <input
-              ref={arquivo}
-              type="file"
-              hidden
-              aria-label="Arquivo da cópia"
-              onChange={(ev) => {
-                const f = ev.target.files?.[0];
-                // The same file can be picked again after a refusal.
-                ev.target.value = '';
-                if (f) void c.escolherCopia(f);
-              }}
-            />
+    <Pagina titulo="MANUTENÇÃO">
+      <div className="manut-corpo">
+        <h2 className="manut-titulo">Excluir Registros</h2>
+        <hr className="manut-divisor" />
+        {CAIXAS.map((x) => (
+          <div key={x.flag} className="manut-grupo">
+            <CaixaMarcar rotulo={x.rotulo} marcado={c[x.flag]} aoMudar={(v) => c.marcar(x.flag, v)} />
+            <Icone path={x.icone} className="manut-icone" />
           </div>
+        ))}
+        {/* Turning it on waits for "Sim": until then the switch shows what holds. */}
+        <Interruptor
+          className="manut-todos"
+          rotulo="Todos os registros."
+          ligado={c.todosRegistros}
+          aoMudar={(v) => c.setTodosRegistros(v)}
+        />
+        <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
+          EXCLUIR REGISTROS
+        </BotaoAcao>
+
+        <div className="manut-copias">
+          {c.ocupado && (
+            <div className="manut-espera" role="status">
+              <IonSpinner name="circular" />
+            </div>
+          )}
+          <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
+            EXPORTAR CÓPIA
+          </BotaoAcao>
+          <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
+            RESTAURAR CÓPIA
+          </BotaoAcao>
+          {c.anterior && (
+            <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
+              DESFAZER RESTAURAÇÃO
+            </BotaoAcao>
+          )}
+          {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
+          <input
+            ref={arquivo}
+            type="file"
+            hidden
+            aria-label="Arquivo da cópia"
+            onChange={(ev) => {
+              const f = ev.target.files?.[0];
+              // The same file can be picked again after a refusal.
+              ev.target.value = '';
+              if (f) void c.escolherCopia(f);
+            }}
+          />
         </div>
-        <Pergunta
-          c={c}
-          qual="excluirTudo"
-          onNao={() => c.responderExcluirTudo(false)}
-          onSim={() => c.responderExcluirTudo(true)}
-        />
-        <Pergunta
-          c={c}
-          qual="excluirRegistros"
-          onNao={() => void c.responderExcluirRegistros(false)}
-          onSim={() => void c.responderExcluirRegistros(true)}
-          onFechar={c.fecharPergunta}
-        />
-        <Pergunta
-          c={c}
-          qual="copiaAntes"
-          onNao={() => void c.responderCopiaAntes(false)}
-          onSim={() => void c.responderCopiaAntes(true)}
-          onFechar={c.fecharPergunta}
-        />
-        <DialogoSimNao
-          aberto={c.aRestaurar !== null}
-          titulo="Restaurar cópia?"
-          mensagem={c.textoConfirmacao}
-          onNao={c.cancelarRestauracao}
-          onSim={() => void c.restaurarCopia()}
-        />
-        <DialogoSimNao
-          aberto={c.perguntaDesfazer}
-          titulo="Desfazer restauração?"
-          mensagem={c.textoDesfazer}
-          onNao={() => void c.responderDesfazer(false)}
-          onSim={() => void c.responderDesfazer(true)}
-        />
-      </IonContent>
-    </IonPage>
+      </div>
+      <Pergunta
+        c={c}
+        qual="excluirTudo"
+        onNao={() => c.responderExcluirTudo(false)}
+        onSim={() => c.responderExcluirTudo(true)}
+      />
+      <Pergunta
+        c={c}
+        qual="excluirRegistros"
+        onNao={() => void c.responderExcluirRegistros(false)}
+        onSim={() => void c.responderExcluirRegistros(true)}
+        onFechar={c.fecharPergunta}
+      />
+      <Pergunta
+        c={c}
+        qual="copiaAntes"
+        onNao={() => void c.responderCopiaAntes(false)}
+        onSim={() => void c.responderCopiaAntes(true)}
+        onFechar={c.fecharPergunta}
+      />
+      <DialogoSimNao
+        aberto={c.aRestaurar !== null}
+        titulo="Restaurar cópia?"
+        mensagem={c.textoConfirmacao}
+        onNao={c.cancelarRestauracao}
+        onSim={() => void c.restaurarCopia()}
+      />
+      <DialogoSimNao
+        aberto={c.perguntaDesfazer}
+        titulo="Desfazer restauração?"
+        mensagem={c.textoDesfazer}
+        onNao={() => void c.responderDesfazer(false)}
+        onSim={() => void c.responderDesfazer(true)}
+      />
+    </Pagina>
   );
 });
 

@@ -9,7 +9,7 @@ import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
-import { Acoes, Deslizante } from '../shared/acoes';
+import { LinhaAcoes } from '../componentes/linha_acoes/linha_acoes';
 import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import './newcodend.css';
 
@@ -102,32 +102,30 @@ export function NewCaninoDetTile({
   const editar = () => navegador.toNamed('/newcanino_det', { detail: item.id, master: 0 });
   return (
     <div className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
-      <Deslizante aoEditar={editar} aoExcluir={() => aoExcluir(item)}>
-        <button
-          type="button"
-          className="newcodend-item"
-          aria-expanded={aberto}
-          onClick={() => setAberto(!aberto)}
-        >
-          <div className="newcodend-texto">
-            <div className="newcodend-linha">
-              <span>
-                Especie: <b>{item.especie}</b>
-              </span>
-              <span>
-                Nome: <span className="newcodend-nome">{item.nome}</span>
-              </span>
-            </div>
-            <div className="newcodend-linha">
-              <span>
-                Raça: <span className="newcodend-nome">{item.raca}</span>
-              </span>
-              <span>Sexo: {item.sexo}</span>
-            </div>
+      <LinhaAcoes
+        className={aberto ? 'newcodend-item aberto' : 'newcodend-item'}
+        aberto={aberto}
+        alternar={() => setAberto(!aberto)}
+        aoEditar={editar}
+        aoExcluir={() => aoExcluir(item)}
+      >
+        <div className="newcodend-texto">
+          <div className="newcodend-linha">
+            <span>
+              Especie: <b>{item.especie}</b>
+            </span>
+            <span>
+              Nome: <span className="newcodend-nome">{item.nome}</span>
+            </span>
           </div>
-        </button>
-      </Deslizante>
-      {aberto && <Acoes aoEditar={editar} aoExcluir={() => aoExcluir(item)} />}
+          <div className="newcodend-linha">
+            <span>
+              Raça: <span className="newcodend-nome">{item.raca}</span>
+            </span>
+            <span>Sexo: {item.sexo}</span>
+          </div>
+        </div>
+      </LinhaAcoes>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { mensagemDe, type InfoPacote } from '../../platform/app';
-import { BarraApp } from '../shared/barra_app';
+import { BarraApp } from '../componentes/barra_app/barra_app';
 import { useNomeDoDialogo } from '../shared/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
 

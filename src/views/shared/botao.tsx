@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MouseEvent } from 'react';
-import { useTelaNoTopo } from './pilha';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { useToqueProprio } from './toque';
 
 /** A second tap this soon after the first (a double tap, a shaky thumb) is the same tap. */
