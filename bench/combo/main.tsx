@@ -51,10 +51,7 @@ function armar(rotulo: string): Promise<number> {
 /** Resolves once no drop-down list is shown. */
 function fechada(): Promise<void> {
   return new Promise((ok) => {
-    const ver = () =>
-      document.querySelector('dialog[open]')
-        ? setTimeout(ver, 20)
-        : ok();
+    const ver = () => (document.querySelector('dialog[open]') ? setTimeout(ver, 20) : ok());
     ver();
   });
 }
