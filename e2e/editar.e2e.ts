@@ -235,7 +235,7 @@ describe('editing from the records browser', () => {
     d = {
       end,
       outro,
-      outroDia: diaDeTeste(dia.getDate() + 1),
+      outroDia: diaDeTeste(1),
       // Not the one the capture is recorded with (the second of the list).
       atividade: atividades.find((a) => !a.rotulo.startsWith('2.'))!,
       coleira: coleiras[0],

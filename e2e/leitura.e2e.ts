@@ -16,6 +16,7 @@ import {
   fecharMenu,
   menu,
   secao,
+  semMovimento,
   tela,
   voltar,
   voltarSemSalvar,
@@ -51,9 +52,13 @@ interface Violacao {
   nodes: { target: unknown[]; html: string }[];
 }
 
-/** Runs axe-core over the page as it stands; gives each violation with the elements it names. */
+/**
+ * Runs axe-core over the page once nothing moves (colours are measured as drawn, not halfway
+ * through a fade); gives each violation with the elements it names.
+ */
 async function violacoes(p: Page): Promise<string[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  await semMovimento(p);
   const achadas = await p.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }
@@ -76,14 +81,7 @@ async function abrirDialogo(abrir: () => Promise<void>): Promise<Locator> {
   await abrir();
   const d = dialogo(page);
   await d.waitFor();
-  await d.evaluate((e) =>
-    Promise.all(
-      e
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
+  await semMovimento(page);
   return d;
 }
 
@@ -92,7 +90,7 @@ async function fecharDialogo(): Promise<void> {
   await dialogo(page).waitFor({ state: 'hidden' });
 }
 
-/** Where the focus is: inside the open dialog, or the element named. */
+/** Whether the focus is inside the open dialog. */
 function focoDentro(d: Locator): Promise<boolean> {
   return d.evaluate((e) => e.contains(document.activeElement));
 }
@@ -125,8 +123,6 @@ describe('what a screen reader and a keyboard reach', () => {
     await page.getByRole('button', { name: 'Sobre' }).click();
     const sobre = page.getByRole('dialog', { name: 'Sobre' });
     await sobre.getByRole('button', { name: 'Ver licenças' }).waitFor();
-    // Measured once it has come in, not while it fades in.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const noSobre = await violacoes(page);
     await sobre.getByRole('button', { name: 'Fechar' }).click();
     await sobre.waitFor({ state: 'detached' });
@@ -148,9 +144,7 @@ describe('what a screen reader and a keyboard reach', () => {
 
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     await t.locator('[aria-invalid="true"]').first().waitFor();
-    // The message bar measured once it has come in, not while it fades in.
     await barraAviso(page, /^Selecione município/).waitFor();
-    await page.waitForTimeout(800);
     await semViolacoes('gravação recusada');
     await voltar(page);
   });
@@ -192,23 +186,29 @@ describe('what a screen reader and a keyboard reach', () => {
     }
     expect(await campo.evaluate((e) => (e as HTMLInputElement).required)).toBe(true);
 
-    // A date typed and confirmed with Enter; one out of the years offered is refused, saying which.
+    // A date typed and confirmed with Enter; one out of the days offered is refused, saying which.
     const ano = new Date().getFullYear();
+    const iso = (dia: Date) =>
+      `${dia.getFullYear()}-${String(dia.getMonth() + 1).padStart(2, '0')}-${String(dia.getDate()).padStart(2, '0')}`;
+    const hoje = iso(new Date()).split('-').reverse().join('/');
+    const dia = iso(diaDeTeste());
     let d = await abrirDialogo(() => page.keyboard.press('Enter'));
-    await d.locator('input[type="date"]').fill(`${ano - 3}-06-15`);
-    await page.keyboard.press('Enter');
-    await d
-      .getByRole('alert')
-      .filter({ hasText: `Escolha uma data entre 01/01/${ano - 2} e 01/01/${ano + 1}.` })
-      .waitFor();
-    await d.locator('input[type="date"]').fill(`${ano}-06-15`);
+    for (const fora of [`${ano - 3}-06-15`, `${ano + 1}-06-15`]) {
+      await d.locator('input[type="date"]').fill(fora);
+      await page.keyboard.press('Enter');
+      await d
+        .getByRole('alert')
+        .filter({ hasText: `Escolha uma data entre 01/01/${ano - 2} e ${hoje}.` })
+        .waitFor();
+    }
+    await d.locator('input[type="date"]').fill(dia);
     await page.keyboard.press('Enter');
     await d.waitFor({ state: 'hidden' });
-    expect(await campo.inputValue()).toBe(`15/06/${ano}`);
+    expect(await campo.inputValue()).toBe(dia.split('-').reverse().join('/'));
     await expect.poll(noCampo).toBe(true);
     // It opens again on the date picked.
     d = await abrirDialogo(() => page.keyboard.press('Enter'));
-    expect(await d.locator('input[type="date"]').inputValue()).toBe(`${ano}-06-15`);
+    expect(await d.locator('input[type="date"]').inputValue()).toBe(dia);
     await page.keyboard.press('Escape');
     await d.waitFor({ state: 'hidden' });
     await voltarSemSalvar(page, 'Descartar');
@@ -236,18 +236,6 @@ describe('what a screen reader and a keyboard reach', () => {
   });
 });
 
-/** Ends once the field's label and outline have stopped moving. */
-async function assentado(campo: Locator): Promise<void> {
-  await campo.evaluate((e) =>
-    Promise.all(
-      e
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}
-
 /** Pixels of a part of the screen darker than `limite` (summed over R, G and B). */
 async function escuros(caixa: { x: number; y: number; width: number; height: number }, limite: number) {
   const png = await page.screenshot({ clip: caixa });
@@ -273,7 +261,7 @@ async function escuros(caixa: { x: number; y: number; width: number; height: num
 async function caixaDoRotulo(campo: Locator) {
   // In the middle of the screen: clear of the app bar and of the message bar.
   await campo.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-  await assentado(campo);
+  await semMovimento(page);
   return campo.locator('.campo-rotulo').evaluate((e) => {
     const faixa = document.createRange();
     faixa.selectNodeContents(e);
@@ -309,7 +297,7 @@ describe('what an agent sees on a phone', () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
     const campo = (rotulo: string) => t.locator('.campo', { has: page.getByLabel(rotulo, { exact: true }) });
-    await t.getByLabel('Quadrante').fill('Quadrante 12');
+    await t.getByLabel('Quadrante').fill('12');
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     const data = campo('Data da Atividade');
     await expect.poll(() => data.evaluate((e) => e.classList.contains('campo-erro'))).toBe(true);

@@ -293,16 +293,50 @@ async function confirmarPicker(campo: Locator, entrada: Locator, valor: string):
 }
 
 /**
- * A day of the current month, not today, falling on Tuesday to Thursday: a day in the
- * calendar's first or last column sits at its edge, where a tap may scroll it to the next month.
- * `aPartirDe` (a day of the month, up to the 22nd) gives a later one than the first.
+ * A day before today (the dates of work end today), falling on Tuesday to Thursday: a day in
+ * the calendar's first or last column sits at its edge, where a tap may scroll it to the next
+ * month. `antes` gives an earlier one: 0 is the latest such day, 1 the one before it…
  */
-export function diaDeTeste(aPartirDe = 8): Date {
+export function diaDeTeste(antes = 0): Date {
   const hoje = new Date();
-  for (let d = aPartirDe; ; d++) {
+  for (let d = hoje.getDate() - 1, achados = 0; ; d--) {
     const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
-    if (d !== hoje.getDate() && dia.getDay() >= 2 && dia.getDay() <= 4) return dia;
+    if (dia.getDay() >= 2 && dia.getDay() <= 4 && achados++ === antes) return dia;
   }
+}
+
+type Ocupavel = { salvando?: boolean; ocupado?: boolean };
+
+/**
+ * Waits until no controller is saving or busy with a copy: what the taps before it started
+ * has all been written. A tap sets its controller's flag as it lands, so a save started by
+ * the last tap is waited for too.
+ */
+export async function semGravacao(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const get = (
+      window as unknown as { __lumeiro: { Get: { instancias: Map<unknown, { valor: Ocupavel }> } } }
+    ).__lumeiro.Get;
+    return [...get.instancias.values()].every(({ valor }) => !valor.salvando && !valor.ocupado);
+  });
+}
+
+/**
+ * Waits until nothing on the page moves: two frames drawn, then every animation and transition
+ * that ends (a dialog coming in, a label floating up, a message bar sliding) has ended. What is
+ * measured on screen is then what stays there, however slow the machine is.
+ */
+export async function semMovimento(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    for (;;) {
+      const correndo = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (correndo.length === 0) return;
+      await Promise.all(correndo.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Opens the date field's picker, gives it the day and presses "OK". */

@@ -168,7 +168,7 @@ describe('nothing typed is lost', () => {
           id_sexo: 2,
           id_raca: expect.any(Number),
           id_cor: cor.id,
-          peso: '7,5',
+          peso: 7.5,
         },
       ]);
       expect(await consultar(page, 'SELECT * FROM rascunhos')).toEqual([]);
