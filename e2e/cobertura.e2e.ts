@@ -14,6 +14,7 @@ import {
   esperarAviso,
   combo,
   esperarTexto,
+  dialogo,
   GUAICARA,
   importarTudo,
   INQUERITO,
@@ -54,7 +55,7 @@ function cobertura(t: Locator): Locator {
 async function conferirMarcas(t: Locator, esperado: [string, string | null][]): Promise<void> {
   const page = t.page();
   await combo(t, 'Codend').click();
-  const lista = page.locator('ion-modal.show-modal');
+  const lista = dialogo(page);
   for (const [rotulo, marca] of esperado) {
     const linha = itemDaLista(lista, rotulo);
     await linha.waitFor();

@@ -17,6 +17,7 @@ import {
   tela,
   voltar,
   linhaDoItem,
+  pergunta,
 } from './passos';
 
 let amb: Ambiente;
@@ -152,13 +153,13 @@ describe('the records browser', () => {
 
     // "Excluir" on the visit asks first; "Não" keeps it, "Sim" deletes it with its animals.
     const visitas = secao(page, 'Cães e Gatos Registrados');
-    const dialogo = page.locator('ion-modal.show-modal');
+    const dialogo = pergunta(page, 'Excluir registro?');
     await acaoDoItem(itens(visitas).first(), 'Excluir');
     await dialogo.getByText('Excluir registro?').waitFor();
     await dialogo.getByText('Essa ação não poderá ser desfeita. Confirma a operação?').waitFor();
     await dialogo.getByText('Este registro ainda não foi enviado: seus dados serão perdidos.').waitFor();
     await dialogo.getByRole('button', { name: 'Não' }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    await dialogo.waitFor({ state: 'hidden' });
     expect(await itens(visitas).count()).toBe(1);
     await acaoDoItem(itens(visitas).first(), 'Excluir');
     await dialogo.getByRole('button', { name: 'Sim' }).click();

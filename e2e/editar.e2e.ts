@@ -41,6 +41,7 @@ import {
   type EnderecoComCodigo,
   combo,
   linhaDoItem,
+  pergunta,
 } from './passos';
 
 let amb: Ambiente;
@@ -234,7 +235,7 @@ describe('editing from the records browser', () => {
     d = {
       end,
       outro,
-      outroDia: diaDeTeste(dia.getDate() + 1),
+      outroDia: diaDeTeste(1),
       // Not the one the capture is recorded with (the second of the list).
       atividade: atividades.find((a) => !a.rotulo.startsWith('2.'))!,
       coleira: coleiras[0],
@@ -281,7 +282,7 @@ describe('editing from the records browser', () => {
     const pontos = await detalhes(capturas);
     await expect.poll(() => pontos.count()).toBe(2);
     await acaoDoItem(pontos.first(), 'Excluir');
-    const dialogo = page.locator('ion-modal.show-modal');
+    const dialogo = pergunta(page, 'Excluir registro?');
     await dialogo.getByText('Excluir registro?').waitFor();
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await esperarAviso(page, 'Registro excluído.');

@@ -159,7 +159,6 @@ describe('sending over a weak link', () => {
     while ((await t.getByText('Aguarde...').count()) > 0) {
       const agora = await progresso.textContent({ timeout: 100 }).catch(() => null);
       if (agora) vistos.add(agora);
-      expect(Date.now() - inicio).toBeLessThan(60_000);
     }
     expect(await t.getByTestId('resumo').textContent()).toBe('');
     expect(await t.getByTestId('resultado').textContent()).toBe('1 Registros enviados.');

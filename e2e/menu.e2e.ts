@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { abrirApp, iniciarAmbiente, type Ambiente } from './harness';
-import { botaoMenu, menu, titulo } from './passos';
+import { botaoMenu, menu, semMovimento, titulo } from './passos';
 
 let amb: Ambiente;
 let ctx: BrowserContext;
@@ -68,7 +68,7 @@ describe('the side menu', () => {
   it('opens with a swipe from the left edge, closes with a swipe back; a swipe elsewhere does nothing', async () => {
     // Started in the middle of the screen: a swipe there is not the menu's.
     await arrastar(page, linha(150, 340, 400));
-    await page.waitForTimeout(300);
+    await semMovimento(page);
     expect(await menu(page).isVisible()).toBe(false);
 
     await arrastar(page, linha(4, 220, 400));

@@ -17,16 +17,17 @@ export function tela(page: Page, rota: string): Locator {
   return page.locator(`.lumeiro-tela[data-rota="${rota}"]`);
 }
 
-/** The dialog open on top (a drop-down's list or a picker). */
-function dialogo(page: Page): Locator {
-  return page.locator('ion-modal.show-modal');
+/**
+ * The dialog open on top (a drop-down's list or a picker): the app's own, or the Ionic modal
+ * of the versions before it (the benchmarks' base).
+ */
+export function dialogo(page: Page): Locator {
+  return page.locator('dialog[open], ion-modal.show-modal').last();
 }
 
-/** The open question of the app's "Não"/"Sim" dialog with this title. */
+/** The open question of the app's two-answer dialog with this title. */
 export function pergunta(page: Page, titulo: string): Locator {
-  return page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText(titulo, { exact: true }),
-  });
+  return page.getByRole('alertdialog', { name: titulo, exact: true });
 }
 
 /** Waits for the question, answers it and waits for it to close. */
@@ -34,7 +35,7 @@ export async function responder(page: Page, titulo: string, resposta: 'Não' | '
   const d = pergunta(page, titulo);
   await d.waitFor();
   await d.getByRole('button', { name: resposta, exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await d.waitFor({ state: 'hidden' });
 }
 
 /** The main screen's button that opens the side menu. */
@@ -93,11 +94,9 @@ export function barraAviso(page: Page, texto: string | RegExp): Locator {
 export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
   await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
   const abaixo = page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`);
-  const pergunta = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Sair sem salvar?'),
-  });
-  await abaixo.or(pergunta).first().waitFor();
-  if (await pergunta.isVisible())
+  const sair = pergunta(page, 'Sair sem salvar?');
+  await abaixo.or(sair).first().waitFor();
+  if (await sair.isVisible())
     throw new Error('"Sair sem salvar?" sem nada digitado desde o carregamento ou o último salvamento');
   await abaixo.waitFor();
 }
@@ -109,9 +108,7 @@ export async function voltarSemSalvar(
   rotaAbaixo = '/',
 ): Promise<void> {
   await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
-  const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Sair sem salvar?'),
-  });
+  const d = pergunta(page, 'Sair sem salvar?');
   await d.getByRole('button', { name: resposta, exact: true }).click();
   await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
 }
@@ -276,80 +273,84 @@ export async function escolherItem(onde: Locator, titulo: string, item: string):
   await botao.click();
   const lista = dialogo(page);
   await itemDaLista(lista, item).click();
-  await lista.waitFor({ state: 'detached' });
+  await lista.waitFor({ state: 'hidden' });
   await botao.getByText(item, { exact: true }).waitFor();
 }
 
-/**
- * Taps a picker field and gives its picker once the dialog has finished opening: a tap
- * during the opening animation can land beside the dialog, or nudge the calendar sideways.
- */
+/** Taps a picker field and gives the date or time input of the dialog it opens. */
 async function abrirPicker(campo: Locator): Promise<Locator> {
-  const page = campo.page();
-  await page.evaluate(() => {
-    const w = window as unknown as { __pickerAberto?: Promise<void> };
-    w.__pickerAberto = new Promise((r) =>
-      document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
-    );
-  });
   await campo.click();
-  await page.evaluate(() => (window as unknown as { __pickerAberto: Promise<void> }).__pickerAberto);
-  const picker = dialogo(page).locator('ion-datetime');
-  await picker.and(page.locator('.datetime-ready')).waitFor();
-  return picker;
+  const entrada = dialogo(campo.page()).locator('input[type="date"], input[type="time"]');
+  await entrada.waitFor();
+  return entrada;
 }
 
-const ESPERA_PICKER = { timeout: 5000, interval: 50 };
-
-/** Whether the element has the class, as the picker marks its current choice. */
-function temClasse(alvo: Locator, classe: string): Promise<boolean> {
-  return alvo.evaluate((e, c) => e.classList.contains(c), classe);
+/** Gives the picker its value, presses "OK" and waits for the dialog to close. */
+async function confirmarPicker(campo: Locator, entrada: Locator, valor: string): Promise<void> {
+  await entrada.fill(valor);
+  await dialogo(campo.page()).getByRole('button', { name: 'OK', exact: true }).click();
+  await entrada.waitFor({ state: 'hidden' });
 }
 
 /**
- * A day of the current month, not today, falling on Tuesday to Thursday: a day in the
- * calendar's first or last column sits at its edge, where a tap may scroll it to the next month.
- * `aPartirDe` (a day of the month, up to the 22nd) gives a later one than the first.
+ * A day before today (the dates of work end today), falling on Tuesday to Thursday: a day in
+ * the calendar's first or last column sits at its edge, where a tap may scroll it to the next
+ * month. `antes` gives an earlier one: 0 is the latest such day, 1 the one before it…
  */
-export function diaDeTeste(aPartirDe = 8): Date {
+export function diaDeTeste(antes = 0): Date {
   const hoje = new Date();
-  for (let d = aPartirDe; ; d++) {
+  for (let d = hoje.getDate() - 1, achados = 0; ; d--) {
     const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
-    if (d !== hoje.getDate() && dia.getDay() >= 2 && dia.getDay() <= 4) return dia;
+    if (dia.getDay() >= 2 && dia.getDay() <= 4 && achados++ === antes) return dia;
   }
 }
 
-/** Opens the date field's picker, taps the day (in the month the picker opens on) and "OK". */
+type Ocupavel = { salvando?: boolean; ocupado?: boolean };
+
+/**
+ * Waits until no controller is saving or busy with a copy: what the taps before it started
+ * has all been written. A tap sets its controller's flag as it lands, so a save started by
+ * the last tap is waited for too.
+ */
+export async function semGravacao(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const get = (
+      window as unknown as { __lumeiro: { Get: { instancias: Map<unknown, { valor: Ocupavel }> } } }
+    ).__lumeiro.Get;
+    return [...get.instancias.values()].every(({ valor }) => !valor.salvando && !valor.ocupado);
+  });
+}
+
+/**
+ * Waits until nothing on the page moves: two frames drawn, then every animation and transition
+ * that ends (a dialog coming in, a label floating up, a message bar sliding) has ended. What is
+ * measured on screen is then what stays there, however slow the machine is.
+ */
+export async function semMovimento(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    for (;;) {
+      const correndo = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (correndo.length === 0) return;
+      await Promise.all(correndo.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Opens the date field's picker, gives it the day and presses "OK". */
 export async function escolherData(campo: Locator, dia: Date): Promise<void> {
-  const picker = await abrirPicker(campo);
-  const botao = picker.locator(
-    `button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
-  );
-  await botao.click();
-  await expect.poll(() => temClasse(botao, 'calendar-day-active'), ESPERA_PICKER).toBe(true);
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialogo(campo.page()).waitFor({ state: 'detached' });
   const dd = String(dia.getDate()).padStart(2, '0');
   const mm = String(dia.getMonth() + 1).padStart(2, '0');
+  await confirmarPicker(campo, await abrirPicker(campo), `${dia.getFullYear()}-${mm}-${dd}`);
   expect(await campo.inputValue()).toBe(`${dd}/${mm}/${dia.getFullYear()}`);
 }
 
-/** Opens a time field's picker, turns the wheels to hour:minute (24-hour clock) and "OK". */
+/** Opens a time field's picker, gives it hour:minute (24-hour clock) and presses "OK". */
 export async function escolherHora(campo: Locator, hora: number, minuto: number): Promise<void> {
-  const picker = await abrirPicker(campo);
-  const colunas = picker.locator('ion-picker-column');
   const [hh, mm] = [hora, minuto].map((n) => String(n).padStart(2, '0'));
-  for (const [coluna, opcao] of [
-    [colunas.nth(0), hh],
-    [colunas.nth(1), mm],
-  ] as const) {
-    const item = coluna.locator('ion-picker-column-option', { hasText: new RegExp(`^${opcao}$`) });
-    await item.click();
-    // The wheel settles on the tapped option before the next wheel is turned.
-    await expect.poll(() => temClasse(item, 'option-active'), ESPERA_PICKER).toBe(true);
-  }
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialogo(campo.page()).waitFor({ state: 'detached' });
+  await confirmarPicker(campo, await abrirPicker(campo), `${hh}:${mm}`);
   expect(await campo.inputValue()).toBe(`${hh}:${mm}`);
 }
 

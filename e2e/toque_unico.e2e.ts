@@ -15,6 +15,7 @@ import {
   NEWCODEND,
   primeiroEndereco,
   rotuloAuxiliar,
+  semGravacao,
   tela,
   voltar,
   type EnderecoCadastrado,
@@ -39,8 +40,12 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-/** Three taps `intervalo` ms apart where the button was: a thumb does not wait for it to be ready. */
+/**
+ * Three taps `intervalo` ms apart where the button was, the first once it is ready: a thumb
+ * does not wait for it to be ready again. Ends when what the taps started has been written.
+ */
 async function tresToques(botao: Locator, intervalo: number): Promise<void> {
+  await expect.poll(() => botao.isEnabled()).toBe(true);
   await botao.scrollIntoViewIfNeeded();
   const caixa = (await botao.boundingBox())!;
   const x = caixa.x + caixa.width / 2;
@@ -49,7 +54,7 @@ async function tresToques(botao: Locator, intervalo: number): Promise<void> {
     if (i > 0) await page.waitForTimeout(intervalo);
     await page.mouse.click(x, y);
   }
-  await page.waitForTimeout(800);
+  await semGravacao(page);
 }
 
 const contar = async (t: string) => Number((await consultar(page, `SELECT count(*) AS n FROM ${t}`))[0].n);
@@ -93,7 +98,7 @@ describe('a tap saves once', () => {
       await t.getByLabel('Nº Cães', { exact: true }).fill(String(i + 1));
       await tresToques(salvar, intervalo);
       expect(await contar('caracterizacao')).toBe(i + 1);
-      expect(await salvar.isDisabled()).toBe(true);
+      await expect.poll(() => salvar.isDisabled()).toBe(true);
     }
     await voltar(page);
   });
@@ -131,7 +136,8 @@ describe('a tap saves once', () => {
       const antes = copias;
       await tresToques(tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }), intervalo);
       await expect.poll(() => copias - antes).toBe(1);
-      await page.waitForTimeout(500);
+      // Nothing else was under way when the copy was handed over; nothing more came since.
+      await semGravacao(page);
       expect(copias - antes).toBe(1);
     }
   });

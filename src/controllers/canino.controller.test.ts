@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
+import { textoDoEnvio } from '../../test/pendentes';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { navegador, type Rota } from '../platform/navegacao';
@@ -396,8 +397,8 @@ describe('the animals of a visit', () => {
   it.each([
     ['12.5', 'real', 12.5],
     ['12', 'real', 12],
-    ['12,5', 'text', '12,5'],
-    ['doze', 'text', 'doze'],
+    ['12,5', 'real', 12.5],
+    ['', 'text', ''],
   ])('a weight typed as %j is stored as %s', async (peso, tipo, valor) => {
     const c = await animalPreenchido();
     c.animal.campos.peso.set(peso);
@@ -405,6 +406,27 @@ describe('the animals of a visit', () => {
     expect(linhas(engine, 'SELECT typeof(peso) tipo, peso + 0 = peso numero, peso FROM canino_det')).toEqual([
       { tipo, numero: tipo === 'real' ? 1 : 0, peso: tipo === 'real' ? { r: valor } : valor },
     ]);
+  });
+
+  it('a weight and a year typed as an agent types them go to the service as numbers', async () => {
+    const c = await animalPreenchido();
+    c.animal.campos.peso.set('8,5');
+    c.animal.campos.nascimento.set(' 2019 ');
+    await c.doPost();
+    const texto = await textoDoEnvio(await Auxiliar.loadEnvio());
+    // The year goes as the text its column keeps, as before.
+    expect(texto).toContain('"nascimento":"2019","id_sexo":1,"id_raca":3,"id_cor":102,"peso":8.5}');
+  });
+
+  it.each([
+    ['doze', 'Peso: digite um número.'],
+    ['-3', 'Peso não pode ser negativo.'],
+  ])('a weight typed as %j is refused in red, nothing written', async (peso, mensagem) => {
+    const c = await animalPreenchido();
+    c.animal.campos.peso.set(peso);
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: mensagem, tipo: 'erro' });
+    expect(linhas(engine, 'SELECT count(*) n FROM canino_det')).toEqual([{ n: 0 }]);
   });
 
   it.each([
@@ -493,7 +515,7 @@ describe('the animals of a visit', () => {
     });
     c.animal.campos.peso.set('4,2');
     await c.doPost();
-    expect(linhas(engine, 'SELECT nome, peso FROM canino_det')).toEqual([{ nome: 'Mia', peso: '4,2' }]);
+    expect(linhas(engine, 'SELECT nome, peso FROM canino_det')).toEqual([{ nome: 'Mia', peso: { r: 4.2 } }]);
     expect(avisos.atual).toMatchObject({ texto: 'Registro atualizado.', tipo: 'sucesso' });
     expect(navegador.pilha.map((e) => e.name)).toEqual(['/', '/consulta']);
   });

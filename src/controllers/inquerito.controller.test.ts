@@ -348,7 +348,8 @@ describe('saving an entry', () => {
 
   it.each([
     ['3', 3, 'integer'],
-    ['2º', '2º', 'text'],
+    ['3,0', 3, 'integer'],
+    ['', '', 'text'],
   ])('a collar cycle "%s" is stored as %j', async (digitado, gravado, tipo) => {
     const c = await entradaPreenchida();
     c.entradaForm.campos.coleiraCiclo.set(digitado);
@@ -356,6 +357,14 @@ describe('saving an entry', () => {
     expect(linhas(engine, 'SELECT coleira_ciclo c, typeof(coleira_ciclo) t FROM inquerito_det')).toEqual([
       { c: gravado, t: tipo },
     ]);
+  });
+
+  it('a collar cycle typed as "2º" is refused, named, and nothing written', async () => {
+    const c = await entradaPreenchida();
+    c.entradaForm.campos.coleiraCiclo.set('2º');
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: 'Ciclo: digite um número.', tipo: 'erro' });
+    expect(contar('inquerito_det')).toBe(0);
   });
 
   it.each([

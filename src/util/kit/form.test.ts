@@ -56,7 +56,7 @@ describe('a form read off its declaration', () => {
     expect(f.mapa({ id_pai: 3 })).toEqual({
       nome: 'Rex',
       altura: 0,
-      peso: '12,5',
+      peso: 12.5,
       num_caes: 0,
       vegetacao: 1,
       id_tipo: 2,
@@ -82,8 +82,14 @@ describe('a form read off its declaration', () => {
   });
 
   it.each([
-    ['a number that would be stored as infinity', 'altura', '1e999', 'Altura: número fora do limite.'],
-    ['a negative one too', 'peso', '-1E400', 'Peso: número fora do limite.'],
+    [
+      'a number that would be stored as infinity',
+      'altura',
+      '9'.repeat(400),
+      'Altura: número fora do limite.',
+    ],
+    ['a negative one too', 'peso', `-${'9'.repeat(400)}`, 'Peso: número fora do limite.'],
+    ['a text that is no number', 'peso', 'não pesado', 'Peso: digite um número.'],
     ['a whole number written with a comma', 'numCaes', '2,5', 'Nº cães inválido.'],
     ['a whole number with a fraction', 'numCaes', '2.5', 'Nº cães inválido.'],
     ['a required text of blanks', 'nome', '  ', 'O nome é obrigatório!!'],
@@ -97,8 +103,8 @@ describe('a form read off its declaration', () => {
 
   it.each([
     ['altura', '12.5'],
-    ['altura', '1e3'],
-    ['peso', 'não pesado'],
+    ['altura', '12,5'],
+    ['peso', ''],
     ['numCaes', ' 3 '],
   ] as const)('accepts %s typed as %j', async (campo, texto) => {
     const f = preenchido();

@@ -95,8 +95,6 @@ interface TextoProps {
   aoAbrir?: () => void;
   /** A leading icon inside the field (an @mdi/js path). */
   icone?: string;
-  /** A number: the phone's numeric keyboard (with the decimal separator for `real`). */
-  numero?: 'inteiro' | 'real';
   /** Several lines, growing with the text. */
   multilinha?: boolean;
 }
@@ -109,7 +107,6 @@ export const TextoView = observer(function TextoView({
   disabled,
   aoAbrir,
   icone,
-  numero,
   multilinha,
 }: TextoProps) {
   if (!useCampoVisivel()) return null;
@@ -123,7 +120,7 @@ export const TextoView = observer(function TextoView({
       obrigatorio={campo.obrigatorio}
       erro={campo.erro}
       multilinha={multilinha}
-      inputMode={numero === 'inteiro' ? 'numeric' : numero === 'real' ? 'decimal' : undefined}
+      inputMode={campo.teclado}
       aoMudar={(v) => campo.set(v)}
       aoAbrir={aoAbrir}
       inicio={icone && <Icone path={icone} tamanho={18} />}

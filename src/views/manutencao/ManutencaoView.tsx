@@ -1,4 +1,3 @@
-import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -12,7 +11,9 @@ import { Icone } from '../../theme/icone';
 import { Pagina } from '../componentes/pagina/pagina';
 import { BotaoAcao } from '../componentes/botao/botao';
 import { Carregando } from '../componentes/carregando/carregando';
-import { DialogoSimNao } from '../shared/dialogo';
+import { CaixaMarcar } from '../componentes/caixa_marcar/caixa_marcar';
+import { Interruptor } from '../componentes/interruptor/interruptor';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import './manutencao.css';
 
 /** The boxes of the screen, top to bottom. */
@@ -42,30 +43,17 @@ export const ManutencaoView = observer(function ManutencaoView({
         <hr className="manut-divisor" />
         {CAIXAS.map((x) => (
           <div key={x.flag} className="manut-grupo">
-            <IonCheckbox
-              checked={c[x.flag]}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={(e) => c.marcar(x.flag, e.detail.checked)}
-            >
-              {x.rotulo}
-            </IonCheckbox>
+            <CaixaMarcar rotulo={x.rotulo} marcado={c[x.flag]} aoMudar={(v) => c.marcar(x.flag, v)} />
             <Icone path={x.icone} className="manut-icone" />
           </div>
         ))}
-        <IonToggle
+        {/* Turning it on waits for "Sim": until then the switch shows what holds. */}
+        <Interruptor
           className="manut-todos"
-          checked={c.todosRegistros}
-          labelPlacement="end"
-          justify="start"
-          onIonChange={(e) => {
-            // Turning it on waits for "Sim": until then the switch shows what holds.
-            e.target.checked = c.todosRegistros;
-            c.setTodosRegistros(e.detail.checked);
-          }}
-        >
-          Todos os registros.
-        </IonToggle>
+          rotulo="Todos os registros."
+          ligado={c.todosRegistros}
+          aoMudar={(v) => c.setTodosRegistros(v)}
+        />
         <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
           EXCLUIR REGISTROS
         </BotaoAcao>

@@ -10,7 +10,7 @@ import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
 import { LinhaAcoes } from '../componentes/linha_acoes/linha_acoes';
-import { DialogoSimNao } from '../shared/dialogo';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import './newcodend.css';
 
 interface Props {

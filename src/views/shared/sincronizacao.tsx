@@ -8,10 +8,12 @@ export function CorpoSincronizacao({ children }: { children: ReactNode }) {
   return <div className="sinc-corpo">{children}</div>;
 }
 
-export function Cabecalho({ texto }: { texto: string }) {
+export function Cabecalho({ texto, id }: { texto: string; id?: string }) {
   return (
     <>
-      <h2 className="sinc-titulo">{texto}</h2>
+      <h2 className="sinc-titulo" id={id}>
+        {texto}
+      </h2>
       <Divisor cor="cinza" />
     </>
   );

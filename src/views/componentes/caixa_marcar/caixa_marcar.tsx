@@ -13,8 +13,8 @@ interface Props {
 
 /**
  * A check box with its label, a row at least 48 px high that takes the tap anywhere on it:
- * the platform's check box, unseen over the row, drawn as Material's (an 18 px box, filled
- * in the theme's blue with a white tick when checked).
+ * the platform's check box, unseen over the box drawn as Material's (18 px, filled in the
+ * theme's blue with a white tick when checked).
  */
 export function CaixaMarcar({ rotulo, marcado, aoMudar, caixaNoFim, desativado, className }: Props) {
   const classes = ['marcar'];
@@ -22,14 +22,14 @@ export function CaixaMarcar({ rotulo, marcado, aoMudar, caixaNoFim, desativado, 
   if (className) classes.push(className);
   return (
     <label className={classes.join(' ')}>
-      <input
-        type="checkbox"
-        checked={marcado}
-        disabled={desativado}
-        onChange={(e) => aoMudar(e.target.checked)}
-      />
-      <span className="marcar-caixa" aria-hidden="true">
-        <svg viewBox="0 0 24 24">
+      <span className="marcar-caixa">
+        <input
+          type="checkbox"
+          checked={marcado}
+          disabled={desativado}
+          onChange={(e) => aoMudar(e.target.checked)}
+        />
+        <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
         </svg>
       </span>

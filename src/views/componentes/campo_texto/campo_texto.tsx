@@ -1,4 +1,11 @@
-import { useId, type FocusEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  useId,
+  type FocusEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import './campo_texto.css';
 
 export interface CampoProps {
@@ -23,6 +30,8 @@ export interface CampoProps {
   ref?: Ref<HTMLInputElement & HTMLTextAreaElement>;
   onFocus?: (e: FocusEvent) => void;
   onBlur?: (e: FocusEvent) => void;
+  /** More of the input's attributes (a combobox's roles and keys). */
+  atributos?: InputHTMLAttributes<HTMLInputElement>;
 }
 
 const TECLAS_ABRIR = ['Enter', ' '];
@@ -49,6 +58,7 @@ export function Campo({
   ref,
   onFocus,
   onBlur,
+  atributos,
 }: CampoProps) {
   const id = useId();
   const idNota = `${id}-nota`;
@@ -90,7 +100,14 @@ export function Campo({
           {multilinha ? (
             <textarea rows={1} {...comum} />
           ) : (
-            <input type="text" inputMode={inputMode} autoComplete="off" {...comum} {...abrir} />
+            <input
+              type="text"
+              inputMode={inputMode}
+              autoComplete="off"
+              {...atributos}
+              {...comum}
+              {...abrir}
+            />
           )}
           <label className="campo-rotulo" htmlFor={id}>
             {rotulo}

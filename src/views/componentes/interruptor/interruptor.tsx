@@ -10,24 +10,23 @@ interface Props {
 }
 
 /**
- * A switch: its label at the start of a row at least 48 px high, the switch at the end; the
- * whole row takes the tap. The platform's check box with the switch role, drawn as
+ * A switch and its label after it, a row at least 48 px high that takes the tap anywhere on it. The platform's check box with the switch role, drawn as
  * Material's md switch (a track and a round knob that slides to the right when on).
  */
 export function Interruptor({ rotulo, ligado, aoMudar, desativado, className }: Props) {
   return (
     <label className={className ? `interruptor ${className}` : 'interruptor'}>
-      <span className="interruptor-rotulo">{rotulo}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={ligado}
-        disabled={desativado}
-        onChange={(e) => aoMudar(e.target.checked)}
-      />
-      <span className="interruptor-trilho" aria-hidden="true">
-        <span className="interruptor-botao" />
+      <span className="interruptor-trilho">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={ligado}
+          disabled={desativado}
+          onChange={(e) => aoMudar(e.target.checked)}
+        />
+        <span className="interruptor-botao" aria-hidden="true" />
       </span>
+      <span className="interruptor-rotulo">{rotulo}</span>
     </label>
   );
 }

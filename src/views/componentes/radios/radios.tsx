@@ -27,8 +27,8 @@ interface Props<T> {
 
 /**
  * Radio buttons named by the heading over them: the platform's radios (arrow keys move
- * between them), each unseen over its row so a tap anywhere on it counts, drawn as
- * Material's md radios (a 20 px ring, its dot growing in).
+ * between them), each unseen over the ring it is drawn as (Material's md radio: 20 px, its dot
+ * growing in); a tap anywhere on the label counts.
  */
 export function GrupoRadios<T extends string | number>({
   rotuladoPor,
@@ -56,16 +56,16 @@ export function GrupoRadios<T extends string | number>({
     >
       {opcoes.map((o) => (
         <label key={o.valor} className="radio">
-          <input
-            type="radio"
-            name={nome}
-            value={o.valor}
-            checked={valor === o.valor}
-            aria-label={o.rotulo ? undefined : o.nome}
-            onChange={() => aoMudar(o.valor)}
-          />
-          <span className="radio-icone" aria-hidden="true">
-            <span className="radio-miolo" />
+          <span className="radio-icone">
+            <input
+              type="radio"
+              name={nome}
+              value={o.valor}
+              checked={valor === o.valor}
+              aria-label={o.rotulo ? undefined : o.nome}
+              onChange={() => aoMudar(o.valor)}
+            />
+            <span className="radio-miolo" aria-hidden="true" />
           </span>
           {o.rotulo && <span className="radio-rotulo">{o.rotulo}</span>}
         </label>
