@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { infoDoPacote, mensagemDe, type InfoPacote } from '../../platform/app';
 import { avisos } from '../../platform/aviso';
-import { Caixa } from '../shared/caixa';
+import { Dialogo } from '../componentes/dialogo/dialogo';
 import { VersaoEsperando } from './nova_versao';
 
 const LEGAL =
@@ -39,7 +39,7 @@ export function Sobre({ aberto, aoFechar }: Props) {
   };
   return (
     <>
-      <Caixa aberto={aberto} nome="Sobre" aoFechar={aoFechar}>
+      <Dialogo aberto={aberto} nome="Sobre" aoFechar={aoFechar}>
         <div className="sobre">
           <div className="sobre-topo">
             <img src="assets/images/casa.png" alt="" width={40} height={43} />
@@ -59,7 +59,7 @@ export function Sobre({ aberto, aoFechar }: Props) {
             </button>
           </div>
         </div>
-      </Caixa>
+      </Dialogo>
       {licencasPedidas && (
         <Suspense fallback={null}>
           <Licencas aberto={licencas} info={info} legal={LEGAL} aoFechar={() => setLicencas(false)} />

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MouseEvent } from 'react';
-import { useToqueProprio } from '../../shared/toque';
+import { useToqueProprio } from '../toque/toque';
 import { useTelaNoTopo } from '../pagina/no_topo';
 import './botao.css';
 
