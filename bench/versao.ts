@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
@@ -20,8 +21,38 @@ export function versaoAtual(): Versao {
 }
 
 /**
- * The tree of `ref` (a branch, tag or commit) extracted into a temporary directory that
- * shares this worktree's node_modules, so both versions build with the same packages.
+ * The packages a tree builds with: this worktree's when its lockfile is the same, else its
+ * own, installed once per lockfile into the system's temporary folder and kept for the next
+ * runs (an older version may need packages this one has dropped).
+ */
+function modulosDe(dir: string): string {
+  const lock = readFileSync(join(dir, 'package-lock.json'));
+  if (lock.equals(readFileSync(join(RAIZ, 'package-lock.json')))) return join(RAIZ, 'node_modules');
+  const pasta = join(
+    tmpdir(),
+    `lumeiro-modulos-${createHash('sha256').update(lock).digest('hex').slice(0, 16)}`,
+  );
+  if (!existsSync(pasta)) {
+    const nova = mkdtempSync(`${pasta}-`);
+    for (const f of ['package.json', 'package-lock.json']) cpSync(join(dir, f), join(nova, f));
+    // Only the build runs from it: no native module compiled.
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: nova,
+      stdio: 'ignore',
+    });
+    try {
+      renameSync(nova, pasta);
+    } catch {
+      // Another run installed the same at once: its copy serves.
+      rmSync(nova, { recursive: true, force: true });
+    }
+  }
+  return join(pasta, 'node_modules');
+}
+
+/**
+ * The tree of `ref` (a branch, tag or commit) extracted into a temporary directory, with
+ * this worktree's packages when it locks the same ones (see `modulosDe`).
  */
 export function versaoDe(ref: string): Versao {
   const commit = execFileSync('git', ['rev-parse', '--short', `${ref}^{commit}`], { cwd: RAIZ })
@@ -33,7 +64,7 @@ export function versaoDe(ref: string): Versao {
     maxBuffer: 1 << 30,
   });
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  symlinkSync(join(RAIZ, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  symlinkSync(modulosDe(dir), join(dir, 'node_modules'), 'dir');
   return {
     nome: `${ref} (${commit})`,
     dir,
