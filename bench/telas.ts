@@ -179,7 +179,9 @@ const ESTADOS: Estado[] = [
     nome: 'captura-recusada',
     ir: async (p) => {
       await abrir(p, '/captura');
-      await topo(p).getByRole('button', { name: 'SALVAR' }).click();
+      // The save rests while there is nothing to save.
+      await topo(p).getByLabel('Equipe').first().fill('Equipe 7');
+      await topo(p).getByRole('button', { name: 'PROSSEGUIR' }).click();
       await p.waitForTimeout(400); // the marks and the scroll to the first one
     },
   },

@@ -47,6 +47,20 @@ interface Arrasto {
 }
 
 /**
+ * Scrolls the nearest box that scrolls around `el` just enough to show all of it, never its
+ * top out of view (a list sharing a small screen with others).
+ */
+function mostrarInteira(el: HTMLElement): void {
+  let caixa = el.parentElement;
+  while (caixa && !/auto|scroll/.test(getComputedStyle(caixa).overflowY)) caixa = caixa.parentElement;
+  if (!caixa) return;
+  const r = el.getBoundingClientRect();
+  const c = caixa.getBoundingClientRect();
+  const falta = Math.min(r.bottom - c.bottom, r.top - c.top);
+  if (falta > 0) caixa.scrollTop += falta;
+}
+
+/**
  * A list row with "Editar" and "Excluir": a tap opens it and offers both as buttons under it
  * (also by keyboard); a slide to the end reveals "Editar", to the start "Excluir". At rest it is
  * plain elements: what a slide needs is drawn only while one is under way or left open.
@@ -70,6 +84,13 @@ export function LinhaAcoes({ aberto, alternar, aoEditar, aoExcluir, children, cl
     mover(0, true);
     setLado(null);
   }, [mover]);
+
+  // Opened, its actions come into view with it.
+  const antes = useRef(aberto);
+  useEffect(() => {
+    if (aberto && !antes.current && raiz.current) mostrarInteira(raiz.current);
+    antes.current = aberto;
+  }, [aberto]);
 
   // A press anywhere else closes a row left slid open.
   useEffect(() => {
