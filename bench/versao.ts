@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
@@ -35,11 +44,23 @@ function modulosDe(dir: string): string {
   if (!existsSync(pasta)) {
     const nova = mkdtempSync(`${pasta}-`);
     for (const f of ['package.json', 'package-lock.json']) cpSync(join(dir, f), join(nova, f));
-    // Only the build runs from it: no native module compiled.
+    // No install script runs (a native module would compile for minutes): a native module
+    // of the same version takes the one this worktree compiled.
     execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
       cwd: nova,
       stdio: 'ignore',
     });
+    for (const nome of readdirSync(join(nova, 'node_modules'))) {
+      const [meu, dele] = [RAIZ, nova].map((r) => join(r, 'node_modules', nome));
+      const versao = (d: string) =>
+        (JSON.parse(readFileSync(join(d, 'package.json'), 'utf8')) as { version: string }).version;
+      if (
+        existsSync(join(meu, 'build')) &&
+        existsSync(join(dele, 'binding.gyp')) &&
+        versao(meu) === versao(dele)
+      )
+        cpSync(join(meu, 'build'), join(dele, 'build'), { recursive: true });
+    }
     try {
       renameSync(nova, pasta);
     } catch {
