@@ -21,6 +21,8 @@ import {
   voltar,
   voltarSemSalvar,
   linhaDoItem,
+  naTela,
+  pergunta,
 } from './passos';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -159,6 +161,55 @@ describe('what a screen reader and a keyboard reach', () => {
     await item.locator('.consulta-detalhe').first().waitFor();
     await linhaDoItem(item.locator('.consulta-detalhe').first()).click();
     await semViolacoes('consulta aberta');
+    await voltar(page);
+  });
+
+  it('axe finds nothing in the licences, the question before leaving, a registry to import and a row slid open', async () => {
+    if (await menuAberto()) await fecharMenu(page);
+    await page.getByRole('button', { name: 'Sobre' }).click();
+    await page.getByRole('dialog', { name: 'Sobre' }).getByRole('button', { name: 'Ver licenças' }).click();
+    const licencas = page.getByRole('dialog', { name: 'Licenças' });
+    await licencas.getByRole('button', { name: /^react-dom/ }).waitFor();
+    await semViolacoes('licenças');
+    await licencas.getByRole('button', { name: /^react-dom/ }).click();
+    await licencas.getByRole('heading', { name: 'react-dom' }).waitFor();
+    await semViolacoes('licença de um pacote');
+    // Escape: the package's text, then the licences, then the about box under them.
+    for (const aberto of [
+      licencas.getByRole('heading', { name: 'react-dom' }),
+      licencas,
+      page.getByRole('dialog', { name: 'Sobre' }),
+    ]) {
+      await page.keyboard.press('Escape');
+      await aberto.waitFor({ state: 'detached' });
+    }
+
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await tela(page, CAPTURA).getByLabel('Equipe').fill('Equipe 9');
+    await tela(page, CAPTURA).getByRole('button', { name: 'Voltar' }).click();
+    await pergunta(page, 'Sair sem salvar?').waitFor();
+    await semViolacoes('sair sem salvar');
+    await pergunta(page, 'Sair sem salvar?').getByRole('button', { name: 'Descartar' }).click();
+    await naTela(page, '/');
+
+    await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+    const importa = tela(page, '/com_importa');
+    await importa.getByRole('radio', { name: 'Cadastro', exact: true }).check();
+    await semViolacoes('importação de um cadastro');
+    await importa.getByRole('combobox').fill('GUA');
+    await importa.getByRole('option').first().waitFor();
+    await semViolacoes('municípios sugeridos');
+    await voltar(page);
+
+    await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
+    const item = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
+    const b = (await linhaDoItem(item).boundingBox())!;
+    await page.mouse.move(b.x + b.width - 20, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await item.locator('.acao-deslizante').waitFor();
+    await semViolacoes('linha deslizada');
     await voltar(page);
   });
 
