@@ -15,6 +15,7 @@ import '@ionic/react/css/display.css';
 import './tema_ionic.css';
 
 import { defineCustomElement as definirApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 
 // Messages of toasts and dialogs carry service text: never as HTML.
@@ -22,3 +23,5 @@ setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: fa
 // The <ion-app> the main screen drew becomes Ionic's: overlays attach to it, and it marks
 // the keyboard's focus on Ionic's controls.
 definirApp();
+// The ripple a tap draws on Ionic's buttons; the form components that brought it are gone.
+definirOnda();
