@@ -55,10 +55,12 @@ describe('how the modules import each other', () => {
     expect(ciclos(grafo)).toEqual([]);
   });
 
-  it('the components know no controller and no record', () => {
+  it('the components know no controller, no record and no screen: only each other, the theme and the platform', () => {
     const errados = [...grafo]
       .filter(([m]) => m.startsWith('views/componentes/'))
-      .flatMap(([m, ds]) => ds.filter((d) => /^(controllers|models)\//.test(d)).map((d) => `${m} → ${d}`));
+      .flatMap(([m, ds]) =>
+        ds.filter((d) => !/^(views\/componentes|theme|platform)\//.test(d)).map((d) => `${m} → ${d}`),
+      );
     expect(errados).toEqual([]);
   });
 });

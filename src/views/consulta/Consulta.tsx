@@ -5,7 +5,7 @@ import type { RegistrosConsulta } from '../../models/consulta';
 import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { Pagina as Tela } from '../componentes/pagina/pagina';
 import { useTelaNoTopo } from '../componentes/pagina/no_topo';
-import { DialogoSimNao } from '../shared/dialogo';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import { quandoParado } from './parado';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';

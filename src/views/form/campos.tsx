@@ -7,7 +7,7 @@ import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import type { FormComRascunho } from '../../util/kit/rascunho';
 import { Pagina } from '../componentes/pagina/pagina';
-import { BotaoAcao } from '../shared/botao';
+import { BotaoAcao } from '../componentes/botao/botao';
 import { RascunhoView } from './rascunho';
 import { useCampoVisivel, useOrdemDosCampos } from './adiar';
 import './form.css';
@@ -153,11 +153,11 @@ export const BotaoPrimario = observer(function BotaoPrimario({
   if (!useCampoVisivel()) return null;
   return (
     <BotaoAcao
-      className="botao-primario form-botao"
+      className="form-botao"
       disabled={disabled || (salva && form?.semNadaASalvar)}
       onClick={onClick}
     >
-      {icone && <Icone path={icone} slot="start" />}
+      {icone && <Icone path={icone} />}
       {children}
     </BotaoAcao>
   );

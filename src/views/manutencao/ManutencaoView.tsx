@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -10,7 +9,8 @@ import {
 } from '../../controllers/manutencao.controller';
 import { Icone } from '../../theme/icone';
 import { Pagina } from '../componentes/pagina/pagina';
-import { BotaoAcao } from '../shared/botao';
+import { BotaoAcao } from '../componentes/botao/botao';
+import { Carregando } from '../componentes/carregando/carregando';
 import { CaixaMarcar } from '../componentes/caixa_marcar/caixa_marcar';
 import { Interruptor } from '../componentes/interruptor/interruptor';
 import { DialogoSimNao } from '../componentes/pergunta/pergunta';
@@ -61,7 +61,7 @@ export const ManutencaoView = observer(function ManutencaoView({
         <div className="manut-copias">
           {c.ocupado && (
             <div className="manut-espera" role="status">
-              <IonSpinner name="circular" />
+              <Carregando />
             </div>
           )}
           <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>

@@ -80,7 +80,6 @@ function RascunhosPendentes({ noTopo }: { noTopo: boolean }) {
 
 /**
  * The main screen: the picture, the about box and the side menu that opens every function.
- * Drawn without Ionic, which loads with the first form.
  */
 export function Principal({ disponivel }: Props) {
   const [sobre, setSobre] = useState(false);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { rodarFoco } from '../../shared/foco';
+import { rodarFoco } from '../foco/foco';
 import './dialogo.css';
 
 /**

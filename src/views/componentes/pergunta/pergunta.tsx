@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useToqueProprio } from '../../shared/toque';
+import { useToqueProprio } from '../toque/toque';
 import { Dialogo } from '../dialogo/dialogo';
 import './pergunta.css';
 
