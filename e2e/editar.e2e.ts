@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import { abrirApp, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   acaoDoItem,
@@ -22,6 +22,7 @@ import {
   importarTudo,
   INQUERITO,
   INQUERITO_DET,
+  linhaDe,
   naTela,
   NEWCANINO,
   NEWCANINO_DET,
@@ -106,8 +107,13 @@ const CASOS: readonly Caso[] = [
     rota: CAPTURA_DET,
     editar: async (t) => {
       await mostra(t.getByLabel('Altura'), '1.5');
+      // Stored before the rule that refuses it: shown, and kept as long as it is not changed.
+      const umidade = linhaDe(t, 'Umidade:').getByLabel('Inicial');
+      await mostra(umidade, '150.0');
       await t.getByLabel('Amostra').fill('AM-7');
       await salvarPonto(t.page(), 'Registro atualizado.');
+      const pontos = await consultar(t.page(), 'SELECT amostra, umidade_inicio FROM captura_det');
+      expect(pontos).toContainEqual({ amostra: 'AM-7', umidade_inicio: 150 });
     },
     listado: () => ['Amostra: ', 'AM-7'],
   },
@@ -246,6 +252,8 @@ describe('editing from the records browser', () => {
     await registrarInquerito(page, await caoCadastrado(page), dia, d.coleira.rotulo);
     await registrarCaracterizacao(page, end);
     await registrarEndereco(page, end, 'Rex');
+    // A humidity no form takes now, as a copy or an older version may have stored it.
+    await executarSql(page, 'UPDATE captura_det SET umidade_inicio = 150');
     await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
     for (const s of new Set(CASOS.map((c) => c.secao)))
       await expect.poll(() => itens(secao(page, s)).count()).toBe(1);

@@ -115,15 +115,19 @@ export async function voltarSemSalvar(
 
 /** Waits for the message bar to show the text, on the colour of its kind. */
 export async function esperarAviso(page: Page, texto: string, tipo: TipoAviso = 'sucesso'): Promise<void> {
-  const exato = new RegExp(`^${texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  // Each bar answers one wait: a save's "Registro inserido." still showing from the save
-  // before is not this one's (a new message draws a new bar).
-  const barra = barraAviso(page, exato).and(page.locator(':not([data-visto])'));
-  await barra.waitFor();
-  const fundo = await barra.evaluate((e) => {
-    e.setAttribute('data-visto', '');
-    return getComputedStyle(e).backgroundColor;
-  });
+  // Found, marked and read in one step in the page: a bar that goes on its own timer
+  // between two steps of a slow machine is never waited for again. Each bar answers one
+  // wait: a save's "Registro inserido." still showing from the save before is not this
+  // one's (a new message draws a new bar).
+  const achado = await page.waitForFunction((t) => {
+    for (const e of document.querySelectorAll('[role="status"]:not([data-visto])')) {
+      if ((e.textContent ?? '').replace(/\s+/g, ' ').trim() !== t.replace(/\s+/g, ' ').trim()) continue;
+      e.setAttribute('data-visto', '');
+      return getComputedStyle(e).backgroundColor;
+    }
+    return null;
+  }, texto);
+  const fundo = await achado.jsonValue();
   const n = parseInt(CORES_AVISO[tipo].slice(1), 16);
   expect(fundo).toBe(`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`);
 }

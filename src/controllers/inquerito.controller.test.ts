@@ -359,6 +359,30 @@ describe('saving an entry', () => {
     ]);
   });
 
+  it('dates after today are refused, each named; today and earlier ones are saved', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 9, 10, 0), toFake: ['Date'] });
+    try {
+      const c = await entradaPreenchida();
+      const campos = c.entradaForm.campos;
+      campos.dtColeta.getCurrentDate('2026-07-10');
+      campos.dtColeira.getCurrentDate('2027-01-02');
+      await c.doPost();
+      expect(avisos.atual).toMatchObject({
+        texto: 'Data Coleta não pode ser depois de hoje. Data Troca Coleira não pode ser depois de hoje.',
+        tipo: 'erro',
+      });
+      expect(contar('inquerito_det')).toBe(0);
+      campos.dtColeta.getCurrentDate('2026-07-09');
+      campos.dtColeira.getCurrentDate('2026-07-01');
+      await c.doPost();
+      expect(linhas(engine, 'SELECT dt_coleta, dt_coleira FROM inquerito_det')).toEqual([
+        { dt_coleta: '2026-07-09', dt_coleira: '2026-07-01' },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a collar cycle typed as "2º" is refused, named, and nothing written', async () => {
     const c = await entradaPreenchida();
     c.entradaForm.campos.coleiraCiclo.set('2º');

@@ -48,7 +48,7 @@ export class CampoData implements Validavel {
   constructor({ nome = 'Data', obrigatoria = true }: OpcoesData = {}) {
     this.dataCtrl = new CampoTexto((texto) => {
       if (texto.trim() === '') return obrigatoria ? MSG_DATA : null;
-      const data = this.paraGravar();
+      const data = texto.split('/').reverse().join('-');
       return data !== this.guardada && data > hojeLocal() ? `${nome} não pode ser depois de hoje.` : null;
     });
     makeAutoObservable<CampoData, 'guardada'>(this, { dataCtrl: false, guardada: false });
