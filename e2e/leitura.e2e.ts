@@ -15,6 +15,7 @@ import {
   escolherData,
   fecharMenu,
   menu,
+  pergunta,
   secao,
   semMovimento,
   tela,
@@ -131,7 +132,7 @@ describe('what a screen reader and a keyboard reach', () => {
     expect(noSobre).toEqual([]);
   });
 
-  it('axe finds nothing with a list open, the date picker open, or after a refused save', async () => {
+  it('axe finds nothing with a list open, the date picker open, after a refused save, or with a question open', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
     await abrirDialogo(() => combo(t, 'Município').click());
@@ -148,7 +149,16 @@ describe('what a screen reader and a keyboard reach', () => {
     await t.locator('[aria-invalid="true"]').first().waitFor();
     await barraAviso(page, /^Selecione município/).waitFor();
     await semViolacoes('gravação recusada');
-    await voltar(page);
+
+    // The question back asks with something typed.
+    await t.getByLabel('Equipe').fill('Ana');
+    await t.getByRole('button', { name: 'Voltar' }).click();
+    const sair = pergunta(page, 'Sair sem salvar?');
+    await sair.waitFor();
+    await semMovimento(page);
+    await semViolacoes('pergunta aberta');
+    await sair.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await sair.waitFor({ state: 'hidden' });
   });
 
   it('axe finds nothing in the records browser, its items closed and opened', async () => {

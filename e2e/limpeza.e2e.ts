@@ -90,6 +90,8 @@ describe('clearing records through the maintenance screen', () => {
       .waitFor();
     await responder(page, 'Excluir tudo?', 'Não');
     await expect.poll(() => todos.isChecked()).toBe(false);
+    // The answer gives the focus back to the switch that asked.
+    await expect.poll(() => todos.evaluate((e) => e === document.activeElement)).toBe(true);
     await todos.click();
     await responder(page, 'Excluir tudo?', 'Sim');
     await expect.poll(() => todos.isChecked()).toBe(true);

@@ -21,5 +21,6 @@ export interface Entradas {
 
 /** The entries with the position already taken, which follows the device and is not an entry. */
 export interface Instantaneo extends Entradas {
-  posicao?: { latitude: string; longitude: string };
+  /** With the fix they came from (its accuracy and time), so that a draft taken up later is judged by its age. */
+  posicao?: { latitude: string; longitude: string; precisao?: number | null; momento?: number };
 }

@@ -564,7 +564,10 @@ export class Formulario<D extends Declaracao> {
   instantaneo(): Instantaneo {
     const p = this.grupos.posicao;
     const out: Instantaneo = this.entradas();
-    if (p) out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+    if (p) {
+      out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+      if (p.fix) Object.assign(out.posicao, { precisao: p.fix.precisao, momento: p.fix.momento });
+    }
     return out;
   }
 
@@ -651,7 +654,13 @@ export class Formulario<D extends Declaracao> {
       for (const [k, v] of Object.entries(inst.extras ?? {})) extras[k]?.set(v);
       const p = inst.posicao;
       if (p && (p.latitude !== '' || p.longitude !== ''))
-        this.grupos.posicao?.restaurar(p.latitude, p.longitude);
+        this.grupos.posicao?.restaurar(
+          p.latitude,
+          p.longitude,
+          typeof p.momento === 'number'
+            ? { precisao: typeof p.precisao === 'number' ? p.precisao : null, momento: p.momento }
+            : undefined,
+        );
     });
   }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import '../escolha/escolha.css';
 import './caixa_marcar.css';
 
 interface Props {
@@ -17,13 +18,14 @@ interface Props {
  * theme's blue with a white tick when checked).
  */
 export function CaixaMarcar({ rotulo, marcado, aoMudar, caixaNoFim, desativado, className }: Props) {
-  const classes = ['marcar'];
+  const classes = ['escolha', 'marcar'];
   if (caixaNoFim) classes.push('marcar-no-fim');
   if (className) classes.push(className);
   return (
     <label className={classes.join(' ')}>
       <span className="marcar-caixa">
         <input
+          className="escolha-entrada"
           type="checkbox"
           checked={marcado}
           disabled={desativado}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import '../escolha/escolha.css';
 import './interruptor.css';
 
 interface Props {
@@ -15,9 +16,10 @@ interface Props {
  */
 export function Interruptor({ rotulo, ligado, aoMudar, desativado, className }: Props) {
   return (
-    <label className={className ? `interruptor ${className}` : 'interruptor'}>
+    <label className={className ? `escolha interruptor ${className}` : 'escolha interruptor'}>
       <span className="interruptor-trilho">
         <input
+          className="escolha-entrada"
           type="checkbox"
           role="switch"
           checked={ligado}

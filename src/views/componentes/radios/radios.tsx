@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import '../escolha/escolha.css';
 import './radios.css';
 
 export interface OpcaoRadio<T> {
@@ -55,9 +56,10 @@ export function GrupoRadios<T extends string | number>({
       aria-describedby={descritoPor}
     >
       {opcoes.map((o) => (
-        <label key={o.valor} className="radio">
+        <label key={o.valor} className="escolha radio">
           <span className="radio-icone">
             <input
+              className="escolha-entrada"
               type="radio"
               name={nome}
               value={o.valor}
