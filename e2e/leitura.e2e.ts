@@ -23,7 +23,6 @@ import {
   voltarSemSalvar,
   linhaDoItem,
   naTela,
-  pergunta,
 } from './passos';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

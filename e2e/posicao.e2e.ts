@@ -24,6 +24,7 @@ import {
   secao,
   tela,
   voltar,
+  linhaDoItem,
 } from './passos';
 
 // About 1 m of latitude, in degrees: fixes are moved farther than the 5 m filter.
@@ -125,7 +126,7 @@ describe('the position a record is saved with', () => {
     // The records browser shows each record's accuracy.
     await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
     const captura = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
-    await captura.locator('ion-item').first().click();
+    await linhaDoItem(captura).click();
     const detalhes = captura.locator('.consulta-detalhe');
     await expect.poll(() => detalhes.count()).toBe(3);
     for (const [i, texto] of ['± 8 m', '± 200 m', '± 6 m'].entries())

@@ -5,6 +5,7 @@ import { filtrarItens, type ListaCombo } from '../../util/kit/formulario';
 import { ListaEscolha } from '../componentes/lista_escolha/lista_escolha';
 import { useCampoVisivel } from './adiar';
 import './form.css';
+import { Carregando } from '../componentes/carregando/carregando';
 
 interface Props {
   /** Names the drop-down (its label above, "Município"); titles the list. */
@@ -23,7 +24,7 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
   if (lista.loading)
     return (
       <div className="form-combo-carregando" role="status" aria-label={`Carregando ${titulo}`}>
-        <Girando />
+        <Carregando />
       </div>
     );
   const rotulo = lista.rotuloSel;
@@ -44,15 +45,3 @@ export const ComboView = observer(function ComboView({ titulo, hint = '', lista,
     />
   );
 });
-
-/**
- * Material's md "circular" spinner drawn in plain SVG and CSS: a form opens with several
- * lists loading.
- */
-function Girando() {
-  return (
-    <svg className="form-girando" viewBox="24 24 48 48" aria-hidden="true">
-      <circle cx={48} cy={48} r={20} />
-    </svg>
-  );
-}
