@@ -19,6 +19,12 @@ const FRACAO_ACAO = 0.25;
 /** The side the row slid away from: "Editar" lies under the start, "Excluir" under the end. */
 type Lado = 'inicio' | 'fim';
 
+const ACOES = {
+  editar: { rotulo: 'Editar', icone: mdiPencil, classe: 'editar' },
+  excluir: { rotulo: 'Excluir', icone: mdiDelete, classe: 'excluir' },
+} as const;
+const LADOS: Record<Lado, keyof typeof ACOES> = { inicio: 'editar', fim: 'excluir' };
+
 interface Props {
   /** Whether the row is opened: its texts whole and its actions as buttons under it. */
   aberto: boolean;
@@ -183,27 +189,15 @@ export function LinhaAcoes({ aberto, alternar, aoEditar, aoExcluir, children, cl
       <div className={lado ? 'linha-acoes-trilho deslizando' : 'linha-acoes-trilho'}>
         {lado && (
           <div className={`linha-acoes-fundo ${lado}`}>
-            {lado === 'inicio' ? (
-              <button
-                type="button"
-                className="acao-deslizante editar"
-                style={{ width: largura }}
-                onClick={agir(aoEditar)}
-              >
-                <Icone path={mdiPencil} />
-                Editar
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="acao-deslizante excluir"
-                style={{ width: largura }}
-                onClick={agir(aoExcluir)}
-              >
-                <Icone path={mdiDelete} />
-                Excluir
-              </button>
-            )}
+            <button
+              type="button"
+              className={`acao-deslizante ${ACOES[LADOS[lado]].classe}`}
+              style={{ width: largura }}
+              onClick={agir(LADOS[lado] === 'editar' ? aoEditar : aoExcluir)}
+            >
+              <Icone path={ACOES[LADOS[lado]].icone} />
+              {ACOES[LADOS[lado]].rotulo}
+            </button>
           </div>
         )}
         <div
@@ -225,14 +219,17 @@ export function LinhaAcoes({ aberto, alternar, aoEditar, aoExcluir, children, cl
       </div>
       {aberto && (
         <div className="linha-acoes-botoes">
-          <button type="button" className="linha-acoes-botao editar" onClick={aoEditar}>
-            <Icone path={mdiPencil} tamanho={20} />
-            Editar
-          </button>
-          <button type="button" className="linha-acoes-botao excluir" onClick={aoExcluir}>
-            <Icone path={mdiDelete} tamanho={20} />
-            Excluir
-          </button>
+          {(['editar', 'excluir'] as const).map((a) => (
+            <button
+              key={a}
+              type="button"
+              className={`linha-acoes-botao ${ACOES[a].classe}`}
+              onClick={a === 'editar' ? aoEditar : aoExcluir}
+            >
+              <Icone path={ACOES[a].icone} tamanho={20} />
+              {ACOES[a].rotulo}
+            </button>
+          ))}
         </div>
       )}
     </div>
