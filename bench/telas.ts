@@ -81,6 +81,10 @@ async function inicio(page: Page): Promise<void> {
     while (n.pilha.length > 1) n.back();
   });
   await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor({ timeout: ESPERA_MS });
+  // A state left entries typed: its draft would be offered back at the form's next opening.
+  await page.evaluate(() =>
+    (window as unknown as Janela).__lumeiro.DbHelper.instance.query('DELETE FROM rascunhos'),
+  );
 }
 
 /** Opens a route as the app does, and waits for its screen drawn whole. */

@@ -762,19 +762,37 @@ export function linhaDoItem(item: Locator): Locator {
 export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
   const page = linha.page();
   const item = linhaDoItem(linha);
-  await item.scrollIntoViewIfNeeded();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [de, para] =
-    acao === 'Editar'
-      ? [box.x + 40, box.x + 40 + box.width / 2]
-      : [box.x + box.width - 40, box.x + box.width / 2 - 40];
-  await page.mouse.move(de, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
-  await page.mouse.up();
   const botao = linha.locator('.acao-deslizante').getByText(acao, { exact: true }).first();
-  await botao.waitFor();
+  // The list may still be moving under the finger (a section taking its share, a page drawn):
+  // the slide starts only where the row is, and is tried again if it met something else.
+  for (let tentativa = 0; ; tentativa++) {
+    await item.scrollIntoViewIfNeeded();
+    const box = (await item.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [de, para] =
+      acao === 'Editar'
+        ? [box.x + 40, box.x + 40 + box.width / 2]
+        : [box.x + box.width - 40, box.x + box.width / 2 - 40];
+    const naLinha = await item.evaluate(
+      (e, [x, yy]) => e.contains(document.elementFromPoint(x, yy)),
+      [de, y],
+    );
+    if (naLinha) {
+      await page.mouse.move(de, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
+      await page.mouse.up();
+    }
+    if (
+      naLinha &&
+      (await botao.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      break;
+    if (tentativa === 4) throw new Error(`"${acao}" não apareceu ao deslizar a linha`);
+  }
   await botao.click();
 }
 
