@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -24,7 +25,8 @@ import {
   linhaDoItem,
 } from './passos';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated from the test, not added as a page script: the app's policy refuses inline scripts.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -58,7 +60,7 @@ interface Violacao {
  * through a fade); gives each violation with the elements it names.
  */
 async function violacoes(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   await semMovimento(p);
   const achadas = await p.evaluate(async () => {
     const axe = (
@@ -249,22 +251,28 @@ describe('what a screen reader and a keyboard reach', () => {
 /** Pixels of a part of the screen darker than `limite` (summed over R, G and B). */
 async function escuros(caixa: { x: number; y: number; width: number; height: number }, limite: number) {
   const png = await page.screenshot({ clip: caixa });
-  return page.evaluate(
-    async ([b64, lim]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const tela = document.createElement('canvas');
-      [tela.width, tela.height] = [img.width, img.height];
-      const g = tela.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const d = g.getImageData(0, 0, tela.width, tela.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < lim) n++;
-      return n;
-    },
-    [png.toString('base64'), limite] as const,
-  );
+  // Counted in a blank page of its own: the app's policy takes no image from a data: address.
+  const aux = await page.context().newPage();
+  try {
+    return await aux.evaluate(
+      async ([b64, lim]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const tela = document.createElement('canvas');
+        [tela.width, tela.height] = [img.width, img.height];
+        const g = tela.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, tela.width, tela.height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < lim) n++;
+        return n;
+      },
+      [png.toString('base64'), limite] as const,
+    );
+  } finally {
+    await aux.close();
+  }
 }
 
 /** Where the field's label is drawn, its text only. */
@@ -394,6 +402,20 @@ describe('what an agent sees on a phone', () => {
     expect(await escolhas.count()).toBe(7);
     for (const escolha of await escolhas.all())
       expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await voltar(page);
+  });
+
+  it("axe finds nothing in the copy's password dialog, also saying why a password was not taken", async () => {
+    await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+    await tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+    const caixa = page.getByRole('dialog', { name: 'Senha da cópia' });
+    await caixa.getByLabel('Senha', { exact: true }).fill('curta');
+    await caixa.getByLabel('Repita a senha').fill('curta');
+    await caixa.getByRole('button', { name: 'EXPORTAR' }).click();
+    await caixa.getByRole('alert').getByText('A senha precisa ter pelo menos 8 caracteres.').waitFor();
+    await semViolacoes('senha da cópia');
+    await caixa.getByRole('button', { name: 'Cancelar' }).click();
+    await caixa.waitFor({ state: 'detached' });
     await voltar(page);
   });
 });

@@ -19,6 +19,7 @@ import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { ligarVoltarDosDialogos } from './views/componentes/dialogo/dialogo';
 import { registrarOcupacao } from './platform/ocupacao';
+import { RelogioManual, setRelogio } from './platform/relogio';
 import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
@@ -34,6 +35,7 @@ declare global {
       Get: typeof Get;
       limites: typeof limites;
       registrarOcupacao: typeof registrarOcupacao;
+      relogio: { setRelogio: typeof setRelogio; RelogioManual: typeof RelogioManual };
     };
   }
 }
@@ -75,7 +77,14 @@ export async function main(): Promise<void> {
     ),
   );
   if (import.meta.env.MODE === 'e2e')
-    window.__lumeiro = { DbHelper, navegador, Get, limites, registrarOcupacao };
+    window.__lumeiro = {
+      DbHelper,
+      navegador,
+      Get,
+      limites,
+      registrarOcupacao,
+      relogio: { setRelogio, RelogioManual },
+    };
   if (amb) void versoes.registrar('./sw.js', './');
 
   iniciarHome();

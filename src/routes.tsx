@@ -9,6 +9,7 @@ import { ConsultaController } from './controllers/consulta.controller';
 import { ExportaController } from './controllers/exporta.controller';
 import { ImportaController } from './controllers/importa.controller';
 import { ManutencaoController } from './controllers/manutencao.controller';
+import { ProducaoController } from './controllers/producao.controller';
 import { InqueritoController } from './controllers/inquerito.controller';
 import { Get } from './platform/registro';
 import { SampleBind } from './sample.bind';
@@ -34,6 +35,7 @@ const ComImporta = telaAdiada(() => import('./views/com_importa/ComImporta').the
 const Inquerito = telaAdiada(() => import('./views/inquerito/Inquerito').then((m) => m.Inquerito));
 const InqueritoDet = telaAdiada(() => import('./views/inquerito/InqueritoDet').then((m) => m.InqueritoDet));
 const Consulta = telaAdiada(() => import('./views/consulta/Consulta').then((m) => m.Consulta));
+const Producao = telaAdiada(() => import('./views/producao/Producao').then((m) => m.Producao));
 const ManutencaoView = telaAdiada(() =>
   import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView),
 );
@@ -113,6 +115,10 @@ export const rotas: readonly Rota[] = [
   {
     name: '/consulta',
     builder: () => <Consulta controller={Get.put(ConsultaController, new ConsultaController())} />,
+  },
+  {
+    name: '/producao',
+    builder: () => <Producao controller={Get.put(ProducaoController, new ProducaoController())} />,
   },
   {
     name: '/limpeza',
