@@ -59,7 +59,12 @@ function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[
       );
       if (fechada === null && !aberta) {
         fechada = -1;
-        requestAnimationFrame(() => (fechada = performance.now()));
+        // The frame after the list went; marked on the page, so that the check below runs again
+        // even when nothing else changes after it.
+        requestAnimationFrame(() => {
+          fechada = performance.now();
+          document.body.dataset.listaFechada = String(fechada);
+        });
       }
       if (args.proximo !== null) {
         const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${args.rota}"]`);

@@ -21,6 +21,7 @@ import {
   primeiroEndereco,
   rotuloAuxiliar,
   salvarPonto,
+  linhaDoItem,
   secao,
   tela,
   voltar,

@@ -233,7 +233,8 @@ describe('back from a form with entries not saved', () => {
     // Offered back; Android's back, then "Descartar".
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     await continuar(page);
-    expect(await captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
+    // The draft is put back once the question has closed, the cascade level by level.
+    await expect.poll(() => captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
     await page.goBack();
     await sair.getByRole('button', { name: 'Descartar', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
