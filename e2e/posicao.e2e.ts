@@ -25,7 +25,6 @@ import {
   secao,
   tela,
   voltar,
-  linhaDoItem,
 } from './passos';
 
 // About 1 m of latitude, in degrees: fixes are moved farther than the 5 m filter.
