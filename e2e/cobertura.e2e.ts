@@ -59,7 +59,10 @@ async function conferirMarcas(t: Locator, esperado: [string, string | null][]): 
   for (const [rotulo, marca] of esperado) {
     const linha = itemDaLista(lista, rotulo);
     await linha.waitFor();
-    expect(await linha.locator('.form-combo-marca').allTextContents()).toEqual(marca ? [`— ${marca}`] : []);
+    // The marks come with the block's records, which may be read after the list opened.
+    await expect
+      .poll(() => linha.locator('.form-combo-marca').allTextContents())
+      .toEqual(marca ? [`— ${marca}`] : []);
     // The label is drawn as it always was; the search still finds the row by it.
     await expect.poll(() => linha.locator('span').first().textContent()).toBe(rotulo);
   }

@@ -22,6 +22,7 @@ import {
   itemDaLista,
   preencherVisita,
   rotulosAuxiliares,
+  dialogo,
   tela,
   voltar,
   type EnderecoCadastrado,
