@@ -26,7 +26,6 @@ import {
   tela,
   voltar,
   type EnderecoCadastrado,
-  dialogo,
 } from './passos';
 
 const PRODUCAO = '/producao';
