@@ -21,6 +21,7 @@ import {
   primeiroEndereco,
   rotuloAuxiliar,
   salvarPonto,
+  linhaDoItem,
   secao,
   tela,
   voltar,
@@ -125,7 +126,7 @@ describe('the position a record is saved with', () => {
     // The records browser shows each record's accuracy.
     await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
     const captura = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
-    await captura.locator('ion-item').first().click();
+    await linhaDoItem(captura).click();
     const detalhes = captura.locator('.consulta-detalhe');
     await expect.poll(() => detalhes.count()).toBe(3);
     for (const [i, texto] of ['± 8 m', '± 200 m', '± 6 m'].entries())

@@ -1,7 +1,8 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { forwardRef, useEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
-import { navegador } from '../../platform/navegacao';
-import { Icone } from '../../theme/icone';
+import { navegador } from '../../../platform/navegacao';
+import { Icone } from '../../../theme/icone';
+import { useTelaNoTopo } from '../pagina/no_topo';
 
 interface Props {
   titulo: ReactNode;
@@ -13,8 +14,6 @@ interface Props {
   children?: ReactNode;
   /** The bar of a full-screen dialog: no banner of its own (the screen under it has one). */
   emDialogo?: boolean;
-  /** The title takes the focus as the screen opens, so a screen reader starts at its name. */
-  focarTitulo?: boolean;
 }
 
 type PropsBotao = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> & {
@@ -44,8 +43,26 @@ export const BotaoIcone = forwardRef<HTMLButtonElement, PropsBotao>(function Bot
 });
 
 /**
+ * Whenever the screen comes on top (opened, or uncovered by a back), its heading takes the
+ * focus the screen had lost, so a screen reader names the screen and Tab starts from its top.
+ * Focus already inside the screen (a dialog it opened at once) stays where it is.
+ */
+function useFocoNoTitulo(ativo: boolean) {
+  const titulo = useRef<HTMLHeadingElement>(null);
+  const noTopo = useTelaNoTopo();
+  useEffect(() => {
+    const el = titulo.current;
+    if (!ativo || !noTopo || !el) return;
+    const tela = el.closest('.lumeiro-tela') ?? document.body;
+    const atual = document.activeElement;
+    if (atual && atual !== document.body && tela.contains(atual)) return;
+    el.focus({ preventScroll: true });
+  }, [ativo, noTopo]);
+  return titulo;
+}
+
+/**
  * The app bar of a screen: back arrow, title (the screen's heading, wrapping when long), actions.
- * Plain elements, so the main screen draws it before Ionic has loaded; the forms use the same.
  */
 export function BarraApp({
   titulo,
@@ -53,19 +70,15 @@ export function BarraApp({
   aoVoltar = () => navegador.back(),
   children,
   emDialogo = false,
-  focarTitulo = false,
 }: Props) {
-  const h1 = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    if (focarTitulo) h1.current?.focus();
-  }, [focarTitulo]);
+  const refTitulo = useFocoNoTitulo(!emDialogo);
   const linha = (
     <div className="barra-app-linha">
       {inicio ?? <BotaoIcone icone={mdiArrowLeft} rotulo="Voltar" onClick={aoVoltar} />}
       {emDialogo ? (
         <h2 className="barra-titulo">{titulo}</h2>
       ) : (
-        <h1 ref={h1} className="barra-titulo" tabIndex={focarTitulo ? -1 : undefined}>
+        <h1 className="barra-titulo" ref={refTitulo} tabIndex={-1}>
           {titulo}
         </h1>
       )}

@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { avisos, CORES_AVISO, type Aviso } from '../../platform/aviso';
-import { navegador } from '../../platform/navegacao';
+import { avisos, CORES_AVISO, type Aviso } from '../../../platform/aviso';
+import { navegador } from '../../../platform/navegacao';
+import './barra_aviso.css';
 
 const DURACAO_MS = 4000;
 /** The fade of a bar going away. */
 const SAIDA_MS = 200;
 
 /**
- * The message bar at the bottom of the screen, drawn without Ionic; a new message replaces
+ * The message bar at the bottom of the screen; a new message replaces
  * the one shown and restarts the bar's timer. A message going away fades out.
  */
 export const BarraAviso = observer(function BarraAviso() {

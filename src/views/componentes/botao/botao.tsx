@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MouseEvent } from 'react';
-import { useTelaNoTopo } from './pilha';
-import { useToqueProprio } from './toque';
+import { useToqueProprio } from '../toque/toque';
+import { useTelaNoTopo } from '../pagina/no_topo';
+import './botao.css';
 
 /** A second tap this soon after the first (a double tap, a shaky thumb) is the same tap. */
 const TOQUE_REPETIDO_MS = 500;
@@ -11,16 +11,19 @@ interface Props {
   children: ReactNode;
   onClick: () => void;
   disabled?: boolean;
+  /** `primario`: white on dark blue (the default); `contorno`: dark blue outline on white. */
+  forma?: 'primario' | 'contorno';
+  /** More classes (the room a screen leaves around it). */
   className?: string;
 }
 
 /**
- * A full-width primary button that does one thing per tap: it rests a moment after a tap
- * (once a quick action has finished, the repeated tap would start it again), and counts only
- * a tap that began on its screen once shown (one that began on the screen before lands here
- * only because this one took its place).
+ * A full-width button that does one thing per tap: it rests a moment after a tap (once a
+ * quick action has finished, the repeated tap would start it again), and counts only a tap
+ * that began on its screen once shown (one that began on the screen before lands here only
+ * because this one took its place). An icon among its children goes before the label.
  */
-export function BotaoAcao({ children, onClick, disabled, className = 'botao-primario' }: Props) {
+export function BotaoAcao({ children, onClick, disabled, forma = 'primario', className }: Props) {
   const [repouso, setRepouso] = useState(false);
   useEffect(() => {
     if (!repouso) return;
@@ -39,14 +42,14 @@ export function BotaoAcao({ children, onClick, disabled, className = 'botao-prim
     onClick();
   };
   return (
-    <IonButton
-      className={className}
-      expand="block"
+    <button
+      type="button"
+      className={`botao botao-${forma}${className ? ` ${className}` : ''}`}
       disabled={disabled || repouso}
       onPointerDown={toque.onPointerDown}
       onClick={tocar}
     >
       {children}
-    </IonButton>
+    </button>
   );
 }
