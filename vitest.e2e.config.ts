@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/banco_semente.ts'],
+    setupFiles: ['e2e/politica.setup.ts'],
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: true,

@@ -10,8 +10,9 @@
  *    frames), the export screen opened and its count read for LEITURA_MS before the tap, as
  *    an agent does. Baseline: the same body posted from Node to the same service, in the same
  *    round. Rounds interleaved; every master is set pending again before each.
- * 2. (`--lento`) One capture with two points sent over an uplink throttled (CDP) so that the
- *    body takes over 60 s to leave, with the app's real time limit: acknowledged or not.
+ * 2. (`--lento`) One capture with two points and a long note sent over an uplink throttled
+ *    (CDP) to 256 B/s, the slowest a sending is promised to get through, so that the body
+ *    takes over 60 s to leave, with the app's real time limits: acknowledged or not.
  *
  *   npm run bench:envio                       # 5 rounds
  *   npm run bench:envio -- --rodadas 9 --lento
@@ -174,12 +175,13 @@ async function envioLento(contexto: BrowserContext, page: Page): Promise<string>
     for (const t of mestres) await db.query(`UPDATE ${t} SET status = 1`);
     await db.query(`UPDATE captura SET status = 0 WHERE id_captura = 1`);
     await db.query(`DELETE FROM captura_det WHERE id_captura = 1 AND id_captura_det > 2`);
+    await db.query(`UPDATE captura SET obs = ? WHERE id_captura = 1`, ['Observação longa. '.repeat(1100)]);
   }, MESTRES);
   const bytes = (await corpoAtual(page)).length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const cdp = await contexto.newCDPSession(page);
   await cdp.send('Network.enable');
-  const porSegundo = Math.floor(bytes / 80);
+  const porSegundo = 256;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,

@@ -156,7 +156,7 @@ describe('canine census through the forms', () => {
         id_cor: cor.id,
         peso: 12.5,
       },
-      { nome: 'Mia', id_especie: 1, ra: '', id_sexo: 2, id_raca: siames.id, id_cor: cor.id, peso: '3,5' },
+      { nome: 'Mia', id_especie: 1, ra: '', id_sexo: 2, id_raca: siames.id, id_cor: cor.id, peso: 3.5 },
     ]);
   });
 });

@@ -15,6 +15,7 @@ import {
   CAPTURA_PADRAO,
   primeiroEndereco,
   salvarPonto,
+  semGravacao,
   tela,
   combo,
 } from './passos';
@@ -95,10 +96,11 @@ describe('vector capture through the forms', () => {
       ambiente: '2.Peridomicílio',
       local: '4.Galinheiro',
       numArm: 'A-7',
-      altura: '1.5',
+      // Typed as in Brazil, with the decimal comma: stored and sent as numbers.
+      altura: '1,5',
       horaInicio: [14, 5],
       horaFinal: [23, 40],
-      temperatura: ['24.5', '19'],
+      temperatura: ['24,5', '19'],
       umidade: ['61.2', '80'],
       amostra: 'AM-01',
       tubos: '3',
@@ -118,7 +120,13 @@ describe('vector capture through the forms', () => {
         det.getByLabel('Amostra').inputValue(),
         det.getByLabel('PC').inputValue(),
       ]),
-    ).toEqual(['', '', '', '', '24.5', 'AM-01', 'ignorado com endereço']);
+    ).toEqual(['', '', '', '', '24,5', 'AM-01', 'ignorado com endereço']);
+    // The phone opens its number keyboard on the numbers, with the decimal mark where one is taken.
+    expect(
+      await Promise.all(
+        ['No AIL', 'Altura', 'Tubos', 'Amostra'].map((l) => det.getByLabel(l).getAttribute('inputmode')),
+      ),
+    ).toEqual([null, 'decimal', 'numeric', null]);
     await combo(det, 'Codend').getByText(end.codend).waitFor();
 
     // Neither address nor collection point: refused in red, nothing written, the form kept.
@@ -127,8 +135,21 @@ describe('vector capture through the forms', () => {
     expect(await consultar(page, 'SELECT count(*) AS n FROM captura_det')).toEqual([{ n: 1 }]);
     expect(await det.getByLabel('No AIL').inputValue()).toBe('A-8');
 
+    // A number that reads two ways and a humidity above 100: refused in red, each named.
+    const umidade = linhaDe(det, 'Umidade:').getByLabel('Inicial');
+    await preencherPonto(page, { pc: 'PC Mata 3', altura: '1.234,5' });
+    await umidade.fill('150');
+    await salvarPonto(
+      page,
+      'Altura: digite o número sem separador de milhar, com vírgula nos decimais (ex.: 1234,5). ' +
+        'Umidade inicial não pode ser maior que 100.',
+      'erro',
+    );
+    expect(await consultar(page, 'SELECT count(*) AS n FROM captura_det')).toEqual([{ n: 1 }]);
+    await umidade.fill('61.2');
+
     // The second point: no address, a collection point, a morning start and no height.
-    await preencherPonto(page, { pc: 'PC Mata 3', horaInicio: [9, 30] });
+    await preencherPonto(page, { pc: 'PC Mata 3', altura: '', horaInicio: [9, 30] });
     await salvarPonto(page);
 
     const pontos = await consultar(
@@ -203,10 +224,10 @@ describe('vector capture through the forms', () => {
         // A thumb does not wait for the button to be ready.
         await salvar.click({ force: true });
       }
-      await page.waitForTimeout(700);
+      await semGravacao(page);
       const [{ n }] = await consultar(page, 'SELECT count(*) AS n FROM captura_det');
       expect(n).toBe(i + 1);
-      expect(await salvar.isDisabled()).toBe(true);
+      await expect.poll(() => salvar.isDisabled()).toBe(true);
     }
     const pontos = await consultar(page, 'SELECT num_arm FROM captura_det ORDER BY id_captura_det');
     expect(pontos.map((p) => p.num_arm)).toEqual(['A0', 'A1', 'A2', 'A3']);

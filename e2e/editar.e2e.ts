@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { abrirApp, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import { abrirApp, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   acaoDoItem,
@@ -22,6 +22,7 @@ import {
   importarTudo,
   INQUERITO,
   INQUERITO_DET,
+  linhaDe,
   naTela,
   NEWCANINO,
   NEWCANINO_DET,
@@ -40,6 +41,8 @@ import {
   voltar,
   type EnderecoComCodigo,
   combo,
+  linhaDoItem,
+  pergunta,
 } from './passos';
 
 let amb: Ambiente;
@@ -104,8 +107,13 @@ const CASOS: readonly Caso[] = [
     rota: CAPTURA_DET,
     editar: async (t) => {
       await mostra(t.getByLabel('Altura'), '1.5');
+      // Stored before the rule that refuses it: shown, and kept as long as it is not changed.
+      const umidade = linhaDe(t, 'Umidade:').getByLabel('Inicial');
+      await mostra(umidade, '150.0');
       await t.getByLabel('Amostra').fill('AM-7');
       await salvarPonto(t.page(), 'Registro atualizado.');
+      const pontos = await consultar(t.page(), 'SELECT amostra, umidade_inicio FROM captura_det');
+      expect(pontos).toContainEqual({ amostra: 'AM-7', umidade_inicio: 150 });
     },
     listado: () => ['Amostra: ', 'AM-7'],
   },
@@ -210,7 +218,7 @@ const paresDoDetalhe = (det: Locator) => det.locator('.consulta-par');
 /** The first item of the section, expanded to its details. */
 async function detalhes(s: Locator): Promise<Locator> {
   const item = itens(s).first();
-  const cartao = item.locator(':scope > ion-item-sliding ion-item').first();
+  const cartao = linhaDoItem(item);
   if ((await cartao.getAttribute('aria-expanded')) !== 'true') await cartao.click();
   const dets = item.locator('.consulta-detalhe');
   await dets.first().waitFor();
@@ -233,7 +241,7 @@ describe('editing from the records browser', () => {
     d = {
       end,
       outro,
-      outroDia: diaDeTeste(dia.getDate() + 1),
+      outroDia: diaDeTeste(1),
       // Not the one the capture is recorded with (the second of the list).
       atividade: atividades.find((a) => !a.rotulo.startsWith('2.'))!,
       coleira: coleiras[0],
@@ -244,6 +252,8 @@ describe('editing from the records browser', () => {
     await registrarInquerito(page, await caoCadastrado(page), dia, d.coleira.rotulo);
     await registrarCaracterizacao(page, end);
     await registrarEndereco(page, end, 'Rex');
+    // A humidity no form takes now, as a copy or an older version may have stored it.
+    await executarSql(page, 'UPDATE captura_det SET umidade_inicio = 150');
     await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
     for (const s of new Set(CASOS.map((c) => c.secao)))
       await expect.poll(() => itens(secao(page, s)).count()).toBe(1);
@@ -280,7 +290,7 @@ describe('editing from the records browser', () => {
     const pontos = await detalhes(capturas);
     await expect.poll(() => pontos.count()).toBe(2);
     await acaoDoItem(pontos.first(), 'Excluir');
-    const dialogo = page.locator('ion-modal.show-modal');
+    const dialogo = pergunta(page, 'Excluir registro?');
     await dialogo.getByText('Excluir registro?').waitFor();
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await esperarAviso(page, 'Registro excluído.');

@@ -14,22 +14,23 @@ import {
   escolherData,
   escolherItem,
   esperarAviso,
+  registrarInquerito,
   esperarTexto,
   GUAICARA,
   importarTudo,
-  INQUERITO,
   INQUERITO_DET,
   itemDaLista,
   preencherVisita,
   rotulosAuxiliares,
+  dialogo,
   tela,
   voltar,
-  type CaoCadastrado,
   type EnderecoCadastrado,
 } from './passos';
 
 const PRODUCAO = '/producao';
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Run as the page's own code: an injected script tag is refused by the app's policy.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -96,30 +97,6 @@ async function salvarVisita(page: Page): Promise<void> {
   await voltar(page, CANINO);
 }
 
-/** From the main screen: a survey in the dog's block with one entry, the dog absent; and back. */
-async function ausente(page: Page, cao: CaoCadastrado, dia: Date): Promise<void> {
-  await abrirDoMenu(page, 'Inquérito', 'INQUÉRITO CANINO');
-  const t = tela(page, INQUERITO);
-  await escolherItem(t, 'Município', GUAICARA.nome);
-  await escolherItem(t, 'Área', cao.area);
-  await escolherItem(t, 'Quarteirão', cao.quarteirao);
-  await t.getByRole('radio', { name: 'Amostral', exact: true }).click();
-  await escolherData(t.getByLabel('Data', { exact: true }), dia);
-  await t.getByLabel('Responsável').fill('Agente Lima');
-  await t.getByLabel('Nº cães').fill('1');
-  await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
-  const det = tela(page, INQUERITO_DET);
-  await det.getByText('COLETAS', { exact: true }).waitFor();
-  await escolherItem(det, 'Codend', cao.codend);
-  await escolherItem(det, 'Animal', cao.animal);
-  await escolherItem(det, 'Situação', await rotulo(page, 15, 'Ausente'));
-  await escolherItem(det, 'Situação Coleira', await rotulo(page, 17, 'Não colocada'));
-  await det.getByRole('button', { name: 'SALVAR' }).click();
-  await esperarAviso(page, 'Registro inserido.');
-  await voltar(page, INQUERITO);
-  await voltar(page);
-}
-
 /** A counted line of a group of the screen: its total and its sent/pending text. */
 function linha(t: Locator, grupo: string, rotuloLinha: string): Locator {
   return t
@@ -131,7 +108,7 @@ function linha(t: Locator, grupo: string, rotuloLinha: string): Locator {
 }
 
 async function violacoes(page: Page): Promise<unknown[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }
@@ -155,7 +132,13 @@ describe('"Produção": the agent\'s day', () => {
     await visitar(page, um, 'Visitado', dia);
     await visitar(page, dois, 'Fechado', dia);
     await visitar(page, tres, 'Recusa', dia);
-    await ausente(page, cao, dia);
+    await registrarInquerito(
+      page,
+      cao,
+      dia,
+      await rotulo(page, 17, 'Não colocada'),
+      await rotulo(page, 15, 'Ausente'),
+    );
 
     await abrirDoMenu(page, 'Produção', 'PRODUÇÃO');
     const t = tela(page, PRODUCAO);
@@ -196,7 +179,7 @@ describe('"Produção": the agent\'s day', () => {
     const visita = tela(page, CANINO);
     await combo(visita, 'Codend').getByText(dois.codend, { exact: true }).waitFor();
     await combo(visita, 'Codend').click();
-    const lista = page.locator('ion-modal.show-modal');
+    const lista = dialogo(page);
     await expect
       .poll(() => itemDaLista(lista, dois.codend).locator('.form-combo-marca').textContent())
       .toBe(`— visitado ${dd} — a recuperar`);
@@ -226,12 +209,19 @@ describe('"Produção": the agent\'s day', () => {
         'Visitado: 2 (0 enviados, 2 pendentes)',
         'Recusa: 1 (0 enviados, 1 pendente)',
         'Ausente: 1 (0 enviados, 1 pendente)',
-        `   ${tres.codend} (recusa em ${dd})`,
-        `   ${cao.codend} (ausente em ${dd})`,
       ]),
     );
+    const recuperar = texto.filter((l) => / a recuperar: /.test(l)).join('\n');
+    expect(recuperar).toContain(`${tres.codend} (recusa em ${dd})`);
+    expect(recuperar).toContain(`${cao.codend} (ausente em ${dd})`);
     expect(texto.some((l) => l.includes('fechado'))).toBe(false);
     await esperarAviso(page, 'Boletim salvo em Downloads.');
+
+    // The absent dog opens a new entry of its survey, on its address; nothing typed, back at once.
+    await pendencias.filter({ hasText: 'ausente' }).click();
+    const entrada = tela(page, INQUERITO_DET);
+    await combo(entrada, 'Codend').getByText(cao.codend, { exact: true }).waitFor();
+    await voltar(page, PRODUCAO);
     await ctx.close();
     ctx = undefined;
   });

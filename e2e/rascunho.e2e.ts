@@ -1,10 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { abrirApp, ARGS, caminhoChromium, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  abrirApp,
+  consultar,
+  iniciarAmbiente,
+  lancar,
+  matar,
+  type Ambiente,
+  type Navegador,
+} from './harness';
 import {
   abrirDoMenu,
   CANINO,
@@ -17,6 +24,7 @@ import {
   GUAICARA,
   importarTudo,
   preencherAnimal,
+  pergunta,
   preencherVisita,
   primeiroEndereco,
   rotuloAuxiliar,
@@ -36,42 +44,6 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-/** A Chromium of our own on a profile, so the test can kill it as the phone's system would. */
-interface Navegador {
-  proc: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
-async function lancar(perfil: string): Promise<Navegador> {
-  const proc = spawn(
-    caminhoChromium(),
-    ['--headless=new', '--no-sandbox', `--user-data-dir=${perfil}`, '--remote-debugging-port=0', ...ARGS],
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const ws = await new Promise<string>((ok, falha) => {
-    let saida = '';
-    proc.stderr!.on('data', (d: Buffer) => {
-      saida += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(saida);
-      if (m) ok(m[1]);
-    });
-    proc.on('exit', (c) => falha(new Error(`o Chromium saiu (${c}): ${saida}`)));
-  });
-  const browser = await chromium.connectOverCDP(ws);
-  const ctx = browser.contexts()[0];
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.setViewportSize({ width: 412, height: 839 });
-  return { proc, browser, page };
-}
-
-/** SIGKILL to the browser and every process it started: nothing gets to finish. */
-async function matar(n: Navegador): Promise<void> {
-  const fim = new Promise((ok) => n.proc.once('exit', ok));
-  process.kill(-n.proc.pid!, 'SIGKILL');
-  await fim;
-}
-
 /** The draft of the form is in the database, holding the text, within a second. */
 async function rascunhoGuardado(page: Page, formulario: string, texto: string): Promise<void> {
   await expect
@@ -85,14 +57,24 @@ async function rascunhoGuardado(page: Page, formulario: string, texto: string): 
     .toBe(true);
 }
 
-async function continuar(page: Page): Promise<void> {
-  const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Registro não salvo'),
+/**
+ * What has the focus once a question is answered: an element of the screen on top (its
+ * title when the control that asked has gone), never the page's body.
+ */
+function focoNaTela(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return 'body';
+    return a.closest('.lumeiro-tela:not([hidden])') ? a.tagName.toLowerCase() : 'fora da tela';
   });
+}
+
+async function continuar(page: Page): Promise<void> {
+  const d = pergunta(page, 'Registro não salvo');
   await d.waitFor();
   expect(await d.locator('.pergunta-texto').innerText()).toMatch(PERGUNTA_CONTINUAR);
   await d.getByRole('button', { name: 'Continuar', exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await d.waitFor({ state: 'hidden' });
 }
 
 describe('nothing typed is lost', () => {
@@ -157,7 +139,7 @@ describe('nothing typed is lost', () => {
           id_sexo: 2,
           id_raca: expect.any(Number),
           id_cor: cor.id,
-          peso: '7,5',
+          peso: 7.5,
         },
       ]);
       expect(await consultar(page, 'SELECT * FROM rascunhos')).toEqual([]);
@@ -228,9 +210,7 @@ describe('back from a form with entries not saved', () => {
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
     const captura = tela(page, CAPTURA);
-    const sair = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-      has: page.getByText('Sair sem salvar?'),
-    });
+    const sair = pergunta(page, 'Sair sem salvar?');
 
     // Nothing typed: back leaves at once, without the question.
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
@@ -245,6 +225,7 @@ describe('back from a form with entries not saved', () => {
     await sair.getByRole('button', { name: 'Guardar rascunho', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
     await page.getByText('Registro não salvo em Captura', { exact: false }).waitFor();
+    await expect.poll(() => focoNaTela(page)).not.toMatch(/^(body|fora da tela)$/);
     expect(await consultar(page, "SELECT count(*) AS n FROM rascunhos WHERE formulario = 'captura'")).toEqual(
       [{ n: 1 }],
     );
@@ -252,12 +233,28 @@ describe('back from a form with entries not saved', () => {
     // Offered back; Android's back, then "Descartar".
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     await continuar(page);
-    expect(await captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
+    // The draft is put back once the question has closed, the cascade level by level.
+    await expect.poll(() => captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
     await page.goBack();
     await sair.getByRole('button', { name: 'Descartar', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
     await expect.poll(() => consultar(page, 'SELECT count(*) AS n FROM rascunhos')).toEqual([{ n: 0 }]);
     await expect.poll(() => page.getByText('Registro não salvo em', { exact: false }).count()).toBe(0);
+    await expect.poll(() => focoNaTela(page)).not.toMatch(/^(body|fora da tela)$/);
+
+    // A draft offered and discarded: the form opens empty, the focus on its title.
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await captura.getByLabel('Observação').fill('vento');
+    await page.goBack();
+    await sair.getByRole('button', { name: 'Guardar rascunho', exact: true }).click();
+    await page.getByText('Registro não salvo em Captura', { exact: false }).waitFor();
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const oferta = pergunta(page, 'Registro não salvo');
+    await oferta.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await oferta.waitFor({ state: 'hidden' });
+    await expect.poll(() => focoNaTela(page)).toBe('h1');
+    expect(await captura.getByLabel('Observação').inputValue()).toBe('');
+    await voltar(page);
 
     // Android's back again on a screen opened afresh: still one screen per back.
     await abrirDoMenu(page, 'Captura', 'CAPTURA');

@@ -15,8 +15,10 @@ import {
   NEWCODEND,
   primeiroEndereco,
   rotuloAuxiliar,
+  semGravacao,
   tela,
   voltar,
+  digitarSenhaNova,
   type EnderecoCadastrado,
 } from './passos';
 
@@ -39,8 +41,12 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-/** Three taps `intervalo` ms apart where the button was: a thumb does not wait for it to be ready. */
+/**
+ * Three taps `intervalo` ms apart where the button was, the first once it is ready: a thumb
+ * does not wait for it to be ready again. Ends when what the taps started has been written.
+ */
 async function tresToques(botao: Locator, intervalo: number): Promise<void> {
+  await expect.poll(() => botao.isEnabled()).toBe(true);
   await botao.scrollIntoViewIfNeeded();
   const caixa = (await botao.boundingBox())!;
   const x = caixa.x + caixa.width / 2;
@@ -49,7 +55,7 @@ async function tresToques(botao: Locator, intervalo: number): Promise<void> {
     if (i > 0) await page.waitForTimeout(intervalo);
     await page.mouse.click(x, y);
   }
-  await page.waitForTimeout(800);
+  await semGravacao(page);
 }
 
 const contar = async (t: string) => Number((await consultar(page, `SELECT count(*) AS n FROM ${t}`))[0].n);
@@ -93,7 +99,7 @@ describe('a tap saves once', () => {
       await t.getByLabel('Nº Cães', { exact: true }).fill(String(i + 1));
       await tresToques(salvar, intervalo);
       expect(await contar('caracterizacao')).toBe(i + 1);
-      expect(await salvar.isDisabled()).toBe(true);
+      await expect.poll(() => salvar.isDisabled()).toBe(true);
     }
     await voltar(page);
   });
@@ -129,9 +135,12 @@ describe('a tap saves once', () => {
     page.on('download', () => copias++);
     for (const intervalo of [50, 150]) {
       const antes = copias;
-      await tresToques(tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }), intervalo);
+      await tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+      // The dialog's button waits while the copy is encrypted and handed over.
+      await tresToques(await digitarSenhaNova(page), intervalo);
       await expect.poll(() => copias - antes).toBe(1);
-      await page.waitForTimeout(500);
+      // Nothing else was under way when the copy was handed over; nothing more came since.
+      await semGravacao(page);
       expect(copias - antes).toBe(1);
     }
   });

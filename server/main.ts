@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { processosPedidos, supervisionar } from './processos';
 import { iniciarServidor } from './servidor';
 
 const porta = Number(process.env.PORT ?? 8080);
@@ -18,17 +19,32 @@ if (pool !== undefined && !(Number.isInteger(pool) && pool > 0)) {
   process.exit(1);
 }
 
-const servidor = await iniciarServidor({
-  port: porta,
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  pool,
-  dataDir: process.env.LUMEIRO_DADOS || undefined,
-  log: (linha) => console.log(linha),
-});
-console.log(`Lumeiro em ${servidor.url}`);
+let processos: number;
+try {
+  processos = processosPedidos();
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+if (supervisionar(processos, (linha) => console.log(linha))) {
+  console.log(`Lumeiro em http://localhost:${porta} (${processos} processos)`);
+} else {
+  await servir();
+}
 
-for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sinal, () => {
-    void servidor.close().then(() => process.exit(0));
+async function servir() {
+  const servidor = await iniciarServidor({
+    port: porta,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    pool,
+    dataDir: process.env.LUMEIRO_DADOS || undefined,
+    log: (linha) => console.log(linha),
   });
+  console.log(`Lumeiro em ${servidor.url}`);
+
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sinal, () => {
+      void servidor.close().then(() => process.exit(0));
+    });
+  }
 }

@@ -211,6 +211,65 @@ describe('receiving an export', () => {
     expect((await servidor.exportacoes()).at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
   });
 
+  describe("the positions' quality sent beside the records", () => {
+    const vazio = JSON.stringify({
+      captura: [],
+      canino: [{ id_master: 5 }],
+      inquerito: [],
+      caracterizacao: [],
+      codend: [],
+    });
+    const enviar = (campos: Record<string, string>) =>
+      fetch(`${servidor.url}/mobExporta`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: vazio, ...campos }),
+      });
+    const deAparelho = async (a: string) =>
+      (await servidor.posicoes())
+        .filter((p) => p.aparelho === a)
+        .map(({ grupo, id, precisao_m, idade_s, escolha }) => ({ grupo, id, precisao_m, idade_s, escolha }));
+
+    it('stores each, the later copy of a record replacing the earlier; what cannot be read is left out', async () => {
+      const a = '00000000-0000-4000-9000-000000000001';
+      const boa = { grupo: 'canino', id: 5, precisao_m: 8.4, idade_s: 3, escolha: 'boa' };
+      const sem = { grupo: 'captura_det', id: 7, precisao_m: null, idade_s: null, escolha: 'sem' };
+      await enviar({
+        aparelho: a,
+        posicoes: JSON.stringify([{ ...boa, escolha: 'fraca', precisao_m: 120 }, sem]),
+      });
+      const res = await enviar({
+        aparelho: a,
+        posicoes: JSON.stringify([
+          boa,
+          { grupo: 'inquerito', id: 1, escolha: 'boa' },
+          { grupo: 'canino', id: '6', escolha: 'boa' },
+          { grupo: 'canino', id: 6, escolha: 'otima' },
+          { grupo: 'newcanino', id: 2, precisao_m: -1, idade_s: 'x', escolha: 'boa' },
+        ]),
+      });
+      expect(((await res.json()) as { status: string }).status).toBe('ok');
+      expect(await deAparelho(a)).toEqual([
+        boa,
+        sem,
+        { grupo: 'newcanino', id: 2, precisao_m: null, idade_s: null, escolha: 'boa' },
+      ]);
+    });
+
+    it.each([
+      ['an app that sends none', {}],
+      ['a field that is no JSON list', { posicoes: '{"grupo":' }],
+      ['an object in place of the list', { posicoes: '{}' }],
+    ])('%s: the records are stored and acknowledged as ever', async (_caso, campos) => {
+      const a = `00000000-0000-4000-9000-${String(_caso.length).padStart(12, '0')}`;
+      const antes = (await servidor.exportacoes()).length;
+      const res = await enviar({ aparelho: a, ...campos });
+      const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
+      expect([corpo.status, corpo.result[1].canino]).toEqual(['ok', [{ id: 5, status: 1 }]]);
+      expect((await servidor.exportacoes()).length).toBe(antes + 1);
+      expect(await deAparelho(a)).toEqual([]);
+    });
+  });
+
   describe('one record per device, entity and id_master', () => {
     type Envio = { aparelho?: string; captura?: object[]; caracterizacao?: object[] };
     const enviar = ({ aparelho, captura = [], caracterizacao = [] }: Envio) => {
@@ -222,6 +281,8 @@ describe('receiving an export', () => {
     };
     const cap = (id_master: number, obs: string) => ({ id_master, id_usuario: 43, obs });
     let serie = 0;
+    /** A device identity of the shape the app makes (a UUID), told apart by `n`. */
+    const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
     // Each case on devices of its own, so that the cases share nothing on the one service.
     it.each<[string, (a: string, b: string) => Envio[], [string | null, string, number, string][]]>([
@@ -276,8 +337,8 @@ describe('receiving an export', () => {
         ],
       ],
     ])('%s', async (_caso, envios, esperado) => {
-      const a = `aparelho-a-${++serie}`;
-      const b = `aparelho-b-${serie}`;
+      const a = uuid(++serie);
+      const b = uuid(++serie);
       const nomes = new Map<string | null, string | null>([
         [a, 'A'],
         [b, 'B'],
@@ -298,53 +359,34 @@ describe('receiving an export', () => {
     });
 
     it('the stored record says which device sent it, and its id_usuario', async () => {
-      await enviar({ aparelho: 'aparelho-rotulo', captura: [cap(5, 'x')] });
+      const aparelho = uuid(++serie);
+      await enviar({ aparelho, captura: [cap(5, 'x')] });
       expect((await servidor.exportacoes()).at(-1)).toMatchObject({
-        aparelho: 'aparelho-rotulo',
+        aparelho,
         id_usuario: 43,
         entidade: 'captura',
         id_master: 5,
       });
     });
 
-    it('refuses a device identity too long to be one, and stores nothing', async () => {
+    it.each([
+      ['too long to be one', 'x'.repeat(201)],
+      ['a name', 'aparelho-a'],
+      ['a UUID with a tail', `${uuid(1)}x`],
+      ['a UUID without its dashes', '00000000000040008000000000000001'],
+    ])('refuses a device identity %s with 400 and a message, and stores nothing', async (_caso, aparelho) => {
       const antes = (await servidor.exportacoes()).length;
-      const res = await enviar({ aparelho: 'x'.repeat(201), captura: [cap(1, 'x')] });
-      expect(((await res.json()) as { status: string }).status).not.toBe('ok');
+      const res = await enviar({ aparelho, captura: [cap(1, 'x')] });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        status: 'erro',
+        mensagem: 'Campo "aparelho" não é um identificador de aparelho (UUID).',
+      });
       expect(await servidor.exportacoes()).toHaveLength(antes);
     });
 
-    it.each([
-      [
-        'kept beside its records',
-        '[{"grupo":"captura_det","id":1,"precisao_m":8,"idade_s":5,"escolha":null}]',
-        1,
-      ],
-      ['not JSON: the records are kept and acknowledged all the same', '[{"grupo"', 0],
-    ])('the field "posicoes" %s', async (_caso, posicoes, guardadas) => {
-      const aparelho = `aparelho-posicoes-${guardadas}`;
-      const data = JSON.stringify({
-        captura: [cap(1, 'x')],
-        canino: [],
-        inquerito: [],
-        caracterizacao: [],
-        codend: [],
-      });
-      const res = await fetch(`${servidor.url}/mobExporta`, {
-        method: 'POST',
-        body: new URLSearchParams({ data, aparelho, posicoes }),
-      });
-      expect(((await res.json()) as { status: string }).status).toBe('ok');
-      expect((await servidor.exportacoes()).filter((r) => r.aparelho === aparelho)).toHaveLength(1);
-      const linhas = await servidor.armazem.banco.consultar(
-        'SELECT grupo, id_registro, precisao_m FROM posicao WHERE aparelho = $1',
-        [aparelho],
-      );
-      expect(linhas).toEqual(guardadas ? [{ grupo: 'captura_det', id_registro: 1, precisao_m: 8 }] : []);
-    });
-
     it('an answer lost after the records were stored: the resend is kept once', async () => {
-      const aparelho = 'aparelho-perdido';
+      const aparelho = uuid(++serie);
       servidor.perderRespostas(() => true);
       try {
         await expect(enviar({ aparelho, captura: [cap(1, 'primeira'), cap(2, 'outra')] })).rejects.toThrow();
@@ -389,26 +431,36 @@ describe('receiving an export', () => {
     ['an element without id_master', com({ caracterizacao: [{ id_master: 4 }, { id_codend: 8 }] })],
     ['an id_master given as text', com({ codend: [{ id_master: '5' }] })],
     ['an element that is not an object', com({ inquerito: [null] })],
-  ])('answers a payload with %s with an error and stores nothing', async (_caso, data) => {
-    const antes = (await servidor.exportacoes()).length;
-    const res = await exportar(data);
-    expect(res.status).toBe(200);
-    const corpo = (await res.json()) as { status: string; mensagem: string };
-    expect(corpo.status).not.toBe('ok');
-    expect(corpo.mensagem).toBeTruthy();
-    expect(await servidor.exportacoes()).toHaveLength(antes);
-  });
+    [
+      'lists nested 101 deep',
+      com({ captura: [{ id_master: 1, x: JSON.parse('['.repeat(100) + ']'.repeat(100)) }] }),
+    ],
+    ['objects nested a million deep', '{"a":'.repeat(1e6) + '1' + '}'.repeat(1e6)],
+  ])(
+    'answers a payload with %s with 400 and a message in Portuguese, and stores nothing',
+    async (_caso, data) => {
+      const antes = (await servidor.exportacoes()).length;
+      const res = await exportar(data);
+      expect(res.status).toBe(400);
+      const corpo = (await res.json()) as { status: string; mensagem: string };
+      expect(corpo.status).not.toBe('ok');
+      expect(corpo.mensagem).toMatch(/^[^{}]*(campo|membro|elemento|aninhad|"data")/i);
+      expect(corpo.mensagem).not.toMatch(/Unexpected|token|position|JSON\.parse/);
+      expect(await servidor.exportacoes()).toHaveLength(antes);
+    },
+  );
 
   it.each([
     ['without the field "data"', new URLSearchParams({ dados: PAYLOAD }), undefined],
-    ['sent as JSON instead of a form', PAYLOAD, 'application/json'],
-  ])('answers a request %s with an error', async (_caso, body, tipo) => {
+    ['sent as JSON instead of a form', PAYLOAD, 'application/json', 415],
+  ])('answers a request %s with an error', async (_caso, body, tipo, status = 400) => {
     const antes = (await servidor.exportacoes()).length;
     const res = await fetch(`${servidor.url}/mobExporta`, {
       method: 'POST',
       body,
       headers: tipo ? { 'Content-Type': tipo } : {},
     });
+    expect(res.status).toBe(status);
     expect(((await res.json()) as { status: string }).status).not.toBe('ok');
     expect(await servidor.exportacoes()).toHaveLength(antes);
   });

@@ -17,7 +17,9 @@ import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
+import { ligarVoltarDosDialogos } from './views/componentes/dialogo/dialogo';
 import { registrarOcupacao } from './platform/ocupacao';
+import { RelogioManual, setRelogio } from './platform/relogio';
 import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
 import { aplicarTema } from './theme/tema';
@@ -33,6 +35,7 @@ declare global {
       Get: typeof Get;
       limites: typeof limites;
       registrarOcupacao: typeof registrarOcupacao;
+      relogio: { setRelogio: typeof setRelogio; RelogioManual: typeof RelogioManual };
     };
   }
 }
@@ -40,6 +43,7 @@ declare global {
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
   aplicarTema(buildThemeData());
+  ligarVoltarDosDialogos((fechar) => navegador.abrirDialogo(fechar));
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);
   // The service worker exists only in the build; the dev server runs without one.
@@ -73,7 +77,14 @@ export async function main(): Promise<void> {
     ),
   );
   if (import.meta.env.MODE === 'e2e')
-    window.__lumeiro = { DbHelper, navegador, Get, limites, registrarOcupacao };
+    window.__lumeiro = {
+      DbHelper,
+      navegador,
+      Get,
+      limites,
+      registrarOcupacao,
+      relogio: { setRelogio, RelogioManual },
+    };
   if (amb) void versoes.registrar('./sw.js', './');
 
   iniciarHome();

@@ -8,20 +8,16 @@ import { migrar } from './migracoes';
 import {
   exportacoes,
   historico,
+  posicoes,
   receber,
   type EntidadeEnvio,
   type ExportRow,
   type HistoricoRow,
+  type PosicaoRow,
   type Recebimento,
   type Resultado,
 } from './recebimento';
-import {
-  cadastroDoBanco,
-  carregarReferencia,
-  referenciaVazia,
-  sistemaDoBanco,
-  versaoReferencia,
-} from './referencia';
+import { cadastroDoBanco, carregarSeVazia, sistemaDoBanco, versaoReferencia } from './referencia';
 import { entradasDaSemente } from './semente';
 
 export interface Armazem {
@@ -29,6 +25,7 @@ export interface Armazem {
   receber(r: Recebimento): Promise<Resultado>;
   exportacoes(): Promise<ExportRow[]>;
   historico(aparelho: string, entidade: EntidadeEnvio, id_master: number): Promise<HistoricoRow[]>;
+  posicoes(): Promise<PosicaoRow[]>;
   /** The lookups' answer. */
   sistema(): Promise<Buffer>;
   /** A municipality's registry answer; undefined when the store has none. */
@@ -48,10 +45,8 @@ export async function abrirArmazem(opcoes: OpcoesArmazem): Promise<Armazem> {
   try {
     const aplicadas = await migrar(banco);
     if (aplicadas.length) log(`banco: migrações ${aplicadas.join(', ')} aplicadas`);
-    if ((opcoes.semente ?? true) && (await referenciaVazia(banco))) {
-      await carregarReferencia(banco, entradasDaSemente());
+    if ((opcoes.semente ?? true) && (await carregarSeVazia(banco, entradasDaSemente)))
       log('banco: dados de referência de demonstração carregados');
-    }
   } catch (e) {
     await banco.fechar();
     throw e;
@@ -81,6 +76,7 @@ export async function abrirArmazem(opcoes: OpcoesArmazem): Promise<Armazem> {
     receber: (r) => receber(banco, r),
     exportacoes: () => exportacoes(banco),
     historico: (a, e, id) => historico(banco, a, e, id),
+    posicoes: () => posicoes(banco),
     sistema: async () => (await resposta('sistema', () => sistemaDoBanco(banco)))!,
     cadastro: (id) => resposta(`cadastro ${id}`, () => cadastroDoBanco(banco, id)),
     fechar: () => banco.fechar(),

@@ -7,7 +7,7 @@ import { abrirArmazem, type Armazem } from './armazem';
 import { abrirBanco } from './conexao';
 import { ImportacaoRecusada, importarExportacoes } from './importacao';
 import { BancoMaisNovo, migracoesConhecidas, migrar } from './migracoes';
-import { lerPosicoes, type Elemento, type EntidadeEnvio } from './recebimento';
+import { lerPosicoes, type Elemento, type EntidadeEnvio, type Posicao } from './recebimento';
 import { bancoDeTeste, NOME_DO_BANCO, type BancoDeTeste } from './teste_pg';
 
 let raiz: string;
@@ -146,48 +146,51 @@ describe(`receiving (${NOME_DO_BANCO})`, () => {
     expect(await armazem.exportacoes()).toHaveLength(antes);
   });
 
-  it('stores the positions sent beside the records, with their sending', async () => {
+  it("keeps a position's latest copy with its sending, in the sending's transaction", async () => {
     const aparelho = 'pos-1';
-    const { lote } = await armazem.receber({
-      aparelho,
-      elementos: [el('captura', { id_master: 3 })],
-      posicoes: [
-        { grupo: 'captura_det', id: 7, precisao_m: 8.5, idade_s: 12, escolha: null },
-        { grupo: 'canino', id: 3, precisao_m: null, idade_s: null, escolha: 'sem_posicao' },
-      ],
-    });
-    expect(
-      await armazem.banco.consultar(
-        'SELECT lote, grupo, id_registro, precisao_m, idade_s, escolha FROM posicao WHERE aparelho = $1 ORDER BY id',
-        [aparelho],
-      ),
-    ).toEqual([
-      { lote, grupo: 'captura_det', id_registro: 7, precisao_m: 8.5, idade_s: 12, escolha: null },
-      { lote, grupo: 'canino', id_registro: 3, precisao_m: null, idade_s: null, escolha: 'sem_posicao' },
+    const ponto = { grupo: 'captura_det', id: 7, precisao_m: 120, idade_s: 12, escolha: 'fraca' };
+    const envio = (posicoes: Posicao[], texto?: string) =>
+      armazem.receber({
+        aparelho,
+        elementos: [{ ...el('captura', { id_master: 3 }), ...(texto && { texto }) }],
+        posicoes,
+      });
+    await envio([ponto]);
+    const { lote } = await envio([
+      { ...ponto, precisao_m: 9, escolha: 'boa' },
+      { ...ponto, id: 8, escolha: 'sem' },
+    ]);
+    // A sending that fails keeps none of its positions either.
+    await expect(envio([{ ...ponto, escolha: 'sem' }], '{"id_master":3,')).rejects.toThrow();
+    expect((await armazem.posicoes()).filter((p) => p.aparelho === aparelho)).toMatchObject([
+      { ...ponto, precisao_m: 9, escolha: 'boa', lote },
+      { ...ponto, id: 8, escolha: 'sem', lote },
     ]);
   });
 });
 
 describe('the field "posicoes"', () => {
-  it.each<[string, string | null, number, string | null]>([
-    ['absent', null, 0, null],
+  it.each<[string, string | null, Posicao[], number]>([
+    ['absent', null, [], 0],
     [
-      'a list of two',
-      '[{"grupo":"canino","id":1,"precisao_m":5,"idade_s":3,"escolha":"fraca"},{"grupo":"captura","id":2}]',
-      2,
-      null,
+      'two that can be read, one with a negative accuracy',
+      '[{"grupo":"canino","id":1,"precisao_m":5,"idade_s":3,"escolha":"fraca"},{"grupo":"newcanino","id":2,"precisao_m":-1,"escolha":"sem"}]',
+      [
+        { grupo: 'canino', id: 1, precisao_m: 5, idade_s: 3, escolha: 'fraca' },
+        { grupo: 'newcanino', id: 2, precisao_m: null, idade_s: null, escolha: 'sem' },
+      ],
+      0,
     ],
-    ['not JSON', '[{', 0, 'campo "posicoes" não é JSON'],
-    ['an object', '{"grupo":"canino"}', 0, 'campo "posicoes" não é uma lista'],
+    ['not JSON', '[{', [], 1],
+    ['an object', '{"grupo":"canino"}', [], 1],
     [
-      'one element without id',
-      '[{"grupo":"canino","id":1},{"grupo":"canino"},null]',
-      1,
-      '2 elementos de "posicoes" sem grupo ou id, deixados de lado',
+      'entries of an unknown group or choice, an id as text, null',
+      '[{"grupo":"inquerito","id":1,"escolha":"boa"},{"grupo":"canino","id":"6","escolha":"boa"},{"grupo":"canino","id":6,"escolha":"otima"},null]',
+      [],
+      4,
     ],
-  ])('%s: keeps %#', (_caso, texto, quantas, problema) => {
-    const r = lerPosicoes(texto);
-    expect([r.posicoes.length, r.problema]).toEqual([quantas, problema]);
+  ])('%s', (_caso, texto, posicoes, ignoradas) => {
+    expect(lerPosicoes(texto)).toEqual({ posicoes, ignoradas });
   });
 });
 

@@ -19,13 +19,23 @@ export interface Elemento {
   valor: Record<string, unknown>;
 }
 
-/** How sure a sent record's position is, as the device judged it. */
+/** How sure a sent record's position is, as the device judged it (the form field "posicoes"). */
 export interface Posicao {
+  /** The record's table on the device: captura_det, canino or newcanino. */
   grupo: string;
+  /** The record's id in that table. */
   id: number;
   precisao_m: number | null;
   idade_s: number | null;
-  escolha: string | null;
+  /** 'boa', 'fraca' (the agent saved a weak fix) or 'sem' (saved without coordinates). */
+  escolha: string;
+}
+
+/** A position's quality as kept: its latest copy. */
+export interface PosicaoRow extends Posicao {
+  aparelho: string | null;
+  lote: number;
+  recebido_em: string;
 }
 
 export interface Recebimento {
@@ -33,6 +43,8 @@ export interface Recebimento {
   aparelho: string | null;
   elementos: Elemento[];
   posicoes?: Posicao[];
+  /** The field "data" as received: its hash names the sending. */
+  data?: string;
 }
 
 export interface Resultado {
@@ -124,20 +136,26 @@ const ANTERIORES = `INSERT INTO registro_historico
 SELECT $1, n.entidade, n.id_master, n.texto::jsonb, decode(n.sha, 'hex'), n.id_usuario, $11, $2, $2
 FROM ${NOVOS}`;
 
-const POSICOES = `INSERT INTO posicao (lote, aparelho, grupo, id_registro, precisao_m, idade_s, escolha)
-SELECT $1, $2, p.* FROM unnest($3::text[], $4::bigint[], $5::float8[], $6::float8[], $7::text[])
-  AS p(grupo, id_registro, precisao_m, idade_s, escolha)`;
+const POSICOES = `INSERT INTO posicao (aparelho, grupo, id_registro, precisao_m, idade_s, escolha, recebido_em, lote)
+SELECT $1, p.*, $7, $8 FROM unnest($2::text[], $3::bigint[], $4::float8[], $5::float8[], $6::text[])
+  AS p(grupo, id_registro, precisao_m, idade_s, escolha)
+ON CONFLICT (aparelho, grupo, id_registro) DO UPDATE SET precisao_m = excluded.precisao_m,
+  idade_s = excluded.idade_s, escolha = excluded.escolha, recebido_em = excluded.recebido_em, lote = excluded.lote`;
 
-async function gravarPosicoes(tx: Executor, lote: number, aparelho: string | null, p: Posicao[]) {
+async function gravarPosicoes(tx: Executor, r: Recebimento, lote: number, agora: Date) {
+  let p = r.posicoes ?? [];
   if (p.length === 0) return;
+  // From a device, the last of each group and id (one row may take one change per statement).
+  if (r.aparelho !== null) p = [...new Map(p.map((x) => [`${x.grupo} ${x.id}`, x])).values()];
   await tx.consultar(POSICOES, [
-    lote,
-    aparelho,
+    r.aparelho,
     p.map((x) => x.grupo),
     p.map((x) => x.id),
     p.map((x) => x.precisao_m),
     p.map((x) => x.idade_s),
     p.map((x) => x.escolha),
+    agora,
+    lote,
   ]);
 }
 
@@ -149,15 +167,16 @@ export async function receber(banco: Banco, r: Recebimento): Promise<Resultado> 
       await tx.consultar('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [r.aparelho]);
     const agora = new Date();
     const [{ id: lote }] = await tx.consultar<{ id: number }>(
-      'INSERT INTO envio (aparelho, recebido_em, registros) VALUES ($1, $2, $3) RETURNING id',
-      [r.aparelho, agora, r.elementos.length],
+      `INSERT INTO envio (aparelho, recebido_em, registros, sha256) VALUES ($1, $2, $3, decode($4, 'hex'))
+       RETURNING id`,
+      [r.aparelho, agora, r.elementos.length, r.data === undefined ? null : sha256(r.data)],
     );
     if (anteriores.length > 0)
       await tx.consultar(ANTERIORES, [r.aparelho, lote, ...colunas(anteriores), agora]);
     const escritos = gravar.length
       ? await tx.consultar<{ novo: boolean }>(GRAVAR, [r.aparelho, lote, ...colunas(gravar), agora])
       : [];
-    await gravarPosicoes(tx, lote, r.aparelho, r.posicoes ?? []);
+    await gravarPosicoes(tx, r, lote, agora);
     const novos = escritos.filter((e) => e.novo).length;
     return { lote, novos, alterados: escritos.length - novos, iguais: gravar.length - escritos.length };
   });
@@ -192,52 +211,47 @@ export async function historico(
   return linhas.map(comData);
 }
 
-/** Longest group name and choice kept from the field "posicoes". */
-const MAX_TEXTO_POSICAO = 40;
-
-const numeroOuNulo = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const GRUPOS_POSICAO = new Set(['captura_det', 'canino', 'newcanino']);
+const ESCOLHAS_POSICAO = new Set(['boa', 'fraca', 'sem']);
 
 /**
- * The form field "posicoes" (a JSON list of {grupo, id, precisao_m, idade_s, escolha}). It
- * is extra: what it holds wrong is left out and said in `problema`, never a reason to refuse
- * the records beside it.
+ * The entries of the form field "posicoes" that can be read (a JSON list of {grupo, id,
+ * precisao_m, idade_s, escolha}); anything else is left out and counted, never a reason to
+ * refuse the records beside it (an app may send none).
  */
-export function lerPosicoes(texto: string | null): { posicoes: Posicao[]; problema: string | null } {
-  if (texto === null || texto === '') return { posicoes: [], problema: null };
+export function lerPosicoes(texto: string | null): { posicoes: Posicao[]; ignoradas: number } {
+  if (texto === null || texto === '') return { posicoes: [], ignoradas: 0 };
   let lista: unknown;
   try {
     lista = JSON.parse(texto);
   } catch {
-    return { posicoes: [], problema: 'campo "posicoes" não é JSON' };
+    return { posicoes: [], ignoradas: 1 };
   }
-  if (!Array.isArray(lista)) return { posicoes: [], problema: 'campo "posicoes" não é uma lista' };
+  if (!Array.isArray(lista)) return { posicoes: [], ignoradas: 1 };
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
   const posicoes: Posicao[] = [];
-  let ruins = 0;
   for (const p of lista as unknown[]) {
-    const o = (typeof p === 'object' && p !== null ? p : {}) as Record<string, unknown>;
+    const o = typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
     const { grupo, id, escolha } = o;
     if (
       typeof grupo !== 'string' ||
-      grupo.length > MAX_TEXTO_POSICAO ||
+      !GRUPOS_POSICAO.has(grupo) ||
       typeof id !== 'number' ||
       !Number.isSafeInteger(id) ||
-      (escolha !== undefined &&
-        escolha !== null &&
-        (typeof escolha !== 'string' || escolha.length > MAX_TEXTO_POSICAO))
-    ) {
-      ruins++;
+      typeof escolha !== 'string' ||
+      !ESCOLHAS_POSICAO.has(escolha)
+    )
       continue;
-    }
-    posicoes.push({
-      grupo,
-      id,
-      precisao_m: numeroOuNulo(o.precisao_m),
-      idade_s: numeroOuNulo(o.idade_s),
-      escolha: typeof escolha === 'string' ? escolha : null,
-    });
+    posicoes.push({ grupo, id, precisao_m: numero(o.precisao_m), idade_s: numero(o.idade_s), escolha });
   }
-  return {
-    posicoes,
-    problema: ruins ? `${ruins} elementos de "posicoes" sem grupo ou id, deixados de lado` : null,
-  };
+  return { posicoes, ignoradas: lista.length - posicoes.length };
+}
+
+/** Every position's latest copy, in the order first received. */
+export async function posicoes(banco: Banco): Promise<PosicaoRow[]> {
+  const linhas = await banco.consultar<PosicaoRow>(
+    `SELECT aparelho, grupo, id_registro AS id, precisao_m, idade_s, escolha, lote, recebido_em
+     FROM posicao ORDER BY posicao.id`,
+  );
+  return linhas.map(comData);
 }

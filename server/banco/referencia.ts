@@ -309,15 +309,37 @@ async function inserir(tx: Executor, tabela: TabelaReferencia, linhas: Conferida
  * one transaction. Anything refused changes nothing: the error carries the report.
  */
 export async function carregarReferencia(banco: Banco, entradas: Entrada[]): Promise<RelatorioTabela[]> {
+  return banco.transacao(async (tx) => {
+    await tx.consultar(TRAVA_CARGA);
+    return carregarNaTransacao(tx, entradas);
+  });
+}
+
+/**
+ * Loads the given data into a store that holds none (a new store gets the seed); gives
+ * whether it did. Processes started at once on a new store: the first loads, the others find it.
+ */
+export async function carregarSeVazia(banco: Banco, entradas: () => Entrada[]): Promise<boolean> {
+  if (!(await referenciaVazia(banco))) return false;
+  return banco.transacao(async (tx) => {
+    await tx.consultar(TRAVA_CARGA);
+    if (!(await referenciaVazia(tx))) return false;
+    await carregarNaTransacao(tx, entradas());
+    return true;
+  });
+}
+
+// Loads of the reference data take turns.
+const TRAVA_CARGA = 'SELECT pg_advisory_xact_lock(7301037)';
+
+async function carregarNaTransacao(tx: Executor, entradas: Entrada[]): Promise<RelatorioTabela[]> {
   const repetidas = entradas.filter((e, i) => entradas.findIndex((x) => x.tabela === e.tabela) !== i);
   if (repetidas.length) throw new Error(`Tabela ${repetidas[0].tabela} dada duas vezes.`);
   const conferidas = new Map<TabelaReferencia, Conferida>();
   for (const e of entradas) conferidas.set(e.tabela, conferirTabela(e));
   const ordenadas = TABELAS_REFERENCIA.filter((t) => conferidas.has(t));
   const relatorio = () => ordenadas.map((t) => conferidas.get(t)!.relatorio);
-  return banco.transacao(async (tx) => {
-    // Reads and writes of the reference data wait for one load at a time.
-    await tx.consultar('SELECT pg_advisory_xact_lock(7301037)');
+  {
     await conferirReferencias(tx, conferidas);
     if (relatorio().some((r) => r.recusadas.length > 0))
       throw new CargaRecusada(
@@ -331,7 +353,7 @@ export async function carregarReferencia(banco: Banco, entradas: Entrada[]): Pro
     for (const t of ordenadas) await inserir(tx, t, conferidas.get(t)!.linhas);
     await tx.consultar('UPDATE referencia_versao SET versao = versao + 1, carregada_em = now()');
     return relatorio();
-  });
+  }
 }
 
 /** Whether the store holds any reference data (a new store gets the seed). */

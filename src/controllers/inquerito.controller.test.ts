@@ -348,7 +348,8 @@ describe('saving an entry', () => {
 
   it.each([
     ['3', 3, 'integer'],
-    ['2º', '2º', 'text'],
+    ['3,0', 3, 'integer'],
+    ['', '', 'text'],
   ])('a collar cycle "%s" is stored as %j', async (digitado, gravado, tipo) => {
     const c = await entradaPreenchida();
     c.entradaForm.campos.coleiraCiclo.set(digitado);
@@ -356,6 +357,38 @@ describe('saving an entry', () => {
     expect(linhas(engine, 'SELECT coleira_ciclo c, typeof(coleira_ciclo) t FROM inquerito_det')).toEqual([
       { c: gravado, t: tipo },
     ]);
+  });
+
+  it('dates after today are refused, each named; today and earlier ones are saved', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 9, 10, 0), toFake: ['Date'] });
+    try {
+      const c = await entradaPreenchida();
+      const campos = c.entradaForm.campos;
+      campos.dtColeta.getCurrentDate('2026-07-10');
+      campos.dtColeira.getCurrentDate('2027-01-02');
+      await c.doPost();
+      expect(avisos.atual).toMatchObject({
+        texto: 'Data Coleta não pode ser depois de hoje. Data Troca Coleira não pode ser depois de hoje.',
+        tipo: 'erro',
+      });
+      expect(contar('inquerito_det')).toBe(0);
+      campos.dtColeta.getCurrentDate('2026-07-09');
+      campos.dtColeira.getCurrentDate('2026-07-01');
+      await c.doPost();
+      expect(linhas(engine, 'SELECT dt_coleta, dt_coleira FROM inquerito_det')).toEqual([
+        { dt_coleta: '2026-07-09', dt_coleira: '2026-07-01' },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a collar cycle typed as "2º" is refused, named, and nothing written', async () => {
+    const c = await entradaPreenchida();
+    c.entradaForm.campos.coleiraCiclo.set('2º');
+    await c.doPost();
+    expect(avisos.atual).toMatchObject({ texto: 'Ciclo: digite um número.', tipo: 'erro' });
+    expect(contar('inquerito_det')).toBe(0);
   });
 
   it.each([

@@ -87,6 +87,7 @@ export function linhasBoletim(p: Producao, cab: Cabecalho, agora: Date): LinhaIm
   if (p.vazio) add(MSG_VAZIO, 'secao');
   else {
     for (const g of p.doDia) {
+      if (g.linhas.length === 0) continue;
       add(g.titulo, 'secao');
       for (const l of g.linhas) add(`${l.rotulo}: ${textoContagem(l)}`);
     }
@@ -102,10 +103,9 @@ export function linhasBoletim(p: Producao, cab: Cabecalho, agora: Date): LinhaIm
       if (l.enviados + l.pendentes > 0) add(`${g.titulo} — ${l.rotulo}: ${textoContagem(l)}`, 'menor');
   add('Pendências', 'secao');
   if (p.pendencias.length === 0) add('Nenhum imóvel a recuperar.');
-  for (const q of p.pendencias) {
-    add(tituloPendencias(q.rotulo, q.itens.length));
-    for (const i of q.itens) add(`   ${textoPendencia(i)}`, 'menor');
-  }
+  // One paragraph per block, as the agent reads them out: "Quarteirão 7 — 2 a recuperar: …".
+  for (const q of p.pendencias)
+    add(`${tituloPendencias(q.rotulo, q.itens.length)}: ${q.itens.map(textoPendencia).join('; ')}`);
   const dois = (n: number) => String(n).padStart(2, '0');
   add(
     `Gerado no aparelho em ${dataBr(hojeLocal(agora))} ${dois(agora.getHours())}:${dois(agora.getMinutes())}`,

@@ -8,7 +8,13 @@ import { navegador, type Rota } from '../platform/navegacao';
 import { preferencias } from '../platform/preferencias';
 import { abrirBanco } from '../util/banco/db_schema';
 import { naoFeitas, PENDENCIAS, pendenciaDe, type ValorAuxiliar } from '../util/banco/familias';
-import type { GrupoProducao, LinhaProducao, Producao } from '../util/banco/producao';
+import {
+  sqlARecuperar,
+  sqlPendencias,
+  type GrupoProducao,
+  type LinhaProducao,
+  type Producao,
+} from '../util/banco/producao';
 import { CaninoController } from './canino.controller';
 import { CaracterizacaoController } from './caracterizacao.controller';
 import { InqueritoController } from './inquerito.controller';
@@ -125,6 +131,11 @@ function semearDia(): void {
   // Captures: two points with 3 and 2 tubes; another day's capture.
   sql('INSERT INTO captura (id_captura, dt_captura, status) VALUES (1, ?, 1), (2, ?, 0)', [DIA, ONTEM]);
   sql('INSERT INTO captura_det (id_captura, quant_potes) VALUES (1, 3), (1, 2), (2, 7)');
+  // The positions the agent saved weak or without a fix (a sound one is not counted).
+  sql(
+    "INSERT INTO posicoes (tabela, id, precisao_m, salvo_em, escolha) VALUES ('captura_det', 1, 120, 0, 'fraca'), ('captura_det', 2, 8, 0, 'boa'), ('captura_det', 3, NULL, 0, 'sem'), ('canino', ?, NULL, 0, 'sem'), ('newcanino', 1, 300, 0, 'fraca')",
+    [pendente],
+  );
 }
 
 describe('the production of a day', () => {
@@ -148,6 +159,10 @@ describe('the production of a day', () => {
     ['Captura', 'Atividades', [1, 0], [1, 1]],
     ['Captura', 'Pontos de captura', [2, 0], [2, 1]],
     ['Captura', 'Tubos', [5, 0], [5, 7]],
+    ['Posição', 'Pontos com posição imprecisa', [1, 0], [1, 0]],
+    ['Posição', 'Pontos sem coordenadas', undefined, [0, 1]],
+    ['Posição', 'Visitas sem coordenadas', [0, 1], [0, 1]],
+    ['Posição', 'Visitas com posição imprecisa', [1, 0], [1, 0]],
   ];
 
   it.each(CASOS)(
@@ -350,6 +365,21 @@ describe('the houses to revisit', () => {
   });
 });
 
+it("each family's houses to revisit are read through indexes: a block's never scan its records, the device's never scan the registry", () => {
+  for (const regra of PENDENCIAS) {
+    const plano = linhas(engine, `EXPLAIN QUERY PLAN ${sqlARecuperar(regra)}`, [100, '[112]']).map((r) =>
+      String(r.detail),
+    );
+    // The bound list of situations is walked, nothing else.
+    expect(plano.filter((p) => /^SCAN/.test(p) && !/json_each/.test(p))).toEqual([]);
+    // Over the device, each record is read once; the registry is only looked up by its ids.
+    const todas = linhas(engine, `EXPLAIN QUERY PLAN ${sqlPendencias(regra)}`, ['[112]']).map((r) =>
+      String(r.detail),
+    );
+    expect(todas.filter((p) => /(SCAN|AUTOMATIC).*\b(c|q)\b/.test(p))).toEqual([]);
+  }
+});
+
 describe('the bulletin', () => {
   const ambiente = (salvos: { nome: string; bytes: Uint8Array }[]): AmbienteBoletim => ({
     // A stand-in PNG of one pixel holds the text as the real drawing does.
@@ -385,9 +415,7 @@ describe('the bulletin', () => {
         'Visitado: 3 (2 enviados, 1 pendente)',
         'Tubos: 5 (5 enviados, 0 pendentes)',
         'Quarteirão 7: 4 de 4 endereços visitados',
-        'Quarteirão 7 — 2 a recuperar',
-        '   RUA C, 5 (fechado em 19/12)',
-        '   RUA E, 1 (ausente em 19/12)',
+        'Quarteirão 7 — 2 a recuperar: RUA C, 5 (fechado em 19/12); RUA E, 1 (ausente em 19/12)',
         'Gerado no aparelho em 19/12/2026 17:30',
       ]),
     );

@@ -28,7 +28,7 @@ export const CANINO = {
     { col: 'id_area', campo: 'idArea', tipo: 'area', regra: 'escolha', nome: 'área' },
     { col: 'fant_area', campo: 'fantArea', tipo: 'fant_area' },
     // Not required: a visit saved without a date keeps the empty text.
-    { col: 'dt_canino', campo: 'dtCanino', tipo: 'data' },
+    { col: 'dt_canino', campo: 'dtCanino', tipo: 'data', nome: 'Data' },
     { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
     SITUACAO_VISITA,
     { col: 'latitude', campo: 'latitude', tipo: 'latitude' },

@@ -12,7 +12,8 @@ export const COLUNAS_ANIMAL = [
   { col: 'nome', campo: 'nome', tipo: 'texto' },
   { col: 'id_especie', campo: 'idEspecie', tipo: 'radio', regra: 'escolha', nome: 'espécie' },
   { col: 'ra', campo: 'ra', tipo: 'texto' },
-  { col: 'nascimento', campo: 'nascimento', tipo: 'texto' },
+  // A TEXT column: the year typed is written into it.
+  { col: 'nascimento', campo: 'nascimento', tipo: 'inteiro', ano: true, nome: 'Ano nascimento' },
   { col: 'id_sexo', campo: 'idSexo', tipo: 'radio', regra: 'escolha', nome: 'sexo' },
   {
     col: 'id_raca',
@@ -31,8 +32,8 @@ export const COLUNAS_ANIMAL = [
     nome: 'cor',
     lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 10 } },
   },
-  // A REAL column: a number is stored as one, any other text ("12,5") as typed.
-  { col: 'peso', campo: 'peso', tipo: 'real', nome: 'Peso' },
+  // In kg; left empty it stays the empty text.
+  { col: 'peso', campo: 'peso', tipo: 'real', faixa: { min: 0 }, nome: 'Peso' },
 ] as const satisfies readonly Coluna[];
 
 /** The animal fields in the order the screen shows them. */

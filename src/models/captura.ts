@@ -8,7 +8,7 @@ export const CAPTURA = {
   tabela: 'captura',
   colunas: [
     { col: 'id_captura', campo: 'idCaptura', tipo: 'chave' },
-    { col: 'dt_captura', campo: 'dtCaptura', tipo: 'data', regra: 'obrigatorio' },
+    { col: 'dt_captura', campo: 'dtCaptura', tipo: 'data', regra: 'obrigatorio', nome: 'Data da Atividade' },
     // 1 Tovarel, 2 Município, 3 another executor named in `exec_3`.
     { col: 'execucao', campo: 'execucao', tipo: 'radio', valor: 1, padrao: 1 },
     { col: 'exec_3', campo: 'exec_3', tipo: 'texto' },
@@ -29,7 +29,8 @@ export const CAPTURA = {
       nome: 'localidade',
       lookup: { tabela: 'localidade', doMunicipio: true },
     },
-    { col: 'quadrante', campo: 'quadrante', tipo: 'texto', nome: 'Quadrante' },
+    // A quadrant's number (an INTEGER column).
+    { col: 'quadrante', campo: 'quadrante', tipo: 'inteiro', nome: 'Quadrante' },
     {
       col: 'agravo',
       campo: 'agravo',
@@ -47,7 +48,7 @@ export const CAPTURA = {
       lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 3 } },
     },
     { col: 'equipe', campo: 'equipe', tipo: 'texto', regra: 'obrigatorio', mensagem: MSG_EQUIPE },
-    { col: 'obs', campo: 'obsv', tipo: 'texto', padrao: '' },
+    { col: 'obs', campo: 'obsv', tipo: 'texto', nome: 'observação', padrao: '' },
     // The `id_prop` of the chosen municipality.
     { col: 'id_usuario', campo: 'idUsuario', tipo: 'id_usuario', foraDoJson: true },
     { col: 'status', tipo: 'fixo', valor: 0 },

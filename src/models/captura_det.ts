@@ -1,5 +1,12 @@
 import { classeRegistro, type Declaracao } from './declaracao';
 
+/** A trap's height, in metres: not below the ground. */
+const ALTURA = { min: 0 } as const;
+/** Air temperature at the trap, °C: what no reading in the field can lie outside of. */
+const TEMPERATURA = { min: -30, max: 60 } as const;
+/** Relative humidity, %. */
+const UMIDADE = { min: 0, max: 100 } as const;
+
 /** A capture point (table `captura_det`). */
 export const CAPTURA_DET = {
   tabela: 'captura_det',
@@ -36,7 +43,7 @@ export const CAPTURA_DET = {
       lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 6 } },
     },
     { col: 'num_arm', campo: 'num_arm', tipo: 'texto' },
-    { col: 'altura', campo: 'altura', tipo: 'real', regra: 'vazioZero', nome: 'Altura' },
+    { col: 'altura', campo: 'altura', tipo: 'real', regra: 'vazioZero', faixa: ALTURA, nome: 'Altura' },
     { col: 'hora_inicio', campo: 'hora_inicio', tipo: 'hora' },
     { col: 'hora_final', campo: 'hora_final', tipo: 'hora' },
     {
@@ -44,22 +51,38 @@ export const CAPTURA_DET = {
       campo: 'temp_inicio',
       tipo: 'real',
       regra: 'vazioZero',
+      faixa: TEMPERATURA,
       nome: 'Temperatura inicial',
     },
-    { col: 'temp_final', campo: 'temp_final', tipo: 'real', regra: 'vazioZero', nome: 'Temperatura final' },
+    {
+      col: 'temp_final',
+      campo: 'temp_final',
+      tipo: 'real',
+      regra: 'vazioZero',
+      faixa: TEMPERATURA,
+      nome: 'Temperatura final',
+    },
     {
       col: 'umidade_inicio',
       campo: 'umidade_inicio',
       tipo: 'real',
       regra: 'vazioZero',
+      faixa: UMIDADE,
       nome: 'Umidade inicial',
     },
-    { col: 'umidade_final', campo: 'umidade_final', tipo: 'real', regra: 'vazioZero', nome: 'Umidade final' },
+    {
+      col: 'umidade_final',
+      campo: 'umidade_final',
+      tipo: 'real',
+      regra: 'vazioZero',
+      faixa: UMIDADE,
+      nome: 'Umidade final',
+    },
     { col: 'amostra', campo: 'amostra', tipo: 'texto' },
     {
       col: 'quant_potes',
       campo: 'quantPotes',
-      tipo: 'real',
+      tipo: 'inteiro',
       regra: 'vazioZero',
       contagem: true,
       nome: 'Tubos',

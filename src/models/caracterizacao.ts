@@ -41,13 +41,13 @@ export const COLUNAS_SITUACAO = [
   contagem('num_cao', 'numCao', 'Nº Cães'),
   // Of the dogs counted: never more than they.
   { ...contagem('num_cao_pos', 'numCaoPos', 'Nº Cães Positivos'), ate: 'numCao' },
-  // A TEXT column: the whole number typed is written into it.
-  inteiro('ano_identifica', 'anoIdentifica', 'Ano Detecção'),
+  // A TEXT column: the year typed is written into it.
+  { ...inteiro('ano_identifica', 'anoIdentifica', 'Ano Detecção'), ano: true },
 ] as const;
 
 /** The shared columns after `id_usuario`: date, responsible name, cycle, and the pending status. */
 export const COLUNAS_FIM = [
-  { col: 'dt_caracterizacao', campo: 'dtCaracterizacao', tipo: 'data' },
+  { col: 'dt_caracterizacao', campo: 'dtCaracterizacao', tipo: 'data', nome: 'Data' },
   { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
   contagem('ciclo', 'ciclo', 'Ciclo'),
   { col: 'status', tipo: 'fixo', valor: 0 },

@@ -8,8 +8,9 @@ import type { SqlValue } from '../platform/db/valor';
 /**
  * How a column is entered.
  * - chave: the table's key, given by the database (never written by a save).
- * - texto / real / inteiro: typed in a text field (REAL and INTEGER columns keep what is
- *   not a number as typed, by the column's affinity).
+ * - texto / real / inteiro: typed in a text field; real and inteiro take a number (the comma
+ *   as the decimal mark), inteiro a whole one. A text field of an INTEGER or REAL column is
+ *   a number whatever its kind says.
  * - combo: a drop-down over a reference table; radio: one of fixed numbers; check: 0 / 1.
  * - data, hora: the shared date and time pickers.
  * - fixo: the same value on every save (`status` 0, the empty result dates).
@@ -44,8 +45,10 @@ export type TipoEndereco =
  * - vazioZero: an empty field is written as 0.
  * - inteiro: a whole number (its `mensagem` when it is not), written as an integer; empty as 0.
  * - inteiroObrigatorio: a whole number that may not be left empty (its `mensagem` for both).
- * Whatever the rule, a field typed into an INTEGER or REAL column refuses a number the
- * payload cannot carry (infinite, or a whole number past 2^53), naming the field.
+ * Whatever the rule, a field typed into a number is saved as the number: what is not one,
+ * what reads two ways ("1.234,5"), a number the payload cannot carry and a number outside
+ * the column's range are refused, naming the field. An empty one is written as the rule
+ * says (0, or the empty text without a rule).
  * A radio with `escolha` must have one of its buttons chosen.
  */
 export type Regra = 'escolha' | 'obrigatorio' | 'vazioZero' | 'inteiro' | 'inteiroObrigatorio';
@@ -82,6 +85,10 @@ export interface Coluna {
   readonly padrao?: SqlValue;
   /** A count (dogs, tubes, a cycle): a negative number is refused, named. */
   readonly contagem?: boolean;
+  /** The range of a typed number (a weight not below 0, a humidity up to 100). */
+  readonly faixa?: { readonly min?: number; readonly max?: number };
+  /** A year typed (of birth, of detection): a whole number, not negative, not after this year. */
+  readonly ano?: boolean;
   /** The field whose number this one may not exceed (the positive dogs of the dogs counted). */
   readonly ate?: string;
   /** Left out of `toJson` (columns the record class does not send). */

@@ -23,7 +23,7 @@ export const INQUERITO = {
       nome: 'Nº cães',
       mensagem: MSG_NUM_CAES,
     },
-    { col: 'dt_inquerito', campo: 'dtInquerito', tipo: 'data', regra: 'obrigatorio' },
+    { col: 'dt_inquerito', campo: 'dtInquerito', tipo: 'data', regra: 'obrigatorio', nome: 'Data' },
     { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
     // The `id_prop` of the chosen municipality.
     { col: 'id_usuario', campo: 'idUsuario', tipo: 'id_usuario' },

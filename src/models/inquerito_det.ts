@@ -26,16 +26,16 @@ export const INQUERITO_DET = {
       lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 15 } },
     },
     // Both dates stay optional: a dog may not have been collected or collared yet.
-    { col: 'dt_coleta', campo: 'dtColeta', tipo: 'data' },
+    { col: 'dt_coleta', campo: 'dtColeta', tipo: 'data', nome: 'Data Coleta' },
     // The laboratory's results and the outcome are never filled here.
     { col: 'dt_dpp', tipo: 'fixo', valor: '' },
     { col: 'res_dpp', tipo: 'fixo', valor: 0 },
     { col: 'dt_elisa', tipo: 'fixo', valor: '' },
     { col: 'res_elisa', tipo: 'fixo', valor: 0 },
     { col: 'res_final', tipo: 'fixo', valor: 0 },
-    // As typed: the INTEGER column keeps a number as a number, any other text as typed.
+    // Left empty it stays the empty text.
     { col: 'coleira_ciclo', campo: 'coleiraCiclo', tipo: 'inteiro', contagem: true, nome: 'Ciclo' },
-    { col: 'dt_coleira', campo: 'dtColeira', tipo: 'data' },
+    { col: 'dt_coleira', campo: 'dtColeira', tipo: 'data', nome: 'Data Troca Coleira' },
     {
       col: 'res_coleira',
       campo: 'resColeira',

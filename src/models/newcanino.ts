@@ -9,7 +9,7 @@ export const NEWCANINO = {
     { col: 'id_newcodend', campo: 'idNewCodend', tipo: 'externo' },
     { col: 'proprietario', campo: 'proprietario', tipo: 'texto' },
     { col: 'telefone', campo: 'telefone', tipo: 'texto' },
-    { col: 'dt_newcanino', campo: 'dtNewcanino', tipo: 'data' },
+    { col: 'dt_newcanino', campo: 'dtNewcanino', tipo: 'data', nome: 'Data' },
     { col: 'responsavel', campo: 'responsavel', tipo: 'texto' },
     SITUACAO_VISITA,
     { col: 'latitude', campo: 'latitude', tipo: 'latitude' },

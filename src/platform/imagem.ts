@@ -19,8 +19,12 @@ const FONTE: Record<EstiloLinha, { px: number; peso: string; cor: string; antes:
   normal: { px: 19, peso: '400', cor: '#1a1a1a', antes: 0 },
   menor: { px: 16, peso: '400', cor: '#444444', antes: 0 },
 };
-/** Past this height an image is refused by some phones' browsers: the text stays complete in the file. */
-const ALTURA_MAXIMA = 16_000;
+/**
+ * Past this height the image takes long to encode on a phone and some refuse it: what does not
+ * fit is said on its last line, and the text inside the file stays complete.
+ */
+const ALTURA_MAXIMA = 8000;
+const CORTADO = '… continua: a lista completa está no texto do arquivo.';
 
 const fonte = (e: EstiloLinha) =>
   `${FONTE[e].peso} ${FONTE[e].px}px Roboto, "Helvetica Neue", Arial, sans-serif`;
@@ -64,17 +68,30 @@ export async function desenharPng(linhas: readonly LinhaImagem[], descricao: str
   const medida = novoCanvas(1, 1).getContext('2d') as Contexto | null;
   if (!medida) throw new Error('o aparelho não desenha imagens.');
   const util = LARGURA - 2 * MARGEM;
-  const postas: { texto: string; estilo: EstiloLinha; y: number }[] = [];
+  const postas: { texto: string; estilo: EstiloLinha; x: number; y: number }[] = [];
   let y = MARGEM;
+  // Room kept at the end for the line that says the rest did not fit.
+  const limite = ALTURA_MAXIMA - MARGEM - Math.round(FONTE.menor.px * 1.4);
+  let cortado = false;
   for (const l of linhas) {
     const f = FONTE[l.estilo];
     medida.font = fonte(l.estilo);
     y += f.antes;
-    for (const parte of quebrar(medida, l.texto, util)) {
-      if (y + f.px * 1.4 > ALTURA_MAXIMA - MARGEM) break;
-      postas.push({ texto: parte, estilo: l.estilo, y });
+    // Leading blanks indent the line (a block's counts under its name).
+    const recuo = (l.texto.length - l.texto.trimStart().length) * 8;
+    for (const parte of quebrar(medida, l.texto.trimStart(), util - recuo)) {
+      if (y + f.px * 1.4 > limite) {
+        cortado = true;
+        break;
+      }
+      postas.push({ texto: parte, estilo: l.estilo, x: MARGEM + recuo, y });
       y += Math.round(f.px * 1.4);
     }
+    if (cortado) break;
+  }
+  if (cortado) {
+    postas.push({ texto: CORTADO, estilo: 'menor', x: MARGEM, y });
+    y += Math.round(FONTE.menor.px * 1.4);
   }
   const altura = Math.min(ALTURA_MAXIMA, y + MARGEM);
   const canvas = novoCanvas(LARGURA, altura);
@@ -86,7 +103,7 @@ export async function desenharPng(linhas: readonly LinhaImagem[], descricao: str
   for (const p of postas) {
     ctx.font = fonte(p.estilo);
     ctx.fillStyle = FONTE[p.estilo].cor;
-    ctx.fillText(p.texto, MARGEM, p.y);
+    ctx.fillText(p.texto, p.x, p.y);
   }
   return comTexto(await paraPng(canvas), 'Description', descricao);
 }

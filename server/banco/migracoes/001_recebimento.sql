@@ -7,7 +7,9 @@ CREATE TABLE envio (
   aparelho text,
   recebido_em timestamptz NOT NULL,
   -- Elements the sending carried, over its five groups.
-  registros integer NOT NULL
+  registros integer NOT NULL,
+  -- SHA-256 of the field "data" as received (null for sendings read in from an older file).
+  sha256 bytea
 );
 CREATE INDEX envio_aparelho ON envio (aparelho, recebido_em);
 CREATE INDEX envio_recebido ON envio (recebido_em);
@@ -54,18 +56,23 @@ CREATE TABLE registro_historico (
 );
 CREATE INDEX registro_historico_chave ON registro_historico (aparelho, entidade, id_master, id);
 
--- How sure each sent position is (the form field "posicoes"), as the device sent it.
+-- How sure each sent record's position is (the form field "posicoes"): its latest copy, one
+-- per device, group (the device's table: captura_det, canino, newcanino) and id, as records are
+-- kept; without a device every copy is kept.
 CREATE TABLE posicao (
   id bigserial PRIMARY KEY,
-  lote bigint NOT NULL REFERENCES envio (id),
   aparelho text,
   grupo text NOT NULL,
   id_registro bigint NOT NULL,
   precisao_m double precision,
   idade_s double precision,
-  escolha text
+  -- 'boa', 'fraca' (the agent saved a weak fix) or 'sem' (saved without coordinates).
+  escolha text NOT NULL,
+  recebido_em timestamptz NOT NULL,
+  lote bigint NOT NULL REFERENCES envio (id)
 );
-CREATE INDEX posicao_registro ON posicao (aparelho, grupo, id_registro, lote);
+CREATE UNIQUE INDEX posicao_chave ON posicao (aparelho, grupo, id_registro);
+CREATE INDEX posicao_lote ON posicao (lote);
 
 -- Files of an earlier version of this service (exportacoes.db, SQLite) read in, each once.
 CREATE TABLE importacao_sqlite (

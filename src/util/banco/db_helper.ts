@@ -15,7 +15,8 @@ import {
   SQL_ULTIMO_RASCUNHO,
   type ChaveRascunho,
 } from './rascunhos';
-import type { ResumoCopia } from './copia';
+import type { CopiaVerificada, ResumoCopia } from './copia';
+import type { QualidadeGravada } from './posicoes';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
   lerCaptDet,
@@ -195,15 +196,21 @@ export class DbHelper {
 
   /**
    * A form's save: inserts (`id` 0) or updates the row, and makes the masters it hangs on
-   * pending again, in one transaction. Gives the row's id; an update of a row that is gone
-   * is a failure.
+   * pending again, in one transaction, with the quality of its position when given. Gives the
+   * row's id; an update of a row that is gone is a failure.
    */
-  async salvar(row: Row, table: string, id: number, rascunho?: ChaveRascunho): Promise<number> {
+  async salvar(
+    row: Row,
+    table: string,
+    id: number,
+    rascunho?: ChaveRascunho,
+    posicao?: QualidadeGravada,
+  ): Promise<number> {
     const colunas = Object.keys(row).map(ident);
     const valores = colunas.map((c) => paraWire(row[c]));
     const novo = await (
       await this.database
-    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id, rascunho });
+    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id, rascunho, posicao });
     if (novo === 0) throw new Error('o registro não existe mais');
     return novo;
   }
@@ -577,7 +584,7 @@ export class DbHelper {
   }
 
   /** Checks that the bytes are a copy this app can restore; changes nothing. */
-  async verificarCopia(bytes: Uint8Array): Promise<ResumoCopia> {
+  async verificarCopia(bytes: Uint8Array): Promise<CopiaVerificada> {
     return (await this.database).call('verificarCopia', { bytes });
   }
 
@@ -592,7 +599,7 @@ export class DbHelper {
   }
 
   /** What the database the last restore replaced holds, or null when there is none on the device. */
-  async verificarAnterior(): Promise<ResumoCopia | null> {
+  async verificarAnterior(): Promise<CopiaVerificada | null> {
     return (await this.database).call('verificarAnterior', undefined);
   }
 

@@ -14,6 +14,7 @@ import {
   type Membro,
   type RegraPendencia,
 } from './familias';
+import { TABELA_POSICOES } from './posicoes';
 
 /** One counted line: the records sent and those still pending. */
 export interface LinhaProducao {
@@ -56,6 +57,8 @@ export interface QuarteiraoPendencias {
 
 export interface Producao {
   dia: string;
+  // Every count of the day, the positions saved weak or without a fix among them, comes as a
+  // group in `doDia` and `daSemana` (see `contar`): the screen and the bulletin draw them alike.
   /** The epidemiological week of the day: Sunday to Saturday, yyyy-mm-dd. */
   semana: { de: string; ate: string };
   doDia: GrupoProducao[];
@@ -177,6 +180,18 @@ const SQL = {
     `UNION ALL SELECT v.situacao, ${PEND('coalesce(d.status, v.status)')}, count(*) FROM ncaracterizacao v ` +
     'LEFT JOIN newcodend d ON d.id_newcodend = v.id_newcodend WHERE v.dt_caracterizacao BETWEEN ?1 AND ?2 GROUP BY v.situacao',
   capturas: `SELECT NULL AS s, ${PEND('status')} AS p, count(*) AS n FROM captura WHERE dt_captura BETWEEN ?1 AND ?2`,
+  // The points and visits of the day saved with a weak position or none, as the agent chose.
+  posicoesPontos:
+    `SELECT x.escolha AS s, ${PEND('c.status')} AS p, count(*) AS n FROM ${TABELA_POSICOES} x ` +
+    "JOIN captura_det d ON x.tabela = 'captura_det' AND d.id_captura_det = x.id JOIN captura c ON c.id_captura = d.id_captura " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND c.dt_captura BETWEEN ?1 AND ?2 GROUP BY x.escolha`,
+  posicoesVisitas:
+    `SELECT x.escolha AS s, ${PEND('v.status')} AS p, count(*) AS n FROM ${TABELA_POSICOES} x ` +
+    "JOIN canino v ON x.tabela = 'canino' AND v.id_canino = x.id " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND v.dt_canino BETWEEN ?1 AND ?2 GROUP BY x.escolha ` +
+    `UNION ALL SELECT x.escolha, ${PEND('coalesce(d.status, v.status)')}, count(*) FROM ${TABELA_POSICOES} x ` +
+    "JOIN newcanino v ON x.tabela = 'newcanino' AND v.id_newcanino = x.id LEFT JOIN newcodend d ON d.id_newcodend = v.id_newcodend " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND v.dt_newcanino BETWEEN ?1 AND ?2 GROUP BY x.escolha`,
   pontos:
     `SELECT NULL AS s, ${PEND('c.status')} AS p, count(*) AS n, sum(CASE WHEN coalesce(c.status, 0) = 0 THEN coalesce(d.quant_potes, 0) ELSE 0 END) AS tp, ` +
     'sum(coalesce(d.quant_potes, 0)) AS tn FROM captura c JOIN captura_det d ON d.id_captura = c.id_captura WHERE c.dt_captura BETWEEN ?1 AND ?2',
@@ -233,9 +248,19 @@ function contar(engine: Engine, rot: Rotulos, de: string, ate: string): GrupoPro
         { rotulo: 'Tubos', enviados: num(pontos.tn) - num(pontos.tp), pendentes: num(pontos.tp) },
       ],
     },
+    {
+      titulo: 'Posição',
+      linhas: [
+        ...linhas(ler(engine, SQL.posicoesPontos, p), (s) => `Pontos ${ESCOLHAS[String(s)]}`),
+        ...linhas(ler(engine, SQL.posicoesVisitas, p), (s) => `Visitas ${ESCOLHAS[String(s)]}`),
+      ],
+    },
   ];
   return grupos;
 }
+
+/** How a record's position was kept, when the agent saved it weak or without one. */
+const ESCOLHAS: Record<string, string> = { fraca: 'com posição imprecisa', sem: 'sem coordenadas' };
 
 /** Every record of the day that names a block, by family: census, survey entries, characterizations. */
 const SQL_QUARTEIROES =
@@ -341,17 +366,27 @@ function sqlUltimos(r: RegraPendencia, onde: string): string {
   );
 }
 
+/**
+ * The device's addresses whose latest record of the family has one of the situations of not
+ * done (the parameter, their ids as a JSON array), with the address and block the registry
+ * gives them (null when it no longer has them).
+ */
+export function sqlPendencias(regra: RegraPendencia): string {
+  return (
+    'SELECT u.id, u.s, u.dt, u.m, c.logradouro, c.numero, c.id_quarteirao AS q, q.numero AS nq, c.fant_quart AS rq FROM (' +
+    sqlUltimos(regra, 'y.id_codend IS NOT NULL AND y.id_codend <> 0') +
+    ') u LEFT JOIN codend c ON c.id_codend = u.id LEFT JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao ' +
+    'WHERE u.s IN (SELECT value FROM json_each(?))'
+  );
+}
+
 /** Every pendência on the device, by block (the blocks in order, the addresses by label). */
-function pendencias(engine: Engine): QuarteiraoPendencias[] {
+function pendencias(engine: Engine, rot: Rotulos): QuarteiraoPendencias[] {
   const blocos = new Map<string, { numero: string | null; guardado: SqlValue; itens: Pendencia[] }>();
   for (const regra of PENDENCIAS) {
     const ids = situacoesNaoFeitas(engine, regra);
     if (ids.size === 0) continue;
-    const sql =
-      'SELECT u.id, u.s, u.dt, u.m, c.logradouro, c.numero, c.id_quarteirao AS q, q.numero AS nq, c.fant_quart AS rq FROM (' +
-      sqlUltimos(regra, 'y.id_codend IS NOT NULL AND y.id_codend <> 0') +
-      ') u LEFT JOIN codend c ON c.id_codend = u.id LEFT JOIN quarteirao q ON q.id_quarteirao = c.id_quarteirao ' +
-      'WHERE u.s IN (SELECT value FROM json_each(?))';
+    const sql = sqlPendencias(regra);
     for (const r of ler(engine, sql, [JSON.stringify([...ids])])) {
       const cadastrado = r.logradouro !== null || r.numero !== null;
       const k = r.q === null ? '' : textoValor(r.q);
@@ -366,7 +401,7 @@ function pendencias(engine: Engine): QuarteiraoPendencias[] {
         endereco: cadastrado
           ? `${textoValor(r.logradouro ?? '').trim()}, ${textoValor(r.numero ?? '').trim()}`
           : SEM_ENDERECO,
-        situacao: situacaoDe(engine, regra, r.s),
+        situacao: rot.de(regra.tipo, r.s).toLowerCase(),
         data: typeof r.dt === 'string' ? r.dt : '',
         idMestre: num(r.m),
       });
@@ -381,12 +416,15 @@ function pendencias(engine: Engine): QuarteiraoPendencias[] {
     }));
 }
 
-function situacaoDe(engine: Engine, regra: RegraPendencia, s: SqlValue): string {
-  const r = ler(engine, 'SELECT descricao FROM auxiliares WHERE tipo = ? AND id_auxiliares = ? LIMIT 1', [
-    regra.tipo,
-    s,
-  ])[0];
-  return r ? textoValor(r.descricao).trim().toLowerCase() : 'não feito';
+/**
+ * The block's addresses (parameter 1) whose latest record of the family has one of the
+ * situations of not done (parameter 2, their ids as a JSON array).
+ */
+export function sqlARecuperar(regra: RegraPendencia): string {
+  return (
+    `SELECT u.id FROM (${sqlUltimos(regra, 'y.id_codend IN (SELECT id_codend FROM codend WHERE id_quarteirao = ?1)')}) u ` +
+    'WHERE u.s IN (SELECT value FROM json_each(?2))'
+  );
 }
 
 /** The block's addresses whose latest record of the family has a situation of not done. */
@@ -395,10 +433,9 @@ export function aRecuperarNoQuarteirao(engine: Engine, membro: Membro, idQuartei
   if (!regra) return [];
   const ids = situacoesNaoFeitas(engine, regra);
   if (ids.size === 0) return [];
-  const sql =
-    `SELECT u.id FROM (${sqlUltimos(regra, 'y.id_codend IN (SELECT id_codend FROM codend WHERE id_quarteirao = ?1)')}) u ` +
-    'WHERE u.s IN (SELECT value FROM json_each(?2))';
-  return ler(engine, sql, [idQuarteirao, JSON.stringify([...ids])]).map((r) => textoValor(r.id));
+  return ler(engine, sqlARecuperar(regra), [idQuarteirao, JSON.stringify([...ids])]).map((r) =>
+    textoValor(r.id),
+  );
 }
 
 /** The Sunday that starts the epidemiological week of a yyyy-mm-dd day, and its Saturday. */
@@ -423,7 +460,7 @@ export function producao(engine: Engine, { dia }: { dia: string }): Producao {
     doDia,
     daSemana: contar(engine, rot, semana.de, semana.ate),
     quarteiroes: vazio ? [] : quarteiroes(engine, rot, dia),
-    pendencias: pendencias(engine),
+    pendencias: pendencias(engine, rot),
     vazio,
   };
 }

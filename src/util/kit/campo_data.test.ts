@@ -40,8 +40,35 @@ describe('the date field', () => {
     },
   );
 
-  it('selectable dates run from 1 January two years back to 1 January of next year', () => {
-    expect(new CampoData().limites(2026)).toEqual({ primeiro: '2024-01-01', ultimo: '2027-01-01' });
+  it('selectable dates run from 1 January two years back to today', () => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 9, 10, 0) });
+    expect(new CampoData().limites(2026)).toEqual({ primeiro: '2024-01-01', ultimo: '2026-07-09' });
+  });
+
+  it.each([
+    ['2026-07-09', null],
+    ['2026-07-08', null],
+    ['2026-07-10', 'Data Coleta não pode ser depois de hoje.'],
+    ['2027-01-01', 'Data Coleta não pode ser depois de hoje.'],
+  ])('a date of work picked as %s: %j', (data, mensagem) => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 9, 23, 59) });
+    const d = new CampoData({ nome: 'Data Coleta', obrigatoria: false });
+    d.getCurrentDate(data);
+    expect([d.validar(), d.dataCtrl.erro]).toEqual([mensagem, mensagem]);
+  });
+
+  it('an edited record keeps a later date it was stored with; another later one is refused', () => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 9, 10, 0) });
+    const d = new CampoData({ nome: 'Data' });
+    d.mostrarGuardada('2026-08-01');
+    expect([d.validar(), d.paraGravar()]).toEqual([null, '2026-08-01']);
+    d.getCurrentDate('2026-08-02');
+    expect(d.validar()).toBe('Data não pode ser depois de hoje.');
+  });
+
+  it('an optional date left empty passes; a required one names what is missing', () => {
+    expect(new CampoData({ obrigatoria: false }).validar()).toBeNull();
+    expect(new CampoData({ obrigatoria: true }).validar()).toBe(MSG_DATA);
   });
 
   it('today is the local date, not the UTC one', () => {

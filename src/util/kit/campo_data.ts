@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { CampoTexto, obrigatorio, type Validavel } from './formulario';
+import { CampoTexto, type Validavel } from './formulario';
 
 export const MSG_DATA = 'A data é obrigatória!!';
 
@@ -26,16 +26,32 @@ export function dataValida(texto: string): boolean {
   return dt.getFullYear() === a && dt.getMonth() === mes - 1 && dt.getDate() === d;
 }
 
+export interface OpcoesData {
+  /** How the messages name the field ("Data da Atividade"). */
+  nome?: string;
+  /** A save needs a date here. */
+  obrigatoria?: boolean;
+}
+
 /**
  * The date field of a form: `dataAtual` keeps the date as yyyy-mm-dd (today until one is
  * picked) for the picker; `dataCtrl` is the field, dd/mm/yyyy, empty until a date is picked.
+ * The dates are of work done: one after today is refused, unless it is the stored date of
+ * an edited record, which keeps it.
  */
 export class CampoData implements Validavel {
   dataAtual = hojeLocal();
-  readonly dataCtrl = new CampoTexto(obrigatorio(MSG_DATA));
+  readonly dataCtrl: CampoTexto;
+  /** The stored date the field was loaded with (yyyy-mm-dd). */
+  private guardada: string | null = null;
 
-  constructor() {
-    makeAutoObservable(this);
+  constructor({ nome = 'Data', obrigatoria = true }: OpcoesData = {}) {
+    this.dataCtrl = new CampoTexto((texto) => {
+      if (texto.trim() === '') return obrigatoria ? MSG_DATA : null;
+      const data = texto.split('/').reverse().join('-');
+      return data !== this.guardada && data > hojeLocal() ? `${nome} não pode ser depois de hoje.` : null;
+    });
+    makeAutoObservable<CampoData, 'guardada'>(this, { dataCtrl: false, guardada: false });
   }
 
   /** Shows a picked (or stored) yyyy-mm-dd date. */
@@ -44,14 +60,20 @@ export class CampoData implements Validavel {
     this.dataAtual = data;
   }
 
+  /** Shows the stored date of an edited record. */
+  mostrarGuardada(data: string): void {
+    this.guardada = data;
+    this.getCurrentDate(data);
+  }
+
   /** The date as stored: yyyy-mm-dd, or the empty text when none was picked. */
   paraGravar(): string {
     return this.dataCtrl.text.split('/').reverse().join('-');
   }
 
-  /** First and last selectable dates: 1 January two years back and 1 January of next year. */
+  /** First and last selectable dates: 1 January two years back, and today. */
   limites(anoAtual: number): { primeiro: string; ultimo: string } {
-    return { primeiro: `${anoAtual - 2}-01-01`, ultimo: `${anoAtual + 1}-01-01` };
+    return { primeiro: `${anoAtual - 2}-01-01`, ultimo: hojeLocal() };
   }
 
   /** The date the picker opens on. */

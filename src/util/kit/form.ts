@@ -3,8 +3,7 @@
  * edit load and the column map of the save, all read off the declaration.
  */
 import { computed, observable, runInAction } from 'mobx';
-import { textoValor, type Row, type SqlValue } from '../../platform/db/valor';
-import { tipoDaColuna } from '../banco/db_schema';
+import { Real, textoValor, type Row, type SqlValue } from '../../platform/db/valor';
 import { CampoData } from './campo_data';
 import type { CampoPosicao } from './campo_posicao';
 import {
@@ -17,9 +16,19 @@ import {
   obrigatorio,
   textoCampo,
   type Escolha,
+  type RegraCampo,
   type Validavel,
 } from './formulario';
+import {
+  nomeDaColuna,
+  recusaNumero,
+  regraNumerica,
+  tecladoDe,
+  valorNumero,
+  type RegraNumero,
+} from './numeros';
 import { CampoCheck, CampoHora, CampoRadio, GrupoEndereco } from './grupos';
+import type { Entradas, Instantaneo, NivelEndereco } from './entradas';
 import { Rascunho, type OpcoesRascunho } from './rascunho';
 import {
   Registro,
@@ -75,77 +84,24 @@ const TIPOS_ENDERECO: readonly string[] = [
   'id_usuario',
 ];
 
-const NUMERO = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const INTEIRO = /^\s*[+-]?\d+\s*$/;
-
-type RegraTexto = (texto: string) => string | null;
-
-/** Typed into a number: a numeric kind, or a column the table keeps as INTEGER or REAL. */
-function numerica(d: Declaracao, c: Coluna): boolean {
-  const tipo = tipoDaColuna(d.tabela, c.col);
-  return c.tipo === 'real' || c.tipo === 'inteiro' || tipo === 'INTEGER' || tipo === 'REAL';
-}
-
-/**
- * A number the payload carries as typed: finite, a whole number within 2^53 (past it the
- * digits change on the way), and a count not below zero. A text that is not a number is
- * kept as typed, by the column's affinity, and is not this rule's to refuse.
- */
-function numeroEnviavel(nome: string, contagem: boolean): RegraTexto {
-  return (texto) => {
-    if (!NUMERO.test(texto)) return null;
-    const n = Number(texto);
-    if (!Number.isFinite(n)) return `${nome}: número fora do limite.`;
-    if (INTEIRO.test(texto) && !Number.isSafeInteger(n))
-      return `${nome}: número grande demais para ser enviado.`;
-    if (contagem && n < 0) return `${nome} não pode ser negativo.`;
-    return null;
-  };
-}
-
-function inteiroDigitado(mensagem: string): RegraTexto {
-  // How many digits is the payload's to say (numeroEnviavel runs first).
-  return (texto: string) => (texto.trim() === '' || INTEIRO.test(texto) ? null : mensagem);
-}
-
-function regraDaColuna(c: Coluna, nome: string): RegraTexto | undefined {
+function regraDaColuna(c: Coluna, nome: string): RegraCampo | undefined {
   if (c.regra === 'obrigatorio') return obrigatorio(c.mensagem ?? `${nome} é obrigatório.`);
-  if (c.regra === 'inteiro') return inteiroDigitado(c.mensagem ?? `${nome} deve ser um número inteiro.`);
-  if (c.regra === 'inteiroObrigatorio') {
-    const mensagem = c.mensagem ?? `${nome} deve ser um número inteiro.`;
-    const inteiro = inteiroDigitado(mensagem);
-    return (texto) => (texto.trim() === '' ? mensagem : inteiro(texto));
-  }
+  // Whether the text is a whole number is the number rule's to say.
+  if (c.regra === 'inteiroObrigatorio')
+    return obrigatorio(c.mensagem ?? `${nome} deve ser um número inteiro.`);
   return undefined;
 }
 
-/** How the messages name a column. */
-const nomeDe = (c: Coluna) => c.nome ?? c.campo ?? c.col;
-
 /**
- * The check of a typed field: first, for every numeric column, that the number can be sent;
- * then the column's own rule, or the one the controller gives in its place.
+ * The check of a typed field: first, for a numeric column, the number (see `numeros.ts`);
+ * then the column's own rule, or the one the controller gives in its place. A stored value
+ * the field still shows is not checked again: an edited record keeps what it holds.
  */
-function regraDoTexto(d: Declaracao, c: Coluna, propria?: RegraTexto): RegraTexto | undefined {
-  const nome = nomeDe(c);
-  const regras = [
-    numerica(d, c) ? numeroEnviavel(nome, c.contagem === true) : undefined,
-    propria ?? regraDaColuna(c, nome),
-  ].filter((r): r is RegraTexto => r !== undefined);
-  if (regras.length === 0) return undefined;
-  return (texto) => {
-    for (const r of regras) {
-      const m = r(texto);
-      if (m) return m;
-    }
-    return null;
-  };
-}
-
-/** A typed number as the save writes it (empty as 0), or null for a text that is not one. */
-function numeroDigitado(texto: string): number | null {
-  if (texto.trim() === '') return 0;
-  return NUMERO.test(texto) ? Number(texto) : null;
+function regraDoTexto(c: Coluna, numero: RegraNumero | null, propria?: RegraCampo): RegraCampo | undefined {
+  const regra = propria ?? regraDaColuna(c, nomeDaColuna(c));
+  if (!numero) return regra;
+  return (texto, campo) =>
+    (campo.inalterado ? null : recusaNumero(texto, numero)) ?? regra?.(texto, campo) ?? null;
 }
 
 /** A choice of the cascade as the record keeps it: the id, or the text where the column's default is text. */
@@ -164,30 +120,7 @@ interface Dependente {
   carga: Promise<void>;
 }
 
-/** The levels of the address cascade a form's entries hold. */
-export type NivelEndereco = 'municipio' | 'area' | 'quarteirao' | 'codend';
 const NIVEIS: readonly NivelEndereco[] = ['municipio', 'area', 'quarteirao', 'codend'];
-
-/**
- * What the agent has entered in a form, as plain data: each field as shown (texts as typed,
- * a drop-down's chosen value, a radio's number, a box ticked or not, a date as dd/mm/yyyy),
- * the address cascade's choices with their labels, and the fields the controller keeps
- * besides the record's.
- */
-export interface Entradas {
-  campos: Record<string, string | number | boolean>;
-  endereco?: Partial<Record<NivelEndereco, string>> & {
-    fantArea?: string;
-    fantQuart?: string;
-    prop?: number;
-  };
-  extras?: Record<string, string>;
-}
-
-/** The entries with the position already taken, which follows the device and is not an entry. */
-export interface Instantaneo extends Entradas {
-  posicao?: { latitude: string; longitude: string };
-}
 
 export interface OpcoesFormulario {
   /** Rules of text fields that hang on other fields (a text required by a radio choice). */
@@ -204,6 +137,8 @@ export class Formulario<D extends Declaracao> {
   readonly campos: CamposDe<D>;
   rec: RegistroDe<D>;
   private readonly dependentes: Dependente[] = [];
+  /** The number rule of each typed numeric column. */
+  private readonly numeros = new Map<Coluna, RegraNumero>();
   /** The entries as last loaded or saved, to tell whether the agent changed anything since. */
   private readonly base = observable.box('', { deep: false });
   /** Saved here since it was loaded. */
@@ -266,8 +201,14 @@ export class Formulario<D extends Declaracao> {
     switch (c.tipo) {
       case 'texto':
       case 'real':
-      case 'inteiro':
-        return new CampoTexto(regraDoTexto(this.declaracao, c, this.opcoes.regras?.[c.campo!]));
+      case 'inteiro': {
+        const numero = regraNumerica(this.declaracao, c);
+        if (numero) this.numeros.set(c, numero);
+        return new CampoTexto(
+          regraDoTexto(c, numero, this.opcoes.regras?.[c.campo!]),
+          numero ? tecladoDe(numero) : undefined,
+        );
+      }
       case 'combo':
         return new ListaCombo();
       case 'radio':
@@ -275,7 +216,7 @@ export class Formulario<D extends Declaracao> {
       case 'check':
         return new CampoCheck(c.valor === 1);
       case 'data':
-        return new CampoData();
+        return new CampoData({ nome: nomeDaColuna(c), obrigatoria: c.regra === 'obrigatorio' });
       case 'hora':
         return new CampoHora();
       default:
@@ -422,13 +363,12 @@ export class Formulario<D extends Declaracao> {
     return out;
   }
 
-  /** The fields whose checks run: the texts with a rule, and the dates that are required. */
+  /** The fields whose checks run: the texts and the dates. */
   private validaveis(): Validavel[] {
     const out: Validavel[] = [];
     for (const c of this.naTela) {
       const f = this.campo(c);
-      if (f instanceof CampoTexto) out.push(f);
-      else if (f instanceof CampoData && c.regra === 'obrigatorio') out.push(f);
+      if (f instanceof CampoTexto || f instanceof CampoData) out.push(f);
     }
     return out;
   }
@@ -460,9 +400,10 @@ export class Formulario<D extends Declaracao> {
       const a = this.campo(c);
       const b = this.campo(teto);
       if (!(a instanceof CampoTexto) || !(b instanceof CampoTexto)) continue;
-      const [n, max] = [numeroDigitado(a.text), numeroDigitado(b.text)];
+      // An empty count is written as 0.
+      const [n, max] = [a.text, b.text].map((t) => (t.trim() === '' ? 0 : valorNumero(t)));
       if (n !== null && max !== null && n > max)
-        out.push(`${nomeDe(c)} não pode ser maior que ${nomeDe(teto)}.`);
+        out.push(`${nomeDaColuna(c)} não pode ser maior que ${nomeDaColuna(teto)}.`);
     }
     return out;
   }
@@ -479,11 +420,11 @@ export class Formulario<D extends Declaracao> {
       case 'texto':
       case 'real':
       case 'inteiro': {
-        const t = (f as CampoTexto).text;
-        this.definir(c, t);
-        if (c.regra === 'inteiro' || c.regra === 'inteiroObrigatorio')
-          return t.trim() === '' ? 0 : parseInt(t, 10);
-        return c.regra === 'vazioZero' && t === '' ? 0 : t;
+        const campo = f as CampoTexto;
+        const numero = this.numeros.get(c);
+        const v = numero ? this.numeroParaGravar(c, numero, campo) : campo.text;
+        this.definir(c, v instanceof Real ? v.value : (v ?? undefined));
+        return v;
       }
       case 'data': {
         const t = (f as CampoData).paraGravar();
@@ -513,6 +454,21 @@ export class Formulario<D extends Declaracao> {
   }
 
   /**
+   * A typed number as the save writes it: the number read (the comma as the decimal mark);
+   * empty, 0 where the rule says so and the empty text otherwise; a stored value the field
+   * still shows and that is no number this form takes, as it was stored.
+   */
+  private numeroParaGravar(c: Coluna, numero: RegraNumero, campo: CampoTexto): SqlValue {
+    const t = campo.text;
+    if (t.trim() === '') return c.regra === 'vazioZero' || c.regra?.startsWith('inteiro') ? 0 : '';
+    if (campo.inalterado && recusaNumero(t, numero) !== null) return campo.guardado!.valor;
+    const n = valorNumero(t);
+    // The checks of the save run first: a number they let through always reads.
+    if (n === null) throw new Error(`${numero.nome}: número não conferido antes de gravar`);
+    return n;
+  }
+
+  /**
    * The column map of the save, in the table's order, without the key. `externos` gives the
    * columns the controller sets. A column still without value is a fault of the form.
    */
@@ -534,8 +490,9 @@ export class Formulario<D extends Declaracao> {
       for (const c of this.colunas) {
         const v = row[c.col];
         const f = this.campo(c);
-        if (f instanceof CampoTexto || f instanceof CampoHora) f.set(textoCampo(v));
-        else if (f instanceof CampoData) f.getCurrentDate(textoCampo(v));
+        if (f instanceof CampoTexto) f.mostrarGuardado(v);
+        else if (f instanceof CampoHora) f.set(textoCampo(v));
+        else if (f instanceof CampoData) f.mostrarGuardada(textoCampo(v));
         else if (f instanceof ListaCombo) this.escolher(c.campo as never, textoValor(v ?? null));
         else if (f instanceof CampoRadio)
           this.marcarRadio(c.campo as never, inteiroOuNull(textoValor(v ?? null)) ?? 0);
@@ -607,7 +564,10 @@ export class Formulario<D extends Declaracao> {
   instantaneo(): Instantaneo {
     const p = this.grupos.posicao;
     const out: Instantaneo = this.entradas();
-    if (p) out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+    if (p) {
+      out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+      if (p.fix) Object.assign(out.posicao, { precisao: p.fix.precisao, momento: p.fix.momento });
+    }
     return out;
   }
 
@@ -694,7 +654,13 @@ export class Formulario<D extends Declaracao> {
       for (const [k, v] of Object.entries(inst.extras ?? {})) extras[k]?.set(v);
       const p = inst.posicao;
       if (p && (p.latitude !== '' || p.longitude !== ''))
-        this.grupos.posicao?.restaurar(p.latitude, p.longitude);
+        this.grupos.posicao?.restaurar(
+          p.latitude,
+          p.longitude,
+          typeof p.momento === 'number'
+            ? { precisao: typeof p.precisao === 'number' ? p.precisao : null, momento: p.momento }
+            : undefined,
+        );
     });
   }
 

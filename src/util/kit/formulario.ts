@@ -17,13 +17,30 @@ export interface Validavel {
   validar(): string | null;
 }
 
+/** The check of a text field: its message, or null when the text passes. */
+export type RegraCampo = (texto: string, campo: CampoTexto) => string | null;
+
+/** The keyboard a field opens on a phone (the `inputmode` of its input). */
+export type Teclado = 'decimal' | 'numeric';
+
+/** A stored value as the field of an edited record shows it. */
+export interface ValorGuardado {
+  readonly texto: string;
+  readonly valor: SqlValue;
+}
+
 /** A text field of a form: its text and the message of its check, shown under it. */
 export class CampoTexto implements Validavel {
   text = '';
   erro: string | null = null;
+  /** The stored value the field was loaded with; null for a new entry. */
+  guardado: ValorGuardado | null = null;
 
-  constructor(private readonly regra?: (texto: string) => string | null) {
-    makeAutoObservable<CampoTexto, 'regra'>(this, { regra: false });
+  constructor(
+    private readonly regra?: RegraCampo,
+    readonly teclado?: Teclado,
+  ) {
+    makeAutoObservable<CampoTexto, 'regra'>(this, { regra: false, guardado: observableRef, teclado: false });
   }
 
   set(texto: string): void {
@@ -31,18 +48,31 @@ export class CampoTexto implements Validavel {
     this.revalidar();
   }
 
+  /** Shows a stored value, remembered as it was stored (an edited record's). */
+  mostrarGuardado(valor: SqlValue | undefined): void {
+    const texto = textoCampo(valor);
+    this.guardado = valor === null || valor === undefined ? null : { texto, valor };
+    this.set(texto);
+  }
+
+  /** The field still shows the stored value it was loaded with. */
+  get inalterado(): boolean {
+    return this.guardado !== null && this.text === this.guardado.texto;
+  }
+
   clear(): void {
+    this.guardado = null;
     this.set('');
   }
 
   validar(): string | null {
-    this.erro = this.regra?.(this.text) ?? null;
+    this.erro = this.regra?.(this.text, this) ?? null;
     return this.erro;
   }
 
   /** Whether a save needs a value here: its check refuses the empty text. */
   get obrigatorio(): boolean {
-    return (this.regra?.('') ?? null) !== null;
+    return (this.regra?.('', this) ?? null) !== null;
   }
 
   /** A message already shown follows the field: it goes once the field passes. */

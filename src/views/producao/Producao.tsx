@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   dataBr,
   limitesDoDia,
@@ -10,12 +10,42 @@ import {
 } from '../../controllers/producao.controller';
 import type { Membro } from '../../util/banco/familias';
 import type { GrupoProducao, LinhaProducao, QuarteiraoPendencias } from '../../util/banco/producao';
-import { BarraApp } from '../shared/barra_app';
-import { useTelaNoTopo } from '../shared/pilha';
+import { Pagina } from '../componentes/pagina/pagina';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import './producao.css';
 
-/** Rows of a block's pendências shown before "Mostrar todos": a long list stays quick to draw. */
-const POR_QUARTEIRAO = 20;
+/**
+ * Rows of a block's pendências, and blocks of a list, shown before "Mostrar…": a device with
+ * thousands of records still draws its day at once.
+ */
+const POR_QUARTEIRAO = 5;
+const QUARTEIROES = 15;
+
+/** The first `n` of a long list, and a button that shows the rest. */
+function Primeiros<T>({
+  itens,
+  n,
+  mais,
+  children,
+}: {
+  itens: readonly T[];
+  n: number;
+  mais: string;
+  children: (x: T, i: number) => ReactNode;
+}) {
+  const [todos, setTodos] = useState(false);
+  const vistos = todos ? itens : itens.slice(0, n);
+  return (
+    <>
+      {vistos.map(children)}
+      {!todos && itens.length > n && (
+        <button type="button" className="botao-texto producao-mais" onClick={() => setTodos(true)}>
+          {mais} ({itens.length - n})
+        </button>
+      )}
+    </>
+  );
+}
 
 const FORMULARIO: Partial<Record<Membro, string>> = {
   canino: 'Cães e Gatos',
@@ -53,26 +83,21 @@ function Grupo({ g, soComValor = false }: { g: GrupoProducao; soComValor?: boole
 }
 
 function Pendencias({ q, abrir }: { q: QuarteiraoPendencias; abrir: (i: number) => void }) {
-  const [todos, setTodos] = useState(false);
-  const itens = todos ? q.itens : q.itens.slice(0, POR_QUARTEIRAO);
   return (
     <section className="producao-quarteirao">
       <h3>{tituloPendencias(q.rotulo, q.itens.length)}</h3>
       <ul>
-        {itens.map((p, i) => (
-          <li key={i}>
-            <button type="button" className="producao-pendencia" onClick={() => abrir(i)}>
-              <span>{textoPendencia(p)}</span>
-              <span className="producao-form">{FORMULARIO[p.membro]}</span>
-            </button>
-          </li>
-        ))}
+        <Primeiros itens={q.itens} n={POR_QUARTEIRAO} mais="Mostrar todos">
+          {(p, i) => (
+            <li key={i}>
+              <button type="button" className="producao-pendencia" onClick={() => abrir(i)}>
+                <span>{textoPendencia(p)}</span>
+                <span className="producao-form">{FORMULARIO[p.membro]}</span>
+              </button>
+            </li>
+          )}
+        </Primeiros>
       </ul>
-      {!todos && q.itens.length > POR_QUARTEIRAO && (
-        <button type="button" className="botao-texto" onClick={() => setTodos(true)}>
-          Mostrar todos ({q.itens.length})
-        </button>
-      )}
     </section>
   );
 }
@@ -80,7 +105,7 @@ function Pendencias({ q, abrir }: { q: QuarteiraoPendencias; abrir: (i: number) 
 /**
  * "Produção": the agent's day read from the records on the device, its week, the blocks
  * worked, the houses to revisit (each opens its form on the address) and the bulletin.
- * Drawn with plain elements; read again each time it comes back on top (after a revisit).
+ * Read again each time it comes back on top (after a revisit).
  */
 export const Producao = observer(function Producao({ controller: c }: { controller: ProducaoController }) {
   const noTopo = useTelaNoTopo();
@@ -92,9 +117,8 @@ export const Producao = observer(function Producao({ controller: c }: { controll
   const doDia = p?.dia === c.dia ? p : null;
 
   return (
-    <div className="producao">
-      <BarraApp titulo="PRODUÇÃO" focarTitulo />
-      <main className="producao-conteudo">
+    <Pagina titulo="PRODUÇÃO">
+      <div className="producao-conteudo">
         <div className="producao-dia">
           <label htmlFor="producao-data">Dia</label>
           <input
@@ -136,17 +160,19 @@ export const Producao = observer(function Producao({ controller: c }: { controll
             {doDia.quarteiroes.length > 0 && (
               <>
                 <h2>Por quarteirão</h2>
-                {doDia.quarteiroes.map((q, i) => (
-                  <section key={i} className="producao-quarteirao">
-                    <h3>{q.rotulo}</h3>
-                    {q.cobertura && <p className="producao-cobertura">{q.cobertura}</p>}
-                    <ul>
-                      {q.linhas.map((l, j) => (
-                        <Linha key={j} l={l} />
-                      ))}
-                    </ul>
-                  </section>
-                ))}
+                <Primeiros itens={doDia.quarteiroes} n={QUARTEIROES} mais="Mostrar mais quarteirões">
+                  {(q, i) => (
+                    <section key={i} className="producao-quarteirao">
+                      <h3>{q.rotulo}</h3>
+                      {q.cobertura && <p className="producao-cobertura">{q.cobertura}</p>}
+                      <ul>
+                        {q.linhas.map((l, j) => (
+                          <Linha key={j} l={l} />
+                        ))}
+                      </ul>
+                    </section>
+                  )}
+                </Primeiros>
               </>
             )}
             <h2>
@@ -161,13 +187,15 @@ export const Producao = observer(function Producao({ controller: c }: { controll
             {doDia.pendencias.length === 0 ? (
               <p className="producao-vazio">Nenhum imóvel a recuperar.</p>
             ) : (
-              doDia.pendencias.map((q, i) => (
-                <Pendencias key={`${q.rotulo}-${i}`} q={q} abrir={(j) => c.abrirPendencia(q.itens[j])} />
-              ))
+              <Primeiros itens={doDia.pendencias} n={QUARTEIROES} mais="Mostrar mais quarteirões">
+                {(q, i) => (
+                  <Pendencias key={`${q.rotulo}-${i}`} q={q} abrir={(j) => c.abrirPendencia(q.itens[j])} />
+                )}
+              </Primeiros>
             )}
           </>
         )}
-      </main>
-    </div>
+      </div>
+    </Pagina>
   );
 });
