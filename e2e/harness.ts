@@ -64,13 +64,15 @@ export interface Ambiente {
   url: string;
   browser: Browser;
   servidor: Awaited<ReturnType<typeof iniciarServidor>>;
+  /** The service's data folder (the store, the panel's password). */
+  dataDir: string;
   novoContexto(opcoes?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
   fechar(): Promise<void>;
 }
 
 /** Starts the reference service (serving the test build, unless told another) and a headless Chromium. */
 export async function iniciarAmbiente(
-  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir'> = {},
+  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir' | 'agoraPainel'> = {},
 ): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
   cpSync(BANCO_SEMENTE, dataDir, { recursive: true });
@@ -80,6 +82,7 @@ export async function iniciarAmbiente(
     url: servidor.url,
     browser,
     servidor,
+    dataDir,
     novoContexto: async (opcoes) =>
       vigiarPolitica(await browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes })),
     async fechar() {

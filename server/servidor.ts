@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { abrirArmazem, type Armazem } from './banco/armazem';
 import { ENTIDADES_ENVIO, lerPosicoes, type Elemento, type EntidadeEnvio } from './banco/recebimento';
 import { cabecalhosDoApp } from './cabecalhos';
+import { consultasPainel } from './painel/consultas';
+import { criarPainel } from './painel/painel';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
@@ -33,6 +35,8 @@ export interface OpcoesServidor {
    * the registry of a municipality (undefined falls back to the seed).
    */
   dados?: { sistema?: Buffer; cadastro?: (idMunicipio: number) => Buffer | undefined };
+  /** The supervisor's panel's clock (tests move it past a lock or a session's end). */
+  agoraPainel?: () => number;
 }
 
 export interface Servidor {
@@ -343,6 +347,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     log(
       `${path.join(dataDir, 'exportacoes.db')} é de uma versão anterior: "npm run importar:exportacoes" copia os registros dele para o banco.`,
     );
+  const painel = criarPainel({
+    dataDir,
+    fonte: consultasPainel(armazem.banco),
+    agora: opcoes.agoraPainel,
+    log,
+  });
   let mudo = false;
   let gotas: number | null = null;
   let perder: ((lote: number, aparelho: string | null) => boolean) | null = null;
@@ -487,6 +497,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       else await enviarJson(req, res, 404, { mensagem: `Município ${id} não encontrado.` });
     } else if (pathname === '/mobExporta') {
       await exporta(req, res);
+    } else if (await painel(req, res)) {
+      // the supervisor's panel answered
     } else if (leitura) {
       estatico(pathname, req, res);
     } else {

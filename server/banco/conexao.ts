@@ -45,6 +45,9 @@ function abrirServidor(url: string, max: number): Banco {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    // JIT compiling pays off for long analytic scans only: for the panel's paged reads it spent
+    // seconds compiling what ran in milliseconds.
+    options: '-c jit=off',
     types: {
       getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
         oid === INT8 ? Number : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
