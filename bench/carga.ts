@@ -29,7 +29,6 @@ import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { abrirBanco, type Banco } from '../server/banco/conexao';
 import { httpPostForm } from '../src/platform/http';
 import { ComunicaService } from '../src/util/servico/comunica.service';
@@ -43,7 +42,7 @@ import {
   type Relato,
   type Tentativa,
 } from './carga_aparelhos';
-import { iniciarPgTemporario } from './pg_temporario';
+import { bancoDeBench } from './pg_temporario';
 
 const { values } = parseArgs({
   options: {
@@ -463,7 +462,6 @@ async function rodar(loja: Loja): Promise<Resultado> {
 // ---------------------------------------------------------------- both stores, one run
 
 const lojas: (() => Promise<Loja>)[] = [];
-let pgTemporario: Awaited<ReturnType<typeof iniciarPgTemporario>> | null = null;
 if (values.so !== 'servidor')
   lojas.push(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-carga-'));
@@ -475,32 +473,15 @@ if (values.so !== 'servidor')
   });
 if (values.so !== 'embutido')
   lojas.push(async () => {
-    let admin = process.env.DATABASE_URL;
-    let versao = '';
-    if (!admin) {
-      pgTemporario = await iniciarPgTemporario();
-      admin = pgTemporario.url;
-      versao = ` ${pgTemporario.versao}`;
-    }
-    const nome = `lumeiro_carga_${process.pid}`;
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${nome}`);
-    await c.query(`CREATE DATABASE ${nome}`);
-    await c.end();
-    const url = new URL(admin);
-    url.pathname = `/${nome}`;
+    const pgb = await bancoDeBench('lumeiro_carga');
     const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-carga-'));
     return {
-      nome: `servidor PostgreSQL${versao}`,
+      nome: `servidor PostgreSQL${pgb.versao ? ` ${pgb.versao}` : ''}`,
       dataDir,
-      url: url.toString(),
+      url: pgb.url,
       async descartar() {
         rmSync(dataDir, { recursive: true, force: true });
-        const d = new pg.Client({ connectionString: admin });
-        await d.connect();
-        await d.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
-        await d.end();
+        await pgb.parar();
       },
     };
   });
@@ -529,51 +510,47 @@ const linhas: string[][] = [
 ];
 const sozinhos: string[][] = [['banco', 'registros guardados', 'envio sozinho p50', 'p95']];
 let falhou = false;
-try {
-  for (const criar of lojas) {
-    const loja = await criar();
-    try {
-      const r = await rodar(loja);
-      const c = r.conferencia;
-      if (c.perdidos || c.duplicados || c.historicoErrado || c.semAparelho) falhou = true;
-      linhas.push([
-        loja.nome,
-        (r.registros / (r.ms / 1000)).toFixed(0),
-        String(r.envios),
-        String(r.perdidas),
-        String(r.falhas),
-        String(r.mortes),
-        `${r.p50.toFixed(0)} ms`,
-        `${r.p95.toFixed(0)} ms`,
-        `${r.pior.toFixed(0)} ms`,
-        String(c.perdidos),
-        String(c.duplicados),
-        String(c.substituicoes),
-        c.historicoErrado
-          ? `${c.noHistorico} (${c.historicoErrado} registros com histórico errado)`
-          : String(c.noHistorico),
-        `${(r.ocupacaoAparelhos * 100).toFixed(0)}%`,
-      ]);
-      const [antes, depois] = r.sozinho.guardados;
-      const fmt = (n: number) => n.toLocaleString('pt-BR');
-      sozinhos.push([
-        loja.nome,
-        fmt(antes),
-        `${percentil(r.sozinho.base, 50).toFixed(1)} ms`,
-        `${percentil(r.sozinho.base, 95).toFixed(1)} ms`,
-      ]);
-      sozinhos.push([
-        loja.nome,
-        fmt(depois),
-        `${percentil(r.sozinho.grande, 50).toFixed(1)} ms`,
-        `${percentil(r.sozinho.grande, 95).toFixed(1)} ms`,
-      ]);
-    } finally {
-      await loja.descartar();
-    }
+for (const criar of lojas) {
+  const loja = await criar();
+  try {
+    const r = await rodar(loja);
+    const c = r.conferencia;
+    if (c.perdidos || c.duplicados || c.historicoErrado || c.semAparelho) falhou = true;
+    linhas.push([
+      loja.nome,
+      (r.registros / (r.ms / 1000)).toFixed(0),
+      String(r.envios),
+      String(r.perdidas),
+      String(r.falhas),
+      String(r.mortes),
+      `${r.p50.toFixed(0)} ms`,
+      `${r.p95.toFixed(0)} ms`,
+      `${r.pior.toFixed(0)} ms`,
+      String(c.perdidos),
+      String(c.duplicados),
+      String(c.substituicoes),
+      c.historicoErrado
+        ? `${c.noHistorico} (${c.historicoErrado} registros com histórico errado)`
+        : String(c.noHistorico),
+      `${(r.ocupacaoAparelhos * 100).toFixed(0)}%`,
+    ]);
+    const [antes, depois] = r.sozinho.guardados;
+    const fmt = (n: number) => n.toLocaleString('pt-BR');
+    sozinhos.push([
+      loja.nome,
+      fmt(antes),
+      `${percentil(r.sozinho.base, 50).toFixed(1)} ms`,
+      `${percentil(r.sozinho.base, 95).toFixed(1)} ms`,
+    ]);
+    sozinhos.push([
+      loja.nome,
+      fmt(depois),
+      `${percentil(r.sozinho.grande, 50).toFixed(1)} ms`,
+      `${percentil(r.sozinho.grande, 95).toFixed(1)} ms`,
+    ]);
+  } finally {
+    await loja.descartar();
   }
-} finally {
-  (pgTemporario as { parar(): void } | null)?.parar();
 }
 
 function imprimir(tabela: string[][]) {

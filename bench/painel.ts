@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gerarHash, gravarHash } from '../server/painel/senha';
 import { abrirBanco } from '../server/banco/conexao';
-import { servidorPg } from './postgres_temporario';
+import { bancoDeBench } from './pg_temporario';
 import { mediana, opcao } from './versao';
 
 const N = Number(opcao('registros', '1000000'));
@@ -95,7 +95,7 @@ const rss = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
 async function main(): Promise<void> {
-  const pgs = await servidorPg();
+  const pgs = await bancoDeBench('lumeiro_painel');
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-bench-painel-'));
   const t0 = performance.now();
   const servidor = await servico(pgs.url, dataDir);

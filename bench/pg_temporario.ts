@@ -8,6 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 export interface PgTemporario {
   /** Address of the cluster's default database, as its superuser. */
@@ -76,4 +77,38 @@ export async function iniciarPgTemporario(): Promise<PgTemporario> {
   process.once('exit', parar);
   for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.once(sinal, () => process.exit(130));
   return { url: `postgres://postgres@127.0.0.1:${porta}/postgres`, versao, parar };
+}
+
+/** A database of its own for one run: on the server DATABASE_URL names, else on a throwaway cluster. */
+export interface BancoDeBench {
+  url: string;
+  versao: string;
+  parar(): Promise<void>;
+}
+
+export async function bancoDeBench(nome: string): Promise<BancoDeBench> {
+  const proprio = process.env.DATABASE_URL ? null : await iniciarPgTemporario();
+  const admin = process.env.DATABASE_URL || proprio!.url;
+  const comAdmin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  const banco = `${nome}_${process.pid}`;
+  await comAdmin(`DROP DATABASE IF EXISTS ${banco}`);
+  await comAdmin(`CREATE DATABASE ${banco}`);
+  const url = new URL(admin);
+  url.pathname = `/${banco}`;
+  return {
+    url: url.toString(),
+    versao: proprio?.versao ?? '',
+    async parar() {
+      await comAdmin(`DROP DATABASE IF EXISTS ${banco} WITH (FORCE)`);
+      proprio?.parar();
+    },
+  };
 }
