@@ -13,7 +13,8 @@
  * 2. (`--lento`) One capture with two points sent over an uplink throttled (CDP) so that the
  *    body takes over 60 s to leave, with the app's real time limit: acknowledged or not.
  *
- *   npm run bench:envio                       # 5 rounds
+ *   npm run bench:envio                       # 5 rounds, CPU 4×
+ *   npm run bench:envio -- --telefone         # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:envio -- --rodadas 9 --lento
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,13 +24,21 @@ import { performance } from 'node:perf_hooks';
 import { type BrowserContext, type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela, voltar } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
+import {
+  mediana,
+  opcao,
+  versaoAtual,
+  versaoDe,
+  abrirPerfil,
+  resumoMs,
+  desacelerar,
+  carga,
+  esperaMs,
+} from './versao';
+import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
-const LENTIDAO = 4;
-const ESPERA_MS = 120_000;
+const ESPERA_MS = 300_000;
 const EXPORTA = '/com_exporta';
-/** How long the agent reads what is pending before tapping. */
-const LEITURA_MS = 2000;
 
 /** Rows per table of the full device; a detail's rows are spread evenly over its masters. */
 const DISPOSITIVO: readonly [tabela: string, linhas: number, mestre?: string][] = [
@@ -51,6 +60,11 @@ const TOTAL_MESTRES = 4800;
 interface Alvo extends Servida {
   page?: Page;
   toque: number[];
+  /** Tap → the request's start, its start → the answer's end, that end → the outcome painted. */
+  antes: number[];
+  rede: number[];
+  depois: number[];
+  espera: number[];
   quadro: number[];
   node: number[];
   bytes: number;
@@ -125,31 +139,53 @@ async function abrirExportacao(page: Page): Promise<void> {
   );
 }
 
-/** Tap → outcome drawn, and the longest gap between animation frames meanwhile. */
-async function enviar(page: Page): Promise<{ ms: number; quadro: number }> {
+/** Tap → outcome painted, its parts, and the longest gap between animation frames meanwhile. */
+async function enviar(
+  page: Page,
+): Promise<{ ms: number; antes: number; rede: number; depois: number; quadro: number }> {
   const t = tela(page, EXPORTA);
   // A string, not a function: tsx would name the loop with a helper the page does not have.
   await page.evaluate(`(() => {
-    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0 });
+    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0, fim: 0 });
     const passo = (agora) => {
       q.max = Math.max(q.max, agora - q.ultimo);
       q.ultimo = agora;
       if (q.ativo) requestAnimationFrame(passo);
     };
     requestAnimationFrame(passo);
+    performance.clearResourceTimings();
     document.addEventListener('pointerdown', (ev) => (q.toque = ev.timeStamp), { capture: true, once: true });
   })()`);
+  const fim = page.evaluate((esperado) => {
+    const b = (window as unknown as { __bancada: Bancada }).__bancada;
+    return new Promise<number>((resolve) => {
+      const obs = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="resultado"]')?.textContent !== esperado) return;
+        obs.disconnect();
+        b.depoisDoQuadro(resolve);
+      });
+      obs.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  }, `${TOTAL_MESTRES} Registros enviados.`);
   await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
-  await page.waitForFunction(
-    (esperado) => document.querySelector('[data-testid="resultado"]')?.textContent === esperado,
-    `${TOTAL_MESTRES} Registros enviados.`,
-    { timeout: ESPERA_MS, polling: 'raf' },
-  );
-  return page.evaluate(() => {
+  const pintado = await fim;
+  return page.evaluate((pintado) => {
     const q = (window as unknown as { __quadros: { max: number; ativo: boolean; toque: number } }).__quadros;
     q.ativo = false;
-    return { ms: performance.now() - q.toque, quadro: q.max };
-  });
+    const r = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('mobExporta'))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const inicio = r ? r.startTime : NaN;
+    const resposta = r ? r.responseEnd : NaN;
+    return {
+      ms: pintado - q.toque,
+      antes: inicio - q.toque,
+      rede: resposta - inicio,
+      depois: pintado - resposta,
+      quadro: q.max,
+    };
+  }, pintado);
 }
 
 async function postarDoNode(url: string, corpo: string): Promise<number> {
@@ -212,7 +248,17 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const versao of [versaoAtual(), versaoDe(opcao('base', 'main'))]) {
-      alvos.push({ ...(await servirVersao(versao, 'e2e')), toque: [], quadro: [], node: [], bytes: 0 });
+      alvos.push({
+        ...(await servirVersao(versao, 'e2e')),
+        toque: [],
+        antes: [],
+        rede: [],
+        depois: [],
+        espera: [],
+        quadro: [],
+        node: [],
+        bytes: 0,
+      });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -222,8 +268,7 @@ async function main(): Promise<void> {
         await page.getByText('Lumeiro App').first().waitFor();
         await semear(page);
         await abrirExportacao(page);
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page);
         a.page = page;
         // One sending unmeasured: the first answer of the service stores; later ones replace.
         await enviar(page);
@@ -236,12 +281,16 @@ async function main(): Promise<void> {
           const corpo = await corpoAtual(page);
           a.bytes = corpo.length;
           a.node.push(await postarDoNode(a.servidor!.url, corpo));
-          // As an agent does: the export screen opened, what is pending read, then the tap.
+          // The export screen opened, and the tap as soon as it shows what is pending.
           await voltar(page);
+          await lentidao().antesDaRodada(page);
           await abrirExportacao(page);
-          await page.waitForTimeout(LEITURA_MS);
-          const { ms, quadro } = await enviar(page);
+          const { ms, antes, rede, depois, quadro } = await enviar(page);
           a.toque.push(ms);
+          a.antes.push(antes);
+          a.rede.push(rede);
+          a.depois.push(depois);
+          a.espera.push(await esperaNoTrabalhador(page, ms));
           a.quadro.push(quadro);
           await pendentesDeNovo(page);
         }
@@ -255,21 +304,23 @@ async function main(): Promise<void> {
       await contexto.close();
     }
     console.log(
-      `full device (${TOTAL_MESTRES} masters), CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds\n`,
+      `${lentidao().descricao()}\n${carga()}\nfull device (${TOTAL_MESTRES} masters), ${rodadas} rounds, interleaved\n`,
     );
-    const col = (s: string) => s.padEnd(26);
-    console.log(
-      `${'version'.padEnd(26)}${col('tap → acknowledged')}${col('longest frame')}${col('Node post, same body')}ratio`,
-    );
+    const col = (s: string) => s.padEnd(34);
     for (const a of alvos) {
       const razao = mediana(a.toque) / mediana(a.node);
-      console.log(
-        a.versao.nome.padEnd(26) +
-          col(resumoMs(a.toque)) +
-          col(resumoMs(a.quadro)) +
-          col(resumoMs(a.node)) +
-          `${razao.toFixed(2)}× (body ${(a.bytes / 1e6).toFixed(1)} MB)`,
-      );
+      console.log(`${a.versao.nome} (body ${(a.bytes / 1e6).toFixed(1)} MB)`);
+      for (const [nome, v] of [
+        ['tap → acknowledged, painted', a.toque],
+        ['  tap → request start', a.antes],
+        ['  request start → answer end', a.rede],
+        ['  answer end → painted', a.depois],
+        ['longest frame', a.quadro],
+        ['Node post, same body', a.node],
+      ] as const)
+        console.log(`  ${col(nome)}${resumoMs(v)}`);
+      if (lentidao().mostraEspera) console.log(`  ${col('waited on the worker')}${esperaMs(a.espera)}`);
+      console.log(`  ${col('ratio (medians)')}${razao.toFixed(2)}× (goal ≤ 1.3×)`);
     }
     if (lento) {
       console.log('\nslow uplink, real time limit:');
@@ -279,6 +330,7 @@ async function main(): Promise<void> {
     await encerrarServidas(alvos);
     for (const a of alvos) a.versao.liberar();
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 
