@@ -10,9 +10,9 @@
  *   pointerdown → the frame painted with the five lists on screen (a task posted from that
  *   frame's requestAnimationFrame);
  * - the first capture tapped: pointerdown → the frame painted with its points on screen;
- * - back to the main screen and "Consultar" again, warm: → the five lists;
  * - the capture list scrolled from top to bottom with the mouse wheel (as a thumb's flings:
- *   the browser scrolls, nothing sets the position), every frame's length recorded.
+ *   the browser scrolls, nothing sets the position), every frame's length recorded;
+ * - back to the main screen and "Consultar" again, warm: → the five lists.
  * Goals: the lists within 300 ms, a capture's points within 150 ms; no frame of the scroll over
  * 50 ms at 4×, and at `--telefone` none over 100 ms and at most 1 % over 50 ms.
  *
@@ -212,7 +212,7 @@ async function fecharConsulta(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** One round from a start: the first opening, a capture's points, a warm opening, the scroll. */
+/** One round from a start: the first opening, a capture's points, the scroll, then a warm opening. */
 async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void> {
   const page = a.page!;
   await page.bringToFront();
@@ -232,11 +232,11 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
   await anotar(page, a.pontos, await pontos);
   await cartao.click();
   await page.waitForTimeout(300);
+  if (comRolagem) a.rolagens.push(await rolar(page));
   await fecharConsulta(page);
 
   await anotar(page, a.listasQuentes, await abrirConsulta(page));
-  await page.waitForTimeout(500);
-  if (comRolagem) a.rolagens.push(await rolar(page));
+  await page.waitForTimeout(300);
   await fecharConsulta(page);
 }
 

@@ -245,9 +245,8 @@ interface Medicoes {
 export class Lentidao {
   readonly modo: Modo;
   private cgroup: Cgroup | null = null;
-  /** The CDP rate found (or set) for the page's main thread. */
-  taxa = LENTIDAO_MEDIA;
-  private calibrada = false;
+  /** The CDP rates found for the pages' main threads, in the order the pages were slowed. */
+  readonly taxas: number[] = [];
   readonly indices: Medicoes = { livre: [], sob: [] };
 
   constructor(modo: Modo) {
@@ -281,25 +280,25 @@ export class Lentidao {
     if (this.modo === 'telefone-inteiro') return;
     const cdp = await contexto.newCDPSession(page);
     const definir = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (this.modo === 'telefone' && !this.calibrada) {
-      await definir(1);
-      const livre = await medirIndiceEstavel(page);
-      this.indices.livre.push(livre);
-      this.taxa = Math.max(1, livre / INDICE_TELEFONE);
-      for (let i = 0; i < 4; i++) {
-        await definir(this.taxa);
-        const sob = await medirIndiceEstavel(page);
-        if (Math.abs(sob / INDICE_TELEFONE - 1) <= TOLERANCIA / 2) break;
-        this.taxa = Math.max(1, (this.taxa * sob) / INDICE_TELEFONE);
-      }
-      this.calibrada = true;
-    } else if (this.modo === 'medio' && !this.calibrada) {
-      await definir(1);
-      this.indices.livre.push(await medirIndice(page));
-      this.calibrada = true;
+    await definir(1);
+    this.indices.livre.push(await medirIndiceEstavel(page));
+    if (this.modo === 'medio') {
+      await definir(LENTIDAO_MEDIA);
+      this.indices.sob.push(await medirIndiceEstavel(page));
+      return;
     }
-    await definir(this.taxa);
-    this.indices.sob.push(await medirIndice(page));
+    // Each page its own rate: each runs in a renderer of its own, which the machine's load
+    // reaches differently.
+    let taxa = Math.max(1, this.indices.livre.at(-1)! / INDICE_TELEFONE);
+    let sob = 0;
+    for (let i = 0; i < 5; i++) {
+      await definir(taxa);
+      sob = await medirIndiceEstavel(page);
+      if (Math.abs(sob / INDICE_TELEFONE - 1) <= TOLERANCIA / 2) break;
+      taxa = Math.max(1, (taxa * sob) / INDICE_TELEFONE);
+    }
+    this.taxas.push(taxa);
+    this.indices.sob.push(sob);
   }
 
   /**
@@ -329,16 +328,22 @@ export class Lentidao {
 
   /** What slowed the run, with the indexes measured, for the first line of a bench's output. */
   descricao(): string {
+    // A few pages: each one's figure; the rounds of the cgroup mode: their median and range.
     const idx = (v: number[]) =>
-      v.length ? `${mediana(v).toFixed(0)} (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})` : '–';
+      v.length === 0
+        ? '–'
+        : v.length <= 4
+          ? v.map((x) => x.toFixed(0)).join(', ')
+          : `${mediana(v).toFixed(0)} (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
     const livre = `index unthrottled ${idx(this.indices.livre)}`;
     const sob = `index measured under it ${idx(this.indices.sob)}`;
     switch (this.modo) {
       case 'medio':
-        return `mid-tier reference: main thread ${this.taxa}× slower through CDP (workers not slowed); ${livre}, ${sob}`;
+        return `mid-tier reference: main thread ${LENTIDAO_MEDIA}× slower through CDP (workers not slowed); ${livre}, ${sob}`;
       case 'telefone':
         return (
-          `--telefone: main thread ${this.taxa.toFixed(1)}× slower through CDP for index ${INDICE_TELEFONE}; ` +
+          `--telefone: main thread slowed through CDP for index ${INDICE_TELEFONE}, ` +
+          `${this.taxas.map((t) => `${t.toFixed(1)}×`).join(', ')} (a page each, in the versions' order); ` +
           `${livre}, ${sob}. CDP does not slow the database worker: it runs at full speed ("worker wait" columns)`
         );
       case 'telefone-inteiro': {
