@@ -223,6 +223,25 @@ function fonteDoTitulo(): Plugin {
   };
 }
 
+/**
+ * The stylesheet does not hold the first paint: the page's inline shell paints as soon as the
+ * HTML is in, and the app applies the sheet and waits for it before drawing (src/platform/estilo.ts).
+ */
+function estiloSemBloqueio(): Plugin {
+  return {
+    name: 'lumeiro-estilo-sem-bloqueio',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"(?![^>]*\bmedia=)/g,
+          '<link rel="stylesheet" media="print" data-lumeiro-estilo',
+        ),
+    },
+  };
+}
+
 const lic = licencas();
 
 export default defineConfig({
@@ -234,6 +253,7 @@ export default defineConfig({
     lic.app,
     comprimidos(),
     fonteDoTitulo(),
+    estiloSemBloqueio(),
     versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a

@@ -20,6 +20,7 @@ import { navegador } from './platform/navegacao';
 import { registrarOcupacao } from './platform/ocupacao';
 import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
+import { aplicarEstilos } from './platform/estilo';
 import { aplicarTema } from './theme/tema';
 import { DbHelper } from './util/banco/db_helper';
 import { TelaDeFalha } from './views/shared/falha';
@@ -50,7 +51,9 @@ export async function main(): Promise<void> {
     recarregar: () => location.reload(),
   };
 
-  if (!(await travarJanela())) {
+  // The stylesheet loads beside the window's lock: nothing is drawn before it applies.
+  const [livre] = await Promise.all([travarJanela(), aplicarEstilos()]);
+  if (!livre) {
     root.render(<TelaDeFalha {...FALHA_JA_ABERTO} />);
     // A new version reloads this window too, so it never lingers on an old one.
     if (amb) versoes.seguirOutraJanela(amb);
