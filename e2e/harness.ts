@@ -20,6 +20,15 @@ export const ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * A phone in the field: the location granted and a sound fix, so that the forms save at once
+ * (a test of the position's questions gives its own).
+ */
+export const NO_CAMPO = {
+  geolocation: { latitude: -21.6714, longitude: -49.7492, accuracy: 12 },
+  permissions: ['geolocation'],
+};
+
 export interface Ambiente {
   url: string;
   browser: Browser;
@@ -39,7 +48,7 @@ export async function iniciarAmbiente(
     url: servidor.url,
     browser,
     servidor,
-    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...opcoes }),
+    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes }),
     async fechar() {
       await browser.close();
       await servidor.close();
@@ -52,6 +61,7 @@ export async function iniciarAmbiente(
 export async function abrirPerfil(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     ...devices['Pixel 7'],
+    ...NO_CAMPO,
     executablePath: caminhoChromium(),
     args: ARGS,
   });

@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { abrirApp, ARGS, caminhoChromium, consultar, iniciarAmbiente, type Ambiente } from './harness';
+import {
+  abrirApp,
+  ARGS,
+  caminhoChromium,
+  consultar,
+  iniciarAmbiente,
+  NO_CAMPO,
+  type Ambiente,
+} from './harness';
 import {
   abrirDoMenu,
   CANINO,
@@ -60,6 +68,9 @@ async function lancar(perfil: string): Promise<Navegador> {
   });
   const browser = await chromium.connectOverCDP(ws);
   const ctx = browser.contexts()[0];
+  // A phone in the field: the forms save at once.
+  await ctx.grantPermissions(NO_CAMPO.permissions);
+  await ctx.setGeolocation(NO_CAMPO.geolocation);
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.setViewportSize({ width: 412, height: 839 });
   return { proc, browser, page };

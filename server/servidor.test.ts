@@ -185,6 +185,66 @@ describe('receiving an export', () => {
     expect(servidor.exportacoes().at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
   });
 
+  describe("the positions' quality sent beside the records", () => {
+    const vazio = JSON.stringify({
+      captura: [],
+      canino: [{ id_master: 5 }],
+      inquerito: [],
+      caracterizacao: [],
+      codend: [],
+    });
+    const enviar = (campos: Record<string, string>) =>
+      fetch(`${servidor.url}/mobExporta`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: vazio, ...campos }),
+      });
+    const deAparelho = (a: string) =>
+      servidor
+        .posicoes()
+        .filter((p) => p.aparelho === a)
+        .map(({ grupo, id, precisao_m, idade_s, escolha }) => ({ grupo, id, precisao_m, idade_s, escolha }));
+
+    it('stores each, the later copy of a record replacing the earlier; what cannot be read is left out', async () => {
+      const a = 'aparelho-posicoes-1';
+      const boa = { grupo: 'canino', id: 5, precisao_m: 8.4, idade_s: 3, escolha: 'boa' };
+      const sem = { grupo: 'captura_det', id: 7, precisao_m: null, idade_s: null, escolha: 'sem' };
+      await enviar({
+        aparelho: a,
+        posicoes: JSON.stringify([{ ...boa, escolha: 'fraca', precisao_m: 120 }, sem]),
+      });
+      const res = await enviar({
+        aparelho: a,
+        posicoes: JSON.stringify([
+          boa,
+          { grupo: 'inquerito', id: 1, escolha: 'boa' },
+          { grupo: 'canino', id: '6', escolha: 'boa' },
+          { grupo: 'canino', id: 6, escolha: 'otima' },
+          { grupo: 'newcanino', id: 2, precisao_m: -1, idade_s: 'x', escolha: 'boa' },
+        ]),
+      });
+      expect(((await res.json()) as { status: string }).status).toBe('ok');
+      expect(deAparelho(a)).toEqual([
+        boa,
+        sem,
+        { grupo: 'newcanino', id: 2, precisao_m: null, idade_s: null, escolha: 'boa' },
+      ]);
+    });
+
+    it.each([
+      ['an app that sends none', {}],
+      ['a field that is no JSON list', { posicoes: '{"grupo":' }],
+      ['an object in place of the list', { posicoes: '{}' }],
+    ])('%s: the records are stored and acknowledged as ever', async (_caso, campos) => {
+      const a = `aparelho-posicoes-${_caso.length}`;
+      const antes = servidor.exportacoes().length;
+      const res = await enviar({ aparelho: a, ...campos });
+      const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
+      expect([corpo.status, corpo.result[1].canino]).toEqual(['ok', [{ id: 5, status: 1 }]]);
+      expect(servidor.exportacoes().length).toBe(antes + 1);
+      expect(deAparelho(a)).toEqual([]);
+    });
+  });
+
   describe('one record per device, entity and id_master', () => {
     type Envio = { aparelho?: string; captura?: object[]; caracterizacao?: object[] };
     const enviar = ({ aparelho, captura = [], caracterizacao = [] }: Envio) => {

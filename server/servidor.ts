@@ -28,6 +28,21 @@ export interface ExportRow {
   aparelho: string | null;
 }
 
+/** How far a received record's position can be trusted (the form field "posicoes"), its latest copy. */
+export interface PosicaoRow {
+  aparelho: string | null;
+  /** The record's table on the device: captura_det, canino or newcanino. */
+  grupo: string;
+  /** The record's id in that table. */
+  id: number;
+  precisao_m: number | null;
+  idade_s: number | null;
+  /** 'boa', 'fraca' (the agent saved a weak fix) or 'sem' (saved without coordinates). */
+  escolha: string;
+  lote: number;
+  recebido_em: string;
+}
+
 export interface OpcoesServidor {
   port?: number;
   /** The built app; `<repo>/dist` unless given. */
@@ -47,6 +62,7 @@ export interface Servidor {
   url: string;
   close(): Promise<void>;
   exportacoes(): ExportRow[];
+  posicoes(): PosicaoRow[];
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
   /**
@@ -310,6 +326,72 @@ function atualizarBanco(db: Database.Database): void {
   })();
 }
 
+const GRUPOS_POSICAO = new Set(['captura_det', 'canino', 'newcanino']);
+const ESCOLHAS_POSICAO = new Set(['boa', 'fraca', 'sem']);
+
+/** The entries of the form field "posicoes" that can be read; anything else is left out (and counted). */
+export function lerPosicoes(texto: string | null): {
+  validas: Omit<PosicaoRow, 'aparelho' | 'lote' | 'recebido_em'>[];
+  ignoradas: number;
+} {
+  if (texto === null || texto === '') return { validas: [], ignoradas: 0 };
+  let lista: unknown;
+  try {
+    lista = JSON.parse(texto);
+  } catch {
+    return { validas: [], ignoradas: 1 };
+  }
+  if (!Array.isArray(lista)) return { validas: [], ignoradas: 1 };
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
+  const validas: Omit<PosicaoRow, 'aparelho' | 'lote' | 'recebido_em'>[] = [];
+  for (const p of lista as unknown[]) {
+    const o = typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
+    const { grupo, id, escolha } = o;
+    if (
+      typeof grupo !== 'string' ||
+      !GRUPOS_POSICAO.has(grupo) ||
+      typeof id !== 'number' ||
+      !Number.isSafeInteger(id) ||
+      typeof escolha !== 'string' ||
+      !ESCOLHAS_POSICAO.has(escolha)
+    )
+      continue;
+    validas.push({ grupo, id, precisao_m: numero(o.precisao_m), idade_s: numero(o.idade_s), escolha });
+  }
+  return { validas, ignoradas: lista.length - validas.length };
+}
+
+/**
+ * The store of the positions' quality, beside the records: one row per device, group and
+ * id, the later copy replacing the earlier (as the records are kept); without a device every
+ * copy is kept.
+ */
+function bancoDePosicoes(db: Database.Database) {
+  db.exec(`CREATE TABLE IF NOT EXISTS posicao(
+    aparelho TEXT,
+    grupo TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    precisao_m REAL,
+    idade_s INTEGER,
+    escolha TEXT NOT NULL,
+    lote INTEGER NOT NULL,
+    recebido_em TEXT NOT NULL)`);
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS posicao_aparelho ON posicao(aparelho, grupo, id)');
+  const gravar = db.prepare(
+    `INSERT INTO posicao (aparelho, grupo, id, precisao_m, idade_s, escolha, lote, recebido_em)
+     VALUES (@aparelho, @grupo, @id, @precisao_m, @idade_s, @escolha, @lote, @recebido_em)
+     ON CONFLICT (aparelho, grupo, id) DO UPDATE SET precisao_m = excluded.precisao_m,
+       idade_s = excluded.idade_s, escolha = excluded.escolha, lote = excluded.lote, recebido_em = excluded.recebido_em`,
+  );
+  const todas = db.prepare<[], PosicaoRow>('SELECT * FROM posicao ORDER BY rowid');
+  return {
+    gravar: db.transaction((linhas: PosicaoRow[]) => {
+      for (const l of linhas) gravar.run(l);
+    }),
+    todas: () => todas.all(),
+  };
+}
+
 function abrirBanco(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'exportacoes.db'));
@@ -340,6 +422,7 @@ function abrirBanco(dataDir: string) {
        usuario = excluded.usuario`,
   );
   const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
+  const posicoes = bancoDePosicoes(db);
   const gravar = db.transaction(
     (payload: Payload, brutos: Map<string, string[]>, aparelho: string | null): number => {
       const lote = proximoLote.get()!.n;
@@ -360,7 +443,7 @@ function abrirBanco(dataDir: string) {
       return lote;
     },
   );
-  return { db, gravar, todas: () => todas.all() };
+  return { db, gravar, todas: () => todas.all(), posicoes };
 }
 
 export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Servidor> {
@@ -371,6 +454,17 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   let mudo = false;
   let gotas: number | null = null;
   let perder: ((lote: number) => boolean) | null = null;
+
+  /**
+   * The form field "posicoes", beside the records already stored: what cannot be read is left
+   * out and logged, never a reason to refuse the records (an app may send none).
+   */
+  function guardarPosicoes(texto: string | null, aparelho: string | null, lote: number): void {
+    const { validas, ignoradas } = lerPosicoes(texto);
+    const recebido_em = new Date().toISOString();
+    banco.posicoes.gravar(validas.map((p) => ({ ...p, aparelho, lote, recebido_em })));
+    if (ignoradas > 0) log(`exportação ${lote}: ${ignoradas} posições ilegíveis ignoradas`);
+  }
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limite);
@@ -393,6 +487,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const lote = banco.gravar(payload, elementosBrutos(texto!), aparelho);
       const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
       log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
+      guardarPosicoes(campos.get('posicoes'), aparelho, lote);
       if (perder?.(lote)) {
         req.socket.destroy();
         return;
@@ -511,6 +606,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   return {
     url: `http://localhost:${port}`,
     exportacoes: banco.todas,
+    posicoes: banco.posicoes.todas,
     emudecerEnvios: (m) => {
       mudo = m;
     },

@@ -10,6 +10,9 @@ import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
 import { Storage } from '../util/banco/storage';
 import { argumentosCanino } from '../views/form/argumentos';
+import { setLocalizacao, type Posicao } from '../platform/localizacao';
+import { setRelogio } from '../platform/relogio';
+import { ESPERA_MS } from '../util/kit/campo_posicao';
 import { CaninoController, MSG_SEM_VISITA } from './canino.controller';
 
 const rota = (name: string): Rota => ({ name, builder: () => createElement('div') });
@@ -155,6 +158,104 @@ describe('the drop-downs of the census', () => {
       '',
       [],
     ]);
+  });
+});
+
+describe("a visit's position when it is saved", () => {
+  /** The device as the test moves it, and a clock whose timers fire as the test moves it on. */
+  function aparelho() {
+    let fix: ((p: Posicao) => void) | null = null;
+    let t = Date.UTC(2027, 0, 4, 12);
+    const timers: { em: number; fn: () => void }[] = [];
+    setLocalizacao({
+      pedirPermissao: async () => 'concedida',
+      observar: (_o, onPosicao) => ((fix = onPosicao), () => (fix = null)),
+    });
+    setRelogio({
+      agora: () => t,
+      depois: (ms, fn) => {
+        const x = { em: t + ms, fn };
+        timers.push(x);
+        return () => void timers.splice(timers.indexOf(x) >>> 0, 1);
+      },
+    });
+    return {
+      fix: (precisao: number) => fix?.({ latitude: -21.6714, longitude: -49.7492, precisao }),
+      avancar(ms: number) {
+        t += ms;
+        for (const x of timers.filter((y) => y.em <= t)) {
+          timers.splice(timers.indexOf(x), 1);
+          x.fn();
+        }
+      },
+    };
+  }
+  afterEach(() => {
+    setLocalizacao(null);
+    setRelogio(null);
+  });
+
+  const salvos = () =>
+    linhas(
+      engine,
+      `SELECT v.latitude, p.idade_s, p.escolha FROM canino v LEFT JOIN posicoes p ON p.tabela = 'canino' AND p.id = v.id_canino WHERE v.id_canino > 1`,
+    );
+
+  it('a sound fix saves at once and is kept with the visit', async () => {
+    const dev = aparelho();
+    const c = await visitaPreenchida();
+    await c.getPosition();
+    dev.fix(9);
+    dev.avancar(30_000);
+    await c.doRegister();
+    expect(c.posicao.pergunta).toBeNull();
+    expect(salvos()).toEqual([{ latitude: { r: -21.6714 }, idade_s: 30, escolha: 'boa' }]);
+  });
+
+  it('without a fix it asks; AGUARDAR keeps the form and saves once a sound fix comes', async () => {
+    const dev = aparelho();
+    const c = await visitaPreenchida();
+    await c.getPosition();
+    const salvando = c.doRegister();
+    await expect.poll(() => c.posicao.pergunta?.titulo).toBe('Salvar sem coordenadas?');
+    c.posicao.aguardar();
+    // A minute without a sound fix: asked again, nothing written meanwhile.
+    dev.fix(300);
+    dev.avancar(ESPERA_MS);
+    expect(c.posicao.pergunta?.mensagem).toBe('A posição está imprecisa (± 300 m). Salvar assim?');
+    c.posicao.aguardar();
+    expect([contar('canino'), c.salvando]).toEqual([1, true]);
+    // Typed while it waited: saved with the rest.
+    c.visitaForm.campos.proprietario.set('Ana Lima');
+    dev.fix(12);
+    await salvando;
+    expect(salvos()).toEqual([{ latitude: { r: -21.6714 }, idade_s: 0, escolha: 'boa' }]);
+    expect(linhas(engine, 'SELECT proprietario FROM canino WHERE id_canino = 2')).toEqual([
+      { proprietario: 'Ana Lima' },
+    ]);
+    expect(navegador.topo?.name).toBe('/canino_det');
+  });
+
+  it('SALVAR ASSIM without a fix writes 0 and says it was chosen; with a weak one, that one', async () => {
+    aparelho();
+    const c = await visitaPreenchida();
+    await c.getPosition();
+    const salvando = c.doRegister();
+    await expect.poll(() => c.posicao.pergunta).not.toBeNull();
+    c.posicao.salvarAssim();
+    await salvando;
+    expect(salvos()).toEqual([{ latitude: { r: 0 }, idade_s: null, escolha: 'sem' }]);
+  });
+
+  it('the question put away saves nothing and leaves the form as it was', async () => {
+    aparelho();
+    const c = await visitaPreenchida();
+    await c.getPosition();
+    const salvando = c.doRegister();
+    await expect.poll(() => c.posicao.pergunta).not.toBeNull();
+    c.posicao.desistir();
+    await salvando;
+    expect([contar('canino'), c.salvando, navegador.topo?.name]).toEqual([1, false, '/']);
   });
 });
 

@@ -40,6 +40,9 @@ const FIXTURE = `
   INSERT INTO ncaracterizacao (id_ncaracterizacao, id_newcodend, status) VALUES (1, 1, 0), (2, 2, 0);
   INSERT INTO newcanino (id_newcanino, id_newcodend, status) VALUES (1, 1, 0), (2, 2, 0);
   INSERT INTO newcanino_det (id_newcanino_det, id_newcanino, nome) VALUES (1, 1, 'A'), (2, 1, 'B'), (3, 2, 'C');
+  INSERT INTO posicoes (tabela, id, precisao_m, idade_s, escolha, salvo_em)
+    VALUES ('canino', 1, 8.4, 3, 'boa', 1), ('captura_det', 11, 1234.5, 200, 'fraca', 1),
+      ('captura_det', 12, NULL, NULL, 'sem', 1);
 `;
 
 let engine: Engine;
@@ -68,8 +71,25 @@ describe('the five lists', () => {
       { idCaptura: 2, municipio: '', data: '06/03/2024', agravo: '', atividade: '', status: 1 },
     ]);
     expect(c.caninos).toEqual([
-      { idCanino: 1, municipio: 'LINS', data: '05/03/2024', quadra: 'Q7', codend: '164.001', status: 0 },
-      { idCanino: 2, municipio: 'LINS', data: '07/03/2024', quadra: 'Q8', codend: '', status: 0 },
+      // The position's accuracy where its quality was kept.
+      {
+        idCanino: 1,
+        municipio: 'LINS',
+        data: '05/03/2024',
+        quadra: 'Q7',
+        codend: '164.001',
+        status: 0,
+        posicao: '± 8 m',
+      },
+      {
+        idCanino: 2,
+        municipio: 'LINS',
+        data: '07/03/2024',
+        quadra: 'Q8',
+        codend: '',
+        status: 0,
+        posicao: '',
+      },
     ]);
     // A survey activity keeps its municipality and date as stored.
     expect(c.inqueritos).toEqual([
@@ -149,8 +169,22 @@ describe('details of an expanded item', () => {
   it('a capture lists its points, one whose method is no longer imported included', async () => {
     const { d } = await expandido('captura', 1);
     expect(d.itens).toEqual([
-      { idCapturaDet: 11, codend: '1000', metodo: 'CDC', ambiente: 'Intra', amostra: 'A-1' },
-      { idCapturaDet: 12, codend: 'PC Mata', metodo: '', ambiente: 'Intra', amostra: 'A-2' },
+      {
+        idCapturaDet: 11,
+        codend: '1000',
+        metodo: 'CDC',
+        ambiente: 'Intra',
+        amostra: 'A-1',
+        posicao: '± 1.235 m',
+      },
+      {
+        idCapturaDet: 12,
+        codend: 'PC Mata',
+        metodo: '',
+        ambiente: 'Intra',
+        amostra: 'A-2',
+        posicao: 'sem coordenadas',
+      },
     ]);
   });
 

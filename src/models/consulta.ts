@@ -9,6 +9,7 @@
  * what can be read, and what could not is written to the application log.
  */
 import { appLog } from '../platform/log';
+import { textoPrecisao } from '../platform/localizacao';
 import { textoValor, type Row } from '../platform/db/valor';
 
 export interface LstCaptura {
@@ -30,6 +31,8 @@ export interface LstCanino {
   quadra: string;
   codend: string;
   status: number | null;
+  /** How far its position can be trusted ("± 8 m", "sem coordenadas"); empty when not known. */
+  posicao: string;
 }
 
 export interface LstInquerito {
@@ -69,6 +72,8 @@ export interface LstCaptDet {
   metodo: string;
   ambiente: string;
   amostra: string;
+  /** As the household visit's. */
+  posicao: string;
 }
 
 /** One animal of a household visit. */
@@ -112,8 +117,10 @@ export const SQL_CAPTURAS =
   'ORDER BY v.id_captura';
 
 export const SQL_CANINOS =
-  'SELECT v.id_canino, v.dt_canino as data, m.nome as municipio, c.codigo as codend, v.fant_quart as quadra, v.status ' +
+  'SELECT v.id_canino, v.dt_canino as data, m.nome as municipio, c.codigo as codend, v.fant_quart as quadra, v.status, ' +
+  'p.precisao_m, p.escolha ' +
   'FROM canino v LEFT JOIN municipio m ON v.id_municipio=m.id_municipio LEFT JOIN codend c ON c.id_codend=v.id_codend ' +
+  "LEFT JOIN posicoes p ON p.tabela='canino' AND p.id=v.id_canino " +
   'ORDER BY v.id_canino';
 
 export const SQL_INQUERITOS =
@@ -130,8 +137,9 @@ export const SQL_CODENDS =
   'FROM newcodend v LEFT JOIN municipio m ON v.id_municipio=m.id_municipio ORDER BY v.id_newcodend';
 
 export const SQL_CAPTURA_DET =
-  'SELECT v.id_captura_det, v.codend, m.descricao as metodo, a.descricao as ambiente, v.amostra ' +
+  'SELECT v.id_captura_det, v.codend, m.descricao as metodo, a.descricao as ambiente, v.amostra, p.precisao_m, p.escolha ' +
   'FROM captura_det v LEFT JOIN auxiliares m ON v.metodo=m.id_auxiliares LEFT JOIN auxiliares a ON v.ambiente=a.id_auxiliares ' +
+  "LEFT JOIN posicoes p ON p.tabela='captura_det' AND p.id=v.id_captura_det " +
   'WHERE v.id_captura=? ORDER BY v.id_captura_det';
 
 export const SQL_CANINO_DET =
@@ -179,6 +187,16 @@ export class Leitor {
     return null;
   }
 
+  /** How far the record's position can be trusted, from its quality row (none: not known). */
+  posicao(): string {
+    const escolha = this.row.escolha;
+    if (escolha === null || escolha === undefined) return '';
+    if (escolha === 'sem') return 'sem coordenadas';
+    const v = this.row.precisao_m;
+    const n = v === null || v === undefined ? null : Number(v);
+    return textoPrecisao(n !== null && Number.isFinite(n) ? n : null);
+  }
+
   /** The record's key: without it the record cannot be reached, so the row is left out. */
   chave(col: string): number {
     const id = this.inteiro(col);
@@ -222,6 +240,7 @@ export const lerCanino = (l: Leitor): LstCanino => ({
   quadra: l.texto('quadra'),
   codend: l.texto('codend'),
   status: l.inteiro('status'),
+  posicao: l.posicao(),
 });
 
 export const lerInquerito = (l: Leitor): LstInquerito => ({
@@ -256,6 +275,7 @@ export const lerCaptDet = (l: Leitor): LstCaptDet => ({
   metodo: l.texto('metodo'),
   ambiente: l.texto('ambiente'),
   amostra: l.texto('amostra'),
+  posicao: l.posicao(),
 });
 
 export const lerCaninoDet = (l: Leitor): LstCaninoDet => ({

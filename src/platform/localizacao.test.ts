@@ -41,6 +41,22 @@ describe('the browser location with its distance filter', () => {
     ]);
   });
 
+  it('tells the fixes it holds back apart: the device is still within the filter of the last one given', () => {
+    const { geo, fix } = geoFalso();
+    const dados: number[] = [];
+    const mesmoLugar: (number | null)[] = [];
+    new LocalizacaoNavegador(geo).observar(
+      { altaPrecisao: true, distanciaMinima: 5 },
+      (p) => dados.push(p.precisao!),
+      () => {},
+      (p) => mesmoLugar.push(p.precisao),
+    );
+    fix(-23, -46, 40);
+    fix(-23 + 2 * M, -46, 6);
+    fix(-23 + 8 * M, -46, 9);
+    expect([dados, mesmoLugar]).toEqual([[40, 9], [6]]);
+  });
+
   it('a refusal comes as a denied error; stopping clears the watch', () => {
     const { geo, watches, limpos } = geoFalso();
     const erros: ErroLocalizacao[] = [];

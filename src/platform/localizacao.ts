@@ -21,12 +21,23 @@ export type EstadoPermissao = 'concedida' | 'negada' | 'perguntar' | 'indisponiv
 
 export interface Localizacao {
   pedirPermissao(): Promise<EstadoPermissao>;
-  /** Starts position updates; gives the function that stops them. */
+  /**
+   * Starts position updates; gives the function that stops them. `onMesmoLugar` hears the
+   * fixes the distance filter holds back: the device is still within the filter's radius of
+   * the last fix given (that fix still holds), maybe measured better now.
+   */
   observar(
     opcoes: OpcoesObservar,
     onPosicao: (p: Posicao) => void,
     onErro: (e: ErroLocalizacao) => void,
+    onMesmoLugar?: (p: Posicao) => void,
   ): () => void;
+}
+
+/** An accuracy as the agent reads it: "± 8 m", "± 3.000 m"; a fix without one says so. */
+export function textoPrecisao(precisao: number | null): string {
+  if (precisao === null) return 'precisão desconhecida';
+  return `± ${Math.round(precisao).toLocaleString('pt-BR')} m`;
 }
 
 const RAIO_TERRA_M = 6371008.8;
@@ -74,6 +85,7 @@ export class LocalizacaoNavegador implements Localizacao {
     opcoes: OpcoesObservar,
     onPosicao: (p: Posicao) => void,
     onErro: (e: ErroLocalizacao) => void,
+    onMesmoLugar?: (p: Posicao) => void,
   ): () => void {
     const geo = this.geo;
     if (!geo) {
@@ -88,7 +100,10 @@ export class LocalizacaoNavegador implements Localizacao {
           longitude: pos.coords.longitude,
           precisao: Number.isFinite(pos.coords.accuracy) ? pos.coords.accuracy : null,
         };
-        if (ultima && distanciaMetros(ultima, p) < opcoes.distanciaMinima) return;
+        if (ultima && distanciaMetros(ultima, p) < opcoes.distanciaMinima) {
+          onMesmoLugar?.(p);
+          return;
+        }
         ultima = p;
         onPosicao(p);
       },

@@ -4,6 +4,7 @@ import { prepararBanco, VERSAO_SCHEMA } from './db_schema';
 import { tabelas, tabelasRegistro } from './tabelas';
 import { FAMILIAS } from './familias';
 import { elevarIds, maioresIds, prepararIds, TABELA_IDS } from './ids';
+import { copiarPosicoes } from './posicoes';
 
 /**
  * Copies of the whole database file, out and back. They run next to the connection, each
@@ -263,6 +264,7 @@ function copiarLinhas(engine: Engine): void {
         `ON CONFLICT(tabela) DO UPDATE SET ultimo = excluded.ultimo WHERE excluded.ultimo > ultimo`,
     );
   }
+  copiarPosicoes(engine, COPIA);
 }
 
 /** The whole database as one consistent file image. */

@@ -6,6 +6,7 @@ import { tabelas } from './tabelas';
 import { TABELA_IDS } from './ids';
 import { TABELA_APARELHO } from './aparelho';
 import { TABELA_RASCUNHOS } from './rascunhos';
+import { TABELA_POSICOES } from './posicoes';
 import { Auxiliar } from '../kit/auxiliar';
 import { Real } from '../../platform/db/valor';
 import { DriverMensagens } from '../../platform/db/cliente';
@@ -22,8 +23,15 @@ describe('opening the database', () => {
     expect(debug).toHaveBeenCalledWith('Tabelas criadas');
     debug.mockRestore();
     const nomes = linhas(engine, "SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY rowid");
-    // The nineteen tables exactly as always, then the app's own: the highest ids given, the device, the drafts.
-    expect(nomes.map((n) => n.name)).toEqual([...tabelas, TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS]);
+    // The nineteen tables exactly as always, then the app's own: the highest ids given, the device, the drafts,
+    // the positions' quality.
+    expect(nomes.map((n) => n.name)).toEqual([
+      ...tabelas,
+      TABELA_IDS,
+      TABELA_APARELHO,
+      TABELA_RASCUNHOS,
+      TABELA_POSICOES,
+    ]);
     expect(nomes.slice(0, tabelas.length).map((n) => n.sql)).toEqual(sqlCreate);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);
   });

@@ -15,6 +15,7 @@ import {
   type ChaveRascunho,
 } from './rascunhos';
 import type { ResumoCopia } from './copia';
+import type { QualidadeGravada } from './posicoes';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
   lerCaptDet,
@@ -194,15 +195,21 @@ export class DbHelper {
 
   /**
    * A form's save: inserts (`id` 0) or updates the row, and makes the masters it hangs on
-   * pending again, in one transaction. Gives the row's id; an update of a row that is gone
-   * is a failure.
+   * pending again, in one transaction, with the quality of its position when given. Gives the
+   * row's id; an update of a row that is gone is a failure.
    */
-  async salvar(row: Row, table: string, id: number, rascunho?: ChaveRascunho): Promise<number> {
+  async salvar(
+    row: Row,
+    table: string,
+    id: number,
+    rascunho?: ChaveRascunho,
+    posicao?: QualidadeGravada,
+  ): Promise<number> {
     const colunas = Object.keys(row).map(ident);
     const valores = colunas.map((c) => paraWire(row[c]));
     const novo = await (
       await this.database
-    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id, rascunho });
+    ).call('gravar', { tabela: tabelaConhecida(table), colunas, valores, id, rascunho, posicao });
     if (novo === 0) throw new Error('o registro não existe mais');
     return novo;
   }

@@ -4,6 +4,7 @@ import { abrirBanco, indices, sqlCreate } from './db_schema';
 import { TABELA_IDS } from './ids';
 import { TABELA_APARELHO } from './aparelho';
 import { TABELA_RASCUNHOS } from './rascunhos';
+import { TABELA_POSICOES } from './posicoes';
 
 const nomesIndices = (engine: Awaited<ReturnType<typeof novoBanco>>) =>
   linhas(engine, "SELECT name FROM sqlite_master WHERE type='index' AND name LIKE 'idx_%' ORDER BY name");
@@ -29,8 +30,8 @@ describe('lookup indexes', () => {
     expect(
       linhas(
         engine,
-        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?, ?) ORDER BY rowid",
-        [TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS],
+        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?, ?, ?) ORDER BY rowid",
+        [TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS, TABELA_POSICOES],
       ).map((r) => r.sql),
     ).toEqual(sqlCreate);
     expect(linhas(engine, 'SELECT id_codend FROM codend WHERE id_quarteirao = 3')).toEqual([

@@ -2,6 +2,7 @@ import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
 import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
+import { prepararPosicoes } from './posicoes';
 import { prepararRascunhos } from './rascunhos';
 import { tabelaExiste, tabelas, type Tabela } from './tabelas';
 
@@ -130,7 +131,7 @@ function onUpgrade(engine: Engine, log: Log): void {
 /**
  * The opening's steps, inside a transaction the caller holds: creates or upgrades the tables,
  * adds the indexes, sets the version, and prepares the app's own tables and triggers (the id
- * marks, the device's identity where it has none). A
+ * marks, the device's identity where it has none, the drafts, the positions' quality). A
  * restore runs them on an emptied file to make a fresh database of the app's own schema.
  */
 export function prepararBanco(engine: Engine, versao: number, log: Log): void {
@@ -142,6 +143,7 @@ export function prepararBanco(engine: Engine, versao: number, log: Log): void {
   prepararIds(engine);
   prepararAparelho(engine);
   prepararRascunhos(engine);
+  prepararPosicoes(engine);
 }
 
 /**

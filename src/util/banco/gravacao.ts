@@ -9,6 +9,7 @@ import { ident, tabelaConhecida } from './tabelas';
 import { sqlInsert } from './ids';
 import { cascataDe, DETALHE_DE, FAMILIAS, sqlExclusao } from './familias';
 import { excluirRascunho, type ChaveRascunho } from './rascunhos';
+import { excluirPosicoesSemRegistro, gravarPosicao, temPosicao, type QualidadeGravada } from './posicoes';
 
 /** The table a row of `tabela` hangs on, if any (a detail's master, a dependant's new address). */
 export function paiDe(tabela: string): string | undefined {
@@ -47,6 +48,8 @@ export interface Gravar {
   id: number;
   /** The form's draft, which goes with the save: a save and its draft never both survive. */
   rascunho?: ChaveRascunho;
+  /** How far the record's position can be trusted; the row kept so far stays when not given. */
+  posicao?: QualidadeGravada;
 }
 
 /** Inserts or updates one row; gives its id (0 when the row to update is gone). */
@@ -63,6 +66,10 @@ export function gravar(engine: Engine, g: Gravar): number {
       if (engine.run(sql, [...valores, id]).changes === 0) return 0;
     }
     marcarPendentes(engine, cadeiaDePais(engine, t, id));
+    if (g.posicao) {
+      if (!temPosicao(t)) throw new Error(`${t} não guarda posição`);
+      gravarPosicao(engine, t, id, g.posicao);
+    }
     if (g.rascunho) excluirRascunho(engine, g.rascunho);
     return id;
   });
@@ -76,7 +83,10 @@ export function excluir(engine: Engine, a: { tabela: string; id: WireValue }): n
     const pais = cadeiaDePais(engine, t, id);
     let n = 0;
     for (const e of cascataDe(t)) n = engine.run(sqlExclusao(e), [id]).changes;
-    if (n > 0) marcarPendentes(engine, pais);
+    if (n > 0) {
+      marcarPendentes(engine, pais);
+      excluirPosicoesSemRegistro(engine);
+    }
     return n;
   });
 }

@@ -6,6 +6,7 @@
 import type { Engine } from '../../platform/db/engine';
 import { cascataDe, FAMILIAS, sqlExclusao, type Familia, type Membro } from './familias';
 import { excluirRascunhosDa } from './rascunhos';
+import { excluirPosicoesSemRegistro } from './posicoes';
 
 /** 1: every record of the group; 2: only the sent ones (`status` 1). */
 export type ModoLimpeza = 1 | 2;
@@ -42,6 +43,8 @@ export function limpar(engine: Engine, args: { membro: Membro; modo: ModoLimpeza
     }
     // Unsaved entries of the group's forms go with all of its records.
     if (args.modo === LIMPA_TUDO) excluirRascunhosDa(engine, f);
+    // The quality of the positions deleted goes with them.
+    excluirPosicoesSemRegistro(engine);
     return n;
   });
 }

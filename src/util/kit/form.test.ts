@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
 import { Real } from '../../platform/db/valor';
 import { classeRegistro, type Declaracao } from '../../models/declaracao';
+import { setLocalizacao } from '../../platform/localizacao';
+import { CampoPosicao } from './campo_posicao';
 import { Formulario } from './form';
 
 /** A small record with one column of each kind the form fills by itself. */
@@ -137,5 +139,48 @@ describe('a form read off its declaration', () => {
     expect([f.campos.vegetacao.marcado, f.campos.idTipo.sel, f.campos.idCor.sel]).toEqual([true, 2, '7']);
     expect(f.rec).toMatchObject({ idTipo: 2, idCor: 7 });
     expect(new Amostra()).toBeInstanceOf(Amostra);
+  });
+});
+
+describe('the position in what a draft keeps', () => {
+  const COM_POSICAO = {
+    tabela: 'visita',
+    colunas: [
+      { col: 'id_visita', campo: 'idVisita', tipo: 'chave' },
+      { col: 'nome', campo: 'nome', tipo: 'texto' },
+      { col: 'latitude', campo: 'latitude', tipo: 'latitude' },
+      { col: 'longitude', campo: 'longitude', tipo: 'longitude' },
+    ],
+  } as const satisfies Declaracao;
+  afterEach(() => setLocalizacao(null));
+
+  it("goes with the fix it came from, so a draft taken up later is judged by that fix's age", async () => {
+    // A device that gives nothing by itself.
+    setLocalizacao({ pedirPermissao: async () => 'concedida', observar: () => () => {} });
+    const posicao = new CampoPosicao();
+    await posicao.getPosition();
+    posicao.mostrar({ latitude: -21.5, longitude: -49.25, precisao: 7 });
+    const inst = new Formulario(COM_POSICAO, { posicao }).instantaneo();
+    expect(inst.posicao).toEqual({
+      latitude: '-21.5',
+      longitude: '-49.25',
+      precisao: 7,
+      momento: posicao.fix!.momento,
+    });
+    posicao.onClose();
+
+    const depois = new CampoPosicao();
+    await depois.getPosition();
+    const antigo = { ...inst, posicao: { ...inst.posicao!, momento: Date.now() - 5 * 60_000 } };
+    await new Formulario(COM_POSICAO, { posicao: depois }).aplicar(JSON.parse(JSON.stringify(antigo)));
+    expect([depois.latitudeCtrl.text, depois.estado]).toEqual(['-21.5', '± 7 m, há 5 min']);
+    // Kept without its fix (an older draft): the coordinates only, taken as they stand.
+    const semFix = new CampoPosicao();
+    await new Formulario(COM_POSICAO, { posicao: semFix }).aplicar({
+      campos: {},
+      posicao: { latitude: '-21.5', longitude: '-49.25' },
+    });
+    expect([semFix.fix, semFix.guardada]).toEqual([null, true]);
+    depois.onClose();
   });
 });

@@ -141,7 +141,8 @@ export interface Entradas {
 
 /** The entries with the position already taken, which follows the device and is not an entry. */
 export interface Instantaneo extends Entradas {
-  posicao?: { latitude: string; longitude: string };
+  /** With the fix they came from (its accuracy and time), so that a draft taken up later is judged by its age. */
+  posicao?: { latitude: string; longitude: string; precisao?: number | null; momento?: number };
 }
 
 export interface OpcoesFormulario {
@@ -586,7 +587,10 @@ export class Formulario<D extends Declaracao> {
   instantaneo(): Instantaneo {
     const p = this.grupos.posicao;
     const out: Instantaneo = this.entradas();
-    if (p) out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+    if (p) {
+      out.posicao = { latitude: p.latitudeCtrl.text, longitude: p.longitudeCtrl.text };
+      if (p.fix) Object.assign(out.posicao, { precisao: p.fix.precisao, momento: p.fix.momento });
+    }
     return out;
   }
 
@@ -673,7 +677,13 @@ export class Formulario<D extends Declaracao> {
       for (const [k, v] of Object.entries(inst.extras ?? {})) extras[k]?.set(v);
       const p = inst.posicao;
       if (p && (p.latitude !== '' || p.longitude !== ''))
-        this.grupos.posicao?.restaurar(p.latitude, p.longitude);
+        this.grupos.posicao?.restaurar(
+          p.latitude,
+          p.longitude,
+          typeof p.momento === 'number'
+            ? { precisao: typeof p.precisao === 'number' ? p.precisao : null, momento: p.momento }
+            : undefined,
+        );
     });
   }
 

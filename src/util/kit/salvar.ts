@@ -101,13 +101,26 @@ export function salvarRegistro<D extends Declaracao>(dono: ComGravacao, s: Salva
     if (!dono.salvando) s.semMudanca();
     return Promise.resolve();
   }
+  const conferir = () => (s.conferir ? s.conferir() : s.form.conferir());
   return salvarComAviso(dono, async () => {
-    if (!(await (s.conferir ? s.conferir() : s.form.conferir()))) return;
+    if (!(await conferir())) return;
+    // A weak position or none is the agent's to accept, or to wait for a better one.
+    const posicao = s.form.grupos.posicao;
+    const decisao = posicao ? await posicao.antesDeSalvar() : { esperou: false };
+    if (!decisao) return;
+    // The form stayed open meanwhile: what it holds now is what is saved.
+    if (decisao.esperou && !(await conferir())) return;
     const map = s.form.mapa(s.externos?.());
     if (s.equipe) Storage.insere('equipe', s.equipe());
     const id = s.id();
     const rascunho = s.form.rascunho;
-    const salvo = await DbHelper.instance.salvar(map, s.form.declaracao.tabela, id, rascunho?.chaveAtual);
+    const salvo = await DbHelper.instance.salvar(
+      map,
+      s.form.declaracao.tabela,
+      id,
+      rascunho?.chaveAtual,
+      decisao.qualidade,
+    );
     rascunho?.salvou();
     const tela = navegador.topo?.key;
     s.depois(salvo, id === 0);

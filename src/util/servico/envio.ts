@@ -1,6 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { corpoFormulario } from '../../platform/http';
-import { rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
+import { Real, rowsDeWire, textoDecimal, type Row, type SqlValue } from '../../platform/db/valor';
 import { escreverJson, SemFormaJson, type ValorJson } from './json_writer';
 import { ehObjeto } from './json_servico';
 import type { Declaracao } from '../../models/declaracao';
@@ -29,6 +29,7 @@ import {
   type TabelaComDetalhe,
 } from '../banco/pendentes';
 import { idAparelho } from '../banco/aparelho';
+import { SQL_POSICOES_PENDENTES, type PosicaoEnviada, type TabelaComPosicao } from '../banco/posicoes';
 
 const PENDENTE = 0;
 const ENVIADO = 1;
@@ -519,16 +520,44 @@ export function prepararEnvio(engine: Engine): void {
   montarEnvio(engine);
 }
 
+/**
+ * The form field `posicoes`: how far the position of each record in the payload can be
+ * trusted, as a JSON list ("grupo" is the record's table, "id" its id there). Only records
+ * whose element is sent: one left out of the payload takes its position's quality with it.
+ */
+export function posicoesEnviadas(
+  engine: Engine,
+  els: Readonly<Record<MembroEnvio, ReadonlyMap<number, string>>>,
+): PosicaoEnviada[] {
+  const out: PosicaoEnviada[] = [];
+  for (const r of rowsDeWire(engine.queryWire(SQL_POSICOES_PENDENTES))) {
+    if (!els[r.membro as MembroEnvio]?.has(Number(r.mestre))) continue;
+    const numero = (v: SqlValue) => {
+      const n = v instanceof Real ? v.value : v;
+      return typeof n === 'number' && Number.isFinite(n) ? n : null;
+    };
+    out.push({
+      grupo: r.tabela as TabelaComPosicao,
+      id: Number(r.id),
+      precisao_m: numero(r.precisao_m),
+      idade_s: numero(r.idade_s),
+      escolha: r.escolha as PosicaoEnviada['escolha'],
+    });
+  }
+  return out;
+}
+
 function montar(engine: Engine): Envio {
   const recusados: Recusado[] = [];
-  const [els, marca, aparelho] = engine.transaction(
-    () =>
-      [
-        elementos(engine, recusados),
-        { conexao: conexao(engine), mudancas: mudancas(engine) },
-        idAparelho(engine),
-      ] as const,
-  );
+  const [els, marca, aparelho, posicoes] = engine.transaction(() => {
+    const els = elementos(engine, recusados);
+    return [
+      els,
+      { conexao: conexao(engine), mudancas: mudancas(engine) },
+      idAparelho(engine),
+      posicoesEnviadas(engine, els),
+    ] as const;
+  });
   let texto = '{';
   const enviados = {} as Record<MembroEnvio, ElementoEnviado[]>;
   MEMBROS_ENVIO.forEach((membro, k) => {
@@ -543,7 +572,8 @@ function montar(engine: Engine): Envio {
     enviados[membro] = lista;
   });
   texto += '}';
-  const corpo = corpoFormulario({ data: texto, aparelho });
+  // Beside "data", never in it: a service that reads only that field gets what it always did.
+  const corpo = corpoFormulario({ data: texto, aparelho, posicoes: JSON.stringify(posicoes) });
   return { corpo, chave: guardarTexto(engine, texto), recusados, enviados, marca, aparelho };
 }
 

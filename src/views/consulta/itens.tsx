@@ -12,6 +12,9 @@ import { useDespertar } from './despertar';
 /** A label followed directly by its value ("Data: 05/03/2024"). */
 type Par = readonly [rotulo: string, valor: string];
 
+/** The position's accuracy, when the record has one known ("± 8 m"). */
+const posicao = (texto: string): Par[] => (texto ? [['Posição: ', texto]] : []);
+
 interface DefItem<R> {
   id: (r: R) => number;
   /** The first line and the second, each of label-and-value pairs. */
@@ -53,10 +56,7 @@ const ITENS: { [M in TabelaMestre]: DefItem<RegistrosConsulta[M]> } = {
         ['Data: ', r.data],
         ['Município: ', r.municipio],
       ],
-      [
-        ['Quarteirão: ', r.quadra],
-        ['Codend: ', r.codend],
-      ],
+      [['Quarteirão: ', r.quadra], ['Codend: ', r.codend], ...posicao(r.posicao)],
     ],
   },
   inquerito: {
@@ -93,10 +93,7 @@ const DETALHES: { [M in ComDetalhes]: DefItem<DetalhesConsulta[M]> } = {
         ['CodEnd/PC: ', d.codend],
         ['Método: ', d.metodo],
       ],
-      [
-        ['Ambiente: ', d.ambiente],
-        ['Amostra: ', d.amostra],
-      ],
+      [['Ambiente: ', d.ambiente], ['Amostra: ', d.amostra], ...posicao(d.posicao)],
     ],
   },
   canino: {

@@ -1,25 +1,56 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { CampoPosicao } from '../../util/kit/campo_posicao';
+import { DialogoSimNao } from '../shared/dialogo';
+import { useOcioso } from './adiar';
 import { Linha, Rotulo, TextoView } from './campos';
 import './form.css';
 
-/** The position of the form: latitude and longitude following the device, and the fix's accuracy. */
+/**
+ * The position of the form: latitude and longitude following the device, how far the fix can
+ * be trusted, and the question a save asks when it is weak.
+ */
 export const CoordenadasView = observer(function CoordenadasView({ posicao }: { posicao: CampoPosicao }) {
-  const precisao = posicao.precisao;
+  // The device is watched while this is on screen (and the page shown).
+  useEffect(() => posicao.exibir(), [posicao]);
+  const pergunta = posicao.pergunta;
+  // The question's dialog (Ionic to boot) once the form is drawn, or when asked.
+  const comDialogo = useOcioso() || pergunta !== null;
   return (
     <>
       <Rotulo>
         Coordenadas:
-        {precisao !== null && (
-          <span className="form-precisao" aria-label="Precisão">
-            ± {Math.round(precisao)} m
-          </span>
-        )}
+        <span
+          className={`form-precisao form-precisao-${posicao.tom}`}
+          aria-live="polite"
+          aria-label="Precisão"
+        >
+          {posicao.estado}
+        </span>
       </Rotulo>
+      {posicao.dica && <p className="form-precisao-dica">{posicao.dica}</p>}
+      {posicao.aguardando && (
+        <p className="form-precisao-dica" aria-live="polite">
+          Aguardando uma posição melhor: o registro será salvo assim que ela chegar.
+        </p>
+      )}
       <Linha>
         <TextoView campo={posicao.latitudeCtrl} rotulo="Latitude" readonly />
         <TextoView campo={posicao.longitudeCtrl} rotulo="Longitude" readonly />
       </Linha>
+      {comDialogo && (
+        <DialogoSimNao
+          aberto={pergunta !== null}
+          titulo={pergunta?.titulo ?? ''}
+          mensagem={pergunta?.mensagem ?? ''}
+          rotuloNao="AGUARDAR"
+          rotuloSim="SALVAR ASSIM"
+          fecharFora={false}
+          onNao={() => posicao.aguardar()}
+          onSim={() => posicao.salvarAssim()}
+          onFechar={() => posicao.desistir()}
+        />
+      )}
     </>
   );
 });
