@@ -5,8 +5,12 @@
  * score, the render-blocking requests it names, and the host's BenchmarkIndex it measured.
  * Lighthouse runs through npx at a version that runs on this Node (12.2.3; 13 wants Node 22).
  *
+ * Lighthouse's simulation replays a trace loaded without throttling: where the first paint there
+ * comes after the scripts, it counts them before it. `--metodo devtools` throttles the link and
+ * the CPU for real instead (same figures as a phone on that link would see, noisier).
+ *
  *   npm run bench:lighthouse                 # 3 rounds each
- *   npm run bench:lighthouse -- --base HEAD~2 --rodadas 5
+ *   npm run bench:lighthouse -- --base HEAD~2 --rodadas 5 --metodo devtools
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -37,7 +41,7 @@ interface Alvo extends Servida {
   bloqueio: Map<string, number[]>;
 }
 
-async function auditar(url: string, pasta: string): Promise<Relatorio> {
+async function auditar(url: string, pasta: string, metodo: string): Promise<Relatorio> {
   const saida = join(pasta, `lh-${Date.now()}.json`);
   await promisify(execFile)(
     'npx',
@@ -46,6 +50,7 @@ async function auditar(url: string, pasta: string): Promise<Relatorio> {
       LIGHTHOUSE,
       url,
       '--only-categories=performance',
+      `--throttling-method=${metodo}`,
       '--output=json',
       `--output-path=${saida}`,
       '--quiet',
@@ -61,6 +66,7 @@ async function auditar(url: string, pasta: string): Promise<Relatorio> {
 
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '3'));
+  const metodo = opcao('metodo', 'simulate');
   const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
   const alvos: Alvo[] = [];
   const pasta = mkdtempSync(join(tmpdir(), 'lumeiro-lighthouse-'));
@@ -69,7 +75,7 @@ async function main(): Promise<void> {
       alvos.push({ ...(await servirVersao(v)), fcp: [], lcp: [], nota: [], indice: [], bloqueio: new Map() });
     for (let r = 0; r < rodadas; r++)
       for (const a of r % 2 ? [...alvos].reverse() : alvos) {
-        const rel = await auditar(`${a.servidor.url}/`, pasta);
+        const rel = await auditar(`${a.servidor.url}/`, pasta, metodo);
         a.fcp.push(rel.audits['first-contentful-paint'].numericValue!);
         a.lcp.push(rel.audits['largest-contentful-paint'].numericValue!);
         a.nota.push(Math.round(rel.categories.performance.score * 100));
@@ -82,7 +88,7 @@ async function main(): Promise<void> {
         }
       }
     console.log(
-      `Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile (simulated throttling), ${rodadas} rounds each, interleaved`,
+      `Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile (throttling: ${metodo}), ${rodadas} rounds each, interleaved`,
     );
     console.log(`${carga()}\n`);
     const col = (s: string) => s.padEnd(40);
