@@ -25,17 +25,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import {
-  opcao,
-  versaoAtual,
-  versaoDe,
-  abrirPerfil,
-  resumoMs,
-  abrirPagina,
-  desacelerar,
-  carga,
-  esperaMs,
-} from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas, resumoMs } from './estatistica';
 import { botaoMenu } from '../e2e/passos';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
@@ -83,25 +74,18 @@ interface Rolagem {
   desenhados: number;
 }
 
-/** A figure of every round, and the time waited on the worker meanwhile. */
-interface Serie {
-  ms: number[];
-  espera: number[];
-}
-
 interface Alvo extends Servida {
   page?: Page;
-  listas: Serie;
-  listasQuentes: Serie;
-  pontos: Serie;
+  medidas: Medidas;
   rolagens: Rolagem[];
 }
 
-const serie = (): Serie => ({ ms: [], espera: [] });
+const LISTAS = '"Consultar" 1st after start → 5';
+const LISTAS_QUENTES = '"Consultar" warm → five lists';
+const PONTOS = 'capture tapped → its points';
 
-async function anotar(page: Page, s: Serie, ms: number): Promise<void> {
-  s.ms.push(ms);
-  s.espera.push(await esperaNoTrabalhador(page, ms));
+async function anotar(a: Alvo, medida: string, ms: number): Promise<void> {
+  a.medidas.anotar(medida, ms, await esperaNoTrabalhador(a.page!, ms));
 }
 
 /** What the test build exposes (see src/main.tsx). */
@@ -219,7 +203,7 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
   await page.reload();
   await page.getByText('Lumeiro App').first().waitFor({ timeout: ESPERA_MS });
   if (medida) await lentidao().antesDaRodada(page);
-  await anotar(page, a.listas, await abrirConsulta(page));
+  await anotar(a, LISTAS, await abrirConsulta(page));
   await page.waitForTimeout(500);
 
   const cartao = page.locator(`${TELA} [data-familia="captura"] .consulta-item .consulta-cartao`).first();
@@ -229,13 +213,13 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
   });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await cartao.click();
-  await anotar(page, a.pontos, await pontos);
+  await anotar(a, PONTOS, await pontos);
   await cartao.click();
   await page.waitForTimeout(300);
   if (comRolagem) a.rolagens.push(await rolar(page));
   await fecharConsulta(page);
 
-  await anotar(page, a.listasQuentes, await abrirConsulta(page));
+  await anotar(a, LISTAS_QUENTES, await abrirConsulta(page));
   await page.waitForTimeout(300);
   await fecharConsulta(page);
 }
@@ -250,9 +234,7 @@ async function main(): Promise<void> {
     for (const v of versoes) {
       alvos.push({
         ...(await servirVersao(v, 'e2e')),
-        listas: serie(),
-        listasQuentes: serie(),
-        pontos: serie(),
+        medidas: new Medidas(),
         rolagens: [],
       });
     }
@@ -267,9 +249,7 @@ async function main(): Promise<void> {
         a.page = page;
         // One round unmeasured: the browser's code loads and the database settles.
         await rodada(a, false, false);
-        a.listas = serie();
-        a.listasQuentes = serie();
-        a.pontos = serie();
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -287,10 +267,12 @@ async function main(): Promise<void> {
     console.log(`${'measure'.padEnd(34)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     const linha = (nome: string, f: (a: Alvo) => string, objetivo: string) =>
       console.log(nome.padEnd(34) + alvos.map((a) => col(f(a))).join('') + objetivo);
-    const comEspera = (s: Serie) => resumoMs(s.ms) + (espera ? `, ${esperaMs(s.espera)}` : '');
-    linha('"Consultar" 1st after start → 5', (a) => comEspera(a.listas), `≤ ${OBJETIVO_LISTAS_MS} ms`);
-    linha('"Consultar" warm → five lists', (a) => comEspera(a.listasQuentes), `≤ ${OBJETIVO_LISTAS_MS} ms`);
-    linha('capture tapped → its points', (a) => comEspera(a.pontos), `≤ ${OBJETIVO_PONTOS_MS} ms`);
+    for (const [m, objetivo] of [
+      [LISTAS, OBJETIVO_LISTAS_MS],
+      [LISTAS_QUENTES, OBJETIVO_LISTAS_MS],
+      [PONTOS, OBJETIVO_PONTOS_MS],
+    ] as const)
+      linha(m, (a) => a.medidas.celula(m, espera), `≤ ${objetivo} ms`);
     const telefone = lentidao().modo !== 'medio';
     linha(
       'scroll: longest frame',

@@ -30,3 +30,32 @@ export function esperaMs(v: readonly number[]): string {
   const x = v.filter((n) => !Number.isNaN(n));
   return x.length ? `worker ${mediana(x).toFixed(0)} p95 ${p95(x).toFixed(0)}` : 'worker –';
 }
+
+/** Figures by measure, each with the time waited on the database worker beside it. */
+export class Medidas {
+  private readonly tempos = new Map<string, number[]>();
+  private readonly espera = new Map<string, number[]>();
+
+  anotar(medida: string, ms: number, espera = NaN): void {
+    for (const [mapa, v] of [
+      [this.tempos, ms],
+      [this.espera, espera],
+    ] as const)
+      mapa.set(medida, [...(mapa.get(medida) ?? []), v]);
+  }
+
+  limpar(): void {
+    this.tempos.clear();
+    this.espera.clear();
+  }
+
+  nomes(): string[] {
+    return [...this.tempos.keys()];
+  }
+
+  /** The measure's median, p95 and range; with `comEspera`, the wait on the worker too. */
+  celula(medida: string, comEspera: boolean): string {
+    const t = resumoMs(this.tempos.get(medida) ?? []);
+    return comEspera ? `${t}, ${esperaMs(this.espera.get(medida) ?? [])}` : t;
+  }
+}

@@ -22,17 +22,8 @@ import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { importarGuaicara } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
-import {
-  opcao,
-  versaoAtual,
-  versaoDe,
-  abrirPerfil,
-  resumoMs,
-  abrirPagina,
-  desacelerar,
-  carga,
-  esperaMs,
-} from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas } from './estatistica';
 import { esperaNoTrabalhador, lentidao } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -42,19 +33,7 @@ const OBJETIVO_LISTAS_MS = 300;
 
 interface Alvo extends Servida {
   page?: Page;
-  tempos: Map<string, number[]>;
-  espera: Map<string, number[]>;
-}
-
-function anotar(a: Alvo, m: string, ms: number, espera: number): void {
-  for (const [mapa, v] of [
-    [a.tempos, ms],
-    [a.espera, espera],
-  ] as const) {
-    const l = mapa.get(m) ?? [];
-    l.push(v);
-    mapa.set(m, l);
-  }
+  medidas: Medidas;
 }
 
 /** Starts the app again, waits, opens the menu and taps the form's row. */
@@ -68,8 +47,8 @@ async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number], medida = true): 
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.getByRole('button', { name: f.linha, exact: true }).tap();
   const [desenho, listas] = await tempos;
-  anotar(a, `${f.linha}: drawn`, desenho, await esperaNoTrabalhador(page, desenho));
-  anotar(a, `${f.linha}: filled`, listas, await esperaNoTrabalhador(page, listas));
+  a.medidas.anotar(`${f.linha}: drawn`, desenho, await esperaNoTrabalhador(page, desenho));
+  a.medidas.anotar(`${f.linha}: filled`, listas, await esperaNoTrabalhador(page, listas));
 }
 
 async function main(): Promise<void> {
@@ -79,7 +58,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      alvos.push({ ...(await servirVersao(v)), tempos: new Map(), espera: new Map() });
+      alvos.push({ ...(await servirVersao(v)), medidas: new Medidas() });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -91,8 +70,7 @@ async function main(): Promise<void> {
         a.page = page;
         // Unmeasured: the service worker's cache and the database settle.
         for (const f of FORMULARIOS) await rodada(a, f, false);
-        a.tempos.clear();
-        a.espera.clear();
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -106,16 +84,10 @@ async function main(): Promise<void> {
     const espera = lentidao().mostraEspera;
     const col = (s: string) => s.padEnd(espera ? 52 : 36);
     console.log(`${'first tap on the row →'.padEnd(36)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
-    for (const m of alvos[0].tempos.keys()) {
+    for (const m of alvos[0].medidas.nomes()) {
       const objetivo = m.endsWith('drawn') ? OBJETIVO_DESENHO_MS : OBJETIVO_LISTAS_MS;
       console.log(
-        m.padEnd(36) +
-          alvos
-            .map((a) =>
-              col(resumoMs(a.tempos.get(m) ?? []) + (espera ? `, ${esperaMs(a.espera.get(m) ?? [])}` : '')),
-            )
-            .join('') +
-          `≤ ${objetivo} ms`,
+        m.padEnd(36) + alvos.map((a) => col(a.medidas.celula(m, espera))).join('') + `≤ ${objetivo} ms`,
       );
     }
   } finally {

@@ -22,17 +22,8 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, botaoMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
-import {
-  opcao,
-  versaoAtual,
-  versaoDe,
-  abrirPerfil,
-  resumoMs,
-  abrirPagina,
-  desacelerar,
-  carga,
-  esperaMs,
-} from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas } from './estatistica';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -53,8 +44,7 @@ type Medida = 'menu' | `${string} gone` | `${string} next`;
 
 interface Alvo extends Servida {
   page?: Page;
-  tempos: Map<Medida, number[]>;
-  espera: Map<Medida, number[]>;
+  medidas: Medidas;
 }
 
 /**
@@ -96,15 +86,8 @@ function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[
   });
 }
 
-function anotar(a: Alvo, m: Medida, ms: number, espera = NaN): void {
-  for (const [mapa, v] of [
-    [a.tempos, ms],
-    [a.espera, espera],
-  ] as const) {
-    const l = mapa.get(m) ?? [];
-    l.push(v);
-    mapa.set(m, l);
-  }
+function anotar(a: Alvo, m: Medida, ms: number, espera: number): void {
+  a.medidas.anotar(m, ms, espera);
 }
 
 /** Taps the menu button and waits for the menu to be open; gives pointerdown → open. */
@@ -175,7 +158,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      alvos.push({ ...(await servirVersao(v)), tempos: new Map(), espera: new Map() });
+      alvos.push({ ...(await servirVersao(v)), medidas: new Medidas() });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -187,8 +170,7 @@ async function main(): Promise<void> {
         a.page = page;
         // One round unmeasured: the forms' code and the service worker's cache settle.
         await rodada(a);
-        a.tempos.clear();
-        a.espera.clear();
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a);
@@ -198,7 +180,7 @@ async function main(): Promise<void> {
     console.log(
       `${lentidao().descricao()}\n${carga()}\n${rodadas} rounds each, interleaved, Guaicará imported\n`,
     );
-    const medidas = [...alvos[0].tempos.keys()];
+    const medidas = alvos[0].medidas.nomes();
     const espera = lentidao().mostraEspera;
     const col = (s: string) => s.padEnd(espera ? 52 : 36);
     console.log(`${'measure'.padEnd(20)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
@@ -206,13 +188,7 @@ async function main(): Promise<void> {
       const objetivo =
         m === 'menu' ? OBJETIVO_MENU_MS : m.endsWith('gone') ? OBJETIVO_FECHAR_MS : OBJETIVO_ESCOLHA_MS;
       console.log(
-        m.padEnd(20) +
-          alvos
-            .map((a) =>
-              col(resumoMs(a.tempos.get(m) ?? []) + (espera ? `, ${esperaMs(a.espera.get(m) ?? [])}` : '')),
-            )
-            .join('') +
-          `≤ ${objetivo} ms`,
+        m.padEnd(20) + alvos.map((a) => col(a.medidas.celula(m, espera))).join('') + `≤ ${objetivo} ms`,
       );
     }
   } finally {
