@@ -133,7 +133,8 @@ async function main(): Promise<void> {
   const brutoJson = linha(ROTULOS.brutoJson, total, ms(t0));
   db.close();
   console.log(
-    `app / raw prepared: ${(app / bruto).toFixed(2)}   app / raw json_each: ${(app / brutoJson).toFixed(2)}`,
+    // Rates here: the time ratio is their inverse.
+    `app time / raw prepared: ${(bruto / app).toFixed(2)}   app time / raw json_each: ${(brutoJson / app).toFixed(2)}`,
   );
   console.log(`progress reports during the app import: ${progressos}`);
 
@@ -156,7 +157,7 @@ async function main(): Promise<void> {
       console.log(`\n${v.nome}`);
       for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, m(k));
       console.log(
-        `app / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1)`,
+        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1)`,
       );
       console.log(
         `renderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,
