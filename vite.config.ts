@@ -103,12 +103,17 @@ function licencas(): { app: Plugin; worker: Plugin } {
  * - the iOS style sheets inlined in each component are emptied (md mode never attaches them);
  * - the wrappers and classes @ionic/react builds at the top of its module without a purity
  *   mark (nav, router outlet, tabs, back button, icon) are marked pure, and its definition of the
- *   ion-tabs element at load is dropped, so what the app never draws is left out.
+ *   ion-tabs element at load is dropped, so what the app never draws is left out;
+ * - its test of whether React knows an event, which writes an inline handler (`onionchange="return;"`)
+ *   on a scratch element that the Content-Security-Policy refuses and reports, reads the
+ *   document alone: a handler the document does not name is one React does not know either.
  * A pattern that no longer matches fails the build: an Ionic update must be looked at.
  */
 function ionicEnxuto(): Plugin {
   const TABS =
     /^if \(typeof window !== 'undefined' && window\.customElements\) \{\n\s*const element = window\.customElements\.get\('ion-tabs'\);[\s\S]*?\n\}\n/m;
+  const EVENTO =
+    /\n(\s*)if \(!isSupported\) \{\n\s*const element = document\.createElement\('div'\);\n\s*element\.setAttribute\(eventName, 'return;'\);\n\s*isSupported = typeof element\[eventName\] === 'function';\n\s*\}\n/;
   return {
     name: 'lumeiro-ionic-enxuto',
     apply: 'build',
@@ -117,8 +122,11 @@ function ionicEnxuto(): Plugin {
       handler(code, id) {
         if (/[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
           if (!TABS.test(code)) this.error('@ionic/react: the ion-tabs definition was not found');
+          if (!EVENTO.test(code))
+            this.error('@ionic/react: its test of the events React knows was not found');
           const puro = code
             .replace(TABS, '')
+            .replace(EVENTO, '\n')
             // A class extending an imported one is kept as if reading its base had effects.
             .replace(
               /^class (\w+) extends ([\w.]+) \{\n([\s\S]*?)^\}$/gm,
@@ -223,25 +231,6 @@ function fonteDoTitulo(): Plugin {
   };
 }
 
-/**
- * The stylesheet does not hold the first paint: the page's inline shell paints as soon as the
- * HTML is in, and the app applies the sheet and waits for it before drawing (src/platform/estilo.ts).
- */
-function estiloSemBloqueio(): Plugin {
-  return {
-    name: 'lumeiro-estilo-sem-bloqueio',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"(?![^>]*\bmedia=)/g,
-          '<link rel="stylesheet" media="print" data-lumeiro-estilo',
-        ),
-    },
-  };
-}
-
 const lic = licencas();
 
 export default defineConfig({
@@ -253,7 +242,6 @@ export default defineConfig({
     lic.app,
     comprimidos(),
     fonteDoTitulo(),
-    estiloSemBloqueio(),
     versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a

@@ -5,13 +5,16 @@
  *
  * 1. A full device (2,000 captures × 5 points, 1,000 visits × 3 animals, 500 surveys × 10
  *    entries, 1,000 characterizations, 300 new addresses with their characterization and
- *    census of 3 animals) sent at CPU 4× slower: tap on "SINCRONIZAR DADOS" → "4800 Registros
- *    enviados." drawn, and the longest frame meanwhile (the gap between two animation
- *    frames), the export screen opened and its count read for LEITURA_MS before the tap, as
- *    an agent does. Baseline: the same body posted from Node to the same service, in the same
- *    round. Rounds interleaved; every master is set pending again before each.
- * 2. (`--lento`) One capture with two points sent over an uplink throttled (CDP) so that the
- *    body takes over 60 s to leave, with the app's real time limit: acknowledged or not.
+ *    census of 3 animals) sent at CPU 4× slower (or as ./telefone.ts is told): tap on
+ *    "SINCRONIZAR DADOS", made as soon as the export screen shows what is pending → the frame
+ *    painted with "4800 Registros enviados." (a task posted from its requestAnimationFrame),
+ *    split at the request's start and end as the page's resource timing gives them, and the
+ *    longest frame meanwhile (the gap between two animation frames). Baseline: the same body
+ *    posted from Node to the same service, in the same round. Rounds interleaved; every
+ *    master is set pending again before each.
+ * 2. (`--lento`) One capture with two points and a long note sent over an uplink throttled
+ *    (CDP) to 256 B/s, the slowest a sending is promised to get through, so that the body
+ *    takes over 60 s to leave, with the app's real time limits: acknowledged or not.
  *
  *   npm run bench:envio                       # 5 rounds, CPU 4×
  *   npm run bench:envio -- --telefone         # a low-tier phone (also --telefone-inteiro)
@@ -210,12 +213,13 @@ async function envioLento(contexto: BrowserContext, page: Page): Promise<string>
     for (const t of mestres) await db.query(`UPDATE ${t} SET status = 1`);
     await db.query(`UPDATE captura SET status = 0 WHERE id_captura = 1`);
     await db.query(`DELETE FROM captura_det WHERE id_captura = 1 AND id_captura_det > 2`);
+    await db.query(`UPDATE captura SET obs = ? WHERE id_captura = 1`, ['Observação longa. '.repeat(1100)]);
   }, MESTRES);
   const bytes = (await corpoAtual(page)).length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const cdp = await contexto.newCDPSession(page);
   await cdp.send('Network.enable');
-  const porSegundo = Math.floor(bytes / 80);
+  const porSegundo = 256;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { consultar, encurtarLimite, iniciarAmbiente, type Ambiente } from './harness';
+import { consultar, encurtarLimite, iniciarAmbiente, relogioManual, type Ambiente } from './harness';
 import {
   abrirDoMenu,
   esperarTexto,
@@ -166,7 +166,7 @@ describe('sending over a weak link', () => {
     expect(Date.now() - inicio).toBeGreaterThan(2 * LIMITE_MS);
     // The network takes so small a body at once: what is shown is its size, then the wait.
     expect([...vistos].filter((v) => /^Enviando \d+ (de \d+ )?kB/.test(v)).length).toBeGreaterThan(0);
-    expect(vistos).toContain('Aguardando a resposta do servidor…');
+    expect([...vistos].some((v) => v.startsWith('Aguardando a resposta do servidor… '))).toBe(true);
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
     const recebidas = amb.servidor.exportacoes().slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['captura', id]]);
@@ -199,7 +199,7 @@ describe('sending over a weak link', () => {
     amb.servidor.emudecerEnvios(true);
     try {
       await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
-      await esperarTexto(t.getByTestId('progresso'), 'Aguardando a resposta do servidor…');
+      await t.getByText(/^Aguardando a resposta do servidor… \d+ s\./).waitFor();
       await t.getByRole('button', { name: 'CANCELAR' }).click();
       await esperarTexto(
         t.getByTestId('resumo'),
@@ -214,5 +214,115 @@ describe('sending over a weak link', () => {
 
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
+  });
+});
+
+describe('answers that cannot be trusted, and refusals', () => {
+  const ERRO = 'Erro enviando registros:\r\n';
+
+  it.each([
+    [303, 'a GET elsewhere'],
+    [307, 'the same POST elsewhere'],
+  ] as const)('a %i redirect (%s) is refused and nothing is marked sent', async (status, _caso) => {
+    const page = await abrirComCaptura();
+    const [{ id_captura: id }] = await consultar(page, 'SELECT id_captura FROM captura');
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    // Where it lands acknowledges the capture, though it may never have received it.
+    const ack = [{ id, status: 1 }];
+    const resposta = {
+      status: 'ok',
+      result: [{ captura: ack }, { canino: [] }, { inquerito: [] }, { caracterizacao: [] }, { codend: [] }],
+    };
+    amb.servidor.redirecionarEnvios({ status, resposta });
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        ERRO + 'O servidor redirecionou o envio; nada foi marcado como enviado.',
+      );
+    } finally {
+      amb.servidor.redirecionarEnvios(null);
+    }
+    expect(await t.getByTestId('resultado').textContent()).toBe('');
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+  });
+
+  it('a body the service finds too large (413) says so with its message; nothing is marked sent', async () => {
+    const page = await abrirComCaptura();
+    const antes = amb.servidor.exportacoes().length;
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    amb.servidor.limitarEnvios(500);
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        ERRO +
+          'O servidor não aceitou o envio dos registros (HTTP 413: envio grande demais para o servidor). ' +
+          'Mensagem do servidor: Envio maior que 500 bytes. Os registros continuam no aparelho.',
+      );
+    } finally {
+      amb.servidor.limitarEnvios(null);
+    }
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+    expect(amb.servidor.exportacoes().length).toBe(antes);
+  });
+
+  it('a capture too large to send is left out and named; the rest goes', async () => {
+    const page = await abrirComCaptura();
+    const [{ id_captura: id }] = await consultar(page, 'SELECT id_captura FROM captura');
+    await consultar(page, "UPDATE captura SET obs = ?, dt_captura = '2027-01-04' WHERE id_captura = ?", [
+      'x'.repeat(1_100_000),
+      id,
+    ]);
+    const outra = await consultar(
+      page,
+      'INSERT INTO captura (dt_captura, equipe, status) VALUES (?, ?, 0) RETURNING id_captura',
+      ['2027-01-03', 'Equipe Sul'],
+    );
+    const t = await abrirExportacao(page);
+    await t.getByText(/^Capturas: 2 registros/).waitFor();
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
+    expect(await t.getByTestId('resumo').textContent()).toBe(
+      ERRO +
+        'Captura de 04/01, Observação: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.',
+    );
+    expect(await consultar(page, 'SELECT id_captura, status FROM captura ORDER BY 1')).toEqual([
+      { id_captura: id, status: 0 },
+      { id_captura: outra[0].id_captura, status: 1 },
+    ]);
+  });
+
+  it('a service that takes the body and never answers is reported 5 minutes after the hand-over, on a clock the test moves', async () => {
+    const page = await abrirComCaptura();
+    // 200 kB: more than the last part a slow link may still hold after the hand-over.
+    await consultar(page, 'UPDATE captura SET obs = ?', ['x'.repeat(200_000)]);
+    const antes = amb.servidor.exportacoes().length;
+    const t = await abrirExportacao(page);
+    await esperarTexto(t.getByTestId('resumo'), PENDENTE);
+    const avancar = await relogioManual(page);
+    const esperando = (s: number) =>
+      `Aguardando a resposta do servidor… ${s} s. Em conexões lentas isso pode levar alguns minutos.`;
+    amb.servidor.emudecerEnvios(true);
+    try {
+      await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+      await esperarTexto(t.getByTestId('progresso'), esperando(0));
+      await avancar(45_000);
+      await esperarTexto(t.getByTestId('progresso'), esperando(45));
+      await avancar(254_000);
+      await esperarTexto(t.getByTestId('progresso'), esperando(299));
+      await avancar(1000);
+      await esperarTexto(
+        t.getByTestId('resumo'),
+        'Erro enviando registros:\r\nO servidor parou de responder: nada foi recebido em 5 minutos. ' +
+          'Os registros continuam no aparelho.',
+      );
+    } finally {
+      amb.servidor.emudecerEnvios(false);
+    }
+    expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
+    expect(amb.servidor.exportacoes().length).toBe(antes);
   });
 });

@@ -21,6 +21,35 @@ export const ARGS = [
 ];
 
 /**
+ * What the Content-Security-Policy refused in any page of the tests' browsers: every page
+ * reports each refusal (the event the browser fires for it) on its console, and the check
+ * after each test (`e2e/politica.setup.ts`) fails on any.
+ */
+const violacoes: string[] = [];
+const MARCA_VIOLACAO = '[lumeiro-csp]';
+
+/** The refusals seen since the last call, emptied. */
+export function tomarViolacoes(): string[] {
+  return violacoes.splice(0);
+}
+
+function vigiarPolitica(ctx: BrowserContext): BrowserContext {
+  void ctx.addInitScript((marca) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `${marca} ${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  }, MARCA_VIOLACAO);
+  ctx.on('console', (m) => {
+    const texto = m.text();
+    if (texto.startsWith(MARCA_VIOLACAO))
+      violacoes.push(`${m.page()?.url() ?? '?'}: ${texto.slice(MARCA_VIOLACAO.length + 1)}`);
+  });
+  return ctx;
+}
+
+/**
  * A phone in the field: the location granted and a sound fix, so that the forms save at once
  * (a test of the position's questions gives its own).
  */
@@ -48,7 +77,8 @@ export async function iniciarAmbiente(
     url: servidor.url,
     browser,
     servidor,
-    novoContexto: (opcoes) => browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes }),
+    novoContexto: async (opcoes) =>
+      vigiarPolitica(await browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes })),
     async fechar() {
       await browser.close();
       await servidor.close();
@@ -59,12 +89,14 @@ export async function iniciarAmbiente(
 
 /** A persistent profile, for what must survive closing the browser. */
 export async function abrirPerfil(dir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    ...devices['Pixel 7'],
-    ...NO_CAMPO,
-    executablePath: caminhoChromium(),
-    args: ARGS,
-  });
+  return vigiarPolitica(
+    await chromium.launchPersistentContext(dir, {
+      ...devices['Pixel 7'],
+      ...NO_CAMPO,
+      executablePath: caminhoChromium(),
+      args: ARGS,
+    }),
+  );
 }
 
 /** Opens the app and waits for the main screen. */
@@ -112,4 +144,29 @@ export async function encurtarLimite(
     },
     { semRespostaMs, ...outros },
   );
+}
+
+type HooksRelogio = {
+  relogio: {
+    setRelogio(r?: unknown): void;
+    RelogioManual: new () => { avancar(ms: number): void };
+  };
+};
+
+/**
+ * Puts a clock the test moves in place of the page's for its request limits and waiting
+ * screens (the test build's hook); gives the step that moves it on.
+ */
+export async function relogioManual(page: Page): Promise<(ms: number) => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lumeiro: HooksRelogio; __relogioTeste: unknown };
+    const r = new w.__lumeiro.relogio.RelogioManual();
+    w.__relogioTeste = r;
+    w.__lumeiro.relogio.setRelogio(r);
+  });
+  return (ms) =>
+    page.evaluate((passo) => {
+      const w = window as unknown as { __relogioTeste: { avancar(ms: number): void } };
+      w.__relogioTeste.avancar(passo);
+    }, ms);
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -19,7 +20,8 @@ import {
   voltarSemSalvar,
 } from './passos';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated from the test, not added as a page script: the app's policy refuses inline scripts.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -53,7 +55,7 @@ interface Violacao {
  * through a fade); gives each violation with the elements it names.
  */
 async function violacoes(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   await semMovimento(p);
   const achadas = await p.evaluate(async () => {
     const axe = (
@@ -209,7 +211,17 @@ async function bordaNoRotulo(campo: Locator): Promise<number> {
   });
   expect(caixa.width).toBeGreaterThan(20);
   const png = await page.screenshot({ clip: caixa });
-  return page.evaluate(async (b64) => {
+  // Counted in a blank page of its own: the app's policy takes no image from a data: address.
+  const aux = await page.context().newPage();
+  try {
+    return await contarEscuros(aux, png.toString('base64'));
+  } finally {
+    await aux.close();
+  }
+}
+
+function contarEscuros(aux: Page, png: string): Promise<number> {
+  return aux.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
     await img.decode();
@@ -221,7 +233,7 @@ async function bordaNoRotulo(campo: Locator): Promise<number> {
     let escuros = 0;
     for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 3 * 128) escuros++;
     return escuros;
-  }, png.toString('base64'));
+  }, png);
 }
 
 describe('what an agent sees on a phone', () => {

@@ -205,7 +205,7 @@ describe('receiving an export', () => {
         .map(({ grupo, id, precisao_m, idade_s, escolha }) => ({ grupo, id, precisao_m, idade_s, escolha }));
 
     it('stores each, the later copy of a record replacing the earlier; what cannot be read is left out', async () => {
-      const a = 'aparelho-posicoes-1';
+      const a = '00000000-0000-4000-9000-000000000001';
       const boa = { grupo: 'canino', id: 5, precisao_m: 8.4, idade_s: 3, escolha: 'boa' };
       const sem = { grupo: 'captura_det', id: 7, precisao_m: null, idade_s: null, escolha: 'sem' };
       await enviar({
@@ -235,7 +235,7 @@ describe('receiving an export', () => {
       ['a field that is no JSON list', { posicoes: '{"grupo":' }],
       ['an object in place of the list', { posicoes: '{}' }],
     ])('%s: the records are stored and acknowledged as ever', async (_caso, campos) => {
-      const a = `aparelho-posicoes-${_caso.length}`;
+      const a = `00000000-0000-4000-9000-${String(_caso.length).padStart(12, '0')}`;
       const antes = servidor.exportacoes().length;
       const res = await enviar({ aparelho: a, ...campos });
       const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
@@ -256,6 +256,8 @@ describe('receiving an export', () => {
     };
     const cap = (id_master: number, obs: string) => ({ id_master, id_usuario: 43, obs });
     let serie = 0;
+    /** A device identity of the shape the app makes (a UUID), told apart by `n`. */
+    const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
     // Each case on devices of its own, so that the cases share nothing on the one service.
     it.each<[string, (a: string, b: string) => Envio[], [string | null, string, number, string][]]>([
@@ -310,8 +312,8 @@ describe('receiving an export', () => {
         ],
       ],
     ])('%s', async (_caso, envios, esperado) => {
-      const a = `aparelho-a-${++serie}`;
-      const b = `aparelho-b-${serie}`;
+      const a = uuid(++serie);
+      const b = uuid(++serie);
       const nomes = new Map<string | null, string | null>([
         [a, 'A'],
         [b, 'B'],
@@ -333,24 +335,34 @@ describe('receiving an export', () => {
     });
 
     it('the stored record says which device sent it, and its id_usuario', async () => {
-      await enviar({ aparelho: 'aparelho-rotulo', captura: [cap(5, 'x')] });
+      const aparelho = uuid(++serie);
+      await enviar({ aparelho, captura: [cap(5, 'x')] });
       expect(servidor.exportacoes().at(-1)).toMatchObject({
-        aparelho: 'aparelho-rotulo',
+        aparelho,
         usuario: '43',
         entidade: 'captura',
         id_master: 5,
       });
     });
 
-    it('refuses a device identity too long to be one, and stores nothing', async () => {
+    it.each([
+      ['too long to be one', 'x'.repeat(201)],
+      ['a name', 'aparelho-a'],
+      ['a UUID with a tail', `${uuid(1)}x`],
+      ['a UUID without its dashes', '00000000000040008000000000000001'],
+    ])('refuses a device identity %s with 400 and a message, and stores nothing', async (_caso, aparelho) => {
       const antes = servidor.exportacoes().length;
-      const res = await enviar({ aparelho: 'x'.repeat(201), captura: [cap(1, 'x')] });
-      expect(((await res.json()) as { status: string }).status).not.toBe('ok');
+      const res = await enviar({ aparelho, captura: [cap(1, 'x')] });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        status: 'erro',
+        mensagem: 'Campo "aparelho" não é um identificador de aparelho (UUID).',
+      });
       expect(servidor.exportacoes()).toHaveLength(antes);
     });
 
     it('an answer lost after the records were stored: the resend is kept once', async () => {
-      const aparelho = 'aparelho-perdido';
+      const aparelho = uuid(++serie);
       servidor.perderRespostas(() => true);
       try {
         await expect(enviar({ aparelho, captura: [cap(1, 'primeira'), cap(2, 'outra')] })).rejects.toThrow();
@@ -431,14 +443,15 @@ describe('receiving an export', () => {
           caracterizacao: [],
           codend: [],
         });
-        for (const body of [{ data }, { data, aparelho: 'aparelho-novo' }] as Record<string, string>[]) {
+        const novo = '6f1c2b7e-3d4a-4e5f-8a9b-0c1d2e3f4a5b';
+        for (const body of [{ data }, { data, aparelho: novo }] as Record<string, string>[]) {
           const res = await fetch(`${s.url}/mobExporta`, { method: 'POST', body: new URLSearchParams(body) });
           expect(((await res.json()) as { status: string }).status).toBe('ok');
         }
         expect(s.exportacoes().map((r) => [r.entidade, r.aparelho, JSON.parse(r.dados).obs])).toEqual([
           ...linhas.map(([, entidade, , dados]) => [entidade, null, JSON.parse(dados).obs]),
           ['captura', null, 'c'],
-          ['captura', 'aparelho-novo', 'c'],
+          ['captura', novo, 'c'],
         ]);
       } finally {
         await s.close();
@@ -460,26 +473,36 @@ describe('receiving an export', () => {
     ['an element without id_master', com({ caracterizacao: [{ id_master: 4 }, { id_codend: 8 }] })],
     ['an id_master given as text', com({ codend: [{ id_master: '5' }] })],
     ['an element that is not an object', com({ inquerito: [null] })],
-  ])('answers a payload with %s with an error and stores nothing', async (_caso, data) => {
-    const antes = servidor.exportacoes().length;
-    const res = await exportar(data);
-    expect(res.status).toBe(200);
-    const corpo = (await res.json()) as { status: string; mensagem: string };
-    expect(corpo.status).not.toBe('ok');
-    expect(corpo.mensagem).toBeTruthy();
-    expect(servidor.exportacoes()).toHaveLength(antes);
-  });
+    [
+      'lists nested 101 deep',
+      com({ captura: [{ id_master: 1, x: JSON.parse('['.repeat(100) + ']'.repeat(100)) }] }),
+    ],
+    ['objects nested a million deep', '{"a":'.repeat(1e6) + '1' + '}'.repeat(1e6)],
+  ])(
+    'answers a payload with %s with 400 and a message in Portuguese, and stores nothing',
+    async (_caso, data) => {
+      const antes = servidor.exportacoes().length;
+      const res = await exportar(data);
+      expect(res.status).toBe(400);
+      const corpo = (await res.json()) as { status: string; mensagem: string };
+      expect(corpo.status).not.toBe('ok');
+      expect(corpo.mensagem).toMatch(/^[^{}]*(campo|membro|elemento|aninhad|"data")/i);
+      expect(corpo.mensagem).not.toMatch(/Unexpected|token|position|JSON\.parse/);
+      expect(servidor.exportacoes()).toHaveLength(antes);
+    },
+  );
 
   it.each([
     ['without the field "data"', new URLSearchParams({ dados: PAYLOAD }), undefined],
-    ['sent as JSON instead of a form', PAYLOAD, 'application/json'],
-  ])('answers a request %s with an error', async (_caso, body, tipo) => {
+    ['sent as JSON instead of a form', PAYLOAD, 'application/json', 415],
+  ])('answers a request %s with an error', async (_caso, body, tipo, status = 400) => {
     const antes = servidor.exportacoes().length;
     const res = await fetch(`${servidor.url}/mobExporta`, {
       method: 'POST',
       body,
       headers: tipo ? { 'Content-Type': tipo } : {},
     });
+    expect(res.status).toBe(status);
     expect(((await res.json()) as { status: string }).status).not.toBe('ok');
     expect(servidor.exportacoes()).toHaveLength(antes);
   });

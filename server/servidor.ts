@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { cabecalhosDoApp } from './cabecalhos';
 import { cadastro, sistemaJson } from './seed';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -75,6 +76,13 @@ export interface Servidor {
    * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
    */
   perderRespostas(regra: ((lote: number) => boolean) | null): void;
+  /**
+   * While set, a sending is read, not stored, and answered with a redirect of this status to
+   * `REDIRECIONADO`, which answers any method with `resposta` (tests).
+   */
+  redirecionarEnvios(regra: { status: 301 | 302 | 303 | 307 | 308; resposta: object } | null): void;
+  /** While set, the largest body a sending may have, in place of `maxBodyBytes` (tests). */
+  limitarEnvios(bytes: number | null): void;
 }
 
 const TIPOS: Record<string, string> = {
@@ -98,7 +106,32 @@ const TIPOS: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-class Recusa extends Error {}
+/** A request the service refuses: answered with this 4xx status and the message in Portuguese. */
+class Recusa extends Error {
+  constructor(
+    mensagem: string,
+    readonly status = 400,
+  ) {
+    super(mensagem);
+  }
+}
+
+/** The deepest nesting of lists and objects taken in "data" (the app's payload has four levels). */
+const MAX_PROFUNDIDADE = 100;
+
+/** Whether a JSON text nests lists and objects deeper than `max` (strings skipped). */
+function fundoDemais(t: string, max: number): boolean {
+  let nivel = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < t.length && t.charCodeAt(i) !== 0x22; i++) if (t.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++nivel > max) return true;
+    } else if (c === 0x7d || c === 0x5d) nivel--;
+  }
+  return false;
+}
 
 function enviar(res: ServerResponse, status: number, tipo: string, corpo: Buffer | string, extra = {}): void {
   const b = typeof corpo === 'string' ? Buffer.from(corpo) : corpo;
@@ -243,11 +276,13 @@ type Payload = Record<EntidadeEnvio, { id_master: number }[]>;
 
 function validarPayload(texto: string | null): Payload {
   if (texto === null) throw new Recusa('Campo "data" ausente.');
+  if (fundoDemais(texto, MAX_PROFUNDIDADE))
+    throw new Recusa(`"data" com listas ou objetos aninhados em mais de ${MAX_PROFUNDIDADE} níveis.`);
   let dados: unknown;
   try {
     dados = JSON.parse(texto);
-  } catch (e) {
-    throw new Recusa(`JSON inválido em "data": ${(e as Error).message}`);
+  } catch {
+    throw new Recusa('O campo "data" não é um JSON válido.');
   }
   if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) {
     throw new Recusa('"data" deve ser um objeto JSON.');
@@ -290,15 +325,17 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
 // The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
 const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
 
-/** Longest device identity taken (the app sends a UUID, 36 characters). */
-const MAX_APARELHO = 200;
+/** Where a redirected sending lands while tests ask for it (`redirecionarEnvios`). */
+export const REDIRECIONADO = '/mobExporta-redirecionado';
+
+/** A device's identity as the app makes it: a UUID. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The form field "aparelho": the sending device, or null for an app that sends none. */
 function lerAparelho(campos: URLSearchParams): string | null {
   const aparelho = campos.get('aparelho');
   if (aparelho === null || aparelho === '') return null;
-  if (aparelho.length > MAX_APARELHO)
-    throw new Recusa(`Campo "aparelho" com mais de ${MAX_APARELHO} caracteres.`);
+  if (!UUID.test(aparelho)) throw new Recusa('Campo "aparelho" não é um identificador de aparelho (UUID).');
   return aparelho;
 }
 
@@ -454,6 +491,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   let mudo = false;
   let gotas: number | null = null;
   let perder: ((lote: number) => boolean) | null = null;
+  let redirecionar: { status: number; resposta: object } | null = null;
+  let limiteTeste: number | null = null;
 
   /**
    * The form field "posicoes", beside the records already stored: what cannot be read is left
@@ -467,18 +506,30 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
   }
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const corpo = await lerCorpo(req, limite);
+    const corpo = await lerCorpo(req, limiteTeste ?? limite);
     if (mudo) return;
     if (gotas !== null) return gotejar(res, gotas);
+    if (redirecionar) {
+      res.writeHead(redirecionar.status, {
+        ...CABECALHOS_API,
+        Location: REDIRECIONADO,
+        'Content-Length': 0,
+      });
+      res.end();
+      return;
+    }
     if (corpo === null) {
       res.setHeader('Connection', 'close');
-      await enviarJson(req, res, 413, { status: 'erro', mensagem: `Envio maior que ${limite} bytes.` });
+      await enviarJson(req, res, 413, {
+        status: 'erro',
+        mensagem: `Envio maior que ${limiteTeste ?? limite} bytes.`,
+      });
       return;
     }
     try {
       const tipo = req.headers['content-type'] ?? '';
       if (!/^application\/x-www-form-urlencoded\b/i.test(tipo)) {
-        throw new Recusa('Envio deve ser application/x-www-form-urlencoded.');
+        throw new Recusa('Envio deve ser application/x-www-form-urlencoded.', 415);
       }
       const campos = new URLSearchParams(corpo.toString('utf8'));
       const texto = campos.get('data');
@@ -501,7 +552,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     } catch (e) {
       if (!(e instanceof Recusa)) throw e;
       log(`exportação recusada: ${e.message}`);
-      await enviarJson(req, res, 200, { status: 'erro', mensagem: e.message });
+      await enviarJson(req, res, e.status, { status: 'erro', mensagem: e.message });
     }
   }
 
@@ -564,7 +615,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     const leitura = req.method === 'GET' || req.method === 'HEAD';
     const api =
       pathname === '/mobAuxiliares' || pathname === '/mobExporta' || pathname.startsWith('/mobCadastro/');
-    if (api && gotas !== null && pathname !== '/mobExporta') {
+    if (pathname === REDIRECIONADO && redirecionar) {
+      req.resume();
+      await enviarJson(req, res, 200, redirecionar.resposta);
+    } else if (api && gotas !== null && pathname !== '/mobExporta') {
       gotejar(res, gotas);
     } else if (api && (pathname === '/mobExporta' ? req.method !== 'POST' : !leitura)) {
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
@@ -588,7 +642,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     }
   }
 
+  const protetores = cabecalhosDoApp(distDir);
   const servidor = createServer((req, res) => {
+    for (const [nome, valor] of Object.entries(protetores())) res.setHeader(nome, valor);
     atender(req, res).catch((e: unknown) => {
       log(`erro: ${(e as Error).stack ?? String(e)}`);
       if (!res.headersSent)
@@ -615,6 +671,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     },
     perderRespostas: (regra) => {
       perder = regra;
+    },
+    redirecionarEnvios: (regra) => {
+      redirecionar = regra;
+    },
+    limitarEnvios: (bytes) => {
+      limiteTeste = bytes;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

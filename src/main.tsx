@@ -18,9 +18,9 @@ import { criarDriverWorker } from './platform/db/worker-driver';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { registrarOcupacao } from './platform/ocupacao';
+import { RelogioManual, setRelogio } from './platform/relogio';
 import { versoes, type AmbienteVersao } from './platform/versao';
 import { Get } from './platform/registro';
-import { aplicarEstilos } from './platform/estilo';
 import { aplicarTema } from './theme/tema';
 import { DbHelper } from './util/banco/db_helper';
 import { TelaDeFalha } from './views/shared/falha';
@@ -34,6 +34,7 @@ declare global {
       Get: typeof Get;
       limites: typeof limites;
       registrarOcupacao: typeof registrarOcupacao;
+      relogio: { setRelogio: typeof setRelogio; RelogioManual: typeof RelogioManual };
     };
   }
 }
@@ -51,9 +52,7 @@ export async function main(): Promise<void> {
     recarregar: () => location.reload(),
   };
 
-  // The stylesheet loads beside the window's lock: nothing is drawn before it applies.
-  const [livre] = await Promise.all([travarJanela(), aplicarEstilos()]);
-  if (!livre) {
+  if (!(await travarJanela())) {
     root.render(<TelaDeFalha {...FALHA_JA_ABERTO} />);
     // A new version reloads this window too, so it never lingers on an old one.
     if (amb) versoes.seguirOutraJanela(amb);
@@ -76,7 +75,14 @@ export async function main(): Promise<void> {
     ),
   );
   if (import.meta.env.MODE === 'e2e')
-    window.__lumeiro = { DbHelper, navegador, Get, limites, registrarOcupacao };
+    window.__lumeiro = {
+      DbHelper,
+      navegador,
+      Get,
+      limites,
+      registrarOcupacao,
+      relogio: { setRelogio, RelogioManual },
+    };
   if (amb) void versoes.registrar('./sw.js', './');
 
   iniciarHome();

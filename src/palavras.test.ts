@@ -146,4 +146,16 @@ describe('what the agent reads of a failure', () => {
     );
     expect(texto).not.toMatch(ALHEIAS);
   });
+
+  it('a record too large to send, by its day and its largest value', () => {
+    const texto = textoRecusado({
+      membro: 'captura',
+      id: 4,
+      grande: true,
+      data: '2027-01-04',
+      caminho: ['obs'],
+    });
+    expect(texto).toMatch(/^Captura de 04\/01, Observação: grande demais para enviar\./);
+    expect(texto).not.toMatch(ALHEIAS);
+  });
 });

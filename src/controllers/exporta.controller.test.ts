@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import { captura, inserir } from '../../test/pendentes';
 import { ateCancelar, camposDe } from '../../test/servico_falso';
@@ -7,8 +7,16 @@ import type { Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
 import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
-import { FalhaServico } from '../util/servico/comunica.service';
-import { SEM_CONEXAO, SemResposta, textoSemResposta, type OpcoesEnvio } from '../platform/http';
+import { RecusaEnvio } from '../util/servico/comunica.service';
+import {
+  REDIRECIONADO,
+  Redirecionado,
+  SEM_CONEXAO,
+  SemResposta,
+  textoSemResposta,
+  type OpcoesEnvio,
+} from '../platform/http';
+import { RelogioManual, setRelogio } from '../platform/relogio';
 import { motivoOcupado } from '../platform/ocupacao';
 import {
   AGUARDANDO_RESPOSTA,
@@ -21,11 +29,15 @@ import {
 } from './exporta.controller';
 
 let engine: Engine;
+let relogio: RelogioManual;
 
 beforeEach(async () => {
   engine = await novoBanco();
   abrirBanco(engine);
+  relogio = new RelogioManual();
+  setRelogio(relogio);
 });
+afterEach(() => setRelogio(null));
 
 type Payload = Record<string, { id_master: number }[]>;
 
@@ -106,9 +118,29 @@ describe('ExportaController', () => {
       'O servidor parou de responder: nada foi recebido em 60 segundos. Os registros continuam no aparelho.',
     ],
     [
-      'an HTTP error',
-      new FalhaServico('Falha ao carregar cadastro'),
-      'Exception: Falha ao carregar cadastro',
+      "an HTTP error with the service's own message",
+      new RecusaEnvio(413, 'Envio maior que 52428800 bytes.'),
+      'O servidor não aceitou o envio dos registros (HTTP 413: envio grande demais para o servidor). ' +
+        'Mensagem do servidor: Envio maior que 52428800 bytes. Os registros continuam no aparelho.',
+    ],
+    [
+      'an HTTP error without one',
+      new RecusaEnvio(408, null),
+      'O servidor não aceitou o envio dos registros (HTTP 408: o servidor esperou demais pelo envio). ' +
+        'Os registros continuam no aparelho.',
+    ],
+    ['an answer through a redirect', new Redirecionado('https://outro.example.org/'), REDIRECIONADO],
+    [
+      'a payload too large for the engine',
+      new RangeError('Invalid string length'),
+      'Os registros pendentes não cabem na memória do aparelho para um envio só. Feche outros aplicativos ' +
+        'e tente de novo. Os registros continuam no aparelho.',
+    ],
+    [
+      'a fault of the app itself',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      'O envio falhou por um erro interno do Lumeiro (os detalhes estão no registro do aplicativo). ' +
+        'Os registros continuam no aparelho.',
     ],
     [
       'a broken answer',
@@ -233,7 +265,10 @@ describe('ExportaController', () => {
     const reaberta = new ExportaController(servico);
     const contagem = reaberta.verifEnvio();
     await vi.waitFor(() => expect(falhar).toBeDefined());
-    expect(reaberta.etapa).toBe('Enviando 2 kB...');
+    expect(reaberta.etapa).toBe('Enviando 2 kB… 0 s. Em conexões lentas isso pode levar alguns minutos.');
+    // Where the page cannot see the body leave (another origin), the seconds count from the tap.
+    relogio.avancar(45_000);
+    expect(reaberta.etapa).toBe('Enviando 2 kB… 45 s. Em conexões lentas isso pode levar alguns minutos.');
     falhar();
     await Promise.all([envio, contagem]);
     expect(reaberta.resumo).toBe('Erro enviando registros:\r\nFalha de comunicação com o servidor');
@@ -287,17 +322,24 @@ describe('ExportaController', () => {
       for (const n of [0, 600, 600, corpo.size]) {
         opcoes?.aoEnviar?.(n, corpo.size);
         vistos.push(c.etapa);
+        relogio.avancar(10_000);
       }
+      relogio.avancar(35_000);
+      vistos.push(c.etapa);
       return acks(corpo);
     };
     const c = new ExportaController(servico);
     await c.postVisitas();
+    const lenta = 'Em conexões lentas isso pode levar alguns minutos.';
     expect(vistos).toEqual([
       'Enviando 0 de 2 kB',
       'Enviando 1 de 2 kB',
       'Enviando 1 de 2 kB',
-      AGUARDANDO_RESPOSTA,
+      `${AGUARDANDO_RESPOSTA} 0 s. ${lenta}`,
+      // The seconds count from the hand-over.
+      `${AGUARDANDO_RESPOSTA} 45 s. ${lenta}`,
     ]);
+    expect(relogio.esperando).toBe(0);
     expect(c.resultado).toBe('1 Registros enviados.');
   });
 

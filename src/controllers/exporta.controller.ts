@@ -1,11 +1,13 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { avisos } from '../platform/aviso';
-import { Cancelado, SemResposta, type OpcoesEnvio } from '../platform/http';
+import { textoDoLog } from '../platform/app';
+import { Cancelado, Redirecionado, SemResposta, type OpcoesEnvio } from '../platform/http';
 import { appLog, debugLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
+import { relogio } from '../platform/relogio';
 import { Auxiliar } from '../util/kit/auxiliar';
 import { textoRecusado } from '../util/servico/envio';
-import { ComunicaService, textoErro } from '../util/servico/comunica.service';
+import { ComunicaService, RecusaEnvio, textoErro } from '../util/servico/comunica.service';
 import { parteDe, tamanho } from './tamanho';
 
 /** What the export needs of the service client: post the payload's form body, get the acknowledgements. */
@@ -19,10 +21,92 @@ export const ENVIO_EM_ANDAMENTO = 'Um envio já está em andamento. Aguarde o se
 export const ENVIO_CANCELADO =
   'Envio cancelado: nada foi marcado como enviado. Os registros continuam no aparelho.';
 export const AGUARDANDO_RESPOSTA = 'Aguardando a resposta do servidor…';
+export const CONEXAO_LENTA = 'Em conexões lentas isso pode levar alguns minutos.';
+export const SEM_MEMORIA_ENVIO =
+  'Os registros pendentes não cabem na memória do aparelho para um envio só. Feche outros aplicativos e tente de novo.';
+export const ERRO_INTERNO_ENVIO =
+  'O envio falhou por um erro interno do Lumeiro (os detalhes estão no registro do aplicativo).';
 
 /** How far the body has left the phone, in the agent's words. */
 export function textoEnviando(enviados: number, total: number): string {
   return enviados >= total ? AGUARDANDO_RESPOSTA : `Enviando ${parteDe(enviados, total)}`;
+}
+
+/** A wait that has lasted `ms`, with what it waits for: the agent sees it is alive. */
+export function textoEsperando(oQue: string, ms: number): string {
+  return `${oQue} ${Math.floor(ms / 1000)} s. ${CONEXAO_LENTA}`;
+}
+
+// The engine's own error names: their texts are English and technical, never the agent's.
+const ERROS_DO_MOTOR = new Set([
+  'TypeError',
+  'RangeError',
+  'SyntaxError',
+  'ReferenceError',
+  'EvalError',
+  'URIError',
+  'AggregateError',
+  'InternalError',
+]);
+const SEM_MEMORIA = /invalid (string|array) length|allocation failed|out of memory/i;
+
+/** What the agent reads of a failed sending, after the prefix. */
+function textoFalhaEnvio(e: unknown): string {
+  // Without an answer, or with a refusal, nothing was marked sent, whatever the service received.
+  if (e instanceof SemResposta || e instanceof RecusaEnvio) return `${e.message} ${REGISTROS_NO_APARELHO}`;
+  if (e instanceof Redirecionado) return e.message;
+  const nome = e instanceof Error ? e.name : '';
+  if (
+    !(e instanceof Error) ||
+    ERROS_DO_MOTOR.has(nome) ||
+    (typeof DOMException !== 'undefined' && e instanceof DOMException)
+  ) {
+    appLog(`Envio: ${textoDoLog(e)}`);
+    const texto = e instanceof Error ? e.message : String(e);
+    return `${SEM_MEMORIA.test(texto) ? SEM_MEMORIA_ENVIO : ERRO_INTERNO_ENVIO} ${REGISTROS_NO_APARELHO}`;
+  }
+  return textoErro(e);
+}
+
+/**
+ * What the screen says while the body leaves and the answer is awaited: the part sent where
+ * the page sees it leave, and the seconds passed, from the tap while the leaving cannot be
+ * seen and from the hand-over once the answer is all that is left.
+ */
+class Andamento {
+  private readonly inicio = relogio().agora();
+  private enviados: number | null = null;
+  private entregueEm: number | null = null;
+  private pararTique: (() => void) | null = null;
+
+  constructor(
+    private readonly total: number,
+    private readonly mostrar: (texto: string) => void,
+  ) {
+    this.tique();
+  }
+
+  enviou(n: number): void {
+    this.enviados = n;
+    if (n >= this.total) this.entregueEm ??= relogio().agora();
+    this.desenhar();
+  }
+
+  private tique(): void {
+    this.desenhar();
+    this.pararTique = relogio().depois(1000, () => this.tique());
+  }
+
+  private desenhar(): void {
+    const agora = relogio().agora();
+    if (this.entregueEm !== null) this.mostrar(textoEsperando(AGUARDANDO_RESPOSTA, agora - this.entregueEm));
+    else if (this.enviados !== null) this.mostrar(textoEnviando(this.enviados, this.total));
+    else this.mostrar(textoEsperando(`Enviando ${tamanho(this.total)}…`, agora - this.inicio));
+  }
+
+  parar(): void {
+    this.pararTique?.();
+  }
 }
 export const AGUARDE_ENVIO = 'Aguarde o término do envio em Exportar Produção.';
 
@@ -171,12 +255,16 @@ export class ExportaController {
       const envio = await Auxiliar.loadEnvio();
       if (sinal.aborted) throw new Cancelado();
       this.setResumo('');
-      const total = envio.corpo.size;
-      this.setEtapa(`Enviando ${tamanho(total)}...`);
-      const result = await this.comunica.postVisitas(envio.corpo, {
-        sinal,
-        aoEnviar: (n) => this.setEtapa(textoEnviando(n, total)),
-      });
+      const andamento = new Andamento(envio.corpo.size, (t) => this.setEtapa(t));
+      let result: unknown[];
+      try {
+        result = await this.comunica.postVisitas(envio.corpo, {
+          sinal,
+          aoEnviar: (n) => andamento.enviou(n),
+        });
+      } finally {
+        andamento.parar();
+      }
       // The answer is here: from now on it is applied whole, whatever the agent taps.
       this.setControle(null);
       this.setEtapa('Gravando as confirmações...');
@@ -197,10 +285,7 @@ export class ExportaController {
     } catch (e) {
       // Without an answer nothing was marked sent, whatever the service may have received.
       if (e instanceof Cancelado) desfecho = { erro: ENVIO_CANCELADO };
-      else {
-        const resto = e instanceof SemResposta ? ' ' + REGISTROS_NO_APARELHO : '';
-        desfecho = { erro: ERRO_ENVIO + textoErro(e) + resto };
-      }
+      else desfecho = { erro: ERRO_ENVIO + textoFalhaEnvio(e) };
     } finally {
       this.setControle(null);
       this.setEtapa('');

@@ -48,7 +48,7 @@ export const CAPTURA = {
       lookup: { tabela: 'auxiliares', onde: { coluna: 'tipo', valor: 3 } },
     },
     { col: 'equipe', campo: 'equipe', tipo: 'texto', regra: 'obrigatorio', mensagem: MSG_EQUIPE },
-    { col: 'obs', campo: 'obsv', tipo: 'texto', padrao: '' },
+    { col: 'obs', campo: 'obsv', tipo: 'texto', nome: 'observação', padrao: '' },
     // The `id_prop` of the chosen municipality.
     { col: 'id_usuario', campo: 'idUsuario', tipo: 'id_usuario', foraDoJson: true },
     { col: 'status', tipo: 'fixo', valor: 0 },

@@ -6,16 +6,20 @@ import {
   httpGet,
   httpPostForm,
   limites,
+  REDIRECIONADO,
+  Redirecionado,
   SEM_CONEXAO,
   SemResposta,
   textoLento,
   textoSemResposta,
 } from './http';
+import { RelogioManual, setRelogio } from './relogio';
 
 const LIMITES = { ...limites };
 afterEach(() => {
   vi.unstubAllGlobals();
   Object.assign(limites, LIMITES);
+  setRelogio(null);
 });
 
 /**
@@ -212,6 +216,9 @@ class XhrFalso {
   status = 0;
   responseType = '';
   response: ArrayBuffer | null = null;
+  /** Where the answer came from; the scripts below set it for a redirect. */
+  responseURL = '';
+  static destinoFinal: string | null = null;
   url = '';
   corpo: Uint8Array | null = null;
   readonly cabecalhos: Record<string, string> = {};
@@ -241,6 +248,16 @@ class XhrFalso {
     XhrFalso.ultimo = this;
     void this.tocar(XhrFalso.roteiro);
   }
+  /** The whole answer at once, now. */
+  responder(texto: string) {
+    this.status = 200;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+    this.readyState = 4;
+    this.responseURL = XhrFalso.destinoFinal ?? this.url;
+    this.response = new TextEncoder().encode(texto).buffer;
+    this.onload?.();
+  }
   private async tocar(roteiro: Passo[]) {
     const recebido: number[] = [];
     for (const p of roteiro) {
@@ -257,6 +274,7 @@ class XhrFalso {
         this.onprogress?.({ loaded: recebido.length } as ProgressEvent);
       } else {
         this.readyState = 4;
+        this.responseURL = XhrFalso.destinoFinal ?? this.url;
         this.response = new Uint8Array(recebido).buffer;
         this.onload?.();
       }
@@ -277,6 +295,7 @@ describe('the sending, over XMLHttpRequest', () => {
   beforeEach(() => {
     vi.stubGlobal('XMLHttpRequest', XhrFalso);
     vi.stubGlobal('location', { href: 'https://x.test/app/' });
+    XhrFalso.destinoFinal = null;
   });
 
   it('posts the body as it is, as a form, and gives the answer', async () => {
@@ -302,8 +321,9 @@ describe('the sending, over XMLHttpRequest', () => {
 
   it('a body the network took at once is given the time its last part needs at the slowest uplink', async () => {
     limites.semRespostaMs = 60;
-    // 100 bytes at 1 kB/s: 100 ms more than the silence limit after the hand-over.
-    limites.envioMinimoBytesPorSegundo = 1000;
+    // 100 bytes and the request's 1 kB of headers at 10 kB/s: 112 ms more than the silence
+    // limit after the hand-over.
+    limites.envioMinimoBytesPorSegundo = 10_000;
     XhrFalso.roteiro = [{ ms: 5, enviado: 100 }, { ms: 0, entregue: true }, ...resposta(130)];
     expect((await postar()).status).toBe(200);
 
@@ -314,7 +334,7 @@ describe('the sending, over XMLHttpRequest', () => {
     const inicio = Date.now();
     const falha = await postar().catch((e: unknown) => e);
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(150);
-    expect((falha as Error).message).toBe(textoSemResposta(160));
+    expect((falha as Error).message).toBe(textoSemResposta(172));
   });
 
   it.each([
@@ -332,6 +352,8 @@ describe('the sending, over XMLHttpRequest', () => {
   ])('%s fails with no answer taken', async (_caso, roteiro, texto) => {
     limites.semRespostaMs = 60;
     limites.minimoBytesPorSegundo = 1000;
+    // No time for a next piece of the body on a slow link: the silence limit alone.
+    limites.envioMinimoBytesPorSegundo = 1e9;
     XhrFalso.roteiro = roteiro;
     const falha = await postar().catch((e: unknown) => e);
     expect(falha).toBeInstanceOf(SemResposta);
@@ -353,5 +375,112 @@ describe('the sending, over XMLHttpRequest', () => {
     expect(r.status).toBe(200);
     expect(XhrFalso.ultimo!.upload.onprogress).toBeNull();
     expect(XhrFalso.ultimo!.upload.onload).toBeNull();
+  });
+
+  it.each([
+    ['another origin', 'https://outro.example.org/mobExporta', false],
+    ['a GET of another path on the same origin (303)', 'https://x.test/aviso', false],
+    ['the address posted to', 'https://x.test/mobExporta', true],
+  ])('an answer from %s is %s', async (_caso, final, aceita) => {
+    XhrFalso.destinoFinal = final;
+    XhrFalso.roteiro = resposta();
+    const r = await postar().catch((e: unknown) => e);
+    if (aceita) expect(r).toMatchObject({ status: 200 });
+    else {
+      expect(r).toBeInstanceOf(Redirecionado);
+      expect((r as Error).message).toBe(REDIRECIONADO);
+    }
+  });
+});
+
+describe('the wait for the answer once the body has left', () => {
+  const CINCO_MIN = 5 * 60_000;
+  let relogio: RelogioManual;
+  beforeEach(() => {
+    vi.stubGlobal('XMLHttpRequest', XhrFalso);
+    vi.stubGlobal('location', { href: 'https://x.test/app/' });
+    XhrFalso.destinoFinal = null;
+    relogio = new RelogioManual();
+    setRelogio(relogio);
+  });
+
+  /** Starts posting a body of `tamanho` bytes, its events left to the test; `desfecho` says how it ended. */
+  function postarManual(tamanho: number) {
+    const corpo = corpoFormulario({ data: 'x'.repeat(tamanho - 5) });
+    XhrFalso.roteiro = [];
+    const desfecho: { r?: unknown; erro?: unknown } = {};
+    const pedido = httpPostForm('https://x.test/mobExporta', corpo, {}).then(
+      (r) => void (desfecho.r = r),
+      (e: unknown) => void (desfecho.erro = e),
+    );
+    return { xhr: XhrFalso.ultimo!, desfecho, pedido };
+  }
+
+  /** Posts a body of `tamanho` bytes that leaves at `porSegundo` (a piece every 10 s); resolves once it was handed over. */
+  async function entregar(tamanho: number, porSegundo: number) {
+    const { xhr, desfecho, pedido } = postarManual(tamanho);
+    const passo = Math.min(tamanho, porSegundo * 10);
+    for (let n = passo; ; n = Math.min(tamanho, n + passo)) {
+      relogio.avancar((passo * 1000) / porSegundo);
+      xhr.upload.onprogress!({ loaded: n } as ProgressEvent);
+      if (n === tamanho) break;
+    }
+    xhr.upload.onload!();
+    await Promise.resolve();
+    expect(desfecho).toEqual({});
+    return { xhr, desfecho, pedido };
+  }
+
+  it.each([
+    // size, the pace it left at, the time the silence is reported after the hand-over
+    // (the request's headers travel after the body is counted sent too: 1 kB)
+    ['1 kB over a fast link', 1000, 1e6, 60_000 + 2024 / 0.256],
+    ['64 kB at 256 B/s', 65_536, 256, CINCO_MIN],
+    ['10 MB at 256 B/s', 10_000_000, 256, CINCO_MIN],
+    ['10 MB at 100 kB/s', 10_000_000, 100_000, 60_000 + 66_560 / 25],
+  ])('a silent service after %s is reported within 5 minutes of the hand-over', async (_c, n, ms, prazo) => {
+    const { desfecho, pedido } = await entregar(n, ms);
+    relogio.avancar(prazo - 1);
+    await Promise.resolve();
+    expect(desfecho).toEqual({});
+    relogio.avancar(1);
+    await pedido;
+    expect(desfecho.erro).toBeInstanceOf(SemResposta);
+    expect((desfecho.erro as Error).message).toBe(textoSemResposta(prazo));
+    expect(prazo).toBeLessThanOrEqual(CINCO_MIN);
+    expect(relogio.esperando).toBe(0);
+  });
+
+  it.each([
+    // The browser's pieces of 16 KiB, told 64 s apart at 256 B/s: each is given 60 s + 64 s.
+    ['pieces 64 s apart (256 B/s)', 64_000, 'ok'],
+    ['pieces 120 s apart', 120_000, 'ok'],
+    ['a piece that takes over 124 s', 124_001, 'silêncio'],
+  ])('an upload whose progress comes in %s %s', async (_c, intervalo, desfechoEsperado) => {
+    const tamanho = 5 * 16_384 + 5;
+    const { xhr, desfecho, pedido } = postarManual(tamanho);
+    for (let n = 16_384; n < tamanho && !desfecho.erro; n += 16_384) {
+      xhr.upload.onprogress!({ loaded: n } as ProgressEvent);
+      relogio.avancar(intervalo);
+      await Promise.resolve();
+    }
+    if (desfechoEsperado === 'ok') {
+      xhr.upload.onprogress!({ loaded: tamanho } as ProgressEvent);
+      xhr.upload.onload!();
+      relogio.avancar(60_000);
+      xhr.responder('{"status":"ok"}');
+    }
+    await pedido;
+    if (desfechoEsperado === 'ok') expect(desfecho.r).toMatchObject({ status: 200 });
+    else expect(desfecho.erro).toBeInstanceOf(SemResposta);
+  });
+
+  it('the last 64 kB still on their way at 256 B/s leave time for the answer', async () => {
+    const { xhr, desfecho, pedido } = await entregar(65_536, 256);
+    // 64 kB at 256 B/s: 256 s to reach the service, which then answers.
+    relogio.avancar(290_000);
+    xhr.responder('{"status":"ok"}');
+    await pedido;
+    expect(desfecho.r).toMatchObject({ status: 200 });
   });
 });

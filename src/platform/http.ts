@@ -1,5 +1,6 @@
 import { novoArquivoTemporario, type ArquivoTemporario } from './arquivo_temporario';
 import { debugLog } from './log';
+import { relogio } from './relogio';
 
 /** A response as the service client needs it: the status, the raw body and its content type. */
 export interface RespostaHttp {
@@ -54,14 +55,36 @@ export const SEM_CONEXAO = 'Sem conexão com o servidor.';
 /**
  * How long a request may go with nothing sent and nothing received before it is given up;
  * the least an answer must bring per second, on average over each such period, once its
- * headers came (a service that sends a blank now and then is not answering); and the
- * slowest uplink a sending is given time for where the page cannot see the bytes leave
- * (see `httpPostForm`).
+ * headers came (a service that sends a blank now and then is not answering); the slowest
+ * uplink a sending is given time for where the page cannot see the bytes leave (see
+ * `httpPostForm`); and the longest a sending waits for its answer once the browser has handed
+ * the whole body to the network, whatever its size.
  */
-export const limites = { semRespostaMs: 60_000, minimoBytesPorSegundo: 32, envioMinimoBytesPorSegundo: 16 };
+export const limites = {
+  semRespostaMs: 60_000,
+  minimoBytesPorSegundo: 32,
+  envioMinimoBytesPorSegundo: 256,
+  respostaAposEnvioMs: 5 * 60_000,
+};
 
-/** The most a sending is given beyond the silence limit for bytes the page cannot see leave. */
+/**
+ * The most a sending whose body cannot be seen leaving (a service on another origin) is given
+ * beyond the silence limit: its hand-over is never known, so the whole body is timed at the
+ * slowest uplink, up to this.
+ */
 const FOLGA_MAXIMA_MS = 30 * 60_000;
+
+/** The time beyond the silence limit a body gets whose leaving the page cannot see. */
+function folgaInvisivel(tamanho: number): number {
+  return Math.min((tamanho * 1000) / limites.envioMinimoBytesPorSegundo, FOLGA_MAXIMA_MS);
+}
+
+/** Whether the answer came from the address posted to (`final` empty: the transport does not say). */
+function mesmoDestino(final: string | null | undefined, postado: string): boolean {
+  if (!final) return true;
+  const base = globalThis.location?.href;
+  return new URL(final, base).href === new URL(postado, base).href;
+}
 
 /**
  * The last part of a body the browser counts as sent while it may still sit in the
@@ -69,12 +92,40 @@ const FOLGA_MAXIMA_MS = 30 * 60_000;
  */
 const CAUDA_INVISIVEL = 64 * 1024;
 
+/**
+ * The browser reads a body to send 16 KiB at a time and tells of a piece once the one
+ * before it has left: on a slow link its progress comes a piece at a time (64 s apart at
+ * 256 B/s), and each is given the time the next piece takes at the slowest uplink.
+ */
+const PEDACO_ENVIO = 16 * 1024;
+
+/** What travels ahead of the body, and after the browser counts it sent: the request line and headers. */
+const CABECALHOS_PEDIDO = 1024;
+
+/** A duration in the agent's words: seconds, or whole minutes from two of them. */
+export function duracao(ms: number): string {
+  const s = Math.round(ms / 1000);
+  return s >= 120 && s % 60 === 0 ? `${s / 60} minutos` : `${s} segundos`;
+}
+
 export function textoSemResposta(ms = limites.semRespostaMs): string {
-  return `O servidor parou de responder: nada foi recebido em ${Math.round(ms / 1000)} segundos.`;
+  return `O servidor parou de responder: nada foi recebido em ${duracao(ms)}.`;
 }
 
 export function textoLento(ms = limites.semRespostaMs): string {
-  return `O servidor está respondendo devagar demais: quase nada chegou em ${Math.round(ms / 1000)} segundos.`;
+  return `O servidor está respondendo devagar demais: quase nada chegou em ${duracao(ms)}.`;
+}
+
+export const REDIRECIONADO = 'O servidor redirecionou o envio; nada foi marcado como enviado.';
+
+/**
+ * The answer came from another address than the one posted to (a redirect): whoever
+ * answered may never have received the body, so nothing of it is taken.
+ */
+export class Redirecionado extends Error {
+  constructor(readonly destino: string) {
+    super(REDIRECIONADO);
+  }
 }
 
 /** Fails with `Cancelado` once the signal was aborted. */
@@ -92,8 +143,8 @@ class Vigia {
   motivo: Error | null = null;
   private readonly ms = limites.semRespostaMs;
   private readonly piso = (limites.minimoBytesPorSegundo * limites.semRespostaMs) / 1000;
-  private silencio: ReturnType<typeof setTimeout> | undefined;
-  private periodo: ReturnType<typeof setInterval> | undefined;
+  private pararSilencio: (() => void) | undefined;
+  private pararPeriodo: (() => void) | undefined;
   private recebidos = 0;
   private noPeriodo = 0;
   private total: number | null = null;
@@ -120,39 +171,49 @@ class Vigia {
     this.encerrar();
   }
 
-  /** Something was sent or received: the silence clock starts again. */
+  /** Something was sent or received: the silence clock starts again, with `folgaMs` more. */
   moveu(folgaMs = 0): void {
-    clearTimeout(this.silencio);
-    const ms = this.ms + Math.min(folgaMs, FOLGA_MAXIMA_MS);
-    this.silencio = setTimeout(() => this.desistir(new SemResposta(textoSemResposta(ms))), ms);
+    this.pararSilencio?.();
+    const ms = this.ms + folgaMs;
+    this.pararSilencio = relogio().depois(ms, () => this.desistir(new SemResposta(textoSemResposta(ms))));
   }
 
-  /** So much of the body has been taken by the network. */
+  /** So much of the body has been taken by the network; the next piece may take a while to follow. */
   enviou(n: number): void {
-    const agora = { t: Date.now(), n };
+    const agora = { t: relogio().agora(), n };
     this.primeiroEnvio ??= agora;
     this.ultimoEnvio = agora;
-    this.moveu();
+    this.moveu((PEDACO_ENVIO * 1000) / limites.envioMinimoBytesPorSegundo);
   }
 
   /**
    * The browser has handed the whole body to the network; its last part may still be on
    * its way over a slow link: it is given the time it takes at the pace seen so far (a
-   * quarter of it), and at least at the slowest uplink.
+   * quarter of it), and at least at the slowest uplink; the answer must then come within
+   * `respostaAposEnvioMs` of now, however large the body was.
    */
   entregou(total: number): void {
     const [a, b] = [this.primeiroEnvio, this.ultimoEnvio];
     const ritmo = a && b && b.t - a.t >= 1000 ? ((b.n - a.n) * 1000) / (b.t - a.t) / 4 : 0;
     const porSegundo = Math.max(limites.envioMinimoBytesPorSegundo, ritmo);
-    this.moveu((Math.min(total, CAUDA_INVISIVEL) * 1000) / porSegundo);
+    const cauda = ((Math.min(total, CAUDA_INVISIVEL) + CABECALHOS_PEDIDO) * 1000) / porSegundo;
+    this.moveu(Math.max(0, Math.min(cauda, limites.respostaAposEnvioMs - this.ms)));
   }
 
   /** The headers came, announcing this size of body (null when unknown). */
   cabecalhos(total: number | null): void {
     this.total = total;
     this.moveu();
-    clearInterval(this.periodo);
-    this.periodo = setInterval(() => this.medir(), this.ms);
+    this.pararPeriodo?.();
+    this.medirAcada();
+  }
+
+  /** `medir` once every period, until the request ends. */
+  private medirAcada(): void {
+    this.pararPeriodo = relogio().depois(this.ms, () => {
+      this.medir();
+      if (!this.motivo) this.medirAcada();
+    });
   }
 
   recebeu(n: number): void {
@@ -170,8 +231,8 @@ class Vigia {
   }
 
   parar(): void {
-    clearTimeout(this.silencio);
-    clearInterval(this.periodo);
+    this.pararSilencio?.();
+    this.pararPeriodo?.();
     this.sinal?.removeEventListener('abort', this.aoCancelar);
   }
 }
@@ -449,13 +510,13 @@ export const httpPostForm: HttpPostForm = (url, corpo, opcoes = {}) =>
  * same limits; the sending is not seen, so the whole body is given the slowest uplink's time.
  */
 async function postarSemPagina(url: string, corpo: Blob, { sinal }: OpcoesEnvio): Promise<RespostaHttp> {
-  const folga = (corpo.size * 1000) / limites.envioMinimoBytesPorSegundo;
   const init = {
     method: 'POST',
     body: corpo,
     headers: { 'Content-Type': TIPO_FORMULARIO },
   };
-  const { r, bytes } = await pedir(url, init, undefined, lerCorpo, sinal, folga);
+  const { r, bytes } = await pedir(url, init, undefined, lerCorpo, sinal, folgaInvisivel(corpo.size));
+  if (!mesmoDestino(r.url, url)) throw new Redirecionado(r.url);
   return { status: r.status, bytes, contentType: r.headers.get('content-type') ?? '' };
 }
 
@@ -464,8 +525,7 @@ function postarXhr(url: string, corpo: Blob, { aoEnviar, sinal }: OpcoesEnvio): 
     const xhr = new XMLHttpRequest();
     const visivel = envioVisivel(url);
     const total = corpo.size;
-    const folga = visivel ? 0 : (total * 1000) / limites.envioMinimoBytesPorSegundo;
-    const vigia = new Vigia(() => xhr.abort(), sinal, folga);
+    const vigia = new Vigia(() => xhr.abort(), sinal, visivel ? 0 : folgaInvisivel(total));
     const falhar = (e: Error) => {
       vigia.parar();
       reject(e);
@@ -494,6 +554,12 @@ function postarXhr(url: string, corpo: Blob, { aoEnviar, sinal }: OpcoesEnvio): 
     };
     xhr.onload = () => {
       vigia.parar();
+      // A redirect is followed by the browser unseen (a 303 even as a GET without the body).
+      if (!mesmoDestino(xhr.responseURL, url)) {
+        debugLog(`Envio a ${url} respondido por ${xhr.responseURL}`);
+        reject(new Redirecionado(xhr.responseURL));
+        return;
+      }
       resolve({
         status: xhr.status,
         bytes: new Uint8Array(xhr.response as ArrayBuffer),

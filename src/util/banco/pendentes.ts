@@ -41,14 +41,17 @@ export interface ElementoEnviado {
   fim: number;
 }
 
-/** A pending master left out of the payload: a value of it has no JSON form (a REAL Infinity). */
-export interface Recusado {
+/**
+ * A pending master left out of the payload: a value of it has no JSON form (a REAL
+ * Infinity, named in `valor`), or its element written is larger than a record may be
+ * (`grande`, with the record's date, yyyy-mm-dd, when it has one).
+ */
+export type Recusado = {
   membro: MembroEnvio;
   id: number;
-  valor: string;
-  /** Where the value lies in the element: member names and list positions. */
+  /** Where the value lies in the element (the largest one, for a record too large): member names and list positions. */
   caminho: (string | number)[];
-}
+} & ({ valor: string } | { grande: true; data: string | null });
 
 export interface Envio {
   /**

@@ -161,7 +161,22 @@ describe('postVisitas', () => {
   });
 
   it.each([
-    ['HTTP 500', resposta('', { status: 500 }), 'Exception: Falha ao carregar cadastro'],
+    [
+      'HTTP 500',
+      resposta('', { status: 500 }),
+      'O servidor não aceitou o envio dos registros (HTTP 500: erro interno do servidor).',
+    ],
+    [
+      "HTTP 413 with the service's message",
+      resposta({ status: 'erro', mensagem: ' Envio maior que\n50 MB. ' }, { status: 413 }),
+      'O servidor não aceitou o envio dos registros (HTTP 413: envio grande demais para o servidor). ' +
+        'Mensagem do servidor: Envio maior que 50 MB.',
+    ],
+    [
+      'HTTP 418, a page for a body',
+      resposta('<html>I am a teapot</html>', { status: 418 }),
+      'O servidor não aceitou o envio dos registros (HTTP 418).',
+    ],
     [
       'a page instead of the data',
       resposta('<html>'),

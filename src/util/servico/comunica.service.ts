@@ -11,6 +11,7 @@ import {
   type HttpPostForm,
   type OpcoesEnvio,
   type RespostaGrande,
+  type RespostaHttp,
   verificarCancelado,
 } from '../../platform/http';
 import { DbHelper } from '../banco/db_helper';
@@ -20,6 +21,57 @@ import { ehObjeto, lerJsonServico } from './json_servico';
 /** A refusal by the service (an HTTP status other than 200); shown as "Exception: " and its message. */
 export class FalhaServico extends Error {
   override name = 'Exception';
+}
+
+/** What an HTTP status means, in the agent's words, for those a sending meets. */
+const SITUACOES_HTTP: Readonly<Record<number, string>> = {
+  400: 'pedido recusado',
+  401: 'sem autorização',
+  403: 'acesso negado',
+  404: 'endereço não encontrado',
+  405: 'método não aceito',
+  408: 'o servidor esperou demais pelo envio',
+  413: 'envio grande demais para o servidor',
+  415: 'formato não aceito',
+  422: 'dados recusados',
+  429: 'pedidos demais; tente mais tarde',
+  500: 'erro interno do servidor',
+  502: 'falha num servidor intermediário',
+  503: 'serviço indisponível',
+  504: 'um servidor intermediário esperou demais',
+};
+
+/** The longest text of the service's own that the agent is shown. */
+const MAX_MENSAGEM = 300;
+
+/**
+ * The service refused the sending (an HTTP status other than 200): the status, what it
+ * means, and the service's own `mensagem` when its answer carries one.
+ */
+export class RecusaEnvio extends Error {
+  constructor(
+    readonly status: number,
+    readonly mensagemServico: string | null,
+  ) {
+    const situacao = SITUACOES_HTTP[status];
+    super(
+      `O servidor não aceitou o envio dos registros (HTTP ${status}${situacao ? `: ${situacao}` : ''}).` +
+        (mensagemServico ? ` Mensagem do servidor: ${mensagemServico}` : ''),
+    );
+  }
+}
+
+/** The `mensagem` of a refusal's JSON body; null when it has none. */
+function mensagemDaRecusa(r: RespostaHttp): string | null {
+  try {
+    const corpo: unknown = JSON.parse(decodificar(r.bytes, r.contentType));
+    const m = ehObjeto(corpo) ? corpo.mensagem : undefined;
+    if (typeof m !== 'string' || m.trim() === '') return null;
+    const t = m.trim().replace(/\s+/g, ' ');
+    return t.length > MAX_MENSAGEM ? t.slice(0, MAX_MENSAGEM) + '…' : t;
+  } catch {
+    return null;
+  }
 }
 
 /** The text of a failure as the screens show it after their prefix. */
@@ -176,7 +228,7 @@ export class ComunicaService {
     const url = await this.url('/mobExporta');
     verificarCancelado(opcoes?.sinal);
     const r = await this.transporte.postForm(url, corpo, opcoes);
-    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
+    if (r.status !== 200) throw new RecusaEnvio(r.status, mensagemDaRecusa(r));
     const texto = decodificar(r.bytes, r.contentType);
     const resposta = lerJsonServico(texto);
     const { status, result } = ehObjeto(resposta) ? resposta : {};

@@ -5,7 +5,7 @@ import type { Engine } from '../../platform/db/engine';
 import { Auxiliar } from '../kit/auxiliar';
 import { DbHelper } from '../banco/db_helper';
 import { abrirBanco } from '../banco/db_schema';
-import { elementos, elementosEscritos, elementosSql, textoRecusado } from './envio';
+import { elementos, elementosEscritos, elementosSql, MAX_REGISTRO_BYTES, textoRecusado } from './envio';
 import { MEMBROS_ENVIO, type Envio } from '../banco/pendentes';
 import { Real, type SqlValue } from '../../platform/db/valor';
 
@@ -222,6 +222,45 @@ describe('the payload assembled ahead', () => {
   });
 });
 
+describe('a record too large to send', () => {
+  it('is left out and named by its day and its largest value; at the limit it goes, and the rest is sent', async () => {
+    const quase = 'é'.repeat(MAX_REGISTRO_BYTES / 2 - 400);
+    const grande = captura(engine, 1, { dt_captura: '2027-01-04', obs: 'x'.repeat(MAX_REGISTRO_BYTES) });
+    // Under a million characters, over a million bytes once written in UTF-8.
+    const acentos = captura(engine, 2, { dt_captura: '2027-01-03' });
+    engine.run(
+      'UPDATE captura_det SET amostra = ? WHERE id_captura = ? AND rowid = (SELECT max(rowid) FROM captura_det)',
+      ['ã'.repeat(MAX_REGISTRO_BYTES / 2 + 1), acentos],
+    );
+    const cabe = captura(engine, 1, { obs: quase });
+    const semData = inserir(engine, 'newcodend', { logradouro: 'RUA A', status: 0 });
+    const visita = inserir(engine, 'newcanino', { id_newcodend: semData, status: 0 });
+    inserir(engine, 'newcanino_det', { id_newcanino: visita, nome: 'Rex', id_especie: 2 });
+    inserir(engine, 'newcanino_det', {
+      id_newcanino: visita,
+      nome: 'B'.repeat(MAX_REGISTRO_BYTES),
+      id_especie: 2,
+    });
+    const pequena = captura(engine, 1);
+
+    const { envio, dados } = await payload();
+    expect(dados.captura.map((e) => e.id_master)).toEqual([cabe, pequena]);
+    expect(dados.codend).toEqual([]);
+    expect(envio.recusados.map(textoRecusado)).toEqual([
+      'Captura de 04/01, Observação: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.',
+      'Captura de 03/01, Pontos de coleta, 2º ponto, Amostra: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.',
+      `Endereço novo nº ${semData}, Censo canino, Animais, 2º animal, Nome: grande demais para enviar. Encurte o registro para enviá-lo; os outros foram enviados.`,
+    ]);
+    expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({ total: 2 });
+    expect(status('captura')).toEqual([
+      [grande, 0],
+      [acentos, 0],
+      [cabe, 1],
+      [pequena, 1],
+    ]);
+  });
+});
+
 describe('a stored value that cannot be sent', () => {
   it('leaves out only its record, says which (group, id, where) and the others are sent and marked', async () => {
     const boa = captura(engine, 1);
@@ -392,7 +431,7 @@ describe('applying the acknowledgements', () => {
     },
   );
 
-  it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing', async () => {
+  it('counts only rows marked sent: unknown ids, ids not sent, repeats and status 0 add nothing; ids never sent are told', async () => {
     const a = captura(engine, 1);
     const b = captura(engine, 1);
     const { envio, dados } = await payload();
@@ -405,7 +444,14 @@ describe('applying the acknowledgements', () => {
       { id: depois, status: 1 },
       { id: 999, status: 1 },
     ];
-    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({ total: 1 });
+    expect(await Auxiliar.aplicarRetorno(result, envio)).toEqual({
+      total: 1,
+      ignoradas: [
+        `O serviço confirmou 2 registros de Capturas que não foram enviados (id ${depois}, 999): ` +
+          'nada foi marcado por eles.',
+      ],
+      registro: [`confirmações de "captura" não enviadas: [${depois},999]`],
+    });
     expect(status('captura')).toEqual([
       [a, 1],
       [b, 0],

@@ -111,8 +111,28 @@ function valorEmPalavras(v: string): string {
   return v;
 }
 
+/** A record of the member, one, in the agent's words. */
+const REGISTRO_MEMBRO: Readonly<Record<MembroEnvio, string>> = {
+  captura: 'Captura',
+  canino: 'Visita de cães e gatos',
+  inquerito: 'Inquérito',
+  caracterizacao: 'Caracterização',
+  codend: 'Endereço novo',
+};
+
+/** How the agent finds a record: its kind and day ("Captura de 04/01"), or its id without a date. */
+function qualRegistro(membro: MembroEnvio, id: number, data: string | null): string {
+  const m = data === null ? null : /^\d{4}-(\d{2})-(\d{2})/.exec(data);
+  return m ? `${REGISTRO_MEMBRO[membro]} de ${m[2]}/${m[1]}` : `${REGISTRO_MEMBRO[membro]} nº ${id}`;
+}
+
 /** What the agent is told of a record left out of the sending. */
 export function textoRecusado(r: Recusado): string {
+  if ('grande' in r)
+    return (
+      `${qualRegistro(r.membro, r.id, r.data)}, ${ondeEsta(r.membro, r.caminho)}: grande demais para enviar. ` +
+      'Encurte o registro para enviá-lo; os outros foram enviados.'
+    );
   return (
     `Registro não enviado: ${GRUPO_MEMBRO[r.membro]}, id ${r.id}: o valor ${valorEmPalavras(r.valor)} ` +
     `(em ${ondeEsta(r.membro, r.caminho)}) não pode ser enviado. Corrija o registro para enviá-lo.`
@@ -521,6 +541,73 @@ export function prepararEnvio(engine: Engine): void {
 }
 
 /**
+ * The most a record may weigh written (its element's JSON, in UTF-8 bytes): one runaway
+ * text must not make the service refuse the whole day's work. A larger one is left out and
+ * named; the others go.
+ */
+export const MAX_REGISTRO_BYTES = 1_000_000;
+
+/** UTF-8 length of a text, without encoding it. */
+function bytesUtf8(t: string): number {
+  let n = t.length;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    // A surrogate pair is two units and four bytes; below it, one unit is one to three bytes.
+    if (c >= 0xd800 && c < 0xdc00) {
+      n += 2;
+      i++;
+    } else if (c >= 0x800) n += 2;
+    else if (c >= 0x80) n += 1;
+  }
+  return n;
+}
+
+function grandeDemais(el: string): boolean {
+  return el.length > MAX_REGISTRO_BYTES / 3 && bytesUtf8(el) > MAX_REGISTRO_BYTES;
+}
+
+/** Where the largest value of a written element lies (a new address's animals are a JSON text of their own). */
+function maiorValor(
+  v: unknown,
+  caminho: (string | number)[] = [],
+): { n: number; caminho: (string | number)[] } {
+  let melhor = { n: typeof v === 'string' ? v.length : 0, caminho };
+  const visitar = (k: string | number, filho: unknown) => {
+    const achado = maiorValor(filho, [...caminho, k]);
+    if (achado.n > melhor.n) melhor = achado;
+  };
+  if (Array.isArray(v)) v.forEach((x, i) => visitar(i, x));
+  else if (ehObjeto(v)) for (const k in v) visitar(k, v[k]);
+  if (typeof v === 'string' && caminho.length === 2 && caminho[0] === 'canino' && caminho[1] === 'detail') {
+    try {
+      const interno = maiorValor(JSON.parse(v) as unknown, caminho);
+      if (interno.caminho.length > caminho.length) melhor = { n: melhor.n, caminho: interno.caminho };
+    } catch {
+      // Not the animals' list: the text itself is named.
+    }
+  }
+  return melhor;
+}
+
+/** Takes out of the elements those too large to send, each named in `recusados`. */
+function deixarDeForaGrandes(els: Record<MembroEnvio, Map<number, string>>, recusados: Recusado[]): void {
+  for (const membro of MEMBROS_ENVIO)
+    for (const [id, el] of els[membro])
+      if (grandeDemais(el)) {
+        recusados.push(recusadoGrande(membro, id, el));
+        els[membro].delete(id);
+      }
+}
+
+/** A record whose element is too large, named by its date and its largest value. */
+function recusadoGrande(membro: MembroEnvio, id: number, el: string): Recusado {
+  const obj = JSON.parse(el) as unknown;
+  const coluna = NIVEIS[membro].declaracao.colunas.find((c) => c.tipo === 'data')?.col;
+  const data = coluna && ehObjeto(obj) && typeof obj[coluna] === 'string' ? obj[coluna] : null;
+  return { membro, id, grande: true, data, caminho: maiorValor(obj).caminho };
+}
+
+/**
  * The form field `posicoes`: how far the position of each record in the payload can be
  * trusted, as a JSON list ("grupo" is the record's table, "id" its id there). Only records
  * whose element is sent: one left out of the payload takes its position's quality with it.
@@ -551,6 +638,7 @@ function montar(engine: Engine): Envio {
   const recusados: Recusado[] = [];
   const [els, marca, aparelho, posicoes] = engine.transaction(() => {
     const els = elementos(engine, recusados);
+    deixarDeForaGrandes(els, recusados);
     return [
       els,
       { conexao: conexao(engine), mudancas: mudancas(engine) },
@@ -591,6 +679,15 @@ class RetornoInvalido extends Error {
 const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? membro;
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
+
+/** The service acknowledged records this payload did not carry. */
+function textoNaoEnviados(membro: MembroEnvio, ids: readonly number[]): string {
+  const lista = ids.length > 10 ? `${ids.slice(0, 10).join(', ')}…` : ids.join(', ');
+  return (
+    `O serviço confirmou ${ids.length} ${ids.length === 1 ? 'registro' : 'registros'} de ${GRUPO_MEMBRO[membro]} ` +
+    `que não ${ids.length === 1 ? 'foi enviado' : 'foram enviados'} (id ${lista}): nada foi marcado por ${ids.length === 1 ? 'ele' : 'eles'}.`
+  );
+}
 
 function mostrar(v: unknown): string {
   let s: string;
@@ -671,6 +768,7 @@ export function aplicarRetorno(
         // acknowledgement of the same record replaces an earlier one's, which counts once.
         const aplicados = new Map<number, number>();
         const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
+        const estranhos = new Set<number>();
         for (const bruto of acks) {
           let ack: Confirmacao;
           try {
@@ -683,7 +781,11 @@ export function aplicarRetorno(
             continue;
           }
           const e = enviados.get(ack.id);
-          if (!e) continue;
+          if (!e) {
+            // Whatever the service took it for, this record did not go in this payload.
+            estranhos.add(ack.id);
+            continue;
+          }
           if (agora) {
             const atual = agora[membro].get(ack.id);
             if (atual === undefined) continue;
@@ -694,6 +796,10 @@ export function aplicarRetorno(
           if (ack.status === antes) continue;
           const n = engine.run(sql, [ack.status, ack.id]).changes;
           total += ack.status === ENVIADO ? n : -n;
+        }
+        if (estranhos.size > 0) {
+          ignoradas.push(textoNaoEnviados(membro, [...estranhos]));
+          registro.push(`confirmações de "${membro}" não enviadas: ${mostrar([...estranhos])}`);
         }
       });
       return comRegistro(ignoradas.length > 0 ? { total, ignoradas } : { total });

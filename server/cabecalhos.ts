@@ -1,0 +1,98 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The headers every answer carries: a Content-Security-Policy allowing only what the app
+ * uses (its own scripts and the engine's wasm, its workers, its style sheets, images and
+ * fonts, and requests to itself and to the service), no sniffing of types, no referrer, the
+ * position for the app alone, and a browsing context of its own.
+ *
+ * Requests may go to any https origin: the service's address is read from config.json at
+ * run time and may change without a new build, while a phone keeps the page (and the policy
+ * it came with) in its service worker's cache; a policy naming one origin would cut installed
+ * apps off a service that moved, with nothing but "no connection" to tell. No script but the
+ * app's own runs to make such a request. A service on plain http (localhost only, as the app
+ * allows) is named when config.json points to it.
+ */
+export function cabecalhosProtetores(origemServico: string | null): Record<string, string> {
+  const local = origemServico && !origemServico.startsWith('https:') ? [origemServico] : [];
+  const conexao = ["'self'", 'https:', ...local].join(' ');
+  const politica = [
+    "default-src 'none'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    // Ionic's components put <style> elements of their own in the page: inline elements are
+    // allowed until they leave, inline style attributes never.
+    "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    "img-src 'self'",
+    "font-src 'self'",
+    `connect-src ${conexao}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': politica,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/**
+ * The origin of the service named by the installation's config.json, when it is another
+ * than the app's: the policy must let the app reach it. An address the app would not use
+ * (not https, other than localhost) adds nothing.
+ */
+export function origemConfigurada(texto: string): string | null {
+  let baseUrl: unknown;
+  try {
+    baseUrl = (JSON.parse(texto) as { baseUrl?: unknown } | null)?.baseUrl;
+  } catch {
+    return null;
+  }
+  if (typeof baseUrl !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    // A relative address is the app's own origin.
+    return null;
+  }
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) return null;
+  return url.origin;
+}
+
+/**
+ * The protective headers for the app in `distDir`, following its config.json: read again
+ * whenever the file changes, as the app reads it at every start.
+ */
+export function cabecalhosDoApp(distDir: string): () => Record<string, string> {
+  const arquivo = path.join(distDir, 'config.json');
+  let marca: string | null = null;
+  let atuais = cabecalhosProtetores(null);
+  return () => {
+    let st: { mtimeMs: number; size: number } | null = null;
+    try {
+      st = statSync(arquivo);
+    } catch {
+      st = null;
+    }
+    const agora = st ? `${st.mtimeMs}-${st.size}` : '';
+    if (agora !== marca) {
+      marca = agora;
+      let texto = '';
+      try {
+        texto = st ? readFileSync(arquivo, 'utf8') : '';
+      } catch {
+        texto = '';
+      }
+      atuais = cabecalhosProtetores(origemConfigurada(texto));
+    }
+    return atuais;
+  };
+}
