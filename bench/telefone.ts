@@ -361,9 +361,9 @@ export class Lentidao {
     return this.modo === 'telefone';
   }
 
+  /** Removes the cgroup (its last quota stays known, for the description printed after). */
   encerrar(): void {
     this.cgroup?.remover();
-    this.cgroup = null;
   }
 }
 
