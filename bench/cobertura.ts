@@ -132,7 +132,7 @@ function armar([numero, cobertura]: [string, boolean]): Promise<number> {
     let vazio = false;
     const obs = new MutationObserver(() => {
       const t = document.querySelector('.lumeiro-tela[data-rota="/canino"]');
-      const b = t?.querySelector<HTMLButtonElement>('button.form-combo[aria-label="Codend"]');
+      const b = t?.querySelector<HTMLButtonElement>('button.form-combo[aria-label^="Codend"]');
       if (toque === null || !b) return;
       if (b.disabled) vazio = true;
       if (!vazio || b.disabled) return;

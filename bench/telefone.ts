@@ -276,14 +276,15 @@ export class Lentidao {
    * page (the index is measured under it each time). Cgroup: the quota waits for `antesDaRodada`,
    * so that building the devices' data runs at full speed.
    */
-  async aplicar(contexto: BrowserContext, page: Page): Promise<void> {
+  async aplicar(contexto: BrowserContext, page: Page, vezes = LENTIDAO_MEDIA): Promise<void> {
     if (this.modo === 'telefone-inteiro') return;
     const cdp = await contexto.newCDPSession(page);
     const definir = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await definir(1);
     this.indices.livre.push(await medirIndiceEstavel(page));
     if (this.modo === 'medio') {
-      await definir(LENTIDAO_MEDIA);
+      this.taxas.push(vezes);
+      await definir(vezes);
       this.indices.sob.push(await medirIndiceEstavel(page));
       return;
     }
@@ -339,7 +340,7 @@ export class Lentidao {
     const sob = `index measured under it ${idx(this.indices.sob)}`;
     switch (this.modo) {
       case 'medio':
-        return `mid-tier reference: main thread ${LENTIDAO_MEDIA}× slower through CDP (workers not slowed); ${livre}, ${sob}`;
+        return `main thread ${this.taxas[0] ?? LENTIDAO_MEDIA}× slower through CDP (${LENTIDAO_MEDIA}×: the mid-tier reference; workers not slowed); ${livre}, ${sob}`;
       case 'telefone':
         return (
           `--telefone: main thread slowed through CDP for index ${INDICE_TELEFONE}, ` +

@@ -101,9 +101,9 @@ export async function abrirPagina(
 }
 
 /**
- * The page slowed as the run asks (`--telefone`, `--telefone-inteiro`, else the main thread 4×
- * slower through CDP); kept across reloads. See ./telefone.ts.
+ * The page slowed as the run asks (`--telefone`, `--telefone-inteiro`, else the main thread
+ * `vezes` times (4: a mid-tier phone) slower through CDP); kept across reloads. See ./telefone.ts.
  */
-export function desacelerar(contexto: BrowserContext, page: Page): Promise<void> {
-  return lentidao().aplicar(contexto, page);
+export function desacelerar(contexto: BrowserContext, page: Page, vezes?: number): Promise<void> {
+  return lentidao().aplicar(contexto, page, vezes);
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { decifrarCopia } from '../src/util/banco/cifra';
 import { tabelas } from '../src/util/banco/tabelas';
 import { abrirApp, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
 import {
@@ -23,6 +24,9 @@ import {
   registrarVisita,
   tela,
   barraAviso,
+  caixaSenha,
+  digitarSenhaNova,
+  SENHA_COPIA,
 } from './passos';
 
 let amb: Ambiente;
@@ -77,7 +81,14 @@ describe('a copy of the database through the maintenance screen', () => {
     await escolherArquivo(page, copia.nome, copia.bytes);
     const dialogo = pergunta(page, 'Restaurar cópia?');
     await dialogo.waitFor();
-    await dialogo.getByText('A cópia tem 1 registros (1 não enviados).', { exact: false }).waitFor();
+    // Both sides: the copy's capture, and the one recorded here since, which DESFAZER brings back.
+    await dialogo
+      .getByText(
+        'A cópia tem 1 registros (1 não enviados). Este aparelho tem 1 registros não enviados, que serão ' +
+          'substituídos; DESFAZER RESTAURAÇÃO os traz de volta.',
+        { exact: false },
+      )
+      .waitFor();
     const recarga = page.waitForEvent('load');
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await recarga;
@@ -96,14 +107,30 @@ describe('a copy of the database through the maintenance screen', () => {
     expect(novo).toBe(3);
   });
 
+  it('an encrypted copy with a wrong password is refused in the dialog, with nothing changed', async () => {
+    const page = await novaPagina();
+    await executarSql(page, "INSERT INTO captura (equipe, status) VALUES ('Na cópia', 0)");
+    const copia = await exportarCopia(page, 'a senha certa');
+    await executarSql(page, "UPDATE captura SET equipe = 'Fica'");
+    await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+    await escolherArquivo(page, copia.nome, copia.bytes, 'a senha errada');
+    const caixa = caixaSenha(page, 'Cópia protegida por senha');
+    await caixa.getByRole('alert').getByText('Senha incorreta ou cópia danificada.').waitFor();
+    expect(await pergunta(page, 'Restaurar cópia?').isVisible()).toBe(false);
+    await caixa.getByRole('button', { name: 'Cancelar' }).click();
+    await caixa.waitFor({ state: 'detached' });
+    expect(await consultar(page, 'SELECT equipe FROM captura')).toEqual([{ equipe: 'Fica' }]);
+  });
+
   it('a file that is not a whole copy is refused in a red bar, with nothing changed', async () => {
     const page = await novaPagina();
     await executarSql(page, "INSERT INTO captura (equipe, status) VALUES ('Fica', 0)");
     const copia = await exportarCopia(page);
+    const claro = Buffer.from(await decifrarCopia(copia.bytes, SENHA_COPIA));
     await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
     for (const [nome, bytes, texto] of [
       ['notas.db', Buffer.from('equipe;status\nOutra;0\n'.repeat(40)), 'não é um banco de dados'],
-      [copia.nome, copia.bytes.subarray(0, copia.bytes.length - 4096), 'está incompleto'],
+      [copia.nome, claro.subarray(0, claro.length - 4096), 'está incompleto'],
     ] as const) {
       await escolherArquivo(page, nome, bytes);
       await barraAviso(page, texto).waitFor();
@@ -168,6 +195,8 @@ async function trabalharELer(page: Page) {
 
 describe('a copy that carries more than data', () => {
   let limpa: { nome: string; bytes: Buffer };
+  /** The clean copy decrypted: what a phone that changed it would have written. */
+  let claro: Buffer;
   let esperado: Record<string, unknown>;
   const UM = 'A cópia tinha 1 item que não é dado do Lumeiro; ele não será restaurado.';
 
@@ -178,6 +207,7 @@ describe('a copy that carries more than data', () => {
     await registrarCaptura(page);
     await registrarVisita(page, await primeiroEndereco(page), diaDeTeste(), 'Rex');
     limpa = await exportarCopia(page);
+    claro = Buffer.from(await decifrarCopia(limpa.bytes, SENHA_COPIA));
     esperado = await trabalharELer(await restaurarNovo(limpa.nome, limpa.bytes, null));
     expect((esperado.canino as unknown[]).length).toBe(2);
     expect((esperado.captura as { status: number }[]).map((c) => c.status)).toEqual([0, 0]);
@@ -212,7 +242,7 @@ describe('a copy that carries more than data', () => {
        INSERT INTO c2 SELECT * FROM canino; DROP TABLE canino; ALTER TABLE c2 RENAME TO canino`,
     ],
   ])('%s: restored, the app behaves as with the clean copy', async (_nome, sql) => {
-    const hostil = await adulterar(limpa.bytes, sql);
+    const hostil = await adulterar(claro, sql);
     expect(await trabalharELer(await restaurarNovo(limpa.nome, hostil, UM))).toEqual(esperado);
   });
 
@@ -271,6 +301,27 @@ describe('a copy that carries more than data', () => {
 });
 
 describe('the notice of a database that cannot be opened', () => {
+  it('a database of a newer version is not opened and not touched: the agent is told to update', async () => {
+    const page = await novaPagina();
+    await executarSql(page, "INSERT INTO captura (equipe, status) VALUES ('Da versão nova', 0)");
+    await executarSql(page, 'PRAGMA user_version = 2');
+    await page.reload();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await expect(executarSql(page, 'SELECT 1')).rejects.toThrow(
+      'Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.',
+    );
+    const aviso = page.locator('.lumeiro-falha');
+    await aviso
+      .getByText('Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.')
+      .waitFor();
+    await aviso.getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+    const arquivo = await baixar(page, await digitarSenhaNova(page));
+    const claro = Buffer.from(await decifrarCopia(arquivo.bytes, SENHA_COPIA));
+    // Still the newer version's file, its record in it.
+    expect(claro.readInt32BE(60)).toBe(2);
+    expect(claro.includes(Buffer.from('Da versão nova'))).toBe(true);
+  });
+
   it('exports the file as stored, with the records the app cannot open', async () => {
     const page = await novaPagina();
     // An older file whose rows cannot go back into the new tables: the upgrade fails.
@@ -289,12 +340,16 @@ describe('the notice of a database that cannot be opened', () => {
     );
     const aviso = page.locator('.lumeiro-falha');
     await aviso.getByText('Banco de dados indisponível').waitFor();
-    const arquivo = await baixar(page, aviso.getByRole('button', { name: 'EXPORTAR CÓPIA' }));
+    await aviso.getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+    // It holds the same names and phones as any copy: encrypted as they are.
+    const arquivo = await baixar(page, await digitarSenhaNova(page));
     expect(arquivo.nome).toMatch(NOME_COPIA);
     await aviso.getByText(`Cópia salva: ${arquivo.nome}`).waitFor();
-    expect(arquivo.bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    expect(arquivo.bytes.includes(Buffer.from('Presa'))).toBe(false);
+    const claro = Buffer.from(await decifrarCopia(arquivo.bytes, SENHA_COPIA));
+    expect(claro.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
     // The file as it was left, not brought to the schema: its user_version is still -1.
-    expect(arquivo.bytes.readInt32BE(60)).toBe(-1);
-    expect(arquivo.bytes.includes(Buffer.from('Presa'))).toBe(true);
+    expect(claro.readInt32BE(60)).toBe(-1);
+    expect(claro.includes(Buffer.from('Presa'))).toBe(true);
   });
 });

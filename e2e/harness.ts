@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -97,6 +98,45 @@ export async function abrirPerfil(dir: string): Promise<BrowserContext> {
       args: ARGS,
     }),
   );
+}
+
+/** A Chromium of our own on a profile, so the test can kill it as the phone's system would. */
+export interface Navegador {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+export async function lancar(perfil: string): Promise<Navegador> {
+  const proc = spawn(
+    caminhoChromium(),
+    ['--headless=new', '--no-sandbox', `--user-data-dir=${perfil}`, '--remote-debugging-port=0', ...ARGS],
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  const ws = await new Promise<string>((ok, falha) => {
+    let saida = '';
+    proc.stderr!.on('data', (d: Buffer) => {
+      saida += d.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(saida);
+      if (m) ok(m[1]);
+    });
+    proc.on('exit', (c) => falha(new Error(`o Chromium saiu (${c}): ${saida}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+  const ctx = browser.contexts()[0];
+  // A phone in the field: the forms save at once.
+  await ctx.grantPermissions(NO_CAMPO.permissions);
+  await ctx.setGeolocation(NO_CAMPO.geolocation);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.setViewportSize({ width: 412, height: 839 });
+  return { proc, browser, page };
+}
+
+/** SIGKILL to the browser and every process it started: nothing gets to finish. */
+export async function matar(n: Navegador): Promise<void> {
+  const fim = new Promise((ok) => n.proc.once('exit', ok));
+  process.kill(-n.proc.pid!, 'SIGKILL');
+  await fim;
 }
 
 /** Opens the app and waits for the main screen. */

@@ -314,4 +314,18 @@ describe('what an agent sees on a phone', () => {
       expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await voltar(page);
   });
+
+  it("axe finds nothing in the copy's password dialog, also saying why a password was not taken", async () => {
+    await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
+    await tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+    const caixa = page.getByRole('dialog', { name: 'Senha da cópia' });
+    await caixa.getByLabel('Senha', { exact: true }).fill('curta');
+    await caixa.getByLabel('Repita a senha').fill('curta');
+    await caixa.getByRole('button', { name: 'EXPORTAR' }).click();
+    await caixa.getByRole('alert').getByText('A senha precisa ter pelo menos 8 caracteres.').waitFor();
+    await semViolacoes('senha da cópia');
+    await caixa.getByRole('button', { name: 'Cancelar' }).click();
+    await caixa.waitFor({ state: 'detached' });
+    await voltar(page);
+  });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { decifrarCopia } from '../src/util/banco/cifra';
 import { consultar, iniciarAmbiente, type Ambiente } from './harness';
 import {
   abrirDoMenu,
@@ -12,6 +13,8 @@ import {
   tela,
   voltar,
   contextoComCaptura,
+  digitarSenhaNova,
+  SENHA_COPIA,
 } from './passos';
 
 let amb: Ambiente;
@@ -100,11 +103,15 @@ describe('clearing records through the maintenance screen', () => {
     await pergunta(page, 'Exportar cópia?')
       .getByText('Há 1 registros não enviados nos grupos escolhidos.', { exact: false })
       .waitFor();
-    const download = page.waitForEvent('download');
     await responder(page, 'Exportar cópia?', 'Sim');
+    // Nothing is cleared while the copy's password is asked.
+    expect(await capturas(page)).toHaveLength(1);
+    const download = page.waitForEvent('download');
+    await (await digitarSenhaNova(page)).click();
     const d = await download;
     expect(d.suggestedFilename()).toMatch(/^lumo2-\d{8}-\d{4}\.db$/);
-    expect(readFileSync((await d.path())!).includes(Buffer.from('Equipe Norte'))).toBe(true);
+    const copia = await decifrarCopia(readFileSync((await d.path())!), SENHA_COPIA);
+    expect(Buffer.from(copia).includes(Buffer.from('Equipe Norte'))).toBe(true);
     await esperarAviso(page, `Cópia salva: ${d.suggestedFilename()}`);
     // Then one bar per group: the capture, then four groups with nothing in them.
     await esperarAviso(page, '1 registros excluidos.');

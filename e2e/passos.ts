@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
+import { ehCifrada } from '../src/util/banco/cifra';
 import { abrirApp, consultar, type Ambiente } from './harness';
 import { cadastro, sistemaJson, ENTIDADES_CADASTRO, type EntidadeCadastro } from '../server/seed';
 
@@ -907,9 +908,16 @@ export const INQUERITO_DET = '/inquerito_det';
 
 /**
  * From the main screen: a survey activity in the dog's block (responsible "Equipe Leste",
- * one dog) with one entry for it (collected, cycle 3, collar `coleira`); and back.
+ * one dog) with one entry for it (collected unless told another situation, cycle 3, collar
+ * `coleira`); and back.
  */
-export async function registrarInquerito(page: Page, cao: CaoCadastrado, dia: Date, coleira: string) {
+export async function registrarInquerito(
+  page: Page,
+  cao: CaoCadastrado,
+  dia: Date,
+  coleira: string,
+  situacao = '1.Coletado',
+) {
   await abrirDoMenu(page, 'Inquérito', 'INQUÉRITO CANINO');
   const t = tela(page, INQUERITO);
   await escolherItem(t, 'Município', GUAICARA.nome);
@@ -924,7 +932,7 @@ export async function registrarInquerito(page: Page, cao: CaoCadastrado, dia: Da
   await det.getByText('COLETAS', { exact: true }).waitFor();
   await escolherItem(det, 'Codend', cao.codend);
   await escolherItem(det, 'Animal', cao.animal);
-  await escolherItem(det, 'Situação', '1.Coletado');
+  await escolherItem(det, 'Situação', situacao);
   await det.getByLabel('Ciclo').fill('3');
   await escolherData(det.getByLabel('Data Troca Coleira'), dia);
   await escolherItem(det, 'Situação Coleira', coleira);
@@ -1005,20 +1013,42 @@ export async function baixar(page: Page, botao: Locator): Promise<{ nome: string
   return { nome: d.suggestedFilename(), bytes: readFileSync((await d.path())!) };
 }
 
-/** From the main screen: saves a copy through the maintenance screen and returns. */
-export async function exportarCopia(page: Page) {
+/** The password the browser tests export their copies under. */
+export const SENHA_COPIA = 'senha da cópia 7';
+
+/** The dialog that asks for a copy's password, by its title. */
+export function caixaSenha(page: Page, titulo: 'Senha da cópia' | 'Cópia protegida por senha'): Locator {
+  return page.getByRole('dialog', { name: titulo });
+}
+
+/** Types a new password for a copy, twice, in its open dialog; gives the button that exports. */
+export async function digitarSenhaNova(page: Page, senha = SENHA_COPIA): Promise<Locator> {
+  const caixa = caixaSenha(page, 'Senha da cópia');
+  await caixa.getByLabel('Senha', { exact: true }).fill(senha);
+  await caixa.getByLabel('Repita a senha').fill(senha);
+  return caixa.getByRole('button', { name: 'EXPORTAR' });
+}
+
+/** From the main screen: saves a copy (encrypted under `senha`) through the maintenance screen and returns. */
+export async function exportarCopia(page: Page, senha = SENHA_COPIA) {
   await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
-  const copia = await baixar(page, tela(page, MANUTENCAO).getByRole('button', { name: 'EXPORTAR CÓPIA' }));
+  await tela(page, MANUTENCAO).getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+  const copia = await baixar(page, await digitarSenhaNova(page, senha));
   expect(copia.nome).toMatch(NOME_COPIA);
   await esperarAviso(page, `Cópia salva: ${copia.nome}`);
   await voltar(page);
   return copia;
 }
 
-export function escolherArquivo(page: Page, nome: string, bytes: Buffer) {
-  return tela(page, MANUTENCAO)
+/** Picks the file for a restore; an encrypted one gets its password typed (`senha`). */
+export async function escolherArquivo(page: Page, nome: string, bytes: Buffer, senha = SENHA_COPIA) {
+  await tela(page, MANUTENCAO)
     .locator('input[type="file"]')
     .setInputFiles({ name: nome, mimeType: 'application/octet-stream', buffer: bytes });
+  if (!ehCifrada(bytes)) return;
+  const caixa = caixaSenha(page, 'Cópia protegida por senha');
+  await caixa.getByLabel('Senha', { exact: true }).fill(senha);
+  await caixa.getByRole('button', { name: 'ABRIR' }).click();
 }
 
 /**

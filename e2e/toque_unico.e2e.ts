@@ -18,6 +18,7 @@ import {
   semGravacao,
   tela,
   voltar,
+  digitarSenhaNova,
   type EnderecoCadastrado,
 } from './passos';
 
@@ -134,7 +135,9 @@ describe('a tap saves once', () => {
     page.on('download', () => copias++);
     for (const intervalo of [50, 150]) {
       const antes = copias;
-      await tresToques(tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }), intervalo);
+      await tela(page, '/limpeza').getByRole('button', { name: 'EXPORTAR CÓPIA' }).click();
+      // The dialog's button waits while the copy is encrypted and handed over.
+      await tresToques(await digitarSenhaNova(page), intervalo);
       await expect.poll(() => copias - antes).toBe(1);
       // Nothing else was under way when the copy was handed over; nothing more came since.
       await semGravacao(page);

@@ -4,7 +4,7 @@ import { linhas } from '../test/banco';
 import { carregarBytes, Engine, type ArquivosBanco } from './platform/db/engine';
 import { ERRO_ABERTURA } from './platform/db/mensagens';
 import { procedimentos } from './procedimentos';
-import { ARQUIVO_ANTERIOR } from './util/banco/copia';
+import { arquivoAnterior } from './util/banco/anterior';
 import { sqlCreate } from './util/banco/db_schema';
 
 const sqlite3 = await sqlite3InitModule();
@@ -19,6 +19,7 @@ function banco(recusar = false) {
       guardados.set(nome, bytes);
     },
     ler: (nome) => guardados.get(nome) ?? null,
+    apagar: (nome) => void guardados.delete(nome),
   };
   const engine = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), arquivos);
   return { engine, guardados };
@@ -44,9 +45,10 @@ describe('the copy kept before an upgrade of the tables', () => {
     deVersao(engine, 1);
     abrir(engine, 2);
     expect(versao(engine)).toBe(2);
-    expect([...guardados.keys()]).toEqual([ARQUIVO_ANTERIOR]);
+    // One file kept, the one the upgraded database names.
+    expect([...guardados.keys()]).toEqual([arquivoAnterior(engine)]);
     const anterior = new Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    carregarBytes(sqlite3, anterior.db, guardados.get(ARQUIVO_ANTERIOR)!);
+    carregarBytes(sqlite3, anterior.db, guardados.get(arquivoAnterior(engine))!);
     expect(versao(anterior)).toBe(1);
     expect(capturas(anterior)).toEqual([{ id_captura: 7, equipe: 'Equipe A' }]);
     expect(capturas(engine)).toEqual(capturas(anterior));
@@ -55,11 +57,26 @@ describe('the copy kept before an upgrade of the tables', () => {
   it.each([
     ['a new file', null],
     ['a file already at the version', 2],
-    ['a file of a newer version', 3],
   ])('%s changes no table and keeps no copy', (_, v) => {
     const { engine, guardados } = banco();
     if (v !== null) deVersao(engine, v);
     abrir(engine, 2);
+    expect(guardados.size).toBe(0);
+  });
+
+  it('a file of a newer version is refused as such, and neither its version nor its tables change', () => {
+    const { engine, guardados } = banco();
+    deVersao(engine, 3);
+    const antes = linhas(engine, 'SELECT name, sql FROM sqlite_master ORDER BY name');
+    expect(() => abrir(engine, 2)).toThrow(
+      expect.objectContaining({
+        name: ERRO_ABERTURA,
+        message: 'Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.',
+      }),
+    );
+    expect(versao(engine)).toBe(3);
+    expect(linhas(engine, 'SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(antes);
+    expect(capturas(engine)).toEqual([{ id_captura: 7, equipe: 'Equipe A' }]);
     expect(guardados.size).toBe(0);
   });
 

@@ -1,10 +1,12 @@
 import type { Engine } from './platform/db/engine';
 import { ERRO_ABERTURA, erroComDetalhe, erroParaPagina } from './platform/db/mensagens';
-import { abrirBanco } from './util/banco/db_schema';
+import { abrirBanco, VERSAO_MAIS_NOVA } from './util/banco/db_schema';
+import { apontarAnterior, limparAnteriores } from './util/banco/anterior';
 import { importar } from './util/servico/importacao';
 import { aplicarRetorno, montarEnvio, prepararEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
+import { marcasDoQuarteirao, producao } from './util/banco/producao';
 import {
   desfazerRestauracao,
   exportarArquivo,
@@ -22,14 +24,16 @@ import {
 export const procedimentos = {
   /**
    * Brings the file to the schema version; an upgrade that rebuilds the tables first keeps
-   * the file as it was, as a restore keeps the database it replaces. The log lines go out
-   * as progress, also when it fails; a failure is one of opening, so the page puts it on
-   * screen as such.
+   * the file as it was, as a restore keeps the database it replaces (its transaction names
+   * the kept file). The log lines go out as progress, also when it fails; a failure is one
+   * of opening, so the page puts it on screen as such. Then the kept file a step killed
+   * before its commit left over goes.
    */
   abrir(engine: Engine, args: { versao: number }, log: (linha: string) => void): void {
     const guardar = () => {
       try {
-        guardarAnterior(engine);
+        const nome = guardarAnterior(engine);
+        return () => apontarAnterior(engine, nome);
       } catch (e) {
         // Without the copy the tables are not touched: the agent keeps the file as it is.
         const { message } = erroParaPagina(e);
@@ -44,7 +48,13 @@ export const procedimentos = {
     } catch (e) {
       ((e as { logs?: string[] }).logs ?? []).forEach(log);
       const { message } = erroParaPagina(e);
+      if (message === VERSAO_MAIS_NOVA) throw erroComDetalhe(message, e, ERRO_ABERTURA);
       throw erroComDetalhe(`Não foi possível preparar o banco de dados: ${message}`, e, ERRO_ABERTURA);
+    }
+    try {
+      limparAnteriores(engine);
+    } catch (e) {
+      log('Cópia anterior não removida: ' + erroParaPagina(e).message);
     }
   },
   montarEnvio,
@@ -60,6 +70,8 @@ export const procedimentos = {
   verificarAnterior,
   desfazerRestauracao,
   limpar,
+  producao,
+  marcasDoQuarteirao,
 };
 
 export type Procedimentos = typeof procedimentos;

@@ -28,6 +28,7 @@ const BINDING: Record<string, boolean> = {
   '/newcanino': true,
   '/newcanino_det': true,
   '/consulta': false,
+  '/producao': false,
   '/limpeza': true,
 };
 

@@ -9,6 +9,7 @@ import { ConsultaController } from './controllers/consulta.controller';
 import { ExportaController } from './controllers/exporta.controller';
 import { ImportaController } from './controllers/importa.controller';
 import { ManutencaoController } from './controllers/manutencao.controller';
+import { ProducaoController } from './controllers/producao.controller';
 import { InqueritoController } from './controllers/inquerito.controller';
 import { Get } from './platform/registro';
 import { SampleBind } from './sample.bind';
@@ -44,6 +45,8 @@ const InqueritoDet = telaAdiada(
   comIonic(() => import('./views/inquerito/InqueritoDet').then((m) => m.InqueritoDet)),
 );
 const Consulta = telaAdiada(comIonic(() => import('./views/consulta/Consulta').then((m) => m.Consulta)));
+// Drawn with plain elements: no Ionic.
+const Producao = telaAdiada(() => import('./views/producao/Producao').then((m) => m.Producao));
 const ManutencaoView = telaAdiada(
   comIonic(() => import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView)),
 );
@@ -123,6 +126,10 @@ export const rotas: readonly Rota[] = [
   {
     name: '/consulta',
     builder: () => <Consulta controller={Get.put(ConsultaController, new ConsultaController())} />,
+  },
+  {
+    name: '/producao',
+    builder: () => <Producao controller={Get.put(ProducaoController, new ProducaoController())} />,
   },
   {
     name: '/limpeza',

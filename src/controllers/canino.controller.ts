@@ -66,11 +66,14 @@ export class CaninoController
 
   // --- Visit: opening and loads (each returns at once; the promise is there for whoever waits) ---
 
-  /** The screen opened: a new visit takes the preset address, a stored one is loaded. */
-  abrir({ id, master }: ArgumentosCanino): Promise<void> {
+  /**
+   * The screen opened: a stored visit is loaded; a new one on a preset address (a house to
+   * revisit) has that address chosen, its levels with it, when the registry has it.
+   */
+  async abrir({ id, master }: ArgumentosCanino): Promise<void> {
     if (id !== 0) return this.initMaster(id);
     this.visitaForm.rec.idCodend = master;
-    return Promise.resolve();
+    if (master !== 0 && (await this.endereco.abrirNoEndereco(master))) this.updateCodend(String(master));
   }
 
   loadPreferences(): Promise<void> {

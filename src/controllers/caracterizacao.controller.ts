@@ -136,6 +136,15 @@ export class CaracterizacaoController extends comEndereco(BaseCaracterizacao) {
   );
 
   /**
+   * The screen opened: a stored characterization is loaded; a new one on a preset address
+   * (a house to revisit) has that address chosen, its levels with it.
+   */
+  async abrir({ id, master }: { id: number; master: number }): Promise<void> {
+    if (id !== 0) return this.initMaster(id);
+    if (master !== 0 && (await this.endereco.abrirNoEndereco(master))) this.updateCodend(String(master));
+  }
+
+  /**
    * Loads a stored characterization: municipality, area and block from its address code's
    * own row, each level waiting for its list, then every field of the record.
    */

@@ -155,6 +155,21 @@ export class InqueritoController extends comEndereco(ControladorForm) {
 
   // --- Entries: editing and saving ---
 
+  /**
+   * New entries of a stored activity, the first at a preset address (a dog to seek again):
+   * the activity's block's addresses, that one chosen.
+   */
+  async abrirEntradas(idInquerito: number, idCodend: number): Promise<void> {
+    runInAction(() => {
+      this.idDetail = 0;
+      this.idInqueritoAtual = idInquerito;
+    });
+    const master = await lerGuardado(() => this.db.inqueritoMaster(idInquerito));
+    if (!master) return;
+    await this.loadCodend(textoValor(master.id_quarteirao));
+    if (idCodend !== 0) await this.updateCodend(String(idCodend));
+  }
+
   /** Loads a stored entry; its addresses are those of its activity's block. */
   async initDetail(id: number): Promise<void> {
     runInAction(() => (this.idDetail = id));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import { carregarBytes, type Engine } from '../platform/db/engine';
 import { avisos } from '../platform/aviso';
+import { decifrarCopia, ehCifrada } from '../util/banco/cifra';
 import { DbHelper } from '../util/banco/db_helper';
 import { motivoOcupado } from '../platform/ocupacao';
 import { AGUARDE_COPIA, ManutencaoController, PERGUNTAS, type Ambiente } from './manutencao.controller';
@@ -37,18 +38,35 @@ beforeEach(async () => {
 
 const capturas = () => linhas(engine, 'SELECT equipe FROM captura ORDER BY id_captura').map((r) => r.equipe);
 
+const SENHA = 'posto de saúde 7';
+
+/** "EXPORTAR CÓPIA" with the password typed twice. */
+async function exportar(c: ManutencaoController): Promise<void> {
+  c.exportarCopia();
+  expect(c.senha).toEqual({ para: 'exportar', erro: '' });
+  await c.confirmarSenha(SENHA, SENHA);
+}
+
+/** Picks the file for a restore, typing the password it was exported under. */
+async function escolher(c: ManutencaoController, bytes: Uint8Array): Promise<void> {
+  await c.escolherCopia(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  if (c.senha?.para === 'restaurar') await c.confirmarSenha(SENHA);
+}
+
 describe('ManutencaoController, copies of the database', () => {
   it('exports a copy, and restores it after the confirmation, starting the app again on it', async () => {
     await DbHelper.instance.insert({ equipe: 'Antes', status: 1 }, 'captura');
     const c = new ManutencaoController(amb);
-    await c.exportarCopia();
+    await exportar(c);
     expect(salvos.map((s) => s.nome)).toEqual(['lumo2-20260517-0905.db']);
     expect(avisos.atual).toMatchObject({ texto: 'Cópia salva: lumo2-20260517-0905.db', tipo: 'sucesso' });
 
     await DbHelper.instance.insert({ equipe: 'Depois', status: 0 }, 'captura');
-    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
-    expect(c.textoConfirmacao).toMatch(
-      /^A cópia tem 1 registros \(0 não enviados\)\. .*Confirma a operação\?$/,
+    await escolher(c, salvos[0].bytes);
+    // Both sides counted: the copy's records, and this device's unsent one it replaces.
+    expect(c.textoConfirmacao).toBe(
+      'A cópia tem 1 registros (0 não enviados). Este aparelho tem 1 registros não enviados, que serão ' +
+        'substituídos; DESFAZER RESTAURAÇÃO os traz de volta. Confirma a operação?',
     );
     expect(capturas()).toEqual(['Antes', 'Depois']);
 
@@ -66,14 +84,16 @@ describe('ManutencaoController, copies of the database', () => {
       ...amb,
       salvar: (nome, bytes) => new Promise((ok) => (salvo = () => ok(amb.salvar(nome, bytes)))),
     });
-    const exportacao = c.exportarCopia();
+    c.exportarCopia();
+    const exportacao = c.confirmarSenha(SENHA, SENHA);
     expect(motivoOcupado()).toBe(AGUARDE_COPIA.exportar);
     await vi.waitFor(() => expect(salvo).toBeDefined());
     salvo();
     await exportacao;
     expect(motivoOcupado()).toBeNull();
 
-    const escolha = c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    const escolha = c.confirmarSenha(SENHA);
     expect(motivoOcupado()).toBe(AGUARDE_COPIA.verificar);
     await escolha;
     expect(motivoOcupado()).toBeNull();
@@ -89,7 +109,7 @@ describe('ManutencaoController, copies of the database', () => {
     const c = new ManutencaoController(amb);
     await c.escolherCopia(new Blob(['equipe;status\nOutra;0\n'.repeat(40)]));
     expect(avisos.atual).toMatchObject({
-      texto: expect.stringMatching(/^O arquivo escolhido não é uma cópia do banco de dados do Lumeiro/),
+      texto: expect.stringMatching(/^A cópia não é um banco do Lumeiro\./),
       tipo: 'erro',
     });
     expect(c.aRestaurar).toBeNull();
@@ -101,9 +121,9 @@ describe('ManutencaoController, copies of the database', () => {
 
   it('answering "Não" leaves the database as it was', async () => {
     const c = new ManutencaoController(amb);
-    await c.exportarCopia();
+    await exportar(c);
     await DbHelper.instance.insert({ equipe: 'Fica', status: 0 }, 'captura');
-    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    await escolher(c, salvos[0].bytes);
     expect(c.aRestaurar).not.toBeNull();
     c.cancelarRestauracao();
     await c.restaurarCopia();
@@ -114,16 +134,15 @@ describe('ManutencaoController, copies of the database', () => {
   it('a copy with more than data says what is left behind before "Sim"', async () => {
     await DbHelper.instance.insert({ equipe: 'Antes', status: 0 }, 'captura');
     const c = new ManutencaoController(amb);
-    await c.exportarCopia();
+    await exportar(c);
     const copia = new engine.sqlite3.oo1.DB(':memory:', 'c');
-    carregarBytes(engine.sqlite3, copia, salvos[0].bytes);
+    carregarBytes(engine.sqlite3, copia, await decifrarCopia(salvos[0].bytes, SENHA));
     copia.exec('CREATE VIEW v AS SELECT 1; CREATE TRIGGER t AFTER INSERT ON captura BEGIN SELECT 1; END');
     const bytes = engine.sqlite3.capi.sqlite3_js_db_export(copia.pointer!);
     copia.close();
     await c.escolherCopia(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     expect(c.textoConfirmacao).toContain(
-      'A cópia tem 1 registros (1 não enviados). A cópia tinha 2 itens que não são dados do Lumeiro; ' +
-        'eles não serão restaurados. Os registros',
+      'os traz de volta. A cópia tinha 2 itens que não são dados do Lumeiro; eles não serão restaurados. ',
     );
   });
 
@@ -149,9 +168,9 @@ describe('ManutencaoController, copies of the database', () => {
     const c = new ManutencaoController(amb);
     await c.carregarAnterior();
     expect(c.anterior).toBeNull();
-    await c.exportarCopia();
+    await exportar(c);
     await DbHelper.instance.insert({ equipe: 'Depois', status: 0 }, 'captura');
-    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    await escolher(c, salvos[0].bytes);
     await c.restaurarCopia();
 
     const depois = new ManutencaoController(amb);
@@ -173,9 +192,62 @@ describe('ManutencaoController, copies of the database', () => {
     ]);
   });
 
+  it('the password is asked until it is long enough and typed the same twice; the copy is saved encrypted', async () => {
+    await DbHelper.instance.insert({ equipe: 'Maria Souza', status: 0 }, 'captura');
+    const c = new ManutencaoController(amb);
+    c.exportarCopia();
+    for (const [senha, repetida, erro] of [
+      ['curta', 'curta', 'A senha precisa ter pelo menos 8 caracteres.'],
+      [SENHA, SENHA + ' ', 'As duas senhas digitadas não são iguais.'],
+    ]) {
+      await c.confirmarSenha(senha, repetida);
+      expect(c.senha).toEqual({ para: 'exportar', erro });
+      expect(salvos).toEqual([]);
+    }
+    await c.confirmarSenha(SENHA, SENHA);
+    expect(c.senha).toBeNull();
+    expect(ehCifrada(salvos[0].bytes)).toBe(true);
+    expect(Buffer.from(salvos[0].bytes).includes('Maria Souza')).toBe(false);
+  });
+
+  it('an encrypted copy waits for its password; a wrong one is said so and asked again, with nothing changed', async () => {
+    const c = new ManutencaoController(amb);
+    await exportar(c);
+    await DbHelper.instance.insert({ equipe: 'Fica', status: 0 }, 'captura');
+    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    expect(c.senha).toEqual({ para: 'restaurar', erro: '' });
+    expect(c.aRestaurar).toBeNull();
+    await c.confirmarSenha('outra senha qualquer');
+    expect(c.senha).toEqual({ para: 'restaurar', erro: 'Senha incorreta ou cópia danificada.' });
+    expect(c.aRestaurar).toBeNull();
+    expect(capturas()).toEqual(['Fica']);
+    await c.confirmarSenha(SENHA);
+    expect(c.senha).toBeNull();
+    expect(c.aRestaurar?.resumo).toMatchObject({ registros: 0, naoEnviadosAqui: 1 });
+    c.cancelarRestauracao();
+
+    // Closing the dialog lets the copy go: nothing waits for a password.
+    await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+    c.cancelarSenha();
+    await c.confirmarSenha(SENHA);
+    expect(c.aRestaurar).toBeNull();
+    expect(capturas()).toEqual(['Fica']);
+  });
+
+  it('a copy written before copies were encrypted restores as it is', async () => {
+    await DbHelper.instance.insert({ equipe: 'Antiga', status: 1 }, 'captura');
+    const antiga = await DbHelper.instance.exportarCopia();
+    await DbHelper.instance.insert({ equipe: 'Depois', status: 0 }, 'captura');
+    const c = new ManutencaoController(amb);
+    await c.escolherCopia(new Blob([antiga as Uint8Array<ArrayBuffer>]));
+    expect(c.senha).toBeNull();
+    await c.restaurarCopia();
+    expect(capturas()).toEqual(['Antiga']);
+  });
+
   it('a failed export says why in a red bar', async () => {
     const c = new ManutencaoController({ ...amb, salvar: () => Promise.reject(new Error('sem espaço')) });
-    await c.exportarCopia();
+    await exportar(c);
     expect(avisos.atual).toMatchObject({ texto: 'Erro exportando cópia: sem espaço', tipo: 'erro' });
     expect(c.ocupado).toBe(false);
   });
@@ -313,10 +385,13 @@ describe('ManutencaoController, clearing', () => {
     it('"Sim" saves the copy, of the records before the clearing, then clears', async () => {
       const c = await ateOferta();
       await c.responderCopiaAntes(true);
+      expect(c.senha).toEqual({ para: 'exportarAntes', erro: '' });
+      expect(conta('captura')).toBe(2);
+      await c.confirmarSenha(SENHA, SENHA);
       expect(salvos.map((s) => s.nome)).toEqual(['lumo2-20260517-0905.db']);
       expect(barras()).toEqual([['Cópia salva: lumo2-20260517-0905.db', 'sucesso'], ok(2), ok(2)]);
       expect(conta('captura') + conta('newcodend') + conta('ncaracterizacao')).toBe(0);
-      await c.escolherCopia(new Blob([salvos[0].bytes as Uint8Array<ArrayBuffer>]));
+      await escolher(c, salvos[0].bytes);
       expect(c.aRestaurar?.resumo.pendentes).toBeGreaterThanOrEqual(2);
     });
 
@@ -327,16 +402,25 @@ describe('ManutencaoController, clearing', () => {
       expect(barras()).toEqual([ok(2), ok(2)]);
     });
 
-    it('a copy that could not be saved, or the question closed, clears nothing', async () => {
+    it('a copy that could not be saved, its password dialog or the question closed, clears nothing', async () => {
       let c = await ateOferta();
       c.fecharPergunta();
       expect(c.pergunta).toBeNull();
       expect(conta('captura')).toBe(2);
 
       engine = await novoBanco();
+      c = await ateOferta();
+      await c.responderCopiaAntes(true);
+      c.cancelarSenha();
+      expect(c.senha).toBeNull();
+      expect(salvos).toEqual([]);
+      expect(conta('captura')).toBe(2);
+
+      engine = await novoBanco();
       amb.salvar = () => Promise.reject(new Error('o compartilhamento foi cancelado'));
       c = await ateOferta();
       await c.responderCopiaAntes(true);
+      await c.confirmarSenha(SENHA, SENHA);
       expect(barras()).toEqual([['Erro exportando cópia: o compartilhamento foi cancelado', 'erro']]);
       expect(conta('captura')).toBe(2);
     });

@@ -4,7 +4,8 @@ import { espacoLivre, salvarArquivo, type ComoSalvo } from '../platform/arquivo'
 import { avisos, guardarAviso } from '../platform/aviso';
 import { appLog } from '../platform/log';
 import { registrarOcupacao } from '../platform/ocupacao';
-import { conferirTamanho, emMB, nomeCopia, type ResumoCopia } from '../util/banco/copia';
+import { cifrarCopia, conferirSenha, decifrarCopia, ehCifrada } from '../util/banco/cifra';
+import { conferirTamanho, emMB, nomeCopia, type CopiaVerificada } from '../util/banco/copia';
 import { DbHelper } from '../util/banco/db_helper';
 import type { Membro } from '../util/banco/familias';
 import { LIMPA_ENVIADOS, LIMPA_TUDO, type ModoLimpeza } from '../util/banco/limpeza';
@@ -40,7 +41,17 @@ function deixados(n: number, onde: string): string {
 /** A copy that was checked and waits for the agent to confirm its restore. */
 export interface CopiaEscolhida {
   bytes: Uint8Array;
-  resumo: ResumoCopia;
+  resumo: CopiaVerificada;
+}
+
+/**
+ * The password asked for: to encrypt a copy (typed twice), before the clearing that offered
+ * it or on its own, or to read an encrypted copy picked for a restore.
+ */
+export interface PedidoSenha {
+  para: 'exportar' | 'exportarAntes' | 'restaurar';
+  /** Why the password typed was not taken, shown under the fields. */
+  erro: string;
 }
 
 /** The flag of each group on the screen. */
@@ -112,7 +123,11 @@ export class ManutencaoController {
   ocupado = false;
   aRestaurar: CopiaEscolhida | null = null;
   /** What the database the last restore replaced holds, while the device keeps it. */
-  anterior: ResumoCopia | null = null;
+  anterior: CopiaVerificada | null = null;
+  /** The password dialog open, if any. The password itself is never kept here. */
+  senha: PedidoSenha | null = null;
+  /** The encrypted copy picked, waiting for its password. */
+  private cifrada: Uint8Array | null = null;
   /** The question of "DESFAZER RESTAURAÇÃO" is open. */
   perguntaDesfazer = false;
   private readonly amb: Ambiente;
@@ -121,9 +136,9 @@ export class ManutencaoController {
 
   constructor(amb: Ambiente = AMBIENTE_PAGINA) {
     this.amb = amb;
-    makeAutoObservable<this, 'amb' | 'soltar'>(
+    makeAutoObservable<this, 'amb' | 'soltar' | 'cifrada'>(
       this,
-      { amb: false, soltar: false, aRestaurar: observableRef },
+      { amb: false, soltar: false, cifrada: false, aRestaurar: observableRef },
       { autoBind: true },
     );
   }
@@ -183,11 +198,14 @@ export class ManutencaoController {
     this.pergunta = 'copiaAntes';
   }
 
-  /** "Sim" exports a copy and clears once it is saved; "Não" clears without one. */
+  /**
+   * "Sim" asks for the copy's password, exports it and clears once it is saved (see
+   * `confirmarSenha`); "Não" clears without one.
+   */
   async responderCopiaAntes(sim: boolean): Promise<void> {
     this.pergunta = null;
-    if (sim && !(await this.copiar())) return;
-    await this.limpaTabelas();
+    if (sim) this.senha = { para: 'exportarAntes', erro: '' };
+    else await this.limpaTabelas();
   }
 
   /** A question closed without an answer ("Excluir tudo?" then stays off; nothing is cleared). */
@@ -251,15 +269,16 @@ export class ManutencaoController {
 
   // --- Copies ---
 
-  /** The question asked before a restore, with what the copy holds. */
+  /** The question asked before a restore, with what the copy holds and what this device would lose. */
   get textoConfirmacao(): string {
     const r = this.aRestaurar?.resumo;
     if (!r) return '';
     return (
       `A cópia tem ${r.registros} registros (${r.pendentes} não enviados). ` +
+      `Este aparelho tem ${r.naoEnviadosAqui} registros não enviados, que serão substituídos; ` +
+      'DESFAZER RESTAURAÇÃO os traz de volta. ' +
       deixados(r.alheios, 'A cópia') +
-      'Os registros deste aparelho serão substituídos pelos da cópia; o banco atual fica guardado ' +
-      'no aparelho como cópia automática. Confirma a operação?'
+      'Confirma a operação?'
     );
   }
 
@@ -270,8 +289,8 @@ export class ManutencaoController {
     return (
       `O banco guardado antes da última restauração ou atualização tem ${r.registros} registros (${r.pendentes} não enviados). ` +
       deixados(r.alheios, 'Ele') +
-      'Os registros deste aparelho serão substituídos pelos dele; o banco atual fica guardado no ' +
-      'aparelho em seu lugar. Confirma a operação?'
+      `Este aparelho tem ${r.naoEnviadosAqui} registros não enviados, que serão substituídos pelos dele; ` +
+      'o banco atual fica guardado no aparelho em seu lugar. Confirma a operação?'
     );
   }
 
@@ -286,17 +305,50 @@ export class ManutencaoController {
     this.aRestaurar = v;
   }
 
-  /** Saves the whole database as lumo2-AAAAMMDD-HHMM.db (share sheet or download). */
-  async exportarCopia(): Promise<void> {
-    await this.copiar();
+  /** "EXPORTAR CÓPIA": asks for the password the copy is encrypted under (see `confirmarSenha`). */
+  exportarCopia(): void {
+    if (!this.ocupado) this.senha = { para: 'exportar', erro: '' };
   }
 
-  /** The export; tells whether the copy was handed over. */
-  private async copiar(): Promise<boolean> {
+  /**
+   * The password typed in the open dialog (`repetida`: typed again, when choosing one).
+   * Exporting, one too short or typed differently stays asked for, saying why; reading an
+   * encrypted copy, a wrong one too. The password goes no further than the encryption.
+   */
+  async confirmarSenha(senha: string, repetida = ''): Promise<void> {
+    const pedido = this.senha;
+    if (!pedido || this.ocupado) return;
+    if (pedido.para === 'restaurar') {
+      await this.abrirCifrada(senha);
+      return;
+    }
+    const erro = conferirSenha(senha, repetida);
+    if (erro) {
+      this.setSenha({ ...pedido, erro });
+      return;
+    }
+    // The dialog stays, its button waiting, while the copy is encrypted and handed over.
+    const salva = await this.copiar(senha);
+    this.setSenha(null);
+    if (salva && pedido.para === 'exportarAntes') await this.limpaTabelas();
+  }
+
+  /** The dialog closed without a password: nothing is exported, cleared or restored. */
+  cancelarSenha(): void {
+    this.setSenha(null);
+    this.cifrada = null;
+  }
+
+  private setSenha(p: PedidoSenha | null): void {
+    this.senha = p;
+  }
+
+  /** The export, encrypted under the password; tells whether the copy was handed over. */
+  private async copiar(senha: string): Promise<boolean> {
     if (this.ocupado) return false;
     this.setOcupado('exportar');
     try {
-      const bytes = await DbHelper.instance.exportarCopia();
+      const bytes = await cifrarCopia(await DbHelper.instance.exportarCopia(), senha);
       const nome = nomeCopia(this.amb.agora());
       const como = await this.amb.salvar(nome, bytes);
       avisos.mostrar(`Cópia ${como === 'compartilhado' ? 'compartilhada' : 'salva'}: ${nome}`);
@@ -331,8 +383,40 @@ export class ManutencaoController {
       } catch (e) {
         throw new Error('Não foi possível ler o arquivo escolhido: ' + mensagemDe(e));
       }
-      const resumo = await DbHelper.instance.verificarCopia(bytes);
-      this.setARestaurar({ bytes, resumo });
+      if (ehCifrada(bytes)) {
+        // Its password first; copies written before encryption are read as they are.
+        this.cifrada = bytes;
+        this.setSenha({ para: 'restaurar', erro: '' });
+        return;
+      }
+      await this.verificar(bytes);
+    } catch (e) {
+      avisos.mostrar(mensagemDe(e), 'erro');
+    } finally {
+      this.setOcupado(null);
+    }
+  }
+
+  private async verificar(bytes: Uint8Array): Promise<void> {
+    const resumo = await DbHelper.instance.verificarCopia(bytes);
+    this.setARestaurar({ bytes, resumo });
+  }
+
+  /** Decrypts the copy picked with the password and checks it; a wrong one is asked for again. */
+  private async abrirCifrada(senha: string): Promise<void> {
+    const cifrada = this.cifrada;
+    if (!cifrada) return;
+    this.setOcupado('verificar');
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = await decifrarCopia(cifrada, senha);
+      } catch (e) {
+        this.setSenha({ para: 'restaurar', erro: mensagemDe(e) });
+        return;
+      }
+      this.cancelarSenha();
+      await this.verificar(bytes);
     } catch (e) {
       avisos.mostrar(mensagemDe(e), 'erro');
     } finally {
@@ -380,7 +464,7 @@ export class ManutencaoController {
     this.soltar = null;
   }
 
-  private setAnterior(r: ResumoCopia | null): void {
+  private setAnterior(r: CopiaVerificada | null): void {
     this.anterior = r;
   }
 

@@ -15,6 +15,8 @@ export async function salvarArquivo(
   bytes: Uint8Array,
   tipo = 'application/vnd.sqlite3',
   nav: NavegadorComPartilha = navigator,
+  /** What the file is, in the message of a share the agent cancelled. */
+  oQue = 'a cópia não foi salva',
 ): Promise<ComoSalvo> {
   const arquivo = new File([bytes as Uint8Array<ArrayBuffer>], nome, { type: tipo });
   if (nav.share && nav.canShare?.({ files: [arquivo] })) {
@@ -24,7 +26,7 @@ export async function salvarArquivo(
     } catch (e) {
       // The agent closed the sheet: nothing is saved, as they chose.
       if (e instanceof Error && e.name === 'AbortError')
-        throw new Error('o compartilhamento foi cancelado e a cópia não foi salva.');
+        throw new Error(`o compartilhamento foi cancelado e ${oQue}.`);
       // Anything else (the tap too long ago after the wait, no target): a download instead.
     }
   }

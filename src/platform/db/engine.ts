@@ -14,6 +14,8 @@ export interface ArquivosBanco {
   guardar(nome: string, bytes: Uint8Array): void;
   /** The bytes of another database file of the storage, or null when there is none of that name. */
   ler(nome: string): Uint8Array | null;
+  /** Removes another database file of the storage; none of that name is no failure. */
+  apagar(nome: string): void;
 }
 
 /** The storage of a database that lives in memory: the other files are kept beside it. */
@@ -23,6 +25,7 @@ export function arquivosMemoria(sqlite3: Sqlite3Static, db: Database): ArquivosB
     lerArquivo: () => sqlite3.capi.sqlite3_js_db_export(db.pointer!),
     guardar: (nome, bytes) => void outros.set(nome, bytes.slice()),
     ler: (nome) => outros.get(nome)?.slice() ?? null,
+    apagar: (nome) => void outros.delete(nome),
   };
 }
 

@@ -66,6 +66,7 @@ async function abrir(): Promise<Engine> {
       // Given bytes (not a callback), the import is synchronous and throws on failure.
       guardar: (nome, bytes) => void pool.importDb(nome, bytes),
       ler: (nome) => (pool.getFileNames().includes(nome) ? pool.exportFile(nome) : null),
+      apagar: (nome) => void pool.unlink(nome),
     };
     return new Engine(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO), arquivos);
   } catch (e) {

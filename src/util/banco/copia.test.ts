@@ -5,7 +5,8 @@ import { Real } from '../../platform/db/valor';
 import { DbHelper } from './db_helper';
 import { sqlCreate } from './db_schema';
 import { tabelas } from './tabelas';
-import { ARQUIVO_ANTERIOR, LIMITE_COPIA, nomeCopia, verificarCopia } from './copia';
+import { LIMITE_COPIA, nomeCopia, verificarCopia } from './copia';
+import { ARQUIVO_ANTERIOR, arquivoAnterior } from './anterior';
 import { TABELA_IDS } from './ids';
 
 /** Every table of the app with its rows, and the version: what a restore must give back whole. */
@@ -24,6 +25,18 @@ function imagem(engine: Engine, sql: string): Uint8Array {
   try {
     db.exec(sql);
     return engine.sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+  } finally {
+    db.close();
+  }
+}
+
+/** The copy's image after the statements, run on it as on the agent's phone it came from. */
+function adulterar(e: Engine, copia: Uint8Array, sql: string): Uint8Array {
+  const db = new e.sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    carregarBytes(e.sqlite3, db, copia);
+    db.exec(sql);
+    return e.sqlite3.capi.sqlite3_js_db_export(db.pointer!);
   } finally {
     db.close();
   }
@@ -64,7 +77,14 @@ describe('a copy of the database', () => {
     await db.limpa('municipio');
 
     // The capture (sent) and the new address (pending): its characterization and census go with it.
-    expect(await db.verificarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1, alheios: 0 });
+    // This device holds the capture recorded since, not sent.
+    expect(await db.verificarCopia(bytes)).toEqual({
+      versao: 1,
+      registros: 2,
+      pendentes: 1,
+      alheios: 0,
+      naoEnviadosAqui: 2,
+    });
     expect(await db.restaurarCopia(bytes)).toEqual({ versao: 1, registros: 2, pendentes: 1, alheios: 0 });
     const restaurado = conteudo(engine);
     expect({ ...restaurado, [TABELA_IDS]: undefined }).toEqual({ ...antes, [TABELA_IDS]: undefined });
@@ -102,6 +122,7 @@ describe('a copy of the database', () => {
       registros: 5,
       pendentes: 0,
       alheios: 0,
+      naoEnviadosAqui: 0,
     });
   });
 
@@ -124,18 +145,6 @@ describe('a copy of the database', () => {
   });
 
   describe('carrying more than data, restored as its rows alone', () => {
-    /** The copy's image after the statements, run on it as on the agent's phone it came from. */
-    function adulterar(e: Engine, copia: Uint8Array, sql: string): Uint8Array {
-      const db = new e.sqlite3.oo1.DB(':memory:', 'c');
-      try {
-        carregarBytes(e.sqlite3, db, copia);
-        db.exec(sql);
-        return e.sqlite3.capi.sqlite3_js_db_export(db.pointer!);
-      } finally {
-        db.close();
-      }
-    }
-
     /** A day's work after the restore: what every hostile copy below tried to spoil. */
     async function trabalhar(): Promise<void> {
       const db = DbHelper.instance;
@@ -193,7 +202,7 @@ describe('a copy of the database', () => {
       const outro = await novoBanco();
       const resumo = await DbHelper.instance.verificarCopia(hostil);
       expect(resumo.alheios).toBeGreaterThanOrEqual(1);
-      expect(await DbHelper.instance.restaurarCopia(hostil)).toEqual(resumo);
+      expect(resumo).toMatchObject(await DbHelper.instance.restaurarCopia(hostil));
       await trabalhar();
       expect(estado(outro)).toEqual(esperado);
     });
@@ -230,7 +239,13 @@ describe('a copy of the database', () => {
       const antes = conteudo(engine);
 
       await db.restaurarCopia(copia);
-      expect(await db.verificarAnterior()).toEqual({ versao: 1, registros: 3, pendentes: 2, alheios: 0 });
+      expect(await db.verificarAnterior()).toEqual({
+        versao: 1,
+        registros: 3,
+        pendentes: 2,
+        alheios: 0,
+        naoEnviadosAqui: 1,
+      });
       expect(await db.desfazerRestauracao()).toEqual({ versao: 1, registros: 3, pendentes: 2, alheios: 0 });
       expect(conteudo(engine)).toEqual(antes);
       // The undone restore is kept in its turn.
@@ -244,13 +259,198 @@ describe('a copy of the database', () => {
       await db.restaurarCopia(copia);
       await db.insert({ equipe: 'Fica também', status: 0 }, 'captura');
       const antes = conteudo(engine);
-      const anterior = engine.arquivos!.ler(ARQUIVO_ANTERIOR);
+      const anterior = engine.arquivos!.ler(arquivoAnterior(engine));
       engine.arquivos!.guardar = () => {
         throw new Error('QuotaExceededError: the quota has been exceeded');
       };
       await expect(db.restaurarCopia(copia)).rejects.toThrow(/^Não há espaço para gravar no aparelho/);
       expect(conteudo(engine)).toEqual(antes);
-      expect(engine.arquivos!.ler(ARQUIVO_ANTERIOR)).toEqual(anterior);
+      expect(engine.arquivos!.ler(arquivoAnterior(engine))).toEqual(anterior);
+    });
+  });
+
+  describe('whose rows bend the rules of the columns', () => {
+    it('a status neither sent nor pending comes back pending and is counted so; text that reads as a number comes back as it', async () => {
+      const db = DbHelper.instance;
+      const bytes = adulterar(
+        engine,
+        await db.exportarCopia(),
+        `UPDATE captura SET status = 2;
+         INSERT INTO canino (id_canino, status) VALUES (1, -1), (2, NULL), (3, 'enviado'), (4, 1.5), (5, 1), (6, 1.0);
+         UPDATE newcanino_det SET peso = '8,5';
+         UPDATE captura_det SET latitude = ' -21,75 ' WHERE id_captura_det = 1;
+         UPDATE captura_det SET quant_potes = '+3' WHERE id_captura_det = 2;
+         UPDATE captura_det SET codend = 'PC-2', temp_inicio = '' WHERE id_captura_det = 2;`,
+      );
+      // One capture, six visits, one new address: all but two visits pending.
+      expect(await db.verificarCopia(bytes)).toMatchObject({ registros: 8, pendentes: 6 });
+      await db.restaurarCopia(bytes);
+      expect(linhas(engine, 'SELECT status, typeof(status) t FROM captura')).toEqual([
+        { status: 0, t: 'integer' },
+      ]);
+      expect(linhas(engine, 'SELECT status FROM canino ORDER BY id_canino').map((r) => r.status)).toEqual([
+        0, 0, 0, 0, 1, 1,
+      ]);
+      expect(await db.qryCountEnvioCanino()).toEqual([4, 0]);
+      expect(linhas(engine, 'SELECT peso, typeof(peso) t FROM newcanino_det')).toEqual([
+        { peso: { r: 8.5 }, t: 'real' },
+      ]);
+      // What the forms write as text stays: a collection point, an empty field.
+      expect(
+        linhas(
+          engine,
+          'SELECT latitude, quant_potes, codend, temp_inicio FROM captura_det ORDER BY id_captura_det',
+        ),
+      ).toEqual([
+        { latitude: { r: -21.75 }, quant_potes: null, codend: null, temp_inicio: null },
+        { latitude: null, quant_potes: 3, codend: 'PC-2', temp_inicio: '' },
+      ]);
+    });
+
+    const recusas: [string, string, string][] = [
+      [
+        'a negative id',
+        'INSERT INTO canino (id_canino, status) VALUES (-4, 0)',
+        'canino, coluna id_canino, linha -4: traz um id fora do intervalo de 1 a 9007199254740992',
+      ],
+      [
+        'an id past 2^53',
+        'INSERT INTO canino (id_canino, status) VALUES (9007199254740994, 0)',
+        'canino, coluna id_canino, linha 9007199254740994: traz um id fora',
+      ],
+      [
+        'a mark of ids past 2^53',
+        "UPDATE ultimos_ids SET ultimo = 9223372036854775807 WHERE tabela = 'captura'",
+        'ultimos_ids, coluna ultimo, linha da tabela captura: traz um id fora do intervalo de 0 a 9007199254740992',
+      ],
+      [
+        'a mark of ids that is text',
+        "UPDATE ultimos_ids SET ultimo = 'x' WHERE tabela = 'canino'",
+        'ultimos_ids, coluna ultimo, linha da tabela canino',
+      ],
+      [
+        'a word in a column of numbers',
+        "UPDATE captura_det SET latitude = 'Infinity' WHERE id_captura_det = 1",
+        'captura_det, coluna latitude, linha 1: não traz um número',
+      ],
+      [
+        'an infinite number',
+        'UPDATE captura_det SET longitude = 1e999 WHERE id_captura_det = 2',
+        'captura_det, coluna longitude, linha 2: não traz um número',
+      ],
+      [
+        'a number with both decimal marks',
+        "UPDATE newcanino_det SET peso = '1.234,5'",
+        'newcanino_det, coluna peso, linha 1: não traz um número',
+      ],
+      [
+        'a blob in a column of numbers',
+        "UPDATE captura SET zona = x'00ff'",
+        'captura, coluna zona, linha 1: traz dados binários',
+      ],
+      [
+        'a blob in a column of text',
+        'UPDATE municipio SET nome = zeroblob(10)',
+        'municipio, coluna nome, linha 1: traz dados binários',
+      ],
+      [
+        'a text over 1 MB',
+        'UPDATE newcodend SET logradouro = hex(zeroblob(524289))',
+        'newcodend, coluna logradouro, linha 1: traz um texto de mais de 1 MB',
+      ],
+    ];
+
+    it.each(recusas)('%s refuses the copy, naming table, column and row', async (_nome, sql, onde) => {
+      const db = DbHelper.instance;
+      const bytes = adulterar(engine, await db.exportarCopia(), sql);
+      const antes = conteudo(engine);
+      const mensagem = `A cópia está danificada. Tabela ${onde}`;
+      await expect(db.verificarCopia(bytes)).rejects.toThrow(mensagem);
+      await expect(db.restaurarCopia(bytes)).rejects.toThrow(mensagem);
+      expect(conteudo(engine)).toEqual(antes);
+    });
+  });
+
+  describe('replacing the database, under a stop at any step', () => {
+    /**
+     * The storage beside the database, watched: no step may write over, or remove, the file
+     * the committed database names, since a kill there would leave nothing to go back to.
+     */
+    function vigiar(e: Engine): string[] {
+      const passos: string[] = [];
+      const arquivos = e.arquivos!;
+      const { guardar, apagar } = arquivos;
+      const emUso = () => {
+        // Outside a transaction: what a kill now would leave.
+        expect(e.sqlite3.capi.sqlite3_get_autocommit(e.db.pointer!)).not.toBe(0);
+        return arquivoAnterior(e);
+      };
+      arquivos.guardar = (nome, bytes) => {
+        expect(nome).not.toBe(emUso());
+        passos.push(`guardar ${nome}`);
+        guardar(nome, bytes);
+      };
+      arquivos.apagar = (nome) => {
+        expect(nome).not.toBe(emUso());
+        if (arquivos.ler(nome)) passos.push(`apagar ${nome}`);
+        apagar(nome);
+      };
+      return passos;
+    }
+
+    it('a restore, its undo and the undo of that never write over the kept file the database names', async () => {
+      const db = DbHelper.instance;
+      const x = await db.exportarCopia();
+      await db.insert({ equipe: 'Y', status: 0 }, 'captura');
+      const y = conteudo(engine);
+      const passos = vigiar(engine);
+
+      await db.restaurarCopia(x);
+      const aposX = conteudo(engine);
+      await db.desfazerRestauracao();
+      expect(conteudo(engine)).toEqual(y);
+      await db.desfazerRestauracao();
+      expect({ ...conteudo(engine), [TABELA_IDS]: undefined }).toEqual({ ...aposX, [TABELA_IDS]: undefined });
+      // Each step writes under the other name, then lets the superseded file go.
+      expect(passos).toEqual([
+        'guardar /lumo2-anterior-2.db',
+        'guardar /lumo2-anterior.db',
+        'apagar /lumo2-anterior-2.db',
+        'guardar /lumo2-anterior-2.db',
+        'apagar /lumo2-anterior.db',
+      ]);
+    });
+
+    it('stopped before its commit, leaves the database and its kept file as they were; the file it wrote goes at the next opening', async () => {
+      const db = DbHelper.instance;
+      const x = await db.exportarCopia();
+      await db.insert({ equipe: 'Y', status: 0 }, 'captura');
+      await db.restaurarCopia(x);
+      await db.insert({ equipe: 'Z', status: 0 }, 'captura');
+      const antes = conteudo(engine);
+      const usado = arquivoAnterior(engine);
+      const kept = engine.arquivos!.ler(usado);
+      // The undo stops at the last step of its transaction, after the database it replaces was written.
+      const run = engine.run.bind(engine);
+      engine.run = (sql, params) => {
+        if (sql.startsWith('UPDATE main.banco_anterior')) throw new Error('parado');
+        return run(sql, params);
+      };
+      const apagar = engine.arquivos!.apagar;
+      engine.arquivos!.apagar = () => undefined;
+      await expect(db.desfazerRestauracao()).rejects.toThrow('Não foi possível restaurar a cópia');
+      engine.run = run;
+      expect(conteudo(engine)).toEqual(antes);
+      expect(arquivoAnterior(engine)).toBe(usado);
+      expect(engine.arquivos!.ler(usado)).toEqual(kept);
+      // As a kill would leave it: the other name holds a file no one names.
+      const outro = usado === ARQUIVO_ANTERIOR ? '/lumo2-anterior-2.db' : ARQUIVO_ANTERIOR;
+      expect(engine.arquivos!.ler(outro)).not.toBeNull();
+      engine.arquivos!.apagar = apagar;
+      DbHelper.reset();
+      await DbHelper.instance.query('SELECT 1');
+      expect(engine.arquivos!.ler(outro)).toBeNull();
+      expect(engine.arquivos!.ler(usado)).toEqual(kept);
     });
   });
 
@@ -264,14 +464,14 @@ describe('a copy of the database', () => {
       [
         'a text file',
         () => new TextEncoder().encode('id;nome\n1;Rex\n'.repeat(50)),
-        /não é um banco de dados/,
+        /^A cópia não é um banco do Lumeiro\. O arquivo escolhido não é um banco de dados\./,
       ],
       ['an empty file', () => new Uint8Array(0), /não é um banco de dados/],
       ['another program’s database', (e) => imagem(e, 'CREATE TABLE notas(x)'), /não tem a versão do banco/],
       [
         'a database with a version but not these tables',
         (e) => imagem(e, 'CREATE TABLE captura(x); PRAGMA user_version = 1'),
-        /falta a tabela municipio/,
+        /^A cópia não é um banco do Lumeiro\. Falta a tabela municipio\./,
       ],
       [
         'a table without the columns of this version',
@@ -280,7 +480,7 @@ describe('a copy of the database', () => {
             e,
             sqlCreate.map((s) => s.replace(', fonte INTEGER', '')).join(';') + '; PRAGMA user_version = 1',
           ),
-        /a tabela canino não tem as colunas esperadas/,
+        /^A cópia não é um banco do Lumeiro\. A tabela canino não tem as colunas esperadas\./,
       ],
       ['a copy cut in the middle of a page', (_e, c) => c.slice(0, c.length / 2 + 100), /está incompleto/],
       ['a copy missing its last pages', (_e, c) => c.slice(0, c.length - 4096), /está incompleto/],
@@ -293,7 +493,25 @@ describe('a copy of the database', () => {
           d.fill(0xff, (Number(p) - 1) * 4096, (Number(p) - 1) * 4096 + 12);
           return d;
         },
-        /A cópia está danificada/,
+        /^A cópia está danificada\./,
+      ],
+      [
+        'a copy whose texts are in UTF-16',
+        (_e, c) => {
+          const d = c.slice();
+          d[59] = 2;
+          return d;
+        },
+        /^A cópia não é um banco do Lumeiro\. .*UTF-16/,
+      ],
+      [
+        'a whole header followed by zeroes',
+        (_e, c) => {
+          const d = new Uint8Array(c.length);
+          d.set(c.subarray(0, 100));
+          return d;
+        },
+        /^A cópia está danificada\./,
       ],
       [
         'a copy of a newer version of the app',
@@ -308,6 +526,8 @@ describe('a copy of the database', () => {
       const antes = conteudo(engine);
       await expect(db.verificarCopia(bytes)).rejects.toThrow(mensagem);
       await expect(db.restaurarCopia(bytes)).rejects.toThrow(mensagem);
+      // Said of the copy, never of the device.
+      await expect(db.restaurarCopia(bytes)).rejects.toThrow(/^A cópia .*Nada foi alterado\.$/);
       expect(conteudo(engine)).toEqual(antes);
       // The database goes on working as before.
       expect(await db.insert({ status: 0 }, 'inquerito')).toBe(1);

@@ -14,6 +14,7 @@ import { setFabricaDriver } from '../../platform/db/driver';
 import { ERRO_ABERTURA } from '../../platform/db/mensagens';
 import { criarDriverMemoria } from '../../platform/db/node-driver';
 import { procedimentos } from '../../procedimentos';
+import { TABELA_ANTERIOR } from './anterior';
 
 describe('opening the database', () => {
   it('creates the nineteen tables at the first use, sets user_version 1 and logs it', async () => {
@@ -24,13 +25,14 @@ describe('opening the database', () => {
     debug.mockRestore();
     const nomes = linhas(engine, "SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY rowid");
     // The nineteen tables exactly as always, then the app's own: the highest ids given, the device, the drafts,
-    // the positions' quality.
+    // the positions' quality, the name of the database kept by a restore.
     expect(nomes.map((n) => n.name)).toEqual([
       ...tabelas,
       TABELA_IDS,
       TABELA_APARELHO,
       TABELA_RASCUNHOS,
       TABELA_POSICOES,
+      TABELA_ANTERIOR,
     ]);
     expect(nomes.slice(0, tabelas.length).map((n) => n.sql)).toEqual(sqlCreate);
     expect(linhas(engine, 'PRAGMA user_version')[0].user_version).toBe(1);

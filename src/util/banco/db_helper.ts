@@ -4,7 +4,8 @@ import { paraWire, type Row, type SqlValue } from '../../platform/db/valor';
 import type { LstNewCaninoDet } from '../../models/newcanino_det';
 import { VERSAO_SCHEMA } from './db_schema';
 import { ident, tabelaConhecida } from './tabelas';
-import { coberturaDe, FAMILIAS, sqlCobertura, type Familia, type Membro } from './familias';
+import { FAMILIAS, type Familia, type Membro } from './familias';
+import type { Producao } from './producao';
 import { sqlInsert } from './ids';
 import {
   SQL_EXCLUIR_RASCUNHO,
@@ -14,7 +15,7 @@ import {
   SQL_ULTIMO_RASCUNHO,
   type ChaveRascunho,
 } from './rascunhos';
-import type { ResumoCopia } from './copia';
+import type { CopiaVerificada, ResumoCopia } from './copia';
 import type { QualidadeGravada } from './posicoes';
 import { sqlNaoEnviados, type ModoLimpeza } from './limpeza';
 import {
@@ -273,18 +274,46 @@ export class DbHelper {
 
   /**
    * The addresses of a block that hold a record of the family on the device (any status),
-   * each with its latest date (null when the family has none, or no record has one). A family
-   * counted per master (a survey) takes the master's id.
+   * each with its latest date (null when the family has none, or no record has one), and
+   * those whose latest record leaves them to revisit. A family counted per master (a
+   * survey) takes the master's id.
    */
   async qryCobertura(
     membro: Membro,
-    idQuarteirao: SqlValue,
-    idMestre: SqlValue = 0,
-  ): Promise<{ id: string; data: string | null }[]> {
-    const c = coberturaDe(membro);
-    const params = c.doMestre ? [idQuarteirao, idMestre] : [idQuarteirao];
-    const rows = await this.query(sqlCobertura(c), params);
-    return rows.map((r) => ({ id: String(r.id), data: typeof r.dt === 'string' ? r.dt : null }));
+    idQuarteirao: string | number,
+    idMestre: string | number = 0,
+  ): Promise<{ feitos: { id: string; data: string | null }[]; aRecuperar: string[] }> {
+    return (await this.database).call('marcasDoQuarteirao', {
+      membro,
+      quarteirao: idQuarteirao,
+      mestre: idMestre,
+    });
+  }
+
+  /** The levels of a registered address (its municipality, area and block); undefined when it is not there. */
+  async niveisDoCodend(
+    id: number,
+  ): Promise<{ municipio: string; area: string; quarteirao: string } | undefined> {
+    const r = (
+      await this.query(
+        'SELECT coalesce(c.id_municipio, a.id_municipio) AS m, c.id_area AS a, c.id_quarteirao AS q ' +
+          'FROM codend c LEFT JOIN area a ON a.id_area = c.id_area WHERE c.id_codend = ? LIMIT 1',
+        [id],
+      )
+    )[0];
+    if (!r || r.m === null || r.a === null || r.q === null) return undefined;
+    return { municipio: String(r.m), area: String(r.a), quarteirao: String(r.q) };
+  }
+
+  /** The municipality's name in the registry; null when it is not there. */
+  async nomeMunicipio(id: string | number): Promise<string | null> {
+    const r = (await this.query('SELECT nome FROM municipio WHERE id_municipio = ? LIMIT 1', [id]))[0];
+    return r && r.nome !== null ? String(r.nome).trim() : null;
+  }
+
+  /** The production of a day (yyyy-mm-dd) and its week, and the addresses to revisit. */
+  async producao(dia: string): Promise<Producao> {
+    return (await this.database).call('producao', { dia });
   }
 
   /** The stored capture activity; undefined when it is gone. */
@@ -555,7 +584,7 @@ export class DbHelper {
   }
 
   /** Checks that the bytes are a copy this app can restore; changes nothing. */
-  async verificarCopia(bytes: Uint8Array): Promise<ResumoCopia> {
+  async verificarCopia(bytes: Uint8Array): Promise<CopiaVerificada> {
     return (await this.database).call('verificarCopia', { bytes });
   }
 
@@ -570,7 +599,7 @@ export class DbHelper {
   }
 
   /** What the database the last restore replaced holds, or null when there is none on the device. */
-  async verificarAnterior(): Promise<ResumoCopia | null> {
+  async verificarAnterior(): Promise<CopiaVerificada | null> {
     return (await this.database).call('verificarAnterior', undefined);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TABELA_ANTERIOR } from './anterior';
 import { linhas, novoBanco } from '../../../test/banco';
 import { abrirBanco, indices, sqlCreate } from './db_schema';
 import { TABELA_IDS } from './ids';
@@ -30,8 +31,8 @@ describe('lookup indexes', () => {
     expect(
       linhas(
         engine,
-        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?, ?, ?) ORDER BY rowid",
-        [TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS, TABELA_POSICOES],
+        "SELECT sql FROM sqlite_master WHERE type='table' AND name NOT IN (?, ?, ?, ?, ?) ORDER BY rowid",
+        [TABELA_IDS, TABELA_APARELHO, TABELA_RASCUNHOS, TABELA_POSICOES, TABELA_ANTERIOR],
       ).map((r) => r.sql),
     ).toEqual(sqlCreate);
     expect(linhas(engine, 'SELECT id_codend FROM codend WHERE id_quarteirao = 3')).toEqual([

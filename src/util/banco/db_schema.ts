@@ -1,5 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
 import { deWire, type Row, type SqlValue } from '../../platform/db/valor';
+import { prepararAnterior } from './anterior';
 import { prepararAparelho } from './aparelho';
 import { prepararIds } from './ids';
 import { prepararPosicoes } from './posicoes';
@@ -58,6 +59,10 @@ export function tipoDaColuna(tabela: string, coluna: string): string | null {
  */
 export const indices: readonly (readonly [Tabela, string])[] = [
   ['codend', 'id_quarteirao'],
+  // A record's address and block by their ids (the browser's lists, the day's production and
+  // its houses to revisit): without them each such query indexes the registry anew.
+  ['codend', 'id_codend'],
+  ['quarteirao', 'id_quarteirao'],
   ['quarteirao', 'id_area'],
   ['area', 'id_municipio'],
   ['localidade', 'id_municipio'],
@@ -73,6 +78,8 @@ export const indices: readonly (readonly [Tabela, string])[] = [
   // The addresses of a block already visited or characterized, marked in their forms.
   ['canino', 'id_codend'],
   ['caracterizacao', 'id_codend'],
+  // The addresses whose latest survey entry, in any survey, leaves them to revisit.
+  ['inquerito_det', 'id_codend'],
 ];
 
 /** Adds the lookup indexes a file lacks; a table the file lacks gets none (its use fails later, as before). */
@@ -135,7 +142,8 @@ function onUpgrade(engine: Engine, log: Log): void {
  * restore runs them on an emptied file to make a fresh database of the app's own schema.
  */
 export function prepararBanco(engine: Engine, versao: number, log: Log): void {
-  const atual = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
+  const atual = versaoDoArquivo(engine);
+  if (atual > versao) throw new Error(VERSAO_MAIS_NOVA);
   if (atual === 0) onCreate(engine, log);
   else if (atual < versao) onUpgrade(engine, log);
   criarIndices(engine);
@@ -144,24 +152,42 @@ export function prepararBanco(engine: Engine, versao: number, log: Log): void {
   prepararAparelho(engine);
   prepararRascunhos(engine);
   prepararPosicoes(engine);
+  prepararAnterior(engine);
+}
+
+/**
+ * A file written by a newer build: this one does not know its tables, so it neither opens
+ * nor touches it (the newer build opens it as it was).
+ */
+export const VERSAO_MAIS_NOVA =
+  'Este aparelho tem dados de uma versão mais nova do Lumeiro. Atualize o aplicativo.';
+
+function versaoDoArquivo(engine: Engine): number {
+  return Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
 }
 
 /**
  * Brings the file to the schema version, all in one transaction: a failure leaves
  * the file exactly as it was. Before an upgrade rebuilds the tables, `antesDeAtualizar`
- * runs (it keeps a copy of the file as it is). Gives the log lines of what was done.
+ * runs (it keeps a copy of the file as it is); the step it gives runs last inside the
+ * transaction. A file of a newer version is refused before anything is written. Gives the
+ * log lines of what was done.
  */
 export function abrirBanco(
   engine: Engine,
   versao: number = VERSAO_SCHEMA,
-  antesDeAtualizar: () => void = () => undefined,
+  antesDeAtualizar: () => (() => void) | void = () => undefined,
 ): string[] {
   const logs: string[] = [];
   const log: Log = (l) => logs.push(l);
   try {
-    const antes = Number(engine.queryWire('PRAGMA main.user_version').rows[0][0]);
-    if (antes !== 0 && antes < versao) antesDeAtualizar();
-    engine.transaction(() => prepararBanco(engine, versao, log));
+    const antes = versaoDoArquivo(engine);
+    if (antes > versao) throw new Error(VERSAO_MAIS_NOVA);
+    const aoFim = antes !== 0 && antes < versao ? antesDeAtualizar() : undefined;
+    engine.transaction(() => {
+      prepararBanco(engine, versao, log);
+      aoFim?.();
+    });
   } catch (e) {
     const erro = e instanceof Error ? e : new Error(String(e));
     (erro as Error & { logs?: string[] }).logs = logs;

@@ -49,6 +49,25 @@ export interface Cobertura {
   feitos: string;
 }
 
+/**
+ * The situations that leave an address to be visited again (a house closed, a refusal): the
+ * record's situation column, the lookup list it comes from (`auxiliares.tipo`) and the labels
+ * of not done as the service names them. An address whose latest record of the family has one
+ * of them is a "pendência" until a later record has another. The rule is data and pure
+ * functions (`naoFeitas`), so the service's side can apply it to the records it receives.
+ */
+export interface RegraPendencia {
+  /** The table whose rows name the address (`id_codend`) and carry the situation. */
+  tabela: string;
+  situacao: string;
+  /** The record's date (yyyy-mm-dd), when the table has one: the latest record decides. */
+  data?: string;
+  tipo: number;
+  naoFeito: readonly string[];
+  /** The lowercase word of the list ("fechado em 19/12" comes from the label). */
+  palavra: string;
+}
+
 export interface Familia {
   /** Member of the send payload and of its answer. */
   membro: 'captura' | 'canino' | 'inquerito' | 'caracterizacao' | 'codend';
@@ -63,6 +82,8 @@ export interface Familia {
   consulta: SecaoConsulta;
   /** The registered addresses its forms mark; none for the families that do not choose one. */
   cobertura?: Cobertura;
+  /** Its situations of not done; none for the families without a situation of the address. */
+  pendencia?: RegraPendencia;
 }
 
 const porId = (id: number) => id;
@@ -109,6 +130,14 @@ export const FAMILIAS: readonly Familia[] = [
       editarDetalhe: '/canino_det',
     },
     cobertura: { tabela: 'canino', data: 'dt_canino', marca: 'visitado', feitos: 'visitados' },
+    pendencia: {
+      tabela: 'canino',
+      situacao: 'id_situacao',
+      data: 'dt_canino',
+      tipo: 11,
+      naoFeito: ['Fechado', 'Recusa'],
+      palavra: 'visita',
+    },
   },
   {
     membro: 'inquerito',
@@ -134,6 +163,14 @@ export const FAMILIAS: readonly Familia[] = [
       marca: 'já coletado',
       feitos: 'com coleta neste inquérito',
     },
+    // Over every survey on the device: a dog absent in one is sought again in the next.
+    pendencia: {
+      tabela: 'inquerito_det',
+      situacao: 'id_situacao',
+      tipo: 15,
+      naoFeito: ['Ausente', 'Recusa'],
+      palavra: 'coleta',
+    },
   },
   {
     membro: 'caracterizacao',
@@ -151,6 +188,14 @@ export const FAMILIAS: readonly Familia[] = [
       data: 'dt_caracterizacao',
       marca: 'caracterizado',
       feitos: 'caracterizados',
+    },
+    pendencia: {
+      tabela: 'caracterizacao',
+      situacao: 'situacao',
+      data: 'dt_caracterizacao',
+      tipo: 7,
+      naoFeito: ['Fechado', 'Recusa'],
+      palavra: 'caracterização',
     },
   },
   {
@@ -200,6 +245,43 @@ export function sqlCobertura(c: Cobertura): string {
   );
 }
 export type TabelaMestre = Familia['mestre'];
+
+/** A label as compared by the rules: without case, accents or blanks around it ("Fechado " = "fechado"). */
+export function rotuloNormalizado(s: string): string {
+  return s.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+}
+
+/** One imported lookup value (a row of `auxiliares`). */
+export interface ValorAuxiliar {
+  id: number;
+  tipo: number;
+  descricao: string | null;
+}
+
+/**
+ * The ids of the lookup values that the rule takes for not done. Values of other lists, and
+ * codes the list does not hold, are never of not done.
+ */
+export function naoFeitas(regra: RegraPendencia, valores: readonly ValorAuxiliar[]): Set<number> {
+  const alvo = new Set(regra.naoFeito.map(rotuloNormalizado));
+  const ids = new Set<number>();
+  for (const v of valores)
+    if (v.tipo === regra.tipo && v.descricao !== null && alvo.has(rotuloNormalizado(v.descricao)))
+      ids.add(v.id);
+  return ids;
+}
+
+/** The families whose records leave addresses to revisit, with their rules. */
+export const PENDENCIAS: readonly (RegraPendencia & { membro: Membro })[] = FAMILIAS.flatMap((f) =>
+  f.pendencia ? [{ ...f.pendencia, membro: f.membro }] : [],
+);
+
+/** The rule of the family; a failure for a family that has none. */
+export function pendenciaDe(membro: Membro): RegraPendencia {
+  const p = FAMILIAS.find((f) => f.membro === membro)?.pendencia;
+  if (!p) throw new Error(`${membro} não tem situação de pendência`);
+  return p;
+}
 
 /** The family whose master or detail is the table. */
 export function familiaDa(tabela: string): Familia | undefined {

@@ -9,6 +9,10 @@ export interface DropItem {
   label: string;
 }
 
+/** Beside an address to revisit, after its other mark. */
+export const A_RECUPERAR = 'a recuperar';
+const MARCA_A_RECUPERAR = `— ${A_RECUPERAR}`;
+
 export const ITEM_SELECIONE: DropItem = { value: '0', label: '--Selecione--' };
 
 export class Auxiliar {
@@ -23,14 +27,24 @@ export class Auxiliar {
   }
 
   /**
-   * The marks of a block's addresses that hold a record of the family, by address value:
-   * the family's word and the day and month of the latest record ("visitado 19/12"), or the
-   * word alone when there is no date.
+   * The marks of a block's addresses, by address value: those holding a record of the family
+   * get the family's word and the day and month of the latest record ("visitado 19/12"), or
+   * the word alone when there is no date; those to revisit add "a recuperar". `feitos` are
+   * the addresses the block's coverage counts.
    */
-  static async loadMarcas(membro: Membro, idQuarteirao: string, idMestre = 0): Promise<Map<string, string>> {
+  static async loadMarcas(
+    membro: Membro,
+    idQuarteirao: string,
+    idMestre = 0,
+  ): Promise<{ marcas: Map<string, string>; feitos: Set<string> }> {
     const { marca } = coberturaDe(membro);
-    const linhas = await DbHelper.instance.qryCobertura(membro, idQuarteirao, idMestre);
-    return new Map(linhas.map((l) => [l.id, textoMarca(marca, l.data)]));
+    const { feitos, aRecuperar } = await DbHelper.instance.qryCobertura(membro, idQuarteirao, idMestre);
+    const marcas = new Map(feitos.map((l) => [l.id, textoMarca(marca, l.data)]));
+    for (const id of aRecuperar) {
+      const m = marcas.get(id);
+      marcas.set(id, m ? `${m} ${MARCA_A_RECUPERAR}` : A_RECUPERAR);
+    }
+    return { marcas, feitos: new Set(feitos.map((l) => l.id)) };
   }
 
   static getProp(idMunicipio: number | string): Promise<number> {

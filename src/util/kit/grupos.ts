@@ -2,8 +2,9 @@
  * Field groups that several families share: the address cascade (municipality → area →
  * block → address code) and the simple choice fields (radio, check box, time).
  */
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Auxiliar } from './auxiliar';
+import { DbHelper } from '../banco/db_helper';
 import { ListaCombo, mostrarErro, textoHora, CampoTexto } from './formulario';
 import type { TipoEndereco } from '../../models/declaracao';
 import { coberturaDe, type Cobertura, type Membro } from '../banco/familias';
@@ -54,6 +55,8 @@ export class GrupoEndereco {
   /** The block the address list is of, and the block whose marks it holds. */
   private codendDe: string | null = null;
   private marcasDe: string | null = null;
+  /** The listed addresses the block's coverage counts (those holding a record). */
+  private feitos: ReadonlySet<string> = new Set();
   private pedidoMarcas = 0;
   /** The family's words for the marks and the coverage line. */
   private readonly regra: Cobertura | undefined;
@@ -62,17 +65,18 @@ export class GrupoEndereco {
 
   constructor(private readonly opcoes: OpcoesEndereco = {}) {
     this.regra = opcoes.cobertura && coberturaDe(opcoes.cobertura.membro);
-    makeAutoObservable<GrupoEndereco, 'opcoes' | 'regra' | 'ouvintes' | 'doMunicipio' | 'pedidoMarcas'>(
-      this,
-      {
-        opcoes: false,
-        regra: false,
-        ouvintes: false,
-        doMunicipio: false,
-        propPendente: false,
-        pedidoMarcas: false,
-      },
-    );
+    makeAutoObservable<
+      GrupoEndereco,
+      'opcoes' | 'regra' | 'ouvintes' | 'doMunicipio' | 'pedidoMarcas' | 'feitos'
+    >(this, {
+      feitos: observableRef,
+      opcoes: false,
+      regra: false,
+      ouvintes: false,
+      doMunicipio: false,
+      propPendente: false,
+      pedidoMarcas: false,
+    });
   }
 
   /**
@@ -88,7 +92,7 @@ export class GrupoEndereco {
     for (const i of lista) {
       if (i.value === '0') continue;
       total++;
-      if (this.codend.marcas.has(i.value)) feitos++;
+      if (this.feitos.has(i.value)) feitos++;
     }
     return `Quarteirão ${this.fantQuart}: ${feitos} de ${total} endereços ${this.regra.feitos}`;
   }
@@ -206,15 +210,30 @@ export class GrupoEndereco {
     if (!c || bloco === null) return;
     const meu = ++this.pedidoMarcas;
     try {
-      const marcas = await Auxiliar.loadMarcas(c.membro, bloco, c.mestre?.() ?? 0);
+      const { marcas, feitos } = await Auxiliar.loadMarcas(c.membro, bloco, c.mestre?.() ?? 0);
       if (meu !== this.pedidoMarcas) return;
       runInAction(() => {
         this.codend.marcar(marcas);
+        this.feitos = feitos;
         this.marcasDe = bloco;
       });
     } catch (e) {
       mostrarErro('Erro carregando os endereços já registrados: ', e);
     }
+  }
+
+  /**
+   * A new record's form opened on a registered address (a house to revisit): each level is
+   * chosen in turn, as the agent would, down to the block. Gives whether the registry has the
+   * address; when it has not, nothing is chosen and the agent picks the address.
+   */
+  async abrirNoEndereco(idCodend: number): Promise<boolean> {
+    const n = await DbHelper.instance.niveisDoCodend(idCodend);
+    if (!n) return false;
+    await this.updateMun(n.municipio);
+    await this.updateArea(n.area);
+    await this.updateQuart(n.quarteirao);
+    return true;
   }
 
   updateCodend(v: string, rotuloGuardado?: string): void {
@@ -252,6 +271,7 @@ export class GrupoEndereco {
   /** No block's addresses any more: nor their marks, nor a read of them still running. */
   private esquecerCodend(): void {
     this.codend.esvaziar();
+    this.feitos = new Set();
     this.codendDe = null;
     this.marcasDe = null;
     this.pedidoMarcas++;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CaracterizacaoController } from '../../controllers/caracterizacao.controller';
 import { iniciarEdicao } from '../../util/kit/formulario';
-import { idParaEditar } from '../form/argumentos';
+import { argumentosCaracterizacao } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm } from '../form/campos';
 import { CamposEndereco } from '../form/CamposEndereco';
 import { CamposCaracterizacao } from './CamposCaracterizacao';
@@ -15,10 +15,10 @@ interface Props {
 /** The characterization of a registered address ("CARACTERIZAÇÃO DO IMÓVEL"). */
 export const Caracterizacao = observer(function Caracterizacao({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
-  const [argumentos] = useState(() => idParaEditar(args));
+  const [argumentos] = useState(() => argumentosCaracterizacao(args));
 
   useEffect(() => {
-    if (argumentos !== undefined) iniciarEdicao(c.initMaster(argumentos));
+    if (argumentos.id !== 0 || argumentos.master !== 0) iniciarEdicao(c.abrir(argumentos));
     void c.loadMun();
     void c.loadTipoImovel();
     void c.loadSituacao();

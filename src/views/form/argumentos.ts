@@ -26,6 +26,28 @@ export function idParaEditar(args: unknown): number | undefined {
   return id(args) || undefined;
 }
 
+/**
+ * Route "/caracterizacao": the id of the characterization to edit, nothing for a new one, or
+ * {"id": 0, "master": address} for a new one on that address.
+ */
+export function argumentosCaracterizacao(args: unknown): { id: number; master: number } {
+  if (typeof args === 'number') return { id: id(args), master: 0 };
+  const a = mapa(args);
+  return { id: id(a.id), master: id(a.master) };
+}
+
+/**
+ * Route "/inquerito_det" opened for new entries of a stored activity at an address:
+ * {"master": activity, "detail": 0, "codend": address}; null for any other opening.
+ */
+export function entradasNoEndereco(args: unknown): { master: number; codend: number } | null {
+  const a = mapa(args);
+  const master = id(a.master);
+  return id(a.detail) === 0 && master !== 0 && a.codend !== undefined
+    ? { master, codend: id(a.codend) }
+    : null;
+}
+
 /** A detail form: {"master": …, "detail": id}; "detail" 0 or absent enters new rows. */
 export function detalheParaEditar(args: unknown): number {
   return id(mapa(args).detail);

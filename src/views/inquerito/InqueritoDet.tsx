@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { InqueritoController } from '../../controllers/inquerito.controller';
 import { iniciarEdicao } from '../../util/kit/formulario';
-import { detalheParaEditar } from '../form/argumentos';
+import { detalheParaEditar, entradasNoEndereco } from '../form/argumentos';
 import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CampoDataView } from '../form/pickers';
@@ -18,13 +18,15 @@ interface Props {
 export const InqueritoDet = observer(function InqueritoDet({ controller: c, args }: Props) {
   const [anoAtual] = useState(() => new Date().getFullYear());
   const [detail] = useState(() => detalheParaEditar(args));
+  const [noEndereco] = useState(() => entradasNoEndereco(args));
   const campos = c.entradaForm.campos;
 
   useEffect(() => {
     void c.loadSituacao();
     void c.loadColeira();
     if (detail > 0) iniciarEdicao(c.initDetail(detail));
-  }, [c, detail]);
+    else if (noEndereco) iniciarEdicao(c.abrirEntradas(noEndereco.master, noEndereco.codend));
+  }, [c, detail, noEndereco]);
 
   return (
     <PaginaForm titulo="COLETAS" form={c.entradaForm}>

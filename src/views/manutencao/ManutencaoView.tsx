@@ -13,6 +13,7 @@ import { Icone } from '../../theme/icone';
 import { BarraApp } from '../shared/barra_app';
 import { BotaoAcao } from '../shared/botao';
 import { DialogoSimNao } from '../shared/dialogo';
+import { CaixaSenha, TEXTO_SENHA_NOVA } from '../shared/senha_copia';
 import './manutencao.css';
 
 /** The boxes of the screen, top to bottom. */
@@ -131,6 +132,7 @@ export const ManutencaoView = observer(function ManutencaoView({
           onNao={c.cancelarRestauracao}
           onSim={() => void c.restaurarCopia()}
         />
+        <SenhaDaCopia c={c} />
         <DialogoSimNao
           aberto={c.perguntaDesfazer}
           titulo="Desfazer restauração?"
@@ -166,6 +168,24 @@ const Pergunta = observer(function Pergunta({
       onNao={onNao}
       onSim={onSim}
       onFechar={onFechar}
+    />
+  );
+});
+
+/** The password of the copy being exported, or of the encrypted copy picked for a restore. */
+const SenhaDaCopia = observer(function SenhaDaCopia({ c }: { c: ManutencaoController }) {
+  const restaurar = c.senha?.para === 'restaurar';
+  return (
+    <CaixaSenha
+      aberto={c.senha !== null}
+      nova={!restaurar}
+      titulo={restaurar ? 'Cópia protegida por senha' : 'Senha da cópia'}
+      texto={restaurar ? 'Digite a senha com que esta cópia foi exportada.' : TEXTO_SENHA_NOVA}
+      erro={c.senha?.erro}
+      ocupado={c.ocupado}
+      rotuloOk={restaurar ? 'ABRIR' : 'EXPORTAR'}
+      aoConfirmar={(senha, repetida) => void c.confirmarSenha(senha, repetida)}
+      aoFechar={c.cancelarSenha}
     />
   );
 });

@@ -1,5 +1,6 @@
 import {
   mdiBug,
+  mdiChartBar,
   mdiCloudDownload,
   mdiCloudUpload,
   mdiHome,
@@ -29,6 +30,7 @@ export const linhasDoMenu: readonly LinhaMenu[] = [
   { tipo: 'rota', rotulo: 'Inquérito', icone: mdiNeedle, rota: '/inquerito' },
   { tipo: 'espaco', altura: 20 },
   { tipo: 'rota', rotulo: 'Consultar', icone: mdiMagnify, rota: '/consulta' },
+  { tipo: 'rota', rotulo: 'Produção', icone: mdiChartBar, rota: '/producao' },
   { tipo: 'rota', rotulo: 'Manutenção', icone: mdiWrench, rota: '/limpeza' },
   { tipo: 'divisor', altura: 10 },
   { tipo: 'titulo', rotulo: 'Comunicação' },

@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { forwardRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { Icone } from '../../theme/icone';
 
@@ -13,6 +13,8 @@ interface Props {
   children?: ReactNode;
   /** The bar of a full-screen dialog: no banner of its own (the screen under it has one). */
   emDialogo?: boolean;
+  /** The title takes the focus as the screen opens, so a screen reader starts at its name. */
+  focarTitulo?: boolean;
 }
 
 type PropsBotao = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> & {
@@ -51,11 +53,22 @@ export function BarraApp({
   aoVoltar = () => navegador.back(),
   children,
   emDialogo = false,
+  focarTitulo = false,
 }: Props) {
+  const h1 = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (focarTitulo) h1.current?.focus();
+  }, [focarTitulo]);
   const linha = (
     <div className="barra-app-linha">
       {inicio ?? <BotaoIcone icone={mdiArrowLeft} rotulo="Voltar" onClick={aoVoltar} />}
-      {emDialogo ? <h2 className="barra-titulo">{titulo}</h2> : <h1 className="barra-titulo">{titulo}</h1>}
+      {emDialogo ? (
+        <h2 className="barra-titulo">{titulo}</h2>
+      ) : (
+        <h1 ref={h1} className="barra-titulo" tabIndex={focarTitulo ? -1 : undefined}>
+          {titulo}
+        </h1>
+      )}
       {children && <div className="barra-app-fim">{children}</div>}
     </div>
   );

@@ -1,8 +1,10 @@
 import { Component, useState, type ReactNode } from 'react';
 import { falhaDoBanco, mensagemDe, type Falha } from '../../platform/app';
 import { salvarArquivo } from '../../platform/arquivo';
+import { cifrarCopia, conferirSenha } from '../../util/banco/cifra';
 import { nomeCopia } from '../../util/banco/copia';
 import { DbHelper } from '../../util/banco/db_helper';
+import { CaixaSenha, TEXTO_SENHA_NOVA } from './senha_copia';
 
 interface Acao {
   rotulo: string;
@@ -28,16 +30,26 @@ export function TelaDeFalha({ titulo, texto, copia, acao = RECARREGAR }: Falha &
 
 /**
  * "EXPORTAR CÓPIA" of the file exactly as stored, without opening it through the schema,
- * so records in a file this version cannot open are never trapped on the device.
+ * so records in a file this version cannot open are never trapped on the device. It holds
+ * the same names and phones as any copy: it is encrypted under a password as they are.
  */
 function ExportarArquivo() {
   const [ocupado, setOcupado] = useState(false);
+  const [pedindo, setPedindo] = useState(false);
+  const [erroSenha, setErroSenha] = useState('');
   const [resultado, setResultado] = useState('');
-  async function exportar() {
+  async function exportar(senha: string, repetida: string) {
+    const erro = conferirSenha(senha, repetida);
+    if (erro) {
+      setErroSenha(erro);
+      return;
+    }
+    setPedindo(false);
     setOcupado(true);
     try {
       const nome = nomeCopia(new Date());
-      const como = await salvarArquivo(nome, await DbHelper.instance.exportarArquivo());
+      const bytes = await cifrarCopia(await DbHelper.instance.exportarArquivo(), senha);
+      const como = await salvarArquivo(nome, bytes);
       setResultado(`Cópia ${como === 'compartilhado' ? 'compartilhada' : 'salva'}: ${nome}`);
     } catch (e) {
       setResultado('Erro exportando cópia: ' + mensagemDe(e));
@@ -47,10 +59,27 @@ function ExportarArquivo() {
   }
   return (
     <>
-      <button type="button" disabled={ocupado} onClick={() => void exportar()}>
+      <button
+        type="button"
+        disabled={ocupado}
+        onClick={() => {
+          setErroSenha('');
+          setPedindo(true);
+        }}
+      >
         EXPORTAR CÓPIA
       </button>
       {resultado && <p role="status">{resultado}</p>}
+      <CaixaSenha
+        aberto={pedindo}
+        nova
+        titulo="Senha da cópia"
+        texto={TEXTO_SENHA_NOVA}
+        erro={erroSenha}
+        rotuloOk="EXPORTAR"
+        aoConfirmar={(senha, repetida) => void exportar(senha, repetida)}
+        aoFechar={() => setPedindo(false)}
+      />
     </>
   );
 }
