@@ -13,29 +13,19 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Wrappers declared by @ionic/react's single module tie their component to every Ionic screen.
+    },
+  },
+  {
+    // Our components draw what they are given: they know no controller and no record.
+    files: ['src/views/componentes/**/*.{ts,tsx}'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@ionic/react',
-              allowTypeImports: true,
-              importNames: [
-                'IonCheckbox',
-                'IonDatetime',
-                'IonInput',
-                'IonItemOptions',
-                'IonItemSliding',
-                'IonRadio',
-                'IonRadioGroup',
-                'IonSearchbar',
-                'IonSelect',
-                'IonTextarea',
-                'IonToggle',
-              ],
-              message:
-                'Import it from src/theme/ionic_formularios, so it loads with the screens that use it.',
+              group: ['**/controllers/**', '**/models/**'],
+              message: 'A component takes what it shows through its props.',
             },
           ],
         },

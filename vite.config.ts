@@ -98,67 +98,6 @@ function licencas(): { app: Plugin; worker: Plugin } {
   };
 }
 
-/**
- * Trims Ionic for this app, which runs in md mode and uses no Ionic routing, tabs or nav:
- * - the iOS style sheets inlined in each component are emptied (md mode never attaches them);
- * - the wrappers and classes @ionic/react builds at the top of its module without a purity
- *   mark (nav, router outlet, tabs, back button, icon) are marked pure, and its definition of the
- *   ion-tabs element at load is dropped, so what the app never draws is left out;
- * - its test of whether React knows an event, which writes an inline handler (`onionchange="return;"`)
- *   on a scratch element that the Content-Security-Policy refuses and reports, reads the
- *   document alone: a handler the document does not name is one React does not know either.
- * A pattern that no longer matches fails the build: an Ionic update must be looked at.
- */
-function ionicEnxuto(): Plugin {
-  const TABS =
-    /^if \(typeof window !== 'undefined' && window\.customElements\) \{\n\s*const element = window\.customElements\.get\('ion-tabs'\);[\s\S]*?\n\}\n/m;
-  const EVENTO =
-    /\n(\s*)if \(!isSupported\) \{\n\s*const element = document\.createElement\('div'\);\n\s*element\.setAttribute\(eventName, 'return;'\);\n\s*isSupported = typeof element\[eventName\] === 'function';\n\s*\}\n/;
-  return {
-    name: 'lumeiro-ionic-enxuto',
-    apply: 'build',
-    transform: {
-      filter: { id: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/ },
-      handler(code, id) {
-        if (/[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
-          if (!TABS.test(code)) this.error('@ionic/react: the ion-tabs definition was not found');
-          if (!EVENTO.test(code))
-            this.error('@ionic/react: its test of the events React knows was not found');
-          const puro = code
-            .replace(TABS, '')
-            .replace(EVENTO, '\n')
-            // A class extending an imported one is kept as if reading its base had effects.
-            .replace(
-              /^class (\w+) extends ([\w.]+) \{\n([\s\S]*?)^\}$/gm,
-              'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();',
-            )
-            .replace(
-              /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
-              'const $1 = /*@__PURE__*/ $2(',
-            );
-          return { code: puro, map: null };
-        }
-        const marca = 'style(){return{ios:';
-        if (!code.includes(marca)) return null;
-        let saida = '';
-        let de = 0;
-        for (let i = code.indexOf(marca); i >= 0; i = code.indexOf(marca, de)) {
-          const ini = i + marca.length;
-          const aspa = code[ini];
-          if (aspa !== '"' && aspa !== "'" && aspa !== '`')
-            this.error(`${id}: iOS style is not a string literal`);
-          let fim = ini + 1;
-          while (code[fim] !== aspa) fim += code[fim] === '\\' ? 2 : 1;
-          if (code[fim + 1] !== ',') this.error(`${id}: unexpected text after the iOS style`);
-          saida += code.slice(de, ini) + '""';
-          de = fim + 1;
-        }
-        return { code: saida + code.slice(de), map: null };
-      },
-    },
-  };
-}
-
 /** The text files a server sends compressed: their copies are written beside them at build. */
 const TEXTO = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
 
@@ -238,7 +177,6 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(VERSAO) },
   plugins: [
     react(),
-    ionicEnxuto(),
     lic.app,
     comprimidos(),
     fonteDoTitulo(),
@@ -303,40 +241,17 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The libraries change far less often than the app: kept apart, an update of the
-        // app downloads only its own chunks again. None of Ionic loads at start (the main
-        // screen draws without it): it comes with the first form opened, or earlier while
-        // the main screen is idle, split by the screens that use it. Every chunk is
+        // app downloads only its own chunks again. The screens other than the main one load
+        // when first opened, or earlier while the main screen is idle. Every chunk is
         // precached, so each screen still opens offline.
         codeSplitting: {
           groups: [
             // Vite's helper for dynamic imports, used by the first screen: left to itself it
-            // may join a chunk of the lazy screens and drag it (Ionic) onto the first screen.
+            // may join a chunk of the lazy screens and drag it onto the first screen.
             { name: 'precarga', test: /vite[\\/]preload-helper/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
-            {
-              name: 'ionic',
-              test: /node_modules[\\/](@ionic|@stencil|@lit|ionicons|tslib)[\\/]/,
-              entriesAware: true,
-              // Pieces shared by a few screens join their neighbours instead of loading apart.
-              entriesAwareMergeThreshold: 30000,
-            },
           ],
         },
-        // The Ionic pieces are named after the screens that share them: keep the names short.
-        chunkFileNames: (c) =>
-          c.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
-        assetFileNames: (a) =>
-          a.names.some((n) => n.startsWith('ionic~'))
-            ? 'assets/ionic-[hash][extname]'
-            : 'assets/[name]-[hash][extname]',
-      },
-      // @ionic/core declares no sideEffects, so without this all of Ionic is kept.
-      treeshake: {
-        moduleSideEffects: [
-          { test: /\.css$/, sideEffects: true },
-          { test: /node_modules\/@ionic\/(core|react)\/.*\.js$/, sideEffects: false },
-          { test: /node_modules\/ionicons\/.*\.js$/, sideEffects: false },
-        ],
       },
     },
   },

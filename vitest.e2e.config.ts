@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/banco_semente.ts'],
     setupFiles: ['e2e/politica.setup.ts'],
     testTimeout: 90000,
     hookTimeout: 120000,

@@ -28,6 +28,7 @@ import {
   sincronizarImportacao,
   tela,
   voltar,
+  dialogo,
 } from '../e2e/passos';
 import { mediana, opcao, versaoAtual, versaoDe, type Versao, construirApp } from './versao';
 
@@ -156,14 +157,14 @@ async function escolherBloco(p: Pagina, bloco: Bloco): Promise<number> {
   const page = p.page!;
   const t = tela(page, '/canino');
   await combo(t, 'Quarteirão').click();
-  const lista = page.locator('ion-modal.show-modal');
+  const lista = dialogo(page);
   const linha = itemDaLista(lista, bloco.numero);
   await linha.waitFor();
   const medida = page.evaluate(armar, [bloco.numero, p.cobertura] as [string, boolean]);
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await linha.click();
   const ms = await medida;
-  await lista.waitFor({ state: 'detached' });
+  await lista.waitFor({ state: 'hidden' });
   return ms;
 }
 

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { abrirDoMenu, botaoMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
+import { abrirDoMenu, botaoMenu, dialogo, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 import { carga, Medidas } from './estatistica';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
@@ -60,7 +60,9 @@ function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[
     let pronta: number | null = args.proximo === null ? 0 : null;
     const obs = new MutationObserver(() => {
       if (toque === null) return;
-      const aberta = document.querySelector('ion-modal.show-modal, ion-modal:not(.overlay-hidden)');
+      const aberta = document.querySelector(
+        'dialog[open], ion-modal.show-modal, ion-modal:not(.overlay-hidden)',
+      );
       if (fechada === null && !aberta) {
         fechada = -1;
         b.depoisDoQuadro((t) => {
@@ -135,7 +137,7 @@ async function rodada(a: Alvo): Promise<void> {
     const botao = t.locator(`button.form-combo[aria-label^="${e.combo}"]`);
     await botao.and(page.locator(':enabled')).waitFor({ timeout: ESPERA_MS });
     await botao.tap();
-    const lista = page.locator('ion-modal.show-modal');
+    const lista = dialogo(page);
     // The first item after "--Selecione--", once the list has finished opening.
     const item = lista.locator('button.form-combo-item').nth(1);
     await item.waitFor();

@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
@@ -23,8 +33,50 @@ export function versaoAtual(): Versao {
 }
 
 /**
- * The tree of `ref` (a branch, tag or commit) extracted into a temporary directory that
- * shares this worktree's node_modules, so both versions build with the same packages.
+ * The packages a tree builds with: this worktree's when its lockfile is the same, else its
+ * own, installed once per lockfile into the system's temporary folder and kept for the next
+ * runs (an older version may need packages this one has dropped).
+ */
+function modulosDe(dir: string): string {
+  const lock = readFileSync(join(dir, 'package-lock.json'));
+  if (lock.equals(readFileSync(join(RAIZ, 'package-lock.json')))) return join(RAIZ, 'node_modules');
+  const pasta = join(
+    tmpdir(),
+    `lumeiro-modulos-${createHash('sha256').update(lock).digest('hex').slice(0, 16)}`,
+  );
+  if (!existsSync(pasta)) {
+    const nova = mkdtempSync(`${pasta}-`);
+    for (const f of ['package.json', 'package-lock.json']) cpSync(join(dir, f), join(nova, f));
+    // No install script runs (a native module would compile for minutes): a native module
+    // of the same version takes the one this worktree compiled.
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: nova,
+      stdio: 'ignore',
+    });
+    for (const nome of readdirSync(join(nova, 'node_modules'))) {
+      const [meu, dele] = [RAIZ, nova].map((r) => join(r, 'node_modules', nome));
+      const versao = (d: string) =>
+        (JSON.parse(readFileSync(join(d, 'package.json'), 'utf8')) as { version: string }).version;
+      if (
+        existsSync(join(meu, 'build')) &&
+        existsSync(join(dele, 'binding.gyp')) &&
+        versao(meu) === versao(dele)
+      )
+        cpSync(join(meu, 'build'), join(dele, 'build'), { recursive: true });
+    }
+    try {
+      renameSync(nova, pasta);
+    } catch {
+      // Another run installed the same at once: its copy serves.
+      rmSync(nova, { recursive: true, force: true });
+    }
+  }
+  return join(pasta, 'node_modules');
+}
+
+/**
+ * The tree of `ref` (a branch, tag or commit) extracted into a temporary directory, with
+ * this worktree's packages when it locks the same ones (see `modulosDe`).
  */
 export function versaoDe(ref: string): Versao {
   const commit = execFileSync('git', ['rev-parse', '--short', `${ref}^{commit}`], { cwd: RAIZ })
@@ -36,7 +88,7 @@ export function versaoDe(ref: string): Versao {
     maxBuffer: 1 << 30,
   });
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  symlinkSync(join(RAIZ, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  symlinkSync(modulosDe(dir), join(dir, 'node_modules'), 'dir');
   return {
     nome: `${ref} (${commit})`,
     dir,

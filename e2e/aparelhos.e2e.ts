@@ -42,9 +42,8 @@ const UMA = 'Capturas: 1 registros\n\n       => 2 coletas.';
 const DUAS = 'Capturas: 2 registros\n\n       => 4 coletas.';
 
 /** The captures the service keeps from a device: [id_master, team], by id. */
-function capturasDoServico(aparelho: string): [number, string][] {
-  return amb.servidor
-    .exportacoes()
+async function capturasDoServico(aparelho: string): Promise<[number, string][]> {
+  return (await amb.servidor.exportacoes())
     .filter((r) => r.aparelho === aparelho && r.entidade === 'captura')
     .map((r): [number, string] => [r.id_master, (JSON.parse(r.dados) as { equipe: string }).equipe])
     .sort((a, b) => a[0] - b[0]);
@@ -64,8 +63,8 @@ describe('many devices sending to one service', () => {
 
     const [idA, idB] = [await aparelhoDe(a), await aparelhoDe(b)];
     expect(idA).not.toBe(idB);
-    expect(capturasDoServico(idA)).toEqual([[1, 'Equipe Aparelho A']]);
-    expect(capturasDoServico(idB)).toEqual([[1, 'Equipe Aparelho B']]);
+    expect(await capturasDoServico(idA)).toEqual([[1, 'Equipe Aparelho A']]);
+    expect(await capturasDoServico(idB)).toEqual([[1, 'Equipe Aparelho B']]);
     for (const p of [a, b]) expect(await consultar(p, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
   });
 
@@ -90,12 +89,12 @@ describe('many devices sending to one service', () => {
     ]);
     await enviarPendentes(novo, amb, DUAS, 2);
 
-    expect(capturasDoServico(idVelho)).toEqual([
+    expect(await capturasDoServico(idVelho)).toEqual([
       [1, 'Equipe Velho 1'],
       [2, 'Equipe Velho 2'],
     ]);
     // Capture 1 reaches the service twice (pending in the copy, sent by the original): nothing is lost.
-    expect(capturasDoServico(idNovo)).toEqual([
+    expect(await capturasDoServico(idNovo)).toEqual([
       [1, 'Equipe Velho 1'],
       [2, 'Equipe Novo 2'],
     ]);
@@ -119,16 +118,17 @@ describe('many devices sending to one service', () => {
       amb.servidor.perderRespostas(null);
     }
     // The service has it, the phone does not know: still pending there.
-    const [guardada] = amb.servidor.exportacoes().filter((r) => r.aparelho === aparelho);
+    const [guardada] = (await amb.servidor.exportacoes()).filter((r) => r.aparelho === aparelho);
     expect(guardada).toMatchObject({ entidade: 'captura', id_master: 1 });
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
 
     await voltar(page);
     await enviarPendentes(page, amb, UMA);
-    const depois = amb.servidor.exportacoes().filter((r) => r.aparelho === aparelho);
+    const depois = (await amb.servidor.exportacoes()).filter((r) => r.aparelho === aparelho);
     expect(depois.map((r) => [r.entidade, r.id_master])).toEqual([['captura', 1]]);
-    expect(depois[0].lote).toBeGreaterThan(guardada.lote);
-    expect(depois[0].dados).toBe(guardada.dados);
+    // The same content sent again changes nothing the service keeps, and has no history.
+    expect(depois[0]).toEqual(guardada);
+    expect(await amb.servidor.armazem.historico(aparelho, 'captura', 1)).toEqual([]);
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
   });
 });

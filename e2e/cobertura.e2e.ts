@@ -14,6 +14,7 @@ import {
   esperarAviso,
   combo,
   esperarTexto,
+  dialogo,
   GUAICARA,
   importarTudo,
   INQUERITO,
@@ -54,11 +55,14 @@ function cobertura(t: Locator): Locator {
 async function conferirMarcas(t: Locator, esperado: [string, string | null][]): Promise<void> {
   const page = t.page();
   await combo(t, 'Codend').click();
-  const lista = page.locator('ion-modal.show-modal');
+  const lista = dialogo(page);
   for (const [rotulo, marca] of esperado) {
     const linha = itemDaLista(lista, rotulo);
     await linha.waitFor();
-    expect(await linha.locator('.form-combo-marca').allTextContents()).toEqual(marca ? [`— ${marca}`] : []);
+    // The marks come with the block's records, which may be read after the list opened.
+    await expect
+      .poll(() => linha.locator('.form-combo-marca').allTextContents())
+      .toEqual(marca ? [`— ${marca}`] : []);
     // The label is drawn as it always was; the search still finds the row by it.
     await expect.poll(() => linha.locator('span').first().textContent()).toBe(rotulo);
   }

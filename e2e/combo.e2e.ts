@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { abrirApp, executarSql, iniciarAmbiente, type Ambiente } from './harness';
-import { abrirDoMenu, escolherItem, tela, combo } from './passos';
+import { abrirDoMenu, dialogo, escolherItem, tela, combo } from './passos';
 
 const CARACTERIZACAO = '/caracterizacao';
 const MUNICIPIO = { id: 990, nome: 'MUNICIPIO DE TESTE' };
@@ -35,7 +35,7 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-const lista = () => page.locator('ion-modal.show-modal');
+const lista = () => dialogo(page);
 const linhas = (l: Locator) => l.locator('.form-combo-item');
 
 describe('a long drop-down', () => {

@@ -16,6 +16,8 @@ import {
   secao,
   tela,
   voltar,
+  linhaDoItem,
+  pergunta,
 } from './passos';
 
 let amb: Ambiente;
@@ -123,7 +125,7 @@ describe('the records browser', () => {
 
     // Expanded, the capture shows its two points: an address and a collection point.
     const captura = itens(secao(page, 'Capturas Registradas')).first();
-    await captura.locator('ion-item').first().click();
+    await linhaDoItem(captura).click();
     const pontos = captura.locator('.consulta-detalhe');
     await expect.poll(() => pontos.count()).toBe(2);
     const end = await primeiroEndereco(page);
@@ -151,13 +153,13 @@ describe('the records browser', () => {
 
     // "Excluir" on the visit asks first; "Não" keeps it, "Sim" deletes it with its animals.
     const visitas = secao(page, 'Cães e Gatos Registrados');
-    const dialogo = page.locator('ion-modal.show-modal');
+    const dialogo = pergunta(page, 'Excluir registro?');
     await acaoDoItem(itens(visitas).first(), 'Excluir');
     await dialogo.getByText('Excluir registro?').waitFor();
     await dialogo.getByText('Essa ação não poderá ser desfeita. Confirma a operação?').waitFor();
     await dialogo.getByText('Este registro ainda não foi enviado: seus dados serão perdidos.').waitFor();
     await dialogo.getByRole('button', { name: 'Não' }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    await dialogo.waitFor({ state: 'hidden' });
     expect(await itens(visitas).count()).toBe(1);
     await acaoDoItem(itens(visitas).first(), 'Excluir');
     await dialogo.getByRole('button', { name: 'Sim' }).click();

@@ -41,6 +41,8 @@ import {
   voltar,
   type EnderecoComCodigo,
   combo,
+  linhaDoItem,
+  pergunta,
 } from './passos';
 
 let amb: Ambiente;
@@ -216,7 +218,7 @@ const paresDoDetalhe = (det: Locator) => det.locator('.consulta-par');
 /** The first item of the section, expanded to its details. */
 async function detalhes(s: Locator): Promise<Locator> {
   const item = itens(s).first();
-  const cartao = item.locator(':scope > ion-item-sliding ion-item').first();
+  const cartao = linhaDoItem(item);
   if ((await cartao.getAttribute('aria-expanded')) !== 'true') await cartao.click();
   const dets = item.locator('.consulta-detalhe');
   await dets.first().waitFor();
@@ -288,7 +290,7 @@ describe('editing from the records browser', () => {
     const pontos = await detalhes(capturas);
     await expect.poll(() => pontos.count()).toBe(2);
     await acaoDoItem(pontos.first(), 'Excluir');
-    const dialogo = page.locator('ion-modal.show-modal');
+    const dialogo = pergunta(page, 'Excluir registro?');
     await dialogo.getByText('Excluir registro?').waitFor();
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await esperarAviso(page, 'Registro excluído.');

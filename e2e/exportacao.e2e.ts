@@ -41,7 +41,7 @@ describe('sending through the export screen', () => {
   it('counts the capture, sends it, no longer counts it, and the service stores it', async () => {
     const page = await abrirComCaptura();
     const [{ id_captura: id }] = await consultar(page, 'SELECT id_captura FROM captura');
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
 
     let t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
@@ -54,14 +54,14 @@ describe('sending through the export screen', () => {
     t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), 'Nenhum registro a sincronizar');
 
-    const recebidas = amb.servidor.exportacoes().slice(antes);
+    const recebidas = (await amb.servidor.exportacoes()).slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['captura', id]]);
     const dados = recebidas[0].dados;
-    // REAL columns travel with a decimal point, a whole value included.
-    expect(dados).toContain('"altura":1.5');
-    expect(dados).toContain('"altura":0.0');
-    expect(dados).toContain('"latitude":-21.6714');
-    expect(dados).toContain('"longitude":-49.7492');
+    // REAL columns travel with a decimal point, a whole value included (the store keeps it).
+    expect(dados).toMatch(/"altura": ?1\.5[,}]/);
+    expect(dados).toMatch(/"altura": ?0\.0[,}]/);
+    expect(dados).toMatch(/"latitude": ?-21\.6714[,}]/);
+    expect(dados).toMatch(/"longitude": ?-49\.7492[,}]/);
     const el = JSON.parse(dados) as {
       id_master: number;
       equipe: string;
@@ -83,7 +83,7 @@ describe('sending through the export screen', () => {
 
   it('without network the sending fails on screen and the capture stays pending', async () => {
     const page = await abrirComCaptura();
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
 
@@ -94,7 +94,7 @@ describe('sending through the export screen', () => {
       .toBe('Erro enviando registros:\r\nSem conexão com o servidor. Os registros continuam no aparelho.');
     expect(await t.getByTestId('resultado').textContent()).toBe('');
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
-    expect(amb.servidor.exportacoes().length).toBe(antes);
+    expect((await amb.servidor.exportacoes()).length).toBe(antes);
 
     await ctx!.setOffline(false);
     await voltar(page);
@@ -103,7 +103,7 @@ describe('sending through the export screen', () => {
 
   it('a service that stops answering fails after the time limit, marks nothing sent, and frees the button', async () => {
     const page = await abrirComCaptura();
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
     // The body (2 kB) leaves at once over this link: no time for a slow uplink beyond the limit.
@@ -122,7 +122,7 @@ describe('sending through the export screen', () => {
       amb.servidor.emudecerEnvios(false);
     }
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
-    expect(amb.servidor.exportacoes().length).toBe(antes);
+    expect((await amb.servidor.exportacoes()).length).toBe(antes);
 
     // Nothing is left waiting: the next sending goes through.
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
@@ -138,7 +138,7 @@ describe('sending over a weak link', () => {
   it('an upload slower than the time limit arrives, its progress shown, and is acknowledged once', async () => {
     const page = await abrirComCaptura();
     const [{ id_captura: id }] = await consultar(page, 'SELECT id_captura FROM captura');
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
     await encurtarLimite(page, LIMITE_MS);
@@ -168,7 +168,7 @@ describe('sending over a weak link', () => {
     expect([...vistos].filter((v) => /^Enviando \d+ (de \d+ )?kB/.test(v)).length).toBeGreaterThan(0);
     expect([...vistos].some((v) => v.startsWith('Aguardando a resposta do servidor… '))).toBe(true);
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
-    const recebidas = amb.servidor.exportacoes().slice(antes);
+    const recebidas = (await amb.servidor.exportacoes()).slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['captura', id]]);
   });
 
@@ -193,7 +193,7 @@ describe('sending over a weak link', () => {
 
   it('CANCELAR ends a running send: nothing is marked sent and it can be sent again', async () => {
     const page = await abrirComCaptura();
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
     amb.servidor.emudecerEnvios(true);
@@ -210,7 +210,7 @@ describe('sending over a weak link', () => {
     }
     expect(await t.getByRole('button', { name: 'CANCELAR' }).count()).toBe(0);
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
-    expect(amb.servidor.exportacoes().length).toBe(antes);
+    expect((await amb.servidor.exportacoes()).length).toBe(antes);
 
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await esperarTexto(t.getByTestId('resultado'), '1 Registros enviados.');
@@ -250,7 +250,7 @@ describe('answers that cannot be trusted, and refusals', () => {
 
   it('a body the service finds too large (413) says so with its message; nothing is marked sent', async () => {
     const page = await abrirComCaptura();
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
     amb.servidor.limitarEnvios(500);
@@ -266,7 +266,7 @@ describe('answers that cannot be trusted, and refusals', () => {
       amb.servidor.limitarEnvios(null);
     }
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
-    expect(amb.servidor.exportacoes().length).toBe(antes);
+    expect((await amb.servidor.exportacoes()).length).toBe(antes);
   });
 
   it('a capture too large to send is left out and named; the rest goes', async () => {
@@ -299,7 +299,7 @@ describe('answers that cannot be trusted, and refusals', () => {
     const page = await abrirComCaptura();
     // 200 kB: more than the last part a slow link may still hold after the hand-over.
     await consultar(page, 'UPDATE captura SET obs = ?', ['x'.repeat(200_000)]);
-    const antes = amb.servidor.exportacoes().length;
+    const antes = (await amb.servidor.exportacoes()).length;
     const t = await abrirExportacao(page);
     await esperarTexto(t.getByTestId('resumo'), PENDENTE);
     const avancar = await relogioManual(page);
@@ -323,6 +323,6 @@ describe('answers that cannot be trusted, and refusals', () => {
       amb.servidor.emudecerEnvios(false);
     }
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 0 }]);
-    expect(amb.servidor.exportacoes().length).toBe(antes);
+    expect((await amb.servidor.exportacoes()).length).toBe(antes);
   });
 });

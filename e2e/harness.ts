@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { iniciarServidor, type OpcoesServidor } from '../server/servidor';
+import { BANCO_SEMENTE } from './banco_semente';
 
 export const DIST_E2E = resolve(import.meta.dirname, '../.e2e/dist');
 
@@ -63,21 +64,25 @@ export interface Ambiente {
   url: string;
   browser: Browser;
   servidor: Awaited<ReturnType<typeof iniciarServidor>>;
+  /** The service's data folder (the store, the panel's password). */
+  dataDir: string;
   novoContexto(opcoes?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
   fechar(): Promise<void>;
 }
 
 /** Starts the reference service (serving the test build, unless told another) and a headless Chromium. */
 export async function iniciarAmbiente(
-  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir'> = {},
+  opcoes: Pick<OpcoesServidor, 'dados' | 'distDir' | 'agoraPainel'> = {},
 ): Promise<Ambiente> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeiro-e2e-'));
+  cpSync(BANCO_SEMENTE, dataDir, { recursive: true });
   const servidor = await iniciarServidor({ distDir: DIST_E2E, ...opcoes, port: 0, dataDir });
   const browser = await chromium.launch({ executablePath: caminhoChromium(), args: ARGS });
   return {
     url: servidor.url,
     browser,
     servidor,
+    dataDir,
     novoContexto: async (opcoes) =>
       vigiarPolitica(await browser.newContext({ ...devices['Pixel 7'], ...NO_CAMPO, ...opcoes })),
     async fechar() {

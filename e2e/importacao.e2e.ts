@@ -155,6 +155,44 @@ describe('reference-data import through the import screen', () => {
     expect(pedidos.filter((p) => p.startsWith('/mob'))).toEqual([]);
   });
 
+  it('the municipality field is a combobox: the arrows and Enter pick from the keyboard, Escape closes the offers', async () => {
+    const page = await abrirImportacao();
+    const t = tela(page, '/com_importa');
+    // The group of kinds is named by its heading.
+    await t
+      .getByRole('radiogroup', { name: 'Tipo de Dados' })
+      .getByRole('radio', { name: 'Cadastro' })
+      .check();
+    const campo = t.getByRole('combobox', { name: 'Selecione o município' });
+    const ofertas = t.getByRole('listbox', { name: 'Municípios' });
+    await campo.pressSequentially('gua');
+    expect(await campo.getAttribute('aria-expanded')).toBe('true');
+    const nomes = await ofertas.getByRole('option').allTextContents();
+    expect(nomes.length).toBeGreaterThan(1);
+    expect(nomes.every((n) => n.startsWith('GUA'))).toBe(true);
+
+    await campo.press('ArrowDown');
+    await campo.press('ArrowDown');
+    await campo.press('ArrowUp');
+    const ativa = await campo.getAttribute('aria-activedescendant');
+    expect(await ofertas.locator(`[id="${ativa}"]`).textContent()).toBe(nomes[0]);
+    expect(await ofertas.getByRole('option', { selected: true }).textContent()).toBe(nomes[0]);
+    await campo.press('Enter');
+    await ofertas.waitFor({ state: 'detached' });
+    expect(await campo.inputValue()).toBe(nomes[0]);
+    expect(await campo.getAttribute('aria-expanded')).toBe('false');
+    // The focus stayed in the field all along.
+    expect(await campo.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    await campo.press('Backspace');
+    await ofertas.waitFor();
+    await campo.press('Escape');
+    await ofertas.waitFor({ state: 'detached' });
+    // The name edited names no municipality: nothing is imported.
+    await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
+    await esperarAviso(page, 'Selecione o município antes de importar o cadastro.', 'erro');
+  });
+
   it('editing the name after a pick drops the pick; a whole name typed counts as picked', async () => {
     const page = await abrirImportacao();
     const pedidos: string[] = [];

@@ -11,13 +11,19 @@ import {
   CAPTURA,
   combo,
   contextoComCaptura,
+  diaDeTeste,
+  dialogo,
+  escolherData,
   fecharMenu,
   menu,
+  pergunta,
   secao,
   semMovimento,
   tela,
   voltar,
   voltarSemSalvar,
+  linhaDoItem,
+  naTela,
 } from './passos';
 
 // Evaluated from the test, not added as a page script: the app's policy refuses inline scripts.
@@ -76,20 +82,21 @@ async function semViolacoes(estado: string): Promise<void> {
 
 /** Does what opens a dialog (a list, a picker, the about box) and waits for it to finish opening. */
 async function abrirDialogo(abrir: () => Promise<void>): Promise<Locator> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __aberto?: Promise<void> };
-    w.__aberto = new Promise((r) =>
-      document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
-    );
-  });
   await abrir();
-  await page.evaluate(() => (window as unknown as { __aberto: Promise<void> }).__aberto);
-  return page.locator('ion-modal.show-modal');
+  const d = dialogo(page);
+  await d.waitFor();
+  await semMovimento(page);
+  return d;
 }
 
 async function fecharDialogo(): Promise<void> {
   await page.keyboard.press('Escape');
-  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+  await dialogo(page).waitFor({ state: 'hidden' });
+}
+
+/** Whether the focus is inside the open dialog. */
+function focoDentro(d: Locator): Promise<boolean> {
+  return d.evaluate((e) => e.contains(document.activeElement));
 }
 
 function menuAberto(): Promise<boolean> {
@@ -126,24 +133,33 @@ describe('what a screen reader and a keyboard reach', () => {
     expect(noSobre).toEqual([]);
   });
 
-  it('axe finds nothing with a list open, the date picker open, or after a refused save', async () => {
+  it('axe finds nothing with a list open, the date picker open, after a refused save, or with a question open', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
     await abrirDialogo(() => combo(t, 'Município').click());
     await semViolacoes('lista de municípios aberta');
     await fecharDialogo();
 
-    await abrirDialogo(() => t.getByLabel('Data da Atividade').click());
-    await page.locator('ion-modal.show-modal ion-datetime.datetime-ready').waitFor();
+    const picker = await abrirDialogo(() => t.getByLabel('Data da Atividade').click());
+    await picker.locator('input[type="date"]').waitFor();
     await semViolacoes('calendário aberto');
-    await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Cancelar' }).click();
-    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    await picker.getByRole('button', { name: 'Cancelar' }).click();
+    await picker.waitFor({ state: 'hidden' });
 
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     await t.locator('[aria-invalid="true"]').first().waitFor();
     await barraAviso(page, /^Selecione município/).waitFor();
     await semViolacoes('gravação recusada');
-    await voltar(page);
+
+    // The question back asks with something typed.
+    await t.getByLabel('Equipe').fill('Ana');
+    await t.getByRole('button', { name: 'Voltar' }).click();
+    const sair = pergunta(page, 'Sair sem salvar?');
+    await sair.waitFor();
+    await semMovimento(page);
+    await semViolacoes('pergunta aberta');
+    await sair.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await sair.waitFor({ state: 'hidden' });
   });
 
   it('axe finds nothing in the records browser, its items closed and opened', async () => {
@@ -152,25 +168,112 @@ describe('what a screen reader and a keyboard reach', () => {
     const item = capturas.locator('.consulta-item').first();
     await item.waitFor();
     await semViolacoes('consulta fechada');
-    await item.locator('ion-item').first().click();
+    await linhaDoItem(item).click();
     await item.locator('.consulta-detalhe').first().waitFor();
-    await item.locator('.consulta-detalhe ion-item').first().click();
+    await linhaDoItem(item.locator('.consulta-detalhe').first()).click();
     await semViolacoes('consulta aberta');
     await voltar(page);
   });
 
-  it('a required date is filled from the keyboard: Enter opens the picker, Space too', async () => {
+  it('axe finds nothing in the licences, the question before leaving, a registry to import and a row slid open', async () => {
+    if (await menuAberto()) await fecharMenu(page);
+    await page.getByRole('button', { name: 'Sobre' }).click();
+    await page.getByRole('dialog', { name: 'Sobre' }).getByRole('button', { name: 'Ver licenças' }).click();
+    const licencas = page.getByRole('dialog', { name: 'Licenças' });
+    await licencas.getByRole('button', { name: /^react-dom/ }).waitFor();
+    await semViolacoes('licenças');
+    await licencas.getByRole('button', { name: /^react-dom/ }).click();
+    await licencas.getByRole('heading', { name: 'react-dom' }).waitFor();
+    await semViolacoes('licença de um pacote');
+    // Escape: the package's text, then the licences, then the about box under them.
+    for (const aberto of [
+      licencas.getByRole('heading', { name: 'react-dom' }),
+      licencas,
+      page.getByRole('dialog', { name: 'Sobre' }),
+    ]) {
+      await page.keyboard.press('Escape');
+      await aberto.waitFor({ state: 'detached' });
+    }
+
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await tela(page, CAPTURA).getByLabel('Equipe').fill('Equipe 9');
+    await tela(page, CAPTURA).getByRole('button', { name: 'Voltar' }).click();
+    await pergunta(page, 'Sair sem salvar?').waitFor();
+    await semViolacoes('sair sem salvar');
+    await pergunta(page, 'Sair sem salvar?').getByRole('button', { name: 'Descartar' }).click();
+    await naTela(page, '/');
+
+    await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
+    const importa = tela(page, '/com_importa');
+    await importa.getByRole('radio', { name: 'Cadastro', exact: true }).check();
+    await semViolacoes('importação de um cadastro');
+    await importa.getByRole('combobox').fill('GUA');
+    await importa.getByRole('option').first().waitFor();
+    await semViolacoes('municípios sugeridos');
+    await voltar(page);
+
+    await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
+    const item = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
+    const b = (await linhaDoItem(item).boundingBox())!;
+    await page.mouse.move(b.x + b.width - 20, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await item.locator('.acao-deslizante').waitFor();
+    await semViolacoes('linha deslizada');
+    await voltar(page);
+  });
+
+  it('a required date is filled from the keyboard: Enter or Space opens the picker, which keeps Tab inside and gives the focus back', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const campo = tela(page, CAPTURA).getByLabel('Data da Atividade');
-    for (const tecla of ['Enter', ' ']) {
+    const noCampo = () => campo.evaluate((e) => e === document.activeElement);
+    for (const [tecla, fechar] of [
+      ['Enter', 'Cancelar'],
+      [' ', 'Escape'],
+    ]) {
       await campo.focus();
       const d = await abrirDialogo(() => page.keyboard.press(tecla));
-      await d.locator('ion-datetime.datetime-ready').waitFor();
-      await d.getByRole('button', { name: 'Cancelar' }).click();
-      await d.waitFor({ state: 'detached' });
+      const entrada = d.locator('input[type="date"]');
+      await expect.poll(() => entrada.evaluate((e) => e === document.activeElement)).toBe(true);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        await page.keyboard.press('Tab');
+        expect({ tecla, i, dentro: await focoDentro(d) }).toEqual({ tecla, i, dentro: true });
+      }
+      if (fechar === 'Escape') await page.keyboard.press('Escape');
+      else await d.getByRole('button', { name: fechar }).click();
+      await d.waitFor({ state: 'hidden' });
+      await expect.poll(noCampo).toBe(true);
     }
     expect(await campo.evaluate((e) => (e as HTMLInputElement).required)).toBe(true);
-    await voltar(page);
+
+    // A date typed and confirmed with Enter; one out of the days offered is refused, saying which.
+    const ano = new Date().getFullYear();
+    const iso = (dia: Date) =>
+      `${dia.getFullYear()}-${String(dia.getMonth() + 1).padStart(2, '0')}-${String(dia.getDate()).padStart(2, '0')}`;
+    const hoje = iso(new Date()).split('-').reverse().join('/');
+    const dia = iso(diaDeTeste());
+    let d = await abrirDialogo(() => page.keyboard.press('Enter'));
+    for (const fora of [`${ano - 3}-06-15`, `${ano + 1}-06-15`]) {
+      await d.locator('input[type="date"]').fill(fora);
+      await page.keyboard.press('Enter');
+      await d
+        .getByRole('alert')
+        .filter({ hasText: `Escolha uma data entre 01/01/${ano - 2} e ${hoje}.` })
+        .waitFor();
+    }
+    await d.locator('input[type="date"]').fill(dia);
+    await page.keyboard.press('Enter');
+    await d.waitFor({ state: 'hidden' });
+    expect(await campo.inputValue()).toBe(dia.split('-').reverse().join('/'));
+    await expect.poll(noCampo).toBe(true);
+    // It opens again on the date picked.
+    d = await abrirDialogo(() => page.keyboard.press('Enter'));
+    expect(await d.locator('input[type="date"]').inputValue()).toBe(dia);
+    await page.keyboard.press('Escape');
+    await d.waitFor({ state: 'hidden' });
+    await voltarSemSalvar(page, 'Descartar');
   });
 
   it('the side menu keeps Tab inside while open and gives the focus back to its button', async () => {
@@ -195,72 +298,105 @@ describe('what a screen reader and a keyboard reach', () => {
   });
 });
 
-/**
- * Dark pixels the field's outline draws inside its floating label's box (the label's own text
- * made transparent): the gap cut in the outline must hold the whole label.
- */
-async function bordaNoRotulo(campo: Locator): Promise<number> {
-  // In the middle of the screen: clear of the app bar and of the message bar.
-  await campo.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-  await semMovimento(page);
-  const caixa = await campo.locator('.label-text').evaluate((e) => {
-    const faixa = document.createRange();
-    faixa.selectNodeContents(e);
-    const r = faixa.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-  expect(caixa.width).toBeGreaterThan(20);
+/** Pixels of a part of the screen darker than `limite` (summed over R, G and B). */
+async function escuros(caixa: { x: number; y: number; width: number; height: number }, limite: number) {
   const png = await page.screenshot({ clip: caixa });
   // Counted in a blank page of its own: the app's policy takes no image from a data: address.
   const aux = await page.context().newPage();
   try {
-    return await contarEscuros(aux, png.toString('base64'));
+    return await aux.evaluate(
+      async ([b64, lim]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const tela = document.createElement('canvas');
+        [tela.width, tela.height] = [img.width, img.height];
+        const g = tela.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, tela.width, tela.height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < lim) n++;
+        return n;
+      },
+      [png.toString('base64'), limite] as const,
+    );
   } finally {
     await aux.close();
   }
 }
 
-function contarEscuros(aux: Page, png: string): Promise<number> {
-  return aux.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const tela = document.createElement('canvas');
-    [tela.width, tela.height] = [img.width, img.height];
-    const g = tela.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, tela.width, tela.height).data;
-    let escuros = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 3 * 128) escuros++;
-    return escuros;
-  }, png);
+/** Where the field's label is drawn, its text only. */
+async function caixaDoRotulo(campo: Locator) {
+  // In the middle of the screen: clear of the app bar and of the message bar.
+  await campo.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await semMovimento(page);
+  return campo.locator('.campo-rotulo').evaluate((e) => {
+    const faixa = document.createRange();
+    faixa.selectNodeContents(e);
+    const r = faixa.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+/**
+ * Dark pixels the field's outline draws inside its floating label's box (the label's own text
+ * made transparent): the gap cut in the outline must hold the whole label.
+ */
+async function bordaNoRotulo(campo: Locator): Promise<number> {
+  const caixa = await caixaDoRotulo(campo);
+  expect(caixa.width).toBeGreaterThan(20);
+  return escuros(caixa, 3 * 128);
+}
+
+/**
+ * With the label resting inside the field, how much of the outline's top edge above it is
+ * drawn (a share of its width): no gap may show there.
+ */
+async function bordaSobreORotulo(campo: Locator): Promise<number> {
+  const rotulo = await caixaDoRotulo(campo);
+  const borda = await campo.locator('.campo-caixa').evaluate((e) => e.getBoundingClientRect().y);
+  const caixa = { x: rotulo.x, y: borda - 1, width: rotulo.width, height: 3 };
+  // Drawn: any column clearly darker than the white page (a disabled field's is pale).
+  return (await escuros(caixa, 3 * 235)) / Math.round(rotulo.width);
 }
 
 describe('what an agent sees on a phone', () => {
-  it('the outline leaves the whole floating label clear: filled, focused and refused', async () => {
+  it('the outline leaves the whole floating label clear (filled, focused, refused, read-only) and has no gap over a resting one', async () => {
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     const t = tela(page, CAPTURA);
+    const campo = (rotulo: string) => t.locator('.campo', { has: page.getByLabel(rotulo, { exact: true }) });
     await t.getByLabel('Quadrante').fill('12');
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
-    const data = t.locator('ion-input', { has: page.getByLabel('Data da Atividade') });
-    await expect.poll(() => data.evaluate((e) => e.classList.contains('ion-invalid'))).toBe(true);
+    const data = campo('Data da Atividade');
+    await expect.poll(() => data.evaluate((e) => e.classList.contains('campo-erro'))).toBe(true);
+
+    // At rest (empty, no focus) the label sits inside the field, under an unbroken outline:
+    // a refused one (after the save gave it the focus and it lost it), a plain one, a disabled one.
     await t.getByLabel('Equipe').focus();
-    // The label's text is hidden: what is left dark in its box is the outline.
-    await page.addStyleTag({ content: '.label-text { color: transparent !important; }' });
-    const campos = {
-      preenchido: t.locator('ion-input', { has: page.getByLabel('Quadrante') }),
-      focado: t.locator('ion-input', { has: page.getByLabel('Equipe') }),
-      recusado: data,
+    const semFenda = {
+      recusado: await bordaSobreORotulo(data),
+      vazio: await bordaSobreORotulo(campo('Observação')),
+      desativado: await bordaSobreORotulo(campo('Outras')),
     };
-    // The refused date floats its label once it has the focus (the save gives it).
+    expect(semFenda.recusado).toBeGreaterThan(0.9);
+    expect(semFenda.vazio).toBeGreaterThan(0.9);
+    expect(semFenda.desativado).toBeGreaterThan(0.9);
+
+    // The label's text is hidden: what is left dark in its box is the outline.
+    await page.addStyleTag({ content: '.campo-rotulo { color: transparent !important; }' });
+    const focado = await bordaNoRotulo(campo('Equipe'));
+    // The refused date floats its label once it has the focus.
     await t.getByLabel('Data da Atividade').evaluate((e) => (e as HTMLInputElement).focus());
-    const recusado = await bordaNoRotulo(campos.recusado);
+    const recusado = await bordaNoRotulo(data);
+    // Read-only and filled: the date once picked.
+    await escolherData(t.getByLabel('Data da Atividade'), diaDeTeste());
     await t.getByLabel('Equipe').focus();
     expect({
-      preenchido: await bordaNoRotulo(campos.preenchido),
-      focado: await bordaNoRotulo(campos.focado),
+      preenchido: await bordaNoRotulo(campo('Quadrante')),
+      focado,
       recusado,
-    }).toEqual({ preenchido: 0, focado: 0, recusado: 0 });
+      somenteLeitura: await bordaNoRotulo(data),
+    }).toEqual({ preenchido: 0, focado: 0, recusado: 0, somenteLeitura: 0 });
     await voltarSemSalvar(page, 'Descartar');
   });
 
@@ -298,19 +434,23 @@ describe('what an agent sees on a phone', () => {
     await abrirDoMenu(page, 'Importar Cadastro', 'IMPORTAÇÃO');
     const importa = tela(page, '/com_importa');
     await importa.getByRole('radio', { name: 'Cadastro' }).click();
-    const manter = importa.locator('ion-toggle');
-    const antes = await manter.evaluate((e) => (e as HTMLIonToggleElement).checked);
-    for (const escolha of await importa.locator('ion-radio, ion-toggle').all())
-      expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-    // Near the bottom of its row, beside its label.
-    const caixa = (await manter.boundingBox())!;
+    const manter = importa.getByRole('switch', { name: 'Manter os cadastros já existentes.' });
+    const antes = await manter.isChecked();
+    const linhas = importa.locator('label:has(> * > input)');
+    expect(await linhas.count()).toBe(3);
+    for (const linha of await linhas.all())
+      expect((await linha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    // Near the bottom of its row, at the end of its label.
+    const caixa = (await importa.locator('label.interruptor').boundingBox())!;
     await page.mouse.click(caixa.x + caixa.width - 12, caixa.y + caixa.height - 4);
-    await expect.poll(() => manter.evaluate((e) => (e as HTMLIonToggleElement).checked)).toBe(!antes);
+    await expect.poll(() => manter.isChecked()).toBe(!antes);
     await voltar(page);
 
     await abrirDoMenu(page, 'Manutenção', 'MANUTENÇÃO');
     const manut = tela(page, '/limpeza');
-    for (const escolha of await manut.locator('ion-checkbox, ion-toggle').all())
+    const escolhas = manut.locator('label:has(> * > input)');
+    expect(await escolhas.count()).toBe(7);
+    for (const escolha of await escolhas.all())
       expect((await escolha.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await voltar(page);
   });

@@ -92,10 +92,12 @@ describe('clearing records through the maintenance screen', () => {
       .getByText('Isso irá ecluir registros não sincronizados com a base de dados. Confirma a operação?')
       .waitFor();
     await responder(page, 'Excluir tudo?', 'Não');
-    await expect.poll(() => todos.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => todos.isChecked()).toBe(false);
+    // The answer gives the focus back to the switch that asked.
+    await expect.poll(() => todos.evaluate((e) => e === document.activeElement)).toBe(true);
     await todos.click();
     await responder(page, 'Excluir tudo?', 'Sim');
-    await expect.poll(() => todos.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => todos.isChecked()).toBe(true);
 
     await t.getByRole('checkbox', { name: 'Tudo' }).click();
     await t.getByRole('button', { name: 'EXCLUIR REGISTROS' }).click();

@@ -1,6 +1,6 @@
 /**
- * The main screen's side menu and about box, drawn without Ionic: what Ionic's menu used to
- * give (the edge swipe, Escape, the focus going in and back) and that none of it needs Ionic.
+ * The main screen's side menu and about box: the edge swipe, Escape, the focus going in and
+ * back, and that none of it needs the code of the other screens.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -96,10 +96,10 @@ describe('the side menu', () => {
   });
 });
 
-describe('the main screen without Ionic', () => {
-  it('draws its menu and about box with Ionic unreachable; a form then says it could not load', async () => {
+describe('the main screen on its own', () => {
+  it("draws its menu and about box with a form's code unreachable; the form then says it could not load", async () => {
     const c = await amb.novoContexto();
-    await c.route(/\/assets\/ionic-/, (r) => r.abort());
+    await c.route(/\/assets\/Captura-/, (r) => r.abort());
     const p = await c.newPage();
     await abrirApp(p, amb.url);
     await botaoMenu(p).click();
@@ -120,7 +120,6 @@ describe('the main screen without Ionic', () => {
     await p.goBack();
     await sobre.waitFor({ state: 'detached' });
     expect(await sobreBotao.evaluate((e) => e === document.activeElement)).toBe(true);
-    expect(await p.evaluate(() => customElements.get('ion-app'))).toBeUndefined();
 
     await botaoMenu(p).click();
     await menu(p).getByRole('button', { name: 'Captura', exact: true }).click();

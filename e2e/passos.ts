@@ -18,24 +18,91 @@ export function tela(page: Page, rota: string): Locator {
   return page.locator(`.lumeiro-tela[data-rota="${rota}"]`);
 }
 
-/** The dialog open on top (a drop-down's list or a picker). */
-function dialogo(page: Page): Locator {
-  return page.locator('ion-modal.show-modal');
+// ------------------------------------------------------------------ pointer or keyboard
+
+/**
+ * How the steps drive the app: with the pointer (taps and typing), or with the keyboard
+ * alone (Tab to each control, Enter, Space and the arrows), as an agent with no touch does.
+ */
+const entrada = { teclado: false };
+
+/** Runs the steps with the keyboard alone; the pointer again afterwards. */
+export async function soTeclado<T>(passos: () => Promise<T>): Promise<T> {
+  entrada.teclado = true;
+  try {
+    return await passos();
+  } finally {
+    entrada.teclado = false;
+  }
 }
 
-/** The open question of the app's "Não"/"Sim" dialog with this title. */
+/** Tab presses before a control counts as out of the keyboard's reach. */
+const TABS_MAX = 200;
+
+/** Presses Tab until the control has the focus; fails when Tab never reaches it. */
+export async function tabAte(alvo: Locator): Promise<void> {
+  const page = alvo.page();
+  await alvo.waitFor();
+  for (let i = 0; i < TABS_MAX; i++) {
+    if (await alvo.evaluate((e) => e === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab não alcança ${alvo}`);
+}
+
+/** Types into a field, replacing what it holds. */
+export async function preencher(campo: Locator, texto: string): Promise<void> {
+  if (!entrada.teclado) return campo.fill(texto);
+  await tabAte(campo);
+  const page = campo.page();
+  await page.keyboard.press('ControlOrMeta+A');
+  if (texto) await page.keyboard.type(texto);
+  else await page.keyboard.press('Delete');
+}
+
+/** Presses a button (or a row that acts as one). */
+export async function apertar(botao: Locator): Promise<void> {
+  if (!entrada.teclado) return botao.click();
+  await tabAte(botao);
+  await botao.page().keyboard.press('Enter');
+}
+
+/** Picks a radio: with the keyboard, Tab into its group and the arrows to it. */
+export async function marcar(radio: Locator): Promise<void> {
+  if (!entrada.teclado) return radio.click();
+  const page = radio.page();
+  const grupo = await radio.evaluate((e) => (e as HTMLInputElement).name);
+  for (let i = 0; i < TABS_MAX; i++) {
+    const noGrupo = await page.evaluate(
+      (g) => (document.activeElement as HTMLInputElement | null)?.name === g,
+      grupo,
+    );
+    if (noGrupo) break;
+    await page.keyboard.press('Tab');
+  }
+  for (let i = 0; i < 10 && !(await radio.isChecked()); i++) await page.keyboard.press('ArrowRight');
+  expect(await radio.isChecked()).toBe(true);
+}
+
+/**
+ * The dialog open on top (a drop-down's list or a picker): the app's own, or the Ionic modal
+ * of the versions before it (the benchmarks' base).
+ */
+export function dialogo(page: Page): Locator {
+  return page.locator('dialog[open], ion-modal.show-modal').last();
+}
+
+/** The open question of the app's two-answer dialog with this title. */
 export function pergunta(page: Page, titulo: string): Locator {
-  return page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText(titulo, { exact: true }),
-  });
+  return page.getByRole('alertdialog', { name: titulo, exact: true });
 }
 
 /** Waits for the question, answers it and waits for it to close. */
 export async function responder(page: Page, titulo: string, resposta: 'Não' | 'Sim'): Promise<void> {
   const d = pergunta(page, titulo);
   await d.waitFor();
-  await d.getByRole('button', { name: resposta, exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await apertar(d.getByRole('button', { name: resposta, exact: true }));
+  await d.waitFor({ state: 'hidden' });
 }
 
 /** The main screen's button that opens the side menu. */
@@ -66,8 +133,8 @@ export async function fecharMenu(page: Page): Promise<void> {
  */
 export async function abrirDoMenu(page: Page, linha: string, texto: string): Promise<void> {
   const botao = page.getByRole('button', { name: linha, exact: true });
-  if (!(await botao.isVisible())) await botaoMenu(page).click();
-  await botao.click();
+  if (!(await botao.isVisible())) await apertar(botaoMenu(page));
+  await apertar(botao);
   await titulo(page, texto).waitFor();
 }
 
@@ -92,13 +159,11 @@ export function barraAviso(page: Page, texto: string | RegExp): Locator {
  * "Sair sem salvar?" here took something nobody typed for an entry, and the step fails.
  */
 export async function voltar(page: Page, rotaAbaixo = '/'): Promise<void> {
-  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
+  await apertar(page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }));
   const abaixo = page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`);
-  const pergunta = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Sair sem salvar?'),
-  });
-  await abaixo.or(pergunta).first().waitFor();
-  if (await pergunta.isVisible())
+  const sair = pergunta(page, 'Sair sem salvar?');
+  await abaixo.or(sair).first().waitFor();
+  if (await sair.isVisible())
     throw new Error('"Sair sem salvar?" sem nada digitado desde o carregamento ou o último salvamento');
   await abaixo.waitFor();
 }
@@ -109,11 +174,9 @@ export async function voltarSemSalvar(
   resposta: 'Descartar' | 'Guardar rascunho',
   rotaAbaixo = '/',
 ): Promise<void> {
-  await page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }).click();
-  const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Sair sem salvar?'),
-  });
-  await d.getByRole('button', { name: resposta, exact: true }).click();
+  await apertar(page.locator('.lumeiro-tela:not([hidden])').getByRole('button', { name: 'Voltar' }));
+  const d = pergunta(page, 'Sair sem salvar?');
+  await apertar(d.getByRole('button', { name: resposta, exact: true }));
   await page.locator(`.lumeiro-tela[data-rota="${rotaAbaixo}"]:not([hidden])`).waitFor();
 }
 
@@ -278,37 +341,31 @@ export function itemDaLista(lista: Locator, rotulo: string): Locator {
 export async function escolherItem(onde: Locator, titulo: string, item: string): Promise<void> {
   const page = onde.page();
   const botao = combo(onde, titulo);
-  await botao.click();
+  await apertar(botao);
   const lista = dialogo(page);
-  await itemDaLista(lista, item).click();
-  await lista.waitFor({ state: 'detached' });
+  if (entrada.teclado) {
+    // A long list is searched first, as a thumb would not scroll through it either.
+    const busca = lista.getByRole('searchbox', { name: 'Buscar' });
+    if (await busca.isVisible()) await preencher(busca, item);
+  }
+  await apertar(itemDaLista(lista, item));
+  await lista.waitFor({ state: 'hidden' });
   await botao.getByText(item, { exact: true }).waitFor();
 }
 
-/**
- * Taps a picker field and gives its picker once the dialog has finished opening: a tap
- * during the opening animation can land beside the dialog, or nudge the calendar sideways.
- */
+/** Taps a picker field and gives the date or time input of the dialog it opens. */
 async function abrirPicker(campo: Locator): Promise<Locator> {
-  const page = campo.page();
-  await page.evaluate(() => {
-    const w = window as unknown as { __pickerAberto?: Promise<void> };
-    w.__pickerAberto = new Promise((r) =>
-      document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
-    );
-  });
-  await campo.click();
-  await page.evaluate(() => (window as unknown as { __pickerAberto: Promise<void> }).__pickerAberto);
-  const picker = dialogo(page).locator('ion-datetime');
-  await picker.and(page.locator('.datetime-ready')).waitFor();
-  return picker;
+  await apertar(campo);
+  const entrada = dialogo(campo.page()).locator('input[type="date"], input[type="time"]');
+  await entrada.waitFor();
+  return entrada;
 }
 
-const ESPERA_PICKER = { timeout: 5000, interval: 50 };
-
-/** Whether the element has the class, as the picker marks its current choice. */
-function temClasse(alvo: Locator, classe: string): Promise<boolean> {
-  return alvo.evaluate((e, c) => e.classList.contains(c), classe);
+/** Gives the picker its value, presses "OK" and waits for the dialog to close. */
+async function confirmarPicker(campo: Locator, entrada: Locator, valor: string): Promise<void> {
+  await entrada.fill(valor);
+  await apertar(dialogo(campo.page()).getByRole('button', { name: 'OK', exact: true }));
+  await entrada.waitFor({ state: 'hidden' });
 }
 
 /**
@@ -321,31 +378,6 @@ export function diaDeTeste(antes = 0): Date {
   for (let d = hoje.getDate() - 1, achados = 0; ; d--) {
     const dia = new Date(hoje.getFullYear(), hoje.getMonth(), d);
     if (dia.getDay() >= 2 && dia.getDay() <= 4 && achados++ === antes) return dia;
-  }
-}
-
-const MES_ANO = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
-const MESES = Array.from({ length: 12 }, (_, m) =>
-  MES_ANO.format(new Date(2000, m, 1)).replace(/ de \d+$/, ''),
-);
-
-/** The month a date picker shows, as year × 12 + month, read off its heading ("janeiro de 2027"). */
-async function mesMostrado(picker: Locator): Promise<number> {
-  const texto = (await picker.locator('.calendar-month-year-toggle').textContent()) ?? '';
-  const m = /^(\S+) de (\d{4})/.exec(texto.trim());
-  if (!m || !MESES.includes(m[1])) throw new Error(`Mês do calendário ilegível: ${JSON.stringify(texto)}`);
-  return Number(m[2]) * 12 + MESES.indexOf(m[1]);
-}
-
-/** Turns the picker's calendar to the month of the day, with its arrows, one month at a time. */
-async function irAoMes(picker: Locator, dia: Date): Promise<void> {
-  const alvo = dia.getFullYear() * 12 + dia.getMonth();
-  for (let mes = await mesMostrado(picker); mes !== alvo;) {
-    const seta = mes > alvo ? 'previous-button' : 'next-button';
-    await picker.locator(`ion-button[part~="${seta}"]`).click();
-    const antes = mes;
-    await expect.poll(() => mesMostrado(picker), ESPERA_PICKER).not.toBe(antes);
-    mes = await mesMostrado(picker);
   }
 }
 
@@ -383,38 +415,18 @@ export async function semMovimento(page: Page): Promise<void> {
   });
 }
 
-/** Opens the date field's picker, turns it to the day's month, taps the day and "OK". */
+/** Opens the date field's picker, gives it the day and presses "OK". */
 export async function escolherData(campo: Locator, dia: Date): Promise<void> {
-  const picker = await abrirPicker(campo);
-  await irAoMes(picker, dia);
-  const botao = picker.locator(
-    `button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
-  );
-  await botao.click();
-  await expect.poll(() => temClasse(botao, 'calendar-day-active'), ESPERA_PICKER).toBe(true);
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialogo(campo.page()).waitFor({ state: 'detached' });
   const dd = String(dia.getDate()).padStart(2, '0');
   const mm = String(dia.getMonth() + 1).padStart(2, '0');
+  await confirmarPicker(campo, await abrirPicker(campo), `${dia.getFullYear()}-${mm}-${dd}`);
   expect(await campo.inputValue()).toBe(`${dd}/${mm}/${dia.getFullYear()}`);
 }
 
-/** Opens a time field's picker, turns the wheels to hour:minute (24-hour clock) and "OK". */
+/** Opens a time field's picker, gives it hour:minute (24-hour clock) and presses "OK". */
 export async function escolherHora(campo: Locator, hora: number, minuto: number): Promise<void> {
-  const picker = await abrirPicker(campo);
-  const colunas = picker.locator('ion-picker-column');
   const [hh, mm] = [hora, minuto].map((n) => String(n).padStart(2, '0'));
-  for (const [coluna, opcao] of [
-    [colunas.nth(0), hh],
-    [colunas.nth(1), mm],
-  ] as const) {
-    const item = coluna.locator('ion-picker-column-option', { hasText: new RegExp(`^${opcao}$`) });
-    await item.click();
-    // The wheel settles on the tapped option before the next wheel is turned.
-    await expect.poll(() => temClasse(item, 'option-active'), ESPERA_PICKER).toBe(true);
-  }
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialogo(campo.page()).waitFor({ state: 'detached' });
+  await confirmarPicker(campo, await abrirPicker(campo), `${hh}:${mm}`);
   expect(await campo.inputValue()).toBe(`${hh}:${mm}`);
 }
 
@@ -447,20 +459,20 @@ export async function preencherCaptura(page: Page, d: DadosCaptura): Promise<voi
   const t = tela(page, CAPTURA);
   await escolherData(t.getByLabel('Data da Atividade'), d.dia);
   if (d.execucao === 'Tovarel' || d.execucao === 'Município') {
-    await t.getByRole('radio', { name: d.execucao, exact: true }).click();
+    await marcar(t.getByRole('radio', { name: d.execucao, exact: true }));
   } else {
-    await t.getByRole('radio', { name: 'Outra execução' }).click();
-    await t.getByLabel('Outras').fill(d.execucao);
+    await marcar(t.getByRole('radio', { name: 'Outra execução' }));
+    await preencher(t.getByLabel('Outras'), d.execucao);
   }
   await escolherItem(t, 'Município', d.municipio);
-  await t.getByLabel('Quadrante').fill(d.quadrante);
+  await preencher(t.getByLabel('Quadrante'), d.quadrante);
   await escolherItem(t, 'Localidade', d.localidade);
   await escolherItem(t, 'Atividade', d.atividade);
   await escolherItem(t, 'Zona', d.zona);
   await escolherItem(t, 'Agravo', d.agravo);
-  await t.getByLabel('Equipe').fill(d.equipe);
-  await t.getByLabel('Observação').fill(d.obs);
-  await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+  await preencher(t.getByLabel('Equipe'), d.equipe);
+  await preencher(t.getByLabel('Observação'), d.obs);
+  await apertar(t.getByRole('button', { name: 'PROSSEGUIR' }));
   await tela(page, CAPTURA_DET).getByText('CAPTURAS', { exact: true }).waitFor();
 }
 
@@ -492,12 +504,12 @@ export async function preencherPonto(page: Page, p: DadosPonto): Promise<void> {
   if (p.area) await escolherItem(t, 'Área', p.area);
   if (p.quarteirao) await escolherItem(t, 'Quarteirão', p.quarteirao);
   if (p.codend) await escolherItem(t, 'Codend', p.codend);
-  if (p.pc !== undefined) await t.getByLabel('PC').fill(p.pc);
+  if (p.pc !== undefined) await preencher(t.getByLabel('PC'), p.pc);
   if (p.metodo) await escolherItem(t, 'Método', p.metodo);
   if (p.ambiente) await escolherItem(t, 'Ambiente', p.ambiente);
   if (p.local) await escolherItem(t, 'Local Captura', p.local);
-  if (p.numArm !== undefined) await t.getByLabel('No AIL').fill(p.numArm);
-  if (p.altura !== undefined) await t.getByLabel('Altura').fill(p.altura);
+  if (p.numArm !== undefined) await preencher(t.getByLabel('No AIL'), p.numArm);
+  if (p.altura !== undefined) await preencher(t.getByLabel('Altura'), p.altura);
   const hora = linhaDe(t, 'Hora:');
   if (p.horaInicio) await escolherHora(hora.getByLabel('Inicial'), ...p.horaInicio);
   if (p.horaFinal) await escolherHora(hora.getByLabel('Final'), ...p.horaFinal);
@@ -506,16 +518,16 @@ export async function preencherPonto(page: Page, p: DadosPonto): Promise<void> {
     ['Umidade:', p.umidade],
   ] as const) {
     if (!par) continue;
-    await linhaDe(t, rotulo).getByLabel('Inicial').fill(par[0]);
-    await linhaDe(t, rotulo).getByLabel('Final').fill(par[1]);
+    await preencher(linhaDe(t, rotulo).getByLabel('Inicial'), par[0]);
+    await preencher(linhaDe(t, rotulo).getByLabel('Final'), par[1]);
   }
-  if (p.amostra !== undefined) await t.getByLabel('Amostra').fill(p.amostra);
-  if (p.tubos !== undefined) await t.getByLabel('Tubos').fill(p.tubos);
+  if (p.amostra !== undefined) await preencher(t.getByLabel('Amostra'), p.amostra);
+  if (p.tubos !== undefined) await preencher(t.getByLabel('Tubos'), p.tubos);
 }
 
 /** On "CAPTURAS": "SALVAR", waiting for the message bar of the outcome. */
 export async function salvarPonto(page: Page, aviso = 'Registro inserido.', tipo: TipoAviso = 'sucesso') {
-  await tela(page, CAPTURA_DET).getByRole('button', { name: 'SALVAR' }).click();
+  await apertar(tela(page, CAPTURA_DET).getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, aviso, tipo);
 }
 
@@ -672,10 +684,10 @@ export async function preencherVisita(page: Page, v: DadosVisita): Promise<void>
   await escolherItem(t, 'Quarteirão', v.quarteirao);
   await escolherItem(t, 'Codend', v.codend);
   await escolherItem(t, 'Situação', v.situacao);
-  await t.getByLabel('Proprietário').fill(v.proprietario);
-  await t.getByLabel('Telefone').fill(v.telefone);
+  await preencher(t.getByLabel('Proprietário'), v.proprietario);
+  await preencher(t.getByLabel('Telefone'), v.telefone);
   await escolherData(t.getByLabel('Data'), v.dia);
-  await t.getByLabel('Responsável').fill(v.responsavel);
+  await preencher(t.getByLabel('Responsável'), v.responsavel);
 }
 
 /** An animal; absent entries leave the field or choice as the screen has it. */
@@ -693,19 +705,19 @@ export interface DadosAnimal {
 /** On the animals screen: fills an animal through its widgets (not saved). */
 export async function preencherAnimal(page: Page, a: DadosAnimal): Promise<void> {
   const t = tela(page, CANINO_DET);
-  if (a.nome !== undefined) await t.getByLabel('Nome').fill(a.nome);
-  if (a.especie) await t.getByRole('radio', { name: a.especie, exact: true }).click();
-  if (a.ra !== undefined) await t.getByLabel('RA', { exact: true }).fill(a.ra);
-  if (a.nascimento !== undefined) await t.getByLabel('Ano nascimento').fill(a.nascimento);
-  if (a.sexo) await t.getByRole('radio', { name: a.sexo, exact: true }).click();
+  if (a.nome !== undefined) await preencher(t.getByLabel('Nome'), a.nome);
+  if (a.especie) await marcar(t.getByRole('radio', { name: a.especie, exact: true }));
+  if (a.ra !== undefined) await preencher(t.getByLabel('RA', { exact: true }), a.ra);
+  if (a.nascimento !== undefined) await preencher(t.getByLabel('Ano nascimento'), a.nascimento);
+  if (a.sexo) await marcar(t.getByRole('radio', { name: a.sexo, exact: true }));
   if (a.raca) await escolherItem(t, 'Raça', a.raca);
   if (a.cor) await escolherItem(t, 'Cor', a.cor);
-  if (a.peso !== undefined) await t.getByLabel('Peso').fill(a.peso);
+  if (a.peso !== undefined) await preencher(t.getByLabel('Peso'), a.peso);
 }
 
 /** On the animals screen: "SALVAR", waiting for the message bar of the outcome. */
 export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tipo: TipoAviso = 'sucesso') {
-  await tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }).click();
+  await apertar(tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, aviso, tipo);
 }
 
@@ -715,13 +727,13 @@ export async function salvarAnimal(page: Page, aviso = 'Registro inserido.', tip
  * received as new rows.
  */
 export async function enviarPendentes(page: Page, amb: Ambiente, resumo: string, enviados = 1) {
-  const antes = amb.servidor.exportacoes().length;
+  const antes = (await amb.servidor.exportacoes()).length;
   await abrirDoMenu(page, 'Exportar Produção', 'EXPORTAÇÃO');
   const exporta = tela(page, '/com_exporta');
   await esperarTexto(exporta.getByTestId('resumo'), resumo);
   await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
   await esperarTexto(exporta.getByTestId('resultado'), `${enviados} Registros enviados.`);
-  return amb.servidor.exportacoes().slice(antes);
+  return (await amb.servidor.exportacoes()).slice(antes);
 }
 
 /** The device identity the app keeps in its database. */
@@ -739,26 +751,49 @@ export function secao(page: Page, titulo: string): Locator {
   return tela(page, CONSULTA).locator(`section[aria-label="${titulo}"]`);
 }
 
+/** The row of a list item that opens on a tap (the first one: an item's own, not its details'). */
+export function linhaDoItem(item: Locator): Locator {
+  return item.locator('[role="button"][aria-expanded]').first();
+}
+
 /**
  * Slides a row aside as a finger does ("Editar" lies under its start side, "Excluir" under
  * its end side) and presses the action it reveals.
  */
 export async function acaoDoItem(linha: Locator, acao: 'Editar' | 'Excluir'): Promise<void> {
   const page = linha.page();
-  const item = linha.locator('ion-item').first();
-  await item.scrollIntoViewIfNeeded();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [de, para] =
-    acao === 'Editar'
-      ? [box.x + 40, box.x + 40 + box.width / 2]
-      : [box.x + box.width - 40, box.x + box.width / 2 - 40];
-  await page.mouse.move(de, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
-  await page.mouse.up();
-  const botao = linha.locator('ion-item-option').getByText(acao, { exact: true }).first();
-  await botao.waitFor();
+  const item = linhaDoItem(linha);
+  const botao = linha.locator('.acao-deslizante').getByText(acao, { exact: true }).first();
+  // The list may still be moving under the finger (a section taking its share, a page drawn):
+  // the slide starts only where the row is, and is tried again if it met something else.
+  for (let tentativa = 0; ; tentativa++) {
+    await item.scrollIntoViewIfNeeded();
+    const box = (await item.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [de, para] =
+      acao === 'Editar'
+        ? [box.x + 40, box.x + 40 + box.width / 2]
+        : [box.x + box.width - 40, box.x + box.width / 2 - 40];
+    const naLinha = await item.evaluate(
+      (e, [x, yy]) => e.contains(document.elementFromPoint(x, yy)),
+      [de, y],
+    );
+    if (naLinha) {
+      await page.mouse.move(de, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(de + ((para - de) * i) / 10, y);
+      await page.mouse.up();
+    }
+    if (
+      naLinha &&
+      (await botao.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      break;
+    if (tentativa === 4) throw new Error(`"${acao}" não apareceu ao deslizar a linha`);
+  }
   await botao.click();
 }
 
@@ -775,7 +810,7 @@ export async function acaoDoTile(tile: Locator, acao: 'Editar' | 'Excluir'): Pro
   await page.mouse.down();
   await page.mouse.move(para, y, { steps: 12 });
   await page.mouse.up();
-  await tile.locator('ion-item-option', { hasText: acao }).click();
+  await tile.locator('.acao-deslizante', { hasText: acao }).click();
 }
 
 /** The routes on the stack, bottom first (hidden screens included). */
@@ -889,7 +924,7 @@ export async function registrarVisita(
     dia,
     responsavel: 'Agente Lima',
   });
-  await tela(page, CANINO).getByRole('button', { name: 'PROSSEGUIR' }).click();
+  await apertar(tela(page, CANINO).getByRole('button', { name: 'PROSSEGUIR' }));
   await tela(page, CANINO_DET).getByRole('button', { name: 'SALVAR' }).waitFor();
   await preencherAnimal(page, {
     nome: cao,
@@ -923,20 +958,20 @@ export async function registrarInquerito(
   await escolherItem(t, 'Município', GUAICARA.nome);
   await escolherItem(t, 'Área', cao.area);
   await escolherItem(t, 'Quarteirão', cao.quarteirao);
-  await t.getByRole('radio', { name: 'Amostral', exact: true }).click();
+  await marcar(t.getByRole('radio', { name: 'Amostral', exact: true }));
   await escolherData(t.getByLabel('Data', { exact: true }), dia);
-  await t.getByLabel('Responsável').fill('Equipe Leste');
-  await t.getByLabel('Nº cães').fill('1');
-  await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
+  await preencher(t.getByLabel('Responsável'), 'Equipe Leste');
+  await preencher(t.getByLabel('Nº cães'), '1');
+  await apertar(t.getByRole('button', { name: 'PROSSEGUIR' }));
   const det = tela(page, INQUERITO_DET);
   await det.getByText('COLETAS', { exact: true }).waitFor();
   await escolherItem(det, 'Codend', cao.codend);
   await escolherItem(det, 'Animal', cao.animal);
   await escolherItem(det, 'Situação', situacao);
-  await det.getByLabel('Ciclo').fill('3');
+  await preencher(det.getByLabel('Ciclo'), '3');
   await escolherData(det.getByLabel('Data Troca Coleira'), dia);
   await escolherItem(det, 'Situação Coleira', coleira);
-  await det.getByRole('button', { name: 'SALVAR' }).click();
+  await apertar(det.getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, 'Registro inserido.');
   await voltar(page, INQUERITO);
   await voltar(page);
@@ -954,8 +989,8 @@ export async function registrarCaracterizacao(page: Page, end: EnderecoCadastrad
   await escolherItem(t, 'Codend', end.codend);
   await escolherItem(t, 'Situação', (await rotuloAuxiliar(page, 7)).rotulo);
   await escolherItem(t, 'Tipo do Imóvel', (await rotuloAuxiliar(page, 8)).rotulo);
-  await t.getByLabel('Nº Cães', { exact: true }).fill('2');
-  await t.getByRole('button', { name: 'SALVAR' }).click();
+  await preencher(t.getByLabel('Nº Cães', { exact: true }), '2');
+  await apertar(t.getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, 'Registro inserido.');
   await voltar(page);
 }
@@ -974,26 +1009,26 @@ export async function registrarEndereco(page: Page, end: EnderecoCadastrado, cao
   await escolherItem(t, 'Município', GUAICARA.nome);
   await escolherItem(t, 'Área', end.area);
   await escolherItem(t, 'Quarteirão', end.quarteirao);
-  await t.getByLabel('Logradouro').fill('Rua das Palmeiras');
-  await t.getByLabel('Número').fill('45');
-  await t.getByRole('button', { name: 'SALVAR' }).click();
+  await preencher(t.getByLabel('Logradouro'), 'Rua das Palmeiras');
+  await preencher(t.getByLabel('Número'), '45');
+  await apertar(t.getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, 'Registro inserido.');
   const animais = t.getByRole('button', { name: 'ANIMAIS' });
   await expect.poll(() => animais.isDisabled()).toBe(false);
-  await animais.click();
+  await apertar(animais);
   const visita = tela(page, NEWCANINO);
   await visita.getByText('Nenhum animal registrado!').waitFor();
   await escolherItem(visita, 'Situação', (await rotuloAuxiliar(page, 11)).rotulo);
-  await visita.getByLabel('Proprietário').fill('Maria');
-  await visita.getByRole('button', { name: 'SALVAR' }).click();
+  await preencher(visita.getByLabel('Proprietário'), 'Maria');
+  await apertar(visita.getByRole('button', { name: 'SALVAR' }));
   const det = tela(page, NEWCANINO_DET);
   await det.getByText('CÃES E GATOS', { exact: true }).waitFor();
-  await det.getByLabel('Nome').fill(cao);
-  await det.getByRole('radio', { name: 'Canino', exact: true }).click();
-  await det.getByRole('radio', { name: 'Macho', exact: true }).click();
+  await preencher(det.getByLabel('Nome'), cao);
+  await marcar(det.getByRole('radio', { name: 'Canino', exact: true }));
+  await marcar(det.getByRole('radio', { name: 'Macho', exact: true }));
   await escolherItem(det, 'Raça', await rotuloRaca(page, 2, 'Poodle'));
   await escolherItem(det, 'Cor', (await rotuloAuxiliar(page, 10)).rotulo);
-  await det.getByRole('button', { name: 'SALVAR' }).click();
+  await apertar(det.getByRole('button', { name: 'SALVAR' }));
   await esperarAviso(page, 'Registro inserido.');
   await voltar(page, NEWCANINO);
   await voltar(page, NEWCODEND);

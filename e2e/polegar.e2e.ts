@@ -27,7 +27,7 @@ describe('a form on a phone-sized screen', () => {
       expect((await radio.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
     await t.getByLabel('Equipe').fill('Ana');
-    const rotulo = t.locator('ion-input', { hasText: 'Equipe' }).locator('.label-text-wrapper');
+    const rotulo = t.locator('.campo', { hasText: 'Equipe' }).locator('.campo-rotulo');
     const tamanho = await rotulo.evaluate((e) => e.getBoundingClientRect().height);
     expect(tamanho).toBeGreaterThanOrEqual(12);
     // Nothing imported: every drop-down is empty and still says what it asks for.
@@ -39,7 +39,7 @@ describe('a form on a phone-sized screen', () => {
     await t.getByRole('button', { name: 'PROSSEGUIR' }).click();
     const barra = barraAviso(page, /^Selecione município/);
     await barra.waitFor();
-    const data = t.locator('ion-input.ion-invalid').first();
+    const data = t.locator('.campo-erro').first();
     await expect.poll(() => data.evaluate((e) => e.contains(document.activeElement))).toBe(true);
     expect(await data.isVisible()).toBe(true);
     await voltarSemSalvar(page, 'Descartar');

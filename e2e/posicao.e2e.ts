@@ -21,6 +21,7 @@ import {
   primeiroEndereco,
   rotuloAuxiliar,
   salvarPonto,
+  linhaDoItem,
   secao,
   tela,
   voltar,
@@ -125,7 +126,7 @@ describe('the position a record is saved with', () => {
     // The records browser shows each record's accuracy.
     await abrirDoMenu(page, 'Consultar', 'Atividades realizadas');
     const captura = secao(page, 'Capturas Registradas').locator('.consulta-item').first();
-    await captura.locator('ion-item').first().click();
+    await linhaDoItem(captura).click();
     const detalhes = captura.locator('.consulta-detalhe');
     await expect.poll(() => detalhes.count()).toBe(3);
     for (const [i, texto] of ['± 8 m', '± 200 m', '± 6 m'].entries())
@@ -143,8 +144,7 @@ describe('the position a record is saved with', () => {
     await exporta.getByTestId('resumo').getByText('Cães e gatos: 1', { exact: false }).waitFor();
     await exporta.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await esperarTexto(exporta.getByTestId('resultado'), '2 Registros enviados.');
-    const recebidas = amb.servidor
-      .posicoes()
+    const recebidas = (await amb.servidor.posicoes())
       .filter((p) => p.aparelho === aparelho)
       .map(({ grupo, id, precisao_m, escolha }) => ({ grupo, id, precisao_m, escolha }));
     expect(recebidas).toEqual([

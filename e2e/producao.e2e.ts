@@ -22,6 +22,7 @@ import {
   itemDaLista,
   preencherVisita,
   rotulosAuxiliares,
+  dialogo,
   tela,
   voltar,
   type EnderecoCadastrado,
@@ -178,7 +179,7 @@ describe('"Produção": the agent\'s day', () => {
     const visita = tela(page, CANINO);
     await combo(visita, 'Codend').getByText(dois.codend, { exact: true }).waitFor();
     await combo(visita, 'Codend').click();
-    const lista = page.locator('ion-modal.show-modal');
+    const lista = dialogo(page);
     await expect
       .poll(() => itemDaLista(lista, dois.codend).locator('.form-combo-marca').textContent())
       .toBe(`— visitado ${dd} — a recuperar`);

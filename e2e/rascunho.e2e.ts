@@ -24,6 +24,7 @@ import {
   GUAICARA,
   importarTudo,
   preencherAnimal,
+  pergunta,
   preencherVisita,
   primeiroEndereco,
   rotuloAuxiliar,
@@ -56,14 +57,24 @@ async function rascunhoGuardado(page: Page, formulario: string, texto: string): 
     .toBe(true);
 }
 
-async function continuar(page: Page): Promise<void> {
-  const d = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-    has: page.getByText('Registro não salvo'),
+/**
+ * What has the focus once a question is answered: an element of the screen on top (its
+ * title when the control that asked has gone), never the page's body.
+ */
+function focoNaTela(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return 'body';
+    return a.closest('.lumeiro-tela:not([hidden])') ? a.tagName.toLowerCase() : 'fora da tela';
   });
+}
+
+async function continuar(page: Page): Promise<void> {
+  const d = pergunta(page, 'Registro não salvo');
   await d.waitFor();
   expect(await d.locator('.pergunta-texto').innerText()).toMatch(PERGUNTA_CONTINUAR);
   await d.getByRole('button', { name: 'Continuar', exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await d.waitFor({ state: 'hidden' });
 }
 
 describe('nothing typed is lost', () => {
@@ -199,9 +210,7 @@ describe('back from a form with entries not saved', () => {
     const page = await ctx.newPage();
     await abrirApp(page, amb.url);
     const captura = tela(page, CAPTURA);
-    const sair = page.locator('ion-modal.lumeiro-pergunta.show-modal', {
-      has: page.getByText('Sair sem salvar?'),
-    });
+    const sair = pergunta(page, 'Sair sem salvar?');
 
     // Nothing typed: back leaves at once, without the question.
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
@@ -216,6 +225,7 @@ describe('back from a form with entries not saved', () => {
     await sair.getByRole('button', { name: 'Guardar rascunho', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
     await page.getByText('Registro não salvo em Captura', { exact: false }).waitFor();
+    await expect.poll(() => focoNaTela(page)).not.toMatch(/^(body|fora da tela)$/);
     expect(await consultar(page, "SELECT count(*) AS n FROM rascunhos WHERE formulario = 'captura'")).toEqual(
       [{ n: 1 }],
     );
@@ -223,12 +233,28 @@ describe('back from a form with entries not saved', () => {
     // Offered back; Android's back, then "Descartar".
     await abrirDoMenu(page, 'Captura', 'CAPTURA');
     await continuar(page);
-    expect(await captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
+    // The draft is put back once the question has closed, the cascade level by level.
+    await expect.poll(() => captura.getByLabel('Observação').inputValue()).toBe('chuva fina');
     await page.goBack();
     await sair.getByRole('button', { name: 'Descartar', exact: true }).click();
     await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
     await expect.poll(() => consultar(page, 'SELECT count(*) AS n FROM rascunhos')).toEqual([{ n: 0 }]);
     await expect.poll(() => page.getByText('Registro não salvo em', { exact: false }).count()).toBe(0);
+    await expect.poll(() => focoNaTela(page)).not.toMatch(/^(body|fora da tela)$/);
+
+    // A draft offered and discarded: the form opens empty, the focus on its title.
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    await captura.getByLabel('Observação').fill('vento');
+    await page.goBack();
+    await sair.getByRole('button', { name: 'Guardar rascunho', exact: true }).click();
+    await page.getByText('Registro não salvo em Captura', { exact: false }).waitFor();
+    await abrirDoMenu(page, 'Captura', 'CAPTURA');
+    const oferta = pergunta(page, 'Registro não salvo');
+    await oferta.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await oferta.waitFor({ state: 'hidden' });
+    await expect.poll(() => focoNaTela(page)).toBe('h1');
+    expect(await captura.getByLabel('Observação').inputValue()).toBe('');
+    await voltar(page);
 
     // Android's back again on a screen opened afresh: still one screen per back.
     await abrirDoMenu(page, 'Captura', 'CAPTURA');

@@ -14,7 +14,8 @@ beforeAll(async () => {
   distDir = path.join(raiz, 'dist');
   mkdirSync(distDir, { recursive: true });
   writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Lumeiro</title>');
-  servidor = await iniciarServidor({ port: 0, distDir, dataDir: path.join(raiz, 'dados') });
+  // Headers only: a store without the seed's reference data starts in a second.
+  servidor = await iniciarServidor({ port: 0, distDir, dataDir: path.join(raiz, 'dados'), semente: false });
 });
 
 afterAll(async () => {

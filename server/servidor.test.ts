@@ -1,17 +1,29 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarCadastro, gerarSistema } from './seed';
-import { iniciarServidor, type Servidor } from './servidor';
+import { bancoDeTeste, NOME_DO_BANCO, type BancoDeTeste } from './banco/teste_pg';
+import { gerarCadastro, gerarSistema, MUNICIPIOS_SEED } from './seed';
+import { iniciarServidor, type OpcoesServidor, type Servidor } from './servidor';
 
 let raiz: string;
 let distDir: string;
 let dataDir: string;
 let servidor: Servidor;
+let banco: BancoDeTeste;
+const extras: BancoDeTeste[] = [];
+
+/** A service on a store of its own (a database of its own on a server). */
+async function outroServidor(opcoes: OpcoesServidor): Promise<Servidor> {
+  const b = await bancoDeTeste();
+  extras.push(b);
+  return iniciarServidor({ port: 0, distDir, semente: false, ...opcoes, databaseUrl: b.url });
+}
+
+const abrir = () => iniciarServidor({ port: 0, distDir, dataDir, databaseUrl: banco.url });
 
 beforeAll(async () => {
   raiz = mkdtempSync(path.join(tmpdir(), 'lumeiro-servidor-'));
@@ -30,12 +42,18 @@ beforeAll(async () => {
   };
   for (const [nome, conteudo] of Object.entries(arquivos)) writeFileSync(path.join(distDir, nome), conteudo);
   writeFileSync(path.join(raiz, 'segredo.txt'), 'SEGREDO');
-  servidor = await iniciarServidor({ port: 0, distDir, dataDir });
-});
+  banco = await bancoDeTeste();
+  servidor = await abrir();
+}, 120_000);
 
 afterAll(async () => {
   await servidor?.close();
+  for (const b of [banco, ...extras]) await b?.descartar();
   rmSync(raiz, { recursive: true, force: true });
+});
+
+it(`runs on ${NOME_DO_BANCO}`, () => {
+  expect(servidor.armazem.banco.tipo).toBe(banco.url ? 'servidor' : 'embutido');
 });
 
 /** GET with the path sent exactly as written (fetch would normalise the dots away). */
@@ -64,14 +82,19 @@ describe('lookups and registries', () => {
     expect(corpo.toString('utf8')).toContain('Intradomicílio');
   });
 
-  it('answers a seeded municipality with its generated registry', async () => {
-    for (let vez = 0; vez < 2; vez++) {
-      const res = await fetch(`${servidor.url}/mobCadastro/164`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      expect(Buffer.from(await res.arrayBuffer()).equals(gerarCadastro(164)!.texto)).toBe(true);
-    }
-  });
+  // The seed is loaded into the store's tables and served from them: byte for byte what the
+  // generator writes, values of mixed types (a block number as a number or as padded text) kept.
+  it.each(MUNICIPIOS_SEED.map((m) => [m.nome, m.id] as const))(
+    'answers %s (%i) from the store with the seed registry, byte for byte',
+    async (_nome, id) => {
+      for (let vez = 0; vez < 2; vez++) {
+        const res = await fetch(`${servidor.url}/mobCadastro/${id}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(Buffer.from(await res.arrayBuffer()).equals(gerarCadastro(id)!.texto)).toBe(true);
+      }
+    },
+  );
 
   it.each([
     ['gzip, deflate, br', 'gzip'],
@@ -132,7 +155,7 @@ const PAYLOAD =
 
 describe('receiving an export', () => {
   it('stores every master as sent and acknowledges each with status 1, in payload order', async () => {
-    const antes = servidor.exportacoes().length;
+    const antes = (await servidor.exportacoes()).length;
     const res = await exportar(PAYLOAD);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -157,7 +180,7 @@ describe('receiving an export', () => {
       ],
     });
 
-    const novas = servidor.exportacoes().slice(antes);
+    const novas = (await servidor.exportacoes()).slice(antes);
     expect(novas.map((r) => [r.entidade, r.id_master])).toEqual([
       ['captura', 7],
       ['captura', 9],
@@ -167,22 +190,25 @@ describe('receiving an export', () => {
       ['codend', 5],
     ]);
     expect(new Set(novas.map((r) => r.lote)).size).toBe(1);
-    expect(novas[0].dados).toBe(CAPTURA_7);
-    expect(novas[5].dados).toBe(CODEND_5);
+    expect(JSON.parse(novas[0].dados)).toEqual(JSON.parse(CAPTURA_7));
+    expect(JSON.parse(novas[5].dados)).toEqual(JSON.parse(CODEND_5));
+    // A whole REAL keeps its decimal point in the store, and the hash is of the text as sent.
+    expect(novas[0].dados).toMatch(/"altura": 1\.0[,}]/);
+    expect(novas[0].sha256).toBe(createHash('sha256').update(CAPTURA_7).digest('hex'));
     expect(typeof JSON.parse(novas[5].dados).canino.detail).toBe('string');
     expect(Date.parse(novas[0].recebido_em)).not.toBeNaN();
   });
 
   it('keeps what it stored in its database file across a restart', async () => {
     await exportar(PAYLOAD);
-    const guardadas = servidor.exportacoes();
+    const guardadas = await servidor.exportacoes();
     await servidor.close();
-    servidor = await iniciarServidor({ port: 0, distDir, dataDir });
-    expect(servidor.exportacoes()).toEqual(guardadas);
+    servidor = await abrir();
+    expect(await servidor.exportacoes()).toEqual(guardadas);
     await exportar(
       '{"captura":[],"canino":[],"inquerito":[],"caracterizacao":[{"id_master":1}],"codend":[]}',
     );
-    expect(servidor.exportacoes().at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
+    expect((await servidor.exportacoes()).at(-1)!.lote).toBe(guardadas.at(-1)!.lote + 1);
   });
 
   describe("the positions' quality sent beside the records", () => {
@@ -198,9 +224,8 @@ describe('receiving an export', () => {
         method: 'POST',
         body: new URLSearchParams({ data: vazio, ...campos }),
       });
-    const deAparelho = (a: string) =>
-      servidor
-        .posicoes()
+    const deAparelho = async (a: string) =>
+      (await servidor.posicoes())
         .filter((p) => p.aparelho === a)
         .map(({ grupo, id, precisao_m, idade_s, escolha }) => ({ grupo, id, precisao_m, idade_s, escolha }));
 
@@ -223,7 +248,7 @@ describe('receiving an export', () => {
         ]),
       });
       expect(((await res.json()) as { status: string }).status).toBe('ok');
-      expect(deAparelho(a)).toEqual([
+      expect(await deAparelho(a)).toEqual([
         boa,
         sem,
         { grupo: 'newcanino', id: 2, precisao_m: null, idade_s: null, escolha: 'boa' },
@@ -236,12 +261,12 @@ describe('receiving an export', () => {
       ['an object in place of the list', { posicoes: '{}' }],
     ])('%s: the records are stored and acknowledged as ever', async (_caso, campos) => {
       const a = `00000000-0000-4000-9000-${String(_caso.length).padStart(12, '0')}`;
-      const antes = servidor.exportacoes().length;
+      const antes = (await servidor.exportacoes()).length;
       const res = await enviar({ aparelho: a, ...campos });
       const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
       expect([corpo.status, corpo.result[1].canino]).toEqual(['ok', [{ id: 5, status: 1 }]]);
-      expect(servidor.exportacoes().length).toBe(antes + 1);
-      expect(deAparelho(a)).toEqual([]);
+      expect((await servidor.exportacoes()).length).toBe(antes + 1);
+      expect(await deAparelho(a)).toEqual([]);
     });
   });
 
@@ -319,7 +344,7 @@ describe('receiving an export', () => {
         [b, 'B'],
         [null, null],
       ]);
-      const antes = servidor.exportacoes().length;
+      const antes = (await servidor.exportacoes()).length;
       for (const envio of envios(a, b)) {
         const res = await enviar(envio);
         const corpo = (await res.json()) as { status: string; result: Record<string, unknown[]>[] };
@@ -327,8 +352,7 @@ describe('receiving an export', () => {
         // Every element is acknowledged, replaced or not.
         expect(corpo.result[0].captura).toHaveLength(envio.captura?.length ?? 0);
       }
-      const guardadas = servidor
-        .exportacoes()
+      const guardadas = (await servidor.exportacoes())
         .filter((r, i) => i >= antes || r.aparelho === a || r.aparelho === b)
         .map((r) => [nomes.get(r.aparelho), r.entidade, r.id_master, JSON.parse(r.dados).obs]);
       expect(guardadas).toEqual(esperado);
@@ -337,9 +361,9 @@ describe('receiving an export', () => {
     it('the stored record says which device sent it, and its id_usuario', async () => {
       const aparelho = uuid(++serie);
       await enviar({ aparelho, captura: [cap(5, 'x')] });
-      expect(servidor.exportacoes().at(-1)).toMatchObject({
+      expect((await servidor.exportacoes()).at(-1)).toMatchObject({
         aparelho,
-        usuario: '43',
+        id_usuario: 43,
         entidade: 'captura',
         id_master: 5,
       });
@@ -351,14 +375,14 @@ describe('receiving an export', () => {
       ['a UUID with a tail', `${uuid(1)}x`],
       ['a UUID without its dashes', '00000000000040008000000000000001'],
     ])('refuses a device identity %s with 400 and a message, and stores nothing', async (_caso, aparelho) => {
-      const antes = servidor.exportacoes().length;
+      const antes = (await servidor.exportacoes()).length;
       const res = await enviar({ aparelho, captura: [cap(1, 'x')] });
       expect(res.status).toBe(400);
       expect(await res.json()).toEqual({
         status: 'erro',
         mensagem: 'Campo "aparelho" não é um identificador de aparelho (UUID).',
       });
-      expect(servidor.exportacoes()).toHaveLength(antes);
+      expect(await servidor.exportacoes()).toHaveLength(antes);
     });
 
     it('an answer lost after the records were stored: the resend is kept once', async () => {
@@ -369,93 +393,27 @@ describe('receiving an export', () => {
       } finally {
         servidor.perderRespostas(null);
       }
-      const minhas = () =>
-        servidor
-          .exportacoes()
+      const minhas = async () =>
+        (await servidor.exportacoes())
           .filter((r) => r.aparelho === aparelho)
           .map((r) => [r.id_master, JSON.parse(r.dados).obs, r.lote]);
-      const [[, , lote]] = minhas();
-      expect(minhas()).toEqual([
+      const [[, , lote]] = await minhas();
+      expect(await minhas()).toEqual([
         [1, 'primeira', lote],
         [2, 'outra', lote],
       ]);
       const res = await enviar({ aparelho, captura: [cap(1, 'reenviada'), cap(2, 'outra')] });
       expect(((await res.json()) as { status: string }).status).toBe('ok');
-      expect(minhas()).toEqual([
+      // The same content again changes nothing; other content replaces, the earlier kept aside.
+      expect(await minhas()).toEqual([
         [1, 'reenviada', lote + 1],
-        [2, 'outra', lote + 1],
+        [2, 'outra', lote],
       ]);
-    });
-  });
-
-  describe('a file of an earlier version, upgraded in place', () => {
-    const COLUNAS = `id INTEGER PRIMARY KEY, lote INTEGER NOT NULL, entidade TEXT NOT NULL,
-      id_master INTEGER NOT NULL, dados TEXT NOT NULL, recebido_em TEXT NOT NULL`;
-
-    /** A service started on a file made by the statements, with rows (lote, entidade, id_master, dados). */
-    async function servidorSobre(nome: string, sql: string, linhas: [number, string, number, string][]) {
-      const dir = path.join(raiz, nome);
-      mkdirSync(dir);
-      const db = new Database(path.join(dir, 'exportacoes.db'));
-      db.exec(sql);
-      const inserir = db.prepare(
-        `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em) VALUES (?, ?, ?, ?, '2026-01-01')`,
-      );
-      for (const l of linhas) inserir.run(...l);
-      // That version kept the id_usuario of each record beside it.
-      if (sql.includes('usuario'))
-        db.exec(`UPDATE exportacao SET usuario = json_quote(dados ->> 'id_usuario')`);
-      db.close();
-      return iniciarServidor({ port: 0, distDir, dataDir: dir });
-    }
-
-    const LINHAS: [number, string, number, string][] = [
-      [1, 'captura', 7, '{"id_master":7,"id_usuario":43,"obs":"a"}'],
-      [2, 'captura', 7, '{"id_master":7,"id_usuario":43,"obs":"b"}'],
-      [2, 'canino', 7, '{"id_master":7}'],
-    ];
-
-    it.each([
-      ['kept every copy', `CREATE TABLE exportacao(${COLUNAS})`, LINHAS],
-      [
-        'kept one per entity, id_master and id_usuario',
-        `CREATE TABLE exportacao(${COLUNAS}, usuario TEXT NOT NULL DEFAULT 'null');
-         CREATE UNIQUE INDEX exportacao_registro ON exportacao(entidade, id_master, usuario)`,
-        LINHAS.slice(1),
-      ],
-    ])('one that %s keeps every record, without a device', async (_caso, sql, linhas) => {
-      const s = await servidorSobre(`antigo-${linhas.length}`, sql, linhas);
-      try {
-        expect(s.exportacoes()).toMatchObject(
-          linhas.map(([lote, entidade, , dados]) => ({
-            lote,
-            entidade,
-            usuario: String(JSON.parse(dados).id_usuario ?? null),
-            aparelho: null,
-          })),
-        );
-        // Their old key no longer holds: the same record from an older app is one more copy,
-        // and one from a device replaces none of them.
-        const data = JSON.stringify({
-          captura: [{ id_master: 7, id_usuario: 43, obs: 'c' }],
-          canino: [],
-          inquerito: [],
-          caracterizacao: [],
-          codend: [],
-        });
-        const novo = '6f1c2b7e-3d4a-4e5f-8a9b-0c1d2e3f4a5b';
-        for (const body of [{ data }, { data, aparelho: novo }] as Record<string, string>[]) {
-          const res = await fetch(`${s.url}/mobExporta`, { method: 'POST', body: new URLSearchParams(body) });
-          expect(((await res.json()) as { status: string }).status).toBe('ok');
-        }
-        expect(s.exportacoes().map((r) => [r.entidade, r.aparelho, JSON.parse(r.dados).obs])).toEqual([
-          ...linhas.map(([, entidade, , dados]) => [entidade, null, JSON.parse(dados).obs]),
-          ['captura', null, 'c'],
-          ['captura', novo, 'c'],
-        ]);
-      } finally {
-        await s.close();
-      }
+      const antigas = await servidor.armazem.historico(aparelho, 'captura', 1);
+      expect(antigas.map((h) => [JSON.parse(h.dados).obs, h.lote, h.substituido_lote])).toEqual([
+        ['primeira', lote, lote + 1],
+      ]);
+      expect(await servidor.armazem.historico(aparelho, 'captura', 2)).toEqual([]);
     });
   });
 
@@ -481,14 +439,14 @@ describe('receiving an export', () => {
   ])(
     'answers a payload with %s with 400 and a message in Portuguese, and stores nothing',
     async (_caso, data) => {
-      const antes = servidor.exportacoes().length;
+      const antes = (await servidor.exportacoes()).length;
       const res = await exportar(data);
       expect(res.status).toBe(400);
       const corpo = (await res.json()) as { status: string; mensagem: string };
       expect(corpo.status).not.toBe('ok');
       expect(corpo.mensagem).toMatch(/^[^{}]*(campo|membro|elemento|aninhad|"data")/i);
       expect(corpo.mensagem).not.toMatch(/Unexpected|token|position|JSON\.parse/);
-      expect(servidor.exportacoes()).toHaveLength(antes);
+      expect(await servidor.exportacoes()).toHaveLength(antes);
     },
   );
 
@@ -496,7 +454,7 @@ describe('receiving an export', () => {
     ['without the field "data"', new URLSearchParams({ dados: PAYLOAD }), undefined],
     ['sent as JSON instead of a form', PAYLOAD, 'application/json', 415],
   ])('answers a request %s with an error', async (_caso, body, tipo, status = 400) => {
-    const antes = servidor.exportacoes().length;
+    const antes = (await servidor.exportacoes()).length;
     const res = await fetch(`${servidor.url}/mobExporta`, {
       method: 'POST',
       body,
@@ -504,16 +462,11 @@ describe('receiving an export', () => {
     });
     expect(res.status).toBe(status);
     expect(((await res.json()) as { status: string }).status).not.toBe('ok');
-    expect(servidor.exportacoes()).toHaveLength(antes);
+    expect(await servidor.exportacoes()).toHaveLength(antes);
   });
 
   it('answers 413 to a body over the limit, declared or streamed, and stores nothing', async () => {
-    const pequeno = await iniciarServidor({
-      port: 0,
-      distDir,
-      dataDir: path.join(raiz, 'limite'),
-      maxBodyBytes: 500,
-    });
+    const pequeno = await outroServidor({ dataDir: path.join(raiz, 'limite'), maxBodyBytes: 500 });
     const corpo = new URLSearchParams({ data: PAYLOAD }).toString();
     // Without a length the body arrives in chunks and is counted as it comes.
     const emPartes = new ReadableStream({
@@ -532,7 +485,7 @@ describe('receiving an export', () => {
         duplex: 'half',
       } as RequestInit);
       expect(res.status).toBe(413);
-      expect(pequeno.exportacoes()).toEqual([]);
+      expect(await pequeno.exportacoes()).toEqual([]);
     } finally {
       await pequeno.close();
     }

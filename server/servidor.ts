@@ -1,55 +1,33 @@
-import { createReadStream, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { abrirArmazem, type Armazem } from './banco/armazem';
+import { ENTIDADES_ENVIO, lerPosicoes, type Elemento, type EntidadeEnvio } from './banco/recebimento';
 import { cabecalhosDoApp } from './cabecalhos';
-import { cadastro, sistemaJson } from './seed';
+import { consultasPainel } from './painel/consultas';
+import { criarPainel } from './painel/painel';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
-export const ENTIDADES_ENVIO = ['captura', 'canino', 'inquerito', 'caracterizacao', 'codend'] as const;
-export type EntidadeEnvio = (typeof ENTIDADES_ENVIO)[number];
-
-/** One received master record, stored exactly as its text arrived (its latest copy). */
-export interface ExportRow {
-  id: number;
-  /** Number of the request that brought its latest copy, counting from 1. */
-  lote: number;
-  entidade: EntidadeEnvio;
-  id_master: number;
-  dados: string;
-  recebido_em: string;
-  /** The record's id_usuario as JSON text ('null' when absent). */
-  usuario: string;
-  /** The device that sent it (the form field "aparelho"); null when the app sent none. */
-  aparelho: string | null;
-}
-
-/** How far a received record's position can be trusted (the form field "posicoes"), its latest copy. */
-export interface PosicaoRow {
-  aparelho: string | null;
-  /** The record's table on the device: captura_det, canino or newcanino. */
-  grupo: string;
-  /** The record's id in that table. */
-  id: number;
-  precisao_m: number | null;
-  idade_s: number | null;
-  /** 'boa', 'fraca' (the agent saved a weak fix) or 'sem' (saved without coordinates). */
-  escolha: string;
-  lote: number;
-  recebido_em: string;
-}
+export { ENTIDADES_ENVIO, type EntidadeEnvio };
+export type { ExportRow, PosicaoRow } from './banco/recebimento';
 
 export interface OpcoesServidor {
   port?: number;
   /** The built app; `<repo>/dist` unless given. */
   distDir?: string;
-  /** Where exportacoes.db lives; `<repo>/server/data` unless given. */
+  /** The embedded store's folder; `<repo>/server/data` unless given. */
   dataDir?: string;
+  /** A PostgreSQL server to keep everything in instead (`postgres://…`). */
+  databaseUrl?: string;
+  /** Connections to that server at most. */
+  pool?: number;
+  /** Loads the seed's reference data into a store that has none (default true). */
+  semente?: boolean;
   maxBodyBytes?: number;
   log?: (linha: string) => void;
   /**
@@ -57,13 +35,16 @@ export interface OpcoesServidor {
    * the registry of a municipality (undefined falls back to the seed).
    */
   dados?: { sistema?: Buffer; cadastro?: (idMunicipio: number) => Buffer | undefined };
+  /** The supervisor's panel's clock (tests move it past a lock or a session's end). */
+  agoraPainel?: () => number;
 }
 
 export interface Servidor {
   url: string;
   close(): Promise<void>;
-  exportacoes(): ExportRow[];
-  posicoes(): PosicaoRow[];
+  armazem: Armazem;
+  exportacoes(): ReturnType<Armazem['exportacoes']>;
+  posicoes(): ReturnType<Armazem['posicoes']>;
   /** While set, a sending is read and never answered, as by a service that hangs (tests). */
   emudecerEnvios(mudo: boolean): void;
   /**
@@ -72,10 +53,11 @@ export interface Servidor {
    */
   gotejarRespostas(intervaloMs: number | null): void;
   /**
-   * While set, a sending whose request number it approves is stored and its connection then
-   * dropped without an answer, as when the network fails on the way back (tests, benchmarks).
+   * While set, a sending whose request number (and device) it approves is stored and its
+   * connection then dropped without an answer, as when the network fails on the way back
+   * (tests, benchmarks).
    */
-  perderRespostas(regra: ((lote: number) => boolean) | null): void;
+  perderRespostas(regra: ((lote: number, aparelho: string | null) => boolean) | null): void;
   /**
    * While set, a sending is read, not stored, and answered with a redirect of this status to
    * `REDIRECIONADO`, which answers any method with `resposta` (tests).
@@ -272,7 +254,7 @@ function elementosBrutos(t: string): Map<string, string[]> {
   }
 }
 
-type Payload = Record<EntidadeEnvio, { id_master: number }[]>;
+type Payload = Record<EntidadeEnvio, ({ id_master: number } & Record<string, unknown>)[]>;
 
 function validarPayload(texto: string | null): Payload {
   if (texto === null) throw new Recusa('Campo "data" ausente.');
@@ -322,9 +304,6 @@ function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer | null> 
   });
 }
 
-// The element's id_usuario as JSON text ('null' when absent): the municipality, kept to be read.
-const usuario = (dados: string) => `json_quote(json_extract(${dados}, '$.id_usuario'))`;
-
 /** Where a redirected sending lands while tests ask for it (`redirecionarEnvios`). */
 export const REDIRECIONADO = '/mobExporta-redirecionado';
 
@@ -339,171 +318,46 @@ function lerAparelho(campos: URLSearchParams): string | null {
   return aparelho;
 }
 
-/**
- * Brings a file written by an earlier version up to date, in one transaction. Its records
- * came without a device: every copy stays (two devices' records may share entity and id).
- */
-function atualizarBanco(db: Database.Database): void {
-  const colunas = new Set(
-    db
-      .prepare<[], { name: string }>('PRAGMA table_info(exportacao)')
-      .all()
-      .map((c) => c.name),
+/** The elements of a valid payload, each with its text exactly as sent, in payload order. */
+function elementos(payload: Payload, texto: string): Elemento[] {
+  const brutos = elementosBrutos(texto);
+  return ENTIDADES_ENVIO.flatMap((entidade) =>
+    payload[entidade].map((valor, i) => ({
+      entidade,
+      id_master: valor.id_master,
+      texto: brutos.get(entidade)![i],
+      valor,
+    })),
   );
-  db.transaction(() => {
-    if (!colunas.has('usuario')) {
-      db.exec(`ALTER TABLE exportacao ADD COLUMN usuario TEXT NOT NULL DEFAULT 'null'`);
-      db.exec(`UPDATE exportacao SET usuario = ${usuario('dados')}`);
-    }
-    if (!colunas.has('aparelho')) {
-      // The old key (entity, id_master, id_usuario) told no devices apart: it goes.
-      db.exec('DROP INDEX IF EXISTS exportacao_registro');
-      db.exec('ALTER TABLE exportacao ADD COLUMN aparelho TEXT');
-    }
-  })();
-}
-
-const GRUPOS_POSICAO = new Set(['captura_det', 'canino', 'newcanino']);
-const ESCOLHAS_POSICAO = new Set(['boa', 'fraca', 'sem']);
-
-/** The entries of the form field "posicoes" that can be read; anything else is left out (and counted). */
-export function lerPosicoes(texto: string | null): {
-  validas: Omit<PosicaoRow, 'aparelho' | 'lote' | 'recebido_em'>[];
-  ignoradas: number;
-} {
-  if (texto === null || texto === '') return { validas: [], ignoradas: 0 };
-  let lista: unknown;
-  try {
-    lista = JSON.parse(texto);
-  } catch {
-    return { validas: [], ignoradas: 1 };
-  }
-  if (!Array.isArray(lista)) return { validas: [], ignoradas: 1 };
-  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
-  const validas: Omit<PosicaoRow, 'aparelho' | 'lote' | 'recebido_em'>[] = [];
-  for (const p of lista as unknown[]) {
-    const o = typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
-    const { grupo, id, escolha } = o;
-    if (
-      typeof grupo !== 'string' ||
-      !GRUPOS_POSICAO.has(grupo) ||
-      typeof id !== 'number' ||
-      !Number.isSafeInteger(id) ||
-      typeof escolha !== 'string' ||
-      !ESCOLHAS_POSICAO.has(escolha)
-    )
-      continue;
-    validas.push({ grupo, id, precisao_m: numero(o.precisao_m), idade_s: numero(o.idade_s), escolha });
-  }
-  return { validas, ignoradas: lista.length - validas.length };
-}
-
-/**
- * The store of the positions' quality, beside the records: one row per device, group and
- * id, the later copy replacing the earlier (as the records are kept); without a device every
- * copy is kept.
- */
-function bancoDePosicoes(db: Database.Database) {
-  db.exec(`CREATE TABLE IF NOT EXISTS posicao(
-    aparelho TEXT,
-    grupo TEXT NOT NULL,
-    id INTEGER NOT NULL,
-    precisao_m REAL,
-    idade_s INTEGER,
-    escolha TEXT NOT NULL,
-    lote INTEGER NOT NULL,
-    recebido_em TEXT NOT NULL)`);
-  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS posicao_aparelho ON posicao(aparelho, grupo, id)');
-  const gravar = db.prepare(
-    `INSERT INTO posicao (aparelho, grupo, id, precisao_m, idade_s, escolha, lote, recebido_em)
-     VALUES (@aparelho, @grupo, @id, @precisao_m, @idade_s, @escolha, @lote, @recebido_em)
-     ON CONFLICT (aparelho, grupo, id) DO UPDATE SET precisao_m = excluded.precisao_m,
-       idade_s = excluded.idade_s, escolha = excluded.escolha, lote = excluded.lote, recebido_em = excluded.recebido_em`,
-  );
-  const todas = db.prepare<[], PosicaoRow>('SELECT * FROM posicao ORDER BY rowid');
-  return {
-    gravar: db.transaction((linhas: PosicaoRow[]) => {
-      for (const l of linhas) gravar.run(l);
-    }),
-    todas: () => todas.all(),
-  };
-}
-
-function abrirBanco(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'exportacoes.db'));
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS exportacao(
-    id INTEGER PRIMARY KEY,
-    lote INTEGER NOT NULL,
-    entidade TEXT NOT NULL,
-    id_master INTEGER NOT NULL,
-    dados TEXT NOT NULL,
-    recebido_em TEXT NOT NULL,
-    usuario TEXT NOT NULL DEFAULT 'null',
-    aparelho TEXT)`);
-  atualizarBanco(db);
-  // NULLs are distinct in a unique index: records sent without a device never meet one.
-  db.exec(
-    'CREATE UNIQUE INDEX IF NOT EXISTS exportacao_aparelho ON exportacao(aparelho, entidade, id_master)',
-  );
-  const proximoLote = db.prepare<[], { n: number }>('SELECT coalesce(max(lote), 0) + 1 AS n FROM exportacao');
-  // A record sent again by its device (its answer was lost, or the browser resent the
-  // request) replaces the copy kept: one record per device, entity and id_master. Ids are
-  // the device's own, so they alone name nothing; without a device every copy is kept.
-  const gravarRegistro = db.prepare(
-    `INSERT INTO exportacao (lote, entidade, id_master, dados, recebido_em, usuario, aparelho)
-     VALUES (@lote, @entidade, @id_master, @dados, @recebido_em, ${usuario('@dados')}, @aparelho)
-     ON CONFLICT (aparelho, entidade, id_master)
-     DO UPDATE SET lote = excluded.lote, dados = excluded.dados, recebido_em = excluded.recebido_em,
-       usuario = excluded.usuario`,
-  );
-  const todas = db.prepare<[], ExportRow>('SELECT * FROM exportacao ORDER BY id');
-  const posicoes = bancoDePosicoes(db);
-  const gravar = db.transaction(
-    (payload: Payload, brutos: Map<string, string[]>, aparelho: string | null): number => {
-      const lote = proximoLote.get()!.n;
-      const recebido_em = new Date().toISOString();
-      for (const entidade of ENTIDADES_ENVIO) {
-        const textos = brutos.get(entidade)!;
-        payload[entidade].forEach((el, i) =>
-          gravarRegistro.run({
-            lote,
-            entidade,
-            id_master: el.id_master,
-            dados: textos[i],
-            recebido_em,
-            aparelho,
-          }),
-        );
-      }
-      return lote;
-    },
-  );
-  return { db, gravar, todas: () => todas.all(), posicoes };
 }
 
 export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Servidor> {
   const distDir = path.resolve(opcoes.distDir ?? path.join(RAIZ, 'dist'));
   const limite = opcoes.maxBodyBytes ?? 50 * 1024 * 1024;
   const log = opcoes.log ?? (() => {});
-  const banco = abrirBanco(path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data')));
+  const dataDir = path.resolve(opcoes.dataDir ?? path.join(RAIZ, 'server', 'data'));
+  const armazem = await abrirArmazem({
+    dataDir,
+    url: opcoes.databaseUrl,
+    pool: opcoes.pool,
+    semente: opcoes.semente,
+    log,
+  });
+  if (existsSync(path.join(dataDir, 'exportacoes.db')))
+    log(
+      `${path.join(dataDir, 'exportacoes.db')} é de uma versão anterior: "npm run importar:exportacoes" copia os registros dele para o banco.`,
+    );
+  const painel = criarPainel({
+    dataDir,
+    fonte: consultasPainel(armazem.banco),
+    agora: opcoes.agoraPainel,
+    log,
+  });
   let mudo = false;
   let gotas: number | null = null;
-  let perder: ((lote: number) => boolean) | null = null;
+  let perder: ((lote: number, aparelho: string | null) => boolean) | null = null;
   let redirecionar: { status: number; resposta: object } | null = null;
   let limiteTeste: number | null = null;
-
-  /**
-   * The form field "posicoes", beside the records already stored: what cannot be read is left
-   * out and logged, never a reason to refuse the records (an app may send none).
-   */
-  function guardarPosicoes(texto: string | null, aparelho: string | null, lote: number): void {
-    const { validas, ignoradas } = lerPosicoes(texto);
-    const recebido_em = new Date().toISOString();
-    banco.posicoes.gravar(validas.map((p) => ({ ...p, aparelho, lote, recebido_em })));
-    if (ignoradas > 0) log(`exportação ${lote}: ${ignoradas} posições ilegíveis ignoradas`);
-  }
 
   async function exporta(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corpo = await lerCorpo(req, limiteTeste ?? limite);
@@ -535,11 +389,19 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       const texto = campos.get('data');
       const payload = validarPayload(texto);
       const aparelho = lerAparelho(campos);
-      const lote = banco.gravar(payload, elementosBrutos(texto!), aparelho);
+      // What cannot be read of the positions is left out, never a reason to refuse the records.
+      const { posicoes, ignoradas } = lerPosicoes(campos.get('posicoes'));
+      // Answered only once the sending is committed: an acknowledged record is kept.
+      const { lote } = await armazem.receber({
+        aparelho,
+        elementos: elementos(payload, texto!),
+        posicoes,
+        data: texto!,
+      });
       const contagem = ENTIDADES_ENVIO.map((e) => `${e} ${payload[e].length}`).join(', ');
       log(`exportação ${lote} (aparelho ${aparelho ?? 'não informado'}): ${contagem}`);
-      guardarPosicoes(campos.get('posicoes'), aparelho, lote);
-      if (perder?.(lote)) {
+      if (ignoradas > 0) log(`exportação ${lote}: ${ignoradas} posições ilegíveis ignoradas`);
+      if (perder?.(lote, aparelho)) {
         req.socket.destroy();
         return;
       }
@@ -624,16 +486,19 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
       res.setHeader('Allow', pathname === '/mobExporta' ? 'POST' : 'GET, HEAD');
       await enviarJson(req, res, 405, { status: 'erro', mensagem: 'Método não permitido.' });
     } else if (pathname === '/mobAuxiliares') {
-      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? sistemaJson());
+      await enviarJson(req, res, 200, opcoes.dados?.sistema ?? (await armazem.sistema()));
     } else if (pathname.startsWith('/mobCadastro/')) {
       const id = pathname.slice('/mobCadastro/'.length);
-      const proprio = /^\d{1,9}$/.test(id) ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
-      const c = proprio ? { texto: proprio } : /^\d{1,9}$/.test(id) ? cadastro(Number(id)) : null;
-      if (c) await enviarJson(req, res, 200, c.texto);
+      const valido = /^\d{1,9}$/.test(id);
+      const proprio = valido ? opcoes.dados?.cadastro?.(Number(id)) : undefined;
+      const c = proprio ?? (valido ? await armazem.cadastro(Number(id)) : null);
+      if (c) await enviarJson(req, res, 200, c);
       else if (c === null) await enviarJson(req, res, 400, { mensagem: 'Id de município inválido.' });
       else await enviarJson(req, res, 404, { mensagem: `Município ${id} não encontrado.` });
     } else if (pathname === '/mobExporta') {
       await exporta(req, res);
+    } else if (await painel(req, res)) {
+      // the supervisor's panel answered
     } else if (leitura) {
       estatico(pathname, req, res);
     } else {
@@ -661,8 +526,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
 
   return {
     url: `http://localhost:${port}`,
-    exportacoes: banco.todas,
-    posicoes: banco.posicoes.todas,
+    armazem,
+    exportacoes: () => armazem.exportacoes(),
+    posicoes: () => armazem.posicoes(),
     emudecerEnvios: (m) => {
       mudo = m;
     },
@@ -681,9 +547,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor = {}): Promise<Serv
     close: () =>
       new Promise<void>((resolve, reject) => {
         servidor.close((e) => {
-          banco.db.close();
-          if (e) reject(e);
-          else resolve();
+          armazem.fechar().then(() => (e ? reject(e) : resolve()), reject);
         });
         servidor.closeAllConnections();
       }),

@@ -1,33 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { estadoApp, ligarBotaoVoltar, NOME_APP } from './platform/app';
+import { estadoApp, NOME_APP } from './platform/app';
 import { mostrarAvisoGuardado } from './platform/aviso';
 import { historicoDoNavegador, navegador } from './platform/navegacao';
 import { DbHelper } from './util/banco/db_helper';
 import { rotas } from './routes';
-import { BarraAviso } from './views/shared/barra_aviso';
+import { BarraAviso } from './views/componentes/barra_aviso/barra_aviso';
 import { prepararTelasAdiadas } from './views/shared/adiada';
 import { TelaDeFalha } from './views/shared/falha';
 import { App } from './views/shared/pilha';
 
 export { buildThemeData } from './theme/tema';
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-app': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
-
 export const ROTA_INICIAL = '/';
 
-/** Sets up the application object: title, route table on the initial route, back button. */
+/** Sets up the application object: title, route table on the initial route. */
 export function iniciarHome(): void {
   document.title = NOME_APP;
   navegador.configurar(rotas, ROTA_INICIAL, historicoDoNavegador());
-  ligarBotaoVoltar(navegador);
   // What the window said just before it reloaded (a copy restored).
   mostrarAvisoGuardado();
 }
@@ -42,8 +32,7 @@ export const Home = observer(function Home() {
   // The forms' code, too, loads while the main screen is idle, not at the first tap.
   useEffect(() => void prepararTelasAdiadas(), []);
   return (
-    // Plain until the first form loads Ionic, which upgrades it (see theme/ionic.ts).
-    <ion-app>
+    <div className="lumeiro-app">
       <App />
       <BarraAviso />
       {falha && <TelaDeFalha {...falha} />}
@@ -52,6 +41,6 @@ export const Home = observer(function Home() {
           Abrindo o banco de dados…
         </div>
       )}
-    </ion-app>
+    </div>
   );
 });

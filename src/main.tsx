@@ -17,6 +17,7 @@ import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
+import { ligarVoltarDosDialogos } from './views/componentes/dialogo/dialogo';
 import { registrarOcupacao } from './platform/ocupacao';
 import { RelogioManual, setRelogio } from './platform/relogio';
 import { versoes, type AmbienteVersao } from './platform/versao';
@@ -42,6 +43,7 @@ declare global {
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
   aplicarTema(buildThemeData());
+  ligarVoltarDosDialogos((fechar) => navegador.abrirDialogo(fechar));
   instalarTratamentoDeErros(window);
   const root = createRoot(document.getElementById('root')!);
   // The service worker exists only in the build; the dev server runs without one.

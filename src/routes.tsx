@@ -15,40 +15,29 @@ import { Get } from './platform/registro';
 import { SampleBind } from './sample.bind';
 import { Principal } from './views/principal/principal';
 import { telaAdiada } from './views/shared/adiada';
-import { comIonic } from './theme/ionic_carga';
 
-// Screens other than the main one load when first opened, with Ionic (the main screen draws
-// itself without it).
-const Captura = telaAdiada(comIonic(() => import('./views/captura/Captura').then((m) => m.Captura)));
-const CapturaDet = telaAdiada(comIonic(() => import('./views/captura/CapturaDet').then((m) => m.CapturaDet)));
-const Canino = telaAdiada(comIonic(() => import('./views/canino/Canino').then((m) => m.Canino)));
-const CaninoDet = telaAdiada(comIonic(() => import('./views/canino/CaninoDet').then((m) => m.CaninoDet)));
-const Caracterizacao = telaAdiada(
-  comIonic(() => import('./views/caracterizacao/Caracterizacao').then((m) => m.Caracterizacao)),
+// Screens other than the main one load when first opened (or while the main screen is idle).
+const Captura = telaAdiada(() => import('./views/captura/Captura').then((m) => m.Captura));
+const CapturaDet = telaAdiada(() => import('./views/captura/CapturaDet').then((m) => m.CapturaDet));
+const Canino = telaAdiada(() => import('./views/canino/Canino').then((m) => m.Canino));
+const CaninoDet = telaAdiada(() => import('./views/canino/CaninoDet').then((m) => m.CaninoDet));
+const Caracterizacao = telaAdiada(() =>
+  import('./views/caracterizacao/Caracterizacao').then((m) => m.Caracterizacao),
 );
-const NCaracterizacao = telaAdiada(
-  comIonic(() => import('./views/newCodend/NCaracterizacao').then((m) => m.NCaracterizacao)),
+const NCaracterizacao = telaAdiada(() =>
+  import('./views/newCodend/NCaracterizacao').then((m) => m.NCaracterizacao),
 );
-const NewCanino = telaAdiada(comIonic(() => import('./views/newCodend/NewCanino').then((m) => m.NewCanino)));
-const NewCaninoDet = telaAdiada(
-  comIonic(() => import('./views/newCodend/NewCaninoDet').then((m) => m.NewCaninoDet)),
-);
-const NewCodend = telaAdiada(comIonic(() => import('./views/newCodend/NewCodend').then((m) => m.NewCodend)));
-const ComExporta = telaAdiada(
-  comIonic(() => import('./views/com_envio/ComExporta').then((m) => m.ComExporta)),
-);
-const ComImporta = telaAdiada(
-  comIonic(() => import('./views/com_importa/ComImporta').then((m) => m.ComImporta)),
-);
-const Inquerito = telaAdiada(comIonic(() => import('./views/inquerito/Inquerito').then((m) => m.Inquerito)));
-const InqueritoDet = telaAdiada(
-  comIonic(() => import('./views/inquerito/InqueritoDet').then((m) => m.InqueritoDet)),
-);
-const Consulta = telaAdiada(comIonic(() => import('./views/consulta/Consulta').then((m) => m.Consulta)));
-// Drawn with plain elements: no Ionic.
+const NewCanino = telaAdiada(() => import('./views/newCodend/NewCanino').then((m) => m.NewCanino));
+const NewCaninoDet = telaAdiada(() => import('./views/newCodend/NewCaninoDet').then((m) => m.NewCaninoDet));
+const NewCodend = telaAdiada(() => import('./views/newCodend/NewCodend').then((m) => m.NewCodend));
+const ComExporta = telaAdiada(() => import('./views/com_envio/ComExporta').then((m) => m.ComExporta));
+const ComImporta = telaAdiada(() => import('./views/com_importa/ComImporta').then((m) => m.ComImporta));
+const Inquerito = telaAdiada(() => import('./views/inquerito/Inquerito').then((m) => m.Inquerito));
+const InqueritoDet = telaAdiada(() => import('./views/inquerito/InqueritoDet').then((m) => m.InqueritoDet));
+const Consulta = telaAdiada(() => import('./views/consulta/Consulta').then((m) => m.Consulta));
 const Producao = telaAdiada(() => import('./views/producao/Producao').then((m) => m.Producao));
-const ManutencaoView = telaAdiada(
-  comIonic(() => import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView)),
+const ManutencaoView = telaAdiada(() =>
+  import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView),
 );
 
 /**

@@ -1,23 +1,16 @@
 /**
- * The benchmark page of bench/combo.ts: the app's drop-down, with its styles and Ionic set
- * up as the app does, over a long list ("Área": 100 areas) and a short one ("Zona").
+ * The benchmark page of bench/combo.ts: the app's drop-down, with its styles, over a long
+ * list ("Área": 100 areas) and a short one ("Zona").
  * `armar` starts timing at the next pointer down and resolves once the list's rows are
  * visible and a frame with them has been produced.
  */
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '../../src/theme/tema.css';
 
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { ITEM_SELECIONE } from '../../src/util/kit/auxiliar';
 import { ListaCombo } from '../../src/util/kit/formulario';
 import { ComboView } from '../../src/views/form/ComboView';
-
-setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
 
 function lista(rotulos: string[]): ListaCombo {
   const l = new ListaCombo();
@@ -40,7 +33,7 @@ function armar(rotulo: string): Promise<number> {
       (ev) => {
         const t0 = ev.timeStamp;
         const visivel = () =>
-          [...document.querySelectorAll('ion-modal *')].some(
+          [...document.querySelectorAll('dialog[open] *')].some(
             (e) => e.childElementCount === 0 && e.textContent === rotulo && e.checkVisibility(),
           );
         const quadro = () =>
@@ -58,10 +51,7 @@ function armar(rotulo: string): Promise<number> {
 /** Resolves once no drop-down list is shown. */
 function fechada(): Promise<void> {
   return new Promise((ok) => {
-    const ver = () =>
-      [...document.querySelectorAll('ion-modal')].some((m) => m.checkVisibility())
-        ? setTimeout(ver, 20)
-        : ok();
+    const ver = () => (document.querySelector('dialog[open]') ? setTimeout(ver, 20) : ok());
     ver();
   });
 }
@@ -69,15 +59,9 @@ function fechada(): Promise<void> {
 Object.assign(window, { armar, fechada });
 
 createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>
-        <div style={{ padding: 16, display: 'grid', gap: 16 }}>
-          {Object.entries(listas).map(([titulo, l]) => (
-            <ComboView key={titulo} titulo={titulo} lista={l} onChange={(v) => l.escolher(v)} />
-          ))}
-        </div>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
+  <div style={{ padding: 16, display: 'grid', gap: 16 }}>
+    {Object.entries(listas).map(([titulo, l]) => (
+      <ComboView key={titulo} titulo={titulo} lista={l} onChange={(v) => l.escolher(v)} />
+    ))}
+  </div>,
 );

@@ -131,6 +131,11 @@ function semearDia(): void {
   // Captures: two points with 3 and 2 tubes; another day's capture.
   sql('INSERT INTO captura (id_captura, dt_captura, status) VALUES (1, ?, 1), (2, ?, 0)', [DIA, ONTEM]);
   sql('INSERT INTO captura_det (id_captura, quant_potes) VALUES (1, 3), (1, 2), (2, 7)');
+  // The positions the agent saved weak or without a fix (a sound one is not counted).
+  sql(
+    "INSERT INTO posicoes (tabela, id, precisao_m, salvo_em, escolha) VALUES ('captura_det', 1, 120, 0, 'fraca'), ('captura_det', 2, 8, 0, 'boa'), ('captura_det', 3, NULL, 0, 'sem'), ('canino', ?, NULL, 0, 'sem'), ('newcanino', 1, 300, 0, 'fraca')",
+    [pendente],
+  );
 }
 
 describe('the production of a day', () => {
@@ -154,6 +159,10 @@ describe('the production of a day', () => {
     ['Captura', 'Atividades', [1, 0], [1, 1]],
     ['Captura', 'Pontos de captura', [2, 0], [2, 1]],
     ['Captura', 'Tubos', [5, 0], [5, 7]],
+    ['Posição', 'Pontos com posição imprecisa', [1, 0], [1, 0]],
+    ['Posição', 'Pontos sem coordenadas', undefined, [0, 1]],
+    ['Posição', 'Visitas sem coordenadas', [0, 1], [0, 1]],
+    ['Posição', 'Visitas com posição imprecisa', [1, 0], [1, 0]],
   ];
 
   it.each(CASOS)(

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createElement } from 'react';
-import {
-  FALHA_JA_ABERTO,
-  ligarBotaoVoltar,
-  tratarErroSolto,
-  travarJanela,
-  vigiarDriver,
-  estadoApp,
-  type Falha,
-} from './app';
-import { Navegador } from './navegacao';
-import { Registro } from './registro';
+import { FALHA_JA_ABERTO, tratarErroSolto, travarJanela, vigiarDriver, estadoApp, type Falha } from './app';
 import { avisos } from './aviso';
 import type { SqlDriver } from './db/driver';
 import { ERRO_ABERTURA, ERRO_EM_USO } from './db/mensagens';
@@ -65,50 +54,5 @@ describe('one window at a time', () => {
     ['unavailable', 'falha' as const, true],
   ])('lock %s: the app starts = %s', async (_caso, lock, inicia) => {
     await expect(travarJanela(gerente(lock))).resolves.toBe(inicia);
-  });
-});
-
-describe('the hardware back button', () => {
-  /** Presses it once: the handler registered by the app runs, or Ionic's next one (`proximo`). */
-  function montar() {
-    const doc = new EventTarget();
-    const nav = new Navegador(new Registro());
-    const tela = () => createElement('div');
-    nav.configurar(
-      [
-        { name: '/', builder: tela },
-        { name: '/captura', builder: tela },
-      ],
-      '/',
-    );
-    ligarBotaoVoltar(nav, doc as unknown as Document);
-    let adiante = 0;
-    const voltar = () => {
-      const ev = new CustomEvent('ionBackButton', {
-        detail: { register: (_p: number, fn: (proximo: () => void) => void) => fn(() => adiante++) },
-      });
-      doc.dispatchEvent(ev);
-    };
-    return { nav, voltar, adiante: () => adiante };
-  }
-
-  it('closes what is open over the screen first, then the screen, and on the first screen lets go', () => {
-    const { nav, voltar, adiante } = montar();
-    nav.toNamed('/captura');
-    const fechados: string[] = [];
-    const soltar = nav.abrirDialogo(() => {
-      fechados.push('menu');
-      soltar();
-    });
-    voltar();
-    expect({ fechados, pilha: nav.pilha.map((e) => e.name) }).toEqual({
-      fechados: ['menu'],
-      pilha: ['/', '/captura'],
-    });
-    voltar();
-    expect(nav.pilha.map((e) => e.name)).toEqual(['/']);
-    expect(adiante()).toBe(0);
-    voltar();
-    expect(adiante()).toBe(1);
   });
 });

@@ -1,10 +1,8 @@
 import { makeAutoObservable } from 'mobx';
-import type { BackButtonEvent } from '@ionic/core/components';
 import { avisos } from './aviso';
 import type { SqlDriver } from './db/driver';
 import { detalheDe, ERRO_ABERTURA, ERRO_EM_USO } from './db/mensagens';
 import { appLog } from './log';
-import type { Navegador } from './navegacao';
 
 declare const __APP_VERSION__: string;
 
@@ -141,24 +139,5 @@ export function travarJanela(locks: LockManager | undefined = navigator.locks): 
       })
       // Without working locks the database worker's own lock still guards the file.
       .catch(() => resolve(true));
-  });
-}
-
-// Below Ionic's overlays (100), which close themselves first.
-const PRIORIDADE_VOLTAR = 99.5;
-
-/**
- * The hardware back button, where Ionic reports one (an installed app; in a browser the
- * back button moves the history, which the navigation follows): as the browser's back, it
- * closes what is open over the screen (the side menu, the about box), else the screen on
- * top. Nothing here loads Ionic: before the forms load it, no event comes.
- */
-export function ligarBotaoVoltar(nav: Navegador, doc: Pick<Document, 'addEventListener'> = document): void {
-  doc.addEventListener('ionBackButton', (ev) => {
-    (ev as BackButtonEvent).detail.register(PRIORIDADE_VOLTAR, (proximo) => {
-      if (nav.fecharDialogo()) return;
-      if (nav.pilha.length > 1) nav.back();
-      else proximo();
-    });
   });
 }

@@ -19,10 +19,9 @@ function rgb(hex: string): string {
 }
 
 /**
- * The light theme (there is no dark one) as CSS custom properties: Ionic's own
- * variables plus ours (`--lumeiro-…`), read by tema.css. Ionic's primary is the dark
- * blue so its controls (focused fields, radios, check boxes, spinners, default
- * buttons) match the app bar.
+ * The light theme (there is no dark one) as CSS custom properties, read by the style
+ * sheets. The primary is the dark blue, so the controls (focused fields, radios, check
+ * boxes, spinners, buttons) match the app bar.
  */
 export function buildThemeData(): Tema {
   const { azul, branco, borda } = CORES;

@@ -14,6 +14,7 @@ import {
   type Membro,
   type RegraPendencia,
 } from './familias';
+import { TABELA_POSICOES } from './posicoes';
 
 /** One counted line: the records sent and those still pending. */
 export interface LinhaProducao {
@@ -56,9 +57,8 @@ export interface QuarteiraoPendencias {
 
 export interface Producao {
   dia: string;
-  // Other counts of the day (the positions saved weak or without a fix, from `posicoes`, say)
-  // come as groups of their own in `doDia` and `daSemana` (see `contar`): the screen and the
-  // bulletin draw every group alike.
+  // Every count of the day, the positions saved weak or without a fix among them, comes as a
+  // group in `doDia` and `daSemana` (see `contar`): the screen and the bulletin draw them alike.
   /** The epidemiological week of the day: Sunday to Saturday, yyyy-mm-dd. */
   semana: { de: string; ate: string };
   doDia: GrupoProducao[];
@@ -180,6 +180,18 @@ const SQL = {
     `UNION ALL SELECT v.situacao, ${PEND('coalesce(d.status, v.status)')}, count(*) FROM ncaracterizacao v ` +
     'LEFT JOIN newcodend d ON d.id_newcodend = v.id_newcodend WHERE v.dt_caracterizacao BETWEEN ?1 AND ?2 GROUP BY v.situacao',
   capturas: `SELECT NULL AS s, ${PEND('status')} AS p, count(*) AS n FROM captura WHERE dt_captura BETWEEN ?1 AND ?2`,
+  // The points and visits of the day saved with a weak position or none, as the agent chose.
+  posicoesPontos:
+    `SELECT x.escolha AS s, ${PEND('c.status')} AS p, count(*) AS n FROM ${TABELA_POSICOES} x ` +
+    "JOIN captura_det d ON x.tabela = 'captura_det' AND d.id_captura_det = x.id JOIN captura c ON c.id_captura = d.id_captura " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND c.dt_captura BETWEEN ?1 AND ?2 GROUP BY x.escolha`,
+  posicoesVisitas:
+    `SELECT x.escolha AS s, ${PEND('v.status')} AS p, count(*) AS n FROM ${TABELA_POSICOES} x ` +
+    "JOIN canino v ON x.tabela = 'canino' AND v.id_canino = x.id " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND v.dt_canino BETWEEN ?1 AND ?2 GROUP BY x.escolha ` +
+    `UNION ALL SELECT x.escolha, ${PEND('coalesce(d.status, v.status)')}, count(*) FROM ${TABELA_POSICOES} x ` +
+    "JOIN newcanino v ON x.tabela = 'newcanino' AND v.id_newcanino = x.id LEFT JOIN newcodend d ON d.id_newcodend = v.id_newcodend " +
+    `WHERE x.escolha IN ('fraca', 'sem') AND v.dt_newcanino BETWEEN ?1 AND ?2 GROUP BY x.escolha`,
   pontos:
     `SELECT NULL AS s, ${PEND('c.status')} AS p, count(*) AS n, sum(CASE WHEN coalesce(c.status, 0) = 0 THEN coalesce(d.quant_potes, 0) ELSE 0 END) AS tp, ` +
     'sum(coalesce(d.quant_potes, 0)) AS tn FROM captura c JOIN captura_det d ON d.id_captura = c.id_captura WHERE c.dt_captura BETWEEN ?1 AND ?2',
@@ -236,9 +248,19 @@ function contar(engine: Engine, rot: Rotulos, de: string, ate: string): GrupoPro
         { rotulo: 'Tubos', enviados: num(pontos.tn) - num(pontos.tp), pendentes: num(pontos.tp) },
       ],
     },
+    {
+      titulo: 'Posição',
+      linhas: [
+        ...linhas(ler(engine, SQL.posicoesPontos, p), (s) => `Pontos ${ESCOLHAS[String(s)]}`),
+        ...linhas(ler(engine, SQL.posicoesVisitas, p), (s) => `Visitas ${ESCOLHAS[String(s)]}`),
+      ],
+    },
   ];
   return grupos;
 }
+
+/** How a record's position was kept, when the agent saved it weak or without one. */
+const ESCOLHAS: Record<string, string> = { fraca: 'com posição imprecisa', sem: 'sem coordenadas' };
 
 /** Every record of the day that names a block, by family: census, survey entries, characterizations. */
 const SQL_QUARTEIROES =

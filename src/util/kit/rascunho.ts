@@ -10,7 +10,7 @@ import { registrarOcupacao } from '../../platform/ocupacao';
 import { aoEsconder } from '../../platform/pagina';
 import { DbHelper, type Rascunho as Guardado } from '../banco/db_helper';
 import type { ChaveRascunho } from '../banco/rascunhos';
-import type { Instantaneo } from './form';
+import type { Instantaneo } from './entradas';
 import { aberturasConcluidas, mostrarErro } from './formulario';
 import { dataHora } from './pendentes';
 

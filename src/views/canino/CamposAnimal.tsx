@@ -107,7 +107,9 @@ function AnimaisSalvos({ lista }: { lista: readonly LstNewCaninoDet[] }) {
         <ul>
           {lista.map((a) => (
             <li key={a.id}>
-              <b>{a.especie}</b>: <span className="form-nome">{a.nome || 'sem nome'}</span>
+              <span className="form-animal">
+                <b>{a.especie}</b>: <span className="form-nome">{a.nome || 'sem nome'}</span>
+              </span>
             </li>
           ))}
         </ul>

@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ExportaController } from '../../controllers/exporta.controller';
-import { BarraApp } from '../shared/barra_app';
+import { Pagina } from '../componentes/pagina/pagina';
 import {
   BotaoSincronizar,
   Cabecalho,
@@ -18,22 +17,19 @@ export const ComExporta = observer(function ComExporta({ controller: c }: { cont
     void c.verifEnvio();
   }, [c]);
   return (
-    <IonPage>
-      <BarraApp titulo="EXPORTAÇÃO" />
-      <IonContent>
-        <CorpoSincronizacao>
-          <Cabecalho texto="Registros a exportar" />
-          <TextoLivre texto={c.resumo} testId="resumo" />
-          <BotaoSincronizar ocupado={c.loading} onClick={() => void c.postVisitas()} />
-          <Divisor cor="azul" />
-          <EsperaOuResultado
-            ocupado={c.loading}
-            progresso={c.etapa}
-            resultado={c.resultado}
-            aoCancelar={c.podeCancelar ? c.cancelar : undefined}
-          />
-        </CorpoSincronizacao>
-      </IonContent>
-    </IonPage>
+    <Pagina titulo="EXPORTAÇÃO">
+      <CorpoSincronizacao>
+        <Cabecalho texto="Registros a exportar" />
+        <TextoLivre texto={c.resumo} testId="resumo" />
+        <BotaoSincronizar ocupado={c.loading} onClick={() => void c.postVisitas()} />
+        <Divisor cor="azul" />
+        <EsperaOuResultado
+          ocupado={c.loading}
+          progresso={c.etapa}
+          resultado={c.resultado}
+          aoCancelar={c.podeCancelar ? c.cancelar : undefined}
+        />
+      </CorpoSincronizacao>
+    </Pagina>
   );
 });

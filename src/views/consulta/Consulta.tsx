@@ -1,13 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
 import type { RegistrosConsulta } from '../../models/consulta';
 import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
-import { BarraApp } from '../shared/barra_app';
-import { useTelaNoTopo } from '../shared/pilha';
-import { DialogoSimNao } from '../shared/dialogo';
-import { quandoParado } from './despertar';
+import { Pagina as Tela } from '../componentes/pagina/pagina';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
+import { quandoParado } from './parado';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';
 
@@ -172,16 +171,12 @@ export const Consulta = observer(function Consulta({ controller: c }: { controll
     estava.current = noTopo;
   }, [noTopo, c]);
   return (
-    <IonPage>
-      <BarraApp titulo={TITULO} />
-      <IonContent scrollY={false}>
-        <div className="consulta-corpo">
-          {SECOES.map((f) => (
-            <Secao key={f.mestre} c={c} m={f.mestre} />
-          ))}
-        </div>
-      </IonContent>
-      <ConfirmaExclusao c={c} />
-    </IonPage>
+    <Tela titulo={TITULO} rolar={false} fora={<ConfirmaExclusao c={c} />}>
+      <div className="consulta-corpo">
+        {SECOES.map((f) => (
+          <Secao key={f.mestre} c={c} m={f.mestre} />
+        ))}
+      </div>
+    </Tela>
   );
 });

@@ -1,13 +1,11 @@
-import { IonItem } from '@ionic/react';
 import { mdiChevronDown, mdiChevronUp, mdiLock, mdiLockOpenVariant } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ComDetalhes, ConsultaController } from '../../controllers/consulta.controller';
 import type { DetalhesConsulta, RegistrosConsulta } from '../../models/consulta';
 import type { TabelaMestre } from '../../util/banco/familias';
 import { Icone } from '../../theme/icone';
-import { Acoes, Deslizante } from '../shared/acoes';
-import { useDespertar } from './despertar';
+import { LinhaAcoes } from '../componentes/linha_acoes/linha_acoes';
 
 /** A label followed directly by its value ("Data: 05/03/2024"). */
 type Par = readonly [rotulo: string, valor: string];
@@ -168,74 +166,27 @@ interface CartaoProps {
   aoExcluir: () => void;
   /** Drawn at the end of the first line (the lock of a record). */
   fimDaPrimeira?: ReactNode;
-  /**
-   * Drawn first as plain elements that look the same (a long list's rows): Ionic's sliding
-   * row costs too much to draw while a list scrolls, so it replaces the plain one once the
-   * list is still (see `despertar.ts`).
-   */
-  simplesAntes?: boolean;
 }
 
 /**
  * A record's or a detail's item: its texts up to two lines each while closed; a tap opens it to
  * show them whole, with "Editar" and "Excluir". The row also slides aside for them.
  */
-function Cartao({
-  linhas: [l1, l2],
-  aberto,
-  alternar,
-  aoEditar,
-  aoExcluir,
-  fimDaPrimeira,
-  simplesAntes,
-}: CartaoProps) {
-  const [vivo, setVivo] = useState(!simplesAntes);
-  const despertar = useDespertar(useCallback(() => setVivo(true), []));
-  const classe = aberto ? 'consulta-cartao aberto' : 'consulta-cartao';
-  const conteudo = (
-    <>
+function Cartao({ linhas: [l1, l2], aberto, alternar, aoEditar, aoExcluir, fimDaPrimeira }: CartaoProps) {
+  return (
+    <LinhaAcoes
+      className={aberto ? 'consulta-cartao aberto' : 'consulta-cartao'}
+      aberto={aberto}
+      alternar={alternar}
+      aoEditar={aoEditar}
+      aoExcluir={aoExcluir}
+    >
       <div className="consulta-linhas">
         <Linha pares={l1} fim={fimDaPrimeira} />
         <Linha pares={l2} />
       </div>
-      <Icone path={aberto ? mdiChevronUp : mdiChevronDown} slot="end" className="consulta-seta" />
-    </>
-  );
-  return (
-    <>
-      {vivo ? (
-        <Deslizante aoEditar={aoEditar} aoExcluir={aoExcluir}>
-          <IonItem
-            lines="none"
-            detail={false}
-            button
-            className={classe}
-            aria-expanded={aberto}
-            onClick={alternar}
-          >
-            {conteudo}
-          </IonItem>
-        </Deslizante>
-      ) : (
-        <div ref={despertar} className="consulta-deslizante">
-          <div
-            className={`${classe} consulta-simples`}
-            role="button"
-            tabIndex={0}
-            aria-expanded={aberto}
-            onClick={alternar}
-            onKeyDown={(ev) => {
-              if (ev.key !== 'Enter' && ev.key !== ' ') return;
-              ev.preventDefault();
-              alternar();
-            }}
-          >
-            {conteudo}
-          </div>
-        </div>
-      )}
-      {aberto && <Acoes aoEditar={aoEditar} aoExcluir={aoExcluir} />}
-    </>
+      <Icone path={aberto ? mdiChevronUp : mdiChevronDown} className="consulta-seta" />
+    </LinhaAcoes>
   );
 }
 
@@ -262,7 +213,6 @@ export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
         aoEditar={() => c.editar(m, id)}
         aoExcluir={() => c.pedirExclusao({ id, tabela: m, pendente: r.status === 0 })}
         fimDaPrimeira={<Cadeado status={r.status} />}
-        simplesAntes
       />
       {expande && aberto && <Detalhes c={c} m={m} id={id} pendente={r.status === 0} />}
       <div className="consulta-divisor" />

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { CampoPosicao } from '../../util/kit/campo_posicao';
-import { DialogoSimNao } from '../shared/dialogo';
-import { useOcioso } from './adiar';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import { Linha, Rotulo, TextoView } from './campos';
 import './form.css';
 
@@ -14,8 +13,6 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
   // The device is watched while this is on screen (and the page shown).
   useEffect(() => posicao.exibir(), [posicao]);
   const pergunta = posicao.pergunta;
-  // The question's dialog (Ionic to boot) once the form is drawn, or when asked.
-  const comDialogo = useOcioso() || pergunta !== null;
   return (
     <>
       <Rotulo>
@@ -38,19 +35,17 @@ export const CoordenadasView = observer(function CoordenadasView({ posicao }: { 
         <TextoView campo={posicao.latitudeCtrl} rotulo="Latitude" readonly />
         <TextoView campo={posicao.longitudeCtrl} rotulo="Longitude" readonly />
       </Linha>
-      {comDialogo && (
-        <DialogoSimNao
-          aberto={pergunta !== null}
-          titulo={pergunta?.titulo ?? ''}
-          mensagem={pergunta?.mensagem ?? ''}
-          rotuloNao="AGUARDAR"
-          rotuloSim="SALVAR ASSIM"
-          fecharFora={false}
-          onNao={() => posicao.aguardar()}
-          onSim={() => posicao.salvarAssim()}
-          onFechar={() => posicao.desistir()}
-        />
-      )}
+      <DialogoSimNao
+        aberto={pergunta !== null}
+        titulo={pergunta?.titulo ?? ''}
+        mensagem={pergunta?.mensagem ?? ''}
+        rotuloNao="AGUARDAR"
+        rotuloSim="SALVAR ASSIM"
+        fecharFora={false}
+        onNao={() => posicao.aguardar()}
+        onSim={() => posicao.salvarAssim()}
+        onFechar={() => posicao.desistir()}
+      />
     </>
   );
 });

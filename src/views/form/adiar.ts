@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 /**
  * False in a screen's first draw, true right after that draw is painted: the fields below
@@ -16,23 +16,6 @@ export function useDepoisDoQuadro(): boolean {
     };
   }, []);
   return pronto;
-}
-
-/**
- * False while a screen is being drawn and filled, true once the browser is idle after it:
- * what no screenful shows (a drop-down's closed list, a picker's dialog) is drawn then.
- */
-export function useOcioso(): boolean {
-  const [ocioso, setOcioso] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const t = setTimeout(() => startTransition(() => setOcioso(true)), 200);
-      return () => clearTimeout(t);
-    }
-    const id = requestIdleCallback(() => startTransition(() => setOcioso(true)), { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }, []);
-  return ocioso;
 }
 
 /** The fields a phone's first screenful shows at most. */

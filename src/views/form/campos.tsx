@@ -1,14 +1,13 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navegador } from '../../platform/navegacao';
-import { Campo } from '../../theme/campos';
+import { Campo } from '../componentes/campo_texto/campo_texto';
 import { Icone } from '../../theme/icone';
 import { saveRecusado, type CampoTexto } from '../../util/kit/formulario';
 import type { FormComRascunho } from '../../util/kit/rascunho';
-import { BarraApp } from '../shared/barra_app';
-import { BotaoAcao } from '../shared/botao';
+import { Pagina } from '../componentes/pagina/pagina';
+import { BotaoAcao } from '../componentes/botao/botao';
 import { RascunhoView } from './rascunho';
 import { useCampoVisivel, useOrdemDosCampos } from './adiar';
 import './form.css';
@@ -17,7 +16,7 @@ import './form.css';
 const FormDaTela = createContext<FormComRascunho | undefined>(undefined);
 
 /** A field the checks of a save marked: a drop-down never chosen, a text with its message. */
-const MARCADO = '.form-combo-falta, ion-input.ion-invalid';
+const MARCADO = '.form-combo-falta, .campo-erro .campo-entrada';
 
 /**
  * A form screen: app bar with the back arrow and the title, and a scrolling body. When a
@@ -51,35 +50,31 @@ export function PaginaForm({
             const alvo = el.querySelector<HTMLElement>(MARCADO);
             if (!alvo) return;
             alvo.scrollIntoView({ block: 'center' });
-            if (alvo instanceof HTMLButtonElement) alvo.focus({ preventScroll: true });
-            else void (alvo as HTMLIonInputElement).setFocus?.();
+            alvo.focus({ preventScroll: true });
           });
         },
       ),
     [],
   );
   return (
-    <IonPage>
-      <BarraApp
-        titulo={titulo}
-        aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
-      />
-      <IonContent>
-        <FormDaTela.Provider value={form}>
-          <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
-            <Provedor value={ordem}>{children}</Provedor>
-          </div>
-        </FormDaTela.Provider>
-      </IonContent>
-      {rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
-    </IonPage>
+    <Pagina
+      titulo={titulo}
+      aoVoltar={() => (rascunho && form.alterado ? setSaindo(true) : navegador.back())}
+      fora={rascunho && <RascunhoView rascunho={rascunho} saindo={saindo} aoSair={setSaindo} />}
+    >
+      <FormDaTela.Provider value={form}>
+        <div className="form-corpo" ref={corpo} data-parcial={ordem.inteira ? undefined : true}>
+          <Provedor value={ordem}>{children}</Provedor>
+        </div>
+      </FormDaTela.Provider>
+    </Pagina>
   );
 }
 
 /** The label over a field or a group of fields ("Município:"), with its leading icon if it has one. */
-export function Rotulo({ children, icone }: { children: ReactNode; icone?: string }) {
+export function Rotulo({ children, icone, id }: { children: ReactNode; icone?: string; id?: string }) {
   return (
-    <div className="form-rotulo">
+    <div className="form-rotulo" id={id}>
       {icone && <Icone path={icone} tamanho={18} className="form-rotulo-icone" />}
       {children}
     </div>
@@ -100,9 +95,9 @@ interface TextoProps {
   aoAbrir?: () => void;
   /** A leading icon inside the field (an @mdi/js path). */
   icone?: string;
+  /** Several lines, growing with the text. */
+  multilinha?: boolean;
 }
-
-const TECLAS_ABRIR = ['Enter', ' '];
 
 /** A free-text field of the form; the message of its check shows under it. */
 export const TextoView = observer(function TextoView({
@@ -112,31 +107,24 @@ export const TextoView = observer(function TextoView({
   disabled,
   aoAbrir,
   icone,
+  multilinha,
 }: TextoProps) {
   if (!useCampoVisivel()) return null;
   return (
     <Campo
-      className={campo.erro ? 'form-texto ion-invalid ion-touched' : 'form-texto'}
-      label={rotulo}
-      value={campo.text}
-      readonly={readonly}
-      disabled={disabled}
-      required={campo.obrigatorio}
-      inputmode={campo.teclado}
-      errorText={campo.erro ?? undefined}
-      onIonInput={(e) => campo.set(String(e.detail.value ?? ''))}
-      onClick={aoAbrir}
-      onKeyDown={
-        aoAbrir &&
-        ((e) => {
-          if (!TECLAS_ABRIR.includes(e.key)) return;
-          e.preventDefault();
-          aoAbrir();
-        })
-      }
-    >
-      {icone && <Icone path={icone} tamanho={18} slot="start" className="form-texto-icone" />}
-    </Campo>
+      className="form-texto"
+      rotulo={rotulo}
+      valor={campo.text}
+      somenteLeitura={readonly}
+      desativado={disabled}
+      obrigatorio={campo.obrigatorio}
+      erro={campo.erro}
+      multilinha={multilinha}
+      inputMode={campo.teclado}
+      aoMudar={(v) => campo.set(v)}
+      aoAbrir={aoAbrir}
+      inicio={icone && <Icone path={icone} tamanho={18} />}
+    />
   );
 });
 
@@ -165,11 +153,11 @@ export const BotaoPrimario = observer(function BotaoPrimario({
   if (!useCampoVisivel()) return null;
   return (
     <BotaoAcao
-      className="botao-primario form-botao"
+      className="form-botao"
       disabled={disabled || (salva && form?.semNadaASalvar)}
       onClick={onClick}
     >
-      {icone && <Icone path={icone} slot="start" />}
+      {icone && <Icone path={icone} />}
       {children}
     </BotaoAcao>
   );

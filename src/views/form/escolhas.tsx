@@ -1,7 +1,8 @@
-import { IonCheckbox } from '../../theme/ionic_formularios';
 import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import type { CampoCheck, CampoRadio } from '../../util/kit/grupos';
+import { CaixaMarcar } from '../componentes/caixa_marcar/caixa_marcar';
+import { GrupoRadios } from '../componentes/radios/radios';
 import { useCampoVisivel } from './adiar';
 import { Rotulo } from './campos';
 import './form.css';
@@ -18,9 +19,8 @@ interface RadioProps {
 }
 
 /**
- * Radio buttons in one row under their heading; each can be hit anywhere on its label. A
- * missing choice is framed in red and marked invalid with its message. Plain inputs drawn as
- * Ionic's md radios (form.css): one Ionic component each made a form's first draw slower.
+ * Radio buttons in one row under their heading, which names them. A missing choice is
+ * framed in red and marked invalid with its message.
  */
 export const RadioView = observer(function RadioView({
   titulo,
@@ -30,49 +30,24 @@ export const RadioView = observer(function RadioView({
   aoLado,
 }: RadioProps) {
   const idNota = useId();
-  const nome = useId();
+  const idTitulo = useId();
   if (!useCampoVisivel()) return null;
   const falta = campo.emFalta && campo.exigida;
-  const grupo = (
-    <div
-      role="radiogroup"
-      className={campo.emFalta ? 'form-radios form-radios-falta' : 'form-radios'}
-      aria-label={titulo}
-      aria-invalid={campo.emFalta || undefined}
-      aria-required={campo.exigida ? true : undefined}
-      aria-describedby={falta ? idNota : undefined}
-    >
-      {opcoes.map((o) => (
-        <label key={o.valor} className="form-radio">
-          <input
-            type="radio"
-            name={nome}
-            value={o.valor}
-            checked={campo.sel === o.valor}
-            aria-label={o.rotulo ? undefined : o.nome}
-            onChange={() => onChange(o.valor)}
-          />
-          <span className="form-radio-icone" aria-hidden="true">
-            <span className="form-radio-miolo" />
-          </span>
-          {o.rotulo && <span className="form-radio-rotulo">{o.rotulo}</span>}
-        </label>
-      ))}
-    </div>
-  );
   return (
     <>
-      <Rotulo>{titulo}:</Rotulo>
-      {aoLado ? (
-        <div className="form-radios-ao-lado">
-          {grupo}
-          {aoLado}
-        </div>
-      ) : (
-        grupo
-      )}
+      <Rotulo id={idTitulo}>{titulo}:</Rotulo>
+      <GrupoRadios
+        rotuladoPor={idTitulo}
+        opcoes={opcoes}
+        valor={campo.sel}
+        aoMudar={onChange}
+        falta={campo.emFalta}
+        obrigatorio={!!campo.exigida}
+        descritoPor={falta ? idNota : undefined}
+        aoLado={aoLado}
+      />
       {falta && (
-        <div id={idNota} className="form-combo-erro">
+        <div id={idNota} className="radios-nota">
           {campo.exigida}
         </div>
       )}
@@ -92,14 +67,12 @@ interface CheckProps {
 export const CheckView = observer(function CheckView({ campo, rotulo, onChange, caixaNoFim }: CheckProps) {
   if (!useCampoVisivel()) return null;
   return (
-    <IonCheckbox
+    <CaixaMarcar
       className="form-check"
-      checked={campo.marcado}
-      labelPlacement={caixaNoFim ? 'start' : 'end'}
-      justify={caixaNoFim ? 'space-between' : 'start'}
-      onIonChange={(e) => (onChange ? onChange(e.detail.checked) : campo.marcar(e.detail.checked))}
-    >
-      {rotulo}
-    </IonCheckbox>
+      rotulo={rotulo}
+      marcado={campo.marcado}
+      caixaNoFim={caixaNoFim}
+      aoMudar={(v) => (onChange ? onChange(v) : campo.marcar(v))}
+    />
   );
 });

@@ -2,10 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { perguntaContinuar, type Rascunho } from '../../util/kit/rascunho';
-import { DialogoSimNao } from '../shared/dialogo';
-import { useTelaNoTopo } from '../shared/pilha';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { useFecharComVoltar } from '../shared/voltar';
-import { useOcioso } from './adiar';
 
 interface Props {
   rascunho: Rascunho;
@@ -23,9 +22,6 @@ export const RascunhoView = observer(function RascunhoView({ rascunho: r, saindo
   const noTopo = useTelaNoTopo();
   useEffect(() => r.abrir(), [r]);
   useFecharComVoltar(noTopo && r.form.alterado && !saindo && r.oferta === null, () => aoSair(true));
-  // The questions' dialogs (Ionic components to boot) once the form is drawn, or when asked.
-  const comDialogos = useOcioso() || saindo || r.oferta !== null;
-  if (!comDialogos) return null;
   return (
     <>
       <DialogoSimNao

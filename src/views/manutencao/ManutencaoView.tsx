@@ -1,5 +1,3 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonCheckbox, IonToggle } from '../../theme/ionic_formularios';
 import { mdiBug, mdiCheckAll, mdiHomeOutline, mdiHomePlus, mdiNeedle, mdiPaw } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -10,9 +8,12 @@ import {
   type Pergunta as PerguntaDaTela,
 } from '../../controllers/manutencao.controller';
 import { Icone } from '../../theme/icone';
-import { BarraApp } from '../shared/barra_app';
-import { BotaoAcao } from '../shared/botao';
-import { DialogoSimNao } from '../shared/dialogo';
+import { Pagina } from '../componentes/pagina/pagina';
+import { BotaoAcao } from '../componentes/botao/botao';
+import { Carregando } from '../componentes/carregando/carregando';
+import { CaixaMarcar } from '../componentes/caixa_marcar/caixa_marcar';
+import { Interruptor } from '../componentes/interruptor/interruptor';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import { CaixaSenha, TEXTO_SENHA_NOVA } from '../shared/senha_copia';
 import './manutencao.css';
 
@@ -37,111 +38,95 @@ export const ManutencaoView = observer(function ManutencaoView({
     void c.carregarAnterior();
   }, [c]);
   return (
-    <IonPage>
-      <BarraApp titulo="MANUTENÇÃO" />
-      <IonContent>
-        <div className="manut-corpo">
-          <h2 className="manut-titulo">Excluir Registros</h2>
-          <hr className="manut-divisor" />
-          {CAIXAS.map((x) => (
-            <div key={x.flag} className="manut-grupo">
-              <IonCheckbox
-                checked={c[x.flag]}
-                labelPlacement="end"
-                justify="start"
-                onIonChange={(e) => c.marcar(x.flag, e.detail.checked)}
-              >
-                {x.rotulo}
-              </IonCheckbox>
-              <Icone path={x.icone} className="manut-icone" />
-            </div>
-          ))}
-          <IonToggle
-            className="manut-todos"
-            checked={c.todosRegistros}
-            labelPlacement="end"
-            justify="start"
-            onIonChange={(e) => {
-              // Turning it on waits for "Sim": until then the switch shows what holds.
-              e.target.checked = c.todosRegistros;
-              c.setTodosRegistros(e.detail.checked);
-            }}
-          >
-            Todos os registros.
-          </IonToggle>
-          <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
-            EXCLUIR REGISTROS
-          </BotaoAcao>
-
-          <div className="manut-copias">
-            {c.ocupado && (
-              <div className="manut-espera" role="status">
-                <IonSpinner name="circular" />
-              </div>
-            )}
-            <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
-              EXPORTAR CÓPIA
-            </BotaoAcao>
-            <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
-              RESTAURAR CÓPIA
-            </BotaoAcao>
-            {c.anterior && (
-              <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
-                DESFAZER RESTAURAÇÃO
-              </BotaoAcao>
-            )}
-            {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
-            <input
-              ref={arquivo}
-              type="file"
-              hidden
-              aria-label="Arquivo da cópia"
-              onChange={(ev) => {
-                const f = ev.target.files?.[0];
-                // The same file can be picked again after a refusal.
-                ev.target.value = '';
-                if (f) void c.escolherCopia(f);
-              }}
-            />
+    <Pagina titulo="MANUTENÇÃO">
+      <div className="manut-corpo">
+        <h2 className="manut-titulo">Excluir Registros</h2>
+        <hr className="manut-divisor" />
+        {CAIXAS.map((x) => (
+          <div key={x.flag} className="manut-grupo">
+            <CaixaMarcar rotulo={x.rotulo} marcado={c[x.flag]} aoMudar={(v) => c.marcar(x.flag, v)} />
+            <Icone path={x.icone} className="manut-icone" />
           </div>
+        ))}
+        {/* Turning it on waits for "Sim": until then the switch shows what holds. */}
+        <Interruptor
+          className="manut-todos"
+          rotulo="Todos os registros."
+          ligado={c.todosRegistros}
+          aoMudar={(v) => c.setTodosRegistros(v)}
+        />
+        <BotaoAcao disabled={c.ocupado} onClick={c.pedirExclusao}>
+          EXCLUIR REGISTROS
+        </BotaoAcao>
+
+        <div className="manut-copias">
+          {c.ocupado && (
+            <div className="manut-espera" role="status">
+              <Carregando />
+            </div>
+          )}
+          <BotaoAcao disabled={c.ocupado} onClick={() => void c.exportarCopia()}>
+            EXPORTAR CÓPIA
+          </BotaoAcao>
+          <BotaoAcao disabled={c.ocupado} onClick={() => arquivo.current?.click()}>
+            RESTAURAR CÓPIA
+          </BotaoAcao>
+          {c.anterior && (
+            <BotaoAcao disabled={c.ocupado} onClick={c.pedirDesfazer}>
+              DESFAZER RESTAURAÇÃO
+            </BotaoAcao>
+          )}
+          {/* Any file may be picked: the check says what is wrong with one that is not a copy. */}
+          <input
+            ref={arquivo}
+            type="file"
+            hidden
+            aria-label="Arquivo da cópia"
+            onChange={(ev) => {
+              const f = ev.target.files?.[0];
+              // The same file can be picked again after a refusal.
+              ev.target.value = '';
+              if (f) void c.escolherCopia(f);
+            }}
+          />
         </div>
-        <Pergunta
-          c={c}
-          qual="excluirTudo"
-          onNao={() => c.responderExcluirTudo(false)}
-          onSim={() => c.responderExcluirTudo(true)}
-        />
-        <Pergunta
-          c={c}
-          qual="excluirRegistros"
-          onNao={() => void c.responderExcluirRegistros(false)}
-          onSim={() => void c.responderExcluirRegistros(true)}
-          onFechar={c.fecharPergunta}
-        />
-        <Pergunta
-          c={c}
-          qual="copiaAntes"
-          onNao={() => void c.responderCopiaAntes(false)}
-          onSim={() => void c.responderCopiaAntes(true)}
-          onFechar={c.fecharPergunta}
-        />
-        <DialogoSimNao
-          aberto={c.aRestaurar !== null}
-          titulo="Restaurar cópia?"
-          mensagem={c.textoConfirmacao}
-          onNao={c.cancelarRestauracao}
-          onSim={() => void c.restaurarCopia()}
-        />
-        <SenhaDaCopia c={c} />
-        <DialogoSimNao
-          aberto={c.perguntaDesfazer}
-          titulo="Desfazer restauração?"
-          mensagem={c.textoDesfazer}
-          onNao={() => void c.responderDesfazer(false)}
-          onSim={() => void c.responderDesfazer(true)}
-        />
-      </IonContent>
-    </IonPage>
+      </div>
+      <Pergunta
+        c={c}
+        qual="excluirTudo"
+        onNao={() => c.responderExcluirTudo(false)}
+        onSim={() => c.responderExcluirTudo(true)}
+      />
+      <Pergunta
+        c={c}
+        qual="excluirRegistros"
+        onNao={() => void c.responderExcluirRegistros(false)}
+        onSim={() => void c.responderExcluirRegistros(true)}
+        onFechar={c.fecharPergunta}
+      />
+      <Pergunta
+        c={c}
+        qual="copiaAntes"
+        onNao={() => void c.responderCopiaAntes(false)}
+        onSim={() => void c.responderCopiaAntes(true)}
+        onFechar={c.fecharPergunta}
+      />
+      <DialogoSimNao
+        aberto={c.aRestaurar !== null}
+        titulo="Restaurar cópia?"
+        mensagem={c.textoConfirmacao}
+        onNao={c.cancelarRestauracao}
+        onSim={() => void c.restaurarCopia()}
+      />
+      <SenhaDaCopia c={c} />
+      <DialogoSimNao
+        aberto={c.perguntaDesfazer}
+        titulo="Desfazer restauração?"
+        mensagem={c.textoDesfazer}
+        onNao={() => void c.responderDesfazer(false)}
+        onSim={() => void c.responderDesfazer(true)}
+      />
+    </Pagina>
   );
 });
 

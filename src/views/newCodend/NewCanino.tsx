@@ -1,4 +1,3 @@
-import { IonItem } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { NewCaninoController } from '../../controllers/newcanino.controller';
@@ -10,8 +9,8 @@ import { BotaoPrimario, PaginaForm, Rotulo, TextoView } from '../form/campos';
 import { ComboView } from '../form/ComboView';
 import { CoordenadasView } from '../form/CoordenadasView';
 import { CampoDataView } from '../form/pickers';
-import { Acoes, Deslizante } from '../shared/acoes';
-import { DialogoSimNao } from '../shared/dialogo';
+import { LinhaAcoes } from '../componentes/linha_acoes/linha_acoes';
+import { DialogoSimNao } from '../componentes/pergunta/pergunta';
 import './newcodend.css';
 
 interface Props {
@@ -103,34 +102,30 @@ export function NewCaninoDetTile({
   const editar = () => navegador.toNamed('/newcanino_det', { detail: item.id, master: 0 });
   return (
     <div className="newcodend-tile" role="listitem" aria-label={`Animal ${item.nome}`}>
-      <Deslizante aoEditar={editar} aoExcluir={() => aoExcluir(item)}>
-        <IonItem
-          lines="none"
-          button
-          detail={false}
-          className="newcodend-item"
-          aria-expanded={aberto}
-          onClick={() => setAberto(!aberto)}
-        >
-          <div className="newcodend-texto">
-            <div className="newcodend-linha">
-              <span>
-                Especie: <b>{item.especie}</b>
-              </span>
-              <span>
-                Nome: <span className="newcodend-nome">{item.nome}</span>
-              </span>
-            </div>
-            <div className="newcodend-linha">
-              <span>
-                Raça: <span className="newcodend-nome">{item.raca}</span>
-              </span>
-              <span>Sexo: {item.sexo}</span>
-            </div>
+      <LinhaAcoes
+        className={aberto ? 'newcodend-item aberto' : 'newcodend-item'}
+        aberto={aberto}
+        alternar={() => setAberto(!aberto)}
+        aoEditar={editar}
+        aoExcluir={() => aoExcluir(item)}
+      >
+        <div className="newcodend-texto">
+          <div className="newcodend-linha">
+            <span>
+              Especie: <b>{item.especie}</b>
+            </span>
+            <span>
+              Nome: <span className="newcodend-nome">{item.nome}</span>
+            </span>
           </div>
-        </IonItem>
-      </Deslizante>
-      {aberto && <Acoes aoEditar={editar} aoExcluir={() => aoExcluir(item)} />}
+          <div className="newcodend-linha">
+            <span>
+              Raça: <span className="newcodend-nome">{item.raca}</span>
+            </span>
+            <span>Sexo: {item.sexo}</span>
+          </div>
+        </div>
+      </LinhaAcoes>
     </div>
   );
 }

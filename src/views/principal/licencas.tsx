@@ -1,8 +1,8 @@
-import { IonContent, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { mensagemDe, type InfoPacote } from '../../platform/app';
-import { BarraApp } from '../shared/barra_app';
-import { useNomeDoDialogo } from '../shared/dialogo';
+import { BarraApp } from '../componentes/barra_app/barra_app';
+import { Carregando } from '../componentes/carregando/carregando';
+import { Dialogo } from '../componentes/dialogo/dialogo';
 import { useFecharComVoltar } from '../shared/voltar';
 
 /** One bundled third-party package, as the build lists it in licencas.json. */
@@ -36,22 +36,20 @@ export function Licencas({ aberto, info, legal, aoFechar }: Props) {
   const [lista, setLista] = useState<Licenca[] | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [pacote, setPacote] = useState<Licenca | null>(null);
-  useFecharComVoltar(aberto, aoFechar);
   useFecharComVoltar(pacote !== null, () => setPacote(null));
-  const nomeDialogo = useNomeDoDialogo('Licenças');
   useEffect(() => {
     if (!aberto || lista) return;
     carregar().then(setLista, (e: unknown) => setErro(mensagemDe(e)));
   }, [aberto, lista]);
 
   return (
-    <IonModal isOpen={aberto} onDidDismiss={aoFechar} className="lumeiro-licencas" {...nomeDialogo}>
+    <Dialogo aberto={aberto} nome="Licenças" aoFechar={aoFechar} forma="tela" className="lumeiro-licencas">
       <BarraApp
         emDialogo
         titulo={pacote ? pacote.nome : 'Licenças'}
         aoVoltar={pacote ? () => setPacote(null) : aoFechar}
       />
-      <IonContent className="ion-padding">
+      <div className="licencas-corpo">
         {pacote ? (
           <div className="licenca">
             <p>
@@ -72,22 +70,28 @@ export function Licencas({ aberto, info, legal, aoFechar }: Props) {
               <div className="sobre-legal">{legal}</div>
             </div>
             {erro && <p role="alert">Não foi possível carregar as licenças: {erro}</p>}
-            {!lista && !erro && <IonSpinner />}
-            <IonList lines="full">
-              {lista?.map((l) => (
-                <IonItem key={l.nome} button detail={false} onClick={() => setPacote(l)}>
-                  <IonLabel>
-                    <h2>{l.nome}</h2>
-                    <p>
-                      {l.versao} · {l.licenca}
-                    </p>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
+            {!lista && !erro && (
+              <div className="licencas-carregando" role="status" aria-label="Carregando">
+                <Carregando />
+              </div>
+            )}
+            {lista && (
+              <ul className="licencas-lista">
+                {lista.map((l) => (
+                  <li key={l.nome}>
+                    <button type="button" className="licencas-pacote" onClick={() => setPacote(l)}>
+                      <span className="licencas-nome">{l.nome}</span>
+                      <span className="licencas-tipo">
+                        {l.versao} · {l.licenca}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
           </>
         )}
-      </IonContent>
-    </IonModal>
+      </div>
+    </Dialogo>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { rodarFoco } from '../shared/foco';
+import { rodarFoco } from '../componentes/foco/foco';
 
 /** The slide, in ms: a third of Material's 300, most of the menu's opening on a slow phone. */
 export const DURACAO_MENU_MS = 100;

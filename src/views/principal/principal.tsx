@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { dataHora, rascunhosPendentes, type RascunhoPendente } from '../../util/kit/pendentes';
 import { Icone } from '../../theme/icone';
-import { BarraApp, BotaoIcone } from '../shared/barra_app';
-import { useTelaNoTopo } from '../shared/pilha';
+import { BarraApp, BotaoIcone } from '../componentes/barra_app/barra_app';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { useFecharComVoltar } from '../shared/voltar';
 import { linhasDoMenu, type LinhaMenu } from './menu';
 import { MenuLateral } from './menu_lateral';
@@ -80,7 +80,6 @@ function RascunhosPendentes({ noTopo }: { noTopo: boolean }) {
 
 /**
  * The main screen: the picture, the about box and the side menu that opens every function.
- * Drawn without Ionic, which loads with the first form.
  */
 export function Principal({ disponivel }: Props) {
   const [sobre, setSobre] = useState(false);

@@ -1,15 +1,14 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { infoDoPacote, mensagemDe, type InfoPacote } from '../../platform/app';
 import { avisos } from '../../platform/aviso';
-import { comIonic } from '../../theme/ionic_carga';
-import { Caixa } from '../shared/caixa';
+import { Dialogo } from '../componentes/dialogo/dialogo';
 import { VersaoEsperando } from './nova_versao';
 
 const LEGAL =
   'App para registro de atividades de pesquisa relacionada a vetores e hospedeiros intermediários';
 
-// The licences are an Ionic screen: they load with Ionic, when first asked for.
-const carregarLicencas = comIonic(() => import('./licencas'));
+// The licences load when first asked for.
+const carregarLicencas = () => import('./licencas');
 const Licencas = lazy(() => carregarLicencas().then((m) => ({ default: m.Licencas })));
 
 interface Props {
@@ -19,7 +18,7 @@ interface Props {
 
 /**
  * The about box: icon, name, version of the running build (and of one waiting), legal text;
- * licences and close. Drawn without Ionic.
+ * licences and close.
  */
 export function Sobre({ aberto, aoFechar }: Props) {
   const [info, setInfo] = useState<InfoPacote | null>(null);
@@ -40,7 +39,7 @@ export function Sobre({ aberto, aoFechar }: Props) {
   };
   return (
     <>
-      <Caixa aberto={aberto} nome="Sobre" aoFechar={aoFechar}>
+      <Dialogo aberto={aberto} nome="Sobre" aoFechar={aoFechar}>
         <div className="sobre">
           <div className="sobre-topo">
             <img src="assets/images/casa.png" alt="" width={40} height={43} />
@@ -60,7 +59,7 @@ export function Sobre({ aberto, aoFechar }: Props) {
             </button>
           </div>
         </div>
-      </Caixa>
+      </Dialogo>
       {licencasPedidas && (
         <Suspense fallback={null}>
           <Licencas aberto={licencas} info={info} legal={LEGAL} aoFechar={() => setLicencas(false)} />

@@ -10,8 +10,8 @@ import {
 } from '../../controllers/producao.controller';
 import type { Membro } from '../../util/banco/familias';
 import type { GrupoProducao, LinhaProducao, QuarteiraoPendencias } from '../../util/banco/producao';
-import { BarraApp } from '../shared/barra_app';
-import { useTelaNoTopo } from '../shared/pilha';
+import { Pagina } from '../componentes/pagina/pagina';
+import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import './producao.css';
 
 /**
@@ -105,7 +105,7 @@ function Pendencias({ q, abrir }: { q: QuarteiraoPendencias; abrir: (i: number) 
 /**
  * "Produção": the agent's day read from the records on the device, its week, the blocks
  * worked, the houses to revisit (each opens its form on the address) and the bulletin.
- * Drawn with plain elements; read again each time it comes back on top (after a revisit).
+ * Read again each time it comes back on top (after a revisit).
  */
 export const Producao = observer(function Producao({ controller: c }: { controller: ProducaoController }) {
   const noTopo = useTelaNoTopo();
@@ -117,9 +117,8 @@ export const Producao = observer(function Producao({ controller: c }: { controll
   const doDia = p?.dia === c.dia ? p : null;
 
   return (
-    <div className="producao">
-      <BarraApp titulo="PRODUÇÃO" focarTitulo />
-      <main className="producao-conteudo">
+    <Pagina titulo="PRODUÇÃO">
+      <div className="producao-conteudo">
         <div className="producao-dia">
           <label htmlFor="producao-data">Dia</label>
           <input
@@ -196,7 +195,7 @@ export const Producao = observer(function Producao({ controller: c }: { controll
             )}
           </>
         )}
-      </main>
-    </div>
+      </div>
+    </Pagina>
   );
 });

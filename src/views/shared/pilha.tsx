@@ -1,14 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext } from 'react';
+import { Suspense } from 'react';
 import { navegador as navegadorDoApp, type Navegador } from '../../platform/navegacao';
+import { NoTopo } from '../componentes/pagina/no_topo';
 import { ProtecaoDeErros } from './falha';
-
-const NoTopo = createContext(true);
-
-/** Whether the screen is the one shown; screens below the top stay mounted but hidden. */
-export function useTelaNoTopo(): boolean {
-  return useContext(NoTopo);
-}
 
 /**
  * The navigation stack: every screen stays mounted and keeps its state; only the top

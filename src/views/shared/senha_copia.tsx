@@ -1,6 +1,6 @@
 import { useId, useRef } from 'react';
 import { MIN_SENHA } from '../../util/banco/cifra';
-import { Caixa } from './caixa';
+import { Dialogo } from '../componentes/dialogo/dialogo';
 import './senha_copia.css';
 
 /** What the dialog says when a password is chosen for a copy. */
@@ -29,9 +29,9 @@ interface Props {
  */
 export function CaixaSenha(props: Props) {
   return (
-    <Caixa aberto={props.aberto} nome={props.titulo} aoFechar={props.aoFechar}>
+    <Dialogo aberto={props.aberto} nome={props.titulo} aoFechar={props.aoFechar}>
       <FormularioSenha {...props} />
-    </Caixa>
+    </Dialogo>
   );
 }
 
@@ -58,7 +58,7 @@ function FormularioSenha({ titulo, texto, nova, erro, ocupado, rotuloOk, aoConfi
           type="password"
           autoComplete={nova ? 'new-password' : 'current-password'}
           minLength={nova ? MIN_SENHA : undefined}
-          autoFocus
+          data-autofoco
           aria-invalid={erro ? true : undefined}
           aria-describedby={erro ? `${id}-erro` : undefined}
         />

@@ -1,6 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BotaoAcao } from './botao';
+import { BotaoAcao } from '../componentes/botao/botao';
+import { Carregando } from '../componentes/carregando/carregando';
 import './sincronizacao.css';
 
 /** The pieces the import and export screens share: body, heading, dividers, button, wait. */
@@ -8,10 +8,12 @@ export function CorpoSincronizacao({ children }: { children: ReactNode }) {
   return <div className="sinc-corpo">{children}</div>;
 }
 
-export function Cabecalho({ texto }: { texto: string }) {
+export function Cabecalho({ texto, id }: { texto: string; id?: string }) {
   return (
     <>
-      <h2 className="sinc-titulo">{texto}</h2>
+      <h2 className="sinc-titulo" id={id}>
+        {texto}
+      </h2>
       <Divisor cor="cinza" />
     </>
   );
@@ -50,13 +52,13 @@ export function EsperaOuResultado(props: {
   return (
     <div className="sinc-espera">
       <div className="sinc-andamento" role="status">
-        <IonSpinner name="circular" />
+        <Carregando />
         {props.progresso && <TextoLivre texto={props.progresso} testId="progresso" />}
       </div>
       {props.aoCancelar && (
-        <IonButton className="sinc-cancelar" expand="block" fill="outline" onClick={props.aoCancelar}>
+        <BotaoAcao forma="contorno" className="sinc-cancelar" onClick={props.aoCancelar}>
           CANCELAR
-        </IonButton>
+        </BotaoAcao>
       )}
     </div>
   );
