@@ -383,7 +383,12 @@ describe('what an agent sees on a phone', () => {
     expect(semFenda.desativado).toBeGreaterThan(0.9);
 
     // The label's text is hidden: what is left dark in its box is the outline.
-    await page.addStyleTag({ content: '.campo-rotulo { color: transparent !important; }' });
+    // A sheet made by script, not a <style> element, which the app's policy refuses.
+    await page.evaluate(() => {
+      const folha = new CSSStyleSheet();
+      folha.replaceSync('.campo-rotulo { color: transparent !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, folha];
+    });
     const focado = await bordaNoRotulo(campo('Equipe'));
     // The refused date floats its label once it has the focus.
     await t.getByLabel('Data da Atividade').evaluate((e) => (e as HTMLInputElement).focus());

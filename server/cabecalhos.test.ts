@@ -44,7 +44,6 @@ describe('the protective headers', () => {
       'script-src': "'self' 'wasm-unsafe-eval'",
       'worker-src': "'self'",
       'style-src': "'self'",
-      'style-src-elem': "'self' 'unsafe-inline'",
       'img-src': "'self'",
       'font-src': "'self'",
       'connect-src': "'self' https:",

@@ -21,10 +21,7 @@ export function cabecalhosProtetores(origemServico: string | null): Record<strin
     "default-src 'none'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    // Ionic's components put <style> elements of their own in the page: inline elements are
-    // allowed until they leave, inline style attributes never.
     "style-src 'self'",
-    "style-src-elem 'self' 'unsafe-inline'",
     "img-src 'self'",
     "font-src 'self'",
     `connect-src ${conexao}`,

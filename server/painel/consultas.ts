@@ -4,6 +4,7 @@
  * the same on the embedded store and on a server; the records are read out of their `jsonb`
  * as received, so a value of the wrong type counts as absent, never as an error.
  */
+import { colunasDaTabela } from '../../src/util/banco/db_schema';
 import { naoFeitas, PENDENCIAS, type ValorAuxiliar } from '../../src/util/banco/familias';
 import type { Banco } from '../banco/conexao';
 import {
@@ -352,171 +353,28 @@ export function consultasPainel(banco: Banco, opcoes: OpcoesConsultas = {}): Fon
   };
 }
 
+function colunasSem(tabela: string, fora: string[]): string[] {
+  return colunasDaTabela(tabela).filter((c) => !fora.includes(c));
+}
+
+/** A master's columns as sent: its key written "id_master", its status left on the device. */
+const mestreDe = (tabela: string) => ['id_master', ...colunasSem(tabela, [`id_${tabela}`, 'status'])];
+
 /**
  * A family's columns on a CSV row: the master's, then its detail's (prefixed by the detail's
  * name where both have one of the same name), as the device's tables name them.
  */
 export const COLUNAS_CSV: Record<FamiliaPainel, { mestre: string[]; detalhe: string[] }> = {
-  captura: {
-    mestre: [
-      'id_master',
-      'dt_captura',
-      'execucao',
-      'exec_3',
-      'zona',
-      'id_municipio',
-      'cod_loc',
-      'quadrante',
-      'agravo',
-      'atividade',
-      'equipe',
-      'obs',
-      'id_usuario',
-    ],
-    detalhe: [
-      'id_captura_det',
-      'area',
-      'quadra',
-      'codend',
-      'tp_codend',
-      'metodo',
-      'ambiente',
-      'local_captura',
-      'num_arm',
-      'altura',
-      'hora_inicio',
-      'hora_final',
-      'temp_inicio',
-      'temp_final',
-      'umidade_inicio',
-      'umidade_final',
-      'amostra',
-      'quant_potes',
-      'latitude',
-      'longitude',
-      'fant_area',
-      'fant_quart',
-    ],
-  },
-  canino: {
-    mestre: [
-      'id_master',
-      'id_municipio',
-      'id_quarteirao',
-      'fant_quart',
-      'id_codend',
-      'proprietario',
-      'telefone',
-      'id_area',
-      'fant_area',
-      'dt_canino',
-      'responsavel',
-      'id_situacao',
-      'latitude',
-      'longitude',
-      'id_usuario',
-    ],
-    detalhe: [
-      'id_canino_det',
-      'nome',
-      'id_especie',
-      'ra',
-      'nascimento',
-      'id_sexo',
-      'id_raca',
-      'id_cor',
-      'peso',
-    ],
-  },
-  inquerito: {
-    mestre: [
-      'id_master',
-      'id_municipio',
-      'id_area',
-      'fant_area',
-      'id_quarteirao',
-      'fant_quart',
-      'id_tipo',
-      'num_caes',
-      'dt_inquerito',
-      'responsavel',
-      'id_usuario',
-      'encoleiramento',
-    ],
-    detalhe: [
-      'id_inquerito_det',
-      'id_codend',
-      'id_canino_det',
-      'id_situacao',
-      'dt_coleta',
-      'dt_dpp',
-      'res_dpp',
-      'dt_elisa',
-      'res_elisa',
-      'res_final',
-      'coleira_ciclo',
-      'dt_coleira',
-      'res_coleira',
-      'id_desfecho',
-      'dt_desfecho',
-    ],
-  },
-  caracterizacao: {
-    mestre: [
-      'id_master',
-      'id_codend',
-      'situacao',
-      'tipo_imovel',
-      'vegetacao',
-      'mat_organica',
-      'galinha',
-      'cao',
-      'porco',
-      'cavalo',
-      'coelho',
-      'outros',
-      'ot_especifica',
-      'num_cao',
-      'num_cao_pos',
-      'ano_identifica',
-      'id_usuario',
-      'dt_caracterizacao',
-      'responsavel',
-      'ciclo',
-    ],
-    detalhe: [],
-  },
+  captura: { mestre: mestreDe('captura'), detalhe: colunasSem('captura_det', ['id_captura']) },
+  canino: { mestre: mestreDe('canino'), detalhe: colunasSem('canino_det', ['id_canino']) },
+  inquerito: { mestre: mestreDe('inquerito'), detalhe: colunasSem('inquerito_det', ['id_inquerito']) },
+  caracterizacao: { mestre: mestreDe('caracterizacao'), detalhe: [] },
   codend: {
-    mestre: [
-      'id_master',
-      'id_municipio',
-      'logradouro',
-      'numero',
-      'complemento',
-      'id_area',
-      'id_quarteirao',
-      'fant_area',
-      'fant_quart',
-      'quadrante',
-      'id_usuario',
-    ],
+    mestre: mestreDe('newcodend'),
     // A new address's census visit with each of its animals.
     detalhe: [
-      'proprietario',
-      'telefone',
-      'dt_newcanino',
-      'responsavel',
-      'id_situacao',
-      'latitude',
-      'longitude',
-      'nome',
-      'id_especie',
-      'ra',
-      'nascimento',
-      'id_sexo',
-      'id_raca',
-      'id_cor',
-      'peso',
+      ...colunasSem('newcanino', ['id_newcanino', 'id_newcodend', 'id_usuario', 'status']),
+      ...colunasSem('newcanino_det', ['id_newcanino_det', 'id_newcanino']),
     ],
   },
 };

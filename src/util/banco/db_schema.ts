@@ -32,22 +32,38 @@ export const sqlCreate: readonly string[] = [
   'CREATE TABLE newcanino_det(id_newcanino_det INTEGER PRIMARY KEY, id_newcanino INTEGER, nome TEXT, id_especie INTEGER, ra TEXT, nascimento TEXT, id_sexo INTEGER, id_raca INTEGER, id_cor INTEGER, peso REAL, FOREIGN KEY (id_newcanino) REFERENCES newcanino(id_newcanino) ON DELETE CASCADE)',
 ];
 
-let tiposDasColunas: Map<string, string> | null = null;
+/** Each of the nineteen tables' columns in order, with their declared types, read off the statements that create them. */
+let colunasDasTabelas: Map<string, [string, string][]> | null = null;
 
-/**
- * The declared type of a column of the nineteen tables ("INTEGER", "REAL", "TEXT"), read off
- * the statements that create them, or null for a column they do not have.
- */
-export function tipoDaColuna(tabela: string, coluna: string): string | null {
-  if (!tiposDasColunas) {
-    tiposDasColunas = new Map();
+function colunasDeclaradas(): Map<string, [string, string][]> {
+  if (!colunasDasTabelas) {
+    colunasDasTabelas = new Map();
     for (const s of sqlCreate) {
       const [, t, corpo] = /^CREATE TABLE (\w+)\((.*)\)$/.exec(s)!;
-      for (const [, c, tipo] of corpo.matchAll(/(?:^|,)\s*(\w+) (INTEGER|REAL|TEXT)\b/g))
-        tiposDasColunas.set(`${t}.${c}`, tipo);
+      colunasDasTabelas.set(
+        t,
+        [...corpo.matchAll(/(?:^|,)\s*(\w+) (INTEGER|REAL|TEXT)\b/g)].map(([, c, tipo]) => [c, tipo]),
+      );
     }
   }
-  return tiposDasColunas.get(`${tabela}.${coluna}`) ?? null;
+  return colunasDasTabelas;
+}
+
+/**
+ * The declared type of a column of the nineteen tables ("INTEGER", "REAL", "TEXT"), or null
+ * for a column they do not have.
+ */
+export function tipoDaColuna(tabela: string, coluna: string): string | null {
+  return (
+    colunasDeclaradas()
+      .get(tabela)
+      ?.find(([c]) => c === coluna)?.[1] ?? null
+  );
+}
+
+/** The columns of one of the nineteen tables, in their order; none for another name. */
+export function colunasDaTabela(tabela: string): string[] {
+  return (colunasDeclaradas().get(tabela) ?? []).map(([c]) => c);
 }
 
 /**
