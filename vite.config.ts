@@ -143,6 +143,33 @@ function comprimidos(): Plugin {
   };
 }
 
+/**
+ * The main screen's first paint draws its title in the bold face: asked for by the page itself,
+ * it no longer waits for the stylesheet that declares it (HTML → CSS → font becomes HTML → font).
+ */
+function fonteDoTitulo(): Plugin {
+  return {
+    name: 'lumeiro-fonte-do-titulo',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonte = Object.keys(ctx.bundle ?? {}).find((n) =>
+          /roboto-condensed-latin-700-normal-[\w-]+\.woff2$/.test(n),
+        );
+        if (!fonte) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${fonte}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const lic = licencas();
 
 export default defineConfig({
@@ -152,6 +179,7 @@ export default defineConfig({
     react(),
     lic.app,
     comprimidos(),
+    fonteDoTitulo(),
     versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a

@@ -21,7 +21,10 @@
  *
  * The base version (default main) is measured beside them, built as it is.
  *
- *   npm run bench:abertura                   # 15 rounds
+ * Times end at the frame painted (a task posted from the frame's requestAnimationFrame).
+ *
+ *   npm run bench:abertura                   # 15 rounds, CPU 4×
+ *   npm run bench:abertura -- --telefone --simples   # a low-tier phone; the tree as it is and the base only
  *   npm run bench:abertura -- --rodadas 30 --base HEAD~2
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,9 +34,19 @@ import { type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { iniciarServidor, type Servidor } from '../server/servidor';
 import { botaoMenu, importarGuaicara, menuAbrindo } from '../e2e/passos';
-import { mediana, opcao, RAIZ, abrirPerfil, resumoMs, versaoDe, abrirPagina, desacelerar } from './versao';
+import {
+  mediana,
+  opcao,
+  RAIZ,
+  abrirPerfil,
+  resumoMs,
+  versaoDe,
+  abrirPagina,
+  desacelerar,
+  carga,
+} from './versao';
+import { lentidao, type Bancada } from './telefone';
 
-const LENTIDAO = 4;
 /** How long the agent looks at the main screen before opening the menu. */
 const PAUSA_MS = 1500;
 /** After the first visit: the service worker installs and the database settles. */
@@ -119,7 +132,7 @@ function instrumentar(): void {
     if (!document.querySelector('.principal-titulo') || (ionic && !ionic.classList.contains('hydrated')))
       return;
     obs.disconnect();
-    requestAnimationFrame(() => (m.casa = performance.now()));
+    (window as unknown as { __bancada: Bancada }).__bancada.depoisDoQuadro((agora) => (m.casa = agora));
   });
   obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   // The app creates one worker, the database's; its first answer is to the opening request.
@@ -143,6 +156,7 @@ function instrumentar(): void {
  */
 function armarCaptura(listas: string[]): Promise<[number, number, number]> {
   return new Promise((resolve) => {
+    const bancada = (window as unknown as { __bancada: Bancada }).__bancada;
     let toque: number | null = null;
     let mostrada: number | null = null;
     const obs = new MutationObserver(() => {
@@ -150,7 +164,7 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
       if (toque === null || !t || t.hidden) return;
       if (mostrada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
         mostrada = -1;
-        requestAnimationFrame(() => (mostrada = performance.now()));
+        bancada.depoisDoQuadro((agora) => (mostrada = agora));
       }
       if (t.querySelector('[role="status"][aria-label^="Carregando"]')) return;
       for (const n of listas) {
@@ -159,8 +173,7 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
         if (b === null || b.disabled) return;
       }
       obs.disconnect();
-      requestAnimationFrame(() => {
-        const agora = performance.now();
+      bancada.depoisDoQuadro((agora) => {
         resolve([toque!, mostrada! > 0 ? mostrada! : agora, agora]);
       });
     });
@@ -170,8 +183,10 @@ function armarCaptura(listas: string[]): Promise<[number, number, number]> {
 }
 
 /** Starts the app again (the agent opening it), looks at the main screen, taps "Captura". */
-async function rodada(page: Page): Promise<Rodada> {
+async function rodada(page: Page, medir = true): Promise<Rodada> {
   await page.bringToFront();
+  // The quota is checked on the page before it starts again.
+  if (medir) await lentidao().antesDaRodada(page);
   await page.reload();
   const casa = (await (
     await page.waitForFunction(
@@ -209,6 +224,7 @@ async function rodada(page: Page): Promise<Rodada> {
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '15'));
   const versoes: Versao[] = [];
+  const simples = process.argv.includes('--simples');
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   // The base version (default main) as it is, beside the working tree's three.
   const outra = versaoDe(opcao('base', 'main'));
@@ -219,6 +235,7 @@ async function main(): Promise<void> {
       ['early opening, forms while idle', [], RAIZ],
       [outra.nome, [], outra.dir],
     ] as const) {
+      if (simples && remover.length > 0) continue;
       const dist = await construir(remover, raiz);
       const dados = mkdtempSync(join(tmpdir(), 'lumeiro-abertura-dados-'));
       versoes.push({ nome, dist, dados, rodadas: [] });
@@ -232,10 +249,10 @@ async function main(): Promise<void> {
         const { page, conferir } = await abrirPagina(contexto, v.servidor!.url);
         await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
-        await desacelerar(contexto, page, LENTIDAO);
+        await desacelerar(contexto, page);
         v.page = page;
         // One start unmeasured: the first one the service worker serves.
-        await rodada(page);
+        await rodada(page, false);
         conferir(v.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -244,7 +261,7 @@ async function main(): Promise<void> {
       await contexto.close();
     }
     console.log(
-      `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, ` +
+      `${lentidao().descricao()}\n${carga()}\n${rodadas} rounds each, interleaved, ` +
         `Guaicará imported, ${PAUSA_MS} ms on the main screen before opening the menu\n`,
     );
     const col = (s: string) => s.padEnd(24);
@@ -261,6 +278,7 @@ async function main(): Promise<void> {
           `${resumoMs(v.rodadas.map((x) => x.banco))}, open before the tap in ${antesDoToque}/${rodadas}`,
       );
     }
+    if (simples) return;
     const [base, ...outras] = versoes;
     const razao = (v: Versao, f: (x: Rodada) => number) =>
       (mediana(v.rodadas.map(f)) / mediana(base.rodadas.map(f))).toFixed(2);
@@ -286,6 +304,7 @@ async function main(): Promise<void> {
       rmSync(v.dados, { recursive: true, force: true });
     }
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { botaoMenu, menu, menuAbrindo } from '../e2e/passos';
+import type { Bancada } from './telefone';
 
 export const FORMULARIOS = [
   { linha: 'Captura', rota: '/captura' },
@@ -16,14 +17,15 @@ export const FORMULARIOS = [
 const PAUSA_MS = 1500;
 
 /**
- * Resolves with pointerdown → the form drawn (its screen shown with a drop-down or a
- * drop-down's "Carregando" in it) and → filled (every field drawn, no drop-down loading, one
- * enabled). With `censo`, the Ionic elements of the document at the first frame are counted
+ * Resolves with pointerdown → the form drawn (the frame painted with its screen shown and a
+ * drop-down or a drop-down's "Carregando" in it) and → filled (the frame painted with every
+ * field drawn, no drop-down loading, one enabled). With `censo`, the Ionic elements of the document at the first frame are counted
  * into `window.__censo`.
  * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
  */
 export function armar(args: { rota: string; censo?: boolean }): Promise<[number, number]> {
   return new Promise((resolve) => {
+    const b = (window as unknown as { __bancada: Bancada }).__bancada;
     let toque: number | null = null;
     let desenhada: number | null = null;
     const obs = new MutationObserver(() => {
@@ -31,8 +33,8 @@ export function armar(args: { rota: string; censo?: boolean }): Promise<[number,
       if (toque === null || !t || t.hidden) return;
       if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
         desenhada = -1;
-        requestAnimationFrame(() => {
-          desenhada = performance.now();
+        b.depoisDoQuadro((agora) => {
+          desenhada = agora;
           if (!args.censo) return;
           const n: Record<string, number> = {};
           for (const e of document.querySelectorAll('*'))
@@ -45,8 +47,7 @@ export function armar(args: { rota: string; censo?: boolean }): Promise<[number,
       if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;
       if (!t.querySelector('button.form-combo:enabled')) return;
       obs.disconnect();
-      requestAnimationFrame(() => {
-        const agora = performance.now();
+      b.depoisDoQuadro((agora) => {
         resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
       });
     });

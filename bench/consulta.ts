@@ -4,15 +4,20 @@
  * of 30,000 addresses and 10,000 animals. The working tree against a base version (default
  * main), both test builds served in the same run, in Chromium (persistent profile, so the
  * database is on OPFS as on a device; phone viewport; main thread slowed 4× through CDP,
- * which cannot slow the database worker), rounds interleaved. Each round, from the main screen:
- * - the "Consultar" row of the side menu tapped: pointerdown → the first frame with the five
- *   lists on screen;
- * - the first capture tapped: pointerdown → the first frame with its points on screen;
+ * which cannot slow the database worker), rounds interleaved. Each round starts the app again
+ * (a reload) and, from the main screen:
+ * - the "Consultar" row of the side menu tapped, the first opening after the start:
+ *   pointerdown → the frame painted with the five lists on screen (a task posted from that
+ *   frame's requestAnimationFrame);
+ * - the first capture tapped: pointerdown → the frame painted with its points on screen;
  * - the capture list scrolled from top to bottom with the mouse wheel (as a thumb's flings:
- *   the browser scrolls, nothing sets the position), every frame's length recorded.
- * Goals: the lists within 300 ms, no frame of the scroll over 50 ms.
+ *   the browser scrolls, nothing sets the position), every frame's length recorded;
+ * - back to the main screen and "Consultar" again, warm: → the five lists.
+ * Goals: the lists within 300 ms, a capture's points within 150 ms; no frame of the scroll over
+ * 50 ms at 4×, and at `--telefone` none over 100 ms and at most 1 % over 50 ms.
  *
- *   npm run bench:consulta                      # working tree against main, 7 rounds
+ *   npm run bench:consulta                      # working tree against main, 7 rounds, CPU 4×
+ *   npm run bench:consulta -- --telefone        # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:consulta -- --base HEAD~2 --rodadas 9
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,13 +25,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs, abrirPagina, desacelerar } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas, resumoMs } from './estatistica';
 import { botaoMenu } from '../e2e/passos';
+import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
-const LENTIDAO = 4;
 const ESPERA_MS = 60000;
 const OBJETIVO_LISTAS_MS = 300;
+const OBJETIVO_PONTOS_MS = 150;
 const OBJETIVO_QUADRO_MS = 50;
+/** At a low-tier phone: no frame over this, and at most 1 % over OBJETIVO_QUADRO_MS. */
+const OBJETIVO_QUADRO_TELEFONE_MS = 100;
 /** One flick of the wheel, and the pause between two (about one frame). */
 const RODA_PX = 300;
 const RODA_PAUSA_MS = 16;
@@ -67,9 +76,16 @@ interface Rolagem {
 
 interface Alvo extends Servida {
   page?: Page;
-  listas: number[];
-  pontos: number[];
+  medidas: Medidas;
   rolagens: Rolagem[];
+}
+
+const LISTAS = '"Consultar" 1st after start → 5';
+const LISTAS_QUENTES = '"Consultar" warm → five lists';
+const PONTOS = 'capture tapped → its points';
+
+async function anotar(a: Alvo, medida: string, ms: number): Promise<void> {
+  a.medidas.anotar(medida, ms, await esperaNoTrabalhador(a.page!, ms));
 }
 
 /** What the test build exposes (see src/main.tsx). */
@@ -80,16 +96,17 @@ interface Janela {
 const TELA = '.lumeiro-tela[data-rota="/consulta"]';
 
 /**
- * Resolves with pointerdown → the first frame after the condition holds, once `alvo` is
+ * Resolves with pointerdown → the frame painted after the condition holds, once `alvo` is
  * found by the selector (`n` of them). (No named functions: the page gets this as tsx compiled it.)
  */
 function armar(args: { seletor: string; n: number }): Promise<number> {
   return new Promise((resolve) => {
+    const b = (window as unknown as { __bancada: Bancada }).__bancada;
     let toque: number | null = null;
     const obs = new MutationObserver(() => {
       if (toque === null || document.querySelectorAll(args.seletor).length < args.n) return;
       obs.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - toque!));
+      b.depoisDoQuadro((agora) => resolve(agora - toque!));
     });
     document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
     obs.observe(document, { childList: true, subtree: true, attributes: true });
@@ -163,14 +180,30 @@ async function rolar(page: Page): Promise<Rolagem> {
   );
 }
 
-async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
-  const page = a.page!;
-  await page.bringToFront();
+/** "Consultar" tapped from the side menu: → the five lists. */
+async function abrirConsulta(page: Page): Promise<number> {
   await abrirMenu(page);
   const listas = page.evaluate(armar, { seletor: `${TELA}:not([hidden]) section.cheia`, n: 5 });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.getByRole('button', { name: 'Consultar', exact: true }).click();
-  a.listas.push(await listas);
+  return listas;
+}
+
+async function fecharConsulta(page: Page): Promise<void> {
+  await page.locator(`${TELA}`).getByRole('button', { name: 'Voltar' }).click();
+  await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
+  await page.locator(TELA).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+/** One round from a start: the first opening, a capture's points, the scroll, then a warm opening. */
+async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void> {
+  const page = a.page!;
+  await page.bringToFront();
+  await page.reload();
+  await page.getByText('Lumeiro App').first().waitFor({ timeout: ESPERA_MS });
+  if (medida) await lentidao().antesDaRodada(page);
+  await anotar(a, LISTAS, await abrirConsulta(page));
   await page.waitForTimeout(500);
 
   const cartao = page.locator(`${TELA} [data-familia="captura"] .consulta-item .consulta-cartao`).first();
@@ -180,15 +213,15 @@ async function rodada(a: Alvo, comRolagem: boolean): Promise<void> {
   });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await cartao.click();
-  a.pontos.push(await pontos);
+  await anotar(a, PONTOS, await pontos);
   await cartao.click();
   await page.waitForTimeout(300);
-
   if (comRolagem) a.rolagens.push(await rolar(page));
-  await page.locator(`${TELA}`).getByRole('button', { name: 'Voltar' }).click();
-  await page.locator('.lumeiro-tela[data-rota="/"]:not([hidden])').waitFor();
-  await page.locator(TELA).waitFor({ state: 'detached' });
+  await fecharConsulta(page);
+
+  await anotar(a, LISTAS_QUENTES, await abrirConsulta(page));
   await page.waitForTimeout(300);
+  await fecharConsulta(page);
 }
 
 async function main(): Promise<void> {
@@ -199,7 +232,11 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      alvos.push({ ...(await servirVersao(v, 'e2e')), listas: [], pontos: [], rolagens: [] });
+      alvos.push({
+        ...(await servirVersao(v, 'e2e')),
+        medidas: new Medidas(),
+        rolagens: [],
+      });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -208,12 +245,11 @@ async function main(): Promise<void> {
         await semear(page);
         await page.reload();
         await page.getByText('Lumeiro App').first().waitFor();
-        await desacelerar(contexto, page, LENTIDAO);
+        await desacelerar(contexto, page);
         a.page = page;
         // One round unmeasured: the browser's code loads and the database settles.
-        await rodada(a, false);
-        a.listas = [];
-        a.pontos = [];
+        await rodada(a, false, false);
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -222,30 +258,43 @@ async function main(): Promise<void> {
       await contexto.close();
     }
     console.log(
-      `CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each (${rolagens} with the scroll), full device\n`,
+      `${lentidao().descricao()}\n${carga()}\n` +
+        `${rodadas} rounds each, interleaved (${rolagens} with the scroll), full device\n`,
     );
+    const espera = lentidao().mostraEspera;
     // One space at least between columns: the scroll rows list a figure per round.
-    const col = (s: string) => `${s} `.padEnd(26);
+    const col = (s: string) => `${s} `.padEnd(espera ? 52 : 36);
     console.log(`${'measure'.padEnd(34)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     const linha = (nome: string, f: (a: Alvo) => string, objetivo: string) =>
       console.log(nome.padEnd(34) + alvos.map((a) => col(f(a))).join('') + objetivo);
-    linha('"Consultar" → five lists drawn', (a) => resumoMs(a.listas), `≤ ${OBJETIVO_LISTAS_MS} ms`);
-    linha('capture tapped → its points', (a) => resumoMs(a.pontos), '');
+    for (const [m, objetivo] of [
+      [LISTAS, OBJETIVO_LISTAS_MS],
+      [LISTAS_QUENTES, OBJETIVO_LISTAS_MS],
+      [PONTOS, OBJETIVO_PONTOS_MS],
+    ] as const)
+      linha(m, (a) => a.medidas.celula(m, espera), `≤ ${objetivo} ms`);
+    const telefone = lentidao().modo !== 'medio';
     linha(
       'scroll: longest frame',
       (a) => resumoMs(a.rolagens.map((r) => r.maisLongo)),
-      `≤ ${OBJETIVO_QUADRO_MS} ms`,
+      `≤ ${telefone ? OBJETIVO_QUADRO_TELEFONE_MS : OBJETIVO_QUADRO_MS} ms`,
     );
     linha(
       `scroll: frames over ${OBJETIVO_QUADRO_MS} ms`,
-      (a) => a.rolagens.map((r) => `${r.lentos}/${r.quadros}`).join(' '),
-      '0',
+      (a) =>
+        a.rolagens
+          .map(
+            (r) => `${r.lentos}/${r.quadros} (${((100 * r.lentos) / Math.max(1, r.quadros)).toFixed(1)} %)`,
+          )
+          .join(' '),
+      telefone ? '≤ 1 %' : '0',
     );
     linha('scroll: items drawn at the end', (a) => a.rolagens.map((r) => r.desenhados).join(' '), '');
   } finally {
     await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

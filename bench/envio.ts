@@ -5,16 +5,19 @@
  *
  * 1. A full device (2,000 captures × 5 points, 1,000 visits × 3 animals, 500 surveys × 10
  *    entries, 1,000 characterizations, 300 new addresses with their characterization and
- *    census of 3 animals) sent at CPU 4× slower: tap on "SINCRONIZAR DADOS" → "4800 Registros
- *    enviados." drawn, and the longest frame meanwhile (the gap between two animation
- *    frames), the export screen opened and its count read for LEITURA_MS before the tap, as
- *    an agent does. Baseline: the same body posted from Node to the same service, in the same
- *    round. Rounds interleaved; every master is set pending again before each.
+ *    census of 3 animals) sent at CPU 4× slower (or as ./telefone.ts is told): tap on
+ *    "SINCRONIZAR DADOS", made as soon as the export screen shows what is pending → the frame
+ *    painted with "4800 Registros enviados." (a task posted from its requestAnimationFrame),
+ *    split at the request's start and end as the page's resource timing gives them, and the
+ *    longest frame meanwhile (the gap between two animation frames). Baseline: the same body
+ *    posted from Node to the same service, in the same round. Rounds interleaved; every
+ *    master is set pending again before each.
  * 2. (`--lento`) One capture with two points and a long note sent over an uplink throttled
  *    (CDP) to 256 B/s, the slowest a sending is promised to get through, so that the body
  *    takes over 60 s to leave, with the app's real time limits: acknowledged or not.
  *
- *   npm run bench:envio                       # 5 rounds
+ *   npm run bench:envio                       # 5 rounds, CPU 4×
+ *   npm run bench:envio -- --telefone         # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:envio -- --rodadas 9 --lento
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,13 +27,21 @@ import { performance } from 'node:perf_hooks';
 import { type BrowserContext, type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, tela, voltar } from '../e2e/passos';
-import { mediana, opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs } from './versao';
+import {
+  mediana,
+  opcao,
+  versaoAtual,
+  versaoDe,
+  abrirPerfil,
+  resumoMs,
+  desacelerar,
+  carga,
+  esperaMs,
+} from './versao';
+import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
-const LENTIDAO = 4;
-const ESPERA_MS = 120_000;
+const ESPERA_MS = 300_000;
 const EXPORTA = '/com_exporta';
-/** How long the agent reads what is pending before tapping. */
-const LEITURA_MS = 2000;
 
 /** Rows per table of the full device; a detail's rows are spread evenly over its masters. */
 const DISPOSITIVO: readonly [tabela: string, linhas: number, mestre?: string][] = [
@@ -52,6 +63,11 @@ const TOTAL_MESTRES = 4800;
 interface Alvo extends Servida {
   page?: Page;
   toque: number[];
+  /** Tap → the request's start, its start → the answer's end, that end → the outcome painted. */
+  antes: number[];
+  rede: number[];
+  depois: number[];
+  espera: number[];
   quadro: number[];
   node: number[];
   bytes: number;
@@ -126,31 +142,53 @@ async function abrirExportacao(page: Page): Promise<void> {
   );
 }
 
-/** Tap → outcome drawn, and the longest gap between animation frames meanwhile. */
-async function enviar(page: Page): Promise<{ ms: number; quadro: number }> {
+/** Tap → outcome painted, its parts, and the longest gap between animation frames meanwhile. */
+async function enviar(
+  page: Page,
+): Promise<{ ms: number; antes: number; rede: number; depois: number; quadro: number }> {
   const t = tela(page, EXPORTA);
   // A string, not a function: tsx would name the loop with a helper the page does not have.
   await page.evaluate(`(() => {
-    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0 });
+    const q = (window.__quadros = { max: 0, ultimo: performance.now(), ativo: true, toque: 0, fim: 0 });
     const passo = (agora) => {
       q.max = Math.max(q.max, agora - q.ultimo);
       q.ultimo = agora;
       if (q.ativo) requestAnimationFrame(passo);
     };
     requestAnimationFrame(passo);
+    performance.clearResourceTimings();
     document.addEventListener('pointerdown', (ev) => (q.toque = ev.timeStamp), { capture: true, once: true });
   })()`);
+  const fim = page.evaluate((esperado) => {
+    const b = (window as unknown as { __bancada: Bancada }).__bancada;
+    return new Promise<number>((resolve) => {
+      const obs = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="resultado"]')?.textContent !== esperado) return;
+        obs.disconnect();
+        b.depoisDoQuadro(resolve);
+      });
+      obs.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  }, `${TOTAL_MESTRES} Registros enviados.`);
   await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).tap();
-  await page.waitForFunction(
-    (esperado) => document.querySelector('[data-testid="resultado"]')?.textContent === esperado,
-    `${TOTAL_MESTRES} Registros enviados.`,
-    { timeout: ESPERA_MS, polling: 'raf' },
-  );
-  return page.evaluate(() => {
+  const pintado = await fim;
+  return page.evaluate((pintado) => {
     const q = (window as unknown as { __quadros: { max: number; ativo: boolean; toque: number } }).__quadros;
     q.ativo = false;
-    return { ms: performance.now() - q.toque, quadro: q.max };
-  });
+    const r = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('mobExporta'))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const inicio = r ? r.startTime : NaN;
+    const resposta = r ? r.responseEnd : NaN;
+    return {
+      ms: pintado - q.toque,
+      antes: inicio - q.toque,
+      rede: resposta - inicio,
+      depois: pintado - resposta,
+      quadro: q.max,
+    };
+  }, pintado);
 }
 
 async function postarDoNode(url: string, corpo: string): Promise<number> {
@@ -214,7 +252,17 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const versao of [versaoAtual(), versaoDe(opcao('base', 'main'))]) {
-      alvos.push({ ...(await servirVersao(versao, 'e2e')), toque: [], quadro: [], node: [], bytes: 0 });
+      alvos.push({
+        ...(await servirVersao(versao, 'e2e')),
+        toque: [],
+        antes: [],
+        rede: [],
+        depois: [],
+        espera: [],
+        quadro: [],
+        node: [],
+        bytes: 0,
+      });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -224,8 +272,7 @@ async function main(): Promise<void> {
         await page.getByText('Lumeiro App').first().waitFor();
         await semear(page);
         await abrirExportacao(page);
-        const cdp = await contexto.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+        await desacelerar(contexto, page);
         a.page = page;
         // One sending unmeasured: the first answer of the service stores; later ones replace.
         await enviar(page);
@@ -238,12 +285,16 @@ async function main(): Promise<void> {
           const corpo = await corpoAtual(page);
           a.bytes = corpo.length;
           a.node.push(await postarDoNode(a.servidor!.url, corpo));
-          // As an agent does: the export screen opened, what is pending read, then the tap.
+          // The export screen opened, and the tap as soon as it shows what is pending.
           await voltar(page);
+          await lentidao().antesDaRodada(page);
           await abrirExportacao(page);
-          await page.waitForTimeout(LEITURA_MS);
-          const { ms, quadro } = await enviar(page);
+          const { ms, antes, rede, depois, quadro } = await enviar(page);
           a.toque.push(ms);
+          a.antes.push(antes);
+          a.rede.push(rede);
+          a.depois.push(depois);
+          a.espera.push(await esperaNoTrabalhador(page, ms));
           a.quadro.push(quadro);
           await pendentesDeNovo(page);
         }
@@ -257,21 +308,23 @@ async function main(): Promise<void> {
       await contexto.close();
     }
     console.log(
-      `full device (${TOTAL_MESTRES} masters), CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds\n`,
+      `${lentidao().descricao()}\n${carga()}\nfull device (${TOTAL_MESTRES} masters), ${rodadas} rounds, interleaved\n`,
     );
-    const col = (s: string) => s.padEnd(26);
-    console.log(
-      `${'version'.padEnd(26)}${col('tap → acknowledged')}${col('longest frame')}${col('Node post, same body')}ratio`,
-    );
+    const col = (s: string) => s.padEnd(34);
     for (const a of alvos) {
       const razao = mediana(a.toque) / mediana(a.node);
-      console.log(
-        a.versao.nome.padEnd(26) +
-          col(resumoMs(a.toque)) +
-          col(resumoMs(a.quadro)) +
-          col(resumoMs(a.node)) +
-          `${razao.toFixed(2)}× (body ${(a.bytes / 1e6).toFixed(1)} MB)`,
-      );
+      console.log(`${a.versao.nome} (body ${(a.bytes / 1e6).toFixed(1)} MB)`);
+      for (const [nome, v] of [
+        ['tap → acknowledged, painted', a.toque],
+        ['  tap → request start', a.antes],
+        ['  request start → answer end', a.rede],
+        ['  answer end → painted', a.depois],
+        ['longest frame', a.quadro],
+        ['Node post, same body', a.node],
+      ] as const)
+        console.log(`  ${col(nome)}${resumoMs(v)}`);
+      if (lentidao().mostraEspera) console.log(`  ${col('waited on the worker')}${esperaMs(a.espera)}`);
+      console.log(`  ${col('ratio (medians)')}${razao.toFixed(2)}× (goal ≤ 1.3×)`);
     }
     if (lento) {
       console.log('\nslow uplink, real time limit:');
@@ -281,6 +334,7 @@ async function main(): Promise<void> {
     await encerrarServidas(alvos);
     for (const a of alvos) a.versao.liberar();
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

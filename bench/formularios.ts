@@ -4,13 +4,15 @@
  * profile, phone viewport, main thread slowed 4× through CDP; the database worker runs at
  * full speed), rounds interleaved. Each round starts the app again, looks at the main screen
  * for a moment, opens the side menu and taps a form's row:
- * - drawn: pointerdown → the first frame with the form's screen shown and a drop-down (or a
+ * - drawn: pointerdown → the frame painted with the form's screen shown and a drop-down (or a
  *   drop-down's "Carregando") in it;
- * - filled: → the first frame with every field drawn, no drop-down still "Carregando" and one
+ * - filled: → the frame painted with every field drawn, no drop-down still "Carregando" and one
  *   at least enabled.
- * Goals: drawn within 200 ms, filled within 250 ms.
+ * ("Painted": a task posted from the frame's requestAnimationFrame.) Goals: drawn within 200 ms,
+ * filled within 300 ms.
  *
- *   npm run bench:formularios                   # working tree against main, 7 rounds
+ *   npm run bench:formularios                   # working tree against main, 7 rounds, CPU 4×
+ *   npm run bench:formularios -- --telefone     # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:formularios -- --base HEAD~2 --rodadas 9
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,37 +22,33 @@ import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { importarGuaicara } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
-import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs, abrirPagina, desacelerar } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas } from './estatistica';
+import { esperaNoTrabalhador, lentidao } from './telefone';
 
-const LENTIDAO = 4;
 const ESPERA_MS = 30000;
 const ASSENTAR_MS = 4000;
 const OBJETIVO_DESENHO_MS = 200;
-const OBJETIVO_LISTAS_MS = 250;
+const OBJETIVO_LISTAS_MS = 300;
 
 interface Alvo extends Servida {
   page?: Page;
-  tempos: Map<string, number[]>;
-}
-
-function anotar(a: Alvo, m: string, ms: number): void {
-  const l = a.tempos.get(m) ?? [];
-  l.push(ms);
-  a.tempos.set(m, l);
+  medidas: Medidas;
 }
 
 /** Starts the app again, waits, opens the menu and taps the form's row. */
-async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number]): Promise<void> {
+async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number], medida = true): Promise<void> {
   const page = a.page!;
   await page.bringToFront();
   await page.reload();
+  if (medida) await lentidao().antesDaRodada(page);
   await abrirMenuDaTela(page, ESPERA_MS);
-  const medida = page.evaluate(armar, { rota: f.rota });
+  const tempos = page.evaluate(armar, { rota: f.rota });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.getByRole('button', { name: f.linha, exact: true }).tap();
-  const [desenho, listas] = await medida;
-  anotar(a, `${f.linha}: drawn`, desenho);
-  anotar(a, `${f.linha}: filled`, listas);
+  const [desenho, listas] = await tempos;
+  a.medidas.anotar(`${f.linha}: drawn`, desenho, await esperaNoTrabalhador(page, desenho));
+  a.medidas.anotar(`${f.linha}: filled`, listas, await esperaNoTrabalhador(page, listas));
 }
 
 async function main(): Promise<void> {
@@ -60,7 +58,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      alvos.push({ ...(await servirVersao(v)), tempos: new Map() });
+      alvos.push({ ...(await servirVersao(v)), medidas: new Medidas() });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -68,11 +66,11 @@ async function main(): Promise<void> {
         const { page, conferir } = await abrirPagina(contexto, a.servidor!.url);
         await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
-        await desacelerar(contexto, page, LENTIDAO);
+        await desacelerar(contexto, page);
         a.page = page;
         // Unmeasured: the service worker's cache and the database settle.
-        for (const f of FORMULARIOS) await rodada(a, f);
-        a.tempos.clear();
+        for (const f of FORMULARIOS) await rodada(a, f, false);
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -80,21 +78,23 @@ async function main(): Promise<void> {
     } finally {
       await contexto.close();
     }
-    console.log(`CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, Guaicará imported\n`);
-    const col = (s: string) => s.padEnd(26);
+    console.log(
+      `${lentidao().descricao()}\n${carga()}\n${rodadas} rounds each, interleaved, Guaicará imported\n`,
+    );
+    const espera = lentidao().mostraEspera;
+    const col = (s: string) => s.padEnd(espera ? 52 : 36);
     console.log(`${'first tap on the row →'.padEnd(36)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
-    for (const m of alvos[0].tempos.keys()) {
+    for (const m of alvos[0].medidas.nomes()) {
       const objetivo = m.endsWith('drawn') ? OBJETIVO_DESENHO_MS : OBJETIVO_LISTAS_MS;
       console.log(
-        m.padEnd(36) +
-          alvos.map((a) => col(resumoMs(a.tempos.get(m) ?? [NaN]))).join('') +
-          `≤ ${objetivo} ms`,
+        m.padEnd(36) + alvos.map((a) => col(a.medidas.celula(m, espera))).join('') + `≤ ${objetivo} ms`,
       );
     }
   } finally {
     await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

@@ -6,7 +6,9 @@
  *
  *   npm run bench:import            # Node, in-memory engine
  *   npm run bench:import -- --browser   # also Chromium (persistent profile), database on OPFS,
- *                                       # with the renderer's memory before and at the peak of each import
+ *                                       # with the renderer's memory before and at the peak of each import,
+ *                                       # for the working tree and main (--base REF) built side by side,
+ *                                       # --rodadas N times each, interleaved; --telefone, --telefone-inteiro
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setFabricaDriver } from '../src/platform/db/driver';
@@ -17,6 +19,9 @@ import { sqlCreate } from '../src/util/banco/db_schema';
 import { gerarCadastro } from './cadastro_grande';
 import { medirNoNavegador } from './import_navegador';
 import { procedimentos } from '../src/procedimentos';
+import { carga, mediana } from './estatistica';
+import { lentidao } from './telefone';
+import { opcao, versaoAtual, versaoDe } from './versao';
 
 const ENTIDADES = ['area', 'municipio', 'localidade', 'codend', 'quarteirao', 'animal'];
 const LOTE = 5000;
@@ -128,29 +133,47 @@ async function main(): Promise<void> {
   const brutoJson = linha(ROTULOS.brutoJson, total, ms(t0));
   db.close();
   console.log(
-    `app / raw prepared: ${(app / bruto).toFixed(2)}   app / raw json_each: ${(app / brutoJson).toFixed(2)}`,
+    // Rates here: the time ratio is their inverse.
+    `app time / raw prepared: ${(bruto / app).toFixed(2)}   app time / raw json_each: ${(brutoJson / app).toFixed(2)}`,
   );
   console.log(`progress reports during the app import: ${progressos}`);
 
   if (navegador) {
-    console.log('\nChromium, persistent profile, database on OPFS (worker)');
-    const r = await medirNoNavegador(texto, total);
-    for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, r[k]);
-    console.log(
-      `app / raw prepared: ${(r.bruto / r.app).toFixed(2)}   app / raw json_each: ${(r.brutoJson / r.app).toFixed(2)}`,
-    );
-    console.log(
-      `\nrenderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,
-    );
-    for (const k of ['app', 'substituir', 'manter'] as const) {
-      const { antes, pico } = r.memoria[k];
-      console.log(
-        ROTULOS[k].padEnd(44) +
-          antes.toFixed(0).padStart(9) +
-          pico.toFixed(0).padStart(8) +
-          (pico - antes).toFixed(0).padStart(8),
-      );
+    const rodadas = Number(opcao('rodadas', '1'));
+    const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+    const medidas = versoes.map(() => [] as Awaited<ReturnType<typeof medirNoNavegador>>[]);
+    try {
+      for (let r = 0; r < rodadas; r++)
+        for (const i of r % 2 ? [1, 0] : [0, 1])
+          medidas[i].push(await medirNoNavegador(texto, total, versoes[i].dir));
+    } finally {
+      for (const v of versoes) v.liberar();
+      lentidao().encerrar();
     }
+    console.log(`\nChromium, persistent profile, database on OPFS (worker); ${lentidao().descricao()}`);
+    console.log(`${carga()}; ${rodadas} rounds each, interleaved, medians`);
+    versoes.forEach((v, i) => {
+      const m = (k: keyof typeof ROTULOS) => mediana(medidas[i].map((x) => x[k]));
+      console.log(`\n${v.nome}`);
+      for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, m(k));
+      console.log(
+        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1)`,
+      );
+      console.log(
+        `renderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,
+      );
+      for (const k of ['app', 'substituir', 'manter'] as const) {
+        const antes = mediana(medidas[i].map((x) => x.memoria[k].antes));
+        const pico = mediana(medidas[i].map((x) => x.memoria[k].pico));
+        const mais = mediana(medidas[i].map((x) => x.memoria[k].pico - x.memoria[k].antes));
+        console.log(
+          ROTULOS[k].padEnd(44) +
+            antes.toFixed(0).padStart(9) +
+            pico.toFixed(0).padStart(8) +
+            mais.toFixed(0).padStart(8),
+        );
+      }
+    });
   } else console.log('\n(add --browser for the Chromium/OPFS run)');
 }
 

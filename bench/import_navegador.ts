@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import type { passos } from './navegador/main';
+import { lentidao } from './telefone';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,12 +42,17 @@ function statusProcesso(pid: number): Record<string, number> {
 }
 
 /**
- * Builds the benchmark page (the app's service client and database worker), serves it
- * with the registry at /mobCadastro/1, and times the import in headless Chromium.
+ * Builds the benchmark page (the app's service client and database worker) of the tree at
+ * `arvore` (default this one), serves it with the registry at /mobCadastro/1, and times the
+ * import in headless Chromium, slowed as the run says (./telefone.ts).
  */
-export async function medirNoNavegador(cadastro: string, linhas: number): Promise<Medidas> {
+export async function medirNoNavegador(
+  cadastro: string,
+  linhas: number,
+  arvore = resolve(import.meta.dirname, '..'),
+): Promise<Medidas> {
   const dist = mkdtempSync(join(tmpdir(), 'lumeiro-bench-'));
-  const raiz = resolve(import.meta.dirname, 'navegador');
+  const raiz = join(arvore, 'bench', 'navegador');
   await build({
     root: raiz,
     base: './',
@@ -83,7 +89,7 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
   // than the storage the app has on a phone.
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   const contexto = await chromium.launchPersistentContext(perfil, {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    executablePath: lentidao().executavel(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
@@ -101,7 +107,9 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
         [nome, args] as const,
       ) as Promise<Awaited<ReturnType<Passos[K]>>>;
     await passo('abrir');
+    await lentidao().aplicar(contexto, page);
     const importar = async (manter: boolean): Promise<[number, MemoriaImportacao]> => {
+      await lentidao().antesDaRodada(page);
       // Which renderer is the page's is not told: each is read, and the one that grew is it
       // (any other is an idle one kept ready).
       const renderers = await processosRenderer(contexto);
@@ -116,6 +124,7 @@ export async function medirNoNavegador(cadastro: string, linhas: number): Promis
     const [app, mApp] = await importar(false);
     const [substituir, mSubstituir] = await importar(false);
     const [manter, mManter] = await importar(true);
+    await lentidao().antesDaRodada(page);
     const { gravados, ...brutos } = await passo('bruto');
     if (erros.length) throw new Error(erros.join('\n'));
     if (gravados !== linhas) throw new Error(`${gravados} rows stored, ${linhas} received`);

@@ -12,6 +12,7 @@
  * slows the page); `--repetir` measures a second opening, without starting again, instead.
  *
  *   npm run bench:perfil -- --forms Captura,"Cães e Gatos" --rodadas 3
+ *   npm run bench:perfil -- --telefone --forms Captura   # at a low-tier phone (./telefone.ts)
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +22,8 @@ import { build } from 'vite';
 import { iniciarServidor } from '../server/servidor';
 import { importarGuaicara, menu, voltar } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
-import { abrirPerfil, opcao, RAIZ } from './versao';
-
-const LENTIDAO = 4;
+import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
+import { lentidao } from './telefone';
 const ESPERA_MS = 30000;
 const TOPO = Number(opcao('topo', '25'));
 /** Each round opens the form a second time, without starting again: what the first opening pays once. */
@@ -315,8 +315,8 @@ async function main() {
     await page.getByText('Lumeiro App').first().waitFor();
     await importarGuaicara(page);
     await page.waitForTimeout(3000);
+    await desacelerar(contexto, page);
     const cdp = await contexto.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     for (const f of forms) await rodada(page, cdp, f); // the cache settles
@@ -342,7 +342,7 @@ async function main() {
       }
       const js = analisarJs(perfis, mods);
       console.log(
-        `\n=== ${f}: drawn ${d.map((x) => x.toFixed(0)).join(', ')} ms; filled ${l.map((x) => x.toFixed(0)).join(', ')} ms (unminified build, 4×${SEM_JS ? '' : ', JS sampler on'})`,
+        `\n=== ${f}: drawn ${d.map((x) => x.toFixed(0)).join(', ')} ms; filled ${l.map((x) => x.toFixed(0)).join(', ')} ms (unminified build${SEM_JS ? '' : ', JS sampler on'})\n${lentidao().descricao()}`,
       );
       console.log(`the screen once filled: ${censo}`);
       console.log(`first round's tasks from the tap (style/layout ms; JS self ms by module):\n${linha}`);
@@ -356,6 +356,7 @@ async function main() {
     await contexto.close();
     await servidor.close();
     for (const d of [dist, dados, perfil]) rmSync(d, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

@@ -4,14 +4,16 @@
  * run, in Chromium (persistent profile, phone viewport, main thread slowed 4× through CDP;
  * CDP cannot slow workers down, so the database worker runs at full speed), rounds interleaved.
  *
- * - open the side menu: the menu button's pointerdown → the first frame after the menu
+ * - open the side menu: the menu button's pointerdown → the frame painted after the menu
  *   says it is open (its animation over);
  * - a pick in the census visit's cascade (Município → Área → Quarteirão → Codend) and a
- *   plain pick (Captura's Zona): the item's pointerdown → the first frame with the list gone
- *   (its dimmed backdrop too), and → the first frame with the next drop-down ready
+ *   plain pick (Captura's Zona): the item's pointerdown → the frame painted with the list gone
+ *   (its dimmed backdrop too), and → the frame painted with the next drop-down ready
  *   (loaded and enabled).
+ * "Painted": a task posted from that frame's requestAnimationFrame, after its style, layout and paint.
  *
- *   npm run bench:toques                     # working tree against main, 7 rounds
+ *   npm run bench:toques                     # working tree against main, 7 rounds, CPU 4×
+ *   npm run bench:toques -- --telefone       # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:toques -- --base HEAD~2 --rodadas 15
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,13 +22,15 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { abrirDoMenu, botaoMenu, dialogo, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
-import { opcao, versaoAtual, versaoDe, abrirPerfil, resumoMs, abrirPagina, desacelerar } from './versao';
+import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
+import { carga, Medidas } from './estatistica';
+import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
-const LENTIDAO = 4;
 const ESPERA_MS = 30000;
 const ASSENTAR_MS = 3000;
 const OBJETIVO_ESCOLHA_MS = 150;
 const OBJETIVO_MENU_MS = 200;
+const OBJETIVO_FECHAR_MS = 100;
 
 /** The picks measured: the screen, the drop-down, and the one that must be ready after it. */
 const ESCOLHAS = [
@@ -40,7 +44,7 @@ type Medida = 'menu' | `${string} gone` | `${string} next`;
 
 interface Alvo extends Servida {
   page?: Page;
-  tempos: Map<Medida, number[]>;
+  medidas: Medidas;
 }
 
 /**
@@ -50,8 +54,10 @@ interface Alvo extends Servida {
  */
 function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[number, number, number]> {
   return new Promise((resolve) => {
+    const b = (window as unknown as { __bancada: Bancada }).__bancada;
     let toque: number | null = null;
     let fechada: number | null = null;
+    let pronta: number | null = args.proximo === null ? 0 : null;
     const obs = new MutationObserver(() => {
       if (toque === null) return;
       const aberta = document.querySelector(
@@ -59,31 +65,31 @@ function armarEscolha(args: { rota: string; proximo: string | null }): Promise<[
       );
       if (fechada === null && !aberta) {
         fechada = -1;
-        // The frame after the list went; marked on the page, so that the check below runs again
-        // even when nothing else changes after it.
-        requestAnimationFrame(() => {
-          fechada = performance.now();
-          document.body.dataset.listaFechada = String(fechada);
+        b.depoisDoQuadro((t) => {
+          fechada = t;
+          if (pronta !== null && pronta >= 0) resolve([toque!, fechada, pronta || fechada]);
         });
       }
-      if (args.proximo !== null) {
+      if (pronta === null && args.proximo !== null) {
         const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${args.rota}"]`);
-        const b = t?.querySelector<HTMLButtonElement>(`button.form-combo[aria-label^="${args.proximo}"]`);
-        if (!b || b.disabled) return;
+        const btn = t?.querySelector<HTMLButtonElement>(`button.form-combo[aria-label^="${args.proximo}"]`);
+        if (!btn || btn.disabled || fechada === null) return;
+        pronta = -1;
+        obs.disconnect();
+        b.depoisDoQuadro((t) => {
+          pronta = t;
+          if (fechada !== null && fechada >= 0) resolve([toque!, fechada, pronta]);
+        });
       }
-      if (fechada === null || fechada < 0) return;
-      obs.disconnect();
-      requestAnimationFrame(() => resolve([toque!, fechada!, performance.now()]));
+      if (args.proximo === null && fechada !== null) obs.disconnect();
     });
     document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });
     obs.observe(document, { childList: true, subtree: true, attributes: true });
   });
 }
 
-function anotar(a: Alvo, m: Medida, ms: number): void {
-  const l = a.tempos.get(m) ?? [];
-  l.push(ms);
-  a.tempos.set(m, l);
+function anotar(a: Alvo, m: Medida, ms: number, espera: number): void {
+  a.medidas.anotar(m, ms, espera);
 }
 
 /** Taps the menu button and waits for the menu to be open; gives pointerdown → open. */
@@ -97,10 +103,9 @@ async function abrirMenu(page: Page): Promise<number> {
           once: true,
         });
         // Ionic's menu (a base built with it) or ours says so once its slide is over.
+        const b = (window as unknown as { __bancada: Bancada }).__bancada;
         for (const evento of ['ionDidOpen', 'lumeiromenuaberto'])
-          document.addEventListener(evento, () => requestAnimationFrame(() => r(performance.now() - toque)), {
-            once: true,
-          });
+          document.addEventListener(evento, () => b.depoisDoQuadro((t) => r(t - toque)), { once: true });
       }),
   );
   await page.evaluate(() => new Promise(requestAnimationFrame));
@@ -115,7 +120,9 @@ async function rodada(a: Alvo): Promise<void> {
   await page.reload();
   await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
   await page.waitForTimeout(500);
-  anotar(a, 'menu', await abrirMenu(page));
+  await lentidao().antesDaRodada(page);
+  const menu = await abrirMenu(page);
+  anotar(a, 'menu', menu, await esperaNoTrabalhador(page, menu));
   let rotaAberta: string | null = null;
   for (const e of ESCOLHAS) {
     if (rotaAberta !== e.rota) {
@@ -139,8 +146,9 @@ async function rodada(a: Alvo): Promise<void> {
     await page.evaluate(() => new Promise(requestAnimationFrame));
     await item.tap();
     const [toque, fechada, pronta] = await medida;
-    anotar(a, `${e.combo} gone`, fechada - toque);
-    if (e.proximo) anotar(a, `${e.combo} next`, pronta - toque);
+    anotar(a, `${e.combo} gone`, fechada - toque, await esperaNoTrabalhador(page, fechada - toque));
+    if (e.proximo)
+      anotar(a, `${e.combo} next`, pronta - toque, await esperaNoTrabalhador(page, pronta - toque));
   }
   await voltarSemSalvar(page, 'Descartar');
 }
@@ -152,7 +160,7 @@ async function main(): Promise<void> {
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
-      alvos.push({ ...(await servirVersao(v)), tempos: new Map() });
+      alvos.push({ ...(await servirVersao(v)), medidas: new Medidas() });
     }
     const contexto = await abrirPerfil(perfil);
     try {
@@ -160,33 +168,36 @@ async function main(): Promise<void> {
         const { page, conferir } = await abrirPagina(contexto, a.servidor!.url);
         await importarGuaicara(page);
         await page.waitForTimeout(ASSENTAR_MS);
-        await desacelerar(contexto, page, LENTIDAO);
+        await desacelerar(contexto, page);
         a.page = page;
         // One round unmeasured: the forms' code and the service worker's cache settle.
         await rodada(a);
-        a.tempos.clear();
+        a.medidas.limpar();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++) for (const a of r % 2 ? [...alvos].reverse() : alvos) await rodada(a);
     } finally {
       await contexto.close();
     }
-    console.log(`CPU ${LENTIDAO}× slower (main thread), ${rodadas} rounds each, Guaicará imported\n`);
-    const medidas = [...alvos[0].tempos.keys()];
-    const col = (s: string) => s.padEnd(26);
+    console.log(
+      `${lentidao().descricao()}\n${carga()}\n${rodadas} rounds each, interleaved, Guaicará imported\n`,
+    );
+    const medidas = alvos[0].medidas.nomes();
+    const espera = lentidao().mostraEspera;
+    const col = (s: string) => s.padEnd(espera ? 52 : 36);
     console.log(`${'measure'.padEnd(20)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     for (const m of medidas) {
-      const objetivo = m === 'menu' ? OBJETIVO_MENU_MS : OBJETIVO_ESCOLHA_MS;
+      const objetivo =
+        m === 'menu' ? OBJETIVO_MENU_MS : m.endsWith('gone') ? OBJETIVO_FECHAR_MS : OBJETIVO_ESCOLHA_MS;
       console.log(
-        m.padEnd(20) +
-          alvos.map((a) => col(resumoMs(a.tempos.get(m) ?? [NaN]))).join('') +
-          `≤ ${objetivo} ms`,
+        m.padEnd(20) + alvos.map((a) => col(a.medidas.celula(m, espera))).join('') + `≤ ${objetivo} ms`,
       );
     }
   } finally {
     await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();
     rmSync(perfil, { recursive: true, force: true });
+    lentidao().encerrar();
   }
 }
 

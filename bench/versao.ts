@@ -14,6 +14,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { lentidao } from './telefone';
+
+export { mediana, p95, resumoMs, carga, esperaMs } from './estatistica';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -99,12 +102,6 @@ export function opcao(nome: string, padrao: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : padrao;
 }
 
-export function mediana(v: readonly number[]): number {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 /**
  * Builds the version's app into a temporary directory with its own Vite configuration;
  * mode "e2e" keeps the test build's hooks (`window.__lumeiro`) that some benchmarks drive.
@@ -123,14 +120,17 @@ export async function construirApp(v: Versao, modo: 'production' | 'e2e' = 'prod
 
 /**
  * A phone-sized Chromium on a persistent profile, as the app runs on a phone (a private context
- * keeps storage in memory and makes it much slower).
+ * keeps storage in memory and makes it much slower), launched as the run's slowing says
+ * (`--telefone-inteiro`: inside its cgroup) and with the benches' instruments in every page.
  */
-export function abrirPerfil(perfil: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(perfil, {
+export async function abrirPerfil(perfil: string): Promise<BrowserContext> {
+  const contexto = await chromium.launchPersistentContext(perfil, {
     ...devices['Pixel 7'],
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    executablePath: lentidao().executavel(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+  await lentidao().instrumentar(contexto);
+  return contexto;
 }
 
 /**
@@ -152,14 +152,10 @@ export async function abrirPagina(
   return { page, conferir };
 }
 
-/** The page's main thread slowed `vezes` times through CDP (workers are not slowed); kept across reloads. */
-export async function desacelerar(contexto: BrowserContext, page: Page, vezes: number): Promise<void> {
-  const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: vezes });
-}
-
-/** Median and range of a series of times, in ms. */
-export function resumoMs(v: readonly number[]): string {
-  const s = [...v].sort((a, b) => a - b);
-  return `${mediana(s).toFixed(0).padStart(5)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)})`;
+/**
+ * The page slowed as the run asks (`--telefone`, `--telefone-inteiro`, else the main thread
+ * `vezes` times (4: a mid-tier phone) slower through CDP); kept across reloads. See ./telefone.ts.
+ */
+export function desacelerar(contexto: BrowserContext, page: Page, vezes?: number): Promise<void> {
+  return lentidao().aplicar(contexto, page, vezes);
 }
