@@ -20,6 +20,7 @@
  *   npm run bench:consulta -- --telefone        # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:consulta -- --base HEAD~2 --rodadas 9
  */
+import { cargaDoAparelho } from './carga_aparelho';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,30 +42,20 @@ const RODA_PX = 300;
 const RODA_PAUSA_MS = 16;
 
 // Each statement fills one table from a counter; reference rows first.
-const CARGA: readonly string[] = [
-  "INSERT INTO municipio SELECT i, 'MUNICIPIO ' || i, '35' || i, 100 + i FROM n WHERE i <= 20",
-  "INSERT INTO auxiliares SELECT i, 1 + i % 17, CAST(i AS TEXT), 'Descrição ' || i FROM n WHERE i <= 200",
-  "INSERT INTO raca SELECT i, 1 + i % 2, CAST(i AS TEXT), 'Raça ' || i FROM n WHERE i <= 50",
-  `INSERT INTO codend SELECT i, 1 + i % 20, 'RUA ' || (i / 40), CAST(i % 40 AS TEXT), '', 1 + i / 1000, 1 + i / 40,
-     '35.' || i, 'A' || (1 + i / 1000), 'Q' || (1 + i / 40) FROM n WHERE i <= 30000`,
-  "INSERT INTO animal SELECT i, 1 + i % 2, 1 + (i * 3) % 30000, 'Animal ' || i, 'RA' || i FROM n WHERE i <= 10000",
-  `INSERT INTO captura (id_captura, dt_captura, execucao, zona, id_municipio, agravo, atividade, equipe, status)
-     SELECT i, '2026-03-' || printf('%02d', 1 + i % 28), 1, 1, 1 + i % 20, 2, 3, 'Equipe', i % 2 FROM n WHERE i <= 2000`,
-  `INSERT INTO captura_det (id_captura, codend, tp_codend, metodo, ambiente, amostra)
-     SELECT 1 + (i - 1) / 5, 1 + i % 30000, 0, 4, 5, 'AM-' || i FROM n WHERE i <= 10000`,
-  `INSERT INTO canino (id_canino, id_municipio, fant_quart, id_codend, dt_canino, status)
-     SELECT i, 1 + i % 20, 'Q' || i, 1 + (i * 7) % 30000, '2026-03-05', 0 FROM n WHERE i <= 1000`,
-  `INSERT INTO canino_det (id_canino, nome, id_especie, id_sexo, id_raca)
-     SELECT 1 + (i - 1) / 3, 'Cão ' || i, 1 + i % 2, 1 + i % 2, 1 + i % 50 FROM n WHERE i <= 3000`,
-  `INSERT INTO inquerito (id_inquerito, id_municipio, fant_quart, dt_inquerito, status)
-     SELECT i, 1 + i % 20, 'Q' || i, '2026-03-05', 0 FROM n WHERE i <= 500`,
-  `INSERT INTO inquerito_det (id_inquerito, id_codend, id_canino_det, res_coleira, dt_coleira)
-     SELECT 1 + (i - 1) / 10, 1 + (i * 3) % 30000, i % 10000 + 1, 17, '2026-03-01' FROM n WHERE i <= 5000`,
-  `INSERT INTO caracterizacao (id_caracterizacao, id_codend, status)
-     SELECT i, 1 + (i * 11) % 30000, 0 FROM n WHERE i <= 1000`,
-  `INSERT INTO newcodend (id_newcodend, id_municipio, fant_area, fant_quart, logradouro, numero, complemento, status)
-     SELECT i, 1 + i % 20, 'A1', 'Q1', 'RUA NOVA ' || i, CAST(i AS TEXT), NULL, 0 FROM n WHERE i <= 300`,
-];
+const CARGA: readonly string[] = cargaDoAparelho({
+  municipios: 20,
+  racas: 50,
+  enderecos: 30000,
+  enderecosPorArea: 1000,
+  animais: 10000,
+  capturas: 2000,
+  pontosPorCaptura: 5,
+  visitas: 1000,
+  inqueritos: 500,
+  entradasPorInquerito: 10,
+  caracterizacoes: 1000,
+  enderecosNovos: 300,
+});
 
 interface Rolagem {
   quadros: number;

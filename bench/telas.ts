@@ -10,6 +10,7 @@
  * Every state is reached the same way in both versions: menu rows and buttons by their
  * names, forms opened through the navigation with the arguments the app itself passes.
  */
+import { cargaDoAparelho } from './carga_aparelho';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -27,27 +28,20 @@ const NOME_LONGO = 'Rex'.repeat(3334);
 
 /** A few records of each family, one visit's animal with a name as long as a page. */
 const CARGA: readonly string[] = [
-  "INSERT INTO municipio SELECT i, 'MUNICIPIO ' || i, '35' || i, 100 + i FROM n WHERE i <= 5",
-  "INSERT INTO auxiliares SELECT i, 1 + i % 17, CAST(i AS TEXT), 'Descrição ' || i FROM n WHERE i <= 200",
-  "INSERT INTO raca SELECT i, 1 + i % 2, CAST(i AS TEXT), 'Raça ' || i FROM n WHERE i <= 20",
-  `INSERT INTO codend SELECT i, 1 + i % 5, 'RUA ' || (i / 40), CAST(i % 40 AS TEXT), '', 1 + i / 100, 1 + i / 40,
-     '35.' || i, 'A' || (1 + i / 100), 'Q' || (1 + i / 40) FROM n WHERE i <= 400`,
-  "INSERT INTO animal SELECT i, 1 + i % 2, 1 + (i * 3) % 400, 'Animal ' || i, 'RA' || i FROM n WHERE i <= 50",
-  `INSERT INTO captura (id_captura, dt_captura, execucao, zona, id_municipio, agravo, atividade, equipe, status)
-     SELECT i, '2026-03-' || printf('%02d', 1 + i % 28), 1, 1, 1 + i % 5, 2, 3, 'Equipe', i % 2 FROM n WHERE i <= 6`,
-  `INSERT INTO captura_det (id_captura, codend, tp_codend, metodo, ambiente, amostra)
-     SELECT 1 + (i - 1) / 3, 1 + i % 400, 0, 4, 5, 'AM-' || i FROM n WHERE i <= 18`,
-  `INSERT INTO canino (id_canino, id_municipio, fant_quart, id_codend, dt_canino, status)
-     SELECT i, 1 + i % 5, 'Q' || i, 1 + (i * 7) % 400, '2026-03-05', 0 FROM n WHERE i <= 4`,
-  `INSERT INTO canino_det (id_canino, nome, id_especie, id_sexo, id_raca)
-     SELECT 1 + (i - 1) / 3, 'Cão ' || i, 1 + i % 2, 1 + i % 2, 1 + i % 20 FROM n WHERE i <= 12`,
-  `INSERT INTO inquerito (id_inquerito, id_municipio, fant_quart, dt_inquerito, status)
-     SELECT i, 1 + i % 5, 'Q' || i, '2026-03-05', 0 FROM n WHERE i <= 3`,
-  `INSERT INTO inquerito_det (id_inquerito, id_codend, id_canino_det, res_coleira, dt_coleira)
-     SELECT 1 + (i - 1) / 3, 1 + (i * 3) % 400, i % 50 + 1, 17, '2026-03-01' FROM n WHERE i <= 9`,
-  `INSERT INTO caracterizacao (id_caracterizacao, id_codend, status) SELECT i, 1 + (i * 11) % 400, 0 FROM n WHERE i <= 3`,
-  `INSERT INTO newcodend (id_newcodend, id_municipio, fant_area, fant_quart, logradouro, numero, complemento, status)
-     SELECT i, 1 + i % 5, 'A1', 'Q1', 'RUA NOVA ' || i, CAST(i AS TEXT), NULL, 0 FROM n WHERE i <= 3`,
+  ...cargaDoAparelho({
+    municipios: 5,
+    racas: 20,
+    enderecos: 400,
+    enderecosPorArea: 100,
+    animais: 50,
+    capturas: 6,
+    pontosPorCaptura: 3,
+    visitas: 4,
+    inqueritos: 3,
+    entradasPorInquerito: 3,
+    caracterizacoes: 3,
+    enderecosNovos: 3,
+  }),
   `INSERT INTO newcanino (id_newcanino, id_newcodend, proprietario, dt_newcanino, status)
      SELECT i, i, 'Proprietário ' || i, '2026-03-05', 0 FROM n WHERE i <= 1`,
   `INSERT INTO newcanino_det (id_newcanino, nome, id_especie, id_sexo, id_raca)
