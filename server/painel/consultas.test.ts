@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirArmazem, type Armazem } from '../banco/armazem';
 import type { Elemento, EntidadeEnvio } from '../banco/recebimento';
-import { carregarReferencia, type Entrada, type TabelaReferencia } from '../banco/referencia';
+import { carregarReferencia, DEFINICOES, type Entrada, type TabelaReferencia } from '../banco/referencia';
 import { bancoDeTeste, NOME_DO_BANCO, type BancoDeTeste } from '../banco/teste_pg';
 import { celulaCsv, consultasPainel } from './consultas';
 import type { FontePainel } from './fonte';
@@ -18,57 +18,36 @@ const B = '5d2c9e61-7a3b-4c8d-9e1f-2a3b4c5d6e7f';
 const Q7 = 166000001;
 const Q8 = 166000002;
 
-function entrada(tabela: TabelaReferencia, colunas: string[], linhas: (string | number)[][]): Entrada {
+/** A table's rows in its columns' order, as the service's loader names them. */
+function entrada(tabela: TabelaReferencia, linhas: (string | number)[][]): Entrada {
+  const colunas = DEFINICOES[tabela].colunas.map(([c]) => c);
   return { tabela, colunas, linhas: linhas.map((v, i) => ({ linha: i + 2, valores: v.map(String) })) };
 }
 
 const REFERENCIA: Entrada[] = [
-  entrada(
-    'auxiliares',
-    ['id', 'tipo', 'codigo', 'descricao'],
-    [
-      [1101, 11, '1', 'Visitado'],
-      [1102, 11, '2', 'Fechado'],
-      // Compared without case or accents, as imported.
-      [1103, 11, '3', 'RECUSA'],
-      [701, 7, '1', 'Realizada'],
-      [703, 7, '3', 'Recusa'],
-      [1501, 15, '1', 'Coletado'],
-      [1502, 15, '2', 'Ausente'],
-    ],
-  ),
-  entrada('municipio', ['id', 'nome', 'codigo', 'id_prop'], [[166, 'GUAICARA', '3517505', 43]]),
-  entrada('area', ['id_area', 'id_municipio', 'codigo'], [[166000001, 166, '001']]),
-  entrada(
-    'quarteirao',
-    ['id_quarteirao', 'id_area', 'numero'],
-    [
-      [Q7, 166000001, '7'],
-      [Q8, 166000001, '8'],
-    ],
-  ),
-  entrada(
-    'codend',
-    [
-      'id',
-      'id_municipio',
-      'logradouro',
-      'numero',
-      'complemento',
-      'id_area',
-      'id_quarteirao',
-      'codigo',
-      'fant_area',
-      'fant_quart',
-    ],
-    [
-      [1001, 166, 'Rua São João', '22', '', 166000001, Q7, '001007001', '001', '7'],
-      [1002, 166, 'Rua São João', '24', '', 166000001, Q7, '001007002', '001', '7'],
-      [1003, 166, 'Rua São João', '26', 'fundos', 166000001, Q7, '001007003', '001', '7'],
-      [1004, 166, 'Rua São João', '28', '', 166000001, Q7, '001007004', '001', '7'],
-      [1005, 166, 'Rua das Flores', '3', '', 166000001, Q8, '001008001', '001', '8'],
-    ],
-  ),
+  entrada('auxiliares', [
+    [1101, 11, '1', 'Visitado'],
+    [1102, 11, '2', 'Fechado'],
+    // Compared without case or accents, as imported.
+    [1103, 11, '3', 'RECUSA'],
+    [701, 7, '1', 'Realizada'],
+    [703, 7, '3', 'Recusa'],
+    [1501, 15, '1', 'Coletado'],
+    [1502, 15, '2', 'Ausente'],
+  ]),
+  entrada('municipio', [[166, 'GUAICARA', '3517505', 43]]),
+  entrada('area', [[166000001, 166, '001']]),
+  entrada('quarteirao', [
+    [Q7, 166000001, '7'],
+    [Q8, 166000001, '8'],
+  ]),
+  entrada('codend', [
+    [1001, 166, 'Rua São João', '22', '', 166000001, Q7, '001007001', '001', '7'],
+    [1002, 166, 'Rua São João', '24', '', 166000001, Q7, '001007002', '001', '7'],
+    [1003, 166, 'Rua São João', '26', 'fundos', 166000001, Q7, '001007003', '001', '7'],
+    [1004, 166, 'Rua São João', '28', '', 166000001, Q7, '001007004', '001', '7'],
+    [1005, 166, 'Rua das Flores', '3', '', 166000001, Q8, '001008001', '001', '8'],
+  ]),
 ];
 
 const canino = (id: number, codend: number, situacao: number, dia: string, extra: object = {}) => ({
