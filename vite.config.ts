@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cabecalhosProtetores, hashesDeEstilos } from './server/cabecalhos.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -143,29 +144,87 @@ function comprimidos(): Plugin {
   };
 }
 
+/** The shell's own sheet: written into the page, not loaded (see `primeiraPintura`). */
+const CASCA_CSS = new URL('./src/theme/casca.css', import.meta.url);
+/** The face the shell's title is drawn in, as the font package declares it. */
+const FACE_DO_TITULO = new URL('./node_modules/@fontsource/roboto-condensed/latin-700.css', import.meta.url);
+const ARQUIVO_DO_TITULO = /roboto-condensed-latin-700-normal-[\w-]+\.woff2$/;
+
+/** A sheet on one line: comments out, runs of blanks made one, none beside braces and semicolons. */
+function cssCompacto(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};])\s*/g, '$1')
+    .trim();
+}
+
 /**
- * The main screen's first paint draws its title in the bold face: asked for by the page itself,
- * it no longer waits for the stylesheet that declares it (HTML → CSS → font becomes HTML → font).
+ * The page's first paint, the main screen as a shell, waits for nothing but the page itself:
+ * - the shell's rules go into index.html as one `<style>` element, with the face of its bold
+ *   title (asked for at once by a preload, so HTML → font rather than HTML → CSS → font);
+ * - the app's sheet is fetched without holding that paint (`media="print"` until it has
+ *   arrived: src/platform/folha.ts applies it before the app draws anything).
+ * The Content-Security-Policy allows that one element by the hash of its text: the reference
+ * service computes it from the page it serves; `cabecalhos.txt` beside the build holds the
+ * headers, hash included, for a static host.
  */
-function fonteDoTitulo(): Plugin {
+function primeiraPintura(): Plugin {
+  let saida = '';
   return {
-    name: 'lumeiro-fonte-do-titulo',
-    apply: 'build',
+    name: 'lumeiro-primeira-pintura',
+    configResolved(c) {
+      saida = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const fonte = Object.keys(ctx.bundle ?? {}).find((n) =>
-          /roboto-condensed-latin-700-normal-[\w-]+\.woff2$/.test(n),
-        );
-        if (!fonte) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${fonte}` },
-            injectTo: 'head',
-          },
-        ];
+      handler(html, ctx) {
+        const fonte = Object.keys(ctx.bundle ?? {}).find((n) => ARQUIVO_DO_TITULO.test(n));
+        const face = fonte
+          ? cssCompacto(readFileSync(FACE_DO_TITULO, 'utf8')).replace(
+              /src:[^;]*;/,
+              `src:url(./${fonte}) format('woff2');`,
+            )
+          : '';
+        const folha = ctx.bundle
+          ? html.replace(
+              /<link rel="stylesheet"([^>]*)>/g,
+              '<link rel="stylesheet"$1 media="print" data-folha>',
+            )
+          : html;
+        return {
+          html: folha,
+          tags: [
+            { tag: 'style', children: face + cssCompacto(readFileSync(CASCA_CSS, 'utf8')), injectTo: 'head' },
+            ...(fonte
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: {
+                      rel: 'preload',
+                      as: 'font',
+                      type: 'font/woff2',
+                      crossorigin: true,
+                      href: `./${fonte}`,
+                    },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
+          ],
+        };
       },
+    },
+    writeBundle() {
+      const pagina = join(saida, 'index.html');
+      if (!existsSync(pagina)) return;
+      const cabecalhos = cabecalhosProtetores(null, hashesDeEstilos(readFileSync(pagina, 'utf8')));
+      writeFileSync(
+        join(saida, 'cabecalhos.txt'),
+        Object.entries(cabecalhos)
+          .map(([nome, valor]) => `${nome}: ${valor}\n`)
+          .join(''),
+      );
     },
   };
 }
@@ -179,7 +238,7 @@ export default defineConfig({
     react(),
     lic.app,
     comprimidos(),
-    fonteDoTitulo(),
+    primeiraPintura(),
     versaoDoSw(),
     VitePWA({
       // Updates: the new service worker precaches every asset while installing (a

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { origemConfigurada } from './cabecalhos';
+import { createHash } from 'node:crypto';
+import { hashesDeEstilos, origemConfigurada } from './cabecalhos';
 import { iniciarServidor, type Servidor } from './servidor';
 
 let raiz: string;
@@ -83,4 +84,38 @@ describe('the protective headers', () => {
   ])('config.json %s adds %s', (texto, origem) => {
     expect(origemConfigurada(texto)).toBe(origem);
   });
+
+  it('allow the style element of the page they serve by its hash, following a new build', async () => {
+    const estilo = async () =>
+      diretivas((await fetch(servidor.url + '/')).headers.get('content-security-policy'))['style-src'];
+    const pagina = path.join(distDir, 'index.html');
+    const antes = '<!doctype html><title>Lumeiro</title>';
+    try {
+      writeFileSync(pagina, '<!doctype html><style>.casca{inset:0}</style><title>Lumeiro</title>');
+      expect(await estilo()).toBe(`'self' ${hash('.casca{inset:0}')}`);
+    } finally {
+      writeFileSync(pagina, antes);
+    }
+    expect(await estilo()).toBe("'self'");
+  });
+
+  it.each([
+    ['no style element', '<link rel="stylesheet" href="a.css"><p style="color:red">x</p>', []],
+    [
+      'one, with attributes, text as written',
+      '<STYLE media="all">\n a { b: c }\n</STYLE >',
+      ['\n a { b: c }\n'],
+    ],
+    ['two, the same text once', '<style>a{}</style><style>b{}</style><style>a{}</style>', ['a{}', 'b{}']],
+    // A comment that names the element holds none; the element after it is the one.
+    ['after a comment naming it', '<!-- a <style> here --><style>x{}</style>', ['x{}']],
+    ['an empty one', '<style></style>', ['']],
+  ])('hash %s', (_caso, html, textos) => {
+    expect(hashesDeEstilos(html)).toEqual(textos.map(hash));
+  });
 });
+
+/** The source a policy gives a style element's text, computed here apart from the code under test. */
+function hash(texto: string): string {
+  return `'sha256-${createHash('sha256').update(Buffer.from(texto, 'utf8')).digest('base64')}'`;
+}

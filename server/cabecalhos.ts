@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -13,15 +14,21 @@ import path from 'node:path';
  * apps off a service that moved, with nothing but "no connection" to tell. No script but the
  * app's own runs to make such a request. A service on plain http (localhost only, as the app
  * allows) is named when config.json points to it.
+ *
+ * The page's own `<style>` element (the shell its first paint draws, written into index.html
+ * at build) is allowed by the hash of its text, `estilos`; no other inline style is.
  */
-export function cabecalhosProtetores(origemServico: string | null): Record<string, string> {
+export function cabecalhosProtetores(
+  origemServico: string | null,
+  estilos: readonly string[] = [],
+): Record<string, string> {
   const local = origemServico && !origemServico.startsWith('https:') ? [origemServico] : [];
   const conexao = ["'self'", 'https:', ...local].join(' ');
   const politica = [
     "default-src 'none'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...estilos].join(' '),
     "img-src 'self'",
     "font-src 'self'",
     `connect-src ${conexao}`,
@@ -37,6 +44,19 @@ export function cabecalhosProtetores(origemServico: string | null): Record<strin
     'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
+}
+
+/**
+ * The policy's sources for the `<style>` elements of a page: the sha256 of each one's text, as
+ * the browser hashes it (the characters between the tags, as UTF-8).
+ */
+export function hashesDeEstilos(html: string): string[] {
+  const hashes = new Set<string>();
+  // A comment may name the element without being one.
+  const semComentarios = html.replace(/<!--[\s\S]*?-->/g, '');
+  for (const m of semComentarios.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi))
+    hashes.add(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  return [...hashes];
 }
 
 /**
@@ -65,31 +85,42 @@ export function origemConfigurada(texto: string): string | null {
 }
 
 /**
- * The protective headers for the app in `distDir`, following its config.json: read again
- * whenever the file changes, as the app reads it at every start.
+ * The protective headers for the app in `distDir`, following its config.json and its
+ * index.html: each read again whenever it changes, as the app reads config.json at every start
+ * and a new build brings a page whose style has another hash.
  */
 export function cabecalhosDoApp(distDir: string): () => Record<string, string> {
-  const arquivo = path.join(distDir, 'config.json');
+  const lidos = [path.join(distDir, 'config.json'), path.join(distDir, 'index.html')].map(leitor);
   let marca: string | null = null;
   let atuais = cabecalhosProtetores(null);
   return () => {
-    let st: { mtimeMs: number; size: number } | null = null;
-    try {
-      st = statSync(arquivo);
-    } catch {
-      st = null;
-    }
-    const agora = st ? `${st.mtimeMs}-${st.size}` : '';
+    const agora = lidos.map((l) => l.marca()).join('|');
     if (agora !== marca) {
       marca = agora;
-      let texto = '';
-      try {
-        texto = st ? readFileSync(arquivo, 'utf8') : '';
-      } catch {
-        texto = '';
-      }
-      atuais = cabecalhosProtetores(origemConfigurada(texto));
+      const [config, pagina] = lidos.map((l) => l.texto());
+      atuais = cabecalhosProtetores(origemConfigurada(config), hashesDeEstilos(pagina));
     }
     return atuais;
+  };
+}
+
+/** A file's mark (its time and size, empty when it is not there) and its text ('' when unreadable). */
+function leitor(arquivo: string): { marca(): string; texto(): string } {
+  return {
+    marca() {
+      try {
+        const st = statSync(arquivo);
+        return `${st.mtimeMs}-${st.size}`;
+      } catch {
+        return '';
+      }
+    },
+    texto() {
+      try {
+        return readFileSync(arquivo, 'utf8');
+      } catch {
+        return '';
+      }
+    },
   };
 }

@@ -15,6 +15,7 @@ import {
 } from './platform/app';
 import { setFabricaDriver } from './platform/db/driver';
 import { criarDriverWorker } from './platform/db/worker-driver';
+import { aplicarFolha } from './platform/folha';
 import { limites } from './platform/http';
 import { navegador } from './platform/navegacao';
 import { ligarVoltarDosDialogos } from './views/componentes/dialogo/dialogo';
@@ -42,6 +43,7 @@ declare global {
 
 /** Starts the app, unless another window already has it open. */
 export async function main(): Promise<void> {
+  const folha = aplicarFolha();
   aplicarTema(buildThemeData());
   ligarVoltarDosDialogos((fechar) => navegador.abrirDialogo(fechar));
   instalarTratamentoDeErros(window);
@@ -54,7 +56,8 @@ export async function main(): Promise<void> {
     recarregar: () => location.reload(),
   };
 
-  if (!(await travarJanela())) {
+  const [janela] = await Promise.all([travarJanela(), folha]);
+  if (!janela) {
     root.render(<TelaDeFalha {...FALHA_JA_ABERTO} />);
     // A new version reloads this window too, so it never lingers on an old one.
     if (amb) versoes.seguirOutraJanela(amb);

@@ -1,0 +1,29 @@
+/**
+ * The app's style sheet: the page fetches it without holding its first paint (the shell has
+ * rules of its own in the page), marked `data-folha` and `media="print"` so it applies to
+ * nothing yet. Settles once it applies to the screen, so that nothing the app draws is ever
+ * shown without it. A page without the mark (the dev server injects its styles itself)
+ * settles at once.
+ */
+export function aplicarFolha(doc: Document = document): Promise<void> {
+  const link = doc.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-folha]');
+  if (!link) return Promise.resolve();
+  if (link.sheet) {
+    link.media = 'all';
+    return Promise.resolve();
+  }
+  // Still on its way, or already failed (which the page's own element cannot tell): a link of
+  // our own for the same file takes the same download over and reports its end either way.
+  // A sheet that failed is given up on: the app draws without it rather than not at all.
+  return new Promise((resolve) => {
+    const nova = link.cloneNode() as HTMLLinkElement;
+    nova.media = 'all';
+    const fim = () => {
+      link.remove();
+      resolve();
+    };
+    nova.addEventListener('load', fim, { once: true });
+    nova.addEventListener('error', fim, { once: true });
+    link.after(nova);
+  });
+}
