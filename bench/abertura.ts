@@ -56,6 +56,8 @@ const ESPERA_MS = 30000;
 const ABERTURA = 'useEffect(() => void DbHelper.instance.database.catch(() => undefined), []);';
 const PREPARO = 'useEffect(() => void prepararTelasAdiadas(), []);';
 const LISTAS = ['Município', 'Atividade', 'Zona', 'Agravo'];
+/** What the page writes to its console once the main screen is ready, before the time. */
+const MARCA_CASA = '__bench casa ';
 
 interface Rodada {
   /** Navigation start → main screen ready. */
@@ -132,7 +134,11 @@ function instrumentar(): void {
     if (!document.querySelector('.principal-titulo') || (ionic && !ionic.classList.contains('hydrated')))
       return;
     obs.disconnect();
-    (window as unknown as { __bancada: Bancada }).__bancada.depoisDoQuadro((agora) => (m.casa = agora));
+    (window as unknown as { __bancada: Bancada }).__bancada.depoisDoQuadro((agora) => {
+      m.casa = agora;
+      // MARCA_CASA (this function runs in the page, without the module's names).
+      console.debug(`__bench casa ${agora}`);
+    });
   });
   obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   // The app creates one worker, the database's; its first answer is to the opening request.
@@ -187,16 +193,14 @@ async function rodada(page: Page, medir = true): Promise<Rodada> {
   await page.bringToFront();
   // The quota is checked on the page before it starts again.
   if (medir) await lentidao().antesDaRodada(page);
-  await page.reload();
-  const casa = (await (
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: { casa: number | null } }).__bench.casa,
-      null,
-      {
-        timeout: ESPERA_MS,
-      },
-    )
-  ).jsonValue()) as number;
+  // Told through the console: an evaluation would load Playwright's own script into the new
+  // page, on its slowed main thread, while the app starts (~150 ms at --telefone).
+  const casaPronta = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(MARCA_CASA),
+    timeout: ESPERA_MS,
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const casa = Number((await casaPronta).text().slice(MARCA_CASA.length));
   await page.waitForTimeout(PAUSA_MS);
   // The menu opens with its animation finished, so the row is tapped where it stays.
   const aberto = page.evaluate(menuAbrindo);
