@@ -186,11 +186,15 @@ function primeiraPintura(): Plugin {
               `src:url(./${fonte}) format('woff2');`,
             )
           : '';
+        // In the build: the sheet held back, and the code asked for after what the shell shows
+        // (its picture and font): the page's own paint needs none of it.
         const folha = ctx.bundle
-          ? html.replace(
-              /<link rel="stylesheet"([^>]*)>/g,
-              '<link rel="stylesheet"$1 media="print" data-folha>',
-            )
+          ? html
+              .replace(
+                /<link rel="stylesheet"([^>]*)>/g,
+                '<link rel="stylesheet"$1 media="print" data-folha>',
+              )
+              .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
           : html;
         return {
           html: folha,
@@ -227,6 +231,33 @@ function primeiraPintura(): Plugin {
       );
     },
   };
+}
+
+interface Grafo {
+  getModuleInfo(id: string): { importers: string[] } | null;
+}
+
+/** The page's script: the app's start. */
+const INICIO = /[\\/]src[\\/]main\.tsx$/;
+
+/**
+ * Whether the app's start reaches a module through static imports alone: such a module loads
+ * with the main screen whatever chunk it lands in. The start itself stays in the entry chunk.
+ * A walk up the importers, each module seen once.
+ */
+function daPrimeiraTela(id: string, grafo: Grafo): boolean {
+  if (INICIO.test(id)) return false;
+  const vistos = new Set<string>([id]);
+  const fila = [id];
+  for (let atual = fila.pop(); atual !== undefined; atual = fila.pop()) {
+    if (INICIO.test(atual)) return true;
+    for (const i of grafo.getModuleInfo(atual)?.importers ?? [])
+      if (!vistos.has(i)) {
+        vistos.add(i);
+        fila.push(i);
+      }
+  }
+  return false;
 }
 
 const lic = licencas();
@@ -309,6 +340,10 @@ export default defineConfig({
             // may join a chunk of the lazy screens and drag it onto the first screen.
             { name: 'precarga', test: /vite[\\/]preload-helper/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/ },
+            // The rest of what the main screen runs, in one file: left to itself the bundler cuts
+            // the modules it shares with the other screens into a dozen small chunks, each one
+            // more request, response and module for a slow phone's main thread at every start.
+            { name: (id, ctx) => (daPrimeiraTela(id, ctx) ? 'inicio' : null) },
           ],
         },
       },

@@ -1,13 +1,16 @@
 /**
- * The app's style sheet: the page fetches it without holding its first paint (the shell has
- * rules of its own in the page), marked `data-folha` and `media="print"` so it applies to
- * nothing yet. Settles once it applies to the screen, so that nothing the app draws is ever
- * shown without it. A page without the mark (the dev server injects its styles itself)
+ * The app's style sheets: the page fetches them without holding its first paint (the shell has
+ * rules of its own in the page), marked `data-folha` and `media="print"` so they apply to
+ * nothing yet. Settles once they apply to the screen, so that nothing the app draws is ever
+ * shown without them. A page without the mark (the dev server injects its styles itself)
  * settles at once.
  */
 export function aplicarFolha(doc: Document = document): Promise<void> {
-  const link = doc.querySelector<HTMLLinkElement>('link[rel="stylesheet"][data-folha]');
-  if (!link) return Promise.resolve();
+  const links = doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-folha]');
+  return Promise.all([...links].map(aplicar)).then(() => undefined);
+}
+
+function aplicar(link: HTMLLinkElement): Promise<void> {
   if (link.sheet) {
     link.media = 'all';
     return Promise.resolve();
