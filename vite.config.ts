@@ -343,7 +343,7 @@ export default defineConfig({
             // The rest of what the main screen runs, in one file: left to itself the bundler cuts
             // the modules it shares with the other screens into a dozen small chunks, each one
             // more request, response and module for a slow phone's main thread at every start.
-            { name: (id, ctx) => (daPrimeiraTela(id, ctx) ? 'inicio' : null) },
+            { name: (id, ctx) => (daPrimeiraTela(id, ctx) ? 'inicio' : null), debugName: 'inicio' },
           ],
         },
       },
