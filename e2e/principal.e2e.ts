@@ -1,9 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, abrirPerfil, consultar, executarSql, iniciarAmbiente, type Ambiente } from './harness';
+import {
+  abrirApp,
+  abrirPerfil,
+  consultar,
+  DIST_E2E,
+  executarSql,
+  iniciarAmbiente,
+  type Ambiente,
+} from './harness';
+import { TRAVA_JANELA } from '../src/platform/app';
 import { linhasDoMenu } from '../src/views/principal/menu';
 import { abrirDoMenu, botaoMenu, escolherMunicipio, menu, tela, titulo, voltar } from './passos';
 
@@ -200,6 +209,57 @@ describe('the database on the device', () => {
       expect(await page.getByRole('alert').count()).toBe(0);
       await voltar(page);
     }
+    await ctx.close();
+  });
+});
+
+describe("the app's style sheet, fetched without holding the first paint", () => {
+  // The page's own sheet, as the build marked it.
+  const folha = /<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*data-folha/.exec(
+    readFileSync(join(DIST_E2E, 'index.html'), 'utf8'),
+  )![1];
+  const estiloDoApp = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.querySelector('.lumeiro-app')!).position);
+
+  it('late: the app draws nothing until it has arrived, then draws with it', async () => {
+    const ctx = await amb.novoContexto();
+    let soltar = () => {};
+    const retida = new Promise<void>((r) => (soltar = r));
+    await ctx.route(`**/${folha}`, async (rota) => {
+      await retida;
+      await rota.continue();
+    });
+    const page = await ctx.newPage();
+    // Not to its load event: that waits for the sheet too.
+    await page.goto(amb.url, { waitUntil: 'commit' });
+    // The code has run and would draw now: the window's lock is taken and its own link for
+    // the sheet is in the page. Two frames later still nothing of the app is drawn.
+    await page.locator('link[data-folha][media="all"]').waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      async (trava) => (await navigator.locks.query()).held?.some((l) => l.name === trava),
+      TRAVA_JANELA,
+    );
+    const desenhou = await page.evaluate(
+      () =>
+        new Promise<boolean>((r) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => r(document.querySelector('.lumeiro-app') !== null)),
+          ),
+        ),
+    );
+    expect(desenhou).toBe(false);
+    soltar();
+    await page.getByText('Lumeiro App').first().waitFor();
+    await expect(estiloDoApp(page)).resolves.toBe('absolute');
+    await ctx.close();
+  });
+
+  it('failed: the app still starts, rather than staying on the shell', async () => {
+    const ctx = await amb.novoContexto();
+    await ctx.route(`**/${folha}`, (rota) => rota.abort());
+    const page = await ctx.newPage();
+    await abrirApp(page, amb.url);
+    await expect(page.locator('.casca').count()).resolves.toBe(0);
     await ctx.close();
   });
 });
