@@ -15,16 +15,7 @@ import { join } from 'node:path';
 import { iniciarServidor } from '../server/servidor';
 import { lentidao } from './telefone';
 import { abrirPagina, abrirPerfil, construirApp, desacelerar, opcao, versaoAtual } from './versao';
-
-interface Evento {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
+import type { Evento } from './rastro';
 
 /** What an event inside a task is counted as. */
 function tipoDe(e: Evento): string | null {

@@ -24,6 +24,7 @@ import { importarGuaicara, menu, voltar } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
 import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
 import { lentidao } from './telefone';
+import type { Evento } from './rastro';
 const ESPERA_MS = 30000;
 const TOPO = Number(opcao('topo', '25'));
 /** Each round opens the form a second time, without starting again: what the first opening pays once. */
@@ -112,16 +113,6 @@ function analisarJs(perfis: Perfil[], mods: ReturnType<typeof regioes>) {
     });
   }
   return { modulo, proprio, total, totalModulo };
-}
-
-interface Evento {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
 }
 
 /** The page's main thread: the renderer main thread with the most events. */
