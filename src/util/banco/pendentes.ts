@@ -73,6 +73,9 @@ export interface Envio {
   aparelho: string;
 }
 
+/** What the page holds of a payload while it is sent; the database side keeps the rest under `chave`. */
+export type EnvioAEnviar = Pick<Envio, 'corpo' | 'chave' | 'recusados' | 'aparelho'>;
+
 /**
  * Outcome of applying the service's answer: rows marked sent; if it stopped early, why;
  * the acknowledgements skipped on the way.

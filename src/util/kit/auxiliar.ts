@@ -1,5 +1,5 @@
 import { DbHelper, type Condicao, type ItemCombo } from '../banco/db_helper';
-import type { Envio, Retorno } from '../banco/pendentes';
+import type { Envio, EnvioAEnviar, Retorno } from '../banco/pendentes';
 import { lerConfirmacao } from '../servico/envio';
 import { coberturaDe, FAMILIAS, type Membro } from '../banco/familias';
 
@@ -71,6 +71,11 @@ export class Auxiliar {
     return DbHelper.instance.montarEnvio();
   }
 
+  /** The payload as it is sent: its form body; where each master lies in it stays with the database. */
+  static envioAEnviar(): Promise<EnvioAEnviar> {
+    return DbHelper.instance.envioAEnviar();
+  }
+
   /** Assembles the payload ahead of the sending, so that the tap only posts it. */
   static prepararEnvio(): Promise<void> {
     return DbHelper.instance.prepararEnvio();
@@ -82,7 +87,7 @@ export class Auxiliar {
   }
 
   /** Applies the service's answer to the payload that was sent, in one piece. */
-  static aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
+  static aplicarRetorno(result: unknown, envio: Envio | EnvioAEnviar): Promise<Retorno> {
     return DbHelper.instance.aplicarRetorno(result, envio);
   }
 }

@@ -23,6 +23,7 @@ import {
   type ElementoEnviado,
   type Confirmacao,
   type Envio,
+  type EnvioAEnviar,
   type MembroEnvio,
   type Recusado,
   type Retorno,
@@ -490,25 +491,31 @@ function mudancas(engine: Engine): number {
 }
 
 /**
- * The texts of the payloads assembled last, by key, kept here for applying their answers
- * (a payload is tens of megabytes: it is not sent to the page and back). One sending runs at
- * a time; a few are kept for a payload assembled again before an answer came.
+ * The payloads assembled last, by key: their text and where each master lies in it, kept
+ * here for applying their answers (a payload is tens of megabytes, and its list of masters
+ * thousands of objects: neither is sent to the page and back). One sending runs at a time; a
+ * few are kept for a payload assembled again before an answer came.
  */
-const textosEnviados = new WeakMap<Engine, Map<string, string>>();
+const guardados = new WeakMap<Engine, Map<string, { texto: string; envio?: Omit<Envio, 'corpo'> }>>();
 const TEXTOS_GUARDADOS = 3;
 
 function guardarTexto(engine: Engine, texto: string): string {
-  let textos = textosEnviados.get(engine);
-  if (!textos) textosEnviados.set(engine, (textos = new Map()));
+  let textos = guardados.get(engine);
+  if (!textos) guardados.set(engine, (textos = new Map()));
   const chave = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  textos.set(chave, texto);
+  textos.set(chave, { texto });
   for (const k of textos.keys()) if (textos.size > TEXTOS_GUARDADOS) textos.delete(k);
   return chave;
 }
 
 /** The JSON text of an assembled payload (tests, benchmarks); null once it is no longer kept. */
 export function textoEnviado(engine: Engine, chave: string): string | null {
-  return textosEnviados.get(engine)?.get(chave) ?? null;
+  return guardados.get(engine)?.get(chave)?.texto ?? null;
+}
+
+/** An assembled payload as this side knows it, by its key; null once it is no longer kept. */
+function envioGuardado(engine: Engine, chave: string): Omit<Envio, 'corpo'> | null {
+  return guardados.get(engine)?.get(chave)?.envio ?? null;
 }
 
 /** The payload assembled last, while nothing has been written since: it is the one to send. */
@@ -538,6 +545,15 @@ export function montarEnvio(engine: Engine): Envio {
 /** Assembles the payload ahead of the sending (the export screen, once it has counted). */
 export function prepararEnvio(engine: Engine): void {
   montarEnvio(engine);
+}
+
+/**
+ * The payload as the page sends it: its body and what the agent is told of it. The rest
+ * (where each master lies in the text) stays here, under the key, for its answer.
+ */
+export function envioAEnviar(engine: Engine): EnvioAEnviar {
+  const { corpo, chave, recusados, aparelho } = montarEnvio(engine);
+  return { corpo, chave, recusados, aparelho };
 }
 
 /**
@@ -662,7 +678,10 @@ function montar(engine: Engine): Envio {
   texto += '}';
   // Beside "data", never in it: a service that reads only that field gets what it always did.
   const corpo = corpoFormulario({ data: texto, aparelho, posicoes: JSON.stringify(posicoes) });
-  return { corpo, chave: guardarTexto(engine, texto), recusados, enviados, marca, aparelho };
+  const chave = guardarTexto(engine, texto);
+  const envio = { chave, recusados, enviados, marca, aparelho };
+  guardados.get(engine)!.get(chave)!.envio = envio;
+  return { corpo, ...envio };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -679,6 +698,7 @@ class RetornoInvalido extends Error {
 const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? membro;
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
+const ENVIO_ESQUECIDO = 'O aparelho não guardou o que foi enviado para conferir a resposta.';
 
 /** The service acknowledged records this payload did not carry. */
 function textoNaoEnviados(membro: MembroEnvio, ids: readonly number[]): string {
@@ -743,9 +763,10 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  */
 export function aplicarRetorno(
   engine: Engine,
-  args: { result: unknown; envio: Omit<Envio, 'corpo'> },
+  args: { result: unknown; envio: Omit<Envio, 'corpo'> | Pick<Envio, 'chave'> },
 ): Retorno {
-  const { result, envio } = args;
+  const { result } = args;
+  const envio = 'enviados' in args.envio ? args.envio : envioGuardado(engine, args.envio.chave);
   // The statuses written below make any payload assembled so far stale.
   preparados.delete(engine);
   return engine.transaction(() => {
@@ -755,6 +776,8 @@ export function aplicarRetorno(
     const comRegistro = <T extends Retorno>(r: T): T => (registro.length > 0 ? { ...r, registro } : r);
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
+      // Only another payload assembled three times since could have pushed this one out.
+      if (!envio) throw new RetornoInvalido(ENVIO_ESQUECIDO, `envio ${args.envio.chave} não guardado`);
       const { marca } = envio;
       const intacto = marca.conexao === conexao(engine) && marca.mudancas === mudancas(engine);
       const agora = intacto ? null : elementos(engine);
