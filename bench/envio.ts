@@ -148,9 +148,7 @@ async function abrirExportacao(page: Page): Promise<void> {
 }
 
 /** Tap → outcome painted, its parts, and the longest gap between animation frames meanwhile. */
-async function enviar(
-  page: Page,
-): Promise<{
+async function enviar(page: Page): Promise<{
   ms: number;
   antes: number;
   rede: number;
@@ -195,11 +193,16 @@ async function enviar(
     const inicio = r ? r.startTime : NaN;
     const resposta = r ? r.responseEnd : NaN;
     const { intervalos } = (window as unknown as { __bancada: { intervalos: [number, number][] } }).__bancada;
-    const espera = (de: number, ate: number) =>
-      intervalos.reduce((s, [i, f]) => s + Math.max(0, Math.min(f, ate) - Math.max(i, de)), 0);
+    // (No named functions here: see `semear`.)
+    const [esperaAntes, esperaDepois] = [
+      [q.toque, inicio],
+      [resposta, pintado],
+    ].map(([de, ate]) =>
+      intervalos.reduce((s, [i, f]) => s + Math.max(0, Math.min(f, ate) - Math.max(i, de)), 0),
+    );
     return {
-      esperaAntes: espera(q.toque, inicio),
-      esperaDepois: espera(resposta, pintado),
+      esperaAntes,
+      esperaDepois,
       ms: pintado - q.toque,
       antes: inicio - q.toque,
       rede: resposta - inicio,
