@@ -33,6 +33,9 @@ export const sqlEnvioDet = (t: TabelaComDetalhe) => `SELECT * FROM ${t}_det WHER
 export const SQL_ENVIO_CARAC = 'SELECT * FROM ncaracterizacao WHERE id_newcodend=?';
 export const SQL_ENVIO_ANIMAL = 'SELECT * FROM newcanino WHERE id_newcodend=?';
 export const sqlUpdateStatus = (t: TabelaEnvio) => `UPDATE ${t} SET status = ? WHERE id_${t} = ?`;
+/** The same for the masters whose ids are the JSON list bound second. */
+export const sqlUpdateStatusDe = (t: TabelaEnvio) =>
+  `UPDATE ${t} SET status = ?1 WHERE id_${t} IN (SELECT value FROM json_each(?2))`;
 
 /** Where one master's element lies in the payload text. */
 export interface ElementoEnviado {

@@ -18,7 +18,7 @@ import { NEWCODEND } from '../../models/newcodend';
 import {
   MEMBROS_ENVIO,
   sqlEnvio,
-  sqlUpdateStatus,
+  sqlUpdateStatusDe,
   TABELA_MEMBRO,
   type ElementoEnviado,
   type Confirmacao,
@@ -790,7 +790,8 @@ export function aplicarRetorno(
         // The status set so far per record: every record here was sent pending, and a later
         // acknowledgement of the same record replaces an earlier one's, which counts once.
         const aplicados = new Map<number, number>();
-        const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
+        // The records whose status some acknowledgement changed: written once each, at the end.
+        const mudados = new Set<number>();
         const estranhos = new Set<number>();
         for (const bruto of acks) {
           let ack: Confirmacao;
@@ -816,9 +817,14 @@ export function aplicarRetorno(
           }
           const antes = aplicados.get(ack.id) ?? PENDENTE;
           aplicados.set(ack.id, ack.status);
-          if (ack.status === antes) continue;
-          const n = engine.run(sql, [ack.status, ack.id]).changes;
-          total += ack.status === ENVIADO ? n : -n;
+          if (ack.status !== antes) mudados.add(ack.id);
+        }
+        // Each record takes the status of its last acknowledgement, in one statement per status.
+        for (const st of [ENVIADO, PENDENTE]) {
+          const ids = [...mudados].filter((id) => aplicados.get(id) === st);
+          if (ids.length === 0) continue;
+          const n = engine.run(sqlUpdateStatusDe(TABELA_MEMBRO[membro]), [st, JSON.stringify(ids)]).changes;
+          if (st === ENVIADO) total += n;
         }
         if (estranhos.size > 0) {
           ignoradas.push(textoNaoEnviados(membro, [...estranhos]));
