@@ -219,10 +219,12 @@ export class ExportaController {
     try {
       const desfecho = await envioEmCurso.atual;
       if (desfecho?.resultado !== undefined) this.setResultado(desfecho.resultado);
-      if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
-      else this.setResumo(await Auxiliar.checkEnvio());
+      const contagem = desfecho?.erro === undefined ? Auxiliar.checkEnvio() : null;
       // While the agent reads what is pending, the payload is assembled: the tap only posts it.
+      // Asked right behind the counts, the worker starts on it as soon as they are done.
       void Auxiliar.prepararEnvio().catch((e: unknown) => debugLog(`Envio não preparado: ${textoErro(e)}`));
+      if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
+      else this.setResumo(await contagem!);
     } catch (e) {
       avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
     } finally {

@@ -448,13 +448,10 @@ export class DbHelper {
 
   // --- Sending: pending counts, the payload and the acknowledgements ---
 
+  /** The counts asked all at once: the worker answers them in a row, without a round trip between. */
   private async contar(...sqls: string[]): Promise<number[]> {
-    const out: number[] = [];
-    for (const sql of sqls) {
-      const [row] = await this.query(sql);
-      out.push(parseInt(String(row.qt), 10));
-    }
-    return out;
+    const rows = await Promise.all(sqls.map((sql) => this.query(sql)));
+    return rows.map(([row]) => parseInt(String(row.qt), 10));
   }
 
   /** Pending masters of the family, then each line of its pending text (details, dependants). */

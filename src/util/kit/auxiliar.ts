@@ -56,8 +56,10 @@ export class Auxiliar {
     const db = DbHelper.instance;
     let text = '';
     let total = 0;
-    for (const f of FAMILIAS) {
-      const [mestres, ...linhas] = await db.qryCountEnvio(f);
+    // Asked all at once, answered in order.
+    const contagens = await Promise.all(FAMILIAS.map((f) => db.qryCountEnvio(f)));
+    for (const [k, f] of FAMILIAS.entries()) {
+      const [mestres, ...linhas] = contagens[k];
       if (mestres === 0) continue;
       text += `${f.pendentes.antes}${f.pendentes.rotulo}: ${mestres} registros`;
       f.pendentes.linhas.forEach((l, i) => (text += `\n\n       => ${linhas[i]} ${l.rotulo}.`));
