@@ -357,6 +357,9 @@ async function main(): Promise<void> {
         console.log(`  ${col('  after the answer end')}${esperaMs(a.esperaDepois)}`);
       }
       console.log(`  ${col('ratio (medians)')}${razao.toFixed(2)}× (goal ≤ 1.3×)`);
+      // The service's own time drifts with the machine's load: each round against its own Node post.
+      const porRodada = a.toque.map((ms, i) => ms / a.node[i]);
+      console.log(`  ${col('  each round to its Node post')}${mediana(porRodada).toFixed(2)}× median`);
     }
     if (lento) {
       console.log('\nslow uplink, real time limit:');
