@@ -222,6 +222,46 @@ describe('the payload assembled ahead', () => {
   });
 });
 
+describe('the payload assembled ahead, against one assembled from scratch', () => {
+  /** The text of everything pending, from the elements alone: no payload kept anywhere. */
+  const doZero = () => {
+    const els = elementos(engine);
+    return `{${MEMBROS_ENVIO.map((m) => `"${m}":[${[...els[m].values()].join(',')}]`).join(',')}}`;
+  };
+  const pontoDe = (id: number) =>
+    Number(linhas(engine, 'SELECT min(id_captura_det) p FROM captura_det WHERE id_captura = ?', [id])[0].p);
+
+  it.each([
+    ['a record saved', () => void captura(engine, 1)],
+    [
+      'a record edited',
+      (a: number) => void engine.run("UPDATE captura SET obs = 'nova' WHERE id_captura = ?", [a]),
+    ],
+    [
+      'a point edited',
+      (a: number) =>
+        void engine.run('UPDATE captura_det SET altura = 2.5 WHERE id_captura_det = ?', [pontoDe(a)]),
+    ],
+    ['a point deleted', (a: number) => DbHelper.instance.delete(pontoDe(a), 'captura_det')],
+    ['a record deleted', (a: number) => DbHelper.instance.delete(a, 'captura')],
+    [
+      'a sent record made pending again',
+      (_a: number, b: number) => void engine.run('UPDATE captura SET status = 0 WHERE id_captura = ?', [b]),
+    ],
+  ])('shows %s since, byte for byte', async (_nome, mudar: (a: number, b: number) => unknown) => {
+    const a = captura(engine, 2);
+    const b = captura(engine, 1, { status: 1 });
+    captura(engine, 1);
+    await Auxiliar.prepararEnvio();
+    const antes = await textoDoEnvio(await Auxiliar.envioAEnviar());
+    expect(antes).toBe(doZero());
+    await mudar(a, b);
+    const depois = await textoDoEnvio(await Auxiliar.envioAEnviar());
+    expect(depois).not.toBe(antes);
+    expect(depois).toBe(doZero());
+  });
+});
+
 describe('a record too large to send', () => {
   it('is left out and named by its day and its largest value; at the limit it goes, and the rest is sent', async () => {
     const quase = 'é'.repeat(MAX_REGISTRO_BYTES / 2 - 400);
