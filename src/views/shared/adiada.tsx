@@ -4,6 +4,13 @@ import { debugLog } from '../../platform/log';
 
 /** The loads of every deferred screen, in the order they were declared. */
 const preparos: (() => Promise<unknown>)[] = [];
+/** What else the idle main screen prepares first (its code already loaded: no download). */
+const antes: (() => void)[] = [];
+
+/** Adds steps for the idle main screen to run, one per idle moment, before the screens' code. */
+export function prepararNoOcio(passos: readonly (() => void)[]): void {
+  antes.push(...passos);
+}
 
 /**
  * A screen whose code loads the first time it is drawn, or before, when the main screen
@@ -57,7 +64,8 @@ const carregada = () =>
   });
 
 /**
- * Loads the code of the deferred screens one at a time while the main thread is idle,
+ * Runs the steps given to `prepararNoOcio`, then loads the code of the deferred screens,
+ * one at a time while the main thread is idle,
  * so the agent's first tap on a form draws it without waiting for its code. It starts once
  * the main screen has finished loading: on a slow link the forms' code must not compete with
  * the first screen's own files. A load that fails here is only noted: opening that screen
@@ -65,6 +73,14 @@ const carregada = () =>
  */
 export async function prepararTelasAdiadas(): Promise<void> {
   await carregada();
+  for (const passo of antes) {
+    await ocioso();
+    try {
+      passo();
+    } catch (e) {
+      debugLog(`Preparo no ócio falhou: ${mensagemDe(e)}`);
+    }
+  }
   for (const preparar of preparos) {
     await ocioso();
     await preparar().catch((e: unknown) => debugLog(`Tela não preparada: ${mensagemDe(e)}`));
