@@ -30,6 +30,8 @@ const TOPO = Number(opcao('topo', '25'));
 const REPETIR = process.argv.includes('--repetir');
 /** The timeline alone: the sampler's own cost stays out of the times. */
 const SEM_JS = process.argv.includes('--sem-js');
+/** How far before the tap's first event the task list starts: what the tap waited behind. */
+const ANTES_MS = Number(opcao('antes', '2'));
 
 const ROTAS: Record<string, string> = Object.fromEntries(FORMULARIOS.map((f) => [f.linha, f.rota]));
 
@@ -181,7 +183,7 @@ function linhaDoTempo(
   const fio = principalDe(eventos);
   const xs = eventos
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === fio && e.dur !== undefined)
-    .filter((e) => e.ts >= janela[0] - 2000 && e.ts <= janela[1])
+    .filter((e) => e.ts >= janela[0] - ANTES_MS * 1000 && e.ts <= janela[1])
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const topo: Evento[] = [];
   for (const e of xs) {
@@ -254,7 +256,7 @@ function linhaDoTempo(
         .map(([k, v]) => `${k} ${v.toFixed(1)}`)
         .join(', ');
     linhas.push(
-      `  +${((e.ts - janela[0]) / 1000).toFixed(0).padStart(4)} ms ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ` +
+      `  ${((e.ts - janela[0]) / 1000).toFixed(0).padStart(5)} ms ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ` +
         `${top(nomes, 4)}\n        JS: ${top(modulos, 6)}` +
         (e.dur! > 20000 ? `\n        ${chamadas.join('\n        ')}` : ''),
     );
