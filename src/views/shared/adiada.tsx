@@ -4,12 +4,15 @@ import { debugLog } from '../../platform/log';
 
 /** The loads of every deferred screen, in the order they were declared. */
 const preparos: (() => Promise<unknown>)[] = [];
-/** What else the idle main screen prepares first (its code already loaded: no download). */
-const antes: (() => void)[] = [];
+/** What else the idle main screen prepares once the screens' code is loaded. */
+const depois: (() => void)[] = [];
 
-/** Adds steps for the idle main screen to run, one per idle moment, before the screens' code. */
+/**
+ * Adds steps for the idle main screen to run, one per idle moment, after the screens' code:
+ * a screen whose code is missing cannot be drawn at all, so its load goes first.
+ */
 export function prepararNoOcio(passos: readonly (() => void)[]): void {
-  antes.push(...passos);
+  depois.push(...passos);
 }
 
 /**
@@ -64,7 +67,7 @@ const carregada = () =>
   });
 
 /**
- * Runs the steps given to `prepararNoOcio`, then loads the code of the deferred screens,
+ * Loads the code of the deferred screens, then runs the steps given to `prepararNoOcio`,
  * one at a time while the main thread is idle,
  * so the agent's first tap on a form draws it without waiting for its code. It starts once
  * the main screen has finished loading: on a slow link the forms' code must not compete with
@@ -73,16 +76,16 @@ const carregada = () =>
  */
 export async function prepararTelasAdiadas(): Promise<void> {
   await carregada();
-  for (const passo of antes) {
+  for (const preparar of preparos) {
+    await ocioso();
+    await preparar().catch((e: unknown) => debugLog(`Tela não preparada: ${mensagemDe(e)}`));
+  }
+  for (const passo of depois) {
     await ocioso();
     try {
       passo();
     } catch (e) {
       debugLog(`Preparo no ócio falhou: ${mensagemDe(e)}`);
     }
-  }
-  for (const preparar of preparos) {
-    await ocioso();
-    await preparar().catch((e: unknown) => debugLog(`Tela não preparada: ${mensagemDe(e)}`));
   }
 }
