@@ -19,8 +19,8 @@ const PAUSA_MS = 1500;
 /**
  * Resolves with pointerdown → the form drawn (the frame painted with its screen shown and a
  * drop-down or a drop-down's "Carregando" in it) and → filled (the frame painted with every
- * field drawn, no drop-down loading, one enabled). With `censo`, the Ionic elements of the document at the first frame are counted
- * into `window.__censo`.
+ * field drawn, no drop-down loading, one enabled). With `censo`, the screen's elements at the first
+ * frame are counted, by component (the first part of their first class name), into `window.__censo`.
  * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
  */
 export function armar(args: { rota: string; censo?: boolean }): Promise<[number, number]> {
@@ -36,12 +36,19 @@ export function armar(args: { rota: string; censo?: boolean }): Promise<[number,
         b.depoisDoQuadro((agora) => {
           desenhada = agora;
           if (!args.censo) return;
+          // What the first frame drew: the screen's elements, by the component their class names.
           const n: Record<string, number> = {};
-          for (const e of document.querySelectorAll('*'))
-            if (e.localName.startsWith('ion-')) n[e.localName] = (n[e.localName] ?? 0) + 1;
-          (window as unknown as { __censo: string }).__censo = Object.entries(n)
-            .map(([k, v]) => `${k} ${v}`)
-            .join(', ');
+          const todos = t.querySelectorAll('*');
+          for (const e of todos) {
+            const c = e.classList[0]?.split('-')[0] ?? e.localName;
+            n[c] = (n[c] ?? 0) + 1;
+          }
+          (window as unknown as { __censo: string }).__censo =
+            `${todos.length} elements: ` +
+            Object.entries(n)
+              .sort((a, b) => b[1] - a[1])
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ');
         });
       }
       if (t.querySelector('.form-combo-carregando, .form-corpo[data-parcial]')) return;

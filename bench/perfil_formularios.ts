@@ -7,8 +7,8 @@
  * - the timeline's main-thread events by self time (script, style, layout, paint…);
  * - JS by source module (self time), and the functions with the most self and total time.
  *
- * Also: which Ionic elements the document holds at the form's first frame, and the first
- * round's main-thread tasks one by one. `--sem-js` records the timeline alone (the sampler
+ * Also: React's render and commit, the elements the screen holds at the form's first frame (by
+ * component), and the first round's main-thread tasks one by one. `--sem-js` records the timeline alone (the sampler
  * slows the page); `--repetir` measures a second opening, without starting again, instead.
  *
  *   npm run bench:perfil -- --forms Captura,"Cães e Gatos" --rodadas 3
@@ -31,6 +31,8 @@ const TOPO = Number(opcao('topo', '25'));
 const REPETIR = process.argv.includes('--repetir');
 /** The timeline alone: the sampler's own cost stays out of the times. */
 const SEM_JS = process.argv.includes('--sem-js');
+/** How far before the tap's first event the task list starts: what the tap waited behind. */
+const ANTES_MS = Number(opcao('antes', '2'));
 
 const ROTAS: Record<string, string> = Object.fromEntries(FORMULARIOS.map((f) => [f.linha, f.rota]));
 
@@ -115,6 +117,18 @@ function analisarJs(perfis: Perfil[], mods: ReturnType<typeof regioes>) {
   return { modulo, proprio, total, totalModulo };
 }
 
+/** React's own phases, from the functions' total times: rendering the components, and the commit. */
+function react(total: Map<string, number>): Map<string, number> {
+  const fases: [string, RegExp][] = [
+    ['render (components and their fibres)', /^render(RootSync|RootConcurrent) /],
+    ['commit (DOM changes, layout effects)', /^commitRoot /],
+    ['passive effects (useEffect)', /^flushPassiveEffects /],
+  ];
+  const out = new Map<string, number>();
+  for (const [k, v] of total) for (const [nome, re] of fases) if (re.test(k)) somar(out, nome, v);
+  return out;
+}
+
 /** The page's main thread: the renderer main thread with the most events. */
 function principalDe(eventos: Evento[]): string {
   const nomes = eventos.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -160,7 +174,7 @@ function linhaDoTempo(
   const fio = principalDe(eventos);
   const xs = eventos
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === fio && e.dur !== undefined)
-    .filter((e) => e.ts >= janela[0] - 2000 && e.ts <= janela[1])
+    .filter((e) => e.ts >= janela[0] - ANTES_MS * 1000 && e.ts <= janela[1])
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const topo: Evento[] = [];
   for (const e of xs) {
@@ -233,7 +247,7 @@ function linhaDoTempo(
         .map(([k, v]) => `${k} ${v.toFixed(1)}`)
         .join(', ');
     linhas.push(
-      `  +${((e.ts - janela[0]) / 1000).toFixed(0).padStart(4)} ms ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ` +
+      `  ${((e.ts - janela[0]) / 1000).toFixed(0).padStart(5)} ms ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ` +
         `${top(nomes, 4)}\n        JS: ${top(modulos, 6)}` +
         (e.dur! > 20000 ? `\n        ${chamadas.join('\n        ')}` : ''),
     );
@@ -260,15 +274,9 @@ async function rodada(page: Page, cdp: CDPSession, linha: string, recarregar = t
   const [desenho, listas] = await medida;
   const censo = await page.evaluate((rota) => {
     const t = document.querySelector(`.lumeiro-tela[data-rota="${rota}"]`);
-    const n: Record<string, number> = {};
-    for (const e of t?.querySelectorAll('*') ?? [])
-      if (e.localName.startsWith('ion-')) n[e.localName] = (n[e.localName] ?? 0) + 1;
     return (
-      `in the document at the first frame: ${(window as unknown as { __censo: string }).__censo}\n  ` +
-      `once filled, in the screen: ${t?.querySelectorAll('*').length ?? 0} elements; ` +
-      Object.entries(n)
-        .map(([k, v]) => `${k} ${v}`)
-        .join(', ')
+      `at the first frame: ${(window as unknown as { __censo: string }).__censo}\n  ` +
+      `once filled: ${t?.querySelectorAll('*').length ?? 0} elements`
     );
   }, ROTAS[linha]);
   const { profile } = SEM_JS
@@ -338,6 +346,7 @@ async function main() {
       console.log(`the screen once filled: ${censo}`);
       console.log(`first round's tasks from the tap (style/layout ms; JS self ms by module):\n${linha}`);
       console.log(`main thread, self time per event (mean of ${rodadas}):\n${topo(trace, 14, rodadas)}`);
+      if (!SEM_JS) console.log(`React (total time):\n${topo(react(js.total), 4, rodadas)}`);
       console.log(`JS self time by module:\n${topo(js.modulo, TOPO, rodadas)}`);
       console.log(`JS total time by module:\n${topo(js.totalModulo, TOPO + 10, rodadas)}`);
       console.log(`JS self time by function:\n${topo(js.proprio, TOPO, rodadas)}`);

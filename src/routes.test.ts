@@ -6,7 +6,7 @@ import { Navegador } from './platform/navegacao';
 import { Get, Registro } from './platform/registro';
 import { linhasDoMenu } from './views/principal/menu';
 import { existeRota, rotas } from './routes';
-import { controladoresDosFormularios, registravel, SampleBind } from './sample.bind';
+import { controladoresDosFormularios, registravel, reservarControladores, SampleBind } from './sample.bind';
 
 // The screens are not drawn here: only the table and its bindings are under test.
 vi.mock('./views/principal/principal', () => ({ Principal: () => null }));
@@ -91,6 +91,35 @@ describe('SampleBind', () => {
     bind.dependencies();
     bind.dependencies();
     expect(registro.find(Mestre)).toBe(existente);
+  });
+});
+
+describe('controllers built ahead', () => {
+  it('the first lookup takes the spare; none is built while the form is open; the next is fresh', () => {
+    class Form {}
+    const criados: Form[] = [];
+    const lista = [registravel(Form, () => criados[criados.push(new Form()) - 1])];
+    const registro = new Registro();
+    const [reservar] = reservarControladores(registro, lista);
+    const nav = new Navegador(registro);
+    const tabela = [
+      { name: '/', builder: () => null },
+      { name: '/form', builder: () => registro.find(Form), binding: () => new SampleBind(registro, lista) },
+    ];
+    nav.configurar(tabela as never, '/');
+    const aberto = () => nav.topo!.element as unknown;
+
+    reservar();
+    reservar();
+    expect(criados).toHaveLength(1);
+    nav.toNamed('/form');
+    expect(aberto()).toBe(criados[0]);
+    reservar();
+    expect(criados).toHaveLength(1);
+    nav.back();
+    nav.toNamed('/form');
+    expect(criados).toHaveLength(2);
+    expect(aberto()).toBe(criados[1]);
   });
 });
 

@@ -12,9 +12,9 @@ import { ManutencaoController } from './controllers/manutencao.controller';
 import { ProducaoController } from './controllers/producao.controller';
 import { InqueritoController } from './controllers/inquerito.controller';
 import { Get } from './platform/registro';
-import { SampleBind } from './sample.bind';
+import { reservarControladores, SampleBind } from './sample.bind';
 import { Principal } from './views/principal/principal';
-import { telaAdiada } from './views/shared/adiada';
+import { prepararNoOcio, telaAdiada } from './views/shared/adiada';
 
 // Screens other than the main one load when first opened (or while the main screen is idle).
 const Captura = telaAdiada(() => import('./views/captura/Captura').then((m) => m.Captura));
@@ -39,6 +39,9 @@ const Producao = telaAdiada(() => import('./views/producao/Producao').then((m) =
 const ManutencaoView = telaAdiada(() =>
   import('./views/manutencao/ManutencaoView').then((m) => m.ManutencaoView),
 );
+
+// The form controllers, too, are built while the main screen is idle.
+prepararNoOcio(reservarControladores());
 
 /**
  * The named routes. A form route carries `binding: () => new SampleBind()` (from

@@ -4,6 +4,16 @@ import { debugLog } from '../../platform/log';
 
 /** The loads of every deferred screen, in the order they were declared. */
 const preparos: (() => Promise<unknown>)[] = [];
+/** What else the idle main screen prepares once the screens' code is loaded. */
+const depois: (() => void)[] = [];
+
+/**
+ * Adds steps for the idle main screen to run, one per idle moment, after the screens' code:
+ * a screen whose code is missing cannot be drawn at all, so its load goes first.
+ */
+export function prepararNoOcio(passos: readonly (() => void)[]): void {
+  depois.push(...passos);
+}
 
 /**
  * A screen whose code loads the first time it is drawn, or before, when the main screen
@@ -57,7 +67,8 @@ const carregada = () =>
   });
 
 /**
- * Loads the code of the deferred screens one at a time while the main thread is idle,
+ * Loads the code of the deferred screens, then runs the steps given to `prepararNoOcio`,
+ * one at a time while the main thread is idle,
  * so the agent's first tap on a form draws it without waiting for its code. It starts once
  * the main screen has finished loading: on a slow link the forms' code must not compete with
  * the first screen's own files. A load that fails here is only noted: opening that screen
@@ -68,5 +79,13 @@ export async function prepararTelasAdiadas(): Promise<void> {
   for (const preparar of preparos) {
     await ocioso();
     await preparar().catch((e: unknown) => debugLog(`Tela não preparada: ${mensagemDe(e)}`));
+  }
+  for (const passo of depois) {
+    await ocioso();
+    try {
+      passo();
+    } catch (e) {
+      debugLog(`Preparo no ócio falhou: ${mensagemDe(e)}`);
+    }
   }
 }
