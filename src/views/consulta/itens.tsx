@@ -194,10 +194,19 @@ interface ItemProps<M extends TabelaMestre> {
   c: ConsultaController;
   m: M;
   r: RegistrosConsulta[M];
+  /** Its place in its list (from 1) and the list's length: only rows near the view are drawn. */
+  posicao: number;
+  total: number;
 }
 
 /** One record of a list; captures, visits and surveys also show their details when opened. */
-export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({ c, m, r }: ItemProps<M>) {
+export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
+  c,
+  m,
+  r,
+  posicao,
+  total,
+}: ItemProps<M>) {
   const def = ITENS[m];
   const id = def.id(r);
   const expande = temDetalhes(m);
@@ -205,7 +214,7 @@ export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
   const [abertoAqui, setAbertoAqui] = useState(false);
   const aberto = expande ? c.aberto(m, id) : abertoAqui;
   return (
-    <div className="consulta-item" data-id={id} role="listitem">
+    <div className="consulta-item" data-id={id} role="listitem" aria-posinset={posicao} aria-setsize={total}>
       <Cartao
         linhas={def.linhas(r)}
         aberto={aberto}
