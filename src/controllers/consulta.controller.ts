@@ -154,12 +154,15 @@ export class ConsultaController {
   }
 
   private async carregarListas(): Promise<void> {
-    // One after the other: each list is on screen as soon as it is read.
-    await this.loadCapturas();
-    await this.loadCaninos();
-    await this.loadInqueritos();
-    await this.loadCaracterizacao();
-    await this.loadCodend();
+    // Asked at once: the worker reads the next list while the page takes in the one before;
+    // each list is kept as soon as it is read (a failed one shows its failure alone).
+    await Promise.all([
+      this.loadCapturas(),
+      this.loadCaninos(),
+      this.loadInqueritos(),
+      this.loadCaracterizacao(),
+      this.loadCodend(),
+    ]);
   }
 
   private async carregarLista<T>(
