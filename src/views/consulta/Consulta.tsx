@@ -32,10 +32,10 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
     conteudo = (
       // A plain list: each record is one list item holding its texts, actions and details.
       <ListaJanela
-        total={lista.length}
-        chave={(i) => idDe(m, lista[i])}
-        linha={(i) => (
-          <ItemMestre key={idDe(m, lista[i])} c={c} m={m} r={lista[i]} posicao={i + 1} total={lista.length} />
+        itens={lista}
+        chave={(r) => idDe(m, r)}
+        linha={(r, i) => (
+          <ItemMestre key={idDe(m, r)} c={c} m={m} r={r} posicao={i + 1} total={lista.length} />
         )}
       />
     );
