@@ -130,9 +130,9 @@ export function idDe<M extends TabelaMestre>(m: M, r: RegistrosConsulta[M]): num
 }
 
 // Values come from the service or were typed by an agent: plain text, never markup.
-function Linha({ pares, fim }: { pares: readonly Par[]; fim?: ReactNode }) {
+function Linha({ pares, fim, recuada }: { pares: readonly Par[]; fim?: ReactNode; recuada?: boolean }) {
   return (
-    <div className="consulta-linha">
+    <div className={recuada ? 'consulta-linha sob-cadeado' : 'consulta-linha'}>
       {pares.map(([rotulo, valor]) => (
         <span key={rotulo} className="consulta-par">
           <span className="consulta-rotulo">{rotulo}</span>
@@ -183,7 +183,7 @@ function Cartao({ linhas: [l1, l2], aberto, alternar, aoEditar, aoExcluir, fimDa
     >
       <div className="consulta-linhas">
         <Linha pares={l1} fim={fimDaPrimeira} />
-        <Linha pares={l2} />
+        <Linha pares={l2} recuada={fimDaPrimeira !== undefined} />
       </div>
       <Icone path={aberto ? mdiChevronUp : mdiChevronDown} className="consulta-seta" />
     </LinhaAcoes>
