@@ -19,17 +19,32 @@
  *   npm run bench:consulta                      # working tree against main, 7 rounds, CPU 4×
  *   npm run bench:consulta -- --telefone        # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:consulta -- --base HEAD~2 --rodadas 9
+ *   npm run bench:consulta -- --telefone --perfil --rodadas 2
+ *
+ * `--perfil`: the working tree alone, unminified, each measure recorded with the JS sampler and
+ * the timeline; prints per measure the main thread's time per event and per function, and its
+ * longest tasks one by one (what made the long frames of the scroll).
  */
 import { cargaDoAparelho } from './carga_aparelho';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 import { carga, Medidas, resumoMs } from './estatistica';
 import { botaoMenu } from '../e2e/passos';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
+import {
+  analisarJs,
+  analisarTrace,
+  linhaDoTempo,
+  regioes,
+  somar,
+  topo,
+  type Evento,
+  type Perfil,
+} from './rastro';
 
 const ESPERA_MS = 60000;
 const OBJETIVO_LISTAS_MS = 300;
@@ -40,6 +55,7 @@ const OBJETIVO_QUADRO_TELEFONE_MS = 100;
 /** One flick of the wheel, and the pause between two (about one frame). */
 const RODA_PX = 300;
 const RODA_PAUSA_MS = 16;
+const PERFIL = process.argv.includes('--perfil');
 
 // Each statement fills one table from a counter; reference rows first.
 const CARGA: readonly string[] = cargaDoAparelho({
@@ -65,17 +81,92 @@ interface Rolagem {
   desenhados: number;
 }
 
+/** One measure's recording: the timeline and the JS samples, from the tap (or the first wheel) on. */
+interface Gravacao {
+  eventos: Evento[];
+  perfil: Perfil & { startTime: number };
+  janela: [number, number];
+}
+
 interface Alvo extends Servida {
   page?: Page;
+  cdp?: CDPSession;
   medidas: Medidas;
   rolagens: Rolagem[];
+  /** With `--perfil`: each measure's recordings. */
+  gravacoes: Map<string, Gravacao[]>;
 }
 
 const LISTAS = '"Consultar" 1st after start → 5';
 const LISTAS_QUENTES = '"Consultar" warm → five lists';
 const PONTOS = 'capture tapped → its points';
+const ROLAGEM = 'scroll';
 
-async function anotar(a: Alvo, medida: string, ms: number): Promise<void> {
+/**
+ * Runs `medir` and, with `--perfil`, records it: the window starts at the input and lasts as
+ * long as `medir` says (else to the end of the recording).
+ */
+async function gravando<T>(a: Alvo, nome: string, medir: () => Promise<T>, ms?: (t: T) => number) {
+  const cdp = a.cdp;
+  if (!PERFIL || !cdp) return medir();
+  const eventos: Evento[] = [];
+  const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));
+  cdp.on('Tracing.dataCollected', coletar);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.start');
+  const t = await medir();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil & { startTime: number } };
+  const fim = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await fim;
+  cdp.off('Tracing.dataCollected', coletar);
+  // A tap's window starts at its pointerdown (the last: the menu's own comes first), a scroll's at
+  // its first wheel event.
+  const tipo = (e: Evento) => e.name === 'EventDispatch' && String(e.args?.data?.type);
+  const entrada =
+    eventos.find((e) => tipo(e) === 'wheel') ?? eventos.findLast((e) => tipo(e) === 'pointerdown');
+  // Folded, not spread: a scroll's recording holds more events than a call takes arguments.
+  const ini = entrada?.ts ?? eventos.reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const ate = ms ? ini + ms(t) * 1000 : eventos.reduce((m, e) => Math.max(m, e.ts + (e.dur ?? 0)), -Infinity);
+  const l = a.gravacoes.get(nome) ?? [];
+  l.push({ eventos, perfil: profile, janela: [ini, ate] });
+  a.gravacoes.set(nome, l);
+  return t;
+}
+
+/** What each measure's recordings say, summed over the rounds and divided by them. */
+function mostrarPerfis(a: Alvo): void {
+  const mods = regioes(a.dist);
+  for (const [nome, gs] of a.gravacoes) {
+    const eventos = new Map<string, number>();
+    for (const g of gs) for (const [k, v] of analisarTrace(g.eventos, g.janela)) somar(eventos, k, v);
+    const js = analisarJs(
+      gs.map((g) => g.perfil),
+      mods,
+    );
+    const n = gs.length;
+    const g = gs[0];
+    // The scroll: its longest tasks; an opening: every task of its first round.
+    const tarefas =
+      nome === ROLAGEM
+        ? linhaDoTempo(g.eventos, g.janela, g.perfil, mods, { minimoMs: 16, maisLongas: 12, chamadasMs: 30 })
+        : linhaDoTempo(g.eventos, g.janela, g.perfil, mods);
+    console.log(`\n=== ${nome} (${n} recorded, unminified build, JS sampler on)`);
+    console.log(
+      `first round's ${nome === ROLAGEM ? 'longest tasks' : 'tasks'} (ms self by event; JS by module):\n${tarefas}`,
+    );
+    console.log(`main thread, self time per event (mean of ${n}):\n${topo(eventos, 16, n)}`);
+    console.log(`JS self time by module:\n${topo(js.modulo, 20, n)}`);
+    console.log(`JS self time by function:\n${topo(js.proprio, 25, n)}`);
+    console.log(`JS total time by function:\n${topo(js.total, 35, n)}`);
+  }
+}
+
+async function anotar(a: Alvo, medida: string, medir: () => Promise<number>): Promise<void> {
+  const ms = await gravando(a, medida, medir, (x) => x);
   a.medidas.anotar(medida, ms, await esperaNoTrabalhador(a.page!, ms));
 }
 
@@ -142,7 +233,9 @@ async function abrirMenu(page: Page): Promise<void> {
 
 /** Scrolls the capture list to its end with the wheel, recording the frames. */
 async function rolar(page: Page): Promise<Rolagem> {
-  const caixa = page.locator(`${TELA} [data-familia="captura"] .consulta-conteudo`);
+  // One handle, resolved once: a locator would run its selector over the page at every flick,
+  // on the slowed main thread whose frames are being measured.
+  const caixa = (await page.locator(`${TELA} [data-familia="captura"] .consulta-conteudo`).elementHandle())!;
   const b = (await caixa.boundingBox())!;
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.evaluate(GRAVAR_QUADROS);
@@ -194,7 +287,7 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
   await page.reload();
   await page.getByText('Lumeiro App').first().waitFor({ timeout: ESPERA_MS });
   if (medida) await lentidao().antesDaRodada(page);
-  await anotar(a, LISTAS, await abrirConsulta(page));
+  await anotar(a, LISTAS, () => abrirConsulta(page));
   await page.waitForTimeout(500);
 
   const cartao = page.locator(`${TELA} [data-familia="captura"] .consulta-item .consulta-cartao`).first();
@@ -203,14 +296,13 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
     n: 5,
   });
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  await cartao.click();
-  await anotar(a, PONTOS, await pontos);
+  await anotar(a, PONTOS, async () => (await cartao.click(), await pontos));
   await cartao.click();
   await page.waitForTimeout(300);
-  if (comRolagem) a.rolagens.push(await rolar(page));
+  if (comRolagem) a.rolagens.push(await gravando(a, ROLAGEM, () => rolar(page)));
   await fecharConsulta(page);
 
-  await anotar(a, LISTAS_QUENTES, await abrirConsulta(page));
+  await anotar(a, LISTAS_QUENTES, () => abrirConsulta(page));
   await page.waitForTimeout(300);
   await fecharConsulta(page);
 }
@@ -218,15 +310,16 @@ async function rodada(a: Alvo, comRolagem: boolean, medida = true): Promise<void
 async function main(): Promise<void> {
   const rodadas = Number(opcao('rodadas', '7'));
   const rolagens = Number(opcao('rolagens', '3'));
-  const versoes = [versaoAtual(), versaoDe(opcao('base', 'main'))];
+  const versoes = PERFIL ? [versaoAtual()] : [versaoAtual(), versaoDe(opcao('base', 'main'))];
   const alvos: Alvo[] = [];
   const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
   try {
     for (const v of versoes) {
       alvos.push({
-        ...(await servirVersao(v, 'e2e')),
+        ...(await servirVersao(v, 'e2e', !PERFIL)),
         medidas: new Medidas(),
         rolagens: [],
+        gravacoes: new Map(),
       });
     }
     const contexto = await abrirPerfil(perfil);
@@ -238,9 +331,15 @@ async function main(): Promise<void> {
         await page.getByText('Lumeiro App').first().waitFor();
         await desacelerar(contexto, page);
         a.page = page;
+        if (PERFIL) {
+          a.cdp = await contexto.newCDPSession(page);
+          await a.cdp.send('Profiler.enable');
+          await a.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        }
         // One round unmeasured: the browser's code loads and the database settles.
         await rodada(a, false, false);
         a.medidas.limpar();
+        a.gravacoes.clear();
         conferir(a.versao.nome);
       }
       for (let r = 0; r < rodadas; r++)
@@ -281,6 +380,7 @@ async function main(): Promise<void> {
       telefone ? '≤ 1 %' : '0',
     );
     linha('scroll: items drawn at the end', (a) => a.rolagens.map((r) => r.desenhados).join(' '), '');
+    for (const a of alvos) mostrarPerfis(a);
   } finally {
     await encerrarServidas(alvos);
     for (const v of versoes) v.liberar();

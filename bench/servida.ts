@@ -12,8 +12,12 @@ export interface Servida {
   servidor: Servidor;
 }
 
-export async function servirVersao(v: Versao, modo: 'production' | 'e2e' = 'production'): Promise<Servida> {
-  const dist = await construirApp(v, modo);
+export async function servirVersao(
+  v: Versao,
+  modo: 'production' | 'e2e' = 'production',
+  minificar = true,
+): Promise<Servida> {
+  const dist = await construirApp(v, modo, minificar);
   const dados = mkdtempSync(join(tmpdir(), 'lumeiro-dados-'));
   return {
     versao: v,

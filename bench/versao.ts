@@ -104,16 +104,21 @@ export function opcao(nome: string, padrao: string): string {
 
 /**
  * Builds the version's app into a temporary directory with its own Vite configuration;
- * mode "e2e" keeps the test build's hooks (`window.__lumeiro`) that some benchmarks drive.
+ * mode "e2e" keeps the test build's hooks (`window.__lumeiro`) that some benchmarks drive;
+ * unminified, a profile names modules and functions.
  */
-export async function construirApp(v: Versao, modo: 'production' | 'e2e' = 'production'): Promise<string> {
+export async function construirApp(
+  v: Versao,
+  modo: 'production' | 'e2e' = 'production',
+  minificar = true,
+): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'lumeiro-app-'));
   await build({
     root: v.dir,
     configFile: join(v.dir, 'vite.config.ts'),
     mode: modo,
     logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
+    build: { outDir: dist, emptyOutDir: true, ...(minificar ? {} : { minify: false }) },
   });
   return dist;
 }

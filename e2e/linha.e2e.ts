@@ -138,3 +138,68 @@ describe("a visit's animal list", () => {
     await expect.poll(async () => (await nome.boundingBox())!.height).toBeGreaterThan(10 * linhaDeTexto);
   });
 });
+
+describe('a long list', () => {
+  /** The ids of the capture rows drawn, in their order, each with its place in the list. */
+  const desenhadas = () =>
+    capturas()
+      .locator('.consulta-item')
+      .evaluateAll((es) =>
+        es.map((e) => [Number(e.getAttribute('data-id')), Number(e.getAttribute('aria-posinset'))]),
+      );
+  /** The capture whose row holds the keyboard's focus. */
+  const capturaEmFoco = () =>
+    page.evaluate(() => Number(document.activeElement?.closest('.consulta-item')?.getAttribute('data-id')));
+
+  it('draws only the rows near the view, follows the scroll to the last record and back, and the keyboard past what was drawn', async () => {
+    // 400 captures more, ids 4 to 403.
+    await executarSql(
+      page,
+      `WITH RECURSIVE n(i) AS (SELECT 4 UNION ALL SELECT i + 1 FROM n WHERE i < 403)
+       INSERT INTO captura (id_captura, dt_captura, execucao, zona, id_municipio, agravo, atividade, equipe, status)
+       SELECT i, '2026-03-05', 1, 1, 1, 2, 3, 'E', 0 FROM n`,
+    );
+    await voltar(page, '/consulta');
+    await tela(page, '/consulta')
+      .locator('section[data-familia="captura"] [aria-setsize="403"]')
+      .first()
+      .waitFor();
+    const caixa = capturas().locator('.consulta-conteudo');
+    // Rows in order, each one at its place, a few of them only.
+    const seguidas = (l: number[][]) =>
+      l.every(([id, pos], j) => pos === id && (j === 0 || id === l[j - 1][0] + 1));
+
+    await expect
+      .poll(async () => {
+        await caixa.evaluate((e) => (e.scrollTop = e.scrollHeight));
+        return (await desenhadas()).at(-1)?.[0];
+      })
+      .toBe(403);
+    await expect.poll(async () => inteiroNaCaixa(capturas().locator('[data-id="403"]'), caixa)).toBe(true);
+    let l = await desenhadas();
+    expect(seguidas(l)).toBe(true);
+    expect(l.length).toBeLessThan(40);
+
+    await expect
+      .poll(async () => {
+        await caixa.evaluate((e) => (e.scrollTop = 0));
+        return (await desenhadas())[0]?.[0];
+      })
+      .toBe(1);
+    l = await desenhadas();
+    expect(seguidas(l)).toBe(true);
+    expect(l.length).toBeLessThan(40);
+
+    // Tab after Tab, the rows come as the focus goes down the list, and it stays in it.
+    await linhaDoItem(primeira()).focus();
+    for (let id = 2; id <= 15; id++) {
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.closest('.consulta-item')?.nextElementSibling !== null),
+        )
+        .toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await capturaEmFoco()).toBe(id);
+    }
+  });
+});

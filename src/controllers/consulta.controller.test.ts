@@ -1,14 +1,22 @@
 import { createElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { when } from 'mobx';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { linhas, novoBanco } from '../../test/banco';
 import { avisos } from '../platform/aviso';
 import type { Engine } from '../platform/db/engine';
 import { linhasLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
+import { RelogioManual, setRelogio } from '../platform/relogio';
+import { DbHelper } from '../util/banco/db_helper';
 import { abrirBanco } from '../util/banco/db_schema';
 import { FAMILIAS, type TabelaMestre } from '../util/banco/familias';
 import { abrirConsulta, trocarPorConsulta } from '../util/kit/formulario';
-import { ConsultaController, MSG_EXCLUIDO, type ComDetalhes } from './consulta.controller';
+import {
+  ConsultaController,
+  ESPERA_DETALHES_MS,
+  MSG_EXCLUIDO,
+  type ComDetalhes,
+} from './consulta.controller';
 
 /**
  * Reference rows and one or two records of each family. Records marked "órfão" point at
@@ -202,6 +210,31 @@ describe('details of an expanded item', () => {
       { id: 31, codend: '164.001', animal: 'Bob', coleira: 'Colocada', dtColeira: '2024-03-01' },
       { id: 32, codend: '164.001', animal: 'Mia', coleira: '', dtColeira: '' },
     ]);
+  });
+
+  it('an item opens with its details read, or after a wait saying they are loading when the read is slow', async () => {
+    const r = new RelogioManual();
+    setRelogio(r);
+    try {
+      const c = await carregado();
+      c.alternar('captura', 1);
+      expect(c.aberto('captura', 1)).toBe(false);
+      // The moment it opens, its points are there: no "Carregando..." drawn in between.
+      await when(() => c.aberto('captura', 1));
+      expect(c.detalhesDe('captura', 1)).toMatchObject({ carregando: false, erro: null });
+      expect(c.detalhesDe('captura', 1)!.itens).toHaveLength(2);
+
+      vi.spyOn(DbHelper.instance, 'consultaCaninoDetail').mockReturnValue(new Promise(() => {}));
+      c.alternar('canino', 1);
+      r.avancar(ESPERA_DETALHES_MS - 1);
+      expect(c.aberto('canino', 1)).toBe(false);
+      r.avancar(1);
+      expect(c.aberto('canino', 1)).toBe(true);
+      expect(c.detalhesDe('canino', 1)!.carregando).toBe(true);
+    } finally {
+      setRelogio(null);
+      vi.restoreAllMocks();
+    }
   });
 
   it('are read once per expansion, not when the lists are built, and again with the lists', async () => {

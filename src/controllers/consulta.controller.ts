@@ -3,6 +3,7 @@ import { textoDoLog } from '../platform/app';
 import { avisos } from '../platform/aviso';
 import { appLog } from '../platform/log';
 import { navegador } from '../platform/navegacao';
+import { relogio } from '../platform/relogio';
 import type {
   DetalhesConsulta,
   LstCaptDet,
@@ -24,6 +25,9 @@ export type ComDetalhes = keyof DetalhesConsulta;
 
 export const MSG_EXCLUIDO = 'Registro excluído.';
 export const MSG_JA_EXCLUIDO = 'O registro já não existe.';
+
+/** How long an item tapped waits for its details before it opens showing "Carregando...". */
+export const ESPERA_DETALHES_MS = 250;
 
 /** The details of one master item: loaded when it is first expanded, again with the lists. */
 export class ListaDetalhes<T> {
@@ -154,12 +158,15 @@ export class ConsultaController {
   }
 
   private async carregarListas(): Promise<void> {
-    // One after the other: each list is on screen as soon as it is read.
-    await this.loadCapturas();
-    await this.loadCaninos();
-    await this.loadInqueritos();
-    await this.loadCaracterizacao();
-    await this.loadCodend();
+    // Asked at once: the worker reads the next list while the page takes in the one before;
+    // each list is kept as soon as it is read (a failed one shows its failure alone).
+    await Promise.all([
+      this.loadCapturas(),
+      this.loadCaninos(),
+      this.loadInqueritos(),
+      this.loadCaracterizacao(),
+      this.loadCodend(),
+    ]);
   }
 
   private async carregarLista<T>(
@@ -189,12 +196,27 @@ export class ConsultaController {
     return this.abertos.has(`${m}:${id}`);
   }
 
-  /** Expands or collapses a master item; its details are read when it is first expanded. */
+  /**
+   * Expands or collapses a master item; its details are read when it is first expanded, and it
+   * opens with them read (one change drawn, not "Carregando..." for the moment a read takes),
+   * or after ESPERA_DETALHES_MS if the read is slow.
+   */
   alternar(m: ComDetalhes, id: number): void {
     const chave = `${m}:${id}`;
     if (this.abertos.delete(chave)) return;
-    this.abertos.add(chave);
-    if (!this.detalhes.has(chave)) void this.carregarDetalhes(chave);
+    if (this.detalhes.has(chave)) {
+      this.abertos.add(chave);
+      return;
+    }
+    let aberto = false;
+    const abrir = () => {
+      if (aberto) return;
+      aberto = true;
+      cancelar();
+      this.abertos.add(chave);
+    };
+    const cancelar = relogio().depois(ESPERA_DETALHES_MS, () => runInAction(abrir));
+    void this.carregarDetalhes(chave, abrir);
   }
 
   /** The details of a master item, as far as they are loaded; undefined before its first expansion. */
@@ -247,7 +269,8 @@ export class ConsultaController {
     }
   }
 
-  private async carregarDetalhes(chave: string): Promise<void> {
+  /** Reads the details of an item; `aoLer` runs in the same action that shows them (or their failure). */
+  private async carregarDetalhes(chave: string, aoLer?: () => void): Promise<void> {
     let lista = this.detalhes.get(chave);
     if (!lista) {
       lista = new ListaDetalhes();
@@ -260,11 +283,15 @@ export class ConsultaController {
       runInAction(() => {
         alvo.itens = itens;
         alvo.erro = null;
+        alvo.carregando = false;
+        aoLer?.();
       });
     } catch (e) {
-      runInAction(() => (alvo.erro = `Erro criando lista: ${texto(e)}`));
-    } finally {
-      runInAction(() => (alvo.carregando = false));
+      runInAction(() => {
+        alvo.erro = `Erro criando lista: ${texto(e)}`;
+        alvo.carregando = false;
+        aoLer?.();
+      });
     }
   }
 

@@ -1,105 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ConsultaController, PedidoExclusao } from '../../controllers/consulta.controller';
 import type { RegistrosConsulta } from '../../models/consulta';
 import { FAMILIAS, type TabelaMestre } from '../../util/banco/familias';
 import { Pagina as Tela } from '../componentes/pagina/pagina';
 import { useTelaNoTopo } from '../componentes/pagina/no_topo';
 import { DialogoSimNao } from '../componentes/pergunta/pergunta';
-import { quandoParado } from './parado';
+import { ListaJanela } from './janela';
 import { idDe, ItemMestre } from './itens';
 import './consulta.css';
 
 export const TITULO = 'Atividades realizadas';
 
-/** Items in a page of a list: one page is drawn at first, the next ones as the list scrolls. */
-const PAGINA = 10;
-
 const SECOES = [...FAMILIAS].sort((a, b) => a.consulta.posicao - b.consulta.posicao);
-
-/**
- * A long list is drawn a page at a time: the next page once the end of what is drawn comes
- * near the visible part of its section. Pages already drawn are left alone when one is added.
- */
-function ListaAosPoucos({ total, pagina }: { total: number; pagina: (p: number) => ReactNode }) {
-  const [paginas, setPaginas] = useState(1);
-  const fim = useRef<HTMLDivElement>(null);
-  const falta = paginas * PAGINA < total;
-  useEffect(() => {
-    const el = fim.current;
-    if (!falta || !el) return;
-    // A fresh observer reports at once, so a page that leaves the end in view brings the next.
-    const obs = new IntersectionObserver(
-      (es) => es.some((e) => e.isIntersecting) && setPaginas((x) => x + 1),
-      { root: el.closest('.consulta-conteudo'), rootMargin: '400px 0px' },
-    );
-    obs.observe(el);
-    return () => obs.disconnect();
-  }, [paginas, falta]);
-  return (
-    <>
-      {Array.from({ length: Math.min(paginas, Math.ceil(total / PAGINA)) }, (_, p) => pagina(p))}
-      {falta && <div ref={fim} className="consulta-mais" aria-hidden="true" />}
-    </>
-  );
-}
-
-/**
- * One page of a list's items, redrawn only when its records change. Far from the visible part
- * it keeps only its height once the list is still, so a long list scrolled through leaves a
- * few pages drawn, not all.
- */
-const Pagina = memo(function Pagina<M extends TabelaMestre>({
-  c,
-  m,
-  lista,
-  p,
-}: {
-  c: ConsultaController;
-  m: M;
-  lista: readonly RegistrosConsulta[M][];
-  p: number;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [altura, setAltura] = useState<number | null>(null);
-  useEffect(() => {
-    const el = ref.current!;
-    let cancelar = () => {};
-    const obs = new IntersectionObserver(
-      ([e]) => {
-        // A hidden screen (a form on top) measures nothing: the page stays as it is.
-        if (!e.rootBounds?.height || !e.boundingClientRect.height) return;
-        cancelar();
-        cancelar = () => {};
-        if (e.isIntersecting) setAltura(null);
-        else {
-          // Emptied once the list is still: a fling's frames only add pages.
-          const h = e.boundingClientRect.height;
-          cancelar = quandoParado(el, () => setAltura(h));
-        }
-      },
-      { root: el.closest('.consulta-conteudo'), rootMargin: '600px 0px' },
-    );
-    obs.observe(el);
-    return () => {
-      obs.disconnect();
-      cancelar();
-    };
-  }, []);
-  return (
-    <div ref={ref} className="consulta-pagina" style={altura === null ? undefined : { height: altura }}>
-      {altura === null &&
-        lista
-          .slice(p * PAGINA, (p + 1) * PAGINA)
-          .map((r) => <ItemMestre key={idDe(m, r)} c={c} m={m} r={r} />)}
-    </div>
-  );
-}) as <M extends TabelaMestre>(props: {
-  c: ConsultaController;
-  m: M;
-  lista: readonly RegistrosConsulta[M][];
-  p: number;
-}) => ReactNode;
 
 const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: ConsultaController; m: M }) {
   const { titulo, vazio } = FAMILIAS.find((f) => f.mestre === m)!.consulta;
@@ -118,12 +31,13 @@ const Secao = observer(function Secao<M extends TabelaMestre>({ c, m }: { c: Con
   else
     conteudo = (
       // A plain list: each record is one list item holding its texts, actions and details.
-      <div role="list" className="consulta-lista">
-        <ListaAosPoucos
-          total={lista.length}
-          pagina={(p) => <Pagina key={p} c={c} m={m} lista={lista} p={p} />}
-        />
-      </div>
+      <ListaJanela
+        itens={lista}
+        chave={(r) => idDe(m, r)}
+        linha={(r, i) => (
+          <ItemMestre key={idDe(m, r)} c={c} m={m} r={r} posicao={i + 1} total={lista.length} />
+        )}
+      />
     );
   return (
     <section

@@ -130,9 +130,9 @@ export function idDe<M extends TabelaMestre>(m: M, r: RegistrosConsulta[M]): num
 }
 
 // Values come from the service or were typed by an agent: plain text, never markup.
-function Linha({ pares, fim }: { pares: readonly Par[]; fim?: ReactNode }) {
+function Linha({ pares, fim, recuada }: { pares: readonly Par[]; fim?: ReactNode; recuada?: boolean }) {
   return (
-    <div className="consulta-linha">
+    <div className={recuada ? 'consulta-linha sob-cadeado' : 'consulta-linha'}>
       {pares.map(([rotulo, valor]) => (
         <span key={rotulo} className="consulta-par">
           <span className="consulta-rotulo">{rotulo}</span>
@@ -183,7 +183,7 @@ function Cartao({ linhas: [l1, l2], aberto, alternar, aoEditar, aoExcluir, fimDa
     >
       <div className="consulta-linhas">
         <Linha pares={l1} fim={fimDaPrimeira} />
-        <Linha pares={l2} />
+        <Linha pares={l2} recuada={fimDaPrimeira !== undefined} />
       </div>
       <Icone path={aberto ? mdiChevronUp : mdiChevronDown} className="consulta-seta" />
     </LinhaAcoes>
@@ -194,10 +194,19 @@ interface ItemProps<M extends TabelaMestre> {
   c: ConsultaController;
   m: M;
   r: RegistrosConsulta[M];
+  /** Its place in its list (from 1) and the list's length: only rows near the view are drawn. */
+  posicao: number;
+  total: number;
 }
 
 /** One record of a list; captures, visits and surveys also show their details when opened. */
-export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({ c, m, r }: ItemProps<M>) {
+export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
+  c,
+  m,
+  r,
+  posicao,
+  total,
+}: ItemProps<M>) {
   const def = ITENS[m];
   const id = def.id(r);
   const expande = temDetalhes(m);
@@ -205,7 +214,7 @@ export const ItemMestre = observer(function ItemMestre<M extends TabelaMestre>({
   const [abertoAqui, setAbertoAqui] = useState(false);
   const aberto = expande ? c.aberto(m, id) : abertoAqui;
   return (
-    <div className="consulta-item" data-id={id} role="listitem">
+    <div className="consulta-item" data-id={id} role="listitem" aria-posinset={posicao} aria-setsize={total}>
       <Cartao
         linhas={def.linhas(r)}
         aberto={aberto}
