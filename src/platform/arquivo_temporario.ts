@@ -92,17 +92,12 @@ export async function novoArquivoTemporario(): Promise<{
 /** A temporary file opened in the worker: a source of bytes until `fechar`, which also removes it. */
 export type ArquivoAberto = FonteBytes & { fechar(): Promise<void> };
 
-/** In the worker: opens the file the page wrote. */
-export async function abrirArquivoTemporario(a: ArquivoTemporario): Promise<ArquivoAberto> {
-  const dir = await pasta();
-  let acesso: FileSystemSyncAccessHandle;
-  try {
-    acesso = await (await dir.getFileHandle(a.arquivoTemporario)).createSyncAccessHandle();
-  } catch (e) {
-    throw new Error(
-      `A resposta do servidor guardada no aparelho não pôde ser lida: ${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
+/** A file's source of bytes through its access handle; `fechar` closes it and removes the file. */
+function fonteDoAcesso(
+  dir: FileSystemDirectoryHandle,
+  nome: string,
+  acesso: FileSystemSyncAccessHandle,
+): ArquivoAberto {
   const tamanho = acesso.getSize();
   // One buffer for every read: a fresh one per read would leave the whole body behind as
   // garbage, which the engine collects late.
@@ -123,7 +118,64 @@ export async function abrirArquivoTemporario(a: ArquivoTemporario): Promise<Arqu
     },
     async fechar() {
       acesso.close();
-      await dir.removeEntry(a.arquivoTemporario).catch(() => {});
+      await dir.removeEntry(nome).catch(() => {});
     },
+  };
+}
+
+/** In the worker: opens the file the page wrote. */
+export async function abrirArquivoTemporario(a: ArquivoTemporario): Promise<ArquivoAberto> {
+  const dir = await pasta();
+  let acesso: FileSystemSyncAccessHandle;
+  try {
+    acesso = await (await dir.getFileHandle(a.arquivoTemporario)).createSyncAccessHandle();
+  } catch (e) {
+    throw new Error(
+      `A resposta do servidor guardada no aparelho não pôde ser lida: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  return fonteDoAcesso(dir, a.arquivoTemporario, acesso);
+}
+
+/** A file the worker writes an answer to as it arrives, then reads it from. */
+export interface ArquivoRecebido {
+  escrever(parte: Uint8Array): void;
+  /** The bytes written, as a source; closing it removes the file. */
+  concluir(): ArquivoAberto;
+  descartar(): Promise<void>;
+}
+
+/** In the worker: a new temporary file, written and read through one access handle. */
+export async function novoArquivoRecebido(): Promise<ArquivoRecebido> {
+  const nome = `corpo-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  let dir: FileSystemDirectoryHandle;
+  let acesso: FileSystemSyncAccessHandle;
+  try {
+    dir = await pasta();
+    acesso = await (await dir.getFileHandle(nome, { create: true })).createSyncAccessHandle();
+  } catch (e) {
+    throw falhaAoGuardar(e);
+  }
+  let tamanho = 0;
+  const descartar = async () => {
+    acesso.close();
+    await dir.removeEntry(nome).catch(() => {});
+  };
+  return {
+    escrever(parte) {
+      let escritos = 0;
+      try {
+        while (escritos < parte.byteLength) {
+          const n = acesso.write(parte.subarray(escritos), { at: tamanho + escritos });
+          if (n <= 0) throw new DOMException('Nada foi gravado', 'QuotaExceededError');
+          escritos += n;
+        }
+      } catch (e) {
+        throw falhaAoGuardar(e);
+      }
+      tamanho += escritos;
+    },
+    concluir: () => fonteDoAcesso(dir, nome, acesso),
+    descartar,
   };
 }

@@ -460,6 +460,43 @@ async function lerCorpoGrande(
   }
 }
 
+/** An answer whose body went, as it arrived, to the writer it was fetched with (a refusal's stays here). */
+export interface RespostaBaixada {
+  status: number;
+  contentType: string;
+  /** The body of an answer other than 200, read into memory (it is small). */
+  bytes: Uint8Array | null;
+}
+
+/**
+ * A GET whose body of an answer 200 is handed to `escrever` a piece at a time as it arrives
+ * (a piece is valid only during the call), under the same watch as every request: where the
+ * database lives, a registry goes straight to its file.
+ */
+export async function baixar(
+  url: string,
+  escrever: (parte: Uint8Array) => void,
+  aoReceber?: AoReceber,
+  sinal?: AbortSignal,
+): Promise<RespostaBaixada> {
+  const ler: LerCorpo<Uint8Array | null> = async (r, aoChegar, aoReceber) => {
+    if (r.status !== 200 || !r.body) return lerCorpo(r, aoChegar, aoReceber);
+    const total = tamanhoAnunciado(r);
+    let recebidos = 0;
+    const chegou = (n: number) => {
+      aoChegar(n);
+      recebidos += n;
+      aoReceber?.(recebidos, total);
+    };
+    const byob = leitorDeBytes(r.body);
+    const pedacos = byob ? pedacosNoBuffer(byob, chegou) : pedacosCopiados(r.body.getReader(), chegou);
+    for await (const pedaco of pedacos) escrever(pedaco);
+    return null;
+  };
+  const { r, bytes } = await pedir(url, {}, aoReceber, ler, sinal);
+  return { status: r.status, contentType: r.headers.get('content-type') ?? '', bytes };
+}
+
 async function responder(
   url: string,
   init: RequestInit,

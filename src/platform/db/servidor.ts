@@ -1,6 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { abrirArquivoTemporario, ehArquivoTemporario, type ArquivoAberto } from '../arquivo_temporario';
+import {
+  abrirArquivoTemporario,
+  ehArquivoTemporario,
+  novoArquivoRecebido,
+  type ArquivoAberto,
+} from '../arquivo_temporario';
+import { comCorpoBaixado } from './baixados';
 import { Engine, type ArquivosBanco } from './engine';
 import { executar, type TabelaProcedimentos } from './executor';
 import {
@@ -108,21 +114,27 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
   const pronto = abrir();
   let fila: Promise<unknown> = pronto.catch(() => undefined);
   const responder = (r: Resposta) => self.postMessage(r);
+  // The requests not yet answered: a cancel reaches one while it waits or fetches.
+  const controles = new Map<number, AbortController>();
   self.onmessage = (ev: MessageEvent<Pedido>) => {
     const p = ev.data;
+    if (p.tipo === 'cancelar') return void controles.get(p.id)?.abort();
+    const controle = new AbortController();
+    controles.set(p.id, controle);
     fila = fila.then(async () => {
       const abertos: ArquivoAberto[] = [];
+      const progresso = (progresso: unknown) => responder({ id: p.id, progresso });
       try {
         const engine = await pronto;
-        const pedido = await comArquivosAbertos(p, abertos);
-        const valor = executar(engine, procedimentos, pedido, (progresso) =>
-          responder({ id: p.id, progresso }),
-        );
+        const baixado = await comCorpoBaixado(p, novoArquivoRecebido, abertos, progresso, controle.signal);
+        const pedido = await comArquivosAbertos(baixado, abertos);
+        const valor = executar(engine, procedimentos, pedido, progresso);
         responder({ id: p.id, ok: true, valor });
       } catch (e) {
         const err = erroParaPagina(e);
         responder({ id: p.id, ok: false, erro: err.message, nome: err.name, detalhe: detalheDe(err) });
       } finally {
+        controles.delete(p.id);
         for (const a of abertos) await a.fechar().catch(() => undefined);
       }
     });

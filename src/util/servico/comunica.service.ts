@@ -6,6 +6,8 @@ import {
   httpGet,
   httpGetGrande,
   httpPostForm,
+  Cancelado,
+  SemResposta,
   type HttpGet,
   type HttpGetGrande,
   type HttpPostForm,
@@ -14,6 +16,7 @@ import {
   type RespostaHttp,
   verificarCancelado,
 } from '../../platform/http';
+import { CANCELADO, FALHA_HTTP, SEM_RESPOSTA } from '../../platform/db/baixados';
 import { DbHelper } from '../banco/db_helper';
 import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
 import { ehObjeto, lerJsonServico } from './json_servico';
@@ -92,6 +95,11 @@ export interface Transporte {
   postForm: HttpPostForm;
   /** The service's base address, without a trailing slash. */
   base: () => Promise<string>;
+  /**
+   * The answers to import are fetched by the database side itself (over this transport's
+   * network, the browser's), and go to it without crossing the page.
+   */
+  noBanco: boolean;
 }
 
 const transportePadrao: Transporte = {
@@ -99,6 +107,7 @@ const transportePadrao: Transporte = {
   getGrande: httpGetGrande,
   postForm: httpPostForm,
   base: async () => baseUrl(undefined, await carregarConfig()),
+  noBanco: true,
 };
 
 /** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
@@ -132,9 +141,15 @@ export class ComunicaService {
   private readonly transporte: Transporte;
 
   constructor(transporte: Partial<Transporte> = {}) {
-    // A transport given only `get` (tests, benchmarks) serves the large answers too.
-    const { get } = transporte;
-    this.transporte = { ...transportePadrao, ...(get && { getGrande: comoGrande(get) }), ...transporte };
+    // A transport given only `get` (tests, benchmarks) serves the large answers too, and a
+    // transport of its own is the one imports are fetched over.
+    const { get, getGrande } = transporte;
+    this.transporte = {
+      ...transportePadrao,
+      ...(get && { getGrande: comoGrande(get) }),
+      noBanco: !get && !getGrande,
+      ...transporte,
+    };
   }
 
   private async url(caminho: string): Promise<string> {
@@ -188,14 +203,54 @@ export class ComunicaService {
   }
 
   /**
+   * Fetches an answer and stores it: next to the connection, which fetches it itself when the
+   * transport allows (`noBanco`), or here. `falha` is what a refusal by the service reads.
+   */
+  private async receberEImportar(
+    caminho: string,
+    entidades: readonly Entidade[],
+    manter: boolean,
+    falha: string,
+    aoProgredir?: AoProgredir,
+    sinal?: AbortSignal,
+  ): Promise<ResultadoImportacao> {
+    if (!this.transporte.noBanco) {
+      const r = await this.receber(caminho, aoProgredir, sinal);
+      if (r.status !== 200) throw new FalhaServico(falha);
+      return this.importar(r, entidades, manter, aoProgredir);
+    }
+    // The database side resolves no address against the page's.
+    const url = new URL(await this.url(caminho), globalThis.location?.href).href;
+    verificarCancelado(sinal);
+    const db = await DbHelper.instance.database;
+    const args = { corpo: { baixar: url }, contentType: '', entidades, manter };
+    try {
+      return await db.call(
+        'importar',
+        args,
+        aoProgredir && ((p) => aoProgredir(p as ProgressoImportacao)),
+        [],
+        sinal,
+      );
+    } catch (e) {
+      const nome = e instanceof Error ? e.name : '';
+      if (nome === CANCELADO) throw new Cancelado();
+      if (nome === SEM_RESPOSTA) throw new SemResposta((e as Error).message);
+      if (nome === FALHA_HTTP) throw new FalhaServico(falha);
+      throw e;
+    }
+  }
+
+  /**
    * Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary.
    * Aborting `sinal` while the answer is on its way ends it with `Cancelado`, nothing stored.
    */
   async getSistema(aoProgredir?: AoProgredir, sinal?: AbortSignal): Promise<string> {
-    const r = await this.receber('/mobAuxiliares', aoProgredir, sinal);
     // An answer without data must not pass for a successful import.
-    if (r.status !== 200) throw new FalhaServico('Falha ao carregar dados do sistema');
-    const texto = resumo(await this.importar(r, SISTEMA, false, aoProgredir));
+    const falha = 'Falha ao carregar dados do sistema';
+    const texto = resumo(
+      await this.receberEImportar('/mobAuxiliares', SISTEMA, false, falha, aoProgredir, sinal),
+    );
     avisos.mostrar('Dados recebidos.');
     return texto;
   }
@@ -211,9 +266,10 @@ export class ComunicaService {
     sinal?: AbortSignal,
   ): Promise<string> {
     const caminho = '/mobCadastro/' + encodeURIComponent(String(idMunicipio));
-    const r = await this.receber(caminho, aoProgredir, sinal);
-    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
-    const texto = resumo(await this.importar(r, this.entidades, manter, aoProgredir));
+    const falha = 'Falha ao carregar cadastro';
+    const texto = resumo(
+      await this.receberEImportar(caminho, this.entidades, manter, falha, aoProgredir, sinal),
+    );
     avisos.mostrar('Cadastro recebido.');
     return texto;
   }

@@ -1,6 +1,7 @@
 import type { Engine } from '../../platform/db/engine';
 import { ehArquivoTemporario, type ArquivoTemporario } from '../../platform/arquivo_temporario';
 import type { FonteBytes } from '../../platform/fonte';
+import { ehBaixar, type Baixar } from '../../platform/db/baixados';
 import { ehObjeto } from './json_servico';
 import { lerListas, type ListaJson } from './json_lotes';
 
@@ -101,9 +102,10 @@ export type Entidade = keyof typeof destinos;
 export interface ArgsImportacao {
   /**
    * The answer's body as received, decoded here with the charset of `contentType`: its
-   * bytes, or the temporary file the page wrote it to (which the worker opens as a source).
+   * bytes, the temporary file the page wrote it to (which the worker opens as a source), or
+   * the address the database side fetches it from first (`contentType` is then the answer's).
    */
-  corpo: Uint8Array | FonteBytes | ArquivoTemporario;
+  corpo: Uint8Array | FonteBytes | ArquivoTemporario | Baixar;
   contentType: string;
   /** The entities taken from the answer, in the order they are stored. */
   entidades: readonly Entidade[];
@@ -237,6 +239,7 @@ export function importar(
   const { corpo } = args;
   if (ehArquivoTemporario(corpo))
     throw new Error('A resposta do servidor guardada no aparelho não foi aberta.');
+  if (ehBaixar(corpo)) throw new Error('A resposta do servidor não foi recebida.');
   const listas = lerListas(corpo, args.contentType, args.entidades);
   return engine.transaction(() => {
     const contagens: ResultadoImportacao['contagens'] = [];
