@@ -1,6 +1,6 @@
 import type { ArquivoAberto, ArquivoRecebido } from '../arquivo_temporario';
 import { fonteDeBytes } from '../fonte';
-import { baixar, Cancelado, SemResposta } from '../http';
+import { baixar, Cancelado, limites, SemResposta } from '../http';
 import { erroNomeado, type Pedido } from './mensagens';
 
 /**
@@ -9,6 +9,8 @@ import { erroNomeado, type Pedido } from './mensagens';
  */
 export interface Baixar {
   baixar: string;
+  /** The page's limits on a request, which this fetch keeps to. */
+  limites: typeof limites;
 }
 
 export function ehBaixar(v: unknown): v is Baixar {
@@ -59,6 +61,7 @@ export async function comCorpoBaixado(
   if (p.tipo !== 'call' || typeof p.args !== 'object' || p.args === null) return p;
   const args = p.args as Record<string, unknown>;
   if (!ehBaixar(args.corpo)) return p;
+  Object.assign(limites, args.corpo.limites);
   const arquivo = await destino();
   // Told a step at a time: each message is work for the page's thread.
   let contado = -PASSO_PROGRESSO;

@@ -6,6 +6,7 @@ import {
   httpGet,
   httpGetGrande,
   httpPostForm,
+  limites,
   Cancelado,
   SemResposta,
   type HttpGet,
@@ -223,7 +224,7 @@ export class ComunicaService {
     const url = new URL(await this.url(caminho), globalThis.location?.href).href;
     verificarCancelado(sinal);
     const db = await DbHelper.instance.database;
-    const args = { corpo: { baixar: url }, contentType: '', entidades, manter };
+    const args = { corpo: { baixar: url, limites: { ...limites } }, contentType: '', entidades, manter };
     try {
       return await db.call(
         'importar',

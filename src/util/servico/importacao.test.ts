@@ -159,6 +159,7 @@ describe('every value is stored as reading the row in JavaScript gives it', () =
     ['"\\u00a0RUA\\t"', 'RUA', '\u00a0RUA\t'],
     ['" RUA\\u2028  "', 'RUA', ' RUA\u2028  '],
     ['"ÁGUA BRANCA Ç"', 'ÁGUA BRANCA Ç', 'ÁGUA BRANCA Ç'],
+    ['"🐕 TOTÓ €"', '🐕 TOTÓ €', '🐕 TOTÓ €'],
     ['" MAÇÃ "', 'MAÇÃ', ' MAÇÃ '],
     ['"A\\"B\\\\C"', 'A"B\\C', 'A"B\\C'],
     ['""', '', ''],
@@ -233,6 +234,34 @@ describe('an import is all or nothing', () => {
     await expect(importar(corpo())).rejects.toThrow(erro);
     expect(conteudo()).toEqual(antes);
   });
+
+  it.each([
+    ['a stray byte', [0xff]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a character cut short', [0xe2, 0x82]],
+  ])(
+    'a row whose text is not UTF-8 (%s), among plain rows, leaves every table as it was',
+    async (_caso, bytes) => {
+      const antes = preencher();
+      // The bytes go inside the first street name.
+      const texto = JSON.stringify(cadastro());
+      const i = texto.indexOf('"RUA') + 4;
+      const utf8 = (t: string) => [...new TextEncoder().encode(t)];
+      const corpo = new Uint8Array([...utf8(texto.slice(0, i)), ...bytes, ...utf8(texto.slice(i))]);
+      const db = await DbHelper.instance.database;
+      const args = {
+        corpo,
+        contentType: 'application/json; charset=utf-8',
+        entidades: CADASTRO,
+        manter: false,
+      };
+      await expect(db.call('importar', args)).rejects.toThrow(
+        'Resposta do servidor com texto inválido em utf-8',
+      );
+      expect(conteudo()).toEqual(antes);
+    },
+  );
 
   it('a database error half-way undoes the entities already stored', async () => {
     const antes = preencher();

@@ -185,7 +185,8 @@ function gravar(
     let gravados = 0;
     if (trecho.simples) {
       try {
-        gravados = engine.run(direto, [trecho.texto]).changes;
+        gravados = (trecho.utf8 ? engine.runLista(direto, trecho.utf8) : engine.run(direto, [trecho.texto]))
+          .changes;
       } catch (e) {
         throw new Error(`Erro gravando ${entidade}: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -57,7 +57,10 @@ function mensagem(e: unknown): string {
  * element gives exactly the values JavaScript's would; any other batch is parsed here.
  */
 export interface TrechoJson {
-  texto: string;
+  /** The elements' bytes when the body is UTF-8 (valid until the next batch is asked), else null. */
+  utf8: Uint8Array | null;
+  /** The elements' text, decoded when asked. */
+  readonly texto: string;
   quantos: number;
   simples: boolean;
   /** The elements parsed (the body's own error when they are not JSON). */
@@ -88,14 +91,18 @@ export class ListaJson {
     for (let k = 0; k < this.total; k += tamanho) {
       const fim = Math.min(k + tamanho, this.total);
       while (incomum < this.incomuns.length && this.incomuns[incomum] < k) incomum++;
-      const texto = '[' + this.leitor.texto(this.inicios[k], this.fins[fim - 1]) + ']';
       const leitor = this.leitor;
+      const [inicio, final] = [this.inicios[k], this.fins[fim - 1]];
+      let texto: string | undefined;
       yield {
-        texto,
+        utf8: leitor.utf8 ? leitor.bytes(inicio, final) : null,
+        get texto() {
+          return (texto ??= '[' + leitor.texto(inicio, final) + ']');
+        },
         quantos: fim - k,
         simples: !(incomum < this.incomuns.length && this.incomuns[incomum] < fim),
         valores() {
-          const lote = leitor.parse(texto);
+          const lote = leitor.parse(this.texto);
           if (!Array.isArray(lote) || lote.length !== fim - k)
             throw leitor.naoJson(false, `elementos ${k + 1} a ${fim} mal separados`);
           return lote;
@@ -136,6 +143,8 @@ class LeitorJson {
     private readonly fonte: FonteBytes,
     private readonly contentType: string,
     private readonly tamanhoJanela = JANELA,
+    /** Whether the body's bytes are UTF-8. */
+    readonly utf8 = false,
   ) {
     this.n = fonte.tamanho;
     // A source in memory is its own window.
@@ -172,6 +181,11 @@ class LeitorJson {
   falha(o_que: string): never {
     const noFim = this.pos >= this.n;
     throw this.naoJson(noFim, `${o_que} ${noFim ? 'no fim do texto' : `no byte ${this.pos + 1}`}`);
+  }
+
+  /** The bytes from `inicio` to `fim`, valid until the next read. */
+  bytes(inicio: number, fim: number): Uint8Array {
+    return this.fonte.ler(inicio, fim);
   }
 
   /** The bytes from `inicio` to `fim`, decoded. */
@@ -378,6 +392,33 @@ function pontasIncomuns(b: Uint8Array, s: number, e: number, barra: number): boo
   return false;
 }
 
+/** The continuation bytes' range after a lead byte, where it is narrower than 0x80–0xBF. */
+function segundoUtf8(c: number): [number, number] {
+  if (c === 0xe0) return [0xa0, 0xbf];
+  if (c === 0xed) return [0x80, 0x9f];
+  if (c === 0xf0) return [0x90, 0xbf];
+  if (c === 0xf4) return [0x80, 0x8f];
+  return [0x80, 0xbf];
+}
+
+/**
+ * Where the UTF-8 character whose lead byte is at `p` ends, or -1 when the bytes are not one
+ * (what a fatal decoder refuses: a stray or overlong byte, a surrogate, past U+10FFFF).
+ * Cut short by the end of `b`, its end: the string is then read again over a wider window.
+ */
+function fimUtf8(b: Uint8Array, p: number): number {
+  const c = b[p];
+  const n = c >= 0xc2 && c <= 0xdf ? 1 : c >= 0xe0 && c <= 0xef ? 2 : c >= 0xf0 && c <= 0xf4 ? 3 : -1;
+  if (n < 0) return -1;
+  const [min, max] = segundoUtf8(c);
+  for (let k = 1; k <= n; k++) {
+    if (p + k >= b.length) return b.length;
+    const d = b[p + k];
+    if (k === 1 ? d < min || d > max : d < 0x80 || d > 0xbf) return -1;
+  }
+  return p + n + 1;
+}
+
 /**
  * Where the value starting at `i` ends (the index after it), or -(where it failed) - 1.
  * The hot loop of a large answer: plain locals, strings stepped over inline.
@@ -397,6 +438,11 @@ function fimDoValor(b: Uint8Array, i: number): number {
           c = b[i++];
           if (c === ASPAS) break;
           if (c === BARRA) barra = i++ - 1;
+          else if (c >= 0x80 && utf8) {
+            const fim = fimUtf8(b, i - 1);
+            if (fim < 0) incomum = true;
+            else i = fim;
+          }
         }
         if (c !== ASPAS || i > n) return -n - 1;
         if (pontasIncomuns(b, inicio, i - 1, barra)) incomum = true;
@@ -475,7 +521,7 @@ export function lerListas<E extends string>(
     }
   }
 
-  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela);
+  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela, utf8);
   leitor.pos = inicio;
   let dados = undefined as Elemento[] | undefined;
   leitor.espacos();
