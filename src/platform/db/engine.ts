@@ -142,7 +142,7 @@ export class Engine {
     try {
       st.reset(true);
       const rc = capi.sqlite3_bind_text(st.pointer!, 1, ptr, n, capi.SQLITE_STATIC);
-      if (rc !== 0) this.sqlite3.SQLite3Error.toss(rc, this.db);
+      this.db.checkRc(rc);
       st.step();
     } finally {
       st.reset(true);
