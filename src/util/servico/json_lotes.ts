@@ -392,15 +392,6 @@ function pontasIncomuns(b: Uint8Array, s: number, e: number, barra: number): boo
   return false;
 }
 
-/** The continuation bytes' range after a lead byte, where it is narrower than 0x80–0xBF. */
-function segundoUtf8(c: number): [number, number] {
-  if (c === 0xe0) return [0xa0, 0xbf];
-  if (c === 0xed) return [0x80, 0x9f];
-  if (c === 0xf0) return [0x90, 0xbf];
-  if (c === 0xf4) return [0x80, 0x8f];
-  return [0x80, 0xbf];
-}
-
 /**
  * Where the UTF-8 character whose lead byte is at `p` ends, or -1 when the bytes are not one
  * (what a fatal decoder refuses: a stray or overlong byte, a surrogate, past U+10FFFF).
@@ -408,15 +399,27 @@ function segundoUtf8(c: number): [number, number] {
  */
 function fimUtf8(b: Uint8Array, p: number): number {
   const c = b[p];
-  const n = c >= 0xc2 && c <= 0xdf ? 1 : c >= 0xe0 && c <= 0xef ? 2 : c >= 0xf0 && c <= 0xf4 ? 3 : -1;
-  if (n < 0) return -1;
-  const [min, max] = segundoUtf8(c);
-  for (let k = 1; k <= n; k++) {
-    if (p + k >= b.length) return b.length;
-    const d = b[p + k];
-    if (k === 1 ? d < min || d > max : d < 0x80 || d > 0xbf) return -1;
-  }
-  return p + n + 1;
+  // The second byte's range is narrower after some lead bytes (overlong forms, surrogates).
+  let min = 0x80;
+  let max = 0xbf;
+  let n = 0;
+  if (c < 0xc2) return -1;
+  if (c <= 0xdf) n = 1;
+  else if (c <= 0xef) {
+    n = 2;
+    if (c === 0xe0) min = 0xa0;
+    else if (c === 0xed) max = 0x9f;
+  } else if (c <= 0xf4) {
+    n = 3;
+    if (c === 0xf0) min = 0x90;
+    else if (c === 0xf4) max = 0x8f;
+  } else return -1;
+  const fim = p + n + 1;
+  if (fim > b.length) return b.length;
+  const d = b[p + 1];
+  if (d < min || d > max) return -1;
+  for (let k = p + 2; k < fim; k++) if ((b[k] & 0xc0) !== 0x80) return -1;
+  return fim;
 }
 
 /**
@@ -439,6 +442,11 @@ function fimDoValor(b: Uint8Array, i: number): number {
           if (c === ASPAS) break;
           if (c === BARRA) barra = i++ - 1;
           else if (c >= 0x80 && utf8) {
+            // Two bytes, as most accented letters: checked here, the rest by `fimUtf8`.
+            if (c >= 0xc2 && c <= 0xdf && i < n && (b[i] & 0xc0) === 0x80) {
+              i++;
+              continue;
+            }
             const fim = fimUtf8(b, i - 1);
             if (fim < 0) incomum = true;
             else i = fim;
