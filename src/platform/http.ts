@@ -1,4 +1,3 @@
-import { novoArquivoTemporario, type ArquivoTemporario } from './arquivo_temporario';
 import { debugLog } from './log';
 import { relogio } from './relogio';
 
@@ -16,18 +15,6 @@ export type AoReceber = (recebidos: number, total: number | null) => void;
 export type AoEnviar = (enviados: number, total: number) => void;
 
 export type HttpGet = (url: string, aoReceber?: AoReceber, sinal?: AbortSignal) => Promise<RespostaHttp>;
-
-/** A response whose body may have been kept in a temporary file rather than in memory. */
-export interface RespostaGrande {
-  status: number;
-  corpo: Uint8Array | ArquivoTemporario;
-  contentType: string;
-}
-export type HttpGetGrande = (
-  url: string,
-  aoReceber?: AoReceber,
-  sinal?: AbortSignal,
-) => Promise<RespostaGrande>;
 
 export interface OpcoesEnvio {
   aoEnviar?: AoEnviar;
@@ -429,37 +416,6 @@ async function* pedacosCopiados(
   }
 }
 
-/**
- * An answer of tens of megabytes (a registry) written to a temporary file as it arrives,
- * a megabyte at a time: the page never holds it whole, and the database worker reads it
- * from there. Where the browser cannot write such a file, and for a refusal (its body is
- * small), it is read into memory as any other.
- */
-async function lerCorpoGrande(
-  r: Response,
-  aoChegar: (n: number) => void,
-  aoReceber?: AoReceber,
-): Promise<Uint8Array | ArquivoTemporario> {
-  const arquivo = r.status === 200 && r.body ? await novoArquivoTemporario() : null;
-  if (!arquivo || !r.body) return lerCorpo(r, aoChegar, aoReceber);
-  const total = tamanhoAnunciado(r);
-  let recebidos = 0;
-  const chegou = (n: number) => {
-    aoChegar(n);
-    recebidos += n;
-    aoReceber?.(recebidos, total);
-  };
-  try {
-    const byob = leitorDeBytes(r.body);
-    const pedacos = byob ? pedacosNoBuffer(byob, chegou) : pedacosCopiados(r.body.getReader(), chegou);
-    for await (const pedaco of pedacos) await arquivo.escrever(pedaco);
-    return await arquivo.concluir();
-  } catch (e) {
-    await arquivo.descartar();
-    throw e;
-  }
-}
-
 /** An answer whose body went, as it arrived, to the writer it was fetched with (a refusal's stays here). */
 export interface RespostaBaixada {
   status: number;
@@ -508,11 +464,6 @@ async function responder(
 }
 
 export const httpGet: HttpGet = (url, aoReceber, sinal) => responder(url, {}, aoReceber, sinal);
-
-export const httpGetGrande: HttpGetGrande = async (url, aoReceber, sinal) => {
-  const { r, bytes } = await pedir(url, {}, aoReceber, lerCorpoGrande, sinal);
-  return { status: r.status, corpo: bytes, contentType: r.headers.get('content-type') ?? '' };
-};
 
 export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
 

@@ -4,16 +4,13 @@ import { baseUrl, carregarConfig } from '../../platform/config';
 import {
   decodificar,
   httpGet,
-  httpGetGrande,
   httpPostForm,
   limites,
   Cancelado,
   SemResposta,
   type HttpGet,
-  type HttpGetGrande,
   type HttpPostForm,
   type OpcoesEnvio,
-  type RespostaGrande,
   type RespostaHttp,
   verificarCancelado,
 } from '../../platform/http';
@@ -91,33 +88,22 @@ export type AoProgredir = (p: ProgressoImportacao) => void;
 /** What the client talks through; tests give their own. */
 export interface Transporte {
   get: HttpGet;
-  /** A GET whose body may be kept in a temporary file (the lists and the registry). */
-  getGrande: HttpGetGrande;
   postForm: HttpPostForm;
   /** The service's base address, without a trailing slash. */
   base: () => Promise<string>;
   /**
-   * The answers to import are fetched by the database side itself (over this transport's
-   * network, the browser's), and go to it without crossing the page.
+   * The answers to import are fetched by the database side itself (over the browser's
+   * network), and go to it without crossing the page; else through `get`.
    */
   noBanco: boolean;
 }
 
 const transportePadrao: Transporte = {
   get: httpGet,
-  getGrande: httpGetGrande,
   postForm: httpPostForm,
   base: async () => baseUrl(undefined, await carregarConfig()),
   noBanco: true,
 };
-
-/** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
-function comoGrande(get: HttpGet): HttpGetGrande {
-  return async (url, aoReceber, sinal) => {
-    const { bytes, ...r } = await get(url, aoReceber, sinal);
-    return { ...r, corpo: bytes };
-  };
-}
 
 const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];
 
@@ -142,15 +128,8 @@ export class ComunicaService {
   private readonly transporte: Transporte;
 
   constructor(transporte: Partial<Transporte> = {}) {
-    // A transport given only `get` (tests, benchmarks) serves the large answers too, and a
-    // transport of its own is the one imports are fetched over.
-    const { get, getGrande } = transporte;
-    this.transporte = {
-      ...transportePadrao,
-      ...(get && { getGrande: comoGrande(get) }),
-      noBanco: !get && !getGrande,
-      ...transporte,
-    };
+    // A transport given its own `get` (tests) is the one imports are fetched over.
+    this.transporte = { ...transportePadrao, noBanco: !transporte.get, ...transporte };
   }
 
   private async url(caminho: string): Promise<string> {
@@ -165,10 +144,10 @@ export class ComunicaService {
     caminho: string,
     aoProgredir?: AoProgredir,
     sinal?: AbortSignal,
-  ): Promise<RespostaGrande> {
+  ): Promise<RespostaHttp> {
     const url = await this.url(caminho);
     verificarCancelado(sinal);
-    const r = await this.transporte.getGrande(
+    const r = await this.transporte.get(
       url,
       aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
       sinal,
@@ -180,21 +159,18 @@ export class ComunicaService {
 
   /** Parses and stores the answer next to the connection, in one transaction. */
   private async importar(
-    r: RespostaGrande,
+    r: RespostaHttp,
     entidades: readonly Entidade[],
     manter: boolean,
     aoProgredir?: AoProgredir,
   ): Promise<ResultadoImportacao> {
     const db = await DbHelper.instance.database;
-    const args = { corpo: r.corpo, contentType: r.contentType, entidades, manter };
+    const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
     // A large registry is tens of megabytes: a body in memory is handed over, not copied,
     // when it has a buffer of its own (it is not read here again).
-    const b = r.corpo;
+    const b = r.bytes;
     const proprio =
-      b instanceof Uint8Array &&
-      b.buffer instanceof ArrayBuffer &&
-      b.byteOffset === 0 &&
-      b.byteLength === b.buffer.byteLength;
+      b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
     return db.call(
       'importar',
       args,

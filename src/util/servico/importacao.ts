@@ -1,5 +1,4 @@
 import type { Engine } from '../../platform/db/engine';
-import { ehArquivoTemporario, type ArquivoTemporario } from '../../platform/arquivo_temporario';
 import type { FonteBytes } from '../../platform/fonte';
 import { ehBaixar, type Baixar } from '../../platform/db/baixados';
 import { ehObjeto } from './json_servico';
@@ -102,10 +101,10 @@ export type Entidade = keyof typeof destinos;
 export interface ArgsImportacao {
   /**
    * The answer's body as received, decoded here with the charset of `contentType`: its
-   * bytes, the temporary file the page wrote it to (which the worker opens as a source), or
-   * the address the database side fetches it from first (`contentType` is then the answer's).
+   * bytes or a source of them, or the address the database side fetches it from first (it
+   * then comes as a source, and `contentType` is the answer's).
    */
-  corpo: Uint8Array | FonteBytes | ArquivoTemporario | Baixar;
+  corpo: Uint8Array | FonteBytes | Baixar;
   contentType: string;
   /** The entities taken from the answer, in the order they are stored. */
   entidades: readonly Entidade[];
@@ -238,8 +237,6 @@ export function importar(
   for (const e of args.entidades) if (!(e in destinos)) throw new Error(`Entidade desconhecida: ${e}`);
   progresso({ fase: 'lendo' });
   const { corpo } = args;
-  if (ehArquivoTemporario(corpo))
-    throw new Error('A resposta do servidor guardada no aparelho não foi aberta.');
   if (ehBaixar(corpo)) throw new Error('A resposta do servidor não foi recebida.');
   const listas = lerListas(corpo, args.contentType, args.entidades);
   return engine.transaction(() => {
