@@ -22,7 +22,7 @@ import { sqlCreate } from '../src/util/banco/db_schema';
 import { gerarCadastro } from './cadastro_grande';
 import { medirNoNavegador } from './import_navegador';
 import { procedimentos } from '../src/procedimentos';
-import { carga, mediana } from './estatistica';
+import { carga, mediana, p95 } from './estatistica';
 import { lentidao } from './telefone';
 import { opcao, versaoAtual, versaoDe } from './versao';
 
@@ -161,9 +161,17 @@ async function main(): Promise<void> {
     versoes.forEach((v, i) => {
       const m = (k: keyof typeof ROTULOS) => mediana(medidas[i].map((x) => x[k]));
       console.log(`\n${v.nome}`);
-      for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, m(k));
+      for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) {
+        linha(ROTULOS[k], total, m(k));
+        console.log(
+          `${''.padEnd(44)} p95 ${fmt(Math.round(p95(medidas[i].map((x) => x[k])))).padStart(7)} ms`,
+        );
+      }
+      // Each round's own ratio too: the app and the raw insert ran one after the other there.
+      const razoes = medidas[i].map((x) => x.app / x.brutoJson);
       console.log(
-        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1)`,
+        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1); ` +
+          `per round ${mediana(razoes).toFixed(2)}, p95 ${p95(razoes).toFixed(2)}`,
       );
       console.log(
         `renderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,
