@@ -1,8 +1,9 @@
 /**
  * Import benchmark: a 300,000-address registry through the app's import (service client,
- * message path, decoding, parsing, mapping and storing in one transaction) into empty
- * tables, again over what it stored (replacing, then keeping), and the same stored rows
- * bulk-inserted into empty tables with the raw engine. Prints rows/s and the ratios.
+ * the fetch by the database side from a local server, message path, decoding, parsing,
+ * mapping and storing in one transaction) into empty tables, again over what it stored
+ * (replacing, then keeping), and the same stored rows bulk-inserted into empty tables with
+ * the raw engine. Prints rows/s and the ratios.
  *
  *   npm run bench:import            # Node, in-memory engine
  *   npm run bench:import -- --browser   # also Chromium (persistent profile), database on OPFS,
@@ -10,6 +11,8 @@
  *                                       # for the working tree and main (--base REF) built side by side,
  *                                       # --rodadas N times each, interleaved; --telefone, --telefone-inteiro
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setFabricaDriver } from '../src/platform/db/driver';
 import { criarDriverMemoria } from '../src/platform/db/node-driver';
@@ -19,7 +22,7 @@ import { sqlCreate } from '../src/util/banco/db_schema';
 import { gerarCadastro } from './cadastro_grande';
 import { medirNoNavegador } from './import_navegador';
 import { procedimentos } from '../src/procedimentos';
-import { carga, mediana } from './estatistica';
+import { carga, mediana, p95 } from './estatistica';
 import { lentidao } from './telefone';
 import { opcao, versaoAtual, versaoDe } from './versao';
 
@@ -92,16 +95,18 @@ async function main(): Promise<void> {
       .join(', ')}), ${(bytes.byteLength / 1e6).toFixed(1)} MB JSON, generated in ${Math.round(ms(t0))} ms\n`,
   );
 
-  // The app: the service client over a transport that hands over the body, the message
-  // path to the engine (structured clone as to the worker), and the import procedure.
+  // The app: the service client and the database side, which fetches the registry itself
+  // from a local server (over the message path, as to the worker), and the import procedure.
   const { driver, engine } = await criarDriverMemoria(procedimentos);
   setFabricaDriver(async () => driver);
   await DbHelper.instance.database;
-  const servico = new ComunicaService({
-    base: async () => 'https://bench.local',
-    // A copy per request: the body is handed over to the database side.
-    get: async () => ({ status: 200, contentType: 'application/json; charset=utf-8', bytes: bytes.slice() }),
+  const servidor = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.end(bytes);
   });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  const { port } = servidor.address() as AddressInfo;
+  const servico = new ComunicaService({ base: async () => `http://127.0.0.1:${port}` });
   console.log('Node, in-memory engine');
   let progressos = 0;
   t0 = performance.now();
@@ -113,6 +118,7 @@ async function main(): Promise<void> {
   t0 = performance.now();
   await servico.getCadastro(1, true);
   linha(ROTULOS.manter, total, ms(t0));
+  servidor.close();
 
   const tabelas = new Map<string, unknown[][]>();
   for (const t of ENTIDADES) {
@@ -155,9 +161,17 @@ async function main(): Promise<void> {
     versoes.forEach((v, i) => {
       const m = (k: keyof typeof ROTULOS) => mediana(medidas[i].map((x) => x[k]));
       console.log(`\n${v.nome}`);
-      for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) linha(ROTULOS[k], total, m(k));
+      for (const k of Object.keys(ROTULOS) as (keyof typeof ROTULOS)[]) {
+        linha(ROTULOS[k], total, m(k));
+        console.log(
+          `${''.padEnd(44)} p95 ${fmt(Math.round(p95(medidas[i].map((x) => x[k])))).padStart(7)} ms`,
+        );
+      }
+      // Each round's own ratio too: the app and the raw insert ran one after the other there.
+      const razoes = medidas[i].map((x) => x.app / x.brutoJson);
       console.log(
-        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1)`,
+        `app time / raw prepared: ${(m('app') / m('bruto')).toFixed(2)}   app time / raw json_each: ${(m('app') / m('brutoJson')).toFixed(2)} (goal ≤ 1.1); ` +
+          `per round ${mediana(razoes).toFixed(2)}, p95 ${p95(razoes).toFixed(2)}`,
       );
       console.log(
         `renderer memory (page and its workers), MB${'before'.padStart(11)}${'peak'.padStart(8)}${'added'.padStart(8)}`,

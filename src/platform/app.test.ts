@@ -29,6 +29,17 @@ describe('database failures', () => {
     expect(falhas).toEqual(esperada ? [esperada, esperada, esperada] : []);
   });
 
+  it('a call reaches the database with all it was given, its cancel signal too', async () => {
+    const recebidos: unknown[][] = [];
+    const d = vigiarDriver({
+      ...driverQueFalha(new Error()),
+      call: async (...args: unknown[]) => void recebidos.push(args),
+    } as SqlDriver);
+    const [progresso, transferir, sinal] = [() => {}, [new ArrayBuffer(1)], new AbortController().signal];
+    await d.call('abrir', { versao: 1 }, progresso, transferir, sinal);
+    expect(recebidos).toEqual([['abrir', { versao: 1 }, progresso, transferir, sinal]]);
+  });
+
   it('an uncaught ordinary error shows a red bar; a database failure the full-screen notice', () => {
     tratarErroSolto(new Error('NOT NULL constraint failed'));
     expect(avisos.atual).toMatchObject({

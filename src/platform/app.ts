@@ -99,7 +99,8 @@ export function vigiarDriver(d: SqlDriver, aoFalhar: (f: Falha) => void = (f) =>
   const vigiado: SqlDriver = {
     query: (sql, params) => vigiar(d.query(sql, params)),
     run: (sql, params) => vigiar(d.run(sql, params)),
-    call: (nome, args, onProgress, transferir) => vigiar(d.call(nome, args, onProgress, transferir)),
+    call: (nome, args, onProgress, transferir, sinal) =>
+      vigiar(d.call(nome, args, onProgress, transferir, sinal)),
   };
   return vigiado;
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { abrirArquivoTemporario, ehArquivoTemporario, type ArquivoTemporario } from './arquivo_temporario';
-import { ARMAZENAMENTO_CHEIO } from './db/mensagens';
-import { httpGetGrande, SEM_CONEXAO } from './http';
+import { novoArquivoRecebido, type ArquivoAberto } from './arquivo_temporario';
+import { comCorpoBaixado, FALHA_HTTP, SEM_RESPOSTA } from './db/baixados';
+import { ARMAZENAMENTO_CHEIO, type Pedido } from './db/mensagens';
+import { limites, SEM_CONEXAO } from './http';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -11,31 +12,23 @@ function armazenamento(opcoes: { cabem?: number } = {}) {
   const escritas: number[] = [];
   let usados = 0;
   const arquivo = (nome: string) => ({
-    async createWritable() {
-      const partes: Uint8Array[] = [];
+    async createSyncAccessHandle() {
       return {
-        async write(b: Uint8Array) {
+        getSize: () => arquivos.get(nome)!.byteLength,
+        write(b: Uint8Array, { at }: { at: number }) {
           if (opcoes.cabem !== undefined && usados + b.byteLength > opcoes.cabem)
             throw new DOMException('Quota exceeded.', 'QuotaExceededError');
           usados += b.byteLength;
           escritas.push(b.byteLength);
-          partes.push(b.slice());
+          const antes = arquivos.get(nome)!;
+          const depois = new Uint8Array(Math.max(antes.byteLength, at + b.byteLength));
+          depois.set(antes);
+          depois.set(b, at);
+          arquivos.set(nome, depois);
+          return b.byteLength;
         },
-        async close() {
-          const junto = new Uint8Array(partes.reduce((n, p) => n + p.byteLength, 0));
-          let pos = 0;
-          for (const p of partes) junto.set(p, (pos += p.byteLength) - p.byteLength);
-          arquivos.set(nome, junto);
-        },
-        async abort() {},
-      };
-    },
-    async createSyncAccessHandle() {
-      const b = arquivos.get(nome)!;
-      return {
-        getSize: () => b.byteLength,
         read: (destino: Uint8Array, { at }: { at: number }) => {
-          const parte = b.subarray(at, at + destino.byteLength);
+          const parte = arquivos.get(nome)!.subarray(at, at + destino.byteLength);
           destino.set(parte);
           return parte.byteLength;
         },
@@ -89,7 +82,27 @@ function responder(corpo: Uint8Array, status = 200, pedaco = 65536, falhaEm?: nu
 
 const corpo = Uint8Array.from({ length: 2_500_000 }, (_, i) => (i * 7) % 251);
 
-describe('a large answer kept in a temporary file', () => {
+/** The worker's fetch of a registry into its temporary file: the source it gives, and the progress told. */
+async function baixarCadastro(abertos: ArquivoAberto[] = []) {
+  const pedido: Pedido = {
+    id: 1,
+    tipo: 'call',
+    nome: 'importar',
+    args: { corpo: { baixar: 'https://x.test/cadastro', limites: { ...limites } }, contentType: '' },
+  };
+  const vistos: unknown[] = [];
+  const p = await comCorpoBaixado(
+    pedido,
+    novoArquivoRecebido,
+    abertos,
+    (v) => vistos.push(v),
+    new AbortController().signal,
+  );
+  const args = (p as { args: { corpo: ArquivoAberto; contentType: string } }).args;
+  return { fonte: args.corpo, contentType: args.contentType, vistos };
+}
+
+describe('a large answer the database worker keeps in a temporary file', () => {
   it.each([
     ['pieces of its own', false],
     ['read into one buffer', true],
@@ -98,17 +111,10 @@ describe('a large answer kept in a temporary file', () => {
     async (_caso, bytes) => {
       const { arquivos, escritas } = armazenamento();
       responder(corpo, 200, 65536, undefined, bytes);
-      const vistos: number[] = [];
-      const r = await httpGetGrande('https://x.test/cadastro', (n) => vistos.push(n));
-      expect(r.status).toBe(200);
-      expect(ehArquivoTemporario(r.corpo)).toBe(true);
-      const a = r.corpo as ArquivoTemporario;
-      expect(a.tamanho).toBe(corpo.length);
+      const { fonte, vistos } = await baixarCadastro();
       expect(escritas.every((n) => n <= 1 << 20)).toBe(true);
       expect(escritas.length).toBe(3);
-      expect(vistos.at(-1)).toBe(corpo.length);
-
-      const fonte = await abrirArquivoTemporario(a);
+      expect(vistos.at(-1)).toEqual({ fase: 'recebendo', bytes: corpo.length, total: corpo.length });
       expect(fonte.tamanho).toBe(corpo.length);
       for (const [i, f] of [
         [0, 10],
@@ -122,30 +128,34 @@ describe('a large answer kept in a temporary file', () => {
   );
 
   it.each([
-    ['the connection drops halfway', () => armazenamento(), 1_200_000, SEM_CONEXAO],
-    ['the device fills up', () => armazenamento({ cabem: 1_500_000 }), undefined, ARMAZENAMENTO_CHEIO],
-  ])('%s: the failure is told and no file is left', async (_caso, preparar, falhaEm, mensagem) => {
-    const { arquivos } = preparar();
-    responder(corpo, 200, 65536, falhaEm);
-    await expect(httpGetGrande('https://x.test/cadastro')).rejects.toThrow(mensagem);
-    expect([...arquivos.keys()]).toEqual([]);
-  });
+    ['the connection drops halfway', () => armazenamento(), 200, 1_200_000, SEM_CONEXAO, SEM_RESPOSTA],
+    [
+      'the device fills up',
+      () => armazenamento({ cabem: 1_500_000 }),
+      200,
+      undefined,
+      ARMAZENAMENTO_CHEIO,
+      'Error',
+    ],
+    ['the service refuses it', () => armazenamento(), 500, undefined, 'HTTP 500', FALHA_HTTP],
+  ])(
+    '%s: the failure is told and no file is left',
+    async (_caso, preparar, status, falhaEm, mensagem, nome) => {
+      const { arquivos } = preparar();
+      responder(corpo, status, 65536, falhaEm);
+      const erro = await baixarCadastro().catch((e: unknown) => e);
+      expect(erro).toMatchObject({ message: mensagem, name: nome });
+      expect([...arquivos.keys()]).toEqual([]);
+    },
+  );
 
-  it('a file left by a page closed while receiving goes at the next answer', async () => {
+  it('a file left by a worker stopped while receiving goes at the next answer', async () => {
     const { arquivos } = armazenamento();
     arquivos.set('corpo-antigo', new Uint8Array(10));
     responder(corpo);
-    const r = await httpGetGrande('https://x.test/cadastro');
-    expect([...arquivos.keys()]).toEqual([(r.corpo as ArquivoTemporario).arquivoTemporario]);
-  });
-
-  it.each([
-    ['a refusal (its body is small)', () => armazenamento(), 500],
-    ['a browser without such files', () => vi.stubGlobal('navigator', {}), 200],
-  ])('%s is read into memory', async (_caso, preparar, status) => {
-    preparar();
-    responder(corpo.subarray(0, 1000), status);
-    const r = await httpGetGrande('https://x.test/cadastro');
-    expect(r.corpo).toEqual(corpo.subarray(0, 1000));
+    const { fonte } = await baixarCadastro();
+    expect([...arquivos.keys()]).toHaveLength(1);
+    await fonte.fechar();
+    expect([...arquivos.keys()]).toEqual([]);
   });
 });

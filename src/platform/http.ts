@@ -1,4 +1,3 @@
-import { novoArquivoTemporario, type ArquivoTemporario } from './arquivo_temporario';
 import { debugLog } from './log';
 import { relogio } from './relogio';
 
@@ -16,18 +15,6 @@ export type AoReceber = (recebidos: number, total: number | null) => void;
 export type AoEnviar = (enviados: number, total: number) => void;
 
 export type HttpGet = (url: string, aoReceber?: AoReceber, sinal?: AbortSignal) => Promise<RespostaHttp>;
-
-/** A response whose body may have been kept in a temporary file rather than in memory. */
-export interface RespostaGrande {
-  status: number;
-  corpo: Uint8Array | ArquivoTemporario;
-  contentType: string;
-}
-export type HttpGetGrande = (
-  url: string,
-  aoReceber?: AoReceber,
-  sinal?: AbortSignal,
-) => Promise<RespostaGrande>;
 
 export interface OpcoesEnvio {
   aoEnviar?: AoEnviar;
@@ -429,35 +416,41 @@ async function* pedacosCopiados(
   }
 }
 
+/** An answer whose body went, as it arrived, to the writer it was fetched with (a refusal's stays here). */
+export interface RespostaBaixada {
+  status: number;
+  contentType: string;
+  /** The body of an answer other than 200, read into memory (it is small). */
+  bytes: Uint8Array | null;
+}
+
 /**
- * An answer of tens of megabytes (a registry) written to a temporary file as it arrives,
- * a megabyte at a time: the page never holds it whole, and the database worker reads it
- * from there. Where the browser cannot write such a file, and for a refusal (its body is
- * small), it is read into memory as any other.
+ * A GET whose body of an answer 200 is handed to `escrever` a piece at a time as it arrives
+ * (a piece is valid only during the call), under the same watch as every request: where the
+ * database lives, a registry goes straight to its file.
  */
-async function lerCorpoGrande(
-  r: Response,
-  aoChegar: (n: number) => void,
+export async function baixar(
+  url: string,
+  escrever: (parte: Uint8Array) => void,
   aoReceber?: AoReceber,
-): Promise<Uint8Array | ArquivoTemporario> {
-  const arquivo = r.status === 200 && r.body ? await novoArquivoTemporario() : null;
-  if (!arquivo || !r.body) return lerCorpo(r, aoChegar, aoReceber);
-  const total = tamanhoAnunciado(r);
-  let recebidos = 0;
-  const chegou = (n: number) => {
-    aoChegar(n);
-    recebidos += n;
-    aoReceber?.(recebidos, total);
-  };
-  try {
+  sinal?: AbortSignal,
+): Promise<RespostaBaixada> {
+  const ler: LerCorpo<Uint8Array | null> = async (r, aoChegar, aoReceber) => {
+    if (r.status !== 200 || !r.body) return lerCorpo(r, aoChegar, aoReceber);
+    const total = tamanhoAnunciado(r);
+    let recebidos = 0;
+    const chegou = (n: number) => {
+      aoChegar(n);
+      recebidos += n;
+      aoReceber?.(recebidos, total);
+    };
     const byob = leitorDeBytes(r.body);
     const pedacos = byob ? pedacosNoBuffer(byob, chegou) : pedacosCopiados(r.body.getReader(), chegou);
-    for await (const pedaco of pedacos) await arquivo.escrever(pedaco);
-    return await arquivo.concluir();
-  } catch (e) {
-    await arquivo.descartar();
-    throw e;
-  }
+    for await (const pedaco of pedacos) escrever(pedaco);
+    return null;
+  };
+  const { r, bytes } = await pedir(url, {}, aoReceber, ler, sinal);
+  return { status: r.status, contentType: r.headers.get('content-type') ?? '', bytes };
 }
 
 async function responder(
@@ -471,11 +464,6 @@ async function responder(
 }
 
 export const httpGet: HttpGet = (url, aoReceber, sinal) => responder(url, {}, aoReceber, sinal);
-
-export const httpGetGrande: HttpGetGrande = async (url, aoReceber, sinal) => {
-  const { r, bytes } = await pedir(url, {}, aoReceber, lerCorpoGrande, sinal);
-  return { status: r.status, corpo: bytes, contentType: r.headers.get('content-type') ?? '' };
-};
 
 export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
 

@@ -41,13 +41,25 @@ export class DriverMensagens implements SqlDriver {
     this.pendentes.clear();
   }
 
-  private pedir(p: SemId<Pedido>, progresso?: Progresso, transferir: Transferable[] = []): Promise<unknown> {
+  private pedir(
+    p: SemId<Pedido>,
+    progresso?: Progresso,
+    transferir: Transferable[] = [],
+    sinal?: AbortSignal,
+  ): Promise<unknown> {
     if (this.parado) return Promise.reject(this.parado);
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pendentes.set(id, { resolve, reject, progresso });
       try {
         this.enviar({ ...p, id } as Pedido, transferir);
+        if (sinal) {
+          const cancelar = () => {
+            if (this.pendentes.has(id)) this.enviar({ tipo: 'cancelar', id }, []);
+          };
+          if (sinal.aborted) cancelar();
+          else sinal.addEventListener('abort', cancelar, { once: true });
+        }
       } catch (e) {
         // Not sent (e.g. a value that cannot be cloned): no answer will come for it.
         this.pendentes.delete(id);
@@ -70,7 +82,8 @@ export class DriverMensagens implements SqlDriver {
     args: ArgsProc<K>,
     onProgress?: Progresso,
     transferir?: Transferable[],
+    sinal?: AbortSignal,
   ): Promise<ResultProc<K>> {
-    return (await this.pedir({ tipo: 'call', nome, args }, onProgress, transferir)) as ResultProc<K>;
+    return (await this.pedir({ tipo: 'call', nome, args }, onProgress, transferir, sinal)) as ResultProc<K>;
   }
 }

@@ -27,12 +27,16 @@ export type Progresso = (p: unknown) => void;
 export interface SqlDriver {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  /** `transferir`: buffers of `args` handed over to the database side instead of copied. */
+  /**
+   * `transferir`: buffers of `args` handed over to the database side instead of copied;
+   * `sinal`: aborting it ends the fetch of a body the database side makes for the call.
+   */
   call<K extends NomeProc>(
     nome: K,
     args: ArgsProc<K>,
     onProgress?: Progresso,
     transferir?: Transferable[],
+    sinal?: AbortSignal,
   ): Promise<ResultProc<K>>;
 }
 

@@ -117,6 +117,42 @@ export class Engine {
     };
   }
 
+  /** SQLite's memory the lists of `runLista` are written to, reused from one to the next. */
+  private lista = { ptr: 0, tamanho: 0 };
+
+  /**
+   * Runs `sql` with, as its one parameter, the JSON list whose elements are the UTF-8 text
+   * `elementos` (what lies between its brackets), written straight into SQLite's memory: no
+   * string of it, and no copy left behind for the collector, is made on this side.
+   */
+  runLista(sql: string, elementos: Uint8Array): RunResult {
+    const st = this.stmt(sql);
+    const { wasm, capi } = this.sqlite3;
+    const n = elementos.length + 2;
+    if (this.lista.tamanho < n) {
+      if (this.lista.ptr) wasm.dealloc(this.lista.ptr);
+      const tamanho = Math.max(n, 2 * this.lista.tamanho);
+      this.lista = { ptr: Number(wasm.alloc(tamanho)), tamanho };
+    }
+    const { ptr } = this.lista;
+    const heap = wasm.heap8u();
+    heap[ptr] = 0x5b;
+    heap.set(elementos, ptr + 1);
+    heap[ptr + n - 1] = 0x5d;
+    try {
+      st.reset(true);
+      const rc = capi.sqlite3_bind_text(st.pointer!, 1, ptr, n, capi.SQLITE_STATIC);
+      this.db.checkRc(rc);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return {
+      changes: capi.sqlite3_changes(this.db.pointer!),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
   /** Statements without parameters, run one after the other (DDL, PRAGMA). */
   execScript(sql: string): void {
     this.db.exec(sql);

@@ -26,5 +26,7 @@ export function executar(
       if (!proc) throw new Error(`Procedimento desconhecido: ${p.nome}`);
       return proc(engine, p.args, progresso);
     }
+    case 'cancelar':
+      return undefined;
   }
 }

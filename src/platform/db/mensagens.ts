@@ -5,7 +5,9 @@ import type { RunResult } from './engine';
 export type Pedido =
   | { id: number; tipo: 'query'; sql: string; params: WireValue[] }
   | { id: number; tipo: 'run'; sql: string; params: WireValue[] }
-  | { id: number; tipo: 'call'; nome: string; args: unknown };
+  | { id: number; tipo: 'call'; nome: string; args: unknown }
+  /** Ends the fetch of the request `id` is (see `Baixar`): it fails as cancelled, nothing stored. */
+  | { id: number; tipo: 'cancelar' };
 
 export type Resposta =
   | { id: number; ok: true; valor: WireRows | RunResult | unknown }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { abrirArquivoTemporario, ehArquivoTemporario, type ArquivoAberto } from '../arquivo_temporario';
+import { novoArquivoRecebido, type ArquivoAberto } from '../arquivo_temporario';
+import { comCorpoBaixado } from './baixados';
 import { Engine, type ArquivosBanco } from './engine';
 import { executar, type TabelaProcedimentos } from './executor';
 import {
@@ -85,22 +86,6 @@ async function abrir(): Promise<Engine> {
 }
 
 /**
- * A request whose arguments name temporary files (a large answer the page kept on the
- * device) gets them as sources of bytes; each is closed and removed once it has run.
- */
-async function comArquivosAbertos(p: Pedido, abertos: ArquivoAberto[]): Promise<Pedido> {
-  if (p.tipo !== 'call' || typeof p.args !== 'object' || p.args === null) return p;
-  const args: Record<string, unknown> = { ...(p.args as Record<string, unknown>) };
-  for (const [k, v] of Object.entries(args)) {
-    if (!ehArquivoTemporario(v)) continue;
-    const fonte = await abrirArquivoTemporario(v);
-    abertos.push(fonte);
-    args[k] = fonte;
-  }
-  return abertos.length > 0 ? { ...p, args } : p;
-}
-
-/**
  * Serves the database from this worker: opens it, then carries out the page's requests
  * strictly one after the other, in the order received, with the procedures it is handed.
  */
@@ -108,21 +93,26 @@ export function servirBanco(procedimentos: TabelaProcedimentos): void {
   const pronto = abrir();
   let fila: Promise<unknown> = pronto.catch(() => undefined);
   const responder = (r: Resposta) => self.postMessage(r);
+  // The requests not yet answered: a cancel reaches one while it waits or fetches.
+  const controles = new Map<number, AbortController>();
   self.onmessage = (ev: MessageEvent<Pedido>) => {
     const p = ev.data;
+    if (p.tipo === 'cancelar') return void controles.get(p.id)?.abort();
+    const controle = new AbortController();
+    controles.set(p.id, controle);
     fila = fila.then(async () => {
       const abertos: ArquivoAberto[] = [];
+      const progresso = (progresso: unknown) => responder({ id: p.id, progresso });
       try {
         const engine = await pronto;
-        const pedido = await comArquivosAbertos(p, abertos);
-        const valor = executar(engine, procedimentos, pedido, (progresso) =>
-          responder({ id: p.id, progresso }),
-        );
+        const pedido = await comCorpoBaixado(p, novoArquivoRecebido, abertos, progresso, controle.signal);
+        const valor = executar(engine, procedimentos, pedido, progresso);
         responder({ id: p.id, ok: true, valor });
       } catch (e) {
         const err = erroParaPagina(e);
         responder({ id: p.id, ok: false, erro: err.message, nome: err.name, detalhe: detalheDe(err) });
       } finally {
+        controles.delete(p.id);
         for (const a of abertos) await a.fechar().catch(() => undefined);
       }
     });

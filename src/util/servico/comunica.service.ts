@@ -4,16 +4,17 @@ import { baseUrl, carregarConfig } from '../../platform/config';
 import {
   decodificar,
   httpGet,
-  httpGetGrande,
   httpPostForm,
+  limites,
+  Cancelado,
+  SemResposta,
   type HttpGet,
-  type HttpGetGrande,
   type HttpPostForm,
   type OpcoesEnvio,
-  type RespostaGrande,
   type RespostaHttp,
   verificarCancelado,
 } from '../../platform/http';
+import { CANCELADO, FALHA_HTTP, SEM_RESPOSTA } from '../../platform/db/baixados';
 import { DbHelper } from '../banco/db_helper';
 import { destinos, type Entidade, type ProgressoGravacao, type ResultadoImportacao } from './importacao';
 import { ehObjeto, lerJsonServico } from './json_servico';
@@ -87,27 +88,22 @@ export type AoProgredir = (p: ProgressoImportacao) => void;
 /** What the client talks through; tests give their own. */
 export interface Transporte {
   get: HttpGet;
-  /** A GET whose body may be kept in a temporary file (the lists and the registry). */
-  getGrande: HttpGetGrande;
   postForm: HttpPostForm;
   /** The service's base address, without a trailing slash. */
   base: () => Promise<string>;
+  /**
+   * The answers to import are fetched by the database side itself (over the browser's
+   * network), and go to it without crossing the page; else through `get`.
+   */
+  noBanco: boolean;
 }
 
 const transportePadrao: Transporte = {
   get: httpGet,
-  getGrande: httpGetGrande,
   postForm: httpPostForm,
   base: async () => baseUrl(undefined, await carregarConfig()),
+  noBanco: true,
 };
-
-/** A GET of bodies in memory serving as one whose bodies may be kept in a file. */
-function comoGrande(get: HttpGet): HttpGetGrande {
-  return async (url, aoReceber, sinal) => {
-    const { bytes, ...r } = await get(url, aoReceber, sinal);
-    return { ...r, corpo: bytes };
-  };
-}
 
 const SISTEMA: readonly Entidade[] = ['auxiliares', 'raca'];
 
@@ -132,9 +128,8 @@ export class ComunicaService {
   private readonly transporte: Transporte;
 
   constructor(transporte: Partial<Transporte> = {}) {
-    // A transport given only `get` (tests, benchmarks) serves the large answers too.
-    const { get } = transporte;
-    this.transporte = { ...transportePadrao, ...(get && { getGrande: comoGrande(get) }), ...transporte };
+    // A transport given its own `get` (tests) is the one imports are fetched over.
+    this.transporte = { ...transportePadrao, noBanco: !transporte.get, ...transporte };
   }
 
   private async url(caminho: string): Promise<string> {
@@ -149,10 +144,10 @@ export class ComunicaService {
     caminho: string,
     aoProgredir?: AoProgredir,
     sinal?: AbortSignal,
-  ): Promise<RespostaGrande> {
+  ): Promise<RespostaHttp> {
     const url = await this.url(caminho);
     verificarCancelado(sinal);
-    const r = await this.transporte.getGrande(
+    const r = await this.transporte.get(
       url,
       aoProgredir && ((bytes, total) => aoProgredir({ fase: 'recebendo', bytes, total })),
       sinal,
@@ -164,21 +159,18 @@ export class ComunicaService {
 
   /** Parses and stores the answer next to the connection, in one transaction. */
   private async importar(
-    r: RespostaGrande,
+    r: RespostaHttp,
     entidades: readonly Entidade[],
     manter: boolean,
     aoProgredir?: AoProgredir,
   ): Promise<ResultadoImportacao> {
     const db = await DbHelper.instance.database;
-    const args = { corpo: r.corpo, contentType: r.contentType, entidades, manter };
+    const args = { corpo: r.bytes, contentType: r.contentType, entidades, manter };
     // A large registry is tens of megabytes: a body in memory is handed over, not copied,
     // when it has a buffer of its own (it is not read here again).
-    const b = r.corpo;
+    const b = r.bytes;
     const proprio =
-      b instanceof Uint8Array &&
-      b.buffer instanceof ArrayBuffer &&
-      b.byteOffset === 0 &&
-      b.byteLength === b.buffer.byteLength;
+      b.buffer instanceof ArrayBuffer && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
     return db.call(
       'importar',
       args,
@@ -188,14 +180,54 @@ export class ComunicaService {
   }
 
   /**
+   * Fetches an answer and stores it: next to the connection, which fetches it itself when the
+   * transport allows (`noBanco`), or here. `falha` is what a refusal by the service reads.
+   */
+  private async receberEImportar(
+    caminho: string,
+    entidades: readonly Entidade[],
+    manter: boolean,
+    falha: string,
+    aoProgredir?: AoProgredir,
+    sinal?: AbortSignal,
+  ): Promise<ResultadoImportacao> {
+    if (!this.transporte.noBanco) {
+      const r = await this.receber(caminho, aoProgredir, sinal);
+      if (r.status !== 200) throw new FalhaServico(falha);
+      return this.importar(r, entidades, manter, aoProgredir);
+    }
+    // The database side resolves no address against the page's.
+    const url = new URL(await this.url(caminho), globalThis.location?.href).href;
+    verificarCancelado(sinal);
+    const db = await DbHelper.instance.database;
+    const args = { corpo: { baixar: url, limites: { ...limites } }, contentType: '', entidades, manter };
+    try {
+      return await db.call(
+        'importar',
+        args,
+        aoProgredir && ((p) => aoProgredir(p as ProgressoImportacao)),
+        [],
+        sinal,
+      );
+    } catch (e) {
+      const nome = e instanceof Error ? e.name : '';
+      if (nome === CANCELADO) throw new Cancelado();
+      if (nome === SEM_RESPOSTA) throw new SemResposta((e as Error).message);
+      if (nome === FALHA_HTTP) throw new FalhaServico(falha);
+      throw e;
+    }
+  }
+
+  /**
    * Replaces the lookup lists (`auxiliares`, `raca`) by the service's; gives the summary.
    * Aborting `sinal` while the answer is on its way ends it with `Cancelado`, nothing stored.
    */
   async getSistema(aoProgredir?: AoProgredir, sinal?: AbortSignal): Promise<string> {
-    const r = await this.receber('/mobAuxiliares', aoProgredir, sinal);
     // An answer without data must not pass for a successful import.
-    if (r.status !== 200) throw new FalhaServico('Falha ao carregar dados do sistema');
-    const texto = resumo(await this.importar(r, SISTEMA, false, aoProgredir));
+    const falha = 'Falha ao carregar dados do sistema';
+    const texto = resumo(
+      await this.receberEImportar('/mobAuxiliares', SISTEMA, false, falha, aoProgredir, sinal),
+    );
     avisos.mostrar('Dados recebidos.');
     return texto;
   }
@@ -211,9 +243,10 @@ export class ComunicaService {
     sinal?: AbortSignal,
   ): Promise<string> {
     const caminho = '/mobCadastro/' + encodeURIComponent(String(idMunicipio));
-    const r = await this.receber(caminho, aoProgredir, sinal);
-    if (r.status !== 200) throw new FalhaServico('Falha ao carregar cadastro');
-    const texto = resumo(await this.importar(r, this.entidades, manter, aoProgredir));
+    const falha = 'Falha ao carregar cadastro';
+    const texto = resumo(
+      await this.receberEImportar(caminho, this.entidades, manter, falha, aoProgredir, sinal),
+    );
     avisos.mostrar('Cadastro recebido.');
     return texto;
   }

@@ -149,6 +149,53 @@ describe('mapping received rows into the reference tables', () => {
   });
 });
 
+describe('every value is stored as reading the row in JavaScript gives it', () => {
+  // Between plain rows, which SQLite reads from the received text itself: a value it would
+  // read differently keeps its batch out of that path. [JSON as received, texto, valor]
+  it.each([
+    ['"  RUA A  "', 'RUA A', '  RUA A  '],
+    ['" \u00a0RUA\u2003 "', 'RUA', ' \u00a0RUA\u2003 '],
+    ['"\u3000RUA\ufeff"', 'RUA', '\u3000RUA\ufeff'],
+    ['"\\u00a0RUA\\t"', 'RUA', '\u00a0RUA\t'],
+    ['" RUA\\u2028  "', 'RUA', ' RUA\u2028  '],
+    ['"ÁGUA BRANCA Ç"', 'ÁGUA BRANCA Ç', 'ÁGUA BRANCA Ç'],
+    ['"🐕 TOTÓ €"', '🐕 TOTÓ €', '🐕 TOTÓ €'],
+    ['" MAÇÃ "', 'MAÇÃ', ' MAÇÃ '],
+    ['"A\\"B\\\\C"', 'A"B\\C', 'A"B\\C'],
+    ['""', '', ''],
+    ['"   "', '', '   '],
+    ['120', '120', 120],
+    ['-0', '0', 0],
+    ['1.50', '1.5', { r: 1.5 }],
+    ['1e2', '100', 100],
+    ['12345678901234567890', '12345678901234567000', { r: 12345678901234567000 }],
+    ['true', 'true', 1],
+    ['null', 'null', null],
+    ['{"b": "\\u00e9", "1": [2]}', '{"1":[2],"b":"é"}', '{"1":[2],"b":"é"}'],
+    ['{"b": 1, "1": 2}', '{"1":2,"b":1}', '{"1":2,"b":1}'],
+    ['[1.0, "x"]', '[1,"x"]', '[1,"x"]'],
+  ])('%s', async (json, texto, valor) => {
+    const plana = '{"id": 1, "logradouro": "RUA", "id_municipio": 2}';
+    const corpo = `{"dados": [{"codend": [${plana}, {"id": 2, "logradouro": ${json}, "id_municipio": ${json}}, ${plana}]}]}`;
+    await importar(corpo, ['codend']);
+    const linha = (l: Record<string, unknown>) => [l.logradouro, l.id_municipio];
+    expect(linhas(engine, 'SELECT logradouro, id_municipio FROM codend ORDER BY rowid').map(linha)).toEqual([
+      ['RUA', 2],
+      [texto, valor],
+      ['RUA', 2],
+    ]);
+  });
+
+  it('an absent member is stored as a null, in a batch SQLite reads and in one read here', async () => {
+    for (const outra of ['{"id": 3, "logradouro": "RUA"}', '{"id": 3, "logradouro": true}']) {
+      await importar(`{"dados": [{"codend": [{"id": 2}, ${outra}]}]}`, ['codend']);
+      expect(linhas(engine, 'SELECT logradouro, id_municipio FROM codend WHERE id_codend = 2')).toEqual([
+        { logradouro: 'null', id_municipio: null },
+      ]);
+    }
+  });
+});
+
 describe('an import is all or nothing', () => {
   it.each([
     ['a body cut short', () => '{"dados": [', 'A resposta do servidor chegou incompleta. Tente de novo.'],
@@ -176,11 +223,45 @@ describe('an import is all or nothing', () => {
       },
       'Resposta do servidor inválida: o registro 2 de "codend" não é um objeto',
     ],
+    // JSON5, which SQLite's own reading would take.
+    [
+      'a row with a trailing comma, among plain rows',
+      () => JSON.stringify(cadastro()).replace('"codend":[', '"codend":[{"id":1,},'),
+      'A resposta do servidor não está no formato esperado.',
+    ],
   ])('%s leaves every table as it was', async (_caso, corpo, erro) => {
     const antes = preencher();
     await expect(importar(corpo())).rejects.toThrow(erro);
     expect(conteudo()).toEqual(antes);
   });
+
+  it.each([
+    ['a stray byte', [0xff]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a character cut short', [0xe2, 0x82]],
+  ])(
+    'a row whose text is not UTF-8 (%s), among plain rows, leaves every table as it was',
+    async (_caso, bytes) => {
+      const antes = preencher();
+      // The bytes go inside the first street name.
+      const texto = JSON.stringify(cadastro());
+      const i = texto.indexOf('"RUA') + 4;
+      const utf8 = (t: string) => [...new TextEncoder().encode(t)];
+      const corpo = new Uint8Array([...utf8(texto.slice(0, i)), ...bytes, ...utf8(texto.slice(i))]);
+      const db = await DbHelper.instance.database;
+      const args = {
+        corpo,
+        contentType: 'application/json; charset=utf-8',
+        entidades: CADASTRO,
+        manter: false,
+      };
+      await expect(db.call('importar', args)).rejects.toThrow(
+        'Resposta do servidor com texto inválido em utf-8',
+      );
+      expect(conteudo()).toEqual(antes);
+    },
+  );
 
   it('a database error half-way undoes the entities already stored', async () => {
     const antes = preencher();

@@ -1,6 +1,6 @@
 import type { Engine } from '../../platform/db/engine';
-import { ehArquivoTemporario, type ArquivoTemporario } from '../../platform/arquivo_temporario';
 import type { FonteBytes } from '../../platform/fonte';
+import { ehBaixar, type Baixar } from '../../platform/db/baixados';
 import { ehObjeto } from './json_servico';
 import { lerListas, type ListaJson } from './json_lotes';
 
@@ -101,9 +101,10 @@ export type Entidade = keyof typeof destinos;
 export interface ArgsImportacao {
   /**
    * The answer's body as received, decoded here with the charset of `contentType`: its
-   * bytes, or the temporary file the page wrote it to (which the worker opens as a source).
+   * bytes or a source of them, or the address the database side fetches it from first (it
+   * then comes as a source, and `contentType` is the answer's).
    */
-  corpo: Uint8Array | FonteBytes | ArquivoTemporario;
+  corpo: Uint8Array | FonteBytes | Baixar;
   contentType: string;
   /** The entities taken from the answer, in the order they are stored. */
   entidades: readonly Entidade[];
@@ -145,6 +146,12 @@ function executar(engine: Engine, entidade: Entidade, sql: string, params: (stri
   }
 }
 
+/** The member's value as SQLite reads it from a plain element: the same value `texto` or `v ?? null` gives. */
+function expressao([membro, , conversao]: Coluna): string {
+  const v = `value->>'$."${membro}"'`;
+  return conversao === 'texto' ? `coalesce(trim(${v}), 'null')` : v;
+}
+
 function gravar(
   engine: Engine,
   entidade: Entidade,
@@ -153,46 +160,68 @@ function gravar(
   progresso: (p: ProgressoGravacao) => void,
 ): void {
   const colunas: readonly Coluna[] = destinos[entidade].colunas;
-  const [membroId, chave] = colunas[0];
+  const chave = colunas[0][1];
   const recebidos = linhas.total;
   // With `manter`, the stored rows whose id is received go once all are in: every row
   // stored here gets a rowid above those that were there before.
   const ultimoAntes = manter
     ? Number(engine.queryWire(`SELECT coalesce(max(rowid), 0) FROM ${entidade}`).rows[0][0])
     : 0;
-  const ids: unknown[] = [];
   if (!manter) executar(engine, entidade, `DELETE FROM ${entidade}`);
   const nomes = colunas.map((c) => c[1]).join(', ');
   const valores = colunas.map((_, i) => `value->>${i}`).join(', ');
   const sql = `INSERT INTO ${entidade} (${nomes}) SELECT ${valores} FROM json_each(?)`;
+  // A batch of plain elements goes to SQLite as received: it checks the text as strict JSON
+  // (JSON.parse's grammar; anything else stores nothing) and reads the members itself.
+  const direto =
+    `INSERT INTO ${entidade} (${nomes}) SELECT ${colunas.map(expressao).join(', ')} ` +
+    `FROM (SELECT iif(json_valid(?1, 1), jsonb(?1), jsonb('[]')) AS j), jsonb_each(j)`;
   const membros = colunas.map((c) => c[0]);
   const emTexto = colunas.map((c) => c[2] === 'texto');
   progresso({ fase: 'gravando', entidade, gravados: 0, recebidos });
   let j = 0;
-  for (const recebido of linhas.lotes(SUBLOTE)) {
-    const lote = new Array<unknown[]>(recebido.length);
-    for (let k = 0; k < recebido.length; k++, j++) {
-      const r = recebido[k];
-      if (!ehObjeto(r)) throw new Error(`${INVALIDA}o registro ${j + 1} de "${entidade}" não é um objeto`);
-      if (manter) ids.push(r[membroId] ?? null);
-      const valores = new Array<unknown>(membros.length);
-      for (let i = 0; i < membros.length; i++) {
-        const v = r[membros[i]];
-        valores[i] = emTexto[i] ? texto(v) : (v ?? null);
+  for (const trecho of linhas.trechos(SUBLOTE)) {
+    let gravados = 0;
+    if (trecho.simples) {
+      try {
+        gravados = (trecho.utf8 ? engine.runLista(direto, trecho.utf8) : engine.run(direto, [trecho.texto]))
+          .changes;
+      } catch (e) {
+        throw new Error(`Erro gravando ${entidade}: ${e instanceof Error ? e.message : String(e)}`);
       }
-      lote[k] = valores;
+      if (gravados !== 0 && gravados !== trecho.quantos)
+        throw new Error(
+          `${INVALIDA}os registros ${j + 1} a ${j + trecho.quantos} de "${entidade}" mal separados`,
+        );
     }
-    executar(engine, entidade, sql, [JSON.stringify(lote)]);
+    // Anything else (and a batch SQLite refused) is read here, where the body's own error comes from.
+    if (gravados === 0) {
+      const recebido = trecho.valores();
+      const lote = new Array<unknown[]>(recebido.length);
+      for (let k = 0; k < recebido.length; k++) {
+        const r = recebido[k];
+        if (!ehObjeto(r))
+          throw new Error(`${INVALIDA}o registro ${j + k + 1} de "${entidade}" não é um objeto`);
+        const valores = new Array<unknown>(membros.length);
+        for (let i = 0; i < membros.length; i++) {
+          const v = r[membros[i]];
+          valores[i] = emTexto[i] ? texto(v) : (v ?? null);
+        }
+        lote[k] = valores;
+      }
+      executar(engine, entidade, sql, [JSON.stringify(lote)]);
+    }
+    j += trecho.quantos;
     if (j % LOTE === 0 || j === recebidos) progresso({ fase: 'gravando', entidade, gravados: j, recebidos });
   }
   if (manter) {
-    // The ids travel as one bound JSON list: a received value never becomes SQL text. A row
-    // received without an id replaces the stored ones without an id (NULL matches no IN
-    // list), so importing the same answer again does not add them once more.
+    // The rows stored above `ultimoAntes` are the ones received: the stored ones with their
+    // ids go (a NULL matches no IN list: a row received without an id replaces the stored
+    // ones without an id, so importing the same answer again does not add them once more).
     const sql =
-      `DELETE FROM ${entidade} WHERE rowid <= ?2 AND (${chave} IN (SELECT value FROM json_each(?1)) OR ` +
-      `(${chave} IS NULL AND EXISTS (SELECT 1 FROM json_each(?1) WHERE type = 'null')))`;
-    executar(engine, entidade, sql, [JSON.stringify(ids), ultimoAntes]);
+      `DELETE FROM ${entidade} WHERE rowid <= ?1 AND (${chave} IN (SELECT ${chave} FROM ${entidade} WHERE rowid > ?1) OR ` +
+      `(${chave} IS NULL AND EXISTS (SELECT 1 FROM ${entidade} WHERE rowid > ?1 AND ${chave} IS NULL)))`;
+    executar(engine, entidade, sql, [ultimoAntes]);
   }
 }
 
@@ -208,8 +237,7 @@ export function importar(
   for (const e of args.entidades) if (!(e in destinos)) throw new Error(`Entidade desconhecida: ${e}`);
   progresso({ fase: 'lendo' });
   const { corpo } = args;
-  if (ehArquivoTemporario(corpo))
-    throw new Error('A resposta do servidor guardada no aparelho não foi aberta.');
+  if (ehBaixar(corpo)) throw new Error('A resposta do servidor não foi recebida.');
   const listas = lerListas(corpo, args.contentType, args.entidades);
   return engine.transaction(() => {
     const contagens: ResultadoImportacao['contagens'] = [];

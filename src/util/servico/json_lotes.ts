@@ -50,10 +50,29 @@ function mensagem(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * A batch of a list's elements as JSON text (`[…]`), with whether every element is "plain":
+ * an object whose members are strings that start and end with a character `trim` keeps,
+ * integers of at most 15 digits or null, nothing nested. SQLite's own reading of a plain
+ * element gives exactly the values JavaScript's would; any other batch is parsed here.
+ */
+export interface TrechoJson {
+  /** The elements' bytes when the body is UTF-8 (valid until the next batch is asked), else null. */
+  utf8: Uint8Array | null;
+  /** The elements' text, decoded when asked. */
+  readonly texto: string;
+  quantos: number;
+  simples: boolean;
+  /** The elements parsed (the body's own error when they are not JSON). */
+  valores(): unknown[];
+}
+
 /** One list of the body: where each of its elements lies, in bytes. */
 export class ListaJson {
   readonly inicios: number[] = [];
   readonly fins: number[] = [];
+  /** The elements that are not plain, in order. */
+  readonly incomuns: number[] = [];
 
   constructor(private readonly leitor: LeitorJson) {}
 
@@ -63,12 +82,32 @@ export class ListaJson {
 
   /** The elements, parsed `tamanho` at a time; each batch is dropped when the next is asked. */
   *lotes(tamanho: number): Generator<unknown[]> {
+    for (const trecho of this.trechos(tamanho)) yield trecho.valores();
+  }
+
+  /** The elements as text, `tamanho` at a time, decoded once. */
+  *trechos(tamanho: number): Generator<TrechoJson> {
+    let incomum = 0;
     for (let k = 0; k < this.total; k += tamanho) {
       const fim = Math.min(k + tamanho, this.total);
-      const lote = this.leitor.valor(this.inicios[k], this.fins[fim - 1], true);
-      if (!Array.isArray(lote) || lote.length !== fim - k)
-        throw this.leitor.naoJson(false, `elementos ${k + 1} a ${fim} mal separados`);
-      yield lote;
+      while (incomum < this.incomuns.length && this.incomuns[incomum] < k) incomum++;
+      const leitor = this.leitor;
+      const [inicio, final] = [this.inicios[k], this.fins[fim - 1]];
+      let texto: string | undefined;
+      yield {
+        utf8: leitor.utf8 ? leitor.bytes(inicio, final) : null,
+        get texto() {
+          return (texto ??= '[' + leitor.texto(inicio, final) + ']');
+        },
+        quantos: fim - k,
+        simples: !(incomum < this.incomuns.length && this.incomuns[incomum] < fim),
+        valores() {
+          const lote = leitor.parse(this.texto);
+          if (!Array.isArray(lote) || lote.length !== fim - k)
+            throw leitor.naoJson(false, `elementos ${k + 1} a ${fim} mal separados`);
+          return lote;
+        },
+      };
     }
   }
 
@@ -104,6 +143,8 @@ class LeitorJson {
     private readonly fonte: FonteBytes,
     private readonly contentType: string,
     private readonly tamanhoJanela = JANELA,
+    /** Whether the body's bytes are UTF-8. */
+    readonly utf8 = false,
   ) {
     this.n = fonte.tamanho;
     // A source in memory is its own window.
@@ -142,14 +183,27 @@ class LeitorJson {
     throw this.naoJson(noFim, `${o_que} ${noFim ? 'no fim do texto' : `no byte ${this.pos + 1}`}`);
   }
 
-  /** Decodes and parses the bytes from `inicio` to `fim`; `lista` parses them as the inside of a list. */
-  valor(inicio: number, fim: number, lista = false): unknown {
-    const texto = decodificar(this.fonte.ler(inicio, fim), this.contentType);
+  /** The bytes from `inicio` to `fim`, valid until the next read. */
+  bytes(inicio: number, fim: number): Uint8Array {
+    return this.fonte.ler(inicio, fim);
+  }
+
+  /** The bytes from `inicio` to `fim`, decoded. */
+  texto(inicio: number, fim: number): string {
+    return decodificar(this.fonte.ler(inicio, fim), this.contentType);
+  }
+
+  parse(texto: string): unknown {
     try {
-      return JSON.parse(lista ? '[' + texto + ']' : texto) as unknown;
+      return JSON.parse(texto) as unknown;
     } catch (e) {
       throw this.naoJson(false, mensagem(e));
     }
+  }
+
+  /** Decodes and parses the bytes from `inicio` to `fim`. */
+  valor(inicio: number, fim: number): unknown {
+    return this.parse(this.texto(inicio, fim));
   }
 
   espacos(): void {
@@ -242,7 +296,10 @@ class LeitorJson {
     for (;;) {
       this.espacos();
       lista.inicios.push(this.pos);
+      const objeto = this.c() === ABRE_OBJETO;
+      incomum = false;
       this.pulaValor();
+      if (incomum || !objeto) lista.incomuns.push(lista.inicios.length - 1);
       lista.fins.push(this.pos);
       this.espacos();
       const c = this.c(this.pos++);
@@ -290,6 +347,81 @@ class LeitorJson {
   }
 }
 
+/** Whether the body's bytes are UTF-8 (else a charset of one byte a character). */
+let utf8 = true;
+
+/**
+ * Set by `fimDoValor` when the value it stepped over is not plain (see `TrechoJson`):
+ * something nested, a number with a fraction, an exponent or more than 15 digits, true or
+ * false, or a string whose ends `trim` would change beyond its spaces.
+ */
+let incomum = false;
+
+const ESPACO = 0x20;
+
+/**
+ * Whether the string whose content lies from byte `s` to `e` (its last escape's backslash
+ * at `barra`) could lose anything but spaces to `trim`: past the spaces at either end, a
+ * character that `trim` removes (a blank beyond ASCII) or that may stand for one (an escape).
+ * Raw tabs and line breaks are not JSON: a batch holding one fails as such.
+ */
+function pontasIncomuns(b: Uint8Array, s: number, e: number, barra: number): boolean {
+  while (s < e && b[s] === ESPACO) s++;
+  if (s === e) return false;
+  while (b[e - 1] === ESPACO) e--;
+  // An escape in the last six bytes may be one such character.
+  if (barra >= s && barra >= e - 6) return true;
+  const c = b[s];
+  if (c >= 0x80) {
+    // The lead bytes of the blanks beyond ASCII: U+00A0, U+1680, U+2000–U+3000, U+FEFF.
+    if (!utf8 || (c === 0xc2 && b[s + 1] === 0xa0) || c === 0xe1 || c === 0xe2 || c === 0xe3 || c === 0xef)
+      return true;
+  } else if (c <= ESPACO || c === BARRA) return true;
+  const z = b[e - 1];
+  if (z < 0x80) return z < ESPACO;
+  if (!utf8 || e - s < 2) return true;
+  const [x, y] = [e - s >= 3 ? b[e - 3] : 0, b[e - 2]];
+  if (y === 0xc2) return z === 0xa0;
+  if (x === 0xe1) return y === 0x9a && z === 0x80;
+  if (x === 0xe2)
+    return (
+      (y === 0x80 && (z <= 0x8a || z === 0xa8 || z === 0xa9 || z === 0xaf)) || (y === 0x81 && z === 0x9f)
+    );
+  if (x === 0xe3) return y === 0x80 && z === 0x80;
+  if (x === 0xef) return y === 0xbb && z === 0xbf;
+  return false;
+}
+
+/**
+ * Where the UTF-8 character whose lead byte is at `p` ends, or -1 when the bytes are not one
+ * (what a fatal decoder refuses: a stray or overlong byte, a surrogate, past U+10FFFF).
+ * Cut short by the end of `b`, its end: the string is then read again over a wider window.
+ */
+function fimUtf8(b: Uint8Array, p: number): number {
+  const c = b[p];
+  // The second byte's range is narrower after some lead bytes (overlong forms, surrogates).
+  let min = 0x80;
+  let max = 0xbf;
+  let n = 0;
+  if (c < 0xc2) return -1;
+  if (c <= 0xdf) n = 1;
+  else if (c <= 0xef) {
+    n = 2;
+    if (c === 0xe0) min = 0xa0;
+    else if (c === 0xed) max = 0x9f;
+  } else if (c <= 0xf4) {
+    n = 3;
+    if (c === 0xf0) min = 0x90;
+    else if (c === 0xf4) max = 0x8f;
+  } else return -1;
+  const fim = p + n + 1;
+  if (fim > b.length) return b.length;
+  const d = b[p + 1];
+  if (d < min || d > max) return -1;
+  for (let k = p + 2; k < fim; k++) if ((b[k] & 0xc0) !== 0x80) return -1;
+  return fim;
+}
+
 /**
  * Where the value starting at `i` ends (the index after it), or -(where it failed) - 1.
  * The hot loop of a large answer: plain locals, strings stepped over inline.
@@ -299,17 +431,48 @@ function fimDoValor(b: Uint8Array, i: number): number {
   let c = b[i];
   if (c === ASPAS || c === ABRE_OBJETO || c === ABRE_LISTA) {
     let nivel = 0;
+    let digitos = 0;
     while (i < n) {
       c = b[i++];
       if (c === ASPAS) {
+        const inicio = i;
+        let barra = -1;
         while (i < n) {
           c = b[i++];
           if (c === ASPAS) break;
-          if (c === BARRA) i++;
+          if (c === BARRA) barra = i++ - 1;
+          else if (c >= 0x80 && utf8) {
+            // Two bytes, as most accented letters: checked here, the rest by `fimUtf8`.
+            if (c >= 0xc2 && c <= 0xdf && i < n && (b[i] & 0xc0) === 0x80) {
+              i++;
+              continue;
+            }
+            const fim = fimUtf8(b, i - 1);
+            if (fim < 0) incomum = true;
+            else i = fim;
+          }
         }
         if (c !== ASPAS || i > n) return -n - 1;
-      } else if (c === ABRE_OBJETO || c === ABRE_LISTA) nivel++;
-      else if (c === FECHA_OBJETO || c === FECHA_LISTA) nivel--;
+        if (pontasIncomuns(b, inicio, i - 1, barra)) incomum = true;
+        digitos = 0;
+      } else if (c >= 0x30 && c <= 0x39) {
+        if (++digitos > 15) incomum = true;
+      } else {
+        digitos = 0;
+        if (c === ABRE_OBJETO || c === ABRE_LISTA) {
+          if (++nivel > 1) incomum = true;
+        } else if (c === FECHA_OBJETO || c === FECHA_LISTA) nivel--;
+        else if (!(
+          ehEspaco(c) ||
+          c === VIRGULA ||
+          c === DOIS_PONTOS ||
+          c === 0x2d ||
+          c === 0x6e ||
+          c === 0x75 ||
+          c === 0x6c
+        ))
+          incomum = true;
+      }
       if (nivel === 0) return i;
     }
     return -n - 1;
@@ -350,10 +513,13 @@ export function lerListas<E extends string>(
   let fonte = ehFonte(corpo) ? corpo : fonteDeBytes(corpo);
   let tipo = contentType;
   let inicio = 0;
+  utf8 = false;
   // Without a charset the body is Latin-1, where every byte is a character.
   if (charset !== null) {
     const encoding = new TextDecoder(charset).encoding;
+    utf8 = true;
     if (COMPATIVEIS_ASCII.has(encoding)) {
+      utf8 = encoding === 'utf-8';
       const bom = fonte.ler(0, 3);
       if (encoding === 'utf-8' && bom[0] === 0xef && bom[1] === 0xbb && bom[2] === 0xbf) inicio = 3;
     } else {
@@ -363,7 +529,7 @@ export function lerListas<E extends string>(
     }
   }
 
-  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela);
+  const leitor = new LeitorJson(fonte, tipo, tamanhoJanela, utf8);
   leitor.pos = inicio;
   let dados = undefined as Elemento[] | undefined;
   leitor.espacos();
