@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { iniciarServidor } from '../server/servidor';
 import { abrirDoMenu, botaoMenu, dialogo, importarGuaicara, tela, voltarSemSalvar } from '../e2e/passos';
 import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
+import { ESCOLHAS } from './escolhas';
 import { lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -273,13 +274,6 @@ function armarTeclas(n: number): void {
     { capture: true },
   );
 }
-
-const ESCOLHAS = [
-  { rota: '/canino', combo: 'Município', proximo: 'Área' },
-  { rota: '/canino', combo: 'Área', proximo: 'Quarteirão' },
-  { rota: '/canino', combo: 'Quarteirão', proximo: 'Codend' },
-  { rota: '/captura', combo: 'Zona', proximo: null },
-] as const;
 
 const quer = (nome: string) => SO.length === 0 || SO.includes(nome);
 

@@ -33,6 +33,7 @@ import {
 } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 import { carga, Medidas } from './estatistica';
+import { ESCOLHAS } from './escolhas';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -40,14 +41,6 @@ const ASSENTAR_MS = 3000;
 const OBJETIVO_ESCOLHA_MS = 150;
 const OBJETIVO_MENU_MS = 200;
 const OBJETIVO_FECHAR_MS = 100;
-
-/** The picks measured: the screen, the drop-down, and the one that must be ready after it. */
-const ESCOLHAS = [
-  { rota: '/canino', combo: 'Município', proximo: 'Área' },
-  { rota: '/canino', combo: 'Área', proximo: 'Quarteirão' },
-  { rota: '/canino', combo: 'Quarteirão', proximo: 'Codend' },
-  { rota: '/captura', combo: 'Zona', proximo: null },
-] as const;
 
 /** `--so menu,Município`: only the menu and the picks named. */
 const SO = opcao('so', '').split(',').filter(Boolean);
