@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarServidor } from '../server/servidor';
-import { abrirDoMenu, botaoMenu, dialogo, importarGuaicara, tela, voltarSemSalvar } from '../e2e/passos';
+import { botaoMenu, dialogo, importarGuaicara, tela, voltarSemSalvar } from '../e2e/passos';
 import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
-import { ESCOLHAS } from './escolhas';
+import { abrirTelaDaEscolha, ESCOLHAS } from './escolhas';
 import { lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -301,13 +301,7 @@ async function rodada(
   if (quer('menu')) guardar('menu', menu);
   let rotaAberta: string | null = null;
   for (const e of ESCOLHAS) {
-    if (rotaAberta !== e.rota) {
-      if (rotaAberta !== null) await voltarSemSalvar(page, 'Descartar');
-      const [linha, titulo] =
-        e.rota === '/canino' ? ['Cães e Gatos', 'CÃES E GATOS'] : ['Captura', 'CAPTURA'];
-      await abrirDoMenu(page, linha, titulo);
-      rotaAberta = e.rota;
-    }
+    rotaAberta = await abrirTelaDaEscolha(page, e.rota, rotaAberta);
     const botao = tela(page, e.rota).locator(`button.form-combo[aria-label^="${e.combo}"]`);
     await botao.and(page.locator(':enabled')).waitFor({ timeout: ESPERA_MS });
     await botao.tap();

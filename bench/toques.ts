@@ -22,18 +22,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import {
-  abrirDoMenu,
-  botaoMenu,
-  dialogo,
-  fecharMenu,
-  tela,
-  voltarSemSalvar,
-  importarGuaicara,
-} from '../e2e/passos';
+import { botaoMenu, dialogo, fecharMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 import { carga, Medidas } from './estatistica';
-import { ESCOLHAS } from './escolhas';
+import { abrirTelaDaEscolha, ESCOLHAS } from './escolhas';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -134,14 +126,7 @@ async function rodada(a: Alvo): Promise<void> {
   const ultima = ESCOLHAS.findLastIndex((e) => medir(e.combo));
   for (const [i, e] of ESCOLHAS.entries()) {
     if (i > ultima) break;
-    if (rotaAberta !== e.rota) {
-      // The picks are entries: back asks about them.
-      if (rotaAberta !== null) await voltarSemSalvar(page, 'Descartar');
-      const [linha, titulo] =
-        e.rota === '/canino' ? ['Cães e Gatos', 'CÃES E GATOS'] : ['Captura', 'CAPTURA'];
-      await abrirDoMenu(page, linha, titulo);
-      rotaAberta = e.rota;
-    }
+    rotaAberta = await abrirTelaDaEscolha(page, e.rota, rotaAberta);
     const t = tela(page, e.rota);
     const botao = t.locator(`button.form-combo[aria-label^="${e.combo}"]`);
     await botao.and(page.locator(':enabled')).waitFor({ timeout: ESPERA_MS });
