@@ -8,8 +8,10 @@
  *    census of 3 animals) sent at CPU 4× slower (or as ./telefone.ts is told): tap on
  *    "SINCRONIZAR DADOS", made as soon as the export screen shows what is pending → the frame
  *    painted with "4800 Registros enviados." (a task posted from its requestAnimationFrame),
- *    split at the request's start and end as the page's resource timing gives them, and the
- *    longest frame meanwhile (the gap between two animation frames). Baseline: the same body
+ *    split at the request's start and end as the page's resource timing gives them, with the
+ *    page's wait on the database worker in each part, and the longest frame meanwhile (the
+ *    gap between two animation frames). The payload the screen assembles ahead is whatever
+ *    it managed to assemble by the tap, never one left from reading the body for Node. Baseline: the same body
  *    posted from Node to the same service, in the same round. Rounds interleaved; every
  *    master is set pending again before each.
  * 2. (`--lento`) One capture with two points and a long note sent over an uplink throttled
@@ -68,6 +70,9 @@ interface Alvo extends Servida {
   rede: number[];
   depois: number[];
   espera: number[];
+  /** The page's wait on the worker before the request started, and after its answer ended. */
+  esperaAntes: number[];
+  esperaDepois: number[];
   quadro: number[];
   node: number[];
   bytes: number;
@@ -143,9 +148,15 @@ async function abrirExportacao(page: Page): Promise<void> {
 }
 
 /** Tap → outcome painted, its parts, and the longest gap between animation frames meanwhile. */
-async function enviar(
-  page: Page,
-): Promise<{ ms: number; antes: number; rede: number; depois: number; quadro: number }> {
+async function enviar(page: Page): Promise<{
+  ms: number;
+  antes: number;
+  rede: number;
+  depois: number;
+  quadro: number;
+  esperaAntes: number;
+  esperaDepois: number;
+}> {
   const t = tela(page, EXPORTA);
   // A string, not a function: tsx would name the loop with a helper the page does not have.
   await page.evaluate(`(() => {
@@ -181,7 +192,17 @@ async function enviar(
       .at(-1) as PerformanceResourceTiming | undefined;
     const inicio = r ? r.startTime : NaN;
     const resposta = r ? r.responseEnd : NaN;
+    const { intervalos } = (window as unknown as { __bancada: { intervalos: [number, number][] } }).__bancada;
+    // (No named functions here: see `semear`.)
+    const [esperaAntes, esperaDepois] = [
+      [q.toque, inicio],
+      [resposta, pintado],
+    ].map(([de, ate]) =>
+      intervalos.reduce((s, [i, f]) => s + Math.max(0, Math.min(f, ate) - Math.max(i, de)), 0),
+    );
     return {
+      esperaAntes,
+      esperaDepois,
       ms: pintado - q.toque,
       antes: inicio - q.toque,
       rede: resposta - inicio,
@@ -259,6 +280,8 @@ async function main(): Promise<void> {
         rede: [],
         depois: [],
         espera: [],
+        esperaAntes: [],
+        esperaDepois: [],
         quadro: [],
         node: [],
         bytes: 0,
@@ -284,12 +307,17 @@ async function main(): Promise<void> {
           await page.bringToFront();
           const corpo = await corpoAtual(page);
           a.bytes = corpo.length;
+          // Reading the body assembled the payload ahead of the tap: a write that changes
+          // nothing makes it stale, so the tap meets what the export screen itself prepared.
+          await pendentesDeNovo(page);
           a.node.push(await postarDoNode(a.servidor!.url, corpo));
           // The export screen opened, and the tap as soon as it shows what is pending.
           await voltar(page);
           await lentidao().antesDaRodada(page);
           await abrirExportacao(page);
-          const { ms, antes, rede, depois, quadro } = await enviar(page);
+          const { ms, antes, rede, depois, quadro, esperaAntes, esperaDepois } = await enviar(page);
+          a.esperaAntes.push(esperaAntes);
+          a.esperaDepois.push(esperaDepois);
           a.toque.push(ms);
           a.antes.push(antes);
           a.rede.push(rede);
@@ -323,8 +351,15 @@ async function main(): Promise<void> {
         ['Node post, same body', a.node],
       ] as const)
         console.log(`  ${col(nome)}${resumoMs(v)}`);
-      if (lentidao().mostraEspera) console.log(`  ${col('waited on the worker')}${esperaMs(a.espera)}`);
+      if (lentidao().mostraEspera) {
+        console.log(`  ${col('waited on the worker')}${esperaMs(a.espera)}`);
+        console.log(`  ${col('  before the request start')}${esperaMs(a.esperaAntes)}`);
+        console.log(`  ${col('  after the answer end')}${esperaMs(a.esperaDepois)}`);
+      }
       console.log(`  ${col('ratio (medians)')}${razao.toFixed(2)}× (goal ≤ 1.3×)`);
+      // The service's own time drifts with the machine's load: each round against its own Node post.
+      const porRodada = a.toque.map((ms, i) => ms / a.node[i]);
+      console.log(`  ${col('  each round to its Node post')}${mediana(porRodada).toFixed(2)}× median`);
     }
     if (lento) {
       console.log('\nslow uplink, real time limit:');

@@ -3,7 +3,7 @@ import { ERRO_ABERTURA, erroComDetalhe, erroParaPagina } from './platform/db/men
 import { abrirBanco, VERSAO_MAIS_NOVA } from './util/banco/db_schema';
 import { apontarAnterior, limparAnteriores } from './util/banco/anterior';
 import { importar } from './util/servico/importacao';
-import { aplicarRetorno, montarEnvio, prepararEnvio } from './util/servico/envio';
+import { aplicarRetorno, envioAEnviar, montarEnvio, prepararEnvio } from './util/servico/envio';
 import { excluir, gravar } from './util/banco/gravacao';
 import { limpar } from './util/banco/limpeza';
 import { marcasDoQuarteirao, producao } from './util/banco/producao';
@@ -58,6 +58,7 @@ export const procedimentos = {
     }
   },
   montarEnvio,
+  envioAEnviar,
   prepararEnvio,
   aplicarRetorno,
   importar,

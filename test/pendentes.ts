@@ -58,6 +58,6 @@ export function captura(engine: Engine, pontos: number, extra: Record<string, Sq
 }
 
 /** The payload's JSON text a sending posts: the field "data" of its form body. */
-export async function textoDoEnvio(envio: Envio): Promise<string> {
+export async function textoDoEnvio(envio: Pick<Envio, 'corpo'>): Promise<string> {
   return new URLSearchParams(await envio.corpo.text()).get('data') ?? '';
 }

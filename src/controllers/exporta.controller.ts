@@ -219,10 +219,12 @@ export class ExportaController {
     try {
       const desfecho = await envioEmCurso.atual;
       if (desfecho?.resultado !== undefined) this.setResultado(desfecho.resultado);
-      if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
-      else this.setResumo(await Auxiliar.checkEnvio());
+      const contagem = desfecho?.erro === undefined ? Auxiliar.checkEnvio() : null;
       // While the agent reads what is pending, the payload is assembled: the tap only posts it.
+      // Asked right behind the counts, the worker starts on it as soon as they are done.
       void Auxiliar.prepararEnvio().catch((e: unknown) => debugLog(`Envio não preparado: ${textoErro(e)}`));
+      if (desfecho?.erro !== undefined) this.setResumo(desfecho.erro);
+      else this.setResumo(await contagem!);
     } catch (e) {
       avisos.mostrar('Não foi possível contar os registros pendentes: ' + textoErro(e), 'erro');
     } finally {
@@ -246,13 +248,15 @@ export class ExportaController {
   }
 
   private async enviar(): Promise<DesfechoEnvio> {
+    // Asked before the screen changes: the worker takes the payload out while the page draws.
+    const pronto = Auxiliar.envioAEnviar();
     this.setEtapa('Preparando os registros...');
     const controle = new AbortController();
     const { signal: sinal } = controle;
     this.setControle(controle);
     let desfecho: DesfechoEnvio;
     try {
-      const envio = await Auxiliar.loadEnvio();
+      const envio = await pronto;
       if (sinal.aborted) throw new Cancelado();
       this.setResumo('');
       const andamento = new Andamento(envio.corpo.size, (t) => this.setEtapa(t));
@@ -265,15 +269,12 @@ export class ExportaController {
       } finally {
         andamento.parar();
       }
-      // The answer is here: from now on it is applied whole, whatever the agent taps.
+      // The answer is here: from now on it is applied whole, whatever the agent taps. It goes
+      // to the worker before the screen says so, as the payload did.
+      const aplicando = Auxiliar.aplicarRetorno(result, envio);
       this.setControle(null);
       this.setEtapa('Gravando as confirmações...');
-      const {
-        total: marcados,
-        erro,
-        ignoradas = [],
-        registro = [],
-      } = await Auxiliar.aplicarRetorno(result, envio);
+      const { total: marcados, erro, ignoradas = [], registro = [] } = await aplicando;
       for (const linha of registro) appLog(linha);
       // Records left out and acknowledgements skipped are told; the rest went through.
       const avisos = [...envio.recusados.map(textoRecusado), ...ignoradas];

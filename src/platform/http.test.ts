@@ -199,6 +199,38 @@ describe('the form body', () => {
   });
 });
 
+describe('the form body, byte for byte what URLSearchParams writes', () => {
+  const todosAscii = String.fromCharCode(...Array.from({ length: 128 }, (_, i) => i));
+  it.each([
+    ['empty', ''],
+    ['every ASCII character', todosAscii],
+    ['line breaks kept as they are', 'a\r\nb\nc\rd'],
+    ['two- and three-byte characters', 'ção é ü ñ ß \u00a0 \u07ff \u0800 € \uffff'],
+    ['a pair of surrogates (four bytes)', 'cão 🐕 🐈‍⬛'],
+    ['a lone high surrogate, mid-text and at the end', 'a\ud83db\ud83d'],
+    ['a lone low surrogate, and a pair reversed', 'a\udc15b\udc15\ud83d'],
+  ])('%s', async (_nome, texto) => {
+    const campos = { data: texto, [texto || 'vazio']: `${texto} =&+%` };
+    expect(await corpoFormulario(campos).text()).toBe(new URLSearchParams(campos).toString());
+  });
+
+  it('texts drawn at random from every kind of character', async () => {
+    const alfabeto = [...todosAscii, 'ç', 'é', '€', '\u0800', '\uffff', '🐕', '\ud83d', '\udc15'];
+    let semente = 7;
+    const sorteio = () =>
+      ((semente = (Math.imul(semente, 1103515245) + 12345) >>> 0) >>> 16) % alfabeto.length;
+    for (let k = 0; k < 200; k++) {
+      const texto = Array.from({ length: k * 7 }, () => alfabeto[sorteio()]).join('');
+      const campos = { data: texto, aparelho: texto.slice(0, k) };
+      expect(await corpoFormulario(campos).text()).toBe(new URLSearchParams(campos).toString());
+    }
+  });
+
+  it('no fields: an empty body', async () => {
+    expect((await corpoFormulario({}).arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
 type Passo = { ms: number } & (
   { enviado: number } | { entregue: true } | { cabecalhos: true } | { recebido: string } | { fim: true }
 );

@@ -479,12 +479,59 @@ export const httpGetGrande: HttpGetGrande = async (url, aoReceber, sinal) => {
 
 export const TIPO_FORMULARIO = 'application/x-www-form-urlencoded;charset=UTF-8';
 
+/** The bytes a form's text keeps as they are: ASCII letters and digits, and `*-._`. */
+const BYTE_LIVRE = new Uint8Array(256);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789*-._')
+  BYTE_LIVRE[c.charCodeAt(0)] = 1;
+const ESPACO = 0x20;
+const MAIS = 0x2b;
+const PORCENTO = 0x25;
+const HEXA = new TextEncoder().encode('0123456789ABCDEF');
+const utf8 = new TextEncoder();
+
+/**
+ * A text as a form encodes it, in bytes: its UTF-8 (a lone surrogate as U+FFFD), each byte
+ * kept, a space as "+", any other as "%XX". Byte by byte into one buffer: for the megabytes
+ * of a payload, several times faster than the string URLSearchParams writes and the Blob
+ * then encodes again.
+ */
+function bytesFormulario(texto: string): Uint8Array<ArrayBuffer> {
+  const entrada = utf8.encode(texto);
+  let n = 0;
+  for (let i = 0; i < entrada.length; i++) {
+    const b = entrada[i];
+    n += BYTE_LIVRE[b] === 1 || b === ESPACO ? 1 : 3;
+  }
+  const saida = new Uint8Array(n);
+  let j = 0;
+  for (let i = 0; i < entrada.length; i++) {
+    const b = entrada[i];
+    if (BYTE_LIVRE[b] === 1) saida[j++] = b;
+    else if (b === ESPACO) saida[j++] = MAIS;
+    else {
+      saida[j] = PORCENTO;
+      saida[j + 1] = HEXA[b >> 4];
+      saida[j + 2] = HEXA[b & 15];
+      j += 3;
+    }
+  }
+  return saida;
+}
+
+const SEPARADORES = { campo: utf8.encode('&'), valor: utf8.encode('=') };
+
 /**
  * A form body: the fields in the order given, encoded as a browser encodes a form
- * (application/x-www-form-urlencoded, UTF-8), ready to be posted as it is.
+ * (application/x-www-form-urlencoded, UTF-8; the same bytes as URLSearchParams), ready to
+ * be posted as it is.
  */
 export function corpoFormulario(campos: Record<string, string>): Blob {
-  return new Blob([new URLSearchParams(campos).toString()], { type: TIPO_FORMULARIO });
+  const partes: Uint8Array<ArrayBuffer>[] = [];
+  for (const [nome, valor] of Object.entries(campos)) {
+    if (partes.length > 0) partes.push(SEPARADORES.campo);
+    partes.push(bytesFormulario(nome), SEPARADORES.valor, bytesFormulario(valor));
+  }
+  return new Blob(partes, { type: TIPO_FORMULARIO });
 }
 
 /** Whether the page may watch the sending of a body to `url` without the browser asking the service first. */

@@ -55,6 +55,7 @@ import {
   tabelaEnvio,
   type Confirmacao,
   type Envio,
+  type EnvioAEnviar,
   type Retorno,
 } from './pendentes';
 
@@ -447,13 +448,10 @@ export class DbHelper {
 
   // --- Sending: pending counts, the payload and the acknowledgements ---
 
+  /** The counts asked all at once: the worker answers them in a row, without a round trip between. */
   private async contar(...sqls: string[]): Promise<number[]> {
-    const out: number[] = [];
-    for (const sql of sqls) {
-      const [row] = await this.query(sql);
-      out.push(parseInt(String(row.qt), 10));
-    }
-    return out;
+    const rows = await Promise.all(sqls.map((sql) => this.query(sql)));
+    return rows.map(([row]) => parseInt(String(row.qt), 10));
   }
 
   /** Pending masters of the family, then each line of its pending text (details, dependants). */
@@ -527,13 +525,25 @@ export class DbHelper {
     await (await this.database).call('prepararEnvio', undefined);
   }
 
-  /** Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio). */
-  async aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
+  /** The payload as the page sends it: its body, and the rest kept next to the connection by its key. */
+  async envioAEnviar(): Promise<EnvioAEnviar> {
+    return (await this.database).call('envioAEnviar', undefined);
+  }
+
+  /**
+   * Applies the service's answer to the payload that was sent (see `aplicarRetorno` in envio):
+   * one the page holds whole, or one the database side keeps by its key.
+   */
+  async aplicarRetorno(result: unknown, envio: Envio | EnvioAEnviar): Promise<Retorno> {
     // The body went to the service; the database side knows it by its key.
-    const { chave, recusados, enviados, marca, aparelho } = envio;
+    const { chave } = envio;
+    const { enviados, marca, recusados, aparelho } = envio as Partial<Envio>;
     return (await this.database).call('aplicarRetorno', {
       result,
-      envio: { chave, recusados, enviados, marca, aparelho },
+      envio:
+        enviados && marca
+          ? { chave, recusados: recusados!, enviados, marca, aparelho: aparelho! }
+          : { chave },
     });
   }
 

@@ -33,6 +33,9 @@ export const sqlEnvioDet = (t: TabelaComDetalhe) => `SELECT * FROM ${t}_det WHER
 export const SQL_ENVIO_CARAC = 'SELECT * FROM ncaracterizacao WHERE id_newcodend=?';
 export const SQL_ENVIO_ANIMAL = 'SELECT * FROM newcanino WHERE id_newcodend=?';
 export const sqlUpdateStatus = (t: TabelaEnvio) => `UPDATE ${t} SET status = ? WHERE id_${t} = ?`;
+/** The same for the masters whose ids are the JSON list bound second. */
+export const sqlUpdateStatusDe = (t: TabelaEnvio) =>
+  `UPDATE ${t} SET status = ?1 WHERE id_${t} IN (SELECT value FROM json_each(?2))`;
 
 /** Where one master's element lies in the payload text. */
 export interface ElementoEnviado {
@@ -72,6 +75,9 @@ export interface Envio {
   /** The device's identity, sent beside the payload. */
   aparelho: string;
 }
+
+/** What the page holds of a payload while it is sent; the database side keeps the rest under `chave`. */
+export type EnvioAEnviar = Pick<Envio, 'corpo' | 'chave' | 'recusados' | 'aparelho'>;
 
 /**
  * Outcome of applying the service's answer: rows marked sent; if it stopped early, why;

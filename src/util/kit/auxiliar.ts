@@ -1,5 +1,5 @@
 import { DbHelper, type Condicao, type ItemCombo } from '../banco/db_helper';
-import type { Envio, Retorno } from '../banco/pendentes';
+import type { Envio, EnvioAEnviar, Retorno } from '../banco/pendentes';
 import { lerConfirmacao } from '../servico/envio';
 import { coberturaDe, FAMILIAS, type Membro } from '../banco/familias';
 
@@ -56,8 +56,10 @@ export class Auxiliar {
     const db = DbHelper.instance;
     let text = '';
     let total = 0;
-    for (const f of FAMILIAS) {
-      const [mestres, ...linhas] = await db.qryCountEnvio(f);
+    // Asked all at once, answered in order.
+    const contagens = await Promise.all(FAMILIAS.map((f) => db.qryCountEnvio(f)));
+    for (const [k, f] of FAMILIAS.entries()) {
+      const [mestres, ...linhas] = contagens[k];
       if (mestres === 0) continue;
       text += `${f.pendentes.antes}${f.pendentes.rotulo}: ${mestres} registros`;
       f.pendentes.linhas.forEach((l, i) => (text += `\n\n       => ${linhas[i]} ${l.rotulo}.`));
@@ -71,6 +73,11 @@ export class Auxiliar {
     return DbHelper.instance.montarEnvio();
   }
 
+  /** The payload as it is sent: its form body; where each master lies in it stays with the database. */
+  static envioAEnviar(): Promise<EnvioAEnviar> {
+    return DbHelper.instance.envioAEnviar();
+  }
+
   /** Assembles the payload ahead of the sending, so that the tap only posts it. */
   static prepararEnvio(): Promise<void> {
     return DbHelper.instance.prepararEnvio();
@@ -82,7 +89,7 @@ export class Auxiliar {
   }
 
   /** Applies the service's answer to the payload that was sent, in one piece. */
-  static aplicarRetorno(result: unknown, envio: Envio): Promise<Retorno> {
+  static aplicarRetorno(result: unknown, envio: Envio | EnvioAEnviar): Promise<Retorno> {
     return DbHelper.instance.aplicarRetorno(result, envio);
   }
 }

@@ -6,7 +6,7 @@ import { Auxiliar } from '../kit/auxiliar';
 import { DbHelper } from '../banco/db_helper';
 import { abrirBanco } from '../banco/db_schema';
 import { elementos, elementosEscritos, elementosSql, MAX_REGISTRO_BYTES, textoRecusado } from './envio';
-import { MEMBROS_ENVIO, type Envio } from '../banco/pendentes';
+import { MEMBROS_ENVIO, type Envio, type EnvioAEnviar } from '../banco/pendentes';
 import { Real, type SqlValue } from '../../platform/db/valor';
 
 let engine: Engine;
@@ -219,6 +219,46 @@ describe('the payload assembled ahead', () => {
     expect(await Auxiliar.aplicarRetorno(result, depois)).toEqual({ total: 1 });
     const seguinte = await Auxiliar.loadEnvio();
     expect(seguinte.enviados.captura.map((e) => e.id)).not.toContain(a);
+  });
+});
+
+describe('the payload assembled ahead, against one assembled from scratch', () => {
+  /** The text of everything pending, from the elements alone: no payload kept anywhere. */
+  const doZero = () => {
+    const els = elementos(engine);
+    return `{${MEMBROS_ENVIO.map((m) => `"${m}":[${[...els[m].values()].join(',')}]`).join(',')}}`;
+  };
+  const pontoDe = (id: number) =>
+    Number(linhas(engine, 'SELECT min(id_captura_det) p FROM captura_det WHERE id_captura = ?', [id])[0].p);
+
+  it.each([
+    ['a record saved', () => void captura(engine, 1)],
+    [
+      'a record edited',
+      (a: number) => void engine.run("UPDATE captura SET obs = 'nova' WHERE id_captura = ?", [a]),
+    ],
+    [
+      'a point edited',
+      (a: number) =>
+        void engine.run('UPDATE captura_det SET altura = 2.5 WHERE id_captura_det = ?', [pontoDe(a)]),
+    ],
+    ['a point deleted', (a: number) => DbHelper.instance.delete(pontoDe(a), 'captura_det')],
+    ['a record deleted', (a: number) => DbHelper.instance.delete(a, 'captura')],
+    [
+      'a sent record made pending again',
+      (_a: number, b: number) => void engine.run('UPDATE captura SET status = 0 WHERE id_captura = ?', [b]),
+    ],
+  ])('shows %s since, byte for byte', async (_nome, mudar: (a: number, b: number) => unknown) => {
+    const a = captura(engine, 2);
+    const b = captura(engine, 1, { status: 1 });
+    captura(engine, 1);
+    await Auxiliar.prepararEnvio();
+    const antes = await textoDoEnvio(await Auxiliar.envioAEnviar());
+    expect(antes).toBe(doZero());
+    await mudar(a, b);
+    const depois = await textoDoEnvio(await Auxiliar.envioAEnviar());
+    expect(depois).not.toBe(antes);
+    expect(depois).toBe(doZero());
   });
 });
 
@@ -514,6 +554,49 @@ describe('applying the acknowledgements', () => {
       [2, 1],
       [3, 1],
     ]);
+  });
+
+  describe('sent as the page holds it, by its key alone', () => {
+    async function enviado(): Promise<{ envio: EnvioAEnviar; dados: Payload }> {
+      const envio = await Auxiliar.envioAEnviar();
+      return { envio, dados: JSON.parse(await textoDoEnvio(envio)) as Payload };
+    }
+
+    it('is the payload assembled ahead, and its answer applies as the whole one', async () => {
+      const a = captura(engine, 2);
+      const b = captura(engine, 1);
+      await Auxiliar.prepararEnvio();
+      const todo = await Auxiliar.loadEnvio();
+      const { envio, dados } = await enviado();
+      expect(Object.keys(envio).sort()).toEqual(['aparelho', 'chave', 'corpo', 'recusados']);
+      expect([envio.chave, await envio.corpo.text()]).toEqual([todo.chave, await todo.corpo.text()]);
+      engine.run("UPDATE captura SET obs = 'nova' WHERE id_captura = ?", [a]);
+      expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({ total: 1 });
+      expect(status('captura')).toEqual([
+        [a, 0],
+        [b, 1],
+      ]);
+    });
+
+    it('once three payloads were assembled after it, nothing is marked and the agent is told', async () => {
+      const a = captura(engine, 1);
+      const { envio, dados } = await enviado();
+      for (let i = 0; i < 3; i++) {
+        captura(engine, 1);
+        await Auxiliar.loadEnvio();
+      }
+      expect(await Auxiliar.aplicarRetorno(confirmarTudo(dados), envio)).toEqual({
+        total: 0,
+        erro: 'O aparelho não guardou o que foi enviado para conferir a resposta. Nada foi marcado como enviado.',
+        registro: [`envio ${envio.chave} não guardado`],
+      });
+      expect(status('captura')).toEqual([
+        [a, 0],
+        [2, 0],
+        [3, 0],
+        [4, 0],
+      ]);
+    });
   });
 
   it('a payload read on another connection is checked record by record', async () => {

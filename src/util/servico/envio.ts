@@ -18,11 +18,12 @@ import { NEWCODEND } from '../../models/newcodend';
 import {
   MEMBROS_ENVIO,
   sqlEnvio,
-  sqlUpdateStatus,
+  sqlUpdateStatusDe,
   TABELA_MEMBRO,
   type ElementoEnviado,
   type Confirmacao,
   type Envio,
+  type EnvioAEnviar,
   type MembroEnvio,
   type Recusado,
   type Retorno,
@@ -490,25 +491,31 @@ function mudancas(engine: Engine): number {
 }
 
 /**
- * The texts of the payloads assembled last, by key, kept here for applying their answers
- * (a payload is tens of megabytes: it is not sent to the page and back). One sending runs at
- * a time; a few are kept for a payload assembled again before an answer came.
+ * The payloads assembled last, by key: their text and where each master lies in it, kept
+ * here for applying their answers (a payload is tens of megabytes, and its list of masters
+ * thousands of objects: neither is sent to the page and back). One sending runs at a time; a
+ * few are kept for a payload assembled again before an answer came.
  */
-const textosEnviados = new WeakMap<Engine, Map<string, string>>();
+const guardados = new WeakMap<Engine, Map<string, { texto: string; envio?: Omit<Envio, 'corpo'> }>>();
 const TEXTOS_GUARDADOS = 3;
 
 function guardarTexto(engine: Engine, texto: string): string {
-  let textos = textosEnviados.get(engine);
-  if (!textos) textosEnviados.set(engine, (textos = new Map()));
+  let textos = guardados.get(engine);
+  if (!textos) guardados.set(engine, (textos = new Map()));
   const chave = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  textos.set(chave, texto);
+  textos.set(chave, { texto });
   for (const k of textos.keys()) if (textos.size > TEXTOS_GUARDADOS) textos.delete(k);
   return chave;
 }
 
 /** The JSON text of an assembled payload (tests, benchmarks); null once it is no longer kept. */
 export function textoEnviado(engine: Engine, chave: string): string | null {
-  return textosEnviados.get(engine)?.get(chave) ?? null;
+  return guardados.get(engine)?.get(chave)?.texto ?? null;
+}
+
+/** An assembled payload as this side knows it, by its key; null once it is no longer kept. */
+function envioGuardado(engine: Engine, chave: string): Omit<Envio, 'corpo'> | null {
+  return guardados.get(engine)?.get(chave)?.envio ?? null;
 }
 
 /** The payload assembled last, while nothing has been written since: it is the one to send. */
@@ -538,6 +545,15 @@ export function montarEnvio(engine: Engine): Envio {
 /** Assembles the payload ahead of the sending (the export screen, once it has counted). */
 export function prepararEnvio(engine: Engine): void {
   montarEnvio(engine);
+}
+
+/**
+ * The payload as the page sends it: its body and what the agent is told of it. The rest
+ * (where each master lies in the text) stays here, under the key, for its answer.
+ */
+export function envioAEnviar(engine: Engine): EnvioAEnviar {
+  const { corpo, chave, recusados, aparelho } = montarEnvio(engine);
+  return { corpo, chave, recusados, aparelho };
 }
 
 /**
@@ -662,7 +678,10 @@ function montar(engine: Engine): Envio {
   texto += '}';
   // Beside "data", never in it: a service that reads only that field gets what it always did.
   const corpo = corpoFormulario({ data: texto, aparelho, posicoes: JSON.stringify(posicoes) });
-  return { corpo, chave: guardarTexto(engine, texto), recusados, enviados, marca, aparelho };
+  const chave = guardarTexto(engine, texto);
+  const envio = { chave, recusados, enviados, marca, aparelho };
+  guardados.get(engine)!.get(chave)!.envio = envio;
+  return { corpo, ...envio };
 }
 
 /** A refusal of the answer: it ends the applying, what was applied before it stays. */
@@ -679,6 +698,7 @@ class RetornoInvalido extends Error {
 const nomeDoGrupo = (membro: string) => GRUPO_MEMBRO[membro as MembroEnvio] ?? membro;
 
 const NAO_CONFIRMOU = 'O serviço não confirmou o recebimento.';
+const ENVIO_ESQUECIDO = 'O aparelho não guardou o que foi enviado para conferir a resposta.';
 
 /** The service acknowledged records this payload did not carry. */
 function textoNaoEnviados(membro: MembroEnvio, ids: readonly number[]): string {
@@ -743,9 +763,10 @@ function confirmacoesDaPosicao(result: unknown[], k: number, membro: MembroEnvio
  */
 export function aplicarRetorno(
   engine: Engine,
-  args: { result: unknown; envio: Omit<Envio, 'corpo'> },
+  args: { result: unknown; envio: Omit<Envio, 'corpo'> | Pick<Envio, 'chave'> },
 ): Retorno {
-  const { result, envio } = args;
+  const { result } = args;
+  const envio = 'enviados' in args.envio ? args.envio : envioGuardado(engine, args.envio.chave);
   // The statuses written below make any payload assembled so far stale.
   preparados.delete(engine);
   return engine.transaction(() => {
@@ -755,6 +776,8 @@ export function aplicarRetorno(
     const comRegistro = <T extends Retorno>(r: T): T => (registro.length > 0 ? { ...r, registro } : r);
     try {
       if (!Array.isArray(result) || result.length === 0) throw new RetornoInvalido(NAO_CONFIRMOU);
+      // Only another payload assembled three times since could have pushed this one out.
+      if (!envio) throw new RetornoInvalido(ENVIO_ESQUECIDO, `envio ${args.envio.chave} não guardado`);
       const { marca } = envio;
       const intacto = marca.conexao === conexao(engine) && marca.mudancas === mudancas(engine);
       const agora = intacto ? null : elementos(engine);
@@ -767,7 +790,8 @@ export function aplicarRetorno(
         // The status set so far per record: every record here was sent pending, and a later
         // acknowledgement of the same record replaces an earlier one's, which counts once.
         const aplicados = new Map<number, number>();
-        const sql = sqlUpdateStatus(TABELA_MEMBRO[membro]);
+        // The records whose status some acknowledgement changed: written once each, at the end.
+        const mudados = new Set<number>();
         const estranhos = new Set<number>();
         for (const bruto of acks) {
           let ack: Confirmacao;
@@ -793,9 +817,14 @@ export function aplicarRetorno(
           }
           const antes = aplicados.get(ack.id) ?? PENDENTE;
           aplicados.set(ack.id, ack.status);
-          if (ack.status === antes) continue;
-          const n = engine.run(sql, [ack.status, ack.id]).changes;
-          total += ack.status === ENVIADO ? n : -n;
+          if (ack.status !== antes) mudados.add(ack.id);
+        }
+        // Each record takes the status of its last acknowledgement, in one statement per status.
+        for (const st of [ENVIADO, PENDENTE]) {
+          const ids = [...mudados].filter((id) => aplicados.get(id) === st);
+          if (ids.length === 0) continue;
+          const n = engine.run(sqlUpdateStatusDe(TABELA_MEMBRO[membro]), [st, JSON.stringify(ids)]).changes;
+          if (st === ENVIADO) total += n;
         }
         if (estranhos.size > 0) {
           ignoradas.push(textoNaoEnviados(membro, [...estranhos]));
