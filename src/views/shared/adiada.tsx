@@ -42,36 +42,12 @@ export function telaAdiada<P extends object>(carregar: () => Promise<ComponentTy
   return TelaAdiada;
 }
 
-const esperaOcioso = () =>
+const ocioso = () =>
   new Promise<void>((ok) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(() => ok(), { timeout: 3000 })
       : setTimeout(ok, 200),
   );
-
-/**
- * The page's transitions and animations running now that end (a spinner's never does): the
- * side menu sliding in, a list opening.
- */
-function movimentos(): Animation[] {
-  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return [];
-  return document
-    .getAnimations()
-    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-}
-
-/**
- * An idle moment with nothing moving on screen: a slide has idle time between its frames,
- * but a screen's code evaluated then lands in one of them and the slide stutters and ends late.
- */
-export async function ocioso(): Promise<void> {
-  for (;;) {
-    await esperaOcioso();
-    const m = movimentos();
-    if (m.length === 0) return;
-    await Promise.all(m.map((a) => a.finished.catch(() => undefined)));
-  }
-}
 
 /** Once the page has loaded everything it asked for (its picture included). */
 const carregada = () =>
