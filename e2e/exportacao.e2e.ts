@@ -151,22 +151,30 @@ describe('sending over a weak link', () => {
       downloadThroughput: -1,
       uploadThroughput: 300,
     });
+    // Every text the progress line takes is kept by the page as it is drawn: some last only a few
+    // milliseconds, which a poll from here would miss on a busy machine.
+    await page.evaluate(() => {
+      const vistos: string[] = [];
+      (window as unknown as { progressoVisto: string[] }).progressoVisto = vistos;
+      new MutationObserver(() => {
+        const texto = document.querySelector('[data-testid="progresso"]')?.textContent;
+        if (texto && vistos[vistos.length - 1] !== texto) vistos.push(texto);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const inicio = Date.now();
     await t.getByRole('button', { name: 'SINCRONIZAR DADOS' }).click();
     await t.getByText('Aguarde...').waitFor();
-    const vistos = new Set<string>();
-    const progresso = t.getByTestId('progresso');
-    while ((await t.getByText('Aguarde...').count()) > 0) {
-      const agora = await progresso.textContent({ timeout: 100 }).catch(() => null);
-      if (agora) vistos.add(agora);
-    }
+    await t.getByText('Aguarde...').waitFor({ state: 'detached', timeout: 60_000 });
+    const vistos = await page.evaluate(
+      () => (window as unknown as { progressoVisto: string[] }).progressoVisto,
+    );
     expect(await t.getByTestId('resumo').textContent()).toBe('');
     expect(await t.getByTestId('resultado').textContent()).toBe('1 Registros enviados.');
     await cdp.detach();
     expect(Date.now() - inicio).toBeGreaterThan(2 * LIMITE_MS);
     // The network takes so small a body at once: what is shown is its size, then the wait.
-    expect([...vistos].filter((v) => /^Enviando \d+ (de \d+ )?kB/.test(v)).length).toBeGreaterThan(0);
-    expect([...vistos].some((v) => v.startsWith('Aguardando a resposta do servidor… '))).toBe(true);
+    expect(vistos.filter((v) => /^Enviando \d+ (de \d+ )?kB/.test(v)).length).toBeGreaterThan(0);
+    expect(vistos.some((v) => v.startsWith('Aguardando a resposta do servidor… '))).toBe(true);
     expect(await consultar(page, 'SELECT status FROM captura')).toEqual([{ status: 1 }]);
     const recebidas = (await amb.servidor.exportacoes()).slice(antes);
     expect(recebidas.map((r) => [r.entidade, r.id_master])).toEqual([['captura', id]]);
