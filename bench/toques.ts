@@ -15,15 +15,17 @@
  *   npm run bench:toques                     # working tree against main, 7 rounds, CPU 4×
  *   npm run bench:toques -- --telefone       # a low-tier phone (also --telefone-inteiro)
  *   npm run bench:toques -- --base HEAD~2 --rodadas 15
+ *   npm run bench:toques -- --so menu,Zona        # only these (the menu, drop-downs by name)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { encerrarServidas, servirVersao, type Servida } from './servida';
-import { abrirDoMenu, botaoMenu, dialogo, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
+import { botaoMenu, dialogo, fecharMenu, tela, voltarSemSalvar, importarGuaicara } from '../e2e/passos';
 import { opcao, versaoAtual, versaoDe, abrirPerfil, abrirPagina, desacelerar } from './versao';
 import { carga, Medidas } from './estatistica';
+import { abrirTelaDaEscolha, ESCOLHAS } from './escolhas';
 import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 
 const ESPERA_MS = 30000;
@@ -32,13 +34,9 @@ const OBJETIVO_ESCOLHA_MS = 150;
 const OBJETIVO_MENU_MS = 200;
 const OBJETIVO_FECHAR_MS = 100;
 
-/** The picks measured: the screen, the drop-down, and the one that must be ready after it. */
-const ESCOLHAS = [
-  { rota: '/canino', combo: 'Município', proximo: 'Área' },
-  { rota: '/canino', combo: 'Área', proximo: 'Quarteirão' },
-  { rota: '/canino', combo: 'Quarteirão', proximo: 'Codend' },
-  { rota: '/captura', combo: 'Zona', proximo: null },
-] as const;
+/** `--so menu,Município`: only the menu and the picks named. */
+const SO = opcao('so', '').split(',').filter(Boolean);
+const medir = (nome: string) => SO.length === 0 || SO.includes(nome);
 
 type Medida = 'menu' | `${string} gone` | `${string} next`;
 
@@ -122,17 +120,13 @@ async function rodada(a: Alvo): Promise<void> {
   await page.waitForTimeout(500);
   await lentidao().antesDaRodada(page);
   const menu = await abrirMenu(page);
-  anotar(a, 'menu', menu, await esperaNoTrabalhador(page, menu));
+  if (medir('menu')) anotar(a, 'menu', menu, await esperaNoTrabalhador(page, menu));
   let rotaAberta: string | null = null;
-  for (const e of ESCOLHAS) {
-    if (rotaAberta !== e.rota) {
-      // The picks are entries: back asks about them.
-      if (rotaAberta !== null) await voltarSemSalvar(page, 'Descartar');
-      const [linha, titulo] =
-        e.rota === '/canino' ? ['Cães e Gatos', 'CÃES E GATOS'] : ['Captura', 'CAPTURA'];
-      await abrirDoMenu(page, linha, titulo);
-      rotaAberta = e.rota;
-    }
+  // The cascade's picks before the one asked for are made (the next list needs them), not noted.
+  const ultima = ESCOLHAS.findLastIndex((e) => medir(e.combo));
+  for (const [i, e] of ESCOLHAS.entries()) {
+    if (i > ultima) break;
+    rotaAberta = await abrirTelaDaEscolha(page, e.rota, rotaAberta);
     const t = tela(page, e.rota);
     const botao = t.locator(`button.form-combo[aria-label^="${e.combo}"]`);
     await botao.and(page.locator(':enabled')).waitFor({ timeout: ESPERA_MS });
@@ -146,11 +140,13 @@ async function rodada(a: Alvo): Promise<void> {
     await page.evaluate(() => new Promise(requestAnimationFrame));
     await item.tap();
     const [toque, fechada, pronta] = await medida;
+    if (!medir(e.combo)) continue;
     anotar(a, `${e.combo} gone`, fechada - toque, await esperaNoTrabalhador(page, fechada - toque));
     if (e.proximo)
       anotar(a, `${e.combo} next`, pronta - toque, await esperaNoTrabalhador(page, pronta - toque));
   }
-  await voltarSemSalvar(page, 'Descartar');
+  if (rotaAberta !== null) await voltarSemSalvar(page, 'Descartar');
+  else await fecharMenu(page);
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { autorun } from 'mobx';
 import { novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
 import { Real } from '../../platform/db/valor';
@@ -182,5 +183,29 @@ describe('the position in what a draft keeps', () => {
     });
     expect([semFix.fix, semFix.guardada]).toEqual([null, true]);
     depois.onClose();
+  });
+});
+
+describe('what a form says of its changes', () => {
+  it('tells its readers when changed or savable flips, not at every key typed', () => {
+    const f = new Formulario(AMOSTRA);
+    f.marcarCarregado();
+    const lidos: [boolean, boolean][] = [];
+    const parar = autorun(() => lidos.push([f.alterado, f.semNadaASalvar]));
+    for (const t of ['R', 'Re', 'Rex']) f.campos.nome.set(t);
+    f.escolher('idCor', '7');
+    expect(lidos).toEqual([
+      [false, false],
+      [true, false],
+    ]);
+    // Saved and still open on it: nothing to save until the next change.
+    f.marcarSalvo(true);
+    for (const t of ['Rex ', 'Rex B']) f.campos.nome.set(t);
+    f.campos.nome.set('');
+    expect(lidos.slice(2)).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    parar();
   });
 });

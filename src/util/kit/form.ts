@@ -148,6 +148,9 @@ export class Formulario<D extends Declaracao> {
   /** Entries put back from a draft: unsaved, whatever the form was loaded with. */
   private readonly restaurado = observable.box(false);
   private readonly assinatura = computed(() => JSON.stringify(this.entradas()));
+  // Booleans of their own: a view that reads them is drawn again when they flip, not at every key.
+  private readonly mudou = computed(() => this.restaurado.get() || this.assinatura.get() !== this.base.get());
+  private readonly nadaASalvar = computed(() => this.salvoAberto.get() && !this.mudou.get());
   /** The draft of the entries not saved yet. */
   readonly rascunho?: Rascunho;
 
@@ -578,7 +581,7 @@ export class Formulario<D extends Declaracao> {
 
   /** Something was entered or chosen since the form was loaded or saved. */
   get alterado(): boolean {
-    return this.restaurado.get() || this.assinatura.get() !== this.base.get();
+    return this.mudou.get();
   }
 
   /** Saved here and nothing changed since. */
@@ -588,7 +591,7 @@ export class Formulario<D extends Declaracao> {
 
   /** Saved, still open on the saved record, and nothing changed since: a save would write it twice. */
   get semNadaASalvar(): boolean {
-    return this.salvoAberto.get() && !this.alterado;
+    return this.nadaASalvar.get();
   }
 
   /** What the form shows now is what was loaded (or what a new one starts with). */

@@ -1,5 +1,5 @@
 import { mdiDotsVertical, mdiMenu } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { navegador } from '../../platform/navegacao';
 import { dataHora, rascunhosPendentes, type RascunhoPendente } from '../../util/kit/pendentes';
 import { Icone } from '../../theme/icone';
@@ -90,6 +90,22 @@ export function Principal({ disponivel }: Props) {
   const [menuAberto, setMenuAberto] = useState(false);
   // Back with the menu open closes the menu first.
   const soltarVoltar = useFecharComVoltar(menuAberto && noTopo, () => setMenuAberto(false));
+  // The same elements at every opening: the tap redraws the panel's state, not its rows.
+  const conteudoMenu = useMemo(
+    () => (
+      <>
+        <div className="menu-cabecalho">
+          <img src={CASA} alt="" width={30} height={30} />
+          <div className="menu-cabecalho-titulo">Lumeiro App</div>
+          <div className="menu-cabecalho-subtitulo">Condição de Moradias</div>
+        </div>
+        {linhasDoMenu.map((l, i) => (
+          <Linha key={i} linha={l} disponivel={disponivel} antesDeAbrir={soltarVoltar} />
+        ))}
+      </>
+    ),
+    [disponivel, soltarVoltar],
+  );
   return (
     <div className="principal" ref={tela}>
       <BarraApp
@@ -126,14 +142,7 @@ export function Principal({ disponivel }: Props) {
         area={tela}
         botao={botaoMenu}
       >
-        <div className="menu-cabecalho">
-          <img src={CASA} alt="" width={30} height={30} />
-          <div className="menu-cabecalho-titulo">Lumeiro App</div>
-          <div className="menu-cabecalho-subtitulo">Condição de Moradias</div>
-        </div>
-        {linhasDoMenu.map((l, i) => (
-          <Linha key={i} linha={l} disponivel={disponivel} antesDeAbrir={soltarVoltar} />
-        ))}
+        {conteudoMenu}
       </MenuLateral>
       <Sobre aberto={sobre} aoFechar={() => setSobre(false)} />
     </div>
