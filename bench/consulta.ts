@@ -38,6 +38,7 @@ import { esperaNoTrabalhador, lentidao, type Bancada } from './telefone';
 import {
   analisarJs,
   analisarTrace,
+  gravar,
   linhaDoTempo,
   regioes,
   somar,
@@ -109,20 +110,7 @@ const ROLAGEM = 'scroll';
 async function gravando<T>(a: Alvo, nome: string, medir: () => Promise<T>, ms?: (t: T) => number) {
   const cdp = a.cdp;
   if (!PERFIL || !cdp) return medir();
-  const eventos: Evento[] = [];
-  const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));
-  cdp.on('Tracing.dataCollected', coletar);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.start');
-  const t = await medir();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil & { startTime: number } };
-  const fim = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.end');
-  await fim;
-  cdp.off('Tracing.dataCollected', coletar);
+  const { resultado: t, eventos, perfil: profile } = await gravar(cdp, medir);
   // A tap's window starts at its pointerdown (the last: the menu's own comes first), a scroll's at
   // its first wheel event.
   const tipo = (e: Evento) => e.name === 'EventDispatch' && String(e.args?.data?.type);

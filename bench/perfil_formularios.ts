@@ -14,26 +14,13 @@
  *   npm run bench:perfil -- --forms Captura,"Cães e Gatos" --rodadas 3
  *   npm run bench:perfil -- --telefone --forms Captura   # at a low-tier phone (./telefone.ts)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { iniciarServidor } from '../server/servidor';
-import { importarGuaicara, menu, voltar } from '../e2e/passos';
+import { menu, voltar } from '../e2e/passos';
 import { abrirMenuDaTela, armar, FORMULARIOS } from './abertura_form';
-import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
+import { abrirAppDePerfil } from './perfil_app';
+import { analisarJs, analisarTrace, gravar, linhaDoTempo, somar, topo, type Perfil } from './rastro';
+import { opcao } from './versao';
 import { lentidao } from './telefone';
-import {
-  analisarJs,
-  analisarTrace,
-  linhaDoTempo,
-  regioes,
-  somar,
-  topo,
-  type Evento,
-  type Perfil,
-} from './rastro';
 
 const ESPERA_MS = 30000;
 const TOPO = Number(opcao('topo', '25'));
@@ -64,63 +51,37 @@ async function rodada(page: Page, cdp: CDPSession, linha: string, recarregar = t
   await abrirMenuDaTela(page, ESPERA_MS);
   const medida = page.evaluate(armar, { rota: ROTAS[linha], censo: true });
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  const eventos: Evento[] = [];
-  const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));
-  cdp.on('Tracing.dataCollected', coletar);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  if (!SEM_JS) await cdp.send('Profiler.start');
-  const t0 = await page.evaluate(() => performance.timeOrigin + performance.now());
-  await menu(page).getByRole('button', { name: linha, exact: true }).tap();
-  const [desenho, listas] = await medida;
-  const censo = await page.evaluate((rota) => {
-    const t = document.querySelector(`.lumeiro-tela[data-rota="${rota}"]`);
-    return (
-      `at the first frame: ${(window as unknown as { __censo: string }).__censo}\n  ` +
-      `once filled: ${t?.querySelectorAll('*').length ?? 0} elements`
-    );
-  }, ROTAS[linha]);
-  const { profile } = SEM_JS
-    ? { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } }
-    : ((await cdp.send('Profiler.stop')) as { profile: Perfil & { startTime: number } });
-  const fim = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.end');
-  await fim;
-  cdp.off('Tracing.dataCollected', coletar);
-  // The trace's clock: the tap's window starts at the first input event after t0.
+  const {
+    resultado: [desenho, listas, censo],
+    eventos,
+    perfil: profile,
+  } = await gravar(
+    cdp,
+    async () => {
+      await menu(page).getByRole('button', { name: linha, exact: true }).tap();
+      const [d, l] = await medida;
+      const c = await page.evaluate((rota) => {
+        const t = document.querySelector(`.lumeiro-tela[data-rota="${rota}"]`);
+        return (
+          `at the first frame: ${(window as unknown as { __censo: string }).__censo}\n  ` +
+          `once filled: ${t?.querySelectorAll('*').length ?? 0} elements`
+        );
+      }, ROTAS[linha]);
+      return [d, l, c] as const;
+    },
+    !SEM_JS,
+  );
+  // The trace's clock: the tap's window starts at its pointerdown.
   const toque = eventos.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const ini = toque?.ts ?? Math.min(...eventos.map((e) => e.ts));
-  void t0;
   return { desenho, listas, profile, eventos, censo, janela: [ini, ini + listas * 1000] as [number, number] };
 }
 
 async function main() {
   const forms = opcao('forms', 'Captura,Cães e Gatos').split(',');
   const rodadas = Number(opcao('rodadas', '3'));
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-app-'));
-  const dados = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-dados-'));
-  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
-  await build({
-    root: RAIZ,
-    configFile: join(RAIZ, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true, minify: false },
-  });
-  const mods = regioes(dist);
-  const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
-  const contexto = await abrirPerfil(perfil);
+  const { page, cdp, mods, encerrar } = await abrirAppDePerfil();
   try {
-    const page = await contexto.newPage();
-    await page.goto(servidor.url);
-    await page.getByText('Lumeiro App').first().waitFor();
-    await importarGuaicara(page);
-    await page.waitForTimeout(3000);
-    await desacelerar(contexto, page);
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     for (const f of forms) await rodada(page, cdp, f); // the cache settles
     for (const f of forms) {
       const perfis: Perfil[] = [];
@@ -156,10 +117,7 @@ async function main() {
       console.log(`JS total time by function:\n${topo(js.total, TOPO + 15, rodadas)}`);
     }
   } finally {
-    await contexto.close();
-    await servidor.close();
-    for (const d of [dist, dados, perfil]) rmSync(d, { recursive: true, force: true });
-    lentidao().encerrar();
+    await encerrar();
   }
 }
 

@@ -10,14 +10,11 @@
  *   npm run bench:perfil-toques -- --telefone
  *   npm run bench:perfil-toques -- --so menu,Município --rodadas 5
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { iniciarServidor } from '../server/servidor';
-import { botaoMenu, dialogo, importarGuaicara, tela, voltarSemSalvar } from '../e2e/passos';
-import { abrirPerfil, desacelerar, opcao, RAIZ } from './versao';
+import { botaoMenu, dialogo, tela, voltarSemSalvar } from '../e2e/passos';
+import { abrirAppDePerfil } from './perfil_app';
+import { gravar, regioes, somar, type Evento, type No, type Perfil } from './rastro';
+import { opcao } from './versao';
 import { abrirTelaDaEscolha, ESCOLHAS } from './escolhas';
 import { lentidao, type Bancada } from './telefone';
 
@@ -27,57 +24,18 @@ const SO = opcao('so', '').split(',').filter(Boolean);
 const TOPO = Number(opcao('topo', '20'));
 const TEXTO = 'Chuva fina';
 
-interface No {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Perfil {
-  nodes: No[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-interface Evento {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 interface Gravacao {
-  perfil: Perfil;
+  perfil: Perfil & { startTime: number };
   eventos: Evento[];
   janela: [number, number];
 }
 
-const somar = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
 const topo = (m: Map<string, number>, n: number, div = 1, min = 0.05) =>
   [...m]
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
     .filter(([, v]) => v / div >= min)
     .map(([k, v]) => `${(v / div).toFixed(1).padStart(7)} ms  ${k}`);
-
-/** Module regions of an unminified chunk: each module starts under a `// path/of/module.js` line. */
-function regioes(dist: string): Map<string, { ini: number; nome: string }[]> {
-  const m = new Map<string, { ini: number; nome: string }[]>();
-  const dir = join(dist, 'assets');
-  for (const f of readdirSync(dir)) {
-    if (!f.endsWith('.js')) continue;
-    const l: { ini: number; nome: string }[] = [];
-    readFileSync(join(dir, f), 'utf8')
-      .split('\n')
-      .forEach((t, i) => {
-        const r = /^\/\/ ((?:node_modules|src)\/\S+)$/.exec(t);
-        if (r) l.push({ ini: i, nome: r[1].replace(/^node_modules\//, '').replace(/\.pnpm\/[^/]+\//, '') });
-      });
-    m.set(f, l);
-  }
-  return m;
-}
 
 class Analise {
   readonly eventosPorNome = new Map<string, number>();
@@ -202,22 +160,9 @@ class Analise {
   }
 }
 
-async function gravar(page: Page, cdp: CDPSession, acao: () => Promise<number>): Promise<Gravacao> {
-  const eventos: Evento[] = [];
-  const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));
-  cdp.on('Tracing.dataCollected', coletar);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.start');
+async function gravarAcao(page: Page, cdp: CDPSession, acao: () => Promise<number>): Promise<Gravacao> {
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  const ms = await acao();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil };
-  const fim = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.end');
-  await fim;
-  cdp.off('Tracing.dataCollected', coletar);
+  const { resultado: ms, eventos, perfil: profile } = await gravar(cdp, acao);
   const tipos = new Set(['pointerdown', 'keydown']);
   const toque = eventos.find((e) => e.name === 'EventDispatch' && tipos.has(String(e.args?.data?.type)));
   const ini = toque?.ts ?? Math.min(...eventos.map((e) => e.ts));
@@ -292,7 +237,7 @@ async function rodada(
   await botaoMenu(page).waitFor({ timeout: ESPERA_MS });
   await page.waitForTimeout(500);
   await lentidao().antesDaRodada(page);
-  const menu = await gravar(page, cdp, async () => {
+  const menu = await gravarAcao(page, cdp, async () => {
     const aberto = page.evaluate(menuAberto);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     await botaoMenu(page).tap();
@@ -308,7 +253,7 @@ async function rodada(
     const item = dialogo(page).locator('button.form-combo-item').nth(1);
     await item.waitFor();
     await page.waitForTimeout(400);
-    const g = await gravar(page, cdp, async () => {
+    const g = await gravarAcao(page, cdp, async () => {
       const pronta = page.evaluate(escolhaPronta, { rota: e.rota, proximo: e.proximo });
       await page.evaluate(() => new Promise(requestAnimationFrame));
       await item.tap();
@@ -320,7 +265,7 @@ async function rodada(
     const campo = tela(page, '/captura').getByLabel('Observação');
     await campo.click();
     await page.waitForTimeout(300);
-    const g = await gravar(page, cdp, async () => {
+    const g = await gravarAcao(page, cdp, async () => {
       await page.evaluate(armarTeclas, TEXTO.length);
       await page.keyboard.type(TEXTO, { delay: 150 });
       const h = await page.waitForFunction(() => (window as { __teclasPintadas?: number }).__teclasPintadas);
@@ -332,28 +277,8 @@ async function rodada(
 }
 
 async function main() {
-  const dist = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-app-'));
-  const dados = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-dados-'));
-  const perfil = mkdtempSync(join(tmpdir(), 'lumeiro-perfil-'));
-  await build({
-    root: RAIZ,
-    configFile: join(RAIZ, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true, minify: false },
-  });
-  const mods = regioes(dist);
-  const servidor = await iniciarServidor({ port: 0, distDir: dist, dataDir: dados });
-  const contexto = await abrirPerfil(perfil);
+  const { page, cdp, mods, encerrar } = await abrirAppDePerfil();
   try {
-    const page = await contexto.newPage();
-    await page.goto(servidor.url);
-    await page.getByText('Lumeiro App').first().waitFor();
-    await importarGuaicara(page);
-    await page.waitForTimeout(3000);
-    await desacelerar(contexto, page);
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await rodada(page, cdp, new Map()); // the cache settles
     const gravacoes = new Map<string, Gravacao[]>();
     for (let r = 0; r < RODADAS; r++) await rodada(page, cdp, gravacoes, r === 0 ? mods : undefined);
@@ -370,10 +295,7 @@ async function main() {
       console.log(`JS total time by function:\n${topo(a.total, TOPO + 10, gs.length).join('\n')}`);
     }
   } finally {
-    await contexto.close();
-    await servidor.close();
-    for (const d of [dist, dados, perfil]) rmSync(d, { recursive: true, force: true });
-    lentidao().encerrar();
+    await encerrar();
   }
 }
 

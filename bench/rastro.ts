@@ -5,6 +5,7 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 export interface No {
   id: number;
@@ -28,7 +29,7 @@ export function regioes(dist: string): Map<string, { ini: number; nome: string }
       .split('\n')
       .forEach((t, i) => {
         const r = /^\/\/ ((?:node_modules|src)\/\S+)$/.exec(t);
-        if (r) l.push({ ini: i, nome: r[1].replace(/^node_modules\//, '') });
+        if (r) l.push({ ini: i, nome: r[1].replace(/^node_modules\//, '').replace(/\.pnpm\/[^/]+\//, '') });
       });
     m.set(f, l);
   }
@@ -234,4 +235,35 @@ export function linhaDoTempo(
     );
   }
   return linhas.join('\n');
+}
+
+/** What `gravar` kept: the timeline's events, the JS sampler's profile and what `medir` returned. */
+export interface Gravado<T> {
+  resultado: T;
+  eventos: Evento[];
+  perfil: Perfil & { startTime: number };
+}
+
+/**
+ * Records the page's timeline, and its JS sampler unless `js` is false (the sampler slows the
+ * page), while `medir` runs.
+ */
+export async function gravar<T>(cdp: CDPSession, medir: () => Promise<T>, js = true): Promise<Gravado<T>> {
+  const eventos: Evento[] = [];
+  const coletar = (d: { value: unknown[] }) => void eventos.push(...(d.value as Evento[]));
+  cdp.on('Tracing.dataCollected', coletar);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  if (js) await cdp.send('Profiler.start');
+  const resultado = await medir();
+  const { profile } = js
+    ? ((await cdp.send('Profiler.stop')) as { profile: Perfil & { startTime: number } })
+    : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } };
+  const fim = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await fim;
+  cdp.off('Tracing.dataCollected', coletar);
+  return { resultado, eventos, perfil: profile };
 }
