@@ -18,21 +18,27 @@ const PAUSA_MS = 1500;
 
 /**
  * Resolves with pointerdown → the form drawn (the frame painted with its screen shown and a
- * drop-down or a drop-down's "Carregando" in it) and → filled (the frame painted with every
- * field drawn, no drop-down loading, one enabled). With `censo`, the screen's elements at the first
+ * drop-down or a drop-down's "Carregando" in it), → filled (the frame painted with every
+ * field drawn, no drop-down loading, one enabled), and → the frame after the drawing one begun.
+ * "Painted" is a task posted from the frame's requestAnimationFrame, which runs only after the
+ * tasks queued before it (the lists' answers that came while the tap's task ran, say); the next
+ * frame's requestAnimationFrame runs as soon as the drawing frame is painted, whatever is
+ * queued. With `censo`, the screen's elements at the first
  * frame are counted, by component (the first part of their first class name), into `window.__censo`.
  * (No named functions inside: the page gets this code as tsx compiled it, without its helpers.)
  */
-export function armar(args: { rota: string; censo?: boolean }): Promise<[number, number]> {
+export function armar(args: { rota: string; censo?: boolean }): Promise<[number, number, number]> {
   return new Promise((resolve) => {
     const b = (window as unknown as { __bancada: Bancada }).__bancada;
     let toque: number | null = null;
     let desenhada: number | null = null;
+    let seguinte: number | null = null;
     const obs = new MutationObserver(() => {
       const t = document.querySelector<HTMLElement>(`.lumeiro-tela[data-rota="${args.rota}"]`);
       if (toque === null || !t || t.hidden) return;
       if (desenhada === null && t.querySelector('.form-combo, .form-combo-carregando')) {
         desenhada = -1;
+        requestAnimationFrame(() => requestAnimationFrame(() => (seguinte = performance.now())));
         b.depoisDoQuadro((agora) => {
           desenhada = agora;
           if (!args.censo) return;
@@ -55,7 +61,11 @@ export function armar(args: { rota: string; censo?: boolean }): Promise<[number,
       if (!t.querySelector('button.form-combo:enabled')) return;
       obs.disconnect();
       b.depoisDoQuadro((agora) => {
-        resolve([(desenhada! > 0 ? desenhada! : agora) - toque!, agora - toque!]);
+        resolve([
+          (desenhada! > 0 ? desenhada! : agora) - toque!,
+          agora - toque!,
+          (seguinte ?? agora) - toque!,
+        ]);
       });
     });
     document.addEventListener('pointerdown', (ev) => (toque = ev.timeStamp), { capture: true, once: true });

@@ -8,8 +8,9 @@
  *   drop-down's "Carregando") in it;
  * - filled: → the frame painted with every field drawn, no drop-down still "Carregando" and one
  *   at least enabled.
- * ("Painted": a task posted from the frame's requestAnimationFrame.) Goals: drawn within 200 ms,
- * filled within 300 ms.
+ * ("Painted": a task posted from the frame's requestAnimationFrame, so after whatever was queued
+ * before it; "drawn, next frame begun" is the requestAnimationFrame of the frame after the drawing
+ * one, which runs once that one is painted.) Goals: drawn within 200 ms, filled within 300 ms.
  *
  *   npm run bench:formularios                   # working tree against main, 7 rounds, CPU 4×
  *   npm run bench:formularios -- --telefone     # a low-tier phone (also --telefone-inteiro)
@@ -46,8 +47,13 @@ async function rodada(a: Alvo, f: (typeof FORMULARIOS)[number], medida = true): 
   const tempos = page.evaluate(armar, { rota: f.rota });
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await page.getByRole('button', { name: f.linha, exact: true }).tap();
-  const [desenho, listas] = await tempos;
+  const [desenho, listas, seguinte] = await tempos;
   a.medidas.anotar(`${f.linha}: drawn`, desenho, await esperaNoTrabalhador(page, desenho));
+  a.medidas.anotar(
+    `${f.linha}: drawn, next frame begun`,
+    seguinte,
+    await esperaNoTrabalhador(page, seguinte),
+  );
   a.medidas.anotar(`${f.linha}: filled`, listas, await esperaNoTrabalhador(page, listas));
 }
 
@@ -85,7 +91,7 @@ async function main(): Promise<void> {
     const col = (s: string) => s.padEnd(espera ? 52 : 36);
     console.log(`${'first tap on the row →'.padEnd(36)}${alvos.map((a) => col(a.versao.nome)).join('')}goal`);
     for (const m of alvos[0].medidas.nomes()) {
-      const objetivo = m.endsWith('drawn') ? OBJETIVO_DESENHO_MS : OBJETIVO_LISTAS_MS;
+      const objetivo = m.endsWith('filled') ? OBJETIVO_LISTAS_MS : OBJETIVO_DESENHO_MS;
       console.log(
         m.padEnd(36) + alvos.map((a) => col(a.medidas.celula(m, espera))).join('') + `≤ ${objetivo} ms`,
       );
