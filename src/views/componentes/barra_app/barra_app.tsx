@@ -45,18 +45,25 @@ export const BotaoIcone = forwardRef<HTMLButtonElement, PropsBotao>(function Bot
 /**
  * Whenever the screen comes on top (opened, or uncovered by a back), its heading takes the
  * focus the screen had lost, so a screen reader names the screen and Tab starts from its top.
- * Focus already inside the screen (a dialog it opened at once) stays where it is.
+ * Focus already inside the screen (a dialog it opened at once) stays where it is. The focus is
+ * given at the start of the screen's first frame: given in the tap's own task, it would compute
+ * the new screen's style there, and the frame would compute it again after the screen's
+ * effects changed it.
  */
 function useFocoNoTitulo(ativo: boolean) {
   const titulo = useRef<HTMLHeadingElement>(null);
   const noTopo = useTelaNoTopo();
   useEffect(() => {
-    const el = titulo.current;
-    if (!ativo || !noTopo || !el) return;
-    const tela = el.closest('.lumeiro-tela') ?? document.body;
-    const atual = document.activeElement;
-    if (atual && atual !== document.body && tela.contains(atual)) return;
-    el.focus({ preventScroll: true });
+    if (!ativo || !noTopo) return;
+    const q = requestAnimationFrame(() => {
+      const el = titulo.current;
+      if (!el || el.closest('[hidden]')) return;
+      const tela = el.closest('.lumeiro-tela') ?? document.body;
+      const atual = document.activeElement;
+      if (atual && atual !== document.body && tela.contains(atual)) return;
+      el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(q);
   }, [ativo, noTopo]);
   return titulo;
 }
