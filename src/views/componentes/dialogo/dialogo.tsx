@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { rodarFoco } from '../foco/foco';
+import { depoisDoQuadro } from '../quadro/quadro';
 import './dialogo.css';
 
 /**
@@ -75,8 +76,9 @@ export function Dialogo({
     return () => {
       soltar();
       if (el.isConnected && el.open) el.close();
-      // The screen may change with the answer: the focus is placed once it has.
-      requestAnimationFrame(() => {
+      // The screen may change with the answer: the focus is placed once it has, after the
+      // frame that shows the dialog gone (moving it forces the page's style).
+      depoisDoQuadro(() => {
         const agora = document.activeElement;
         if (agora && agora !== document.body && agora.isConnected && agora.getClientRects().length) return;
         const alvo = antes?.isConnected && antes.getClientRects().length ? antes : tituloDaTela();
@@ -85,8 +87,20 @@ export function Dialogo({
     };
   }, [aberto]);
 
-  // Not in the page while closed: a dialog's content costs nothing until it opens.
-  if (!aberto) return null;
+  // Not in the page while closed: a dialog's content costs nothing until it opens. On
+  // closing it stays, closed (hidden and out of the accessibility tree), until the frame that
+  // shows it gone is painted: taking a long list out of the page is slow.
+  const [montado, setMontado] = useState(aberto);
+  if (aberto && !montado) setMontado(true);
+  useEffect(() => {
+    if (aberto || !montado) return;
+    let vale = true; // opened again before
+    depoisDoQuadro(() => vale && setMontado(false));
+    return () => {
+      vale = false;
+    };
+  }, [aberto, montado]);
+  if (!aberto && !montado) return null;
   return (
     <dialog
       ref={ref}
