@@ -1,8 +1,7 @@
 import { mdiCheck, mdiClose, mdiMagnify, mdiMenuDown } from '@mdi/js';
-import { startTransition, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import { Icone } from '../../../theme/icone';
 import { Dialogo } from '../dialogo/dialogo';
-import { depoisDoQuadro } from '../quadro/quadro';
 import './lista_escolha.css';
 
 export interface ItemEscolha {
@@ -44,50 +43,25 @@ const COM_BUSCA = 12;
 /**
  * A drop-down that opens its items in a list filling the screen, with a search, so lists of
  * thousands of addresses or localities stay quick: only the first matches are drawn.
- *
- * A pick closes the list and shows its label at once; the pick itself (the lists below it
- * emptied and loading, the form's state) follows once that frame is painted, so the agent
- * sees the list go without waiting for the work it starts.
  */
 export function ListaEscolha(p: Props) {
   const [aberto, setAberto] = useState(false);
-  const [escolhendo, setEscolhendo] = useState<string | null>(null);
-  const pendente = useRef<(() => void) | null>(null);
-  const aoEscolher = useRef(p.aoEscolher);
-  useEffect(() => {
-    aoEscolher.current = p.aoEscolher;
-  });
-  // Gone before its pick ran (the screen left at once): the pick still counts.
-  useEffect(() => () => pendente.current?.(), []);
   const idNota = useId();
   const fechar = () => setAberto(false);
-  const escolher = (v: string, rotulo: string) => {
-    pendente.current?.();
-    fechar();
-    setEscolhendo(rotulo);
-    pendente.current = depoisDoQuadro(() => {
-      pendente.current = null;
-      aoEscolher.current(v);
-      setEscolhendo(null);
-    });
-  };
-  const mostrado = escolhendo ?? p.mostrado;
   return (
     <>
       <button
         type="button"
         className={`form-combo${p.falta ? ' form-combo-falta' : ''}`}
         // Read as "Município: LINS"; a button cannot be marked required, so its description says so.
-        aria-label={`${p.titulo}: ${mostrado}`}
+        aria-label={`${p.titulo}: ${p.mostrado}`}
         aria-haspopup="dialog"
         aria-invalid={p.falta || undefined}
         aria-describedby={p.exigida ? idNota : undefined}
         disabled={p.vazia}
         onClick={() => setAberto(true)}
       >
-        <span className={escolhendo !== null || p.escolhido ? 'form-combo-valor' : 'form-combo-hint'}>
-          {mostrado}
-        </span>
+        <span className={p.escolhido ? 'form-combo-valor' : 'form-combo-hint'}>{p.mostrado}</span>
         <Icone path={mdiMenuDown} />
       </button>
       {p.exigida && (
@@ -96,7 +70,14 @@ export function ListaEscolha(p: Props) {
         </div>
       )}
       <Dialogo aberto={aberto} nome={p.titulo} aoFechar={fechar} forma="tela" className="form-combo-lista">
-        <Itens {...p} fechar={fechar} escolher={escolher} />
+        <Itens
+          {...p}
+          fechar={fechar}
+          escolher={(v) => {
+            fechar();
+            p.aoEscolher(v);
+          }}
+        />
       </Dialogo>
     </>
   );
@@ -115,7 +96,7 @@ function Itens({
   marca,
   fechar,
   escolher,
-}: Props & { fechar: () => void; escolher: (v: string, rotulo: string) => void }) {
+}: Props & { fechar: () => void; escolher: (v: string) => void }) {
   const [termo, setTermo] = useState('');
   // The list follows each key at once; React may draw it a little after the typed letter.
   const busca = useDeferredValue(termo);
@@ -167,7 +148,10 @@ function Itens({
               type="button"
               className="form-combo-item"
               aria-current={i.value === selecionado || undefined}
-              onClick={() => escolher(i.value, i.label)}
+              // A tap picks and closes: the focus moved to the row on the way would restyle
+              // the page for a row about to go. The keyboard still reaches every row.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => escolher(i.value)}
             >
               <span>{i.label}</span>
               <Marca texto={marca?.(i.value)} />

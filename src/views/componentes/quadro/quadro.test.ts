@@ -4,6 +4,7 @@ import { depoisDoQuadro } from './quadro';
 /** The page's frames, drawn when the test says so. */
 let quadros: Map<number, () => void>;
 let pagina: EventTarget;
+let ociosos: (() => void)[];
 
 function desenharQuadro(): void {
   const agora = [...quadros.values()];
@@ -19,6 +20,8 @@ beforeEach(() => {
   vi.stubGlobal('document', pagina);
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => (quadros.set(++n, f), n));
   vi.stubGlobal('cancelAnimationFrame', (id: number) => quadros.delete(id));
+  ociosos = [];
+  vi.stubGlobal('requestIdleCallback', (f: () => void) => ociosos.push(f));
 });
 
 afterEach(() => {
@@ -27,14 +30,17 @@ afterEach(() => {
 });
 
 describe('work put after the next frame', () => {
-  it('waits for the frame, then runs in a task of its own after it', () => {
+  it('waits for the frame, then for the page to be idle', () => {
     const fn = vi.fn();
     depoisDoQuadro(fn);
     vi.advanceTimersByTime(50);
     expect(fn).not.toHaveBeenCalled();
     desenharQuadro();
     expect(fn).not.toHaveBeenCalled(); // not inside the frame: it would delay its paint
-    vi.advanceTimersByTime(0);
+    expect(ociosos).toHaveLength(1);
+    ociosos.shift()!();
+    expect(fn).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
     expect(fn).toHaveBeenCalledOnce();
   });
 

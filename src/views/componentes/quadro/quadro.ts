@@ -2,25 +2,30 @@
 const ESPERA_MS = 250;
 const ENTRADAS = ['pointerdown', 'keydown'] as const;
 
+/** Idle time after the frame, else a plain task (a browser without idle callbacks). */
+const ocioso = (f: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: ESPERA_MS });
+  else setTimeout(f);
+};
+
 /**
- * Runs `fn` once, in a task after the next frame is painted: what the agent sees first (a list
- * gone, the chosen label) is drawn without waiting for the work that follows it. It runs at
- * once when the agent touches or types first, since that input must find the work done, and
- * at the latest after `ESPERA_MS`. Gives the run now, for a caller that goes away first.
+ * Runs `fn` once, once the next frame is painted and the page is idle (the work already
+ * queued done): what the agent sees first (a list gone) is drawn without waiting for the
+ * tidying that follows it. It runs at once when the agent touches or types first, since that
+ * input must find it done, and at the latest after `ESPERA_MS`. Gives the run now, for a
+ * caller that goes away first.
  */
 export function depoisDoQuadro(fn: () => void): () => void {
   let feito = false;
-  let tempo: ReturnType<typeof setTimeout> | undefined;
   const rodar = () => {
     if (feito) return;
     feito = true;
     cancelAnimationFrame(quadro);
-    clearTimeout(tempo);
     clearTimeout(limite);
     for (const ev of ENTRADAS) document.removeEventListener(ev, rodar, true);
     fn();
   };
-  const quadro = requestAnimationFrame(() => (tempo = setTimeout(rodar)));
+  const quadro = requestAnimationFrame(() => ocioso(rodar));
   const limite = setTimeout(rodar, ESPERA_MS);
   for (const ev of ENTRADAS) document.addEventListener(ev, rodar, true);
   return rodar;
