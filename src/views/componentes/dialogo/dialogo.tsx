@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { rodarFoco } from '../foco/foco';
 import { depoisDoQuadro } from '../quadro/quadro';
 import './dialogo.css';
@@ -87,20 +87,8 @@ export function Dialogo({
     };
   }, [aberto]);
 
-  // Not in the page while closed: a dialog's content costs nothing until it opens. On
-  // closing it stays, closed (hidden and out of the accessibility tree), until the frame that
-  // shows it gone is painted: taking a long list out of the page is slow.
-  const [montado, setMontado] = useState(aberto);
-  if (aberto && !montado) setMontado(true);
-  useEffect(() => {
-    if (aberto || !montado) return;
-    let vale = true; // opened again before
-    depoisDoQuadro(() => vale && setMontado(false));
-    return () => {
-      vale = false;
-    };
-  }, [aberto, montado]);
-  if (!aberto && !montado) return null;
+  // Not in the page while closed: a dialog's content costs nothing until it opens.
+  if (!aberto) return null;
   return (
     <dialog
       ref={ref}
