@@ -74,6 +74,9 @@ export function Campo({
   const id = useId();
   const idNota = `${id}-nota`;
   const entrada = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // Written here, on mount included, and never given to React as the input's value or
+  // default: React would write that back into the input (a textarea's default is its
+  // content) after every key.
   useLayoutEffect(() => {
     const el = entrada.current;
     if (el && el.value !== valor) el.value = valor;
@@ -96,7 +99,6 @@ export function Campo({
   const comum = {
     id,
     className: 'campo-entrada',
-    defaultValue: valor,
     readOnly: somenteLeitura || aoAbrir !== undefined,
     disabled: desativado,
     required: obrigatorio,
