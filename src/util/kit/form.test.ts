@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { novoBanco } from '../../../test/banco';
 import { avisos } from '../../platform/aviso';
@@ -7,6 +7,7 @@ import { classeRegistro, type Declaracao } from '../../models/declaracao';
 import { setLocalizacao } from '../../platform/localizacao';
 import { CampoPosicao } from './campo_posicao';
 import { Formulario } from './form';
+import { CampoTexto } from './formulario';
 
 /** A small record with one column of each kind the form fills by itself. */
 const AMOSTRA = {
@@ -206,6 +207,35 @@ describe('what a form says of its changes', () => {
       [false, true],
       [true, false],
     ]);
+    parar();
+  });
+
+  type Mudar = (f: Formulario<typeof AMOSTRA>, extra: CampoTexto, mudado: boolean) => void;
+  it.each<[string, Mudar]>([
+    ['a text', (f, _, m) => f.campos.nome.set(m ? 'Rex' : '')],
+    ['a box', (f, _, m) => f.campos.vegetacao.marcar(m)],
+    ['a radio', (f, _, m) => f.marcarRadio('idTipo', m ? 2 : 0)],
+    ['a drop-down', (f, _, m) => f.escolher('idCor', m ? '7' : '0')],
+    ["one of the controller's extra fields", (_, extra, m) => extra.set(m ? 'Quintal' : '')],
+  ])('counts %s changed until it shows what was loaded again', (_, mudar) => {
+    const extra = new CampoTexto();
+    const f = new Formulario(AMOSTRA, {}, { extras: () => ({ ponto: extra }) });
+    f.marcarCarregado();
+    mudar(f, extra, true);
+    expect(f.alterado).toBe(true);
+    mudar(f, extra, false);
+    expect(f.alterado).toBe(false);
+  });
+
+  it('does not put the entries together at every key while a screen shows whether it changed', () => {
+    const f = new Formulario(AMOSTRA);
+    f.marcarCarregado();
+    const entradas = vi.spyOn(f, 'entradas');
+    const parar = autorun(() => void [f.alterado, f.semNadaASalvar]);
+    for (const t of ['R', 'Re', 'Rex']) f.campos.nome.set(t);
+    expect(entradas).not.toHaveBeenCalled();
+    // Read when asked for (the draft's look once in a while), with every key in it.
+    expect(JSON.parse(f.assinaturaAtual)).toMatchObject({ campos: { nome: 'Rex' } });
     parar();
   });
 });

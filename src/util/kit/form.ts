@@ -2,7 +2,7 @@
  * One form over one declared record: the field objects of its columns, the checks, the
  * edit load and the column map of the save, all read off the declaration.
  */
-import { computed, observable, runInAction } from 'mobx';
+import { computed, observable, runInAction, type IComputedValue } from 'mobx';
 import { Real, textoValor, type Row, type SqlValue } from '../../platform/db/valor';
 import { CampoData } from './campo_data';
 import type { CampoPosicao } from './campo_posicao';
@@ -120,6 +120,16 @@ interface Dependente {
   carga: Promise<void>;
 }
 
+/** One entry's value as the entries keep it; undefined where the entry is not kept (no property chosen). */
+type ValorEntrada = string | number | boolean | undefined;
+
+/** One entry of a form and how to read it. */
+interface Leitura {
+  grupo: 'campos' | 'endereco' | 'extras';
+  chave: string;
+  ler: () => ValorEntrada;
+}
+
 const NIVEIS: readonly NivelEndereco[] = ['municipio', 'area', 'quarteirao', 'codend'];
 
 export interface OpcoesFormulario {
@@ -140,7 +150,7 @@ export class Formulario<D extends Declaracao> {
   /** The number rule of each typed numeric column. */
   private readonly numeros = new Map<Coluna, RegraNumero>();
   /** The entries as last loaded or saved, to tell whether the agent changed anything since. */
-  private readonly base = observable.box('', { deep: false });
+  private readonly base = observable.box<readonly ValorEntrada[]>([], { deep: false });
   /** Saved here since it was loaded. */
   private readonly salvo = observable.box(false);
   /** Saved and still open on the saved record: nothing to save until something changes. */
@@ -148,8 +158,10 @@ export class Formulario<D extends Declaracao> {
   /** Entries put back from a draft: unsaved, whatever the form was loaded with. */
   private readonly restaurado = observable.box(false);
   private readonly assinatura = computed(() => JSON.stringify(this.entradas()));
+  private leiturasFeitas?: readonly Leitura[];
+  private diferencasFeitas?: readonly IComputedValue<boolean>[];
   // Booleans of their own: a view that reads them is drawn again when they flip, not at every key.
-  private readonly mudou = computed(() => this.restaurado.get() || this.assinatura.get() !== this.base.get());
+  private readonly mudou = computed(() => this.restaurado.get() || this.diferencas.some((d) => d.get()));
   private readonly nadaASalvar = computed(() => this.salvoAberto.get() && !this.mudou.get());
   /** The draft of the entries not saved yet. */
   readonly rascunho?: Rascunho;
@@ -535,32 +547,68 @@ export class Formulario<D extends Declaracao> {
     return this.opcoes.niveis ?? NIVEIS.filter((n) => this.colunas.some((c) => c.tipo === n));
   }
 
-  /** What the agent has entered, as plain data (see `Entradas`). */
-  entradas(): Entradas {
-    const campos: Entradas['campos'] = {};
+  /**
+   * Each entry of the form with how to read it, in the order the entries are kept: the
+   * fields, the address cascade's levels and labels, the controller's extra fields. Built
+   * once: the fields, the levels and the extras of a form do not change while it lives.
+   */
+  private get leituras(): readonly Leitura[] {
+    if (this.leiturasFeitas) return this.leiturasFeitas;
+    const out: Leitura[] = [];
     for (const c of this.colunas) {
       const f = this.campo(c);
-      if (!c.campo || f === undefined) continue;
-      if (f instanceof CampoTexto || f instanceof CampoHora) campos[c.campo] = f.text;
-      else if (f instanceof CampoData) campos[c.campo] = f.dataCtrl.text;
-      else if (f instanceof ListaCombo) campos[c.campo] = f.sel;
-      else if (f instanceof CampoRadio) campos[c.campo] = f.sel;
-      else if (f instanceof CampoCheck) campos[c.campo] = f.marcado;
+      const campo = c.campo;
+      if (!campo || f === undefined) continue;
+      let ler: (() => ValorEntrada) | undefined;
+      if (f instanceof CampoTexto || f instanceof CampoHora) ler = () => f.text;
+      else if (f instanceof CampoData) ler = () => f.dataCtrl.text;
+      else if (f instanceof ListaCombo || f instanceof CampoRadio) ler = () => f.sel;
+      else if (f instanceof CampoCheck) ler = () => f.marcado;
+      if (ler) out.push({ grupo: 'campos', chave: campo, ler });
     }
-    const out: Entradas = { campos };
     const end = this.grupos.endereco;
     const niveis = this.niveis;
     if (end && niveis.length > 0) {
-      const e: NonNullable<Entradas['endereco']> = {};
-      for (const n of niveis) e[n] = end[n].sel;
-      if (niveis.includes('municipio') && end.prop !== undefined) e.prop = end.prop;
-      if (niveis.includes('area')) e.fantArea = end.fantArea;
-      if (niveis.includes('quarteirao')) e.fantQuart = end.fantQuart;
-      out.endereco = e;
+      for (const n of niveis) out.push({ grupo: 'endereco', chave: n, ler: () => end[n].sel });
+      if (niveis.includes('municipio')) out.push({ grupo: 'endereco', chave: 'prop', ler: () => end.prop });
+      if (niveis.includes('area'))
+        out.push({ grupo: 'endereco', chave: 'fantArea', ler: () => end.fantArea });
+      if (niveis.includes('quarteirao'))
+        out.push({ grupo: 'endereco', chave: 'fantQuart', ler: () => end.fantQuart });
     }
     const extras = this.opcoes.extras?.();
-    if (extras) out.extras = Object.fromEntries(Object.entries(extras).map(([k, f]) => [k, f.text]));
+    for (const [k, f] of Object.entries(extras ?? {}))
+      out.push({ grupo: 'extras', chave: k, ler: () => f.text });
+    this.leiturasFeitas = out;
     return out;
+  }
+
+  /** What the agent has entered, as plain data (see `Entradas`). */
+  entradas(): Entradas {
+    const out: Entradas = { campos: {} };
+    const end = this.grupos.endereco;
+    if (end && this.niveis.length > 0) out.endereco = {};
+    if (this.opcoes.extras) out.extras = {};
+    for (const l of this.leituras) {
+      const v = l.ler();
+      if (v !== undefined) (out[l.grupo] as Record<string, ValorEntrada>)[l.chave] = v;
+    }
+    return out;
+  }
+
+  /**
+   * Whether each entry differs from the one last loaded or saved. One flag per entry: a key
+   * typed looks at its own field only, and the form's flag is looked at again only when an
+   * entry's flips.
+   */
+  private get diferencas(): readonly IComputedValue<boolean>[] {
+    this.diferencasFeitas ??= this.leituras.map((l, i) => computed(() => l.ler() !== this.base.get()[i]));
+    return this.diferencasFeitas;
+  }
+
+  /** The entries as they are now, one value each, to compare with later ones. */
+  private valoresAtuais(): readonly ValorEntrada[] {
+    return this.leituras.map((l) => l.ler());
   }
 
   /** The entries and the position already taken: what a draft keeps. */
@@ -574,7 +622,7 @@ export class Formulario<D extends Declaracao> {
     return out;
   }
 
-  /** The entries as one text, computed once per change for whoever compares them. */
+  /** The entries as one text, computed when read after a change (the draft's periodic look). */
   get assinaturaAtual(): string {
     return this.assinatura.get();
   }
@@ -597,7 +645,7 @@ export class Formulario<D extends Declaracao> {
   /** What the form shows now is what was loaded (or what a new one starts with). */
   marcarCarregado(): void {
     runInAction(() => {
-      this.base.set(this.assinatura.get());
+      this.base.set(this.valoresAtuais());
       this.salvo.set(false);
       this.salvoAberto.set(false);
       this.restaurado.set(false);
@@ -607,7 +655,7 @@ export class Formulario<D extends Declaracao> {
   /** What the form shows now is saved; `aberto` when the form stays open on the saved record. */
   marcarSalvo(aberto: boolean): void {
     runInAction(() => {
-      this.base.set(this.assinatura.get());
+      this.base.set(this.valoresAtuais());
       this.salvo.set(true);
       this.salvoAberto.set(aberto);
       this.restaurado.set(false);

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { computed, reaction, untracked } from 'mobx';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { navegador } from '../../platform/navegacao';
 import { Campo } from '../componentes/campo_texto/campo_texto';
 import { Icone } from '../../theme/icone';
@@ -99,8 +108,18 @@ interface TextoProps {
   multilinha?: boolean;
 }
 
-/** A free-text field of the form; the message of its check shows under it. */
-export const TextoView = observer(function TextoView({
+/**
+ * A free-text field of the form; the message of its check shows under it. A key typed is
+ * not drawn again by React: the input keeps it and gives it to the field; the field's text
+ * changed from elsewhere (a draft put back, a record loaded, a clear) is written into the
+ * input, and the view is drawn again only when the field turns empty or filled.
+ */
+export const TextoView = observer(function TextoView(props: TextoProps) {
+  if (!useCampoVisivel()) return null;
+  return <TextoVisivel {...props} />;
+});
+
+const TextoVisivel = observer(function TextoVisivel({
   campo,
   rotulo,
   readonly,
@@ -109,12 +128,27 @@ export const TextoView = observer(function TextoView({
   icone,
   multilinha,
 }: TextoProps) {
-  if (!useCampoVisivel()) return null;
+  const entrada = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const cheio = useMemo(() => computed(() => campo.text !== ''), [campo]);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => campo.text,
+        (t) => {
+          const el = entrada.current;
+          if (el && el.value !== t) el.value = t;
+        },
+        { fireImmediately: true },
+      ),
+    [campo],
+  );
   return (
     <Campo
+      ref={entrada}
       className="form-texto"
       rotulo={rotulo}
-      valor={campo.text}
+      valor={untracked(() => campo.text)}
+      cheio={cheio.get()}
       somenteLeitura={readonly}
       desativado={disabled}
       obrigatorio={campo.obrigatorio}

@@ -1,5 +1,8 @@
 import {
+  useCallback,
   useId,
+  useLayoutEffect,
+  useRef,
   type FocusEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
@@ -11,7 +14,14 @@ import './campo_texto.css';
 export interface CampoProps {
   /** Floats over the field once it has focus or a value, in a gap cut in the outline. */
   rotulo: string;
+  /**
+   * The text shown. The input keeps what is typed itself, so React does not write it back at
+   * every key: the caller takes every text typed (`aoMudar`), and a value it gives that
+   * differs from the input's is written into it.
+   */
   valor: string;
+  /** Whether the field holds text, for a caller that does not draw it again at every key; by default, `valor` is not empty. */
+  cheio?: boolean;
   aoMudar?: (valor: string) => void;
   somenteLeitura?: boolean;
   desativado?: boolean;
@@ -45,6 +55,7 @@ const TECLAS_ABRIR = ['Enter', ' '];
 export function Campo({
   rotulo,
   valor,
+  cheio = valor !== '',
   aoMudar,
   somenteLeitura,
   desativado,
@@ -62,8 +73,24 @@ export function Campo({
 }: CampoProps) {
   const id = useId();
   const idNota = `${id}-nota`;
+  const entrada = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // Written here, on mount included, and never given to React as the input's value or
+  // default: React would write that back into the input (a textarea's default is its
+  // content) after every key.
+  useLayoutEffect(() => {
+    const el = entrada.current;
+    if (el && el.value !== valor) el.value = valor;
+  }, [valor]);
+  const guardar = useCallback(
+    (el: (HTMLInputElement & HTMLTextAreaElement) | null) => {
+      entrada.current = el;
+      if (typeof ref === 'function') return ref(el);
+      if (ref) ref.current = el;
+    },
+    [ref],
+  );
   const classes = ['campo'];
-  if (valor !== '') classes.push('campo-cheio');
+  if (cheio) classes.push('campo-cheio');
   if (erro) classes.push('campo-erro');
   if (desativado) classes.push('campo-desativado');
   if (inicio) classes.push('campo-com-inicio');
@@ -72,7 +99,6 @@ export function Campo({
   const comum = {
     id,
     className: 'campo-entrada',
-    value: valor,
     readOnly: somenteLeitura || aoAbrir !== undefined,
     disabled: desativado,
     required: obrigatorio,
@@ -81,7 +107,7 @@ export function Campo({
     onChange: (e: { target: { value: string } }) => aoMudar?.(e.target.value),
     onFocus,
     onBlur,
-    ref,
+    ref: guardar,
   };
   const abrir = aoAbrir && {
     'aria-haspopup': 'dialog' as const,

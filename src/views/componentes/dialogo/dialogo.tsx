@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { rodarFoco } from '../foco/foco';
+import { depoisDoQuadro } from '../quadro/quadro';
 import './dialogo.css';
 
 /**
@@ -75,8 +76,9 @@ export function Dialogo({
     return () => {
       soltar();
       if (el.isConnected && el.open) el.close();
-      // The screen may change with the answer: the focus is placed once it has.
-      requestAnimationFrame(() => {
+      // The screen may change with the answer: the focus is placed once it has, after the
+      // frame that shows the dialog gone (moving it forces the page's style).
+      depoisDoQuadro(() => {
         const agora = document.activeElement;
         if (agora && agora !== document.body && agora.isConnected && agora.getClientRects().length) return;
         const alvo = antes?.isConnected && antes.getClientRects().length ? antes : tituloDaTela();

@@ -148,6 +148,9 @@ function Itens({
               type="button"
               className="form-combo-item"
               aria-current={i.value === selecionado || undefined}
+              // A tap picks and closes: the focus moved to the row on the way would restyle
+              // the page for a row about to go. The keyboard still reaches every row.
+              onMouseDown={(e) => e.preventDefault()}
               onClick={() => escolher(i.value)}
             >
               <span>{i.label}</span>
