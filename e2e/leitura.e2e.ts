@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { linhasDoMenu } from '../src/views/principal/menu';
@@ -24,10 +22,10 @@ import {
   voltarSemSalvar,
   linhaDoItem,
   naTela,
+  violacoesAxe,
 } from './passos';
 
 // Evaluated from the test, not added as a page script: the app's policy refuses inline scripts.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -50,26 +48,14 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-interface Violacao {
-  id: string;
-  help: string;
-  nodes: { target: unknown[]; html: string }[];
-}
-
 /**
  * Runs axe-core over the page once nothing moves (colours are measured as drawn, not halfway
  * through a fade); gives each violation with the elements it names.
  */
 async function violacoes(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   await semMovimento(p);
-  const achadas = await p.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }
-    ).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  });
-  return (achadas as Violacao[]).map(
+  const achadas = await violacoesAxe(p);
+  return achadas.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join(', ')}`,
   );

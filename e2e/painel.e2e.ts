@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarHash, gravarHash } from '../server/painel/senha';
 import { iniciarAmbiente, type Ambiente } from './harness';
-import { GUAICARA } from './passos';
+import { GUAICARA, violacoesAxe } from './passos';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const SENHA = 'supervisor-de-campo';
 const MARCACAO = '<img src=x onerror="document.title=1">';
 const APARELHOS = ['6f1d2c3b-4a59-4e8f-9a0b-1c2d3e4f5a6b', 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d'] as const;
@@ -285,8 +283,8 @@ describe("the supervisor's panel", () => {
 
   it('raised no policy violation, and axe finds nothing on its pages', async () => {
     expect(violacoes).toEqual([]);
-    // axe is injected as a script, which the panel's own policy forbids: a context that bypasses it.
-    const leitor = await amb.novoContexto({ bypassCSP: true });
+    // A context of its own, the session's cookie handed over.
+    const leitor = await amb.novoContexto();
     await leitor.addCookies(await ctx.cookies());
     const p = await leitor.newPage();
     const achados: string[] = [];
@@ -297,13 +295,7 @@ describe("the supervisor's panel", () => {
       '/painel/exportar',
     ]) {
       await p.goto(amb.url + caminho);
-      await p.addScriptTag({ path: AXE });
-      const v = await p.evaluate(async () => {
-        const axe = (
-          window as unknown as { axe: { run(c: unknown): Promise<{ violations: { id: string }[] }> } }
-        ).axe;
-        return (await axe.run(document)).violations.map((x) => x.id);
-      });
+      const v = (await violacoesAxe(p)).map((x) => x.id);
       achados.push(...v.map((id) => `${caminho}: ${id}`));
     }
     await leitor.close();

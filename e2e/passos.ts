@@ -3,6 +3,7 @@
  * the drop-downs, the pickers and the buttons, and wait on what the screen shows.
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CORES_AVISO, type TipoAviso } from '../src/platform/aviso';
@@ -1099,4 +1100,25 @@ export async function restaurarCopia(page: Page, copia: { nome: string; bytes: B
   await dialogo.getByRole('button', { name: 'Sim' }).click();
   await recarga;
   await page.getByText('Lumeiro App').first().waitFor();
+}
+
+// Run as the page's own code: an injected script tag is refused by the app's policy.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** An accessibility violation as axe reports it. */
+export interface Violacao {
+  id: string;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+}
+
+/** axe's violations in the page as it is now (axe loaded into the page the first time). */
+export async function violacoesAxe(p: Page): Promise<Violacao[]> {
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
+  return p.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Violacao[] }> } }
+    ).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
 }

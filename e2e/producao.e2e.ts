@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { tamanhoDoPng, textoDoPng } from '../src/platform/imagem';
@@ -26,11 +25,10 @@ import {
   tela,
   voltar,
   type EnderecoCadastrado,
+  violacoesAxe,
 } from './passos';
 
 const PRODUCAO = '/producao';
-// Run as the page's own code: an injected script tag is refused by the app's policy.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let amb: Ambiente;
 let ctx: BrowserContext | undefined;
@@ -107,16 +105,8 @@ function linha(t: Locator, grupo: string, rotuloLinha: string): Locator {
     .filter({ has: t.page().getByText(rotuloLinha, { exact: true }) });
 }
 
-async function violacoes(page: Page): Promise<unknown[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }
-    ).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations.map(
-      (v) => (v as { id: string }).id,
-    );
-  });
+async function violacoes(page: Page): Promise<string[]> {
+  return (await violacoesAxe(page)).map((v) => v.id);
 }
 
 describe('"Produção": the agent\'s day', () => {
