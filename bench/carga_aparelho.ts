@@ -2,6 +2,8 @@
  * A device's database filled by SQL alone, for the benches that open a full one: each statement
  * fills one table from a counter `n(i)` (reference rows first), sized by what the bench needs.
  */
+import type { Page } from 'playwright-core';
+
 export interface Tamanhos {
   municipios: number;
   racas: number;
@@ -45,4 +47,19 @@ export function cargaDoAparelho(t: Tamanhos): string[] {
     `INSERT INTO newcodend (id_newcodend, id_municipio, fant_area, fant_quart, logradouro, numero, complemento, status)
      SELECT i, 1 + i % ${m}, 'A1', 'Q1', 'RUA NOVA ' || i, CAST(i AS TEXT), NULL, 0 FROM n WHERE i <= ${t.enderecosNovos}`,
   ];
+}
+
+/** Runs a fill's statements in the page's database (the test build's), the counter `n(i)` up to `ate`. */
+export async function encherAparelho(page: Page, carga: readonly string[], ate: number): Promise<void> {
+  const contador = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ate}) `;
+  for (const sql of carga)
+    await page.evaluate(
+      (q) =>
+        (
+          window as unknown as {
+            __lumeiro: { DbHelper: { instance: { query(sql: string): Promise<unknown> } } };
+          }
+        ).__lumeiro.DbHelper.instance.query(q),
+      contador + sql,
+    );
 }

@@ -25,7 +25,7 @@
  * the timeline; prints per measure the main thread's time per event and per function, and its
  * longest tasks one by one (what made the long frames of the scroll).
  */
-import { cargaDoAparelho } from './carga_aparelho';
+import { cargaDoAparelho, encherAparelho } from './carga_aparelho';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,11 +158,6 @@ async function anotar(a: Alvo, medida: string, medir: () => Promise<number>): Pr
   a.medidas.anotar(medida, ms, await esperaNoTrabalhador(a.page!, ms));
 }
 
-/** What the test build exposes (see src/main.tsx). */
-interface Janela {
-  __lumeiro: { DbHelper: { instance: { query(sql: string): Promise<unknown> } } };
-}
-
 const TELA = '.lumeiro-tela[data-rota="/consulta"]';
 
 /**
@@ -197,12 +192,7 @@ const GRAVAR_QUADROS = `(() => {
 })()`;
 
 async function semear(page: Page): Promise<void> {
-  const contador = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) ';
-  for (const sql of CARGA)
-    await page.evaluate(
-      (q) => (window as unknown as Janela).__lumeiro.DbHelper.instance.query(q),
-      contador + sql,
-    );
+  await encherAparelho(page, CARGA, 30_000);
 }
 
 async function abrirMenu(page: Page): Promise<void> {

@@ -10,7 +10,7 @@
  * Every state is reached the same way in both versions: menu rows and buttons by their
  * names, forms opened through the navigation with the arguments the app itself passes.
  */
-import { cargaDoAparelho } from './carga_aparelho';
+import { cargaDoAparelho, encherAparelho } from './carga_aparelho';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -56,12 +56,7 @@ type Janela = {
 };
 
 async function semear(page: Page): Promise<void> {
-  const contador = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) ';
-  for (const sql of CARGA)
-    await page.evaluate(
-      (q) => (window as unknown as Janela).__lumeiro.DbHelper.instance.query(q),
-      contador + sql,
-    );
+  await encherAparelho(page, CARGA, 400);
 }
 
 /** The screen on top. */
