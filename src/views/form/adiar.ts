@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import { depoisDePintado } from '../componentes/quadro/quadro';
 
 /**
  * False in a screen's first draw, true right after that draw is painted: the fields below
@@ -6,15 +7,8 @@ import { createContext, useContext, useEffect, useState } from 'react';
  */
 export function useDepoisDoQuadro(): boolean {
   const [pronto, setPronto] = useState(false);
-  useEffect(() => {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    // Not a transition: the lists' updates arriving meanwhile would restart it again and again.
-    const q = requestAnimationFrame(() => (t = setTimeout(() => setPronto(true))));
-    return () => {
-      cancelAnimationFrame(q);
-      clearTimeout(t);
-    };
-  }, []);
+  // Not a transition: the lists' updates arriving meanwhile would restart it again and again.
+  useEffect(() => depoisDePintado(() => setPronto(true)), []);
   return pronto;
 }
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
 import { navegador as navegadorDoApp, type Navegador } from '../../platform/navegacao';
 import { NoTopo } from '../componentes/pagina/no_topo';
+import { depoisDePintado } from '../componentes/quadro/quadro';
 import { ProtecaoDeErros } from './falha';
 
 /**
@@ -22,14 +23,7 @@ function useCobertaDepois(topoKey: number | undefined): number | null {
   const coberta = atual.coberta;
   useEffect(() => {
     if (coberta === null) return;
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const q = requestAnimationFrame(() => {
-      t = setTimeout(() => setVista((v) => (v.coberta === coberta ? { ...v, coberta: null } : v)));
-    });
-    return () => {
-      cancelAnimationFrame(q);
-      clearTimeout(t);
-    };
+    return depoisDePintado(() => setVista((v) => (v.coberta === coberta ? { ...v, coberta: null } : v)));
   }, [coberta]);
   return coberta;
 }

@@ -30,3 +30,13 @@ export function depoisDoQuadro(fn: () => void): () => void {
   for (const ev of ENTRADAS) document.addEventListener(ev, rodar, true);
   return rodar;
 }
+
+/** Runs `fn` in a task right after the next frame is painted; gives the way to cancel it. */
+export function depoisDePintado(fn: () => void): () => void {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const q = requestAnimationFrame(() => (t = setTimeout(fn)));
+  return () => {
+    cancelAnimationFrame(q);
+    clearTimeout(t);
+  };
+}
