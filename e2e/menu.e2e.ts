@@ -119,7 +119,8 @@ describe('the main screen on its own', () => {
     }
     await p.goBack();
     await sobre.waitFor({ state: 'detached' });
-    expect(await sobreBotao.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The focus goes back after the frame that shows the box gone.
+    await expect.poll(() => sobreBotao.evaluate((e) => e === document.activeElement)).toBe(true);
 
     await botaoMenu(p).click();
     await menu(p).getByRole('button', { name: 'Captura', exact: true }).click();
